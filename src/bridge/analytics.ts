@@ -1,0 +1,58 @@
+/** Screen views, reported by name. Reporting never blocks the caller. */
+export interface Analytics {
+  start(trackingId: string): void;
+  trackView(name: string): void;
+}
+
+/**
+ * Queues views and sends them in small batches to the collector. Views reported
+ * before `start` wait in the queue; a failed send is dropped, never retried in a loop.
+ */
+export function beaconAnalytics(endpointUrl: string, send: (url: string, body: string) => void = defaultSend): Analytics {
+  let trackingId: string | null = null;
+  let queue: { name: string; t: number }[] = [];
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (trackingId === null || queue.length === 0 || !endpointUrl) return;
+    const body = JSON.stringify({ tid: trackingId, views: queue });
+    queue = [];
+    try {
+      send(endpointUrl, body);
+    } catch {
+      // analytics is best effort
+    }
+  };
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setTimeout(flush, 0);
+  };
+  return {
+    start: (id) => {
+      trackingId = id;
+      schedule();
+    },
+    trackView: (name) => {
+      queue.push({ name, t: Date.now() });
+      schedule();
+    },
+  };
+}
+
+function defaultSend(url: string, body: string): void {
+  const blob = new Blob([body], { type: 'text/plain;charset=UTF-8' });
+  if (typeof navigator !== 'undefined' && navigator.sendBeacon?.(url, blob)) return;
+  void fetch(url, { method: 'POST', body, keepalive: true, headers: { 'Content-Type': 'text/plain;charset=UTF-8' } }).catch(() => undefined);
+}
+
+export class FakeAnalytics implements Analytics {
+  trackingId: string | null = null;
+  readonly views: string[] = [];
+  start(trackingId: string): void {
+    this.trackingId = trackingId;
+  }
+  trackView(name: string): void {
+    this.views.push(name);
+  }
+}

@@ -1,0 +1,214 @@
+/**
+ * The app's popups. Screen logic awaits the user's answer; the view layer renders
+ * whatever is open, and tests answer it through the same object.
+ */
+export const NOTICE_TITLE = 'تنبيه';
+export const OK_TEXT = 'حسنا';
+
+export type NoticeAnswer = 'ok' | 'dismissed';
+
+export interface NoticePopup {
+  kind: 'notice';
+  id: number;
+  title: string;
+  text: string;
+  button: string;
+  resolve(answer: NoticeAnswer): void;
+}
+
+export interface ConfirmPopup {
+  kind: 'confirm';
+  id: number;
+  title: string;
+  text: string;
+  okText: string;
+  cancelText: string;
+  resolve(ok: boolean): void;
+}
+
+export interface PromptPopup {
+  kind: 'prompt';
+  id: number;
+  title: string;
+  subtitle: string;
+  placeholder: string;
+  fieldId: string;
+  value: string;
+  /** The text the suggestion list is filtered by; a tap on a suggestion changes `value` only. */
+  filterText: string;
+  suggestions: string[];
+  filter: (names: string[], text: string) => string[];
+  okText: string;
+  cancelText: string;
+  resolve(value: string | null): void;
+}
+
+export interface SystemAlertPopup {
+  kind: 'system';
+  id: number;
+  text: string;
+  resolve(): void;
+}
+
+export type Popup = NoticePopup | ConfirmPopup | PromptPopup | SystemAlertPopup;
+
+export interface PromptOptions {
+  title: string;
+  subtitle: string;
+  placeholder?: string;
+  fieldId?: string;
+  value?: string;
+  suggestions?: string[];
+  filter?: (names: string[], text: string) => string[];
+  okText: string;
+  cancelText: string;
+}
+
+export interface Dialogs {
+  /** A popup titled "تنبيه" with the single button "حسنا" unless told otherwise. */
+  notice(text: string, options?: { title?: string; button?: string }): Promise<NoticeAnswer>;
+  /** True only when the confirm button closed it. */
+  confirm(options: { title?: string; text: string; okText: string; cancelText: string }): Promise<boolean>;
+  /** The field's text when the save button closed it, null otherwise. */
+  prompt(options: PromptOptions): Promise<string | null>;
+  /** The plain system alert (no title of the app's own). */
+  systemAlert(text: string): Promise<void>;
+  showLoading(): void;
+  hideLoading(): void;
+}
+
+export class PopupQueue implements Dialogs {
+  /** Open popups, oldest first; the newest is on top. */
+  open: Popup[] = [];
+  loading = false;
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getVersion = (): number => this.version;
+
+  changed(): void {
+    this.version++;
+    for (const fn of this.listeners) fn();
+  }
+
+  private add<P extends Popup>(popup: P): P {
+    this.open = [...this.open, popup];
+    this.changed();
+    return popup;
+  }
+
+  close(id: number): void {
+    this.open = this.open.filter((p) => p.id !== id);
+    this.changed();
+  }
+
+  notice(text: string, options: { title?: string; button?: string } = {}): Promise<NoticeAnswer> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      this.add({
+        kind: 'notice',
+        id,
+        title: options.title ?? NOTICE_TITLE,
+        text,
+        button: options.button ?? OK_TEXT,
+        resolve: (answer) => {
+          this.close(id);
+          resolve(answer);
+        },
+      });
+    });
+  }
+
+  confirm(options: { title?: string; text: string; okText: string; cancelText: string }): Promise<boolean> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      this.add({
+        kind: 'confirm',
+        id,
+        title: options.title ?? NOTICE_TITLE,
+        text: options.text,
+        okText: options.okText,
+        cancelText: options.cancelText,
+        resolve: (ok) => {
+          this.close(id);
+          resolve(ok);
+        },
+      });
+    });
+  }
+
+  prompt(options: PromptOptions): Promise<string | null> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      this.add({
+        kind: 'prompt',
+        id,
+        title: options.title,
+        subtitle: options.subtitle,
+        placeholder: options.placeholder ?? '',
+        fieldId: options.fieldId ?? 'popup-field',
+        value: options.value ?? '',
+        filterText: options.value ?? '',
+        suggestions: options.suggestions ?? [],
+        filter: options.filter ?? ((names) => names),
+        okText: options.okText,
+        cancelText: options.cancelText,
+        resolve: (value) => {
+          this.close(id);
+          resolve(value);
+        },
+      });
+    });
+  }
+
+  /** The user edited the prompt's field. */
+  editPrompt(id: number, text: string): void {
+    this.updatePrompt(id, { value: text, filterText: text });
+  }
+
+  /** The user tapped a suggestion: the field takes the name, the list keeps its filtering. */
+  pickSuggestion(id: number, name: string): void {
+    this.updatePrompt(id, { value: name });
+  }
+
+  private updatePrompt(id: number, patch: Partial<PromptPopup>): void {
+    this.open = this.open.map((p) => (p.id === id && p.kind === 'prompt' ? { ...p, ...patch } : p));
+    this.changed();
+  }
+
+  systemAlert(text: string): Promise<void> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      this.add({
+        kind: 'system',
+        id,
+        text,
+        resolve: () => {
+          this.close(id);
+          resolve();
+        },
+      });
+    });
+  }
+
+  showLoading(): void {
+    this.loading = true;
+    this.changed();
+  }
+
+  hideLoading(): void {
+    this.loading = false;
+    this.changed();
+  }
+
+  /** The newest open popup, for tests. */
+  top(): Popup | undefined {
+    return this.open[this.open.length - 1];
+  }
+}

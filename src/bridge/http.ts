@@ -1,0 +1,102 @@
+/** HTTP as the app needs it: a GET with a bounded wait, a POST with headers and a text body. */
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+/** A request that got no answer: it timed out, or the network failed before a status came. */
+export class HttpFailure extends Error {
+  constructor(readonly kind: 'timeout' | 'network') {
+    super(kind === 'timeout' ? 'request timed out' : 'network failure');
+    this.name = 'HttpFailure';
+  }
+}
+
+export interface Http {
+  get(url: string, timeoutMs: number): Promise<HttpResponse>;
+  post(url: string, headers: Record<string, string>, body: string, timeoutMs: number): Promise<HttpResponse>;
+}
+
+export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): Http {
+  async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    try {
+      const res = await fetchImpl(url, { ...init, signal: controller.signal, credentials: 'omit', cache: 'no-store' });
+      const text = await res.text();
+      return { status: res.status, text };
+    } catch {
+      throw new HttpFailure(timedOut ? 'timeout' : 'network');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  return {
+    get: (url, timeoutMs) => send(url, { method: 'GET' }, timeoutMs),
+    post: (url, headers, body, timeoutMs) => send(url, { method: 'POST', headers, body }, timeoutMs),
+  };
+}
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+type Handler = (req: RecordedRequest) => HttpResponse | HttpFailure | Promise<HttpResponse | HttpFailure>;
+
+/**
+ * Fake HTTP for logic tests. Requests stay pending until the test answers them
+ * (`respond`, `fail`), unless a handler is installed that answers at once.
+ */
+export class FakeHttp implements Http {
+  readonly requests: RecordedRequest[] = [];
+  private pending: { req: RecordedRequest; resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }[] = [];
+  constructor(private handler?: Handler) {}
+
+  setHandler(handler: Handler | undefined): void {
+    this.handler = handler;
+  }
+
+  get(url: string, timeoutMs: number): Promise<HttpResponse> {
+    return this.enqueue({ method: 'GET', url, timeoutMs });
+  }
+
+  post(url: string, headers: Record<string, string>, body: string, timeoutMs: number): Promise<HttpResponse> {
+    return this.enqueue({ method: 'POST', url, headers, body, timeoutMs });
+  }
+
+  private enqueue(req: RecordedRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    return new Promise<HttpResponse>((resolve, reject) => {
+      if (this.handler) {
+        Promise.resolve(this.handler(req)).then((r) => (r instanceof HttpFailure ? reject(r) : resolve(r)), reject);
+      } else {
+        this.pending.push({ req, resolve, reject });
+      }
+    });
+  }
+
+  get pendingCount(): number {
+    return this.pending.length;
+  }
+
+  /** Answer the oldest pending request. */
+  respond(status: number, body: unknown): void {
+    const p = this.pending.shift();
+    if (!p) throw new Error('no pending request');
+    p.resolve({ status, text: typeof body === 'string' ? body : JSON.stringify(body) });
+  }
+
+  fail(kind: 'timeout' | 'network' = 'network'): void {
+    const p = this.pending.shift();
+    if (!p) throw new Error('no pending request');
+    p.reject(new HttpFailure(kind));
+  }
+}

@@ -1,0 +1,75 @@
+import type { Store } from '../bridge/store';
+import { KEYS } from './keys';
+import { isFolder, videoId, type Folder, type HomeEntry, type PlaylistRecord, type VideoEntry } from './records';
+import { read, readList, write, writeInOrder } from './storage';
+
+/** The Home list: the cached playlists followed by the folders, each in stored order. */
+export function homeList(store: Store): HomeEntry[] {
+  return [...readList(store, KEYS.savedData), ...readList(store, KEYS.mainVideoArray)];
+}
+
+/** What stands at a Home position, with the number of cached playlists read now. */
+export function entryAt(
+  store: Store,
+  position: number,
+): { kind: 'playlist'; record: PlaylistRecord } | { kind: 'folder'; index: number; folder: Folder } | null {
+  const saved = readList(store, KEYS.savedData);
+  if (position < 0) return null;
+  if (position < saved.length) return { kind: 'playlist', record: saved[position] as PlaylistRecord };
+  const index = position - saved.length;
+  const folder = readList(store, KEYS.mainVideoArray)[index];
+  return folder ? { kind: 'folder', index, folder } : null;
+}
+
+/** The folder's index in `mainVideoArray` for a Home position. */
+export function folderIndex(store: Store, homePosition: number): number {
+  return homePosition - readList(store, KEYS.savedData).length;
+}
+
+export { isFolder };
+
+/**
+ * The seed runs when `playlistId` is absent, or `savedData` is absent, or
+ * `savedData` is empty while no playlists request has ever succeeded.
+ */
+export function firstRunDue(store: Store): boolean {
+  const ids = read(store, KEYS.playlistId);
+  const saved = read(store, KEYS.savedData);
+  const gotResponse = read(store, KEYS.defaultPlayListSet);
+  return ids === null || saved === null || (saved.length === 0 && gotResponse === null);
+}
+
+export interface SeedSettings {
+  defaultPlaylistIds: readonly string[];
+  seedVideoRecord: VideoEntry;
+}
+
+/**
+ * Writes the default playlist ids, then lets the caller start the playlists request,
+ * then writes the seed folder and its video id. What is already stored remains:
+ * stored playlist ids keep their order and the missing defaults follow them; the
+ * seed folder is added only when no folder is stored yet.
+ */
+export function seedLibrary(store: Store, settings: SeedSettings, startRequest: () => void): void {
+  const stored = readList(store, KEYS.playlistId);
+  const ids = [...stored, ...settings.defaultPlaylistIds.filter((id) => !stored.includes(id))];
+  write(store, KEYS.playlistId, ids);
+  startRequest();
+  const folders = readList(store, KEYS.mainVideoArray);
+  if (folders.length > 0) return;
+  const seedId = videoId(settings.seedVideoRecord);
+  writeInOrder(store, [
+    [KEYS.mainVideoArray, [{ title: '', videoArray: [settings.seedVideoRecord] }]],
+    [KEYS.videolistId, [...readList(store, KEYS.videolistId), ...(seedId === undefined ? [] : [seedId])]],
+  ]);
+}
+
+/** A playlists request succeeded: mark it, and replace the cache whole. Returns the new Home list. */
+export function storePlaylistsResponse(store: Store, items: PlaylistRecord[]): HomeEntry[] {
+  const folders = readList(store, KEYS.mainVideoArray);
+  writeInOrder(store, [
+    [KEYS.defaultPlayListSet, 'gotResponse'],
+    [KEYS.savedData, items],
+  ]);
+  return [...items, ...folders];
+}

@@ -1,0 +1,135 @@
+import { StoreFullError, type Store } from '../bridge/store';
+import { KEYS, SHAPES, type StoreKey } from './keys';
+import type { Folder, FolderNameEntry, HistoryEntry, PlaylistRecord } from './records';
+
+export interface LibraryValues {
+  playlistId: string[];
+  savedData: PlaylistRecord[];
+  mainVideoArray: Folder[];
+  videolistId: string[];
+  videoID: FolderNameEntry[];
+  videoHistoryArray: HistoryEntry[];
+  resumeDate: number;
+  defaultPlayListSet: string;
+}
+
+type ShapedKey = keyof LibraryValues;
+
+/** Where the text of an unreadable value is kept before anything is written over it. */
+export function keptCopyKey(key: string, n = 1): string {
+  return n === 1 ? `unreadable.${key}` : `unreadable.${key}.${n}`;
+}
+
+function parse(text: string | null): { ok: true; value: unknown } | { ok: false } {
+  if (text === null) return { ok: true, value: null };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** The stored text does not parse, or is not of the key's shape (JSON null is readable: it means absent). */
+export function isUnreadable(store: Store, key: ShapedKey): boolean {
+  const text = store.get(key);
+  if (text === null) return false;
+  const parsed = parse(text);
+  if (!parsed.ok) return true;
+  return parsed.value !== null && !SHAPES[key](parsed.value);
+}
+
+/** The value under a key, or null when it is absent, JSON null, or unreadable. */
+export function read<K extends ShapedKey>(store: Store, key: K): LibraryValues[K] | null {
+  const parsed = parse(store.get(key));
+  if (!parsed.ok || parsed.value === null || !SHAPES[key](parsed.value)) return null;
+  return parsed.value as LibraryValues[K];
+}
+
+/** A list key read as a list: absent, null and unreadable all read as empty. */
+export function readList<K extends 'playlistId' | 'savedData' | 'mainVideoArray' | 'videolistId' | 'videoID' | 'videoHistoryArray'>(
+  store: Store,
+  key: K,
+): LibraryValues[K] {
+  return (read(store, key) ?? []) as LibraryValues[K];
+}
+
+function keepUnreadable(store: Store, key: ShapedKey): void {
+  if (!isUnreadable(store, key)) return;
+  const text = store.get(key) as string;
+  let n = 1;
+  for (;;) {
+    const copy = store.get(keptCopyKey(key, n));
+    if (copy === null) break;
+    if (copy === text) return;
+    n++;
+  }
+  store.set(keptCopyKey(key, n), text);
+}
+
+/**
+ * Gives up the oldest tenth (at least one) of the watch history to make room.
+ * False when the history has nothing left to give.
+ */
+export function shrinkHistory(store: Store): boolean {
+  const history = read(store, KEYS.videoHistoryArray);
+  if (!history || history.length === 0) return false;
+  const keep = history.slice(0, history.length - Math.max(1, Math.ceil(history.length / 10)));
+  writeText(store, KEYS.videoHistoryArray, JSON.stringify(keep));
+  return true;
+}
+
+function writeText(store: Store, key: string, text: string): void {
+  for (;;) {
+    try {
+      store.set(key, text);
+      return;
+    } catch (err) {
+      if (!(err instanceof StoreFullError)) throw err;
+      if (key === KEYS.videoHistoryArray) {
+        // the history being written makes room from its own oldest end
+        const list = JSON.parse(text) as unknown;
+        if (!Array.isArray(list) || list.length <= 1) throw err;
+        text = JSON.stringify(list.slice(0, list.length - Math.max(1, Math.ceil(list.length / 10))));
+        continue;
+      }
+      if (!shrinkHistory(store)) throw err;
+    }
+  }
+}
+
+/**
+ * Writes one key whole. A write refused for space takes room from the watch history
+ * and is tried again; `StoreFullError` when nothing is left to give.
+ */
+export function write<K extends ShapedKey>(store: Store, key: K, value: LibraryValues[K] | null): void {
+  keepUnreadable(store, key);
+  writeText(store, key, JSON.stringify(value));
+}
+
+export type Write = { [K in ShapedKey]: [K, LibraryValues[K] | null] }[ShapedKey];
+
+/**
+ * Writes several keys one after another, in the order given. When one cannot be
+ * written, the keys already written get their earlier texts back, so the Library's
+ * lists stay in step, and `StoreFullError` is thrown.
+ */
+export function writeInOrder(store: Store, writes: Write[]): void {
+  const before: [StoreKey, string | null][] = [];
+  try {
+    for (const [key, value] of writes) {
+      before.push([key, store.get(key)]);
+      write(store, key, value as never);
+    }
+  } catch (err) {
+    before.pop();
+    for (const [key, text] of before.reverse()) {
+      try {
+        if (text === null) store.remove(key);
+        else store.set(key, text);
+      } catch {
+        // nothing more can be done for this key; the others still go back
+      }
+    }
+    throw err;
+  }
+}

@@ -1,0 +1,64 @@
+import '@fontsource/cairo/arabic-400.css';
+import '@fontsource/cairo/arabic-700.css';
+import '@fontsource/cairo/latin-400.css';
+import '@fontsource/cairo/latin-700.css';
+import '@ionic/core/css/core.css';
+import './ui/styles.css';
+import { Capacitor } from '@capacitor/core';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { platformAppEvents } from './bridge/appEvents';
+import { beaconAnalytics } from './bridge/analytics';
+import { capacitorBrowser } from './bridge/browser';
+import { systemClock } from './bridge/clock';
+import { capacitorDevice } from './bridge/device';
+import { fetchHttp } from './bridge/http';
+import { consoleLog } from './bridge/log';
+import { loadPreferencesStore } from './bridge/nativeStore';
+import { capacitorNetwork } from './bridge/network';
+import { configureWebPlayer, pluginPlayer } from './bridge/player';
+import { mathRandom } from './bridge/random';
+import { capacitorShare } from './bridge/share';
+import { localStorageStore } from './bridge/store';
+import { followAddress } from './shell/address';
+import { AppView } from './shell/AppView';
+import { createApp } from './shell/createApp';
+import { stateForAddress } from './shell/routes';
+import { validateSettings } from './settings';
+import { setUpIonic } from './ui/ionic';
+
+declare const __LUMISA_SETTINGS__: unknown;
+
+async function main(): Promise<void> {
+  const settings = validateSettings(__LUMISA_SETTINGS__);
+  setUpIonic();
+  configureWebPlayer({ embedBaseUrl: settings.playerEmbedBaseUrl });
+  const store = Capacitor.isNativePlatform() ? await loadPreferencesStore() : localStorageStore();
+  const app = createApp({
+    store,
+    http: fetchHttp(),
+    clock: systemClock,
+    random: mathRandom,
+    network: capacitorNetwork(),
+    player: pluginPlayer,
+    share: capacitorShare,
+    browser: capacitorBrowser,
+    analytics: beaconAnalytics(settings.analyticsEndpointUrl),
+    device: capacitorDevice(),
+    appEvents: platformAppEvents(window),
+    log: consoleLog,
+    settings,
+  });
+  const launch = stateForAddress(window.location.hash);
+  app.start(launch);
+  followAddress(app, window);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <AppView app={app} />
+    </StrictMode>,
+  );
+}
+
+void main();

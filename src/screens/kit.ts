@@ -1,0 +1,161 @@
+import type { AppEvents } from '../bridge/appEvents';
+import type { Analytics } from '../bridge/analytics';
+import type { SystemBrowser } from '../bridge/browser';
+import type { Clock } from '../bridge/clock';
+import type { Device } from '../bridge/device';
+import type { Dialogs } from '../bridge/dialogs';
+import type { Http } from '../bridge/http';
+import type { DebugLog } from '../bridge/log';
+import type { NetworkStatus } from '../bridge/network';
+import type { Player } from '../bridge/player';
+import type { Random } from '../bridge/random';
+import type { ShareSheet } from '../bridge/share';
+import type { Store } from '../bridge/store';
+import type { PasswordBook } from '../library/password';
+import type { VideoEntry } from '../library/records';
+import type { VideoService } from '../service/client';
+import type { Settings } from '../settings';
+
+/** The screen states, named as the route table names them. */
+export type StateName =
+  | 'splash'
+  | 'menu.page1'
+  | 'menu.page2'
+  | 'menu.security'
+  | 'menu.setting'
+  | 'menu.setpassword'
+  | 'menu.resetPassword'
+  | 'menu.searchPassword'
+  | 'menu.searchPlayList'
+  | 'menu.historyWriteList'
+  | 'menu.statisticsList'
+  | 'menu.infoWriteList';
+
+/** The run-long values screens hand to one another. Absent values are undefined. */
+export interface AppState {
+  FinalList?: number;
+  idValue?: string | VideoEntry[];
+  videoCheck?: boolean;
+  homeListTitle?: string;
+  ListHide?: boolean;
+  trashHide?: boolean;
+  listDeleteShow?: boolean;
+  comingfrom?: boolean;
+  ServiceBool?: boolean;
+  searchPlayList?: string;
+  idValuesearch?: string;
+  resertbackCheck?: boolean;
+  reserttile?: string;
+  resertpasswordhide?: boolean;
+  confirmpasswordhide?: boolean;
+  backbutton: number;
+}
+
+export type RootStringName =
+  | 'passwordArabic'
+  | 'confirmPasswordArabic'
+  | 'securityQuestionOneArabic'
+  | 'securityQuestionTwoArabic'
+  | 'setPasswordArabic'
+  | 'answerArabic'
+  | 'createArabic'
+  | 'securityquestionArabic'
+  | 'oldPasswordArabic'
+  | 'newPasswordArabic'
+  | 'ResertArabic'
+  | 'changepasswordArabic'
+  | 'changepasswordTitleArabic'
+  | 'submitArabic'
+  | 'searchArabic';
+
+export type RootStrings = Record<RootStringName, string>;
+
+/** Held by the side-menu frame. */
+export interface FrameValues {
+  isIOS: boolean;
+  shareMessage: string;
+  shareUrl: string;
+}
+
+export interface Navigator {
+  /** Go to a state; a move to the previous screen's state steps back. `root`: open it without a back button. */
+  go(state: StateName, options?: { root?: boolean }): void;
+  back(): void;
+  clearHistory(): void;
+  /** The text the iOS back button carries from now on (ignored elsewhere). */
+  setBackText(text: string): void;
+  exitApp(): void;
+  current(): StateName;
+  /** The drawer of the side-menu frame. */
+  toggleDrawer(): void;
+  closeDrawer(): void;
+}
+
+/** Everything a screen's logic may use. */
+export interface ScreenContext {
+  store: Store;
+  http: Http;
+  clock: Clock;
+  random: Random;
+  network: NetworkStatus;
+  player: Player;
+  share: ShareSheet;
+  browser: SystemBrowser;
+  analytics: Analytics;
+  device: Device;
+  dialogs: Dialogs;
+  appEvents: AppEvents;
+  log: DebugLog;
+  nav: Navigator;
+  app: AppState;
+  frame: FrameValues;
+  strings: RootStrings;
+  settings: Settings;
+  service: VideoService;
+  passwords: PasswordBook;
+}
+
+export const NO_NETWORK_TEXT = 'الرجاء التحقق من اتصال الانترنت الخاص بك.';
+export const LRM = '\u200E';
+
+/**
+ * A screen's logic: its state, its steps and its operations. Views subscribe to
+ * the state and call the operations; nothing here knows about React.
+ */
+export abstract class Screen<S extends object = object> {
+  private listeners = new Set<() => void>();
+  state: S;
+
+  constructor(
+    protected readonly ctx: ScreenContext,
+    initial: S,
+  ) {
+    this.state = initial;
+  }
+
+  protected set(patch: Partial<S>): void {
+    this.state = { ...this.state, ...patch };
+    this.changed();
+  }
+
+  /** Tells the view to render again (after App state it reads has changed). */
+  changed(): void {
+    for (const fn of this.listeners) fn();
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getState = (): S => this.state;
+
+  /** Runs once, when the instance is created. */
+  created(): void {}
+  /** Runs each time the screen has become the shown screen. */
+  entered(): void {}
+  /** Runs each time the screen stops being the shown screen. */
+  left(): void {}
+  /** The nav bar's right-hand button, where the screen has one. */
+  navRight(): void {}
+}

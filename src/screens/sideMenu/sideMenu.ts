@@ -1,0 +1,51 @@
+import type { MakerLinks } from '../../settings';
+import type { ScreenContext } from '../kit';
+
+export const SHARE_LINE = 'عندك أطفال وخايف عليهم احذف تطبيق اليويتوب من جهازهم وحمل (لوميسا) وتأكد أنهم يشاهدون محتوى آمن';
+
+/** The link operations of the drawer, each with the entry of `makerLinks` it opens. */
+export const LINK_OPERATIONS = {
+  makerLogoClick: 'site',
+  twitterScreen: 'twitter',
+  facebookScreen: 'facebook',
+  linklindScreen: 'linkedin',
+  instagramScreen: 'instagram',
+  googlePlusScreen: 'googlePlus',
+  youtubeScreen: 'youtube',
+  snapChatScreen: 'snapchat',
+} as const satisfies Record<string, keyof MakerLinks>;
+
+export type LinkOperation = keyof typeof LINK_OPERATIONS;
+
+/** The side-menu frame's drawer (`menuCtrl`). */
+export class SideMenu {
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** The frame's creation step: the platform, and the share values fixed once. */
+  created(): void {
+    const ios = this.ctx.device.isIOS();
+    this.ctx.frame.isIOS = ios;
+    this.ctx.frame.shareMessage = `${SHARE_LINE}\n@${this.ctx.settings.makerSocialHandle}`;
+    this.ctx.frame.shareUrl = ios ? this.ctx.settings.shareStoreUrl.ios : this.ctx.settings.shareStoreUrl.android;
+  }
+
+  /** The logo at the drawer's top: the drawer closes and Home is shown as the root. */
+  logoClick(): void {
+    this.ctx.nav.closeDrawer();
+    if (this.ctx.nav.current() !== 'menu.page1') this.ctx.nav.go('menu.page1', { root: true });
+  }
+
+  openLink(operation: LinkOperation): void {
+    this.ctx.nav.toggleDrawer();
+    const url = this.ctx.settings.makerLinks[LINK_OPERATIONS[operation]];
+    this.ctx.frame.isIOS = this.ctx.device.isIOS();
+    if (this.ctx.frame.isIOS) this.ctx.player.sayHello([url]);
+    else void this.ctx.browser.open(url);
+  }
+
+  /** `writeReview`: shares the recommendation; only the debug log hears how it went. */
+  writeReview(): void {
+    this.ctx.nav.toggleDrawer();
+    void this.ctx.share.share(this.ctx.frame.shareMessage, this.ctx.frame.shareUrl).then((outcome) => this.ctx.log.debug(outcome));
+  }
+}

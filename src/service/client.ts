@@ -1,0 +1,73 @@
+import { HttpFailure, type Http } from '../bridge/http';
+import type { PlaylistRecord, VideoEntry } from '../library/records';
+import { ServiceError, UNREADABLE_TEXT, failureText } from './errors';
+import { playlistsUrl, searchUrl, type SearchKind, type ServiceEndpoint } from './urls';
+
+/** Every request to the video service waits at most this long. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** The service answers at most 50 playlists per request. */
+export const MAX_IDS_PER_REQUEST = 50;
+
+export interface Page {
+  items: VideoEntry[];
+  nextPageToken: string | undefined;
+  totalResults: number;
+}
+
+function objects<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v.filter((x) => typeof x === 'object' && x !== null && !Array.isArray(x)) as T[]) : [];
+}
+
+export class VideoService {
+  constructor(
+    private readonly http: Http,
+    private readonly endpoint: ServiceEndpoint,
+  ) {}
+
+  /** GETs a URL and parses its JSON, or throws `ServiceError` with the failure alert's text. */
+  async getJson(url: string): Promise<Record<string, unknown>> {
+    let res;
+    try {
+      res = await this.http.get(url, REQUEST_TIMEOUT_MS);
+    } catch (err) {
+      throw new ServiceError(failureText(null, null, err instanceof HttpFailure ? err : new HttpFailure('network')));
+    }
+    if (res.status < 200 || res.status > 299) throw new ServiceError(failureText(res.status, res.text));
+    try {
+      const body: unknown = JSON.parse(res.text);
+      if (typeof body === 'object' && body !== null && !Array.isArray(body)) return body as Record<string, unknown>;
+    } catch {
+      // falls through
+    }
+    throw new ServiceError(UNREADABLE_TEXT);
+  }
+
+  /**
+   * The details of the given playlists (`appendIdToUrl`), in requests of at most 50
+   * ids. The results are joined in the order of the ids' requests, each as the
+   * service returned it; if any request fails, the whole fetch fails.
+   */
+  async fetchPlaylists(ids: readonly string[]): Promise<PlaylistRecord[]> {
+    const chunks: string[][] = [];
+    for (let i = 0; i < ids.length; i += MAX_IDS_PER_REQUEST) chunks.push(ids.slice(i, i + MAX_IDS_PER_REQUEST));
+    if (chunks.length === 0) chunks.push([]);
+    const bodies = await Promise.all(chunks.map((chunk) => this.getJson(playlistsUrl(this.endpoint, chunk))));
+    return bodies.flatMap((body) => objects<PlaylistRecord>(body.items).filter((p) => typeof p.id === 'string'));
+  }
+
+  async fetchPage(url: string): Promise<Page> {
+    const body = await this.getJson(url);
+    const pageInfo = body.pageInfo as { totalResults?: unknown } | undefined;
+    const total = Number.parseInt(String(pageInfo?.totalResults ?? ''), 10);
+    return {
+      items: objects<VideoEntry>(body.items),
+      nextPageToken: typeof body.nextPageToken === 'string' && body.nextPageToken !== '' ? body.nextPageToken : undefined,
+      totalResults: Number.isNaN(total) ? Infinity : total,
+    };
+  }
+
+  async search(kind: SearchKind, text: string): Promise<VideoEntry[]> {
+    const body = await this.getJson(searchUrl(this.endpoint, kind, text));
+    return objects<VideoEntry>(body.items);
+  }
+}

@@ -1,0 +1,51 @@
+import type { VideoEntry } from '../library/records';
+import type { Page } from './client';
+import { ServiceError } from './errors';
+import { pageUrl } from './urls';
+
+export interface PagerOptions {
+  /** The request prefix for the playlist (`urlwithid`). */
+  prefix: string;
+  fetchPage(url: string): Promise<Page>;
+  /** Runs on each page before its items are appended (marking). */
+  onPage?(items: VideoEntry[]): void;
+  /** A page failed: the failure alert's text. */
+  onFailure(alertText: string): void;
+  onChange(): void;
+}
+
+/**
+ * Pages one playlist ten items at a time, one request at most in flight. It stops
+ * when the loaded list reaches the reported total, when a page carries no
+ * `nextPageToken`, or at the first failure.
+ */
+export class Pager {
+  items: VideoEntry[] = [];
+  nextPageToken: string | undefined = undefined;
+  noMoreItemsAvailable = false;
+  loading = false;
+
+  constructor(private readonly options: PagerOptions) {}
+
+  async loadMore(): Promise<void> {
+    if (this.loading || this.noMoreItemsAvailable) return;
+    this.loading = true;
+    this.options.onChange();
+    let page: Page;
+    try {
+      page = await this.options.fetchPage(pageUrl(this.options.prefix, this.nextPageToken));
+    } catch (err) {
+      this.loading = false;
+      this.noMoreItemsAvailable = true;
+      this.options.onChange();
+      this.options.onFailure(err instanceof ServiceError ? err.alertText : String(err));
+      return;
+    }
+    this.options.onPage?.(page.items);
+    this.items = [...this.items, ...page.items];
+    this.nextPageToken = page.nextPageToken;
+    if (this.items.length >= page.totalResults || page.nextPageToken === undefined) this.noMoreItemsAvailable = true;
+    this.loading = false;
+    this.options.onChange();
+  }
+}

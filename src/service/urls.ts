@@ -1,0 +1,51 @@
+/** The three requests to the video service, built exactly as the service expects them. */
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+/**
+ * Percent-encodes a text as one query value: every UTF-8 byte outside letters,
+ * digits and `-._~` becomes `%XX` with upper-case hex digits (so `!'()*` too,
+ * which encodeURIComponent leaves alone).
+ */
+export function encodeQueryValue(text: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    const ch = String.fromCharCode(byte);
+    out += byte < 0x80 && UNRESERVED.test(ch) ? ch : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+export interface ServiceEndpoint {
+  baseUrl: string;
+  apiKey: string;
+}
+
+/** Each id is encoded on its own; the commas between them stay as they are. */
+export function playlistsUrl(ep: ServiceEndpoint, ids: readonly string[]): string {
+  return (
+    `${ep.baseUrl}/youtube/v3/playlists?part=snippet,contentDetails&key=${encodeQueryValue(ep.apiKey)}` +
+    `&id=${ids.map(encodeQueryValue).join(',')}&maxResults=50`
+  );
+}
+
+/** The request prefix for one playlist's pages (`urlwithid`). */
+export function playlistItemsPrefix(ep: ServiceEndpoint, playlistId: string): string {
+  return (
+    `${ep.baseUrl}/youtube/v3/playlistItems?key=${encodeQueryValue(ep.apiKey)}` +
+    `&part=snippet,contentDetails,status&maxResults=10&playlistId=${encodeQueryValue(playlistId)}`
+  );
+}
+
+export function pageUrl(prefix: string, pageToken: string | undefined): string {
+  return pageToken === undefined ? prefix : `${prefix}&pageToken=${encodeQueryValue(pageToken)}`;
+}
+
+export type SearchKind = 'playlist' | 'video';
+
+export function searchUrl(ep: ServiceEndpoint, kind: SearchKind, text: string): string {
+  return (
+    `${ep.baseUrl}/youtube/v3/search?key=${encodeQueryValue(ep.apiKey)}` +
+    `&part=snippet&maxResults=30&order=rating&safeSearch=strict&type=${kind}&q=${encodeQueryValue(text)}`
+  );
+}

@@ -1,0 +1,83 @@
+/**
+ * Deployment values, supplied with the build and validated when the build starts.
+ * Nothing here is ever shown, logged or written to the device store.
+ */
+export interface MakerLinks {
+  site: string;
+  twitter: string;
+  facebook: string;
+  linkedin: string;
+  instagram: string;
+  googlePlus: string;
+  youtube: string;
+  snapchat: string;
+}
+
+export interface Settings {
+  videoServiceBaseUrl: string;
+  videoServiceApiKey: string;
+  defaultPlaylistIds: string[];
+  seedVideoRecord: Record<string, unknown>;
+  analyticsTrackingId: string;
+  makerLinks: MakerLinks;
+  shareStoreUrl: { ios: string; android: string };
+  makerSocialHandle: string;
+  contactEndpointUrl: string;
+  analyticsEndpointUrl: string;
+  playerEmbedBaseUrl: string;
+}
+
+export const MAKER_LINK_NAMES = ['site', 'twitter', 'facebook', 'linkedin', 'instagram', 'googlePlus', 'youtube', 'snapchat'] as const;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** An https address, a loopback http address, or a path on the app's own origin. */
+function isAddress(v: unknown): v is string {
+  if (typeof v !== 'string' || v === '') return false;
+  if (v.startsWith('/') && !v.startsWith('//')) return true;
+  try {
+    const u = new URL(v);
+    return u.protocol === 'https:' || (u.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname));
+  } catch {
+    return false;
+  }
+}
+
+/** Checks a raw settings object; throws one error naming every problem. */
+export function validateSettings(raw: unknown): Settings {
+  const problems: string[] = [];
+  const s = isRecord(raw) ? raw : {};
+  if (!isRecord(raw)) problems.push('settings must be one JSON object');
+  const need = (ok: boolean, name: string, what: string) => {
+    if (!ok) problems.push(`${name}: ${what}`);
+  };
+  const base = s.videoServiceBaseUrl;
+  need(base === '' || (isAddress(base) && !String(base).startsWith('/')), 'videoServiceBaseUrl', 'an https address (scheme and host), or "" for the same origin');
+  need(typeof s.videoServiceApiKey === 'string' && s.videoServiceApiKey.trim() !== '', 'videoServiceApiKey', 'a non-empty text');
+  need(
+    Array.isArray(s.defaultPlaylistIds) && s.defaultPlaylistIds.length === 3 && s.defaultPlaylistIds.every((id) => typeof id === 'string' && id !== ''),
+    'defaultPlaylistIds',
+    'three playlist ids',
+  );
+  const seed = s.seedVideoRecord;
+  need(
+    isRecord(seed) && isRecord(seed.contentDetails) && typeof seed.contentDetails.videoId === 'string' && isRecord(seed.snippet),
+    'seedVideoRecord',
+    'a playlist-item record with snippet and contentDetails.videoId',
+  );
+  need(typeof s.analyticsTrackingId === 'string', 'analyticsTrackingId', 'a text');
+  const links = isRecord(s.makerLinks) ? s.makerLinks : {};
+  for (const name of MAKER_LINK_NAMES) need(isAddress(links[name]), `makerLinks.${name}`, 'an https address');
+  const store = isRecord(s.shareStoreUrl) ? s.shareStoreUrl : {};
+  need(isAddress(store.ios), 'shareStoreUrl.ios', 'an https address');
+  need(isAddress(store.android), 'shareStoreUrl.android', 'an https address');
+  need(typeof s.makerSocialHandle === 'string' && s.makerSocialHandle !== '' && !/[\s@]/.test(s.makerSocialHandle), 'makerSocialHandle', 'a handle without "@" or spaces');
+  need(isAddress(s.contactEndpointUrl) && /contacts\/insert$/.test(new URL(String(s.contactEndpointUrl), 'https://x.invalid').pathname), 'contactEndpointUrl', 'an address whose path ends in contacts/insert');
+  need(s.analyticsEndpointUrl === '' || isAddress(s.analyticsEndpointUrl), 'analyticsEndpointUrl', 'an address, or "" for none');
+  need(isAddress(s.playerEmbedBaseUrl) && String(s.playerEmbedBaseUrl).endsWith('/'), 'playerEmbedBaseUrl', 'an address ending in "/"');
+  if (problems.length > 0) throw new Error(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+  return {
+    ...(s as unknown as Settings),
+    videoServiceBaseUrl: String(base).replace(/\/+$/, ''),
+  };
+}

@@ -1,0 +1,65 @@
+import { SideMenuView } from '../screens/sideMenu/SideMenuView';
+import { SplashView } from '../screens/splash/SplashView';
+import { NavBar } from '../ui/NavBar';
+import { PopupHost } from '../ui/PopupHost';
+import { useVersion } from '../ui/useModel';
+import type { LumisaApp } from './createApp';
+import { route } from './routes';
+import { SCREENS } from './screenTable';
+
+/** The page: the Splash screen alone, or the side-menu frame with its nav bar, drawer and content area. */
+export function AppView({ app }: { app: LumisaApp }) {
+  const { nav, ctx } = app;
+  useVersion(nav);
+  if (nav.top === 'splash') {
+    return (
+      <>
+        <SplashView />
+        <PopupHost queue={app.dialogs} />
+      </>
+    );
+  }
+  const shown = nav.shown();
+  const entry = shown ? route(shown.name) : undefined;
+  const hasBack = nav.hasBackButton();
+  const left = hasBack ? 'back' : entry?.emptyLeft ? 'empty' : 'drawer';
+  const instances = [...nav.retained.values()].sort((a, b) => a.key - b.key);
+  return (
+    <div className="frame" data-state="menu">
+      <aside className={`drawer ${nav.drawerOpen ? 'drawer-open' : ''}`} aria-hidden={!nav.drawerOpen} inert={!nav.drawerOpen}>
+        <SideMenuView menu={app.sideMenu} />
+      </aside>
+      {nav.drawerOpen && <div className="drawer-backdrop" onClick={() => nav.closeDrawer()} />}
+      <div className="frame-main">
+        {!entry?.ownHeader && (
+          <NavBar
+            title={entry ? entry.title(ctx.app, ctx.strings) : ''}
+            left={left}
+            backText={nav.backText}
+            right={entry?.right ?? null}
+            onBack={() => nav.back()}
+            onDrawer={() => nav.drawerUsable() && nav.toggleDrawer()}
+            onRight={() => shown?.screen.navRight()}
+          />
+        )}
+        <main className="content" id="side-menu21">
+          {instances.map((inst) => {
+            const { View } = SCREENS[inst.name as keyof typeof SCREENS];
+            const isShown = inst === shown;
+            return (
+              <section
+                key={inst.key}
+                className={`screen ${isShown ? `screen-shown move-${nav.lastMove}` : ''}`}
+                data-state={inst.name}
+                style={isShown ? undefined : { display: 'none' }}
+              >
+                <View model={inst.screen} state={inst.name} />
+              </section>
+            );
+          })}
+        </main>
+      </div>
+      <PopupHost queue={app.dialogs} />
+    </div>
+  );
+}

@@ -1,0 +1,167 @@
+import type { AppEvents } from '../bridge/appEvents';
+import type { Analytics } from '../bridge/analytics';
+import type { SystemBrowser } from '../bridge/browser';
+import type { Clock } from '../bridge/clock';
+import type { Device } from '../bridge/device';
+import { PopupQueue } from '../bridge/dialogs';
+import type { Http } from '../bridge/http';
+import type { DebugLog } from '../bridge/log';
+import type { NetworkStatus } from '../bridge/network';
+import type { Player } from '../bridge/player';
+import type { Random } from '../bridge/random';
+import type { ShareSheet } from '../bridge/share';
+import type { Store } from '../bridge/store';
+import { createPasswordBook } from '../library/password';
+import type { AppState, FrameValues, RootStrings, ScreenContext, StateName } from '../screens/kit';
+import { SideMenu } from '../screens/sideMenu/sideMenu';
+import { SplashScreen } from '../screens/splash/splash';
+import { VideoService } from '../service/client';
+import type { Settings } from '../settings';
+import { backKeyAction } from './backKey';
+import { AppNavigator } from './navigator';
+import { SCREENS } from './screenTable';
+import { setRootStrings } from './strings';
+
+export interface Platform {
+  store: Store;
+  http: Http;
+  clock: Clock;
+  random: Random;
+  network: NetworkStatus;
+  player: Player;
+  share: ShareSheet;
+  browser: SystemBrowser;
+  analytics: Analytics;
+  device: Device;
+  appEvents: AppEvents;
+  log: DebugLog;
+  settings: Settings;
+  /** PBKDF2 iterations for new password records (tests use fewer). */
+  passwordIterations?: number;
+}
+
+export interface LumisaApp {
+  ctx: ScreenContext;
+  nav: AppNavigator;
+  dialogs: PopupQueue;
+  sideMenu: SideMenu;
+  /** Start-up: back key, Splash screen, then the platform-ready steps. */
+  start(launchState?: StateName): void;
+  /** The hardware back key, after popups, the overlay and the drawer had their turn. */
+  backKey(): void;
+  /** An address typed or changed after launch. */
+  openAddress(state: StateName): void;
+  /** Closes overlays owned outside the screens (the web player); true when one was closed. */
+  closeOverlay: () => boolean;
+}
+
+const PARENTAL: ReadonlySet<StateName> = new Set([
+  'menu.setting',
+  'menu.setpassword',
+  'menu.resetPassword',
+  'menu.searchPassword',
+  'menu.searchPlayList',
+  'menu.historyWriteList',
+  'menu.statisticsList',
+]);
+
+export function createApp(platform: Platform): LumisaApp {
+  const dialogs = new PopupQueue();
+  const app: AppState = { backbutton: 0 };
+  const frame: FrameValues = { isIOS: false, shareMessage: '', shareUrl: '' };
+  const strings = {} as RootStrings;
+  // the navigator needs the context to create screens, and the context holds the navigator
+  const ctxRef: { current: ScreenContext | null } = { current: null };
+  const nav = new AppNavigator({
+    create: (name) => SCREENS[name as Exclude<StateName, 'splash'>].create(ctxRef.current as ScreenContext),
+    createFrame: () => sideMenu.created(),
+    analytics: platform.analytics,
+    device: platform.device,
+    exitApp: () => platform.appEvents.exitApp(),
+  });
+  const ctx: ScreenContext = {
+    store: platform.store,
+    http: platform.http,
+    clock: platform.clock,
+    random: platform.random,
+    network: platform.network,
+    player: platform.player,
+    share: platform.share,
+    browser: platform.browser,
+    analytics: platform.analytics,
+    device: platform.device,
+    dialogs,
+    appEvents: platform.appEvents,
+    log: platform.log,
+    nav,
+    app,
+    frame,
+    strings,
+    settings: platform.settings,
+    service: new VideoService(platform.http, { baseUrl: platform.settings.videoServiceBaseUrl, apiKey: platform.settings.videoServiceApiKey }),
+    passwords: createPasswordBook(platform.store, platform.passwordIterations ? { iterations: platform.passwordIterations } : {}),
+  };
+  ctxRef.current = ctx;
+  const sideMenu = new SideMenu(ctx);
+
+  const lumisa: LumisaApp = {
+    ctx,
+    nav,
+    dialogs,
+    sideMenu,
+    closeOverlay: () => false,
+    start(launchState = 'splash') {
+      platform.appEvents.onBackKey(() => lumisa.backKey());
+      nav.showSplash(
+        new SplashScreen(ctx, () => {
+          nav.go('menu.page1');
+          // the Contact form is the one screen reached by its address
+          if (launchState === 'menu.infoWriteList') nav.go('menu.infoWriteList');
+        }),
+      );
+      setRootStrings(strings);
+      void platform.device
+        .enterFullScreen()
+        .then(() => platform.device.hideKeyboardAccessoryBar())
+        .then(() => platform.device.disablePageScroll())
+        .then(() => platform.device.statusBarDefaultStyle());
+      platform.analytics.start(platform.settings.analyticsTrackingId);
+    },
+    backKey() {
+      const top = dialogs.top();
+      if (top) {
+        if (top.kind === 'system') top.resolve();
+        else if (top.kind === 'notice') top.resolve('dismissed');
+        else if (top.kind === 'confirm') top.resolve(false);
+        else top.resolve(null);
+        return;
+      }
+      if (dialogs.loading) return;
+      if (nav.drawerOpen) {
+        nav.closeDrawer();
+        return;
+      }
+      if (lumisa.closeOverlay()) return;
+      backKeyAction(nav, app);
+    },
+    openAddress(state) {
+      if (nav.top === 'splash') return;
+      if (state === nav.current()) return;
+      if (state === 'splash') {
+        nav.showSplash(new SplashScreen(ctx, () => nav.go('menu.page1', { root: true })));
+        return;
+      }
+      if (PARENTAL.has(state)) {
+        // an address alone never opens the parental area
+        nav.go('menu.security');
+        return;
+      }
+      if (state === 'menu.page2') {
+        nav.go('menu.page1');
+        return;
+      }
+      nav.go(state);
+    },
+  };
+  return lumisa;
+}

@@ -1,0 +1,154 @@
+import type { Analytics } from '../bridge/analytics';
+import type { Device } from '../bridge/device';
+import type { Navigator, Screen, StateName } from '../screens/kit';
+
+export interface Instance {
+  /** Unique per instance, so a view can tell a new instance from a retained one. */
+  key: number;
+  name: StateName;
+  screen: Screen;
+}
+
+export interface NavigatorDeps {
+  create(name: StateName): Screen;
+  /** The side-menu frame's creation step, run once, when the first screen of the frame is opened. */
+  createFrame(): void;
+  analytics: Analytics;
+  device: Device;
+  exitApp(): void;
+}
+
+export type Move = 'forward' | 'back' | 'root' | 'none';
+
+/**
+ * The navigation history and the screen instances. A screen left by a move is
+ * retained and shown again as it was; a screen left by stepping back is discarded.
+ * The side-menu frame and the Home screen are created once per run.
+ */
+export class AppNavigator implements Navigator {
+  history: Instance[] = [];
+  /** Every live instance by state: those in the history and those retained after a cleared history. */
+  readonly retained = new Map<StateName, Instance>();
+  top: 'splash' | 'menu' = 'splash';
+  splash: Screen | null = null;
+  backText = '';
+  drawerOpen = false;
+  lastMove: Move = 'none';
+  private frameCreated = false;
+  private nextKey = 1;
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(private readonly deps: NavigatorDeps) {}
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+  getVersion = (): number => this.version;
+  private changed(): void {
+    this.version++;
+    for (const fn of this.listeners) fn();
+  }
+
+  /** Shows the Splash screen (at launch, and for an address that matches no state). */
+  showSplash(splash: Screen): void {
+    this.shown()?.screen.left();
+    this.top = 'splash';
+    this.splash = splash;
+    splash.created();
+    splash.entered();
+    this.changed();
+  }
+
+  shown(): Instance | undefined {
+    return this.top === 'menu' ? this.history[this.history.length - 1] : undefined;
+  }
+
+  current(): StateName {
+    return this.shown()?.name ?? 'splash';
+  }
+
+  hasBackButton(): boolean {
+    return this.top === 'menu' && this.history.length > 1;
+  }
+
+  go(name: StateName, options: { root?: boolean } = {}): void {
+    if (name === 'splash') return;
+    const previous = this.history[this.history.length - 2];
+    if (!options.root && this.top === 'menu' && previous?.name === name) {
+      this.back();
+      return;
+    }
+    const leaving = this.shown();
+    if (leaving?.name === name && !options.root) return;
+    leaving?.screen.left();
+    if (!this.frameCreated) {
+      this.frameCreated = true;
+      this.deps.createFrame();
+    }
+    let target = this.retained.get(name);
+    if (!target) {
+      target = { key: this.nextKey++, name, screen: this.deps.create(name) };
+      this.retained.set(name, target);
+      target.screen.created();
+    }
+    const arriving = target;
+    this.history = options.root ? [arriving] : [...this.history.filter((i) => i !== arriving), arriving];
+    this.top = 'menu';
+    this.splash = null;
+    this.lastMove = options.root ? 'root' : 'forward';
+    this.enter(arriving);
+  }
+
+  back(): void {
+    if (this.top !== 'menu' || this.history.length < 2) return;
+    const leaving = this.history[this.history.length - 1] as Instance;
+    this.history = this.history.slice(0, -1);
+    leaving.screen.left();
+    if (leaving.name !== 'menu.page1') this.retained.delete(leaving.name);
+    this.lastMove = 'back';
+    this.enter(this.history[this.history.length - 1] as Instance);
+  }
+
+  private enter(instance: Instance): void {
+    this.changed();
+    instance.screen.entered();
+    // the frame hears of every entry inside it, right after the screen's own steps
+    this.deps.analytics.trackView('Lumisa/SideMenu');
+    this.changed();
+  }
+
+  clearHistory(): void {
+    const shown = this.shown();
+    if (!shown) return;
+    this.history = [shown];
+    this.changed();
+  }
+
+  setBackText(text: string): void {
+    if (!this.deps.device.isIOS()) return;
+    this.backText = text;
+    this.changed();
+  }
+
+  exitApp(): void {
+    this.deps.exitApp();
+  }
+
+  toggleDrawer(): void {
+    this.drawerOpen = !this.drawerOpen;
+    this.changed();
+  }
+
+  closeDrawer(): void {
+    if (!this.drawerOpen) return;
+    this.drawerOpen = false;
+    this.changed();
+  }
+
+  /** Whether the drawer may be opened: only while the shown screen has no back button. */
+  drawerUsable(): boolean {
+    return this.top === 'menu' && !this.hasBackButton();
+  }
+}

@@ -1,0 +1,165 @@
+import { FakeAnalytics } from '../bridge/analytics';
+import { FakeAppEvents } from '../bridge/appEvents';
+import { FakeBrowser } from '../bridge/browser';
+import { FakeClock } from '../bridge/clock';
+import { FakeDevice } from '../bridge/device';
+import { FakeHttp } from '../bridge/http';
+import { FakeLog } from '../bridge/log';
+import { FakeNetwork } from '../bridge/network';
+import { FakePlayer } from '../bridge/player';
+import { sequenceRandom } from '../bridge/random';
+import { FakeShare } from '../bridge/share';
+import { MemoryStore } from '../bridge/store';
+import type { Folder, PlaylistRecord, VideoEntry } from '../library/records';
+import type { Settings } from '../settings';
+import { createApp, type LumisaApp } from '../shell/createApp';
+
+/** Builders shared by logic tests: records shaped as the video service sends them. */
+export function playlistItem(videoId: string, opts: { title?: string; playlistId?: string; position?: number } = {}): VideoEntry {
+  return {
+    kind: 'youtube#playlistItem',
+    etag: `etag-${videoId}`,
+    id: `item-${videoId}`,
+    snippet: {
+      title: opts.title ?? `فيديو ${videoId}`,
+      thumbnails: { medium: { url: `/dev/thumb/${videoId}-m.svg` }, high: { url: `/dev/thumb/${videoId}-h.svg` } },
+      playlistId: opts.playlistId ?? 'PLtest',
+      position: opts.position ?? 0,
+    },
+    contentDetails: { videoId },
+  };
+}
+
+export function videoResult(videoId: string, title = `نتيجة ${videoId}`): VideoEntry {
+  return {
+    kind: 'youtube#searchResult',
+    id: { kind: 'youtube#video', videoId },
+    snippet: { title, thumbnails: { medium: { url: `/dev/thumb/${videoId}-m.svg` }, high: { url: `/dev/thumb/${videoId}-h.svg` } } },
+  };
+}
+
+export function playlistResult(playlistId: string, title = `قائمة ${playlistId}`): VideoEntry {
+  return {
+    kind: 'youtube#searchResult',
+    id: { kind: 'youtube#playlist', playlistId },
+    snippet: { title, thumbnails: { medium: { url: `/dev/thumb/${playlistId}-m.svg` }, high: { url: `/dev/thumb/${playlistId}-h.svg` } } },
+  };
+}
+
+export function playlistRecord(id: string, title = `قائمة ${id}`, itemCount = 10): PlaylistRecord {
+  return {
+    kind: 'youtube#playlist',
+    id,
+    snippet: { title, thumbnails: { high: { url: `/dev/thumb/${id}-h.svg` } } },
+    contentDetails: { itemCount },
+  };
+}
+
+export function folder(title: string, ...videoIds: string[]): Folder {
+  return { title, videoArray: videoIds.map((v) => playlistItem(v)) };
+}
+
+/** A playlists response body. */
+export function playlistsBody(records: PlaylistRecord[]): object {
+  return { kind: 'youtube#playlistListResponse', etag: 'e', pageInfo: { totalResults: records.length, resultsPerPage: 50 }, items: records };
+}
+
+/** A playlist items page body. */
+export function pageBody(items: VideoEntry[], total: number, nextPageToken?: string): object {
+  return {
+    kind: 'youtube#playlistItemListResponse',
+    etag: 'e',
+    ...(nextPageToken ? { nextPageToken } : {}),
+    pageInfo: { totalResults: total, resultsPerPage: 10 },
+    items,
+  };
+}
+
+export const SEED_VIDEO = playlistItem('seedVideo01', { title: 'أنشودة الترحيب', playlistId: 'PLseed' });
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    videoServiceBaseUrl: 'https://yt.test',
+    videoServiceApiKey: 'KEY',
+    defaultPlaylistIds: ['PLa', 'PLb', 'PLc'],
+    seedVideoRecord: SEED_VIDEO as Record<string, unknown>,
+    analyticsTrackingId: 'UA-TEST',
+    makerLinks: {
+      site: 'https://maker.test/',
+      twitter: 'https://maker.test/twitter',
+      facebook: 'https://maker.test/facebook',
+      linkedin: 'https://maker.test/linkedin',
+      instagram: 'https://maker.test/instagram',
+      googlePlus: 'https://maker.test/googleplus',
+      youtube: 'https://maker.test/youtube',
+      snapchat: 'https://maker.test/snapchat',
+    },
+    shareStoreUrl: { ios: 'https://store.test/ios', android: 'https://store.test/android' },
+    makerSocialHandle: 'maker',
+    contactEndpointUrl: 'https://maker.test/api/contacts/insert',
+    analyticsEndpointUrl: '',
+    playerEmbedBaseUrl: 'https://embed.test/',
+    ...overrides,
+  };
+}
+
+export interface TestWorld {
+  app: LumisaApp;
+  store: MemoryStore;
+  http: FakeHttp;
+  clock: FakeClock;
+  network: FakeNetwork;
+  player: FakePlayer;
+  share: FakeShare;
+  browser: FakeBrowser;
+  analytics: FakeAnalytics;
+  device: FakeDevice;
+  appEvents: FakeAppEvents;
+  log: FakeLog;
+}
+
+/**
+ * The whole app over in-memory fakes. Requests wait until the test answers them
+ * on `http` (or a handler is installed); timers move with `clock.advance`.
+ */
+export function makeWorld(opts: { store?: Record<string, string>; ios?: boolean; random?: number[]; settings?: Partial<Settings> } = {}): TestWorld {
+  const store = new MemoryStore(opts.store ?? {});
+  const http = new FakeHttp();
+  const clock = new FakeClock();
+  const network = new FakeNetwork('wifi');
+  const player = new FakePlayer();
+  const share = new FakeShare();
+  const browser = new FakeBrowser();
+  const analytics = new FakeAnalytics();
+  const device = new FakeDevice(opts.ios ?? false);
+  const appEvents = new FakeAppEvents();
+  const log = new FakeLog();
+  const app = createApp({
+    store,
+    http,
+    clock,
+    random: sequenceRandom(opts.random ?? [0.4, 0.9]),
+    network,
+    player,
+    share,
+    browser,
+    analytics,
+    device,
+    appEvents,
+    log,
+    settings: testSettings(opts.settings),
+    passwordIterations: 1000,
+  });
+  return { app, store, http, clock, network, player, share, browser, analytics, device, appEvents, log };
+}
+
+/** Starts the app and lets the Splash screen hand over to Home. */
+export function startAtHome(world: TestWorld): void {
+  world.app.start();
+  world.clock.advance(3900);
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
