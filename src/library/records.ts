@@ -98,3 +98,21 @@ export function thumbnailUrl(entry: VideoEntry | PlaylistRecord | undefined, siz
   const url = entry?.snippet?.thumbnails?.[size]?.url;
   return typeof url === 'string' && url !== '' ? url : undefined;
 }
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00A0' };
+
+/** Turns HTML character references into the characters they stand for (the service escapes search titles). */
+export function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-zA-Z]+);/g, (whole, ref: string) => {
+    if (ref[0] === '#') {
+      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return ENTITIES[ref.toLowerCase()] ?? whole;
+  });
+}
+
+/** A record's title as it is shown: entities decoded, always rendered as text. */
+export function shownTitle(entry: VideoEntry | PlaylistRecord | undefined): string {
+  return decodeEntities(title(entry));
+}

@@ -117,6 +117,8 @@ export interface ScreenContext {
 
 export const NO_NETWORK_TEXT = 'الرجاء التحقق من اتصال الانترنت الخاص بك.';
 export const LRM = '\u200E';
+/** Shown when the device store refuses a write for space and nothing could be given up for it. */
+export const STORE_FULL_TEXT = 'لا توجد مساحة كافية على الجهاز لحفظ التغييرات. لم يتغير شيء.';
 
 /**
  * A screen's logic: its state, its steps and its operations. Views subscribe to

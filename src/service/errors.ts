@@ -1,4 +1,5 @@
 import { HttpFailure } from '../bridge/http';
+import { decodeEntities } from '../library/records';
 
 /** A failed request, with the text the failure alert shows. */
 export class ServiceError extends Error {
@@ -11,19 +12,6 @@ export class ServiceError extends Error {
 export const TIMEOUT_TEXT = 'لم تصل إجابة من خدمة الفيديو في الوقت المحدد. حاول مرة أخرى.';
 export const NETWORK_TEXT = 'تعذر الاتصال بخدمة الفيديو. الرجاء التحقق من اتصال الانترنت الخاص بك.';
 export const UNREADABLE_TEXT = 'وصلت إجابة غير مفهومة من خدمة الفيديو. حاول مرة أخرى لاحقا.';
-
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-
-/** Turns HTML character references into the characters they stand for. */
-export function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-zA-Z]+);/g, (whole, ref: string) => {
-    if (ref[0] === '#') {
-      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
-      return Number.isFinite(code) && code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-    }
-    return ENTITIES[ref.toLowerCase()] ?? whole;
-  });
-}
 
 function plainText(html: string): string {
   return decodeEntities(html.replace(/<[^>]*>/g, '')).replace(/\s+/g, ' ').trim();

@@ -53,7 +53,7 @@ export function AppView({ app }: { app: LumisaApp }) {
                 data-state={inst.name}
                 style={isShown ? undefined : { display: 'none' }}
               >
-                <View model={inst.screen} state={inst.name} />
+                <View model={inst.screen} />
               </section>
             );
           })}

@@ -5,9 +5,7 @@ import type { HomeEntry, VideoEntry } from '../../library/records';
 import { readList } from '../../library/storage';
 import { storeResumeDate } from '../../library/usage';
 import { ServiceError } from '../../service/errors';
-import { Screen, type ScreenContext } from '../kit';
-
-export const STORE_FULL_TEXT = 'لا توجد مساحة كافية على الجهاز لحفظ التغييرات. لم يتغير شيء.';
+import { STORE_FULL_TEXT, Screen, type ScreenContext } from '../kit';
 
 export interface HomeState {
   arrayOfCards: HomeEntry[];

@@ -1,0 +1,6 @@
+import type { CollectionScreen } from './collection';
+
+export function CollectionView({ model }: { model: CollectionScreen }) {
+  void model;
+  return <div className="screen-body" />;
+}

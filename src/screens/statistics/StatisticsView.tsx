@@ -1,0 +1,6 @@
+import type { StatisticsScreen } from './statistics';
+
+export function StatisticsView({ model }: { model: StatisticsScreen }) {
+  void model;
+  return <div className="screen-body" />;
+}

@@ -1,0 +1,51 @@
+import { useEffect, useRef } from 'react';
+
+/**
+ * The load-more trigger that follows a list's last card: it asks for more whenever
+ * its place is within 5% of the visible height from the bottom of the scroll area,
+ * never while a page is loading, and checks again after each page has arrived.
+ */
+export function LoadMore({ loading, onLoadMore }: { loading: boolean; onLoadMore(): void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const latest = useRef({ loading, onLoadMore });
+  latest.current = { loading, onLoadMore };
+
+  useEffect(() => {
+    const el = ref.current;
+    const scroller = el?.closest('.screen') as HTMLElement | null;
+    if (!el || !scroller) return;
+    const check = () => {
+      if (latest.current.loading || scroller.offsetParent === null) return;
+      const box = scroller.getBoundingClientRect();
+      const top = el.getBoundingClientRect().top;
+      if (top <= box.bottom + box.height * 0.05) latest.current.onLoadMore();
+    };
+    check();
+    scroller.addEventListener('scroll', check, { passive: true });
+    const resize = new ResizeObserver(check);
+    resize.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', check);
+      resize.disconnect();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (loading) return;
+    // a page has arrived: if the end is still close, ask for the next one
+    const id = requestAnimationFrame(() => {
+      const el = ref.current;
+      const scroller = el?.closest('.screen') as HTMLElement | null;
+      if (!el || !scroller || scroller.offsetParent === null) return;
+      const box = scroller.getBoundingClientRect();
+      if (el.getBoundingClientRect().top <= box.bottom + box.height * 0.05) latest.current.onLoadMore();
+    });
+    return () => cancelAnimationFrame(id);
+  }, [loading]);
+
+  return (
+    <div ref={ref} className="load-more" data-testid="load-more">
+      {loading && <ion-spinner name="dots" />}
+    </div>
+  );
+}
