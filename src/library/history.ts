@@ -6,16 +6,19 @@ import { read, write } from './storage';
 /**
  * Records one play at the front of the watch history. A cleared (null) or absent
  * history starts again as a one-entry list. When the store is short of space the
- * history gives up its oldest entries; the play itself is never refused for it,
- * so this never throws for a full store.
+ * history gives up its oldest entries; Library data is never given up for it, and
+ * the play itself never waits on it: false only when not even the new entry could
+ * be stored.
  */
-export function recordPlay(store: Store, played: VideoEntry, now: number): void {
+export function recordPlay(store: Store, played: VideoEntry, now: number): boolean {
   const entry: HistoryEntry = { videodate: now, videoobj: played };
   const history = read(store, KEYS.videoHistoryArray);
   try {
     write(store, KEYS.videoHistoryArray, history === null ? [entry] : [entry, ...history]);
+    return true;
   } catch {
-    // not even the new entry fits: the play goes on unrecorded
+    // the play goes on unrecorded
+    return false;
   }
 }
 

@@ -1,7 +1,90 @@
-import { Screen, type ScreenContext } from '../kit';
+import { StoreFullError } from '../../bridge/store';
+import { LRM, STORE_FULL_TEXT, Screen, type ScreenContext } from '../kit';
 
-export class SetPasswordScreen extends Screen {
+export const SET_PASSWORD_TEXTS = {
+  passwordEmpty: 'الرجاء إدخال كلمة المرور.',
+  mismatch: 'كلمة المرور وتأكيد كلمة المرور غير متطابقة.',
+  answerEmpty: 'الرجاء إدخال سؤال الأمان.',
+  created: 'تم إنشاء كلمة المرور بنجاح' + LRM,
+} as const;
+
+export type SetPasswordField = 'password' | 'confirmpassword' | 'answerfirst' | 'answersecound';
+
+export interface SetPasswordState {
+  password: string;
+  confirmpassword: string;
+  answerfirst: string;
+  answersecound: string;
+  /** A submission is being hashed and written. */
+  saving: boolean;
+  /** Bumped when every field should give up the focus. */
+  blurFields: number;
+}
+
+const EMPTY_FIELDS = { password: '', confirmpassword: '', answerfirst: '', answersecound: '' } as const;
+
+/** The first refusal for the four fields, in the order the parent is told; null when they pass. */
+export function setPasswordProblem(f: Pick<SetPasswordState, SetPasswordField>): string | null {
+  if (f.password === '') return SET_PASSWORD_TEXTS.passwordEmpty;
+  if (f.confirmpassword === '' || f.password !== f.confirmpassword) return SET_PASSWORD_TEXTS.mismatch;
+  if (f.answerfirst === '' || f.answersecound === '') return SET_PASSWORD_TEXTS.answerEmpty;
+  return null;
+}
+
+/** The Set-password screen (`setpasswordCtrl`): creates the password record. */
+export class SetPasswordScreen extends Screen<SetPasswordState> {
+  private visit = 0;
+  private isShown = false;
+
   constructor(ctx: ScreenContext) {
-    super(ctx, {});
+    super(ctx, { ...EMPTY_FIELDS, saving: false, blurFields: 0 });
+  }
+
+  override entered(): void {
+    this.visit++;
+    this.isShown = true;
+    this.ctx.nav.setBackText('الرئيسية');
+    this.set({ ...EMPTY_FIELDS, saving: false });
+  }
+
+  override left(): void {
+    this.isShown = false;
+  }
+
+  edit(field: SetPasswordField, text: string): void {
+    this.set({ [field]: text } as Pick<SetPasswordState, SetPasswordField>);
+  }
+
+  /** `keyboadClick`: Enter closes the keyboard and never submits. */
+  keyboadClick(keyCode: number): void {
+    if (keyCode === 13) this.set({ blurFields: this.state.blurFields + 1 });
+  }
+
+  /** `savePassword`: the create button. */
+  async savePassword(): Promise<void> {
+    if (this.state.saving) return;
+    const { ctx } = this;
+    const { password, answerfirst, answersecound } = this.state;
+    const problem = setPasswordProblem(this.state);
+    if (problem !== null) {
+      void ctx.dialogs.notice(problem);
+      return;
+    }
+    const visit = this.visit;
+    this.set({ saving: true });
+    ctx.dialogs.showLoading();
+    try {
+      await ctx.passwords.writePasswordRecord(password, answerfirst, answersecound);
+    } catch (err) {
+      if (!(err instanceof StoreFullError)) throw err;
+      void ctx.dialogs.notice(STORE_FULL_TEXT);
+      return;
+    } finally {
+      ctx.dialogs.hideLoading();
+      if (visit === this.visit) this.set({ saving: false });
+    }
+    if (visit !== this.visit || !this.isShown) return;
+    void ctx.dialogs.notice(SET_PASSWORD_TEXTS.created);
+    ctx.nav.go('menu.setting');
   }
 }

@@ -1,7 +1,110 @@
-import { Screen, type ScreenContext } from '../kit';
+import { LRM, Screen, type ScreenContext } from '../kit';
 
-export class SettingsScreen extends Screen {
+export const SECTION_CLASS = 'custompassworddiv';
+export const SECTION_SHORT_CLASS = 'custompassworddiv custompassworddiv1 ';
+
+export const SETTINGS_TEXTS = {
+  editMode: 'حذف / إعادة التسمية',
+  password: 'كلمة المرور الافتراضية / كلمة المرور المخصصة',
+  changePassword: 'تغيير كلمة المرور' + LRM,
+  statistics: 'الإحصائيات' + LRM,
+  history: 'سجل التاريخ',
+  removeConfirm: 'سيتم إزالة كلمة المرور المحفوظة، اضغط نعم للمتابعة ولا لإلغاء',
+  removeOk: 'نعم فعلا',
+  removeCancel: 'لا' + LRM,
+} as const;
+
+export interface SettingsState {
+  /** The edit-mode toggle: owned by this instance, off at creation. */
+  isCheckedDelete: boolean;
+  /** The password toggle, read from the store at every entry. */
+  isChecked: boolean;
+  /** Hides the change-password row. */
+  resertpassword: boolean;
+  /** Style classes of the password section `defaultId`. */
+  sectionClass: string;
+}
+
+/** The Settings screen (`settingCtrl`): the parental hub. */
+export class SettingsScreen extends Screen<SettingsState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, {});
+    super(ctx, { isCheckedDelete: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS });
+  }
+
+  override entered(): void {
+    const { ctx } = this;
+    ctx.nav.setBackText('الى الخلف');
+    ctx.analytics.trackView('Lumisa/Setting');
+    this.followRecord();
+  }
+
+  private followRecord(): void {
+    const stored = this.ctx.passwords.hasPasswordRecord();
+    this.set({ isChecked: stored, resertpassword: !stored, sectionClass: stored ? SECTION_CLASS : SECTION_SHORT_CLASS });
+  }
+
+  /** `SearchButtonClick`: the nav bar's search icon. */
+  override navRight(): void {
+    this.SearchButtonClick();
+  }
+
+  SearchButtonClick(): void {
+    this.ctx.nav.go('menu.searchPassword');
+  }
+
+  /** `toggleChangeDelete`: edit mode switched to `on`. */
+  toggleChangeDelete(on: boolean): void {
+    const { app, nav } = this.ctx;
+    this.set({ isCheckedDelete: on });
+    if (on) {
+      app.listDeleteShow = true;
+      app.trashHide = false;
+      nav.go('menu.page1', { root: true });
+    } else {
+      app.listDeleteShow = false;
+      app.trashHide = true;
+      app.ListHide = true;
+    }
+  }
+
+  /** `toggleChange`: the custom password switched to `on`. */
+  async toggleChange(on: boolean): Promise<void> {
+    const { ctx } = this;
+    this.set({ isChecked: on });
+    if (on) {
+      ctx.nav.go('menu.setpassword');
+      return;
+    }
+    const ok = await ctx.dialogs.confirm({
+      text: SETTINGS_TEXTS.removeConfirm,
+      okText: SETTINGS_TEXTS.removeOk,
+      cancelText: SETTINGS_TEXTS.removeCancel,
+    });
+    if (ok) {
+      ctx.passwords.removePasswordRecord();
+      this.set({ resertpassword: true, sectionClass: SECTION_SHORT_CLASS });
+    } else {
+      this.set({ isChecked: true });
+    }
+  }
+
+  /** `changePassword`: opens the Password reset screen in change mode. */
+  changePassword(): void {
+    const { app, strings, nav } = this.ctx;
+    app.resertbackCheck = true;
+    app.reserttile = strings.changepasswordTitleArabic;
+    app.resertpasswordhide = true;
+    app.confirmpasswordhide = false;
+    nav.go('menu.resetPassword');
+  }
+
+  /** `statsiClick` */
+  statsiClick(): void {
+    this.ctx.nav.go('menu.statisticsList');
+  }
+
+  /** `histroyClick` */
+  histroyClick(): void {
+    this.ctx.nav.go('menu.historyWriteList');
   }
 }

@@ -17,7 +17,7 @@ const NETWORKS: { op: LinkOperation; icon: string; label: string }[] = [
 
 export function SideMenuView({ menu }: { menu: SideMenu }) {
   return (
-    <div className="side-menu" style={{ backgroundImage: `url(${drawerBg})` }}>
+    <div className="side-menu" style={{ backgroundImage: `url("${drawerBg}")` }}>
       <button type="button" className="side-logo" onClick={() => menu.logoClick()} aria-label="الرئيسية">
         <img src={logo} alt="" />
       </button>

@@ -1,0 +1,81 @@
+// The whole check: type-check, lint, logic tests, build, browser journeys.
+// Ends with one plain line: "N passed, N failed" (", N skipped").
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(fileURLToPath(import.meta.url), '../..');
+const reports = resolve(root, 'node_modules/.cache/lumisa-test');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+const bin = (name) => resolve(root, 'node_modules/.bin', name);
+
+function which(name) {
+  try {
+    return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+  } catch {
+    return '';
+  }
+}
+
+function findChromium() {
+  for (const c of [process.env.CHROMIUM_PATH, which('chromium'), '/usr/lib/chromium/chromium', '/usr/bin/chromium']) {
+    if (c && existsSync(c)) return c;
+  }
+  return '';
+}
+
+function ensureChromium() {
+  if (findChromium()) return;
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log('Installing Debian chromium for the browser journeys…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
+    if (findChromium()) return;
+  }
+  console.error('The browser journeys need Chromium. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  return r.status === 0;
+}
+
+function counts(file) {
+  if (!existsSync(file)) return null;
+  const j = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: j.numPassedTests ?? 0, failed: j.numFailedTests ?? 0, skipped: (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0) };
+}
+
+ensureChromium();
+const steps = [];
+const step = (name, ok) => {
+  steps.push({ name, ok });
+  if (!ok) console.error(`\n✗ ${name} failed`);
+};
+
+step('type-check', run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']));
+step('lint', run(bin('eslint'), ['.', '--max-warnings=0']));
+const unitReport = resolve(reports, 'unit.json');
+step('logic tests', run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]));
+const built = run(bin('vite'), ['build', '--logLevel', 'warn']);
+step('build', built);
+const e2eReport = resolve(reports, 'e2e.json');
+if (built) {
+  step('browser journeys', run(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eReport}`]));
+}
+
+const total = { passed: 0, failed: 0, skipped: 0 };
+for (const c of [counts(unitReport), counts(e2eReport)]) {
+  if (!c) continue;
+  total.passed += c.passed;
+  total.failed += c.failed;
+  total.skipped += c.skipped;
+}
+const failedSteps = steps.filter((s) => !s.ok);
+if (failedSteps.length) console.error(`\nFailed steps: ${failedSteps.map((s) => s.name).join(', ')}`);
+console.log(`\n${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}`);
+process.exit(failedSteps.length || total.failed ? 1 : 0);

@@ -1,0 +1,82 @@
+import type { Store } from '../bridge/store';
+import { KEYS } from './keys';
+import { videoId, type Folder, type FolderNameEntry, type VideoEntry } from './records';
+import { readList, writeInOrder, type Write } from './storage';
+
+/** Folder names match without regard to letter case (the standard Unicode lower-case mapping). */
+function sameName(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+/**
+ * The suggestions a popup lists for the field's text: every name that holds the
+ * trimmed text, letter case ignored; every name while the field is blank.
+ */
+export function filterFolderNames(names: readonly string[], text: string): string[] {
+  const needle = text.trim().toLowerCase();
+  if (needle === '') return [...names];
+  return names.filter((name) => name.toLowerCase().includes(needle));
+}
+
+/** `addlist`: the folder names offered as suggestions, as stored under `videoID`. */
+export function loadSuggestions(store: Store): FolderNameEntry[] {
+  return readList(store, KEYS.videoID);
+}
+
+/**
+ * Appends a playlist id to the Library's playlists. An id already there is not
+ * appended twice: the removal of a playlist takes out one occurrence only.
+ * Throws `StoreFullError` when the store refuses the write; nothing is changed then.
+ */
+export function addPlaylistToLibrary(store: Store, playlistId: string): void {
+  const ids = readList(store, KEYS.playlistId);
+  if (ids.includes(playlistId)) return;
+  writeInOrder(store, [[KEYS.playlistId, [...ids, playlistId]]]);
+}
+
+export interface FiledVideo {
+  /** The folder's position in `mainVideoArray` after the save. */
+  folderIndex: number;
+  /** True when the save made a new folder. */
+  newFolder: boolean;
+  /** The stored folder names after the save, when they were written (non-empty name only). */
+  suggestions: FolderNameEntry[] | null;
+}
+
+/**
+ * Files a video into a folder by the typed name: into the first folder whose title
+ * matches it without regard to case (at the front), else into a new folder at the
+ * end; a blank name always makes a new untitled folder. Writes `mainVideoArray`,
+ * `videolistId` and, for a named folder, `videoID`, in that order. Throws
+ * `StoreFullError` when the store cannot take them; what was written is put back.
+ */
+export function addVideoToFolder(store: Store, entry: VideoEntry, typedName: string): FiledVideo {
+  const id = videoId(entry);
+  // an id-less record would turn `videolistId` unreadable and lose every marker
+  if (typeof id !== 'string' || id === '') throw new TypeError('the video has no video id');
+  const name = typedName.trim();
+
+  const folders: Folder[] = readList(store, KEYS.mainVideoArray);
+  let folderIndex = name === '' ? -1 : folders.findIndex((f) => sameName(f.title, name));
+  const newFolder = folderIndex === -1;
+  let nextFolders: Folder[];
+  if (newFolder) {
+    nextFolders = [...folders, { title: name, videoArray: [entry] }];
+    folderIndex = nextFolders.length - 1;
+  } else {
+    nextFolders = folders.map((f, i) => (i === folderIndex ? { title: f.title, videoArray: [entry, ...f.videoArray] } : f));
+  }
+
+  const writes: Write[] = [
+    [KEYS.mainVideoArray, nextFolders],
+    [KEYS.videolistId, [...readList(store, KEYS.videolistId), id]],
+  ];
+  let suggestions: FolderNameEntry[] | null = null;
+  if (name !== '') {
+    const names = readList(store, KEYS.videoID);
+    suggestions = names.some((e) => sameName(e.name, name)) ? names : [...names, { name }];
+    writes.push([KEYS.videoID, suggestions]);
+  }
+  writeInOrder(store, writes);
+  return { folderIndex, newFolder, suggestions };
+}
