@@ -34,38 +34,26 @@ export function addPlaylistToLibrary(store: Store, playlistId: string): void {
   writeInOrder(store, [[KEYS.playlistId, [...ids, playlistId]]]);
 }
 
-export interface FiledVideo {
-  /** The folder's position in `mainVideoArray` after the save. */
-  folderIndex: number;
-  /** True when the save made a new folder. */
-  newFolder: boolean;
-  /** The stored folder names after the save, when they were written (non-empty name only). */
-  suggestions: FolderNameEntry[] | null;
-}
-
 /**
  * Files a video into a folder by the typed name: into the first folder whose title
  * matches it without regard to case (at the front), else into a new folder at the
  * end; a blank name always makes a new untitled folder. Writes `mainVideoArray`,
  * `videolistId` and, for a named folder, `videoID`, in that order. Throws
  * `StoreFullError` when the store cannot take them; what was written is put back.
+ * Returns the folder names as written, or null when `videoID` was not written.
  */
-export function addVideoToFolder(store: Store, entry: VideoEntry, typedName: string): FiledVideo {
+export function addVideoToFolder(store: Store, entry: VideoEntry, typedName: string): FolderNameEntry[] | null {
   const id = videoId(entry);
   // an id-less record would turn `videolistId` unreadable and lose every marker
   if (typeof id !== 'string' || id === '') throw new TypeError('the video has no video id');
   const name = typedName.trim();
 
   const folders: Folder[] = readList(store, KEYS.mainVideoArray);
-  let folderIndex = name === '' ? -1 : folders.findIndex((f) => sameName(f.title, name));
-  const newFolder = folderIndex === -1;
-  let nextFolders: Folder[];
-  if (newFolder) {
-    nextFolders = [...folders, { title: name, videoArray: [entry] }];
-    folderIndex = nextFolders.length - 1;
-  } else {
-    nextFolders = folders.map((f, i) => (i === folderIndex ? { title: f.title, videoArray: [entry, ...f.videoArray] } : f));
-  }
+  const at = name === '' ? -1 : folders.findIndex((f) => sameName(f.title, name));
+  const nextFolders: Folder[] =
+    at === -1
+      ? [...folders, { title: name, videoArray: [entry] }]
+      : folders.map((f, i) => (i === at ? { title: f.title, videoArray: [entry, ...f.videoArray] } : f));
 
   const writes: Write[] = [
     [KEYS.mainVideoArray, nextFolders],
@@ -78,5 +66,5 @@ export function addVideoToFolder(store: Store, entry: VideoEntry, typedName: str
     writes.push([KEYS.videoID, suggestions]);
   }
   writeInOrder(store, writes);
-  return { folderIndex, newFolder, suggestions };
+  return suggestions;
 }

@@ -1,7 +1,115 @@
-import { Screen, type ScreenContext } from '../kit';
+import type { PlayArgs } from '../../bridge/player';
+import { StoreFullError } from '../../bridge/store';
+import { recordPlay } from '../../library/history';
+import { videoId, type VideoEntry } from '../../library/records';
+import { deleteFolderVideo } from '../../library/removing';
+import { Pager } from '../../service/paging';
+import { playlistItemsPrefix } from '../../service/urls';
+import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../home/home';
+import { NO_NETWORK_TEXT, STORE_FULL_TEXT, Screen, type ScreenContext } from '../kit';
 
-export class CollectionScreen extends Screen {
+export interface CollectionState {
+  arrayOfCar: VideoEntry[];
+  noMoreItemsAvailable: boolean;
+  loading: boolean;
+  /** App state `ListHide`: true hides the delete buttons. */
+  ListHide: boolean;
+}
+
+/**
+ * What the player is handed for a tap at position p of the shown list. A folder's
+ * list (or any list without a playlist id) goes as its ids; a playlist goes by its
+ * id; on iOS always the shown ids, each once, with the start moved to where the
+ * tapped video's id stands in that list.
+ */
+export function collectionQueue(shown: readonly VideoEntry[], p: number, opts: { comingfrom: boolean; ios: boolean }): PlayArgs {
+  const tapped = shown[p];
+  const ids = shown.map(videoId).filter((id): id is string => id !== undefined);
+  if (opts.ios) {
+    const once = [...new Set(ids)];
+    const id = tapped === undefined ? undefined : videoId(tapped);
+    const start = id === undefined ? p : once.indexOf(id);
+    return [once, '', start];
+  }
+  const playlistId = opts.comingfrom ? '' : tapped?.snippet?.playlistId;
+  if (playlistId === undefined || playlistId === '') return [ids, '', p];
+  return [[], playlistId, p];
+}
+
+/** The Collection screen (`page2Ctrl`): the videos of the collection opened on Home. */
+export class CollectionScreen extends Screen<CollectionState> {
+  private pager: Pager | null = null;
+
   constructor(ctx: ScreenContext) {
-    super(ctx, {});
+    super(ctx, { arrayOfCar: [], noMoreItemsAvailable: false, loading: false, ListHide: true });
+  }
+
+  override created(): void {
+    const { ctx } = this;
+    const id = ctx.app.idValue;
+    if (typeof id === 'string') {
+      const pager: Pager = new Pager({
+        prefix: playlistItemsPrefix({ baseUrl: ctx.settings.videoServiceBaseUrl, apiKey: ctx.settings.videoServiceApiKey }, id),
+        fetchPage: (url) => ctx.service.fetchPage(url),
+        onFailure: (text) => void ctx.dialogs.systemAlert(text),
+        onChange: () => this.set({ arrayOfCar: pager.items, noMoreItemsAvailable: pager.noMoreItemsAvailable, loading: pager.loading }),
+      });
+      this.pager = pager;
+    }
+    ctx.app.comingfrom = false;
+    this.set({ ListHide: ctx.app.ListHide !== false });
+  }
+
+  override entered(): void {
+    this.set({ ListHide: this.ctx.app.ListHide !== false });
+  }
+
+  /** The load-more trigger: a folder shows at once, a playlist pages from the video service. */
+  async loadMore(): Promise<void> {
+    const { app } = this.ctx;
+    if (this.state.noMoreItemsAvailable) return;
+    if (app.videoCheck === true) {
+      app.comingfrom = true;
+      this.set({ noMoreItemsAvailable: true, arrayOfCar: Array.isArray(app.idValue) ? app.idValue : [] });
+      return;
+    }
+    if (!this.pager) {
+      this.set({ noMoreItemsAvailable: true });
+      return;
+    }
+    await this.pager.loadMore();
+  }
+
+  /** A tap on the thumbnail at position p. */
+  VideoPlay(p: number): void {
+    const { ctx } = this;
+    const entry = this.state.arrayOfCar[p];
+    if (entry === undefined) return;
+    if (ctx.network.connectionType() === 'none') {
+      void ctx.dialogs.notice(NO_NETWORK_TEXT);
+      return;
+    }
+    recordPlay(ctx.store, entry, ctx.clock.now());
+    ctx.player.sayHello(collectionQueue(this.state.arrayOfCar, p, { comingfrom: ctx.app.comingfrom === true, ios: ctx.device.isIOS() }));
+  }
+
+  /** The delete button of the video at position p (a folder opened in edit mode). */
+  async deleteList(p: number): Promise<void> {
+    const { ctx } = this;
+    if (this.state.arrayOfCar[p] === undefined) return;
+    const ok = await ctx.dialogs.confirm({ text: DELETE_QUESTION, okText: DELETE_OK, cancelText: DELETE_CANCEL });
+    if (!ok) return;
+    let rest: VideoEntry[] | null;
+    try {
+      rest = deleteFolderVideo(ctx.store, ctx.app.FinalList ?? -1, this.state.arrayOfCar, p);
+    } catch (err) {
+      if (!(err instanceof StoreFullError)) throw err;
+      void ctx.dialogs.notice(STORE_FULL_TEXT);
+      return;
+    }
+    if (rest === null) return;
+    this.set({ arrayOfCar: rest });
+    ctx.app.idValue = rest;
+    void ctx.dialogs.notice(DELETED_TEXT);
   }
 }

@@ -1,14 +1,25 @@
 import { StoreFullError } from '../../bridge/store';
+import { recordPlay } from '../../library/history';
 import { firstRunDue, homeList, seedLibrary, storePlaylistsResponse } from '../../library/home';
 import { KEYS } from '../../library/keys';
-import type { HomeEntry, VideoEntry } from '../../library/records';
+import { isFolder, shownTitle, videoId, type HomeEntry, type VideoEntry } from '../../library/records';
+import { deleteFolder, deletePlaylist, renameFolder } from '../../library/removing';
 import { readList } from '../../library/storage';
 import { storeResumeDate } from '../../library/usage';
 import { ServiceError } from '../../service/errors';
-import { STORE_FULL_TEXT, Screen, type ScreenContext } from '../kit';
+import { LRM, STORE_FULL_TEXT, Screen, type ScreenContext } from '../kit';
+
+export const DELETE_QUESTION = 'هل أنت متأكد أنك تريد حذف؟';
+export const DELETE_OK = 'نعم فعلا';
+export const DELETE_CANCEL = 'لا' + LRM;
+export const DELETED_TEXT = 'حذف بنجاح';
+export const EMPTY_NAME_TEXT = 'اسم المجلد الفارغ غير مسموح به';
+export const NAME_EXISTS_TEXT = 'الاسم موجود بالفعل';
 
 export interface HomeState {
   arrayOfCards: HomeEntry[];
+  /** App state `trashHide` as of the last entry: true hides the edit buttons. */
+  trashHide: boolean;
 }
 
 /** The Home screen (`page1Ctrl`): the Library as a column of cards. */
@@ -16,7 +27,7 @@ export class HomeScreen extends Screen<HomeState> {
   private pauseInstalled = false;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { arrayOfCards: [] });
+    super(ctx, { arrayOfCards: [], trashHide: true });
   }
 
   override created(): void {
@@ -29,6 +40,7 @@ export class HomeScreen extends Screen<HomeState> {
 
   override entered(): void {
     const { ctx } = this;
+    this.set({ trashHide: ctx.app.trashHide !== false });
     ctx.nav.setBackText('الرئيسية');
     ctx.analytics.trackView('Lumisa/Home');
     ctx.nav.clearHistory();
@@ -81,5 +93,94 @@ export class HomeScreen extends Screen<HomeState> {
   override navRight(): void {
     this.set({ arrayOfCards: [] });
     this.ctx.nav.go('menu.security');
+  }
+
+  /** A tap on the card at Home position p (its thumbnail or badge). */
+  listScreen(p: number): void {
+    const { ctx } = this;
+    const app = ctx.app;
+    const entry = this.state.arrayOfCards[p];
+    if (entry === undefined) return;
+    app.FinalList = p;
+    if (!isFolder(entry)) {
+      app.videoCheck = false;
+      app.homeListTitle = shownTitle(entry);
+      app.idValue = entry.id;
+      app.ListHide = true;
+      this.set({ arrayOfCards: [] });
+      ctx.nav.go('menu.page2');
+      return;
+    }
+    app.idValue = entry.videoArray;
+    if (entry.videoArray.length === 1) {
+      const only = entry.videoArray[0] as VideoEntry;
+      const id = videoId(only);
+      if (id === undefined) return;
+      // plays without a network check, also offline
+      recordPlay(ctx.store, only, ctx.clock.now());
+      ctx.player.sayHello([[id], '', '0']);
+      return;
+    }
+    app.videoCheck = true;
+    app.homeListTitle = shownTitle(entry.videoArray[0]);
+    if (app.listDeleteShow === true) app.ListHide = false;
+    this.set({ arrayOfCards: [] });
+    ctx.nav.go('menu.page2');
+  }
+
+  /** The delete button of the card at Home position p. */
+  async deleteScreen(p: number): Promise<void> {
+    const { ctx } = this;
+    const entry = this.state.arrayOfCards[p];
+    if (entry === undefined) return;
+    const ok = await ctx.dialogs.confirm({ text: DELETE_QUESTION, okText: DELETE_OK, cancelText: DELETE_CANCEL });
+    if (!ok) return;
+    try {
+      if (isFolder(entry)) {
+        if (!deleteFolder(ctx.store, p)) return this.showStored();
+      } else {
+        deletePlaylist(ctx.store, entry.id);
+      }
+    } catch (err) {
+      return this.storeFull(err);
+    }
+    this.showStored();
+    void ctx.dialogs.notice(DELETED_TEXT);
+  }
+
+  /** The rename button of the named folder at Home position p. */
+  async renameFolder(p: number): Promise<void> {
+    const { ctx } = this;
+    const entry = this.state.arrayOfCards[p];
+    if (entry === undefined || !isFolder(entry) || entry.title.trim() === '') return;
+    const typed = await ctx.dialogs.prompt({
+      title: 'تنبيه',
+      subtitle: 'إعادة تسمية المجلد',
+      fieldId: 'rename-folder',
+      value: entry.title.trim(),
+      okText: 'حفظ',
+      cancelText: 'إلغاء',
+    });
+    if (typed === null) return;
+    let outcome;
+    try {
+      outcome = renameFolder(ctx.store, p, typed);
+    } catch (err) {
+      return this.storeFull(err);
+    }
+    if (outcome === 'empty') void ctx.dialogs.notice(EMPTY_NAME_TEXT);
+    else if (outcome === 'exists') void ctx.dialogs.notice(NAME_EXISTS_TEXT);
+    else if (outcome === 'renamed' || outcome === 'missing') this.showStored();
+  }
+
+  private showStored(): void {
+    this.set({ arrayOfCards: homeList(this.ctx.store) });
+  }
+
+  /** A change the store had no room for: nothing was changed, and the user is told so. */
+  private storeFull(err: unknown): void {
+    if (!(err instanceof StoreFullError)) throw err;
+    this.showStored();
+    void this.ctx.dialogs.notice(STORE_FULL_TEXT);
   }
 }

@@ -1,6 +1,90 @@
+import { useEffect, useRef } from 'react';
+import { useModel } from '../../ui/useModel';
 import type { LockScreen } from './lock';
+import './lock.css';
+
+/** Runs `act` each time `counter` moves on (not on the first render). */
+function useRequest(counter: number, act: () => void): void {
+  const seen = useRef(counter);
+  useEffect(() => {
+    if (seen.current === counter) return;
+    seen.current = counter;
+    act();
+  });
+}
 
 export function LockView({ model }: { model: LockScreen }) {
-  void model;
-  return <div className="screen-body" />;
+  const s = useModel(model);
+  const strings = model.strings;
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const answerRef = useRef<HTMLInputElement>(null);
+  useRequest(s.focusAnswer, () => answerRef.current?.focus());
+  useRequest(s.blurPassword, () => passwordRef.current?.blur());
+
+  return (
+    <div className="screen-body lock">
+      {!s.passwordhide && (
+        <div className="lock-password">
+          <div className="lock-card">
+            <input
+              ref={passwordRef}
+              id="securityPasswordEnter"
+              className="lock-password-field"
+              data-testid="lock-password"
+              type="password"
+              autoComplete="off"
+              placeholder={strings.passwordArabic}
+              aria-label={strings.passwordArabic}
+              value={s.password}
+              onChange={(e) => model.setPassword(e.target.value)}
+              onKeyUp={(e) => model.keyboadsecurity(e.keyCode)}
+            />
+            <button type="button" className="lock-reset-link" data-testid="lock-reset" onClick={() => model.resertPasswordButton()}>
+              {strings.ResertArabic}
+            </button>
+          </div>
+          <button
+            type="button"
+            className={`lock-submit ${s.checking ? 'lock-submit-busy' : ''}`}
+            data-testid="lock-submit"
+            aria-busy={s.checking}
+            onClick={() => void model.passwordClick()}
+          >
+            {strings.submitArabic}
+          </button>
+        </div>
+      )}
+      {!s.mathhide && (
+        <div className="lock-sum" data-testid="lock-sum">
+          <div className="lock-sum-row">
+            <span className="lock-box" data-testid="sum-first">
+              {s.first}
+            </span>
+            <span className="lock-box lock-box-sign" data-testid="sum-sign">
+              {s.mathSign}
+            </span>
+            <span className="lock-box" data-testid="sum-second">
+              {s.second}
+            </span>
+            <span className="lock-box lock-box-sign">=</span>
+            <input
+              ref={answerRef}
+              id="txt_name"
+              className={s.answerClass}
+              data-testid="sum-answer"
+              type="number"
+              inputMode="numeric"
+              min={0}
+              pattern="[0-9]*"
+              title="Non-negative integral number"
+              aria-label="الناتج"
+              value={s.answer}
+              onChange={(e) => model.setAnswer(e.target.value)}
+              onBlur={() => model.checkForSecurity()}
+            />
+          </div>
+        </div>
+      )}
+    </div>
+  );
 }

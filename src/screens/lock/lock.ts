@@ -1,4 +1,4 @@
-import { Screen, type ScreenContext } from '../kit';
+import { Screen, type RootStrings, type ScreenContext } from '../kit';
 
 export const ANSWER_CLASS = 'inputBoxSecurity';
 export const ANSWER_ERROR_CLASS = 'inputBoxSecurity class_error';
@@ -66,6 +66,10 @@ export class LockScreen extends Screen<LockState> {
       focusAnswer: 0,
       blurPassword: 0,
     });
+  }
+
+  get strings(): RootStrings {
+    return this.ctx.strings;
   }
 
   override entered(): void {

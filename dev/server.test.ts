@@ -1,0 +1,446 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { catalogue, DEFAULT_PLAYLIST_IDS, escapeHtml, FAKE_API_KEY, SEED_VIDEO_RECORD } from './catalogue.mjs';
+import { startFakeServer } from './server.mjs';
+
+type FakeServer = Awaited<ReturnType<typeof startFakeServer>>;
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const { songs25, stories10, letters60, empty, overReported, colours12 } = catalogue.named;
+const THUMB_SIZES = ['default', 'medium', 'high', 'standard', 'maxres'];
+
+let fake: FakeServer;
+let root: string;
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'lumisa-fake-'));
+  const dist = path.join(root, 'dist');
+  await mkdir(path.join(dist, 'assets'), { recursive: true });
+  await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  await writeFile(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+  await writeFile(path.join(dist, 'assets', 'app.css'), 'body{}');
+  await writeFile(path.join(dist, 'assets', 'cairo.woff2'), Buffer.from([0x77, 0x4f, 0x46, 0x32]));
+  await writeFile(path.join(dist, 'manifest.webmanifest'), '{}');
+  await writeFile(path.join(root, 'secret.txt'), 'outside dist');
+  fake = await startFakeServer({ port: 0, distDir: dist, quiet: true });
+});
+
+afterAll(async () => {
+  await fake.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+afterEach(() => fake.clearFaults());
+
+function api(resource: string, params: Record<string, string | number>): string {
+  const q = new URLSearchParams({ key: FAKE_API_KEY });
+  for (const [k, v] of Object.entries(params)) q.set(k, String(v));
+  return `${fake.url}/youtube/v3/${resource}?${q}`;
+}
+
+async function getJson(url: string): Promise<{ status: number; body: Json; res: Response }> {
+  const res = await fetch(url);
+  return { status: res.status, body: (await res.json()) as Json, res };
+}
+
+const itemsOf = (playlistId: string, extra: Record<string, string | number> = {}) =>
+  api('playlistItems', { part: 'snippet,contentDetails,status', maxResults: 10, playlistId, ...extra });
+
+const searchUrl = (q: string, type: string, extra: Record<string, string | number> = {}) =>
+  api('search', { part: 'snippet', maxResults: 30, order: 'rating', safeSearch: 'strict', type, q, ...extra });
+
+/** Raw request, so the path reaches the server exactly as written. */
+function rawGet(rawPath: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(fake.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: hostname, port, path: rawPath, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('playlists', () => {
+  it('answers known ids in request order, skipping unknown ones', async () => {
+    const ids = [letters60.id, 'PLdoesNotExist0000000000000000000', songs25.id, empty.id];
+    const { status, body, res } = await getJson(
+      api('playlists', { part: 'snippet,contentDetails', id: ids.join(','), maxResults: 50 }),
+    );
+    expect(status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=UTF-8');
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(body).toMatchObject({
+      kind: 'youtube#playlistListResponse',
+      etag: expect.any(String),
+      pageInfo: { totalResults: 3, resultsPerPage: 3 },
+    });
+    expect(body).not.toHaveProperty('nextPageToken');
+    expect(body.items.map((p: Json) => p.id)).toEqual([letters60.id, songs25.id, empty.id]);
+
+    const [first] = body.items;
+    expect(first).toMatchObject({
+      kind: 'youtube#playlist',
+      etag: expect.any(String),
+      snippet: {
+        title: letters60.title,
+        channelTitle: letters60.channelTitle,
+        localized: { title: letters60.title, description: letters60.description },
+      },
+      contentDetails: { itemCount: 60 },
+    });
+    expect(Object.keys(first.snippet.thumbnails)).toEqual(THUMB_SIZES);
+    for (const t of Object.values<Json>(first.snippet.thumbnails)) {
+      expect(t.url).toMatch(/^\/dev\/thumb\/[^/]+\.svg/);
+    }
+    expect(first).not.toHaveProperty('status'); // not requested
+  });
+
+  it('reports the claimed count, not the returned one', async () => {
+    const { body } = await getJson(api('playlists', { part: 'contentDetails', id: overReported.id }));
+    expect(body.items[0].contentDetails.itemCount).toBe(14);
+  });
+
+  it('uses the fresh-install lists in the agreed order', () => {
+    expect(DEFAULT_PLAYLIST_IDS).toEqual([songs25.id, stories10.id, letters60.id]);
+    for (const id of DEFAULT_PLAYLIST_IDS) expect(id).toMatch(/^PL[A-Za-z0-9_-]{32}$/);
+  });
+});
+
+describe('playlistItems', () => {
+  it('pages through 25 items as 10, 10, 5 with tokens only where they belong', async () => {
+    const pages: Json[] = [];
+    let token: string | undefined;
+    do {
+      const { body } = await getJson(itemsOf(songs25.id, token ? { pageToken: token } : {}));
+      pages.push(body);
+      token = body.nextPageToken;
+    } while (token && pages.length < 5);
+
+    expect(pages.map((p) => p.items.length)).toEqual([10, 10, 5]);
+    expect(pages.map((p) => 'nextPageToken' in p)).toEqual([true, true, false]);
+    expect(pages.map((p) => 'prevPageToken' in p)).toEqual([false, true, true]);
+    for (const p of pages) {
+      expect(p).toMatchObject({ kind: 'youtube#playlistItemListResponse', pageInfo: { totalResults: 25, resultsPerPage: 10 } });
+    }
+    const items = pages.flatMap((p) => p.items);
+    expect(items.map((i: Json) => i.snippet.position)).toEqual([...Array(25).keys()]);
+    expect(new Set(items.map((i: Json) => i.id)).size).toBe(25);
+
+    const { body: back } = await getJson(itemsOf(songs25.id, { pageToken: pages[2]?.prevPageToken }));
+    expect(back.items[0].snippet.position).toBe(10);
+  });
+
+  it('shapes a public item like the service', async () => {
+    const { body } = await getJson(itemsOf(songs25.id, { maxResults: 1 }));
+    const item = body.items[0];
+    const video = songs25.videos[0];
+    expect(item).toMatchObject({
+      kind: 'youtube#playlistItem',
+      etag: expect.any(String),
+      snippet: {
+        title: video?.title,
+        playlistId: songs25.id,
+        position: 0,
+        resourceId: { kind: 'youtube#video', videoId: video?.id },
+        videoOwnerChannelTitle: video?.channelTitle,
+        videoOwnerChannelId: video?.channelId,
+      },
+      contentDetails: { videoId: video?.id, videoPublishedAt: video?.publishedAt },
+      status: { privacyStatus: 'public' },
+    });
+    expect(item.id).not.toBe(video?.id);
+    expect(item.snippet.title).toContain('&'); // escaping belongs to search only
+    expect(Object.keys(item.snippet.thumbnails)).toEqual(THUMB_SIZES);
+  });
+
+  it('the seed record matches what the service returns for it', async () => {
+    const { body } = await getJson(itemsOf(colours12.id, { maxResults: 1 }));
+    expect(body.items[0]).toEqual(SEED_VIDEO_RECORD);
+  });
+
+  it.each([
+    ['private', 'Private video', 'This video is private.', 'private'],
+    ['deleted', 'Deleted video', 'This video is unavailable.', 'privacyStatusUnspecified'],
+  ])('shows a %s item the way the service does', async (privacy, title, description, privacyStatus) => {
+    const position = colours12.videos.findIndex((v) => v.privacy === privacy);
+    expect(position).toBeGreaterThanOrEqual(0);
+    const { body } = await getJson(itemsOf(colours12.id, { maxResults: 50 }));
+    const item = body.items[position];
+    expect(item.snippet).toMatchObject({ title, description, thumbnails: {} });
+    expect(item.snippet).not.toHaveProperty('videoOwnerChannelId');
+    expect(item.contentDetails).not.toHaveProperty('videoPublishedAt');
+    expect(item.status.privacyStatus).toBe(privacyStatus);
+  });
+
+  it.each([
+    ['an empty list', empty.id, 10, 0, 0],
+    ['exactly one page', stories10.id, 10, 10, 10],
+    ['a list that claims more than it returns', overReported.id, 10, 14, 10],
+  ])('%s has no nextPageToken', async (_name, playlistId, maxResults, total, count) => {
+    const { body } = await getJson(itemsOf(playlistId, { maxResults }));
+    expect(body.pageInfo.totalResults).toBe(total);
+    expect(body.items).toHaveLength(count);
+    expect(body).not.toHaveProperty('nextPageToken');
+  });
+
+  it('lets a 60-item list be read in two pages of 50', async () => {
+    const first = await getJson(itemsOf(letters60.id, { maxResults: 50 }));
+    const second = await getJson(itemsOf(letters60.id, { maxResults: 50, pageToken: first.body.nextPageToken }));
+    expect([first.body.items.length, second.body.items.length]).toEqual([50, 10]);
+    expect(second.body).not.toHaveProperty('nextPageToken');
+  });
+});
+
+describe('search', () => {
+  it('has the search envelope and snippet', async () => {
+    const { status, body } = await getJson(searchUrl('', 'video', { maxResults: 5 }));
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      kind: 'youtube#searchListResponse',
+      etag: expect.any(String),
+      nextPageToken: expect.any(String),
+      regionCode: expect.any(String),
+      pageInfo: { resultsPerPage: 5 },
+    });
+    const hit = body.items[0];
+    expect(hit).toMatchObject({
+      kind: 'youtube#searchResult',
+      id: { kind: 'youtube#video', videoId: expect.stringMatching(/^[A-Za-z0-9_-]{11}$/) },
+      snippet: { liveBroadcastContent: 'none', publishTime: expect.any(String), channelTitle: expect.any(String) },
+    });
+    expect(Object.keys(hit.snippet.thumbnails)).toEqual(['default', 'medium', 'high']);
+  });
+
+  it.each([
+    ['&', 'أغنية الشمس &amp; القمر'],
+    ["'", 'أغاني &#39;النجوم&#39; الليلية'],
+    ['"', 'رسوم &quot;المرح&quot; للصغار'],
+    ['>', 'لعبة المقارنة: الكبير &gt; الصغير &lt; الأكبر'],
+  ])('escapes %s in titles', async (q, title) => {
+    const { body } = await getJson(searchUrl(q, 'playlist,video'));
+    expect(body.items.map((i: Json) => i.snippet.title)).toContain(title);
+  });
+
+  it.each(['أغاني', 'قصص', 'abc'])('finds playlists and videos for %s', async (q) => {
+    const [lists, videos] = await Promise.all([getJson(searchUrl(q, 'playlist')), getJson(searchUrl(q, 'video'))]);
+    expect(lists.body.items.length).toBeGreaterThan(0);
+    expect(videos.body.items.length).toBeGreaterThan(0);
+    expect(lists.body.items.every((i: Json) => i.id.kind === 'youtube#playlist')).toBe(true);
+  });
+
+  it('finds every public playlist video and never a hidden one', async () => {
+    const found = new Set<string>();
+    let token: string | undefined;
+    do {
+      const { body } = await getJson(searchUrl('', 'video', { maxResults: 50, ...(token ? { pageToken: token } : {}) }));
+      for (const i of body.items) found.add(i.id.videoId);
+      token = body.nextPageToken;
+    } while (token);
+    for (const list of catalogue.playlists) {
+      for (const v of list.videos) expect(found.has(v.id)).toBe(v.privacy === 'public');
+    }
+    for (const v of catalogue.standaloneVideos) expect(found.has(v.id)).toBe(true);
+  });
+});
+
+describe('refusals', () => {
+  const manyIds = Array.from({ length: 51 }, (_, i) => `PL${String(i).padStart(32, '0')}`).join(',');
+  it.each([
+    ['maxResults 51 on playlists', () => api('playlists', { part: 'snippet', id: songs25.id, maxResults: 51 }), 400, 'invalidParameter'],
+    ['maxResults 51 on playlistItems', () => itemsOf(songs25.id, { maxResults: 51 }), 400, 'invalidParameter'],
+    ['maxResults 51 on search', () => searchUrl('', 'video', { maxResults: 51 }), 400, 'invalidParameter'],
+    ['51 playlist ids', () => api('playlists', { part: 'snippet', id: manyIds }), 400, 'invalidFilters'],
+    ['a wrong key', () => itemsOf(songs25.id, { key: 'nope' }), 400, 'badRequest'],
+    ['no key', () => `${fake.url}/youtube/v3/playlists?part=snippet&id=${songs25.id}`, 403, 'forbidden'],
+    ['an unknown playlist', () => itemsOf('PLdoesNotExist0000000000000000000'), 404, 'playlistNotFound'],
+    ['a forged page token', () => itemsOf(songs25.id, { pageToken: 'CAoQAA' }), 400, 'invalidPageToken'],
+    ['safeSearch other than strict', () => searchUrl('', 'video', { safeSearch: 'moderate' }), 400, 'invalidParameter'],
+  ])('refuses %s', async (_name, url, code, reason) => {
+    const { status, body, res } = await getJson(url());
+    expect(status).toBe(code);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=UTF-8');
+    expect(body.error).toMatchObject({ code, message: expect.any(String) });
+    expect(body.error.errors).toEqual([
+      expect.objectContaining({ message: body.error.message, domain: expect.any(String), reason }),
+    ]);
+    expect(JSON.stringify(body)).not.toContain('"Message"');
+  });
+
+  it('keeps the markup in the not-found message', async () => {
+    const { body } = await getJson(itemsOf('PLdoesNotExist0000000000000000000'));
+    expect(body.error.message).toBe(
+      "The playlist identified with the request's <code>playlistId</code> parameter cannot be found.",
+    );
+  });
+
+  it('uses the exact invalid-key text', async () => {
+    const { body } = await getJson(api('playlists', { part: 'snippet', id: songs25.id, key: 'wrong' }));
+    expect(body.error.message).toBe('API key not valid. Please pass a valid API key.');
+  });
+});
+
+describe('faults', () => {
+  const playlistsUrl = () => api('playlists', { part: 'snippet', id: songs25.id });
+
+  it('answers with the given status for the given number of requests, then recovers', async () => {
+    fake.setFault({ path: '/youtube/v3/playlists', status: 503, times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await fetch(playlistsUrl())).status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('gives a service-shaped body when only a status is set', async () => {
+    fake.setFault({ path: '/youtube/v3/search', status: 403, times: 1 });
+    const { body } = await getJson(searchUrl('', 'video'));
+    expect(body.error.errors[0].reason).toBe('quotaExceeded');
+  });
+
+  it('sends broken JSON when malformed', async () => {
+    fake.setFault({ path: '/youtube/v3/playlistItems', malformed: true, times: 1 });
+    const res = await fetch(itemsOf(songs25.id));
+    expect(res.status).toBe(200);
+    await expect(res.json()).rejects.toThrow();
+  });
+
+  it('delays, then answers normally', async () => {
+    fake.setFault({ path: '/youtube/v3/playlists', delayMs: 300, times: 1 });
+    const started = Date.now();
+    const res = await fetch(playlistsUrl());
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+    expect(((await res.json()) as Json).items).toHaveLength(1);
+  });
+
+  it('hangs until the client gives up', async () => {
+    fake.setFault({ path: '/youtube/v3/playlists', hang: true, times: 1 });
+    await expect(fetch(playlistsUrl(), { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+    expect((await fetch(playlistsUrl())).status).toBe(200);
+  });
+
+  it('applies faults in the order they were set, to whole path segments only', async () => {
+    fake.setFault({ path: '/youtube/v3/playlists', status: 500, times: 1 });
+    fake.setFault({ path: '/youtube/v3/playlists', status: 429, times: 1 });
+    expect((await fetch(itemsOf(songs25.id))).status).toBe(200);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await fetch(playlistsUrl())).status);
+    expect(statuses).toEqual([500, 429, 200]);
+  });
+
+  it('can be set and cleared over HTTP, and requests are logged even when faulted', async () => {
+    const set = await fetch(`${fake.url}/dev/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/youtube/v3/search', status: 500 }),
+    });
+    expect(set.status).toBe(200);
+    const before = fake.requests.length;
+    expect((await fetch(searchUrl('x', 'video'))).status).toBe(500);
+    expect(fake.requests.slice(before)).toEqual([
+      expect.objectContaining({ method: 'GET', path: '/youtube/v3/search', rawQuery: expect.stringContaining('q=x') }),
+    ]);
+    expect((await fetch(`${fake.url}/dev/faults`, { method: 'DELETE' })).status).toBe(204);
+    expect((await fetch(searchUrl('x', 'video'))).status).toBe(200);
+  });
+});
+
+describe('sinks', () => {
+  it('keeps the contact body byte for byte', async () => {
+    const bytes = Buffer.from([0xff, 0x00, 0xd8, 0xa3, 0x0a, 0x80]);
+    const res = await fetch(`${fake.url}/dev/contacts/insert`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream', 'x-lumisa': 'yes' },
+      body: bytes,
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ status: 'ok' });
+    const last = fake.contacts.at(-1);
+    expect(last?.body.equals(bytes)).toBe(true);
+    expect(last?.headers['x-lumisa']).toBe('yes');
+  });
+
+  it('parses analytics sent as text/plain', async () => {
+    const event = { name: 'open', props: { screen: 'home' } };
+    const res = await fetch(`${fake.url}/dev/analytics/collect`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      body: JSON.stringify(event),
+    });
+    expect(res.status).toBe(204);
+    expect(fake.analytics.at(-1)).toEqual(event);
+  });
+});
+
+describe('embed player', () => {
+  const refused = songs25.videos.find((v) => !v.embeddable);
+  const hidden = colours12.videos.find((v) => v.privacy === 'private');
+  it.each([
+    ['a playable video', `/dev/embed/${songs25.videos[0]?.id}?playlist=a,b`, songs25.videos[0]?.id, 0],
+    ['a refused video', `/dev/embed/${refused?.id}`, refused?.id, 150],
+    ['a private video', `/dev/embed/${hidden?.id}`, hidden?.id, 100],
+    ['an unknown video', '/dev/embed/AAAAAAAAAAA', 'AAAAAAAAAAA', 100],
+    ['a list position', `/dev/embed/videoseries?list=${letters60.id}&index=4`, letters60.videos[4]?.id, 0],
+  ])('serves %s', async (_name, pathAndQuery, videoId, errorCode) => {
+    const res = await fetch(`${fake.url}${pathAndQuery}`);
+    const html = await res.text();
+    expect(res.headers.get('content-type')).toContain('text/html');
+    expect(html).toContain(`data-video-id="${videoId}"`);
+    expect(html).not.toMatch(/<(link|img)\b|src="http/);
+    if (errorCode) {
+      expect(html).toContain(`data-error="${errorCode}"`);
+      expect(html).toContain("postMessage(JSON.stringify({ event: 'onError'");
+    } else {
+      expect(html).not.toContain('data-error=');
+      const video = catalogue.videos.find((v) => v.id === videoId);
+      expect(html).toContain(`<h1 id="title">${escapeHtml(video?.title ?? '?')}</h1>`);
+    }
+  });
+
+  it('draws deterministic thumbnails without text', async () => {
+    const [a, b, c] = await Promise.all(
+      ['/dev/thumb/v-one.svg', '/dev/thumb/v-one.svg?s=hqdefault', '/dev/thumb/v-two.svg'].map(async (p) => {
+        const res = await fetch(`${fake.url}${p}`);
+        expect(res.headers.get('content-type')).toBe('image/svg+xml');
+        return res.text();
+      }),
+    );
+    expect(a).toBe(b);
+    expect(a).not.toBe(c);
+    expect(a).toContain('viewBox="0 0 1280 720"');
+    expect(a).not.toMatch(/<text|<tspan|font/);
+  });
+});
+
+describe('static files', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8'],
+    ['/assets/app.js', 'text/javascript; charset=utf-8'],
+    ['/assets/app.css', 'text/css; charset=utf-8'],
+    ['/assets/cairo.woff2', 'font/woff2'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+  ])('serves %s as %s', async (p, type) => {
+    const res = await fetch(`${fake.url}${p}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+  });
+
+  it('answers 404 for a missing file and leaves it out of the request log', async () => {
+    const before = fake.requests.length;
+    expect((await fetch(`${fake.url}/nope.js`)).status).toBe(404);
+    expect(fake.requests.length).toBe(before);
+  });
+
+  it.each(['/../secret.txt', '/assets/../../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets/..%5c..%5csecret.txt'])(
+    'refuses %s',
+    async (p) => {
+      const { status, body } = await rawGet(p);
+      expect(status).toBe(403);
+      expect(body).not.toContain('outside dist');
+    },
+  );
+});
