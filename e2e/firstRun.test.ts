@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript module
 import { DEFAULT_PLAYLIST_IDS, SEED_VIDEO_RECORD, catalogue } from '../dev/catalogue.mjs';
 import { openApp, readStore, requestsTo, screen, shot, startSession, type Session } from './harness';
 
@@ -12,7 +11,7 @@ afterAll(async () => {
 });
 
 type Playlist = { id: string; title: string };
-const titleOf = (id: string) => (catalogue.playlists as Playlist[]).find((p) => p.id === id)?.title;
+const titleOf = (id: string) => (catalogue.playlists as unknown as Playlist[]).find((p) => p.id === id)?.title;
 
 describe('first run', () => {
   it('shows the Splash screen, then the three default playlists and the seed folder', async () => {
@@ -27,7 +26,7 @@ describe('first run', () => {
     await expect.poll(() => cards.count()).toBe(4);
     const texts = await cards.allInnerTexts();
     (DEFAULT_PLAYLIST_IDS as string[]).forEach((id, i) => expect(texts[i]).toContain(titleOf(id)));
-    expect(texts[3]).toContain((SEED_VIDEO_RECORD as { snippet: { title: string } }).snippet.title);
+    expect(texts[3]).toContain(String(SEED_VIDEO_RECORD.snippet.title));
     expect(requestsTo(session.server, '/youtube/v3/playlists')).toHaveLength(1);
     expect(JSON.parse((await readStore(page, 'playlistId')) ?? 'null')).toEqual(DEFAULT_PLAYLIST_IDS);
     expect(await readStore(page, 'defaultPlayListSet')).toBe('"gotResponse"');

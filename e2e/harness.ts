@@ -2,7 +2,6 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-// @ts-expect-error plain JavaScript module
 import { startFakeServer } from '../dev/server.mjs';
 
 export interface FakeServer {
@@ -43,7 +42,7 @@ function which(name: string): string | undefined {
 export async function startSession(): Promise<Session> {
   const distDir = resolve(ROOT, process.env.LUMISA_DIST ?? 'dist');
   if (!existsSync(resolve(distDir, 'index.html'))) throw new Error(`no built app in ${distDir}: run npm run build first`);
-  const server = (await startFakeServer({ port: 0, distDir, quiet: true })) as FakeServer;
+  const server = (await startFakeServer({ port: 0, distDir, quiet: true })) as unknown as FakeServer;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

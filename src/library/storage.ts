@@ -29,10 +29,20 @@ function parse(text: string | null): { ok: true; value: unknown } | { ok: false 
   }
 }
 
+/** Texts last seen readable, per store and key, so a write need not parse the old value again. */
+const knownReadable = new WeakMap<Store, Map<string, string>>();
+
+function remember(store: Store, key: string, text: string): void {
+  let m = knownReadable.get(store);
+  if (!m) knownReadable.set(store, (m = new Map()));
+  m.set(key, text);
+}
+
 /** The stored text does not parse, or is not of the key's shape (JSON null is readable: it means absent). */
 export function isUnreadable(store: Store, key: ShapedKey): boolean {
   const text = store.get(key);
   if (text === null) return false;
+  if (knownReadable.get(store)?.get(key) === text) return false;
   const parsed = parse(text);
   if (!parsed.ok) return true;
   return parsed.value !== null && !SHAPES[key](parsed.value);
@@ -40,8 +50,10 @@ export function isUnreadable(store: Store, key: ShapedKey): boolean {
 
 /** The value under a key, or null when it is absent, JSON null, or unreadable. */
 export function read<K extends ShapedKey>(store: Store, key: K): LibraryValues[K] | null {
-  const parsed = parse(store.get(key));
+  const text = store.get(key);
+  const parsed = parse(text);
   if (!parsed.ok || parsed.value === null || !SHAPES[key](parsed.value)) return null;
+  remember(store, key, text as string);
   return parsed.value as LibraryValues[K];
 }
 
@@ -104,6 +116,8 @@ function writeText(store: Store, key: string, text: string): void {
 export function write<K extends ShapedKey>(store: Store, key: K, value: LibraryValues[K] | null): void {
   keepUnreadable(store, key);
   writeText(store, key, JSON.stringify(value));
+  const written = store.get(key);
+  if (written !== null) remember(store, key, written);
 }
 
 export type Write = { [K in ShapedKey]: [K, LibraryValues[K] | null] }[ShapedKey];

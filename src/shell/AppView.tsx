@@ -1,3 +1,4 @@
+import { decodeEntities } from '../library/records';
 import { SideMenuView } from '../screens/sideMenu/SideMenuView';
 import { SplashView } from '../screens/splash/SplashView';
 import { NavBar } from '../ui/NavBar';
@@ -33,7 +34,7 @@ export function AppView({ app }: { app: LumisaApp }) {
       <div className="frame-main">
         {!entry?.ownHeader && (
           <NavBar
-            title={entry ? entry.title(ctx.app, ctx.strings) : ''}
+            title={entry ? decodeEntities(entry.title(ctx.app, ctx.strings)) : ''}
             left={left}
             backText={nav.backText}
             right={entry?.right ?? null}

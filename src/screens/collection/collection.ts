@@ -109,7 +109,6 @@ export class CollectionScreen extends Screen<CollectionState> {
     }
     if (rest === null) return;
     this.set({ arrayOfCar: rest });
-    ctx.app.idValue = rest;
     void ctx.dialogs.notice(DELETED_TEXT);
   }
 }

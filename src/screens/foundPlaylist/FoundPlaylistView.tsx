@@ -1,6 +1,24 @@
+import { thumbnailUrl } from '../../library/records';
+import { LoadMore } from '../../ui/LoadMore';
+import { useModel } from '../../ui/useModel';
+import { VideoRow } from '../curation/CurationParts';
 import type { FoundPlaylistScreen } from './foundPlaylist';
+import './foundPlaylist.css';
 
 export function FoundPlaylistView({ model }: { model: FoundPlaylistScreen }) {
-  void model;
-  return <div className="screen-body" />;
+  const { serachVideoList, loading, noMoreItemsAvailable } = useModel(model);
+  return (
+    <div className="screen-body found-playlist">
+      {serachVideoList.map((item, position) => (
+        <VideoRow
+          key={position}
+          entry={item}
+          thumb={thumbnailUrl(item, 'high')}
+          onOpen={() => model.serachVideoPLay(position)}
+          onAdd={() => void model.playvideoAdd(position)}
+        />
+      ))}
+      {!noMoreItemsAvailable && <LoadMore loading={loading} onLoadMore={() => model.loadMore()} />}
+    </div>
+  );
 }

@@ -1,7 +1,74 @@
+import { loadSuggestions } from '../../library/adding';
+import { KEYS } from '../../library/keys';
+import { videoId, type FolderNameEntry, type VideoEntry } from '../../library/records';
+import { readList } from '../../library/storage';
+import { Pager } from '../../service/paging';
+import { playlistItemsPrefix } from '../../service/urls';
 import { Screen, type ScreenContext } from '../kit';
+import { markHeld, openAddToFolder, playSingle } from '../curation/curation';
 
-export class FoundPlaylistScreen extends Screen {
+export const FOUND_FIELD_ID = 'inputsearchSet';
+
+export interface FoundPlaylistState {
+  serachVideoList: VideoEntry[];
+  loading: boolean;
+  noMoreItemsAvailable: boolean;
+  friends: FolderNameEntry[];
+}
+
+/** The Found-playlist screen (`searchPlayList`): the videos of a playlist found by search. */
+export class FoundPlaylistScreen extends Screen<FoundPlaylistState> {
+  private pager: Pager | null = null;
+
   constructor(ctx: ScreenContext) {
-    super(ctx, {});
+    super(ctx, { serachVideoList: [], loading: false, noMoreItemsAvailable: false, friends: [] });
+  }
+
+  override created(): void {
+    const { ctx } = this;
+    const pager = new Pager({
+      prefix: playlistItemsPrefix(
+        { baseUrl: ctx.settings.videoServiceBaseUrl, apiKey: ctx.settings.videoServiceApiKey },
+        ctx.app.idValuesearch ?? '',
+      ),
+      fetchPage: (url) => ctx.service.fetchPage(url),
+      onPage: (items) => markHeld(items, readList(ctx.store, KEYS.videolistId), videoId),
+      onFailure: (text) => void ctx.dialogs.systemAlert(text),
+      onChange: () => this.sync(),
+    });
+    this.pager = pager;
+  }
+
+  override entered(): void {
+    this.addlist();
+  }
+
+  addlist(): void {
+    this.set({ friends: loadSuggestions(this.ctx.store) });
+  }
+
+  private sync(): void {
+    const pager = this.pager;
+    if (!pager) return;
+    this.set({ serachVideoList: pager.items, loading: pager.loading, noMoreItemsAvailable: pager.noMoreItemsAvailable });
+  }
+
+  /** The load-more trigger at the end of the list. */
+  loadMore(): void {
+    void this.pager?.loadMore();
+  }
+
+  /** `serachVideoPLay`: plays one item on its own, with its position in the list. */
+  serachVideoPLay(position: number): void {
+    const item = this.state.serachVideoList[position];
+    if (item) playSingle(this.ctx, item, position);
+  }
+
+  /** `playvideoAdd`: the Add-to-folder popup for one item. */
+  async playvideoAdd(position: number): Promise<void> {
+    const item = this.state.serachVideoList[position];
+    if (!item) return;
+    const friends = await openAddToFolder(this.ctx, item, FOUND_FIELD_ID, this.state.friends);
+    this.set({ friends, serachVideoList: [...this.state.serachVideoList] });
   }
 }

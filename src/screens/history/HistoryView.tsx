@@ -1,6 +1,36 @@
-import type { HistoryScreen } from './history';
+import { mediumDateTime } from '../../library/dateTime';
+import { shownTitle, thumbnailUrl } from '../../library/records';
+import { Thumb } from '../../ui/Thumb';
+import { useModel } from '../../ui/useModel';
+import { NO_HISTORY_TEXT, type HistoryScreen } from './history';
+import './history.css';
 
 export function HistoryView({ model }: { model: HistoryScreen }) {
-  void model;
-  return <div className="screen-body" />;
+  const { historyList, hideHistory } = useModel(model);
+  return (
+    <div className="screen-body history">
+      {!hideHistory && (
+        <p className="history-empty" data-testid="history-empty">
+          {NO_HISTORY_TEXT}
+        </p>
+      )}
+      {historyList.map((entry, i) => {
+        const title = shownTitle(entry.videoobj);
+        return (
+          <article key={i} className="card history-card" data-testid="card">
+            {/* the page runs right to left: the thumbnail comes first, so it sits on the right */}
+            <Thumb src={thumbnailUrl(entry.videoobj, 'medium')} className="history-thumb" />
+            <div className="history-text">
+              <h2 className="history-title" data-testid="history-title" title={title}>
+                {title}
+              </h2>
+              <span className="history-date" data-testid="history-date" dir="ltr">
+                {mediumDateTime(entry.videodate)}
+              </span>
+            </div>
+          </article>
+        );
+      })}
+    </div>
+  );
 }

@@ -20,3 +20,212 @@ describe('Home entry on a fresh install', () => {
     expect(w.app.dialogs.loading).toBe(false);
   });
 });
+
+import type { Folder, FolderNameEntry, PlaylistRecord } from '../../library/records';
+import { folder, playlistRecord, type TestWorld } from '../../testing/fixtures';
+import { LRM, STORE_FULL_TEXT } from '../kit';
+
+interface Library {
+  playlistId?: string[];
+  savedData: PlaylistRecord[];
+  mainVideoArray?: Folder[];
+  videolistId?: string[];
+  videoID?: FolderNameEntry[];
+}
+
+/** A Library fetched once already, so Home shows it from the store. */
+function storeOf(lib: Library): Record<string, string> {
+  const out: Record<string, string> = {
+    playlistId: JSON.stringify(lib.playlistId ?? lib.savedData.map((p) => p.id)),
+    savedData: JSON.stringify(lib.savedData),
+    defaultPlayListSet: '"gotResponse"',
+  };
+  for (const key of ['mainVideoArray', 'videolistId', 'videoID'] as const) if (lib[key]) out[key] = JSON.stringify(lib[key]);
+  return out;
+}
+
+const LIBRARY: Library = {
+  playlistId: ['PLb', 'PLa'],
+  savedData: [playlistRecord('PLa', 'أغاني الصباح'), playlistRecord('PLb', 'قصص')],
+  mainVideoArray: [folder('حيوانات', 'v1', 'v2'), folder('', 'solo'), folder('Songs', 'v2')],
+  videolistId: ['v1', 'v2', 'solo', 'v2'],
+  videoID: [{ name: 'حيوانات' }, { name: 'Songs' }],
+};
+
+function atHome(lib: Library = LIBRARY, opts: { ios?: boolean } = {}): { w: TestWorld; home: HomeScreen } {
+  const w = makeWorld({ store: storeOf(lib), ...opts });
+  startAtHome(w);
+  return { w, home: w.app.nav.shown()?.screen as HomeScreen };
+}
+
+const cardNames = (home: HomeScreen) => home.state.arrayOfCards.map((c) => ('title' in c ? `folder:${String(c.title)}` : c.id));
+const stored = (w: TestWorld, key: string): unknown => JSON.parse(w.store.get(key) ?? 'null');
+const top = (w: TestWorld) => w.app.dialogs.top();
+
+/** Runs an operation that opens popups, answering each in turn; returns what each said. */
+async function answering(w: TestWorld, run: () => Promise<void>, ...answers: unknown[]): Promise<unknown[]> {
+  const seen: unknown[] = [];
+  const done = run();
+  for (const answer of answers) {
+    await settle();
+    const p = top(w);
+    if (!p) throw new Error('no popup open');
+    seen.push(p);
+    (p.resolve as (a: unknown) => void)(answer);
+  }
+  await done;
+  return seen;
+}
+
+describe('Home from the store', () => {
+  it('lists the cached playlists then the folders, without a request', () => {
+    const { w, home } = atHome();
+    expect(cardNames(home)).toEqual(['PLa', 'PLb', 'folder:حيوانات', 'folder:', 'folder:Songs']);
+    expect(w.http.requests).toEqual([]);
+    expect(w.app.dialogs.loading).toBe(false);
+  });
+
+  it('shows no cards for an empty Library', () => {
+    const { home } = atHome({ savedData: [] });
+    expect(home.state.arrayOfCards).toEqual([]);
+  });
+
+  it('offers the edit buttons only once edit mode is on', () => {
+    const { w, home } = atHome();
+    expect(home.state.trashHide).toBe(true);
+    w.app.ctx.app.trashHide = false;
+    w.app.nav.go('menu.page1', { root: true });
+    expect(home.state.trashHide).toBe(false);
+  });
+});
+
+describe('listScreen', () => {
+  it('opens a playlist with its id and title, delete buttons hidden', () => {
+    const { w, home } = atHome();
+    w.app.ctx.app.listDeleteShow = true;
+    home.listScreen(1);
+    expect(w.app.ctx.app).toMatchObject({ FinalList: 1, videoCheck: false, homeListTitle: 'قصص', idValue: 'PLb', ListHide: true });
+    expect(w.app.nav.current()).toBe('menu.page2');
+    expect(home.state.arrayOfCards).toEqual([]);
+  });
+
+  it.each([
+    ['off', false, true],
+    ['on', true, false],
+  ])('opens a folder of two under its first video’s title (edit mode %s)', (_mode, editing, listHide) => {
+    const { w, home } = atHome();
+    w.app.ctx.app.listDeleteShow = editing;
+    home.listScreen(2);
+    const app = w.app.ctx.app;
+    expect(app).toMatchObject({ FinalList: 2, videoCheck: true, homeListTitle: 'فيديو v1', ListHide: listHide });
+    expect((app.idValue as unknown[]).length).toBe(2);
+    expect(w.app.nav.current()).toBe('menu.page2');
+  });
+
+  it('plays a one-video folder at once, offline too, changing only FinalList and idValue', () => {
+    const { w, home } = atHome();
+    home.listScreen(1);
+    w.app.nav.back();
+    const before = { ...w.app.ctx.app };
+    w.network.type = 'none';
+    home.listScreen(3);
+    expect(w.player.calls).toEqual([[['solo'], '', '0']]);
+    expect((stored(w, 'videoHistoryArray') as { videoobj: unknown }[]).map((e) => e.videoobj)).toEqual([folder('', 'solo').videoArray[0]]);
+    expect(w.app.nav.current()).toBe('menu.page1');
+    expect(cardNames(home)).toHaveLength(5);
+    expect(w.app.ctx.app).toEqual({ ...before, FinalList: 3, idValue: folder('', 'solo').videoArray });
+    expect(w.app.dialogs.open).toEqual([]);
+  });
+});
+
+describe('deleteScreen', () => {
+  it('asks first, and changes nothing when the answer is no', async () => {
+    const { w, home } = atHome();
+    const writes = w.store.writes().length;
+    const [asked] = await answering(w, () => home.deleteScreen(0), false);
+    expect(asked).toMatchObject({ kind: 'confirm', title: 'تنبيه', text: 'هل أنت متأكد أنك تريد حذف؟', okText: 'نعم فعلا', cancelText: 'لا' + LRM });
+    expect(w.store.writes().length).toBe(writes);
+    expect(cardNames(home)).toHaveLength(5);
+  });
+
+  it.each([
+    ['a playlist cached in another order than its ids', 0, ['playlistId', 'savedData'], ['PLb', 'folder:حيوانات', 'folder:', 'folder:Songs']],
+    ['a named folder', 2, ['mainVideoArray', 'videolistId', 'videoID'], ['PLa', 'PLb', 'folder:', 'folder:Songs']],
+    ['an untitled folder', 3, ['mainVideoArray', 'videolistId', 'videoID'], ['PLa', 'PLb', 'folder:حيوانات', 'folder:Songs']],
+  ])('deletes %s, writing its keys in order', async (_name, position, keys, cards) => {
+    const { w, home } = atHome();
+    const from = w.store.writes().length;
+    const [, done] = await answering(w, () => home.deleteScreen(position), true, 'ok');
+    expect(w.store.writes().slice(from)).toEqual(keys);
+    expect(done).toMatchObject({ kind: 'notice', title: 'تنبيه', text: 'حذف بنجاح', button: 'حسنا' });
+    expect(cardNames(home)).toEqual(cards);
+  });
+
+  it('keeps the card’s own playlist id and the other folder’s video', async () => {
+    const { w, home } = atHome();
+    await answering(w, () => home.deleteScreen(0), true, 'ok');
+    expect(stored(w, 'playlistId')).toEqual(['PLb']);
+    await answering(w, () => home.deleteScreen(1), true, 'ok');
+    expect(stored(w, 'videolistId')).toEqual(['solo', 'v2']);
+    expect(stored(w, 'videoID')).toEqual([{ name: 'Songs' }]);
+  });
+
+  it('says so and shows the Library as stored when the store refuses every write', async () => {
+    const { w, home } = atHome();
+    const before = new Map(w.store.data);
+    w.store.quota = 10;
+    const [, said] = await answering(w, () => home.deleteScreen(2), true, 'ok');
+    expect(said).toMatchObject({ kind: 'notice', text: STORE_FULL_TEXT });
+    expect(new Map(w.store.data)).toEqual(before);
+    expect(cardNames(home)).toHaveLength(5);
+  });
+});
+
+describe('renameFolder', () => {
+  it('asks in a popup holding the old name', async () => {
+    const { w, home } = atHome();
+    const [asked] = await answering(w, () => home.renameFolder(2), null);
+    expect(asked).toMatchObject({ kind: 'prompt', title: 'تنبيه', subtitle: 'إعادة تسمية المجلد', value: 'حيوانات', okText: 'حفظ', cancelText: 'إلغاء' });
+    expect(stored(w, 'mainVideoArray')).toEqual(LIBRARY.mainVideoArray);
+  });
+
+  it.each([
+    ['an empty name', '  ', 'اسم المجلد الفارغ غير مسموح به'],
+    ['another folder’s name', 'Songs', 'الاسم موجود بالفعل'],
+  ])('refuses %s with a notice', async (_name, typed, text) => {
+    const { w, home } = atHome();
+    const from = w.store.writes().length;
+    const [, said] = await answering(w, () => home.renameFolder(2), typed, 'ok');
+    expect(said).toMatchObject({ kind: 'notice', title: 'تنبيه', text, button: 'حسنا' });
+    expect(w.store.writes().length).toBe(from);
+  });
+
+  it('does nothing, silently, for the old name with spaces around it', async () => {
+    const { w, home } = atHome();
+    const from = w.store.writes().length;
+    await answering(w, () => home.renameFolder(2), '  حيوانات ');
+    await settle();
+    expect(w.app.dialogs.open).toEqual([]);
+    expect(w.store.writes().length).toBe(from);
+  });
+
+  it('accepts a name differing only in case, writing the folders then the names', async () => {
+    const { w, home } = atHome();
+    const from = w.store.writes().length;
+    await answering(w, () => home.renameFolder(4), 'songs');
+    expect(w.store.writes().slice(from)).toEqual(['mainVideoArray', 'videoID']);
+    expect(cardNames(home)).toEqual(['PLa', 'PLb', 'folder:حيوانات', 'folder:', 'folder:songs']);
+    expect(stored(w, 'videoID')).toEqual([{ name: 'حيوانات' }, { name: 'songs' }]);
+    expect(w.app.dialogs.open).toEqual([]);
+  });
+
+  it('keeps the old name when the store has no room for the new one', async () => {
+    const { w, home } = atHome();
+    w.store.quota = w.store.size();
+    const [, said] = await answering(w, () => home.renameFolder(2), 'حيوانات المزرعة الكبيرة', 'ok');
+    expect(said).toMatchObject({ kind: 'notice', text: STORE_FULL_TEXT });
+    expect(cardNames(home)[2]).toBe('folder:حيوانات');
+    expect(stored(w, 'mainVideoArray')).toEqual(LIBRARY.mainVideoArray);
+    expect(stored(w, 'videoID')).toEqual(LIBRARY.videoID);
+  });
+});

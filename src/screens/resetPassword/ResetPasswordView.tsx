@@ -1,6 +1,83 @@
-import type { ResetPasswordScreen } from './resetPassword';
+import { useRef } from 'react';
+import { arrowBack } from 'ionicons/icons';
+import { Icon } from '../../ui/Icon';
+import { useModel } from '../../ui/useModel';
+import { useBlurRequest } from '../setPassword/SetPasswordView';
+import type { ResetField, ResetPasswordScreen } from './resetPassword';
+import '../setPassword/setPassword.css';
+import './resetPassword.css';
 
 export function ResetPasswordView({ model }: { model: ResetPasswordScreen }) {
-  void model;
-  return <div className="screen-body" />;
+  const s = useModel(model);
+  const t = model.strings;
+  const root = useRef<HTMLDivElement>(null);
+  useBlurRequest(s.blurFields, root);
+
+  const field = (name: ResetField, placeholder: string, masked: boolean) => (
+    <input
+      id={name}
+      name={name}
+      className="pw-field"
+      data-testid={name}
+      type={masked ? 'password' : 'text'}
+      autoComplete="off"
+      autoCapitalize="off"
+      autoCorrect="off"
+      spellCheck={false}
+      placeholder={placeholder}
+      aria-label={placeholder}
+      value={s[name]}
+      onChange={(e) => model.edit(name, e.target.value)}
+      onKeyUp={(e) => model.keyboadresertpassword(e.keyCode)}
+    />
+  );
+
+  return (
+    <div className="reset" ref={root}>
+      <header className="navbar reset-header">
+        <div className="navbar-side navbar-left">
+          <button type="button" className="nav-button" data-testid="reset-back" aria-label="رجوع" onClick={() => model.resetBack()}>
+            <Icon icon={arrowBack} />
+          </button>
+        </div>
+        <h1 className="navbar-title" data-testid="reset-title">
+          {s.title}
+        </h1>
+        <div className="navbar-side" />
+      </header>
+      <div className="screen-body pw">
+        {!s.resetFormHidden && (
+          <section className="reset-form" data-testid="reset-form">
+            <div className="pw-card">
+              <label className="pw-label" htmlFor="securityquestionone">
+                {t.securityQuestionOneArabic}
+              </label>
+              {field('securityquestionone', t.answerArabic, false)}
+              <label className="pw-label" htmlFor="securityquestiontwo">
+                {t.securityQuestionTwoArabic}
+              </label>
+              {field('securityquestiontwo', t.answerArabic, false)}
+              <div className="reset-gap" />
+              {field('newPasswordSecurity', t.newPasswordArabic, true)}
+            </div>
+            <button type="button" className="pw-button" data-testid="reset-submit" aria-busy={s.busy} onClick={() => void model.resertPasswordsecurity()}>
+              {t.ResertArabic}
+            </button>
+          </section>
+        )}
+        {!s.changeFormHidden && (
+          <section className="reset-form" data-testid="change-form">
+            <div className="pw-card">
+              {field('oldPasswordChnage', t.oldPasswordArabic, true)}
+              {field('newPasswordChnage', t.newPasswordArabic, true)}
+              {field('confirmPasswordChnage', t.confirmPasswordArabic, true)}
+            </div>
+            <button type="button" className="pw-button" data-testid="change-submit" aria-busy={s.busy} onClick={() => void model.changePasswordSetting()}>
+              {t.changepasswordArabic}
+            </button>
+          </section>
+        )}
+      </div>
+    </div>
+  );
 }

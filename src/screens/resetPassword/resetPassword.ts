@@ -1,5 +1,5 @@
 import { StoreFullError } from '../../bridge/store';
-import { LRM, STORE_FULL_TEXT, Screen, type ScreenContext } from '../kit';
+import { LRM, STORE_FULL_TEXT, Screen, type RootStrings, type ScreenContext } from '../kit';
 
 export const RESET_TEXTS = {
   oldWrong: 'كلمة المرور القديمة لا تتطابق',
@@ -60,6 +60,10 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, { ...EMPTY_FIELDS, title: '', resetFormHidden: true, changeFormHidden: true, busy: false, blurFields: 0 });
+  }
+
+  get strings(): RootStrings {
+    return this.ctx.strings;
   }
 
   override entered(): void {

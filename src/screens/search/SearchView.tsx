@@ -1,6 +1,67 @@
-import type { SearchScreen } from './search';
+import { shownTitle, thumbnailUrl } from '../../library/records';
+import { Thumb } from '../../ui/Thumb';
+import { useModel } from '../../ui/useModel';
+import { isPlaylistResult } from '../curation/curation';
+import { AddButton, VideoRow } from '../curation/CurationParts';
+import { MODES, type SearchScreen } from './search';
+import './search.css';
 
 export function SearchView({ model }: { model: SearchScreen }) {
-  void model;
-  return <div className="screen-body" />;
+  const { mySelect, text, searchResult } = useModel(model);
+  const indexed = searchResult.map((entry, position) => ({ entry, position }));
+  const playlists = indexed.filter((r) => isPlaylistResult(r.entry));
+  const videos = indexed.filter((r) => !isPlaylistResult(r.entry));
+  return (
+    <div className="screen-body search">
+      <div className="search-bar">
+        <select className="search-mode" data-testid="search-mode" value={mySelect} onChange={(e) => model.chooseMode(e.target.value)}>
+          {MODES.map((mode) => (
+            <option key={mode} value={mode}>
+              {mode}
+            </option>
+          ))}
+        </select>
+        <input
+          className="search-field"
+          data-testid="search-field"
+          type="search"
+          dir="rtl"
+          enterKeyHint="search"
+          placeholder={model.placeholder}
+          value={text}
+          onChange={(e) => model.edit(e.target.value)}
+          onBlur={() => model.serviceHitSerach()}
+          onKeyDown={(e) => {
+            // Enter only ends the editing; losing the focus is what searches
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              e.currentTarget.blur();
+            }
+          }}
+        />
+      </div>
+      <div className="search-results">
+        {playlists.map(({ entry, position }) => (
+          <article key={position} className="card playlist-card" data-testid="card">
+            <button type="button" className="card-open" data-testid="card-open" onClick={() => model.VideoScreen(position)}>
+              <Thumb src={thumbnailUrl(entry, 'high')} className="playlist-card-thumb" />
+            </button>
+            <div className="playlist-card-row">
+              <AddButton entry={entry} onAdd={() => void model.playListAdd(position)} />
+              <div className="playlist-card-title">{shownTitle(entry)}</div>
+            </div>
+          </article>
+        ))}
+        {videos.map(({ entry, position }) => (
+          <VideoRow
+            key={position}
+            entry={entry}
+            thumb={thumbnailUrl(entry, 'medium')}
+            onOpen={() => model.VideoScreen(position)}
+            onAdd={() => void model.playListAdd(position)}
+          />
+        ))}
+      </div>
+    </div>
+  );
 }

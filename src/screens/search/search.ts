@@ -1,7 +1,116 @@
+import { loadSuggestions } from '../../library/adding';
+import { KEYS } from '../../library/keys';
+import type { FolderNameEntry, VideoEntry } from '../../library/records';
+import { readList } from '../../library/storage';
 import { Screen, type ScreenContext } from '../kit';
+import { addPlaylistResult, isPlaylistResult, markHeld, openAddToFolder, playSingle, playlistIdOf } from '../curation/curation';
 
-export class SearchScreen extends Screen {
+export const PLAYLIST_MODE = 'البحث عن قائمة تشغيل';
+export const VIDEO_MODE = 'البحث عن مقاطع فيديو';
+export const MODES = [PLAYLIST_MODE, VIDEO_MODE] as const;
+export const SEARCH_FIELD_ID = 'inputvalueSet';
+
+export interface SearchState {
+  /** The chosen option's text; playlist search exactly when it is `PLAYLIST_MODE`. */
+  mySelect: string;
+  /** The search field's text, as typed. */
+  text: string;
+  searchResult: VideoEntry[];
+  friends: FolderNameEntry[];
+}
+
+function searchedVideoId(entry: VideoEntry): string | undefined {
+  const id = entry.id;
+  return typeof id === 'object' && id !== null && typeof id.videoId === 'string' ? id.videoId : undefined;
+}
+
+/** The Search screen (`searchCtrl`): finds playlists or videos and brings them into the Library. */
+export class SearchScreen extends Screen<SearchState> {
+  private shown = false;
+
   constructor(ctx: ScreenContext) {
-    super(ctx, {});
+    super(ctx, { mySelect: PLAYLIST_MODE, text: '', searchResult: [], friends: [] });
+  }
+
+  get placeholder(): string {
+    return this.ctx.strings.searchArabic;
+  }
+
+  override entered(): void {
+    this.shown = true;
+    this.ctx.nav.setBackText('الرئيسية');
+    this.ctx.analytics.trackView('Lumisa/search');
+    this.set({ mySelect: PLAYLIST_MODE });
+    this.addlist();
+  }
+
+  override left(): void {
+    this.shown = false;
+  }
+
+  addlist(): void {
+    this.set({ friends: loadSuggestions(this.ctx.store) });
+  }
+
+  /** The mode select: the mode changes, nothing else happens. */
+  chooseMode(mode: string): void {
+    this.set({ mySelect: mode });
+  }
+
+  edit(text: string): void {
+    this.set({ text });
+  }
+
+  /**
+   * `serviceHitSerach`: one search each time the field loses focus, with the text
+   * exactly as typed, also when empty or unchanged.
+   */
+  serviceHitSerach(): void {
+    // a field that loses its focus because the screen went away does not search
+    if (!this.shown) return;
+    const { ctx } = this;
+    const kind = this.state.mySelect === PLAYLIST_MODE ? 'playlist' : 'video';
+    ctx.dialogs.showLoading();
+    ctx.service.search(kind, this.state.text).then(
+      (items) => this.serviceCallsearch(items),
+      () => ctx.dialogs.hideLoading(),
+    );
+  }
+
+  private serviceCallsearch(items: VideoEntry[]): void {
+    const { store } = this.ctx;
+    markHeld(items, readList(store, KEYS.playlistId), playlistIdOf);
+    markHeld(items, readList(store, KEYS.videolistId), (e) => (isPlaylistResult(e) ? undefined : searchedVideoId(e)));
+    this.set({ searchResult: items });
+    this.ctx.dialogs.hideLoading();
+  }
+
+  /** `VideoScreen`: a video plays on its own; a playlist opens the Found-playlist screen. */
+  VideoScreen(position: number): void {
+    const result = this.state.searchResult[position];
+    if (!result) return;
+    const playlistId = playlistIdOf(result);
+    if (playlistId === undefined) {
+      playSingle(this.ctx, result, position);
+      return;
+    }
+    const { ctx } = this;
+    ctx.nav.setBackText('الى الخلف');
+    ctx.app.searchPlayList = typeof result.snippet?.title === 'string' ? result.snippet.title : '';
+    ctx.app.idValuesearch = playlistId;
+    ctx.nav.go('menu.searchPlayList');
+  }
+
+  /** `playListAdd`: acts by the result's own kind, whatever the mode now is. */
+  async playListAdd(position: number): Promise<void> {
+    const result = this.state.searchResult[position];
+    if (!result) return;
+    if (isPlaylistResult(result)) {
+      addPlaylistResult(this.ctx, result);
+      this.set({ searchResult: [...this.state.searchResult] });
+      return;
+    }
+    const friends = await openAddToFolder(this.ctx, result, SEARCH_FIELD_ID, this.state.friends);
+    this.set({ friends, searchResult: [...this.state.searchResult] });
   }
 }

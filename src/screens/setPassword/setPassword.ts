@@ -1,5 +1,5 @@
 import { StoreFullError } from '../../bridge/store';
-import { LRM, STORE_FULL_TEXT, Screen, type ScreenContext } from '../kit';
+import { LRM, STORE_FULL_TEXT, Screen, type RootStrings, type ScreenContext } from '../kit';
 
 export const SET_PASSWORD_TEXTS = {
   passwordEmpty: 'الرجاء إدخال كلمة المرور.',
@@ -38,6 +38,10 @@ export class SetPasswordScreen extends Screen<SetPasswordState> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, { ...EMPTY_FIELDS, saving: false, blurFields: 0 });
+  }
+
+  get strings(): RootStrings {
+    return this.ctx.strings;
   }
 
   override entered(): void {

@@ -1,6 +1,93 @@
-import type { SettingsScreen } from './settings';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { chevronBack } from 'ionicons/icons';
+import { Icon } from '../../ui/Icon';
+import { useModel } from '../../ui/useModel';
+import { SETTINGS_TEXTS, type SettingsScreen, type SettingsState } from './settings';
+import './settings.css';
+
+type ToggleElement = HTMLElement & { checked: boolean };
+
+/**
+ * An ion-toggle whose shown position is always the model's: set after every render and
+ * again right after a change was handed on, since the model may put it back at once.
+ */
+function Toggle(props: {
+  model: SettingsScreen;
+  pick: (s: SettingsState) => boolean;
+  onChange: (on: boolean) => void;
+  testId: string;
+  label: string;
+}) {
+  const { model, pick, testId, label } = props;
+  const ref = useRef<ToggleElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && el.checked !== pick(model.state)) el.checked = pick(model.state);
+  });
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const handle = (event: Event) => {
+      const on = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+      const { onChange, pick: read, model: m } = latest.current;
+      onChange(on);
+      el.checked = read(m.state);
+    };
+    el.addEventListener('ionChange', handle);
+    return () => el.removeEventListener('ionChange', handle);
+  }, []);
+
+  return <ion-toggle ref={ref} class="settings-toggle" data-testid={testId} aria-label={label} />;
+}
+
+function LinkRow({ text, testId, onClick }: { text: string; testId: string; onClick: () => void }) {
+  return (
+    <button type="button" className="settings-row settings-link" data-testid={testId} onClick={onClick}>
+      <span className="settings-label">{text}</span>
+      <Icon icon={chevronBack} className="settings-chevron" />
+    </button>
+  );
+}
 
 export function SettingsView({ model }: { model: SettingsScreen }) {
-  void model;
-  return <div className="screen-body" />;
+  const s = useModel(model);
+  return (
+    <div className="screen-body settings">
+      <div className="settings-card">
+        <div className="settings-row">
+          <span className="settings-label">{SETTINGS_TEXTS.editMode}</span>
+          <Toggle
+            model={model}
+            pick={(st) => st.isCheckedDelete}
+            onChange={(on) => model.toggleChangeDelete(on)}
+            testId="edit-toggle"
+            label={SETTINGS_TEXTS.editMode}
+          />
+        </div>
+      </div>
+      <div className="settings-card">
+        <section id="defaultId" className={s.sectionClass} data-testid="password-section">
+          <div className="settings-row">
+            <span className="settings-label">{SETTINGS_TEXTS.password}</span>
+            <Toggle
+              model={model}
+              pick={(st) => st.isChecked}
+              onChange={(on) => void model.toggleChange(on)}
+              testId="password-toggle"
+              label={SETTINGS_TEXTS.password}
+            />
+          </div>
+          {!s.resertpassword && <LinkRow text={SETTINGS_TEXTS.changePassword} testId="change-password" onClick={() => model.changePassword()} />}
+        </section>
+      </div>
+      <div className="settings-card">
+        <LinkRow text={SETTINGS_TEXTS.statistics} testId="statistics-row" onClick={() => model.statsiClick()} />
+        <LinkRow text={SETTINGS_TEXTS.history} testId="history-row" onClick={() => model.histroyClick()} />
+      </div>
+    </div>
+  );
 }

@@ -1,6 +1,26 @@
-import type { StatisticsScreen } from './statistics';
+import { mediumDateTime } from '../../library/dateTime';
+import { useModel } from '../../ui/useModel';
+import { LAST_SEEN_LABEL, TOTAL_VIEWS_LABEL, type StatisticsScreen } from './statistics';
+import './statistics.css';
 
 export function StatisticsView({ model }: { model: StatisticsScreen }) {
-  void model;
-  return <div className="screen-body" />;
+  const { showDate, historyLength } = useModel(model);
+  return (
+    <div className="screen-body statistics">
+      <div className="card statistics-card">
+        <div className="statistics-row" data-testid="stat-last-seen">
+          <span className="statistics-label">{LAST_SEEN_LABEL}</span>
+          <span className="statistics-value" dir="ltr" data-testid="stat-value">
+            {showDate === undefined ? '' : mediumDateTime(showDate)}
+          </span>
+        </div>
+        <div className="statistics-row" data-testid="stat-total">
+          <span className="statistics-label">{TOTAL_VIEWS_LABEL}</span>
+          <span className="statistics-value" dir="ltr" data-testid="stat-value">
+            {historyLength === '' ? '' : String(historyLength)}
+          </span>
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStore, StoreFullError } from '../bridge/store';
+import { folder, playlistItem } from '../testing/fixtures';
+import { keptCopyKey, read, readList, write, writeInOrder } from './storage';
+
+const J = JSON.stringify;
+
+describe('unreadable stored values', () => {
+  it.each([
+    ['not JSON', 'mainVideoArray', '{not json'],
+    ['wrong shape', 'mainVideoArray', '{"title":"x"}'],
+    ['empty folder', 'mainVideoArray', '[{"title":"a","videoArray":[]}]'],
+    ['ids not texts', 'playlistId', '[1,2]'],
+    ['history entry without a date', 'videoHistoryArray', '[{"videoobj":{}}]'],
+  ] as const)('%s reads as absent and is kept before it is written over', (_label, key, text) => {
+    const store = new MemoryStore({ [key]: text });
+    expect(read(store, key)).toBeNull();
+    expect(readList(store, key)).toEqual([]);
+    write(store, key, [] as never);
+    expect(store.get(keptCopyKey(key))).toBe(text);
+  });
+
+  it('keeps two different unreadable texts under two keys, and one text once', () => {
+    const store = new MemoryStore({ videoID: 'bad-1' });
+    write(store, 'videoID', []);
+    store.set('videoID', 'bad-2');
+    write(store, 'videoID', []);
+    store.set('videoID', 'bad-2');
+    write(store, 'videoID', []);
+    expect([store.get(keptCopyKey('videoID')), store.get(keptCopyKey('videoID', 2)), store.get(keptCopyKey('videoID', 3))]).toEqual(['bad-1', 'bad-2', null]);
+  });
+});
+
+describe('a store that refuses writes for space', () => {
+  const history = (n: number) => J(Array.from({ length: n }, (_, i) => ({ videodate: i, videoobj: playlistItem(`h${i}`) })));
+
+  it('takes room from the oldest history entries and writes the Library', () => {
+    const start = { videoHistoryArray: history(40) };
+    const store = new MemoryStore(start);
+    store.quota = store.size() + 200;
+    write(store, 'mainVideoArray', [folder('big', 'v1', 'v2', 'v3')]);
+    expect(readList(store, 'mainVideoArray')).toHaveLength(1);
+    const left = readList(store, 'videoHistoryArray');
+    expect(left.length).toBeLessThan(40);
+    expect(left[0]?.videodate).toBe(0); // the newest entries stay
+  });
+
+  it('puts back what it already wrote when a later key cannot be written', () => {
+    const store = new MemoryStore({ mainVideoArray: J([folder('a', 'v1')]), videolistId: J(['v1']) });
+    store.quota = store.size() + 50;
+    expect(() =>
+      writeInOrder(store, [
+        ['mainVideoArray', [folder('a', 'v1', 'v2')]],
+        ['videolistId', ['v1', 'v2', 'x'.repeat(500)]],
+      ]),
+    ).toThrow(StoreFullError);
+    expect(readList(store, 'mainVideoArray')).toEqual([folder('a', 'v1')]);
+    expect(readList(store, 'videolistId')).toEqual(['v1']);
+  });
+});

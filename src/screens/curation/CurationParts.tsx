@@ -1,0 +1,34 @@
+import { shownTitle, type VideoEntry } from '../../library/records';
+import { Icon } from '../../ui/Icon';
+import { addCircle } from '../../ui/icons';
+import { Thumb } from '../../ui/Thumb';
+import { showsAddButton } from './curation';
+import './curation.css';
+
+/** The plus-in-a-circle that adds a result to the Library; nothing while it may not. */
+export function AddButton({ entry, onAdd }: { entry: VideoEntry; onAdd(): void }) {
+  if (!showsAddButton(entry)) return null;
+  return (
+    <button type="button" className="add-button" data-testid="card-add" aria-label="إضافة" onClick={onAdd}>
+      <Icon icon={addCircle} />
+    </button>
+  );
+}
+
+/** A video beside its title on half the width, the add button under them. */
+export function VideoRow({ entry, thumb, onOpen, onAdd }: { entry: VideoEntry; thumb: string | undefined; onOpen(): void; onAdd(): void }) {
+  const adds = showsAddButton(entry);
+  return (
+    <article className={`card video-row ${adds ? '' : 'video-row-held'}`} data-testid="card">
+      <button type="button" className="card-open video-row-open" data-testid="card-open" onClick={onOpen}>
+        <Thumb src={thumb} className="video-row-thumb" />
+        <span className="video-row-title">{shownTitle(entry)}</span>
+      </button>
+      {adds && (
+        <div className="video-row-actions">
+          <AddButton entry={entry} onAdd={onAdd} />
+        </div>
+      )}
+    </article>
+  );
+}

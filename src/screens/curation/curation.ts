@@ -1,0 +1,118 @@
+import { StoreFullError } from '../../bridge/store';
+import { addPlaylistToLibrary, addVideoToFolder, filterFolderNames, loadSuggestions } from '../../library/adding';
+import { recordPlay } from '../../library/history';
+import type { FolderNameEntry, VideoEntry } from '../../library/records';
+import { videoId } from '../../library/records';
+import { LRM, NO_NETWORK_TEXT, STORE_FULL_TEXT, type ScreenContext } from '../kit';
+
+/** What the Search and Found-playlist screens share: the Library markers, adding, playing. */
+
+export const ADD_FOLDER_TITLE = 'أضف المجلد';
+export const ADD_FOLDER_SUBTITLE = 'الرجاء إدخال اسم المجلد';
+export const ADD_FOLDER_PLACEHOLDER = 'إسم الملف';
+export const ADD_FOLDER_CANCEL = 'إلغاء';
+export const ADD_FOLDER_SAVE = 'حفظ';
+export const PLAYLIST_ADDED_TEXT = 'تمت إضافة قائمة التشغيل بنجاح' + LRM;
+export const VIDEO_ADDED_TEXT = 'تمت إضافة الفيديو بنجاح';
+
+/** The playlist id of a search result, when it is a playlist result. */
+export function playlistIdOf(entry: VideoEntry): string | undefined {
+  const id = entry.id;
+  return typeof id === 'object' && id !== null && typeof id.playlistId === 'string' ? id.playlistId : undefined;
+}
+
+export function isPlaylistResult(entry: VideoEntry): boolean {
+  return playlistIdOf(entry) !== undefined;
+}
+
+/** The id the Library knows the entry by: its playlist id, or its video id. */
+function libraryIdOf(entry: VideoEntry): string | undefined {
+  const id = playlistIdOf(entry) ?? videoId(entry);
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/** The add button shows while the entry is neither marked as in the Library nor added here. */
+export function showsAddButton(entry: VideoEntry): boolean {
+  return entry.push === undefined && entry.toggle !== true && libraryIdOf(entry) !== undefined;
+}
+
+/** Marks with `push` every entry whose id (by `idOf`) is among the ids held. */
+export function markHeld(entries: readonly VideoEntry[], held: readonly string[], idOf: (e: VideoEntry) => string | undefined): void {
+  if (held.length === 0) return;
+  const set = new Set(held);
+  for (const entry of entries) {
+    const id = idOf(entry);
+    if (id !== undefined && set.has(id)) entry.push = id;
+  }
+}
+
+/**
+ * `addPlaylistToLibrary` for a playlist result: its id joins the Library, the Home
+ * screen is told to fetch the playlists again, the result loses its add button and
+ * the notice shows. When the store refuses the write, only the store-full notice shows.
+ */
+export function addPlaylistResult(ctx: ScreenContext, result: VideoEntry): void {
+  const id = playlistIdOf(result);
+  if (id === undefined) return;
+  try {
+    addPlaylistToLibrary(ctx.store, id);
+  } catch (err) {
+    if (!(err instanceof StoreFullError)) throw err;
+    void ctx.dialogs.notice(STORE_FULL_TEXT);
+    return;
+  }
+  result.toggle = true;
+  ctx.app.ServiceBool = true;
+  void ctx.dialogs.notice(PLAYLIST_ADDED_TEXT);
+}
+
+/**
+ * The Add-to-folder popup for one video. Its save files the video (`addVideoToFolder`),
+ * hides its add button and shows the notice. Resolves with the suggestion list the
+ * screen holds from then on (reloaded after a save into a named folder).
+ */
+export async function openAddToFolder(
+  ctx: ScreenContext,
+  entry: VideoEntry,
+  fieldId: string,
+  friends: FolderNameEntry[],
+): Promise<FolderNameEntry[]> {
+  const text = await ctx.dialogs.prompt({
+    title: ADD_FOLDER_TITLE,
+    subtitle: ADD_FOLDER_SUBTITLE,
+    placeholder: ADD_FOLDER_PLACEHOLDER,
+    fieldId,
+    value: '',
+    suggestions: friends.map((f) => f.name),
+    filter: filterFolderNames,
+    okText: ADD_FOLDER_SAVE,
+    cancelText: ADD_FOLDER_CANCEL,
+  });
+  if (text === null) return friends;
+  let named: boolean;
+  try {
+    named = addVideoToFolder(ctx.store, entry, text) !== null;
+  } catch (err) {
+    if (!(err instanceof StoreFullError)) throw err;
+    void ctx.dialogs.notice(STORE_FULL_TEXT);
+    return friends;
+  }
+  entry.toggle = true;
+  void ctx.dialogs.notice(VIDEO_ADDED_TEXT);
+  return named ? loadSuggestions(ctx.store) : friends;
+}
+
+/**
+ * Plays one video on its own: no network means the notice only; otherwise the play
+ * is recorded and the player gets the single id, no playlist and the shown position.
+ */
+export function playSingle(ctx: ScreenContext, entry: VideoEntry, position: number): void {
+  if (ctx.network.connectionType() === 'none') {
+    void ctx.dialogs.notice(NO_NETWORK_TEXT);
+    return;
+  }
+  const id = videoId(entry);
+  if (typeof id !== 'string' || id === '') return;
+  recordPlay(ctx.store, entry, ctx.clock.now());
+  ctx.player.sayHello([[id], '', position]);
+}

@@ -1,0 +1,239 @@
+import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../../testing/fixtures';
+import type { NoticePopup } from '../../bridge/dialogs';
+import { LRM } from '../kit';
+import { ANSWER_CLASS, ANSWER_ERROR_CLASS, WRONG_PASSWORD_TEXT, drawOperand, readAnswer, type LockScreen } from './lock';
+import { PASSWORD, openLock, passLock, shownScreen, worldAtHome } from './testRoads';
+
+describe('the sum challenge', () => {
+  it.each([
+    [0, 0],
+    [0.04, 0],
+    [0.05, 1],
+    [0.25, 3],
+    [0.4, 4],
+    [0.94, 9],
+    [0.95, 10],
+    [0.9999, 10],
+  ])('draws %s as %i', (random, operand) => {
+    expect(drawOperand(random)).toBe(operand);
+  });
+
+  it.each([
+    { random: [0.4, 0.9], first: 4, sign: '+', second: 9, right: '13' },
+    { random: [0.9, 0.4], first: 9, sign: '-', second: 4, right: '5' },
+    { random: [0.6, 0.6], first: 6, sign: '+', second: 6, right: '12' },
+    { random: [0, 0], first: 0, sign: '+', second: 0, right: '0' },
+    { random: [1 - 1e-9, 0], first: 10, sign: '-', second: 0, right: '10' },
+  ])('shows $first $sign $second and opens Settings for $right', async ({ random, first, sign, second, right }) => {
+    const w = await worldAtHome({ random });
+    const lock = openLock(w);
+    expect(lock.state).toMatchObject({ passwordhide: true, mathhide: false, first, mathSign: sign, second });
+    lock.setAnswer(right);
+    lock.checkForSecurity();
+    expect(w.app.nav.current()).toBe('menu.setting');
+  });
+
+  it.each([
+    ['13', 13],
+    ['013', 13],
+    [' 13abc', 13],
+    ['+13', 13],
+    ['13.9', 13],
+    ['1 3', 1],
+    ['-4', -4],
+    ['', null],
+    ['-', null],
+    ['abc', null],
+    [' ', null],
+  ])('reads %j as %s', (text, value) => {
+    expect(readAnswer(text)).toBe(value);
+  });
+
+  it.each([
+    { random: [0.3, 0.4], answer: '07', opens: true },
+    { random: [0.4, 0.9], answer: ' 13abc', opens: true },
+    { random: [0.4, 0.9], answer: '12', opens: false },
+    { random: [0.4, 0.9], answer: '-', opens: false },
+    { random: [0, 0], answer: '', opens: false },
+    { random: [0.9, 0.4], answer: '-5', opens: false },
+  ])('answer $answer for $random opens Settings: $opens', async ({ random, answer, opens }) => {
+    const w = await worldAtHome({ random });
+    const lock = openLock(w);
+    lock.setAnswer(answer);
+    lock.checkForSecurity();
+    expect(w.app.nav.current()).toBe(opens ? 'menu.setting' : 'menu.security');
+  });
+});
+
+describe('a sum answer on the Lock screen', () => {
+  it('marks a wrong answer, keeps the numbers and the text, and lets the right one through', async () => {
+    const w = await worldAtHome({ random: [0.4, 0.9] });
+    const lock = openLock(w);
+    const focusBefore = lock.state.focusAnswer;
+    lock.setAnswer('12');
+    lock.checkForSecurity();
+    expect(lock.state).toMatchObject({ answerClass: ANSWER_ERROR_CLASS, answer: '12', first: 4, second: 9 });
+    expect(lock.state.focusAnswer).toBe(focusBefore + 1);
+    expect(w.app.dialogs.open).toEqual([]);
+
+    lock.setAnswer('14');
+    lock.checkForSecurity();
+    expect(lock.state.answerClass).toBe(ANSWER_ERROR_CLASS);
+
+    lock.setAnswer('13');
+    lock.checkForSecurity();
+    expect(w.app.nav.current()).toBe('menu.setting');
+    expect(lock.state).toMatchObject({ answer: '', answerClass: ANSWER_CLASS });
+  });
+
+  it('draws new numbers with an empty unmarked field when shown again', async () => {
+    const w = await worldAtHome({ random: [0.4, 0.9, 0.9, 0.4] });
+    const lock = openLock(w);
+    lock.setAnswer('1');
+    lock.checkForSecurity();
+    await passLock(w);
+    // back from Settings shows the same, retained Lock screen
+    w.app.nav.back();
+    expect(shownScreen<LockScreen>(w)).toBe(lock);
+    expect(lock.state).toMatchObject({ first: 9, mathSign: '-', second: 4, answer: '', answerClass: ANSWER_CLASS });
+  });
+
+  it('clears the mark when left by the back key, and the next visit is a new screen', async () => {
+    const w = await worldAtHome({ random: [0.4, 0.9] });
+    const lock = openLock(w);
+    lock.setAnswer('2');
+    lock.checkForSecurity();
+    w.appEvents.back();
+    expect(w.app.nav.current()).toBe('menu.page1');
+    expect(lock.state).toMatchObject({ answer: '', answerClass: ANSWER_CLASS });
+    // the field losing the focus as the screen hides is not an answer
+    lock.checkForSecurity();
+    expect(lock.state.answerClass).toBe(ANSWER_CLASS);
+    expect(w.app.nav.current()).toBe('menu.page1');
+    expect(openLock(w)).not.toBe(lock);
+  });
+
+  it('asks for the focus 300 ms after entry, once, and not after leaving', async () => {
+    const w = await worldAtHome();
+    const lock = openLock(w);
+    w.clock.advance(299);
+    expect(lock.state.focusAnswer).toBe(0);
+    w.clock.advance(1);
+    expect(lock.state.focusAnswer).toBe(1);
+    w.clock.advance(1000);
+    expect(lock.state.focusAnswer).toBe(1);
+
+    const again = (w.appEvents.back(), openLock(w));
+    w.appEvents.back();
+    w.clock.advance(300);
+    expect(again.state.focusAnswer).toBe(0);
+  });
+});
+
+describe('password mode', () => {
+  it('shows only the password elements, with an empty field at every entry', async () => {
+    const w = await worldAtHome({ password: true });
+    const lock = openLock(w);
+    expect(lock.state).toMatchObject({ passwordhide: false, mathhide: true, password: '' });
+    lock.setPassword('nope');
+    await lock.passwordClick();
+    expect(lock.state.password).toBe('nope');
+    (w.app.dialogs.top() as NoticePopup).resolve('ok');
+    w.appEvents.back();
+    const next = openLock(w);
+    expect(next.state).toMatchObject({ passwordhide: false, mathhide: true, password: '' });
+    w.clock.advance(300);
+    expect(next.state.focusAnswer).toBe(0);
+  });
+
+  it('tells a wrong password and stays', async () => {
+    const w = await worldAtHome({ password: true });
+    const lock = openLock(w);
+    lock.setPassword(PASSWORD + ' ');
+    await lock.passwordClick();
+    expect(w.app.nav.current()).toBe('menu.security');
+    expect(w.app.dialogs.open).toMatchObject([{ kind: 'notice', title: 'تنبيه', text: WRONG_PASSWORD_TEXT, button: 'حسنا' }]);
+  });
+
+  it('opens Settings for the right password', async () => {
+    const w = await worldAtHome({ password: true });
+    openLock(w);
+    await passLock(w);
+    expect(w.app.dialogs.open).toEqual([]);
+  });
+
+  it('opens Settings for an earlier-form record and stores it hashed', async () => {
+    const earlier = JSON.stringify({ password: 'old pw', confirmpassword: 'old pw', answerfirst: 'a1', answersecound: 'a2' });
+    const w = await worldAtHome({ store: { passwordsaved: earlier } });
+    openLock(w);
+    await passLock(w, 'old pw');
+    const stored = w.store.get('passwordsaved') ?? '';
+    for (const secret of ['old pw', 'a1', 'a2']) expect(stored).not.toContain(`"${secret}"`);
+  });
+
+  it('runs one check for a double tap, under the loading overlay', async () => {
+    const w = await worldAtHome({ password: true });
+    const lock = openLock(w);
+    const check = vi.spyOn(w.app.ctx.passwords, 'checkPassword');
+    lock.setPassword('wrong');
+    const first = lock.passwordClick();
+    expect(lock.state.checking).toBe(true);
+    expect(w.app.dialogs.loading).toBe(true);
+    const second = lock.passwordClick();
+    await Promise.all([first, second]);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(w.app.dialogs.open).toHaveLength(1);
+    expect(lock.state.checking).toBe(false);
+    expect(w.app.dialogs.loading).toBe(false);
+  });
+
+  it('drops a check that ends after the screen was left', async () => {
+    const w = await worldAtHome({ password: true });
+    const lock = openLock(w);
+    lock.setPassword(PASSWORD);
+    const pending = lock.passwordClick();
+    w.app.nav.back();
+    await pending;
+    await settle();
+    expect(w.app.nav.current()).toBe('menu.page1');
+    expect(w.app.dialogs.loading).toBe(false);
+  });
+
+  it('only closes the keyboard on Enter', async () => {
+    const w = await worldAtHome({ password: true });
+    const lock = openLock(w);
+    const check = vi.spyOn(w.app.ctx.passwords, 'checkPassword');
+    lock.setPassword(PASSWORD);
+    lock.keyboadsecurity(65);
+    expect(lock.state.blurPassword).toBe(0);
+    lock.keyboadsecurity(13);
+    expect(lock.state.blurPassword).toBe(1);
+    await settle();
+    expect(check).not.toHaveBeenCalled();
+    expect(w.app.nav.current()).toBe('menu.security');
+  });
+
+  it('opens the Password reset screen in reset mode from the link', async () => {
+    const w = await worldAtHome({ password: true });
+    openLock(w).resertPasswordButton();
+    expect(w.app.nav.current()).toBe('menu.resetPassword');
+    expect(w.app.ctx.app).toMatchObject({
+      resertbackCheck: false,
+      reserttile: 'إعادة تعيين كلمة المرور',
+      resertpasswordhide: false,
+      confirmpasswordhide: true,
+    });
+  });
+});
+
+describe('Lock entry', () => {
+  it('reports its view and sets the iOS back text', async () => {
+    const w = await worldAtHome({ ios: true });
+    w.analytics.views.length = 0;
+    openLock(w);
+    expect(w.analytics.views).toEqual(['Lumisa/security', 'Lumisa/SideMenu']);
+    expect(w.app.nav.backText).toBe('الرئيسية');
+    expect(w.app.ctx.strings.securityquestionArabic).toBe('سؤال الأمان' + LRM);
+  });
+});

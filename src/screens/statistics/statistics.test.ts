@@ -1,0 +1,75 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { clearHistory, recordPlay } from '../../library/history';
+import { makeWorld, playlistItem, startAtHome, type TestWorld } from '../../testing/fixtures';
+import type { StatisticsScreen } from './statistics';
+import { StatisticsView } from './StatisticsView';
+
+const LIBRARY = { playlistId: '[]', savedData: '[]', mainVideoArray: '[]', defaultPlayListSet: '"gotResponse"' };
+const SEEN = 1_483_542_309_000;
+
+function world(store: Record<string, string> = {}, opts: { ios?: boolean } = {}): TestWorld {
+  const w = makeWorld({ store: { ...LIBRARY, ...store }, ...opts });
+  startAtHome(w);
+  return w;
+}
+
+function openStatistics(w: TestWorld): StatisticsScreen {
+  w.app.nav.go('menu.statisticsList');
+  return w.app.nav.shown()?.screen as StatisticsScreen;
+}
+
+/** The two values as the parent reads them, in the order of the rows. */
+function shownValues(screen: StatisticsScreen): string[] {
+  const html = renderToStaticMarkup(createElement(StatisticsView, { model: screen }));
+  return [...html.matchAll(/data-testid="stat-value">([^<]*)</g)].map((m) => m[1] ?? '');
+}
+
+function played(times: number): (w: TestWorld) => void {
+  return (w) => {
+    for (let i = 0; i < times; i++) recordPlay(w.store, playlistItem(`v${i}`), SEEN + i);
+  };
+}
+
+describe('Statistics entry', () => {
+  it.each<[string, Record<string, string>, (w: TestWorld) => void, number | undefined, number | '']>([
+    ['fresh install', {}, () => {}, undefined, ''],
+    ['five plays', {}, played(5), undefined, 5],
+    ['a stored empty list', { videoHistoryArray: '[]' }, () => {}, undefined, 0],
+    ['a last-seen moment from an earlier run', { resumeDate: String(SEEN) }, () => {}, SEEN, ''],
+    ['cleared after plays', { resumeDate: String(SEEN) }, (w) => (played(3)(w), clearHistory(w.store)), SEEN, ''],
+    ['cleared, then played once', {}, (w) => (played(3)(w), clearHistory(w.store), played(1)(w)), undefined, 1],
+    ['an unreadable last-seen moment', { resumeDate: '"yesterday"' }, () => {}, undefined, ''],
+  ])('%s', (_name, store, act, showDate, historyLength) => {
+    const w = world(store);
+    act(w);
+    const screen = openStatistics(w);
+    expect(screen.state.showDate).toBe(showDate);
+    expect(screen.state.historyLength).toBe(historyLength);
+    expect(shownValues(screen)[1]).toBe(String(historyLength));
+    if (showDate === undefined) expect(shownValues(screen)[0]).toBe('');
+  });
+
+  it('shows the latest background moment of this run in the medium form', () => {
+    const w = world({ resumeDate: '1000' });
+    w.clock.time = Date.UTC(2017, 0, 4, 15, 5, 9);
+    w.appEvents.pause();
+    w.clock.time += 60_000;
+    w.appEvents.pause();
+    const screen = openStatistics(w);
+    expect(screen.state.showDate).toBe(Date.UTC(2017, 0, 4, 15, 6, 9));
+    expect(shownValues(screen)[0]).toMatch(/^Jan 4, 2017 \d{1,2}:\d{2}:09 (AM|PM)$/);
+  });
+
+  it.each([
+    [false, ''],
+    [true, 'الرئيسية'],
+  ])('reports its screen view (iOS %s: back text "%s")', (ios, backText) => {
+    const w = world({}, { ios });
+    const before = w.analytics.views.length;
+    openStatistics(w);
+    expect(w.analytics.views.slice(before)).toEqual(['Lumisa/statistics', 'Lumisa/SideMenu']);
+    expect(w.app.nav.backText).toBe(backText);
+  });
+});

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { FakeHttp } from '../bridge/http';
+import { pageBody, playlistItem, settle } from '../testing/fixtures';
+import { VideoService } from './client';
+import { Pager } from './paging';
+import { playlistItemsPrefix } from './urls';
+
+const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => playlistItem(`v${from + i}`));
+
+function setUp() {
+  const http = new FakeHttp();
+  const service = new VideoService(http, { baseUrl: 'https://yt.test', apiKey: 'K' });
+  const alerts: string[] = [];
+  const pager = new Pager({
+    prefix: playlistItemsPrefix({ baseUrl: 'https://yt.test', apiKey: 'K' }, 'PL1'),
+    fetchPage: (url) => service.fetchPage(url),
+    onFailure: (t) => alerts.push(t),
+    onChange: () => undefined,
+  });
+  return { http, pager, alerts };
+}
+
+describe('paging', () => {
+  it('stops after one request for exactly 10 items, even with a token', async () => {
+    const { http, pager } = setUp();
+    void pager.loadMore();
+    http.respond(200, pageBody(items(0, 10), 10, 'NEXT'));
+    await settle();
+    expect(pager.noMoreItemsAvailable).toBe(true);
+    await pager.loadMore();
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('stops at once for an empty playlist', async () => {
+    const { http, pager } = setUp();
+    void pager.loadMore();
+    http.respond(200, pageBody([], 0));
+    await settle();
+    expect(pager.items).toEqual([]);
+    expect(pager.noMoreItemsAvailable).toBe(true);
+  });
+
+  it('stops at the first page without a token when the total says more', async () => {
+    const { http, pager } = setUp();
+    void pager.loadMore();
+    http.respond(200, pageBody(items(0, 10), 14));
+    await settle();
+    expect(pager.noMoreItemsAvailable).toBe(true);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('keeps one request in flight and follows the tokens', async () => {
+    const { http, pager } = setUp();
+    void pager.loadMore();
+    void pager.loadMore();
+    expect(http.requests).toHaveLength(1);
+    http.respond(200, pageBody(items(0, 10), 25, 'P2'));
+    await settle();
+    void pager.loadMore();
+    expect(http.requests[1]?.url).toMatch(/&pageToken=P2$/);
+    http.respond(200, pageBody(items(10, 10), 25, 'P3'));
+    await settle();
+    void pager.loadMore();
+    http.respond(200, pageBody(items(20, 5), 25));
+    await settle();
+    expect(pager.items).toHaveLength(25);
+    expect(pager.noMoreItemsAvailable).toBe(true);
+  });
+
+  it('keeps what it loaded and stops after a failure on the third page', async () => {
+    const { http, pager, alerts } = setUp();
+    for (const [n, token] of [
+      [0, 'P2'],
+      [10, 'P3'],
+    ] as const) {
+      void pager.loadMore();
+      http.respond(200, pageBody(items(n, 10), 40, token));
+      await settle();
+    }
+    void pager.loadMore();
+    http.respond(404, { error: { code: 404, message: "The playlist identified with the request's <code>playlistId</code> parameter cannot be found.", errors: [] } });
+    await settle();
+    expect(pager.items).toHaveLength(20);
+    expect(pager.noMoreItemsAvailable).toBe(true);
+    expect(alerts).toEqual(["The playlist identified with the request's playlistId parameter cannot be found."]);
+    await pager.loadMore();
+    expect(http.requests).toHaveLength(3);
+  });
+});
