@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { connectOrigins, loadSettings } from './config/settings';
+import { connectOrigins, loadSettings } from './config/settings.ts';
 
 export default defineConfig(() => {
   const { settings, source } = loadSettings(process.cwd());

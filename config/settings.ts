@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { validateSettings, type Settings } from '../src/settings';
+import { validateSettings, type Settings } from '../src/settings.ts';
 import { DEFAULT_PLAYLIST_IDS, FAKE_API_KEY, SEED_VIDEO_RECORD } from '../dev/catalogue.mjs';
 
 /** With no settings file, the app talks to the embedded fake services on its own origin. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeWorld, playlistRecord, playlistsBody, settle, startAtHome } from '../../testing/fixtures';
+import type { Folder, FolderNameEntry, PlaylistRecord } from '../../library/records';
+import { folder, makeWorld, playlistRecord, playlistsBody, settle, startAtHome, type TestWorld } from '../../testing/fixtures';
+import { LRM, STORE_FULL_TEXT } from '../kit';
 import type { HomeScreen } from './home';
 
 describe('Home entry on a fresh install', () => {
@@ -20,10 +22,6 @@ describe('Home entry on a fresh install', () => {
     expect(w.app.dialogs.loading).toBe(false);
   });
 });
-
-import type { Folder, FolderNameEntry, PlaylistRecord } from '../../library/records';
-import { folder, playlistRecord, type TestWorld } from '../../testing/fixtures';
-import { LRM, STORE_FULL_TEXT } from '../kit';
 
 interface Library {
   playlistId?: string[];

@@ -1,6 +1,6 @@
 // Roads through the parental screens for logic tests.
 import type { StateName } from '../kit';
-import { makeWorld, startAtHome, type TestWorld } from '../../testing/fixtures';
+import { makeWorld, playlistRecord, playlistsBody, settle, startAtHome, type TestWorld } from '../../testing/fixtures';
 import { expectedAnswer, type LockScreen } from './lock';
 
 export const PASSWORD = 'Sesame 42';
@@ -22,6 +22,9 @@ export async function worldAtHome(opts: { password?: boolean; random?: number[];
   const w = makeWorld({ random: opts.random, ios: opts.ios, store: opts.store });
   if (opts.password) await w.app.ctx.passwords.writePasswordRecord(PASSWORD, FIRST_ANSWER, SECOND_ANSWER);
   startAtHome(w);
+  // Home's first run waits for the playlists under the loading overlay
+  w.http.respond(200, playlistsBody([playlistRecord('PLa')]));
+  await settle();
   return w;
 }
 

@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest';
+import type { Folder, PlaylistRecord, VideoEntry } from '../../library/records';
+import { folder, makeWorld, pageBody, playlistItem, playlistRecord, settle, startAtHome, type TestWorld } from '../../testing/fixtures';
+import type { HomeScreen } from '../home/home';
+import { LRM, NO_NETWORK_TEXT, STORE_FULL_TEXT } from '../kit';
+import type { CollectionScreen } from './collection';
+
+const PLAYLIST: PlaylistRecord = playlistRecord('PLsongs', 'أغاني الصباح', 25);
+const FOLDERS: Folder[] = [folder('أغاني', 'v1', 'v2', 'v1'), folder('', 'solo'), folder('قصص', 'v7', 'v7', 'v8')];
+
+function storeOf(folders: Folder[] = FOLDERS): Record<string, string> {
+  return {
+    playlistId: '["PLsongs"]',
+    savedData: JSON.stringify([PLAYLIST]),
+    defaultPlayListSet: '"gotResponse"',
+    mainVideoArray: JSON.stringify(folders),
+    videolistId: JSON.stringify(folders.flatMap((f) => f.videoArray.map((v) => v.contentDetails?.videoId))),
+    videoID: JSON.stringify(folders.filter((f) => f.title !== '').map((f) => ({ name: f.title }))),
+  };
+}
+
+const songs = (from: number, n: number): VideoEntry[] =>
+  Array.from({ length: n }, (_, i) => playlistItem(`s${from + i + 1}`, { playlistId: 'PLsongs', position: from + i }));
+
+interface Opened {
+  w: TestWorld;
+  home: HomeScreen;
+  open(position: number): Promise<CollectionScreen | null>;
+}
+
+function world(opts: { ios?: boolean; editing?: boolean; folders?: Folder[] } = {}): Opened {
+  const w = makeWorld({ store: storeOf(opts.folders), ios: opts.ios });
+  startAtHome(w);
+  const home = w.app.nav.shown()?.screen as HomeScreen;
+  if (opts.editing) Object.assign(w.app.ctx.app, { listDeleteShow: true, trashHide: false });
+  return {
+    w,
+    home,
+    async open(position) {
+      home.listScreen(position);
+      const shown = w.app.nav.shown()?.screen;
+      if (w.app.nav.current() !== 'menu.page2') return null;
+      const screen = shown as CollectionScreen;
+      // the trigger fires at once for the empty list
+      void screen.loadMore();
+      await settle();
+      return screen;
+    },
+  };
+}
+
+/** Answers the pending page requests with the playlist's pages until `pages` have arrived. */
+async function loadPages(w: TestWorld, screen: CollectionScreen, pages: number): Promise<void> {
+  for (let i = 0; i < pages; i++) {
+    if (i > 0) void screen.loadMore();
+    await settle();
+    const last = i === 2;
+    w.http.respond(200, pageBody(songs(i * 10, last ? 5 : 10), 25, last ? undefined : `T${i + 1}`));
+    await settle();
+  }
+}
+
+const historyIds = (w: TestWorld) =>
+  ((JSON.parse(w.store.get('videoHistoryArray') ?? 'null') ?? []) as { videoobj: VideoEntry }[]).map((e) => e.videoobj.contentDetails?.videoId);
+
+describe('what each play hands the player', () => {
+  const s = (n: number) => `s${n}`;
+  const twenty = Array.from({ length: 20 }, (_, i) => s(i + 1));
+  it.each([
+    { site: 'folder', card: 1, pages: 0, tap: 1, ios: false, offline: false, call: [['v1', 'v2', 'v1'], '', 1], played: 'v2' },
+    { site: 'folder, a later tap in the same visit', card: 1, pages: 0, tap: 2, ios: false, offline: false, call: [['v1', 'v2', 'v1'], '', 2], played: 'v1' },
+    { site: 'folder on iOS, each id once', card: 1, pages: 0, tap: 2, ios: true, offline: false, call: [['v1', 'v2'], '', 0], played: 'v1' },
+    { site: 'folder on iOS, tapped after a repeat', card: 3, pages: 0, tap: 2, ios: true, offline: false, call: [['v7', 'v8'], '', 1], played: 'v8' },
+    { site: 'playlist', card: 0, pages: 2, tap: 11, ios: false, offline: false, call: [[], 'PLsongs', 11], played: 's12' },
+    { site: 'playlist on iOS', card: 0, pages: 2, tap: 11, ios: true, offline: false, call: [twenty, '', 11], played: 's12' },
+    { site: 'Home one-video folder, offline', card: 2, pages: 0, tap: null, ios: false, offline: true, call: [['solo'], '', '0'], played: 'solo' },
+    { site: 'Collection offline', card: 1, pages: 0, tap: 0, ios: false, offline: true, call: null, played: null },
+  ])('$site', async ({ card, pages, tap, ios, offline, call, played }) => {
+    const { w, open } = world({ ios });
+    if (offline && tap === null) w.network.type = 'none';
+    const screen = await open(card);
+    if (screen && pages > 0) await loadPages(w, screen, pages);
+    if (offline) w.network.type = 'none';
+    if (screen && tap !== null) screen.VideoPlay(tap);
+    await settle();
+    expect(w.player.calls).toEqual(call === null ? [] : [call]);
+    expect(historyIds(w)).toEqual(played === null ? [] : [played]);
+    if (call === null) expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', title: 'تنبيه', text: NO_NETWORK_TEXT, button: 'حسنا' });
+    else expect(w.app.dialogs.open).toEqual([]);
+  });
+
+  it('keeps a folder of playlist items queued as a folder', async () => {
+    const items = songs(0, 3);
+    const { w, open } = world({ folders: [{ title: 'من القائمة', videoArray: items }] });
+    const screen = (await open(1)) as CollectionScreen;
+    screen.VideoPlay(2);
+    screen.VideoPlay(0);
+    expect(w.player.calls).toEqual([
+      [['s1', 's2', 's3'], '', 2],
+      [['s1', 's2', 's3'], '', 0],
+    ]);
+  });
+});
+
+describe('loading the collection', () => {
+  it('shows a folder at once, without a request or a trigger', async () => {
+    const { w, open } = world();
+    const screen = (await open(1)) as CollectionScreen;
+    expect(screen.state.arrayOfCar).toEqual(FOLDERS[0]?.videoArray);
+    expect(screen.state.noMoreItemsAvailable).toBe(true);
+    expect(w.app.ctx.app.comingfrom).toBe(true);
+    expect(w.http.requests).toEqual([]);
+  });
+
+  it('pages a playlist ten at a time until the reported total', async () => {
+    const { w, open } = world();
+    const screen = (await open(0)) as CollectionScreen;
+    expect(w.app.ctx.app.comingfrom).toBe(false);
+    await loadPages(w, screen, 3);
+    const prefix = 'https://yt.test/youtube/v3/playlistItems?key=KEY&part=snippet,contentDetails,status&maxResults=10&playlistId=PLsongs';
+    expect(w.http.requests.map((r) => r.url)).toEqual([prefix, `${prefix}&pageToken=T1`, `${prefix}&pageToken=T2`]);
+    expect(screen.state.arrayOfCar).toHaveLength(25);
+    expect(screen.state.noMoreItemsAvailable).toBe(true);
+    void screen.loadMore();
+    expect(w.http.requests).toHaveLength(3);
+  });
+
+  it('keeps what it has and stops at a failed page', async () => {
+    const { w, open } = world();
+    const screen = (await open(0)) as CollectionScreen;
+    await loadPages(w, screen, 1);
+    void screen.loadMore();
+    await settle();
+    w.http.respond(403, { error: { code: 403, message: 'quota' } });
+    await settle();
+    expect(w.app.dialogs.top()?.kind).toBe('system');
+    expect(screen.state.arrayOfCar).toHaveLength(10);
+    expect(screen.state.noMoreItemsAvailable).toBe(true);
+  });
+
+  it.each([
+    ['a playlist in edit mode', 0, true, true],
+    ['a folder in edit mode', 1, true, false],
+    ['a folder out of edit mode', 1, false, true],
+  ])('hides the delete buttons for %s: %s', async (_name, card, editing, hidden) => {
+    const { open } = world({ editing });
+    const screen = (await open(card)) as CollectionScreen;
+    expect(screen.state.ListHide).toBe(hidden);
+  });
+});
+
+describe('deleteList', () => {
+  async function answer(w: TestWorld, run: Promise<void>, ...answers: unknown[]): Promise<unknown[]> {
+    const seen: unknown[] = [];
+    for (const a of answers) {
+      await settle();
+      const p = w.app.dialogs.top();
+      seen.push(p);
+      (p?.resolve as (x: unknown) => void)(a);
+    }
+    await run;
+    return seen;
+  }
+  const stored = (w: TestWorld, key: string): unknown => JSON.parse(w.store.get(key) ?? 'null');
+
+  it('asks first; “no” changes nothing', async () => {
+    const { w, open } = world({ editing: true });
+    const screen = (await open(3)) as CollectionScreen;
+    const from = w.store.writes().length;
+    const [asked] = await answer(w, screen.deleteList(0), false);
+    expect(asked).toMatchObject({ kind: 'confirm', text: 'هل أنت متأكد أنك تريد حذف؟', okText: 'نعم فعلا', cancelText: 'لا' + LRM });
+    expect(w.store.writes().length).toBe(from);
+    expect(screen.state.arrayOfCar).toHaveLength(3);
+  });
+
+  it('removes one video of two: the folder keeps the other, one id occurrence goes', async () => {
+    const { w, open } = world({ editing: true, folders: [folder('أغاني', 'v1', 'v2'), folder('قصص', 'v2', 'v3')] });
+    const screen = (await open(2)) as CollectionScreen;
+    const from = w.store.writes().length;
+    const [, said] = await answer(w, screen.deleteList(0), true, 'ok');
+    expect(said).toMatchObject({ kind: 'notice', text: 'حذف بنجاح' });
+    expect(w.store.writes().slice(from)).toEqual(['mainVideoArray', 'videolistId', 'videoID']);
+    expect(screen.state.arrayOfCar.map((v) => v.contentDetails?.videoId)).toEqual(['v3']);
+    expect((stored(w, 'mainVideoArray') as Folder[]).map((f) => f.videoArray.length)).toEqual([2, 1]);
+    expect(stored(w, 'videolistId')).toEqual(['v1', 'v2', 'v3']);
+  });
+
+  it('removes the folder and its name with its last video; the list stays, empty', async () => {
+    const { w, open } = world({ editing: true, folders: [folder('أغاني', 'v1', 'v2'), folder('قصص', 'v7', 'v8')] });
+    const screen = (await open(1)) as CollectionScreen;
+    await answer(w, screen.deleteList(1), true, 'ok');
+    await answer(w, screen.deleteList(0), true, 'ok');
+    expect(screen.state.arrayOfCar).toEqual([]);
+    expect(w.app.nav.current()).toBe('menu.page2');
+    expect((stored(w, 'mainVideoArray') as Folder[]).map((f) => f.title)).toEqual(['قصص']);
+    expect(stored(w, 'videoID')).toEqual([{ name: 'قصص' }]);
+    expect(stored(w, 'videolistId')).toEqual(['v7', 'v8']);
+    w.app.nav.back();
+    const home = w.app.nav.shown()?.screen as HomeScreen;
+    expect(home.state.arrayOfCards).toHaveLength(2);
+  });
+
+  it('says so and keeps the list when the store refuses the change', async () => {
+    const { w, open } = world({ editing: true });
+    const screen = (await open(3)) as CollectionScreen;
+    const before = new Map(w.store.data);
+    w.store.quota = 10;
+    const [, said] = await answer(w, screen.deleteList(0), true, 'ok');
+    expect(said).toMatchObject({ kind: 'notice', text: STORE_FULL_TEXT });
+    expect(screen.state.arrayOfCar).toHaveLength(3);
+    expect(new Map(w.store.data)).toEqual(before);
+  });
+});

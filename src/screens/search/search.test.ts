@@ -1,0 +1,325 @@
+import { describe, expect, it } from 'vitest';
+import { STORE_FULL_TEXT, NO_NETWORK_TEXT } from '../kit';
+import { folder, pageBody, playlistItem, playlistResult, settle, videoResult } from '../../testing/fixtures';
+import { PLAYLIST_ADDED_TEXT, VIDEO_ADDED_TEXT, showsAddButton } from '../curation/curation';
+import { answer, json, openPrompt, popupTexts, shownScreen, worldAt } from '../curation/testWorld';
+import type { FoundPlaylistScreen } from '../foundPlaylist/foundPlaylist';
+import { PLAYLIST_MODE, VIDEO_MODE, type SearchScreen } from './search';
+
+const SEARCH_PREFIX = 'https://yt.test/youtube/v3/search?key=KEY&part=snippet&maxResults=30&order=rating&safeSearch=strict';
+
+function atSearch(opts: Parameters<typeof worldAt>[1] = {}) {
+  const w = worldAt('menu.searchPassword', opts);
+  return { w, search: shownScreen<SearchScreen>(w) };
+}
+
+const searchUrls = (w: ReturnType<typeof atSearch>['w']) => w.http.requests.map((r) => r.url).filter((u) => u.startsWith(SEARCH_PREFIX));
+
+describe('Search entry', () => {
+  it.each([
+    [true, 'الرئيسية'],
+    [false, ''],
+  ])('reports "Lumisa/search" and loads the suggestions (iOS %s: back text "%s")', (ios, backText) => {
+    const { w, search } = atSearch({ ios, store: { videoID: [{ name: 'Bears' }, { name: 'قصص' }] } });
+    expect(w.analytics.views.slice(-2)).toEqual(['Lumisa/search', 'Lumisa/SideMenu']);
+    expect(w.app.nav.backText).toBe(backText);
+    expect(search.state.mySelect).toBe(PLAYLIST_MODE);
+    expect(search.state.friends).toEqual([{ name: 'Bears' }, { name: 'قصص' }]);
+    expect(search.placeholder).toBe('بحث');
+  });
+});
+
+describe('searching', () => {
+  it('sends one request per loss of focus, with the text as typed, also empty or unchanged', async () => {
+    const { w, search } = atSearch();
+    search.serviceHitSerach();
+    expect(w.app.dialogs.loading).toBe(true);
+    await answer(w, { items: [] });
+    expect(w.app.dialogs.loading).toBe(false);
+    search.edit(' a&b ');
+    search.serviceHitSerach();
+    await answer(w, { items: [] });
+    search.serviceHitSerach();
+    await answer(w, { items: [] });
+    expect(searchUrls(w)).toEqual([
+      `${SEARCH_PREFIX}&type=playlist&q=`,
+      `${SEARCH_PREFIX}&type=playlist&q=%20a%26b%20`,
+      `${SEARCH_PREFIX}&type=playlist&q=%20a%26b%20`,
+    ]);
+  });
+
+  it('a field losing its focus while the screen is not shown does not search', () => {
+    const { w, search } = atSearch();
+    w.app.nav.back();
+    search.serviceHitSerach();
+    expect(w.http.requests).toHaveLength(0);
+    expect(w.app.dialogs.loading).toBe(false);
+  });
+
+  it('marks the results already in the Library, by each kind’s own list', async () => {
+    const { w, search } = atSearch({ store: { playlistId: ['PLa', 'PLheld'], videolistId: ['vHeld', 'PLfree'] } });
+    search.serviceHitSerach();
+    await answer(w, { items: [playlistResult('PLheld'), playlistResult('PLfree'), videoResult('vHeld'), videoResult('PLa')] });
+    expect(search.state.searchResult.map((r) => r.push)).toEqual(['PLheld', undefined, 'vHeld', undefined]);
+    expect(search.state.searchResult.map(showsAddButton)).toEqual([false, true, false, true]);
+  });
+
+  it('changing the mode searches nothing and keeps the results; the next search asks for videos', async () => {
+    const { w, search } = atSearch();
+    search.serviceHitSerach();
+    await answer(w, { items: [playlistResult('PL1')] });
+    search.chooseMode(VIDEO_MODE);
+    expect(w.http.requests).toHaveLength(1);
+    expect(search.state.searchResult.map((r) => r.id)).toEqual([{ kind: 'youtube#playlist', playlistId: 'PL1' }]);
+    // the shown playlist card still adds a playlist
+    await search.playListAdd(0);
+    expect(json(w, 'playlistId')).toEqual(['PLa', 'PL1']);
+    search.serviceHitSerach();
+    expect(searchUrls(w)[1]).toBe(`${SEARCH_PREFIX}&type=video&q=`);
+  });
+
+  it.each([
+    ['a network failure', (w: ReturnType<typeof atSearch>['w']) => w.http.fail('network')],
+    ['a time-out', (w: ReturnType<typeof atSearch>['w']) => w.http.fail('timeout')],
+    ['an error status', (w: ReturnType<typeof atSearch>['w']) => w.http.respond(403, { Message: 'quota' })],
+  ])('%s hides the overlay, shows nothing and keeps the earlier results with their markers', async (_name, failIt) => {
+    const { w, search } = atSearch({ store: { playlistId: ['PLa', 'PLheld'] } });
+    search.serviceHitSerach();
+    await answer(w, { items: [playlistResult('PLheld'), playlistResult('PL2')] });
+    await search.playListAdd(1);
+    w.app.dialogs.top()?.resolve('ok' as never);
+    const before = search.state.searchResult;
+    search.edit('other');
+    search.serviceHitSerach();
+    failIt(w);
+    await settle();
+    expect(w.app.dialogs.loading).toBe(false);
+    expect(w.app.dialogs.open).toEqual([]);
+    expect(search.state.searchResult).toBe(before);
+    expect(before.map((r) => [r.push, r.toggle])).toEqual([
+      ['PLheld', undefined],
+      [undefined, true],
+    ]);
+  });
+
+  it('a response without items shows no results', async () => {
+    const { w, search } = atSearch();
+    search.serviceHitSerach();
+    await answer(w, { items: [videoResult('v1')] });
+    search.serviceHitSerach();
+    await answer(w, { kind: 'youtube#searchListResponse' });
+    expect(search.state.searchResult).toEqual([]);
+  });
+});
+
+describe('adding a playlist result', () => {
+  it('appends its id, sets ServiceBool, hides its button and says so; the next search marks it', async () => {
+    const { w, search } = atSearch();
+    search.serviceHitSerach();
+    await answer(w, { items: [playlistResult('PL1'), playlistResult('PL2')] });
+    await search.playListAdd(1);
+    expect(json(w, 'playlistId')).toEqual(['PLa', 'PL2']);
+    expect(w.app.ctx.app.ServiceBool).toBe(true);
+    expect(search.state.searchResult.map(showsAddButton)).toEqual([true, false]);
+    expect(popupTexts(w)).toEqual([`notice:${PLAYLIST_ADDED_TEXT}`]);
+    expect(PLAYLIST_ADDED_TEXT.endsWith('\u200E')).toBe(true);
+    search.serviceHitSerach();
+    await answer(w, { items: [playlistResult('PL1'), playlistResult('PL2')] });
+    expect(search.state.searchResult.map((r) => [r.push, r.toggle])).toEqual([
+      [undefined, undefined],
+      ['PL2', undefined],
+    ]);
+  });
+
+  it('makes the next Home entry fetch the playlists once, the new one included', async () => {
+    const { w, search } = atSearch();
+    search.serviceHitSerach();
+    await answer(w, { items: [playlistResult('PL2')] });
+    await search.playListAdd(0);
+    w.app.nav.back();
+    const fetches = w.http.requests.filter((r) => r.url.includes('/playlists?'));
+    expect(fetches.map((r) => r.url)).toEqual([
+      'https://yt.test/youtube/v3/playlists?part=snippet,contentDetails&key=KEY&id=PLa,PL2&maxResults=50',
+    ]);
+  });
+
+  it('when the store refuses the write: the store-full notice only, the button stays', async () => {
+    const { w, search } = atSearch();
+    search.serviceHitSerach();
+    await answer(w, { items: [playlistResult('PL2')] });
+    w.store.quota = w.store.size();
+    await search.playListAdd(0);
+    expect(popupTexts(w)).toEqual([`notice:${STORE_FULL_TEXT}`]);
+    expect(json(w, 'playlistId')).toEqual(['PLa']);
+    expect(w.app.ctx.app.ServiceBool).toBe(false);
+    expect(showsAddButton(search.state.searchResult[0]!)).toBe(true);
+  });
+});
+
+describe('adding a video result through the Add-to-folder popup', () => {
+  async function withVideos(store: Record<string, unknown> = {}) {
+    const at = atSearch({ store });
+    at.search.chooseMode(VIDEO_MODE);
+    at.search.serviceHitSerach();
+    await answer(at.w, { items: [videoResult('v1'), videoResult('v2'), videoResult('v3')] });
+    return at;
+  }
+
+  it('opens the popup with its texts, the field id and the stored names', async () => {
+    const { w, search } = await withVideos({ videoID: [{ name: 'Bears' }, { name: 'cats' }] });
+    void search.playListAdd(0);
+    const p = openPrompt(w);
+    expect({ ...p, resolve: undefined, filter: undefined, id: undefined }).toEqual({
+      kind: 'prompt',
+      id: undefined,
+      title: 'أضف المجلد',
+      subtitle: 'الرجاء إدخال اسم المجلد',
+      placeholder: 'إسم الملف',
+      fieldId: 'inputvalueSet',
+      value: '',
+      filterText: '',
+      suggestions: ['Bears', 'cats'],
+      filter: undefined,
+      okText: 'حفظ',
+      cancelText: 'إلغاء',
+      resolve: undefined,
+    });
+    w.app.dialogs.editPrompt(p.id, ' BE');
+    const edited = openPrompt(w);
+    expect(edited.filter(edited.suggestions, edited.filterText)).toEqual(['Bears']);
+  });
+
+  it('a tapped suggestion, saved without edits, files the video under that name', async () => {
+    const { w, search } = await withVideos({ mainVideoArray: [folder('Bears', 'b1')], videoID: [{ name: 'Bears' }], videolistId: ['b1'] });
+    const done = search.playListAdd(1);
+    const p = openPrompt(w);
+    w.app.dialogs.editPrompt(p.id, 'b');
+    w.app.dialogs.pickSuggestion(p.id, 'Bears');
+    openPrompt(w).resolve(openPrompt(w).value);
+    await done;
+    const folders = json(w, 'mainVideoArray') as { title: string; videoArray: { id: unknown }[] }[];
+    expect(folders.map((f) => [f.title, f.videoArray.length])).toEqual([['Bears', 2]]);
+    expect(folders[0]!.videoArray[0]).toEqual(videoResult('v2'));
+    expect(json(w, 'videolistId')).toEqual(['b1', 'v2']);
+    expect(popupTexts(w)).toEqual([`notice:${VIDEO_ADDED_TEXT}`]);
+    expect(search.state.searchResult.map(showsAddButton)).toEqual([true, false, true]);
+  });
+
+  it('a new name is offered by the next popup', async () => {
+    const { w, search } = await withVideos();
+    const first = search.playListAdd(0);
+    openPrompt(w).resolve('  حيوانات ');
+    await first;
+    w.app.dialogs.top()?.resolve('ok' as never);
+    expect(search.state.friends).toEqual([{ name: 'حيوانات' }]);
+    void search.playListAdd(2);
+    expect(openPrompt(w).suggestions).toEqual(['حيوانات']);
+  });
+
+  it('cancel leaves the store, the suggestions and the button as they were', async () => {
+    const { w, search } = await withVideos({ videoID: [{ name: 'Bears' }] });
+    const writes = w.store.writes().length;
+    const done = search.playListAdd(0);
+    openPrompt(w).resolve(null);
+    await done;
+    expect(w.store.writes()).toHaveLength(writes);
+    expect(search.state.friends).toEqual([{ name: 'Bears' }]);
+    expect(showsAddButton(search.state.searchResult[0]!)).toBe(true);
+    expect(w.app.dialogs.open).toEqual([]);
+  });
+
+  it('when the store is full: the store-full notice, the button stays', async () => {
+    const { w, search } = await withVideos();
+    w.store.quota = w.store.size();
+    const done = search.playListAdd(0);
+    openPrompt(w).resolve('Bears');
+    await done;
+    expect(popupTexts(w)).toEqual([`notice:${STORE_FULL_TEXT}`]);
+    expect(w.store.get('mainVideoArray')).toBeNull();
+    expect(showsAddButton(search.state.searchResult[0]!)).toBe(true);
+  });
+});
+
+describe('opening or playing a result', () => {
+  it('plays the fifth video result alone, with its position, and records it as held', async () => {
+    const { w, search } = atSearch({ store: { videolistId: ['v5'] } });
+    search.chooseMode(VIDEO_MODE);
+    search.serviceHitSerach();
+    await answer(w, { items: ['v1', 'v2', 'v3', 'v4', 'v5'].map((v) => videoResult(v)) });
+    search.VideoScreen(4);
+    expect(w.player.calls).toEqual([[['v5'], '', 4]]);
+    const history = json(w, 'videoHistoryArray') as { videodate: number; videoobj: unknown }[];
+    expect(history).toEqual([{ videodate: w.clock.now(), videoobj: { ...videoResult('v5'), push: 'v5' } }]);
+    expect(w.app.nav.current()).toBe('menu.searchPassword');
+  });
+
+  it('offline: the notice only, no history, no player', async () => {
+    const { w, search } = atSearch();
+    search.serviceHitSerach();
+    await answer(w, { items: [videoResult('v1')] });
+    w.network.type = 'none';
+    search.VideoScreen(0);
+    expect(popupTexts(w)).toEqual([`notice:${NO_NETWORK_TEXT}`]);
+    expect(w.store.get('videoHistoryArray')).toBeNull();
+    expect(w.player.calls).toEqual([]);
+  });
+
+  it.each([
+    [true, 'الى الخلف'],
+    [false, ''],
+  ])('a playlist result hands its raw title and id to the Found-playlist screen (iOS %s)', async (ios, backText) => {
+    const { w, search } = atSearch({ ios });
+    search.serviceHitSerach();
+    await answer(w, { items: [playlistResult('PL1', 'x'), playlistResult('PL7', 'Tom &amp; Jerry&#39;s')] });
+    search.VideoScreen(1);
+    expect(w.app.ctx.app.searchPlayList).toBe('Tom &amp; Jerry&#39;s');
+    expect(w.app.ctx.app.idValuesearch).toBe('PL7');
+    expect(w.app.nav.current()).toBe('menu.searchPlayList');
+    expect(w.app.nav.backText).toBe(backText);
+    shownScreen<FoundPlaylistScreen>(w).loadMore();
+    expect(w.http.requests.at(-1)?.url).toMatch(/&playlistId=PL7$/);
+  });
+});
+
+describe('coming back from the Found-playlist screen', () => {
+  it('keeps the text, the results and their markers, resets the mode and reloads the suggestions', async () => {
+    const { w, search } = atSearch();
+    search.edit('قصص');
+    search.serviceHitSerach();
+    await answer(w, { items: [playlistResult('PL1'), playlistResult('PL2')] });
+    await search.playListAdd(0);
+    w.app.dialogs.top()?.resolve('ok' as never);
+    search.chooseMode(VIDEO_MODE);
+    search.VideoScreen(1);
+    const found = shownScreen<FoundPlaylistScreen>(w);
+    found.loadMore();
+    await answer(w, pageBody([playlistItem('f1')], 1));
+    const filing = found.playvideoAdd(0);
+    openPrompt(w).resolve('Stories');
+    await filing;
+    w.app.dialogs.top()?.resolve('ok' as never);
+    w.app.nav.back();
+    expect(shownScreen(w)).toBe(search);
+    expect(search.state.text).toBe('قصص');
+    expect(search.state.mySelect).toBe(PLAYLIST_MODE);
+    expect(search.state.searchResult.map((r) => [r.id, r.toggle])).toEqual([
+      [{ kind: 'youtube#playlist', playlistId: 'PL1' }, true],
+      [{ kind: 'youtube#playlist', playlistId: 'PL2' }, undefined],
+    ]);
+    expect(search.state.friends).toEqual([{ name: 'Stories' }]);
+    expect(w.analytics.views.slice(-2)).toEqual(['Lumisa/search', 'Lumisa/SideMenu']);
+  });
+
+  it('a new opening from Settings starts empty, in playlist mode', async () => {
+    const { w, search } = atSearch();
+    search.edit('x');
+    search.chooseMode(VIDEO_MODE);
+    search.serviceHitSerach();
+    await answer(w, { items: [videoResult('v1')] });
+    w.app.nav.back();
+    w.app.nav.go('menu.searchPassword');
+    const again = shownScreen<SearchScreen>(w);
+    expect(again).not.toBe(search);
+    expect(again.state).toMatchObject({ text: '', searchResult: [], mySelect: PLAYLIST_MODE });
+  });
+});

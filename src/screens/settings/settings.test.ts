@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import type { ConfirmPopup } from '../../bridge/dialogs';
+import { settle } from '../../testing/fixtures';
+import { LRM } from '../kit';
+import type { LockScreen } from '../lock/lock';
+import { openLock, passLock, shownScreen, worldAtHome } from '../lock/testRoads';
+import { SECTION_CLASS, SECTION_SHORT_CLASS, type SettingsScreen } from './settings';
+
+async function atSettings(opts: { password?: boolean; ios?: boolean } = {}) {
+  const w = await worldAtHome(opts);
+  openLock(w);
+  await passLock(w);
+  return { w, settings: shownScreen<SettingsScreen>(w) };
+}
+
+function confirmPopup(w: Awaited<ReturnType<typeof atSettings>>['w']): ConfirmPopup {
+  const top = w.app.dialogs.top();
+  if (top?.kind !== 'confirm') throw new Error('no confirmation open');
+  return top;
+}
+
+describe('Settings entry', () => {
+  it.each([
+    { password: true, isChecked: true, resertpassword: false, sectionClass: SECTION_CLASS },
+    { password: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS },
+  ])('with a password stored: $password', async ({ password, ...shown }) => {
+    const { settings } = await atSettings({ password });
+    expect(settings.state).toEqual({ isCheckedDelete: false, ...shown });
+  });
+
+  it('keeps the trailing space of the short section classes', () => {
+    expect(SECTION_SHORT_CLASS).toBe('custompassworddiv custompassworddiv1 ');
+  });
+
+  it('reports its view and sets the iOS back text', async () => {
+    const w = await worldAtHome({ ios: true });
+    openLock(w);
+    w.analytics.views.length = 0;
+    await passLock(w);
+    expect(w.analytics.views).toEqual(['Lumisa/Setting', 'Lumisa/SideMenu']);
+    expect(w.app.nav.backText).toBe('الى الخلف');
+  });
+});
+
+describe('switching the password off', () => {
+  it('asks first, with the toggle already off, and removes the record on "نعم فعلا"', async () => {
+    const { w, settings } = await atSettings({ password: true });
+    void settings.toggleChange(false);
+    expect(settings.state.isChecked).toBe(false);
+    expect(w.store.get('passwordsaved')).not.toBeNull();
+    expect(confirmPopup(w)).toMatchObject({
+      title: 'تنبيه',
+      text: 'سيتم إزالة كلمة المرور المحفوظة، اضغط نعم للمتابعة ولا لإلغاء',
+      okText: 'نعم فعلا',
+      cancelText: 'لا' + LRM,
+    });
+    confirmPopup(w).resolve(true);
+    await settle();
+    expect(w.store.get('passwordsaved')).toBeNull();
+    expect(settings.state).toMatchObject({ isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS });
+
+    w.appEvents.back();
+    expect(openLock(w).state).toMatchObject({ passwordhide: true, mathhide: false });
+  });
+
+  it.each([
+    ['"لا"', (w: Awaited<ReturnType<typeof atSettings>>['w']) => confirmPopup(w).resolve(false)],
+    ['the back key', (w: Awaited<ReturnType<typeof atSettings>>['w']) => w.appEvents.back()],
+  ])('keeps the record and switches the toggle back on for %s', async (_answer, answer) => {
+    const { w, settings } = await atSettings({ password: true });
+    const record = w.store.get('passwordsaved');
+    void settings.toggleChange(false);
+    answer(w);
+    await settle();
+    expect(w.store.get('passwordsaved')).toBe(record);
+    expect(settings.state).toMatchObject({ isChecked: true, resertpassword: false, sectionClass: SECTION_CLASS });
+    expect(w.app.nav.current()).toBe('menu.setting');
+  });
+});
+
+describe('switching the password on', () => {
+  it('opens Set-password, and coming back without one shows the toggle off again', async () => {
+    const { w, settings } = await atSettings();
+    void settings.toggleChange(true);
+    expect(w.app.nav.current()).toBe('menu.setpassword');
+    w.app.nav.back();
+    expect(shownScreen<SettingsScreen>(w)).toBe(settings);
+    expect(settings.state).toMatchObject({ isChecked: false, resertpassword: true });
+  });
+});
+
+describe('the edit-mode toggle', () => {
+  it('switched on, sets edit mode and opens Home without a back button', async () => {
+    const { w, settings } = await atSettings();
+    settings.toggleChangeDelete(true);
+    expect(w.app.ctx.app).toMatchObject({ listDeleteShow: true, trashHide: false, ListHide: true });
+    expect(w.app.nav.current()).toBe('menu.page1');
+    expect(w.app.nav.hasBackButton()).toBe(false);
+  });
+
+  it('switched off, ends edit mode and stays', async () => {
+    const { w, settings } = await atSettings();
+    settings.toggleChangeDelete(true);
+    openLock(w);
+    await passLock(w);
+    w.app.ctx.app.ListHide = false;
+    settings.toggleChangeDelete(false);
+    expect(w.app.ctx.app).toMatchObject({ listDeleteShow: false, trashHide: true, ListHide: true });
+    expect(w.app.nav.current()).toBe('menu.setting');
+    expect(settings.state.isCheckedDelete).toBe(false);
+  });
+
+  it('stays on in a retained Settings screen and starts off in a new one', async () => {
+    const { w, settings } = await atSettings();
+    settings.toggleChangeDelete(true);
+    openLock(w);
+    await passLock(w);
+    expect(shownScreen<SettingsScreen>(w)).toBe(settings);
+    expect(settings.state.isCheckedDelete).toBe(true);
+
+    // back to the Lock screen discards this Settings screen
+    w.app.nav.back();
+    expect(w.app.nav.current()).toBe('menu.security');
+    await passLock(w);
+    const fresh = shownScreen<SettingsScreen>(w);
+    expect(fresh).not.toBe(settings);
+    expect(fresh.state.isCheckedDelete).toBe(false);
+    expect(w.app.ctx.app.listDeleteShow).toBe(true);
+  });
+});
+
+describe('Settings moves', () => {
+  it.each([
+    ['the search icon', (s: SettingsScreen) => s.navRight(), 'menu.searchPassword'],
+    ['the statistics row', (s: SettingsScreen) => s.statsiClick(), 'menu.statisticsList'],
+    ['the history row', (s: SettingsScreen) => s.histroyClick(), 'menu.historyWriteList'],
+  ] as const)('%s opens %s', async (_row, tap, state) => {
+    const { w, settings } = await atSettings();
+    tap(settings);
+    expect(w.app.nav.current()).toBe(state);
+  });
+
+  it('opens the Password reset screen in change mode', async () => {
+    const { w, settings } = await atSettings({ password: true });
+    settings.changePassword();
+    expect(w.app.nav.current()).toBe('menu.resetPassword');
+    expect(w.app.ctx.app).toMatchObject({
+      resertbackCheck: true,
+      reserttile: 'تغيير كلمة المرور',
+      resertpasswordhide: true,
+      confirmpasswordhide: false,
+    });
+  });
+
+  it('leaves a passed Lock screen asking again on the next visit', async () => {
+    const { w } = await atSettings({ password: true });
+    w.appEvents.back();
+    const lock = openLock(w) as LockScreen;
+    expect(lock.state).toMatchObject({ passwordhide: false, password: '' });
+  });
+});

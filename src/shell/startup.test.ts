@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { makeWorld, playlistRecord, playlistsBody, settle, startAtHome } from '../testing/fixtures';
+import { ROOT_STRING_TABLE } from './strings';
+
+const LRM = '\u200E';
+
+describe('start-up', () => {
+  it('sets the fifteen root strings, six of them ending with the mark', () => {
+    const w = makeWorld();
+    w.app.start();
+    const strings = w.app.ctx.strings;
+    expect(Object.keys(strings)).toEqual(ROOT_STRING_TABLE.map(([name]) => name));
+    expect(Object.entries(strings).filter(([, t]) => t.endsWith(LRM)).map(([n]) => n)).toEqual([
+      'securityQuestionOneArabic',
+      'securityQuestionTwoArabic',
+      'answerArabic',
+      'createArabic',
+      'securityquestionArabic',
+      'newPasswordArabic',
+    ]);
+    expect(strings.answerArabic).toBe('الإجاية' + LRM);
+    expect(strings.changepasswordArabic).toBe(strings.changepasswordTitleArabic);
+  });
+
+  it('starts the tracker with its id and takes the display options', async () => {
+    const w = makeWorld();
+    w.app.start();
+    await settle();
+    expect(w.analytics.trackingId).toBe('UA-TEST');
+    expect(w.device.calls).toEqual(['fullScreen', 'accessoryBar', 'scroll', 'statusBar']);
+  });
+
+  it('shows Home 3900 ms after the Splash screen, whatever the back key did meanwhile', () => {
+    const w = makeWorld();
+    w.app.start();
+    w.clock.advance(3899);
+    w.appEvents.back();
+    expect(w.app.nav.current()).toBe('splash');
+    w.clock.advance(1);
+    expect(w.app.nav.current()).toBe('menu.page1');
+    expect(w.app.ctx.app.backbutton).toBe(0);
+  });
+
+  it('reports Home and then the frame; the Splash screen reports nothing', () => {
+    const w = makeWorld();
+    startAtHome(w);
+    expect(w.analytics.views).toEqual(['Lumisa/Home', 'Lumisa/SideMenu']);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['menu.setting', 'menu.security'],
+    ['menu.historyWriteList', 'menu.security'],
+    ['menu.searchPlayList', 'menu.security'],
+    ['menu.page2', 'menu.page1'],
+    ['menu.infoWriteList', 'menu.infoWriteList'],
+  ] as const)('an address naming %s shows %s', (asked, shown) => {
+    const w = makeWorld();
+    startAtHome(w);
+    w.app.openAddress(asked);
+    expect(w.app.nav.current()).toBe(shown);
+  });
+
+  it('opens the Contact form after Home when the app is launched at its address', () => {
+    const w = makeWorld();
+    w.app.start('menu.infoWriteList');
+    w.clock.advance(3900);
+    expect(w.app.nav.current()).toBe('menu.infoWriteList');
+    expect(w.app.nav.retained.has('menu.page1')).toBe(true);
+  });
+
+  it('shows the Splash screen for an unknown address, then Home again', async () => {
+    const w = makeWorld();
+    startAtHome(w);
+    w.http.respond(200, playlistsBody([playlistRecord('PLa')]));
+    await settle();
+    w.app.openAddress('splash');
+    expect(w.app.nav.current()).toBe('splash');
+    w.clock.advance(3900);
+    expect(w.app.nav.current()).toBe('menu.page1');
+  });
+});
+
+describe('popups and the back key', () => {
+  it('closes the newest popup before the screen hears the key', async () => {
+    const w = makeWorld();
+    startAtHome(w);
+    w.app.dialogs.hideLoading();
+    const answer = w.app.dialogs.notice('x');
+    w.app.nav.go('menu.security');
+    w.appEvents.back();
+    expect(await answer).toBe('dismissed');
+    expect(w.app.nav.current()).toBe('menu.security');
+  });
+});
