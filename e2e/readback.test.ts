@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogue, makePlaylistItem } from '../dev/catalogue.mjs';
+import { SEED_VIDEO_RECORD, catalogue, makePlaylistItem } from '../dev/catalogue.mjs';
 import { mediumDateTime } from '../src/library/dateTime';
 import type { HistoryEntry, VideoEntry } from '../src/library/records';
 import { answerPopup, openApp, passLockBySum, popup, readStore, screen, shot, startSession, type Session } from './harness';
@@ -31,6 +31,12 @@ const HISTORY: HistoryEntry[] = [
   played(2, T0 + 60_000),
   played(0, T0),
 ];
+
+/** Popups fade in; a picture taken mid-way shows them half there. */
+async function settledShot(page: Page, name: string) {
+  await page.waitForTimeout(350);
+  await shot(page, name);
+}
 
 async function deviceZone(page: Page): Promise<string> {
   return page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
@@ -81,7 +87,7 @@ describe('History', () => {
     await page.getByTestId('nav-right').click();
     await expect.poll(() => popup(page).innerText()).toContain('هل تريد بالتأكيد مسح السجل؟');
     expect(await popup(page).innerText()).toContain('تنبيه');
-    await shot(page, 'history-confirm');
+    await settledShot(page, 'history-confirm');
     await answerPopup(page, 'إلغاء');
     expect(await cards.count()).toBe(4);
     expect(JSON.parse((await readStore(page, 'videoHistoryArray')) ?? 'null')).toEqual(HISTORY);
@@ -93,6 +99,36 @@ describe('History', () => {
     expect(await readStore(page, 'videoHistoryArray')).toBe('null');
     expect(await page.getByTestId('popup').count()).toBe(0);
     await shot(page, 'history-cleared');
+    expect(errors).toEqual([]);
+  });
+  it('shows plays made through the app, newest first', async () => {
+    const { page, errors } = await openApp(session);
+    const home = screen(page, 'menu.page1');
+    await page.getByTestId('loading').waitFor({ state: 'detached' });
+    const homeCards = home.getByTestId('card');
+    await expect.poll(() => homeCards.count()).toBe(4);
+
+    // the seed folder holds one video: it plays at once
+    await homeCards.nth(3).getByTestId('card-open').click();
+    await page.getByTestId('player-close').click();
+
+    await homeCards.nth(0).getByTestId('card-open').click();
+    const list = screen(page, 'menu.page2');
+    const third = list.getByTestId('card').nth(2);
+    await third.waitFor({ state: 'visible' });
+    const thirdTitle = await third.locator('.collection-title').innerText();
+    await third.getByTestId('card-open').click();
+    await page.getByTestId('player-close').click();
+    await page.getByTestId('nav-back').click();
+    await home.waitFor({ state: 'visible' });
+
+    const history = await openFromSettings(page, 'history-row', 'menu.historyWriteList');
+    expect(await history.getByTestId('history-title').allTextContents()).toEqual([thirdTitle, String(SEED_VIDEO_RECORD.snippet.title)]);
+    const stored = JSON.parse((await readStore(page, 'videoHistoryArray')) ?? 'null') as HistoryEntry[];
+    expect(stored[0]!.videodate).toBeGreaterThanOrEqual(stored[1]!.videodate);
+    const zone = await deviceZone(page);
+    expect(await history.getByTestId('history-date').allTextContents()).toEqual(stored.map((e) => mediumDateTime(e.videodate, zone)));
+    await shot(page, 'history-played');
     expect(errors).toEqual([]);
   });
 });
@@ -163,7 +199,7 @@ describe('Contact form', () => {
     expect(await form.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
     await form.getByRole('button', { name: 'عرض' }).click();
     await expect.poll(() => popup(page).innerText()).toContain('تم الإرسال بنجاح');
-    await shot(page, 'contact-sent');
+    await settledShot(page, 'contact-sent');
 
     const got = session.server.contacts.slice(before);
     expect(got).toHaveLength(1);
@@ -186,7 +222,7 @@ describe('Contact form', () => {
     await form.getByRole('button', { name: 'عرض' }).click();
     await expect.poll(() => popup(page).innerText()).toContain('حدث خطأ ما');
     expect(await page.getByTestId('loading').count()).toBe(0);
-    await shot(page, 'contact-failed');
+    await settledShot(page, 'contact-failed');
     await answerPopup(page, 'حسنا');
     expect(await form.locator('#titleText').inputValue()).toBe('عنوان');
     expect(await form.locator('#messageText').inputValue()).toBe('سطر\nسطر');

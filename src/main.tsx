@@ -7,7 +7,7 @@ import './ui/styles.css';
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { platformAppEvents } from './bridge/appEvents';
+import { platformAppEvents, type BrowserAppEvents } from './bridge/appEvents';
 import { beaconAnalytics } from './bridge/analytics';
 import { capacitorBrowser } from './bridge/browser';
 import { systemClock } from './bridge/clock';
@@ -34,6 +34,7 @@ async function main(): Promise<void> {
   setUpIonic();
   configureWebPlayer({ embedBaseUrl: settings.playerEmbedBaseUrl });
   const store = Capacitor.isNativePlatform() ? await loadPreferencesStore() : localStorageStore();
+  const appEvents = platformAppEvents(window);
   const app = createApp({
     store,
     http: fetchHttp(),
@@ -45,13 +46,13 @@ async function main(): Promise<void> {
     browser: capacitorBrowser,
     analytics: beaconAnalytics(settings.analyticsEndpointUrl),
     device: capacitorDevice(),
-    appEvents: platformAppEvents(window),
+    appEvents,
     log: consoleLog,
     settings,
   });
   const launch = stateForAddress(window.location.hash);
   app.start(launch);
-  followAddress(app, window);
+  if ('browserBack' in appEvents) followAddress(app, window, appEvents as BrowserAppEvents);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(

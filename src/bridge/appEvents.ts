@@ -11,11 +11,16 @@ export interface AppEvents {
 
 /**
  * On a phone the events come from Capacitor's App plugin. In a browser the page
- * going hidden is the background event, and the browser's back action is the back
- * key: one extra history entry catches it, and is put back after every press so
- * the address never moves on its own.
+ * going hidden is the background event; the browser's back action reaches the
+ * app through `browserBack`, which the address handling calls, and leaving the
+ * app is handed to `leave`.
  */
-export function platformAppEvents(win: Window = window): AppEvents {
+export interface BrowserAppEvents extends AppEvents {
+  browserBack(): void;
+  leave: () => void;
+}
+
+export function platformAppEvents(win: Window = window): AppEvents | BrowserAppEvents {
   if (Capacitor.isNativePlatform()) {
     return {
       onPause: (handler) => void App.addListener('pause', handler).catch(() => undefined),
@@ -24,28 +29,19 @@ export function platformAppEvents(win: Window = window): AppEvents {
     };
   }
   let backHandler: (() => void) | null = null;
-  let leaving = false;
-  const onPop = () => {
-    if (leaving) return;
-    win.history.pushState({ lumisaGuard: true }, '', win.location.href);
-    backHandler?.();
-  };
-  return {
+  const events: BrowserAppEvents = {
     onPause: (handler) =>
       win.document.addEventListener('visibilitychange', () => {
         if (win.document.visibilityState === 'hidden') handler();
       }),
     onBackKey: (handler) => {
       backHandler = handler;
-      win.history.pushState({ lumisaGuard: true }, '', win.location.href);
-      win.addEventListener('popstate', onPop);
     },
-    exitApp: () => {
-      leaving = true;
-      win.removeEventListener('popstate', onPop);
-      win.history.go(-2);
-    },
+    exitApp: () => events.leave(),
+    browserBack: () => backHandler?.(),
+    leave: () => win.history.back(),
   };
+  return events;
 }
 
 export class FakeAppEvents implements AppEvents {

@@ -1,25 +1,65 @@
+import type { BrowserAppEvents } from '../bridge/appEvents';
 import type { LumisaApp } from './createApp';
 import { addressOf, stateForAddress } from './routes';
 
+type Mark = 'base' | 'guard';
+const markOf = (state: unknown): Mark | undefined => (state as { lumisa?: Mark } | null)?.lumisa;
+
 /**
- * Keeps the address bar on the shown screen, and hands an address the user typed
- * to the app. Our own address updates replace the entry, so they never add history.
+ * The address bar in a browser. It follows the shown screen without adding
+ * history; an address the user types is handed to the app; the browser's back
+ * action becomes the back key. One guard entry above a base entry catches the
+ * back action, and is put back after every press, so the address never moves on
+ * its own.
  */
-export function followAddress(app: LumisaApp, win: Window): void {
-  let written = '';
+export function followAddress(app: LumisaApp, win: Window, events: BrowserAppEvents): void {
+  const current = () => '#' + addressOf(app.nav.current());
+  let written = current();
+  let ignoreHash: string | null = null;
+  let entriesAboveBase = 1;
+  let leaving = false;
+
+  win.history.replaceState({ lumisa: 'base' }, '', written);
+  win.history.pushState({ lumisa: 'guard' }, '', written);
+
   const write = () => {
-    const address = '#' + addressOf(app.nav.current());
-    if (address === written) return;
+    const address = current();
+    if (address === written || leaving) return;
     written = address;
     win.history.replaceState(win.history.state, '', address);
   };
   app.nav.subscribe(write);
-  write();
-  win.addEventListener('hashchange', () => {
-    if (win.location.hash === written) return;
-    const state = stateForAddress(win.location.hash);
-    app.openAddress(state);
+
+  win.addEventListener('popstate', (event) => {
+    if (leaving) return;
+    const mark = markOf(event.state);
+    if (!mark) return; // an address typed by the user: hashchange brings it
+    if (win.location.hash !== written) ignoreHash = win.location.hash;
+    if (mark === 'base') {
+      win.history.pushState({ lumisa: 'guard' }, '', written);
+      entriesAboveBase = 1;
+    }
+    events.browserBack();
     written = '';
     write();
   });
+
+  win.addEventListener('hashchange', () => {
+    if (leaving) return;
+    if (ignoreHash !== null && win.location.hash === ignoreHash) {
+      ignoreHash = null;
+      return;
+    }
+    ignoreHash = null;
+    if (win.location.hash === written) return;
+    entriesAboveBase++;
+    app.openAddress(stateForAddress(win.location.hash));
+    written = '';
+    write();
+  });
+
+  events.leave = () => {
+    leaving = true;
+    win.history.go(-(entriesAboveBase + 1));
+  };
 }

@@ -1,6 +1,46 @@
+import { shownTitle, thumbnailUrl, videoId, type VideoEntry } from '../../library/records';
+import { Icon } from '../../ui/Icon';
+import { trash } from '../../ui/icons';
+import { LoadMore } from '../../ui/LoadMore';
+import { Thumb } from '../../ui/Thumb';
+import { useModel } from '../../ui/useModel';
+import { useFading } from '../home/useFading';
 import type { CollectionScreen } from './collection';
+import './collection.css';
+
+const keyOf = (entry: VideoEntry) => videoId(entry) ?? (typeof entry.id === 'string' ? entry.id : '');
 
 export function CollectionView({ model }: { model: CollectionScreen }) {
-  void model;
-  return <div className="screen-body" />;
+  const { arrayOfCar, noMoreItemsAvailable, loading, ListHide } = useModel(model);
+  const cards = useFading(arrayOfCar, keyOf);
+  return (
+    <div className="screen-body collection">
+      {cards.map(({ key, item: entry, index, leaving }) => {
+        const title = shownTitle(entry);
+        return (
+          <div key={key} className={`card-slot collection-slot${leaving ? ' card-leaving' : ''}`} inert={leaving} aria-hidden={leaving || undefined}>
+            <article className="card collection-card" data-testid={leaving ? 'card-leaving' : 'card'}>
+              <button type="button" className="collection-open" data-testid="card-open" aria-label={title} onClick={() => model.VideoPlay(index)}>
+                <Thumb src={thumbnailUrl(entry, 'medium')} className="collection-thumb" />
+                <span className="collection-play" aria-hidden="true">
+                  <svg viewBox="0 0 24 24">
+                    <path d="M8 5.5v13l10.5-6.5z" />
+                  </svg>
+                </span>
+              </button>
+              <div className="collection-text">
+                <div className="collection-title">{title}</div>
+                {!ListHide && (
+                  <button type="button" className="card-button card-delete collection-delete" data-testid="card-delete" aria-label="حذف" onClick={() => void model.deleteList(index)}>
+                    <Icon icon={trash} />
+                  </button>
+                )}
+              </div>
+            </article>
+          </div>
+        );
+      })}
+      {!noMoreItemsAvailable && <LoadMore loading={loading} onLoadMore={() => void model.loadMore()} />}
+    </div>
+  );
 }

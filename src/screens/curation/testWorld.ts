@@ -46,3 +46,10 @@ export async function answer(w: TestWorld, body: unknown, status = 200): Promise
 }
 
 export const json = (w: TestWorld, key: string): unknown => JSON.parse(w.store.get(key) ?? 'null');
+
+/** Closes the newest popup, a notice, with its button. */
+export function closeNotice(w: TestWorld): void {
+  const top = w.app.dialogs.top();
+  if (top?.kind !== 'notice') throw new Error(`expected a notice, found ${top?.kind ?? 'none'}`);
+  top.resolve('ok');
+}

@@ -21,7 +21,7 @@ export function HistoryView({ model }: { model: HistoryScreen }) {
             {/* the page runs right to left: the thumbnail comes first, so it sits on the right */}
             <Thumb src={thumbnailUrl(entry.videoobj, 'medium')} className="history-thumb" />
             <div className="history-text">
-              <h2 className="history-title" data-testid="history-title" title={title}>
+              <h2 className="history-title" data-testid="history-title" dir="auto" title={title}>
                 {title}
               </h2>
               <span className="history-date" data-testid="history-date" dir="ltr">

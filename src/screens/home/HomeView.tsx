@@ -1,29 +1,77 @@
-import { isFolder, thumbnailUrl, title, type HomeEntry } from '../../library/records';
+import { isFolder, shownTitle, thumbnailUrl, videoId, type HomeEntry } from '../../library/records';
+import { Icon } from '../../ui/Icon';
+import { pencil, trash } from '../../ui/icons';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
 import type { HomeScreen } from './home';
+import './home.css';
+import { useFading } from './useFading';
 
 function cardTitle(entry: HomeEntry): string {
-  if (!isFolder(entry)) return title(entry);
-  return entry.title !== '' ? entry.title : title(entry.videoArray[0]);
+  if (!isFolder(entry)) return shownTitle(entry);
+  return entry.title !== '' ? entry.title : shownTitle(entry.videoArray[0]);
 }
 
 function cardThumb(entry: HomeEntry): string | undefined {
   return isFolder(entry) ? thumbnailUrl(entry.videoArray[0], 'high') : thumbnailUrl(entry, 'high');
 }
 
+/** The number on the badge; untitled folders carry none. */
+function cardCount(entry: HomeEntry): number | null {
+  if (!isFolder(entry)) {
+    const n = entry.contentDetails?.itemCount;
+    return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+  }
+  return entry.title !== '' ? entry.videoArray.length : null;
+}
+
+// a rename keeps the folder's card in place: folders are told apart by their videos
+function cardKey(entry: HomeEntry): string {
+  return isFolder(entry) ? `f:${entry.videoArray.map((v) => videoId(v) ?? '').join(',')}` : `p:${entry.id}`;
+}
+
 export function HomeView({ model }: { model: HomeScreen }) {
-  const { arrayOfCards } = useModel(model);
+  const { arrayOfCards, trashHide } = useModel(model);
+  const cards = useFading(arrayOfCards, cardKey);
   return (
     <div className="screen-body home">
-      {arrayOfCards.map((entry, i) => (
-        <article key={i} className="card" data-testid="card">
-          <button type="button" className="card-open" data-testid="card-open">
-            <Thumb src={cardThumb(entry)} className="card-thumb" />
-          </button>
-          <div className="card-title">{cardTitle(entry)}</div>
-        </article>
-      ))}
+      {cards.map(({ key, item: entry, index, leaving }) => {
+        const title = cardTitle(entry);
+        const count = cardCount(entry);
+        const named = isFolder(entry) && entry.title !== '';
+        return (
+          <div key={key} className={`card-slot${leaving ? ' card-leaving' : ''}`} inert={leaving} aria-hidden={leaving || undefined}>
+            <article className="card home-card" data-testid={leaving ? 'card-leaving' : 'card'}>
+              <button type="button" className="card-open" data-testid="card-open" aria-label={title} onClick={() => model.listScreen(index)}>
+                <Thumb src={cardThumb(entry)} className="card-thumb" />
+                {count !== null && (
+                  <span className="card-badge" data-testid="card-badge">
+                    <span className="card-badge-count">{count}</span>
+                    <span className="card-badge-word">فيديو</span>
+                  </span>
+                )}
+              </button>
+              <div className="card-line">
+                <div className="card-title">
+                  {title}
+                </div>
+                {!trashHide && (
+                  <div className="card-edit">
+                    {named && (
+                      <button type="button" className="card-button card-rename" data-testid="card-rename" aria-label="إعادة تسمية" onClick={() => void model.renameFolder(index)}>
+                        <Icon icon={pencil} />
+                      </button>
+                    )}
+                    <button type="button" className="card-button card-delete" data-testid="card-delete" aria-label="حذف" onClick={() => void model.deleteScreen(index)}>
+                      <Icon icon={trash} />
+                    </button>
+                  </div>
+                )}
+              </div>
+            </article>
+          </div>
+        );
+      })}
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { STORE_FULL_TEXT, NO_NETWORK_TEXT } from '../kit';
 import { folder, pageBody, playlistItem, playlistResult, settle, videoResult } from '../../testing/fixtures';
 import { PLAYLIST_ADDED_TEXT, VIDEO_ADDED_TEXT, showsAddButton } from '../curation/curation';
-import { answer, json, openPrompt, popupTexts, shownScreen, worldAt } from '../curation/testWorld';
+import { answer, closeNotice, json, openPrompt, popupTexts, shownScreen, worldAt } from '../curation/testWorld';
 import type { FoundPlaylistScreen } from '../foundPlaylist/foundPlaylist';
 import { PLAYLIST_MODE, VIDEO_MODE, type SearchScreen } from './search';
 
@@ -87,7 +87,7 @@ describe('searching', () => {
     search.serviceHitSerach();
     await answer(w, { items: [playlistResult('PLheld'), playlistResult('PL2')] });
     await search.playListAdd(1);
-    w.app.dialogs.top()?.resolve('ok' as never);
+    closeNotice(w);
     const before = search.state.searchResult;
     search.edit('other');
     search.serviceHitSerach();
@@ -210,7 +210,7 @@ describe('adding a video result through the Add-to-folder popup', () => {
     const first = search.playListAdd(0);
     openPrompt(w).resolve('  حيوانات ');
     await first;
-    w.app.dialogs.top()?.resolve('ok' as never);
+    closeNotice(w);
     expect(search.state.friends).toEqual([{ name: 'حيوانات' }]);
     void search.playListAdd(2);
     expect(openPrompt(w).suggestions).toEqual(['حيوانات']);
@@ -288,7 +288,7 @@ describe('coming back from the Found-playlist screen', () => {
     search.serviceHitSerach();
     await answer(w, { items: [playlistResult('PL1'), playlistResult('PL2')] });
     await search.playListAdd(0);
-    w.app.dialogs.top()?.resolve('ok' as never);
+    closeNotice(w);
     search.chooseMode(VIDEO_MODE);
     search.VideoScreen(1);
     const found = shownScreen<FoundPlaylistScreen>(w);
@@ -297,7 +297,7 @@ describe('coming back from the Found-playlist screen', () => {
     const filing = found.playvideoAdd(0);
     openPrompt(w).resolve('Stories');
     await filing;
-    w.app.dialogs.top()?.resolve('ok' as never);
+    closeNotice(w);
     w.app.nav.back();
     expect(shownScreen(w)).toBe(search);
     expect(search.state.text).toBe('قصص');

@@ -35,8 +35,8 @@ export function SideMenuView({ menu }: { menu: SideMenu }) {
         ))}
       </div>
       <button type="button" className="side-share" onClick={() => menu.writeReview()}>
-        <span>شارك هذا التطبيق</span>
         <Icon icon={shareSocial} />
+        <span>شارك هذا التطبيق</span>
       </button>
     </div>
   );

@@ -1,0 +1,211 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerPopup, openApp, popup, readStore, screen, shot, solveSum, startSession, type Session } from './harness';
+
+let session: Session;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+const LRM = '\u200E';
+const seeded = { playlistId: '[]', savedData: '[]', defaultPlayListSet: '"gotResponse"' };
+
+const PASSWORD = 'Rose 2024';
+const CHANGED = 'Tulip-77';
+const RESET = 'Lily 9';
+const NICKNAME = 'Abu Sami';
+const TEACHER = 'الأستاذة سلمى';
+const TYPED = [PASSWORD, CHANGED, RESET, NICKNAME, TEACHER];
+
+async function noTypedTextStored(page: Page): Promise<void> {
+  const stored = (await readStore(page, 'passwordsaved')) ?? '';
+  for (const text of TYPED) expect(stored).not.toContain(text);
+  for (const text of TYPED) expect(stored).not.toContain(JSON.stringify(text).slice(1, -1));
+}
+
+async function toggleChecked(page: Page, testId: string): Promise<boolean> {
+  return page.getByTestId(testId).evaluate((el) => (el as HTMLElement & { checked: boolean }).checked);
+}
+
+async function closeNotice(page: Page, text: string): Promise<void> {
+  await expect.poll(() => popup(page).innerText()).toContain(text);
+  await answerPopup(page, 'حسنا');
+  await expect.poll(() => page.getByTestId('popup').count()).toBe(0);
+}
+
+async function shown(page: Page, state: string): Promise<void> {
+  await screen(page, state).waitFor({ state: 'visible' });
+  // let the move's slide settle before a screenshot or a tap
+  await page.waitForTimeout(350);
+}
+
+describe('the parental lock', () => {
+  it('takes a parent from the sum to a password, a change, a reset and back to the sum', async () => {
+    const { page, errors } = await openApp(session, { store: seeded });
+
+    // the sum
+    await page.getByTestId('nav-right').click();
+    await shown(page, 'menu.security');
+    const lock = screen(page, 'menu.security');
+    const answer = lock.getByTestId('sum-answer');
+    await expect.poll(() => answer.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await page.getByTestId('nav-title').innerText()).toBe('سؤال الأمان' + LRM);
+    await shot(page, 'lock-sum');
+    const value = await solveSum(page);
+    await answer.fill(String(value + 1));
+    await answer.blur();
+    await expect.poll(() => answer.getAttribute('class')).toBe('inputBoxSecurity class_error');
+    await expect.poll(() => answer.evaluate((el) => el === document.activeElement)).toBe(true);
+    await shot(page, 'lock-sum-wrong');
+    await answer.fill(String(value));
+    await answer.blur();
+    await shown(page, 'menu.setting');
+
+    // Settings without a password
+    const settings = screen(page, 'menu.setting');
+    expect(await page.getByTestId('nav-title').innerText()).toBe('ضبط');
+    expect(await toggleChecked(page, 'password-toggle')).toBe(false);
+    expect(await toggleChecked(page, 'edit-toggle')).toBe(false);
+    expect(await settings.getByTestId('change-password').count()).toBe(0);
+    expect(await settings.locator('#defaultId').getAttribute('class')).toBe('custompassworddiv custompassworddiv1 ');
+    await shot(page, 'settings-no-password');
+
+    // creating the password
+    await page.getByTestId('password-toggle').click();
+    await shown(page, 'menu.setpassword');
+    const create = screen(page, 'menu.setpassword');
+    expect(await page.getByTestId('nav-title').innerText()).toBe('ضبط كلمة السر');
+    await shot(page, 'set-password');
+    await create.getByTestId('password').fill(PASSWORD);
+    await create.getByTestId('confirmpassword').fill(PASSWORD + ' ');
+    await create.getByTestId('answerfirst').fill(NICKNAME);
+    await create.getByTestId('answersecound').fill(TEACHER);
+    await create.getByTestId('answersecound').press('Enter');
+    expect(await create.getByTestId('answersecound').evaluate((el) => el === document.activeElement)).toBe(false);
+    expect(await page.getByTestId('popup').count()).toBe(0);
+    await create.getByTestId('create').click();
+    await shot(page, 'set-password-mismatch');
+    await closeNotice(page, 'كلمة المرور وتأكيد كلمة المرور غير متطابقة.');
+    await create.getByTestId('confirmpassword').fill(PASSWORD);
+    await create.getByTestId('create').click();
+    await shown(page, 'menu.setting');
+    await expect.poll(() => popup(page).innerText()).toContain('تم إنشاء كلمة المرور بنجاح');
+    await shot(page, 'settings-password-created');
+    await closeNotice(page, 'تم إنشاء كلمة المرور بنجاح');
+    expect(await toggleChecked(page, 'password-toggle')).toBe(true);
+    expect(await settings.locator('#defaultId').getAttribute('class')).toBe('custompassworddiv');
+    await settings.getByTestId('change-password').waitFor({ state: 'visible' });
+    await shot(page, 'settings-with-password');
+    await noTypedTextStored(page);
+
+    // the next visit asks for it
+    await page.getByTestId('nav-back').click();
+    await shown(page, 'menu.security');
+    const field = lock.getByTestId('lock-password');
+    expect(await field.inputValue()).toBe('');
+    expect(await lock.getByTestId('sum-answer').count()).toBe(0);
+    await shot(page, 'lock-password');
+    await field.fill('rose 2024');
+    await field.press('Enter');
+    expect(await page.getByTestId('popup').count()).toBe(0);
+    await lock.getByTestId('lock-submit').click();
+    await expect.poll(() => popup(page).innerText()).toContain('كلمة مرور خاطئة');
+    await shot(page, 'lock-password-wrong');
+    await closeNotice(page, 'كلمة مرور خاطئة');
+    expect(await field.inputValue()).toBe('rose 2024');
+    await field.fill(PASSWORD);
+    await lock.getByTestId('lock-submit').click();
+    await shown(page, 'menu.setting');
+
+    // changing it
+    await settings.getByTestId('change-password').click();
+    await shown(page, 'menu.resetPassword');
+    const reset = screen(page, 'menu.resetPassword');
+    expect(await page.locator('.navbar:visible').count()).toBe(1);
+    expect(await reset.getByTestId('reset-title').innerText()).toBe('تغيير كلمة المرور');
+    expect(await reset.getByTestId('reset-form').count()).toBe(0);
+    await shot(page, 'reset-change');
+    await reset.getByTestId('oldPasswordChnage').fill(PASSWORD);
+    await reset.getByTestId('newPasswordChnage').fill(CHANGED);
+    await reset.getByTestId('confirmPasswordChnage').fill(CHANGED);
+    await reset.getByTestId('change-submit').click();
+    await shown(page, 'menu.setting');
+    await closeNotice(page, 'تم تغيير كلمة المرور بنجاح');
+    await noTypedTextStored(page);
+
+    // resetting it by the answers, from the Lock screen
+    await page.getByTestId('nav-back').click();
+    await shown(page, 'menu.security');
+    await lock.getByTestId('lock-reset').click();
+    await shown(page, 'menu.resetPassword');
+    expect(await reset.getByTestId('reset-title').innerText()).toBe('إعادة تعيين كلمة المرور');
+    expect(await reset.getByTestId('change-form').count()).toBe(0);
+    await reset.getByTestId('securityquestionone').fill(NICKNAME.toLowerCase());
+    await reset.getByTestId('securityquestiontwo').fill(TEACHER);
+    await reset.getByTestId('newPasswordSecurity').fill(RESET);
+    await reset.getByTestId('reset-submit').click();
+    await closeNotice(page, 'لم تتم مطابقة سؤال الأمان أولا');
+    await reset.getByTestId('securityquestionone').fill(NICKNAME);
+    await shot(page, 'reset-answers');
+    await reset.getByTestId('reset-submit').click();
+    await shown(page, 'menu.security');
+    await expect.poll(() => popup(page).innerText()).toContain('إعادة تعيين كلمة المرور.');
+    await shot(page, 'lock-after-reset');
+    await closeNotice(page, 'إعادة تعيين كلمة المرور.');
+    expect(await field.inputValue()).toBe('');
+    await field.fill(CHANGED);
+    await lock.getByTestId('lock-submit').click();
+    await closeNotice(page, 'كلمة مرور خاطئة');
+    await field.fill(RESET);
+    await lock.getByTestId('lock-submit').click();
+    await shown(page, 'menu.setting');
+    await noTypedTextStored(page);
+
+    // switching it off: "لا" first, then "نعم فعلا"
+    await page.getByTestId('password-toggle').click();
+    await expect.poll(() => popup(page).innerText()).toContain('سيتم إزالة كلمة المرور المحفوظة');
+    expect(await toggleChecked(page, 'password-toggle')).toBe(false);
+    await shot(page, 'settings-remove-confirm');
+    await answerPopup(page, 'لا' + LRM);
+    await expect.poll(() => toggleChecked(page, 'password-toggle')).toBe(true);
+    expect(await readStore(page, 'passwordsaved')).not.toBeNull();
+    await page.getByTestId('password-toggle').click();
+    await answerPopup(page, 'نعم فعلا');
+    await expect.poll(() => settings.getByTestId('change-password').count()).toBe(0);
+    expect(await toggleChecked(page, 'password-toggle')).toBe(false);
+    expect(await readStore(page, 'passwordsaved')).toBeNull();
+
+    await page.getByTestId('nav-back').click();
+    await shown(page, 'menu.security');
+    await lock.getByTestId('sum-answer').waitFor({ state: 'visible' });
+    expect(await lock.getByTestId('lock-password').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps edit mode on Home and in a retained Settings screen', async () => {
+    const { page, errors } = await openApp(session, { store: seeded });
+    const passSum = async () => {
+      await page.getByTestId('nav-right').click();
+      await shown(page, 'menu.security');
+      const answer = screen(page, 'menu.security').getByTestId('sum-answer');
+      await answer.fill(String(await solveSum(page)));
+      await answer.blur();
+      await shown(page, 'menu.setting');
+    };
+    await passSum();
+    await page.getByTestId('edit-toggle').click();
+    await shown(page, 'menu.page1');
+    expect(await page.getByTestId('nav-back').count()).toBe(0);
+    await page.getByTestId('nav-menu').waitFor({ state: 'visible' });
+    await passSum();
+    expect(await toggleChecked(page, 'edit-toggle')).toBe(true);
+    await page.getByTestId('edit-toggle').click();
+    await page.waitForTimeout(200);
+    expect(await page.getByTestId('nav-title').innerText()).toBe('ضبط');
+    expect(await toggleChecked(page, 'edit-toggle')).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});

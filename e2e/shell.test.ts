@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, passLockBySum, screen, shot, startSession, type Session } from './harness';
+
+let session: Session;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+const seeded = {
+  playlistId: '[]',
+  savedData: '[]',
+  defaultPlayListSet: '"gotResponse"',
+};
+
+describe('the screen map', () => {
+  it('opens the drawer only on Home, and its logo only closes it', async () => {
+    const { page } = await openApp(session, { store: seeded });
+    await expect.poll(() => page.getByTestId('nav-back').count()).toBe(0);
+    await page.getByTestId('nav-menu').click();
+    await page.getByText('شارك هذا التطبيق').waitFor({ state: 'visible' });
+    await page.waitForTimeout(350);
+    await shot(page, 'drawer');
+    await page.getByRole('button', { name: 'الرئيسية' }).first().click();
+    await expect.poll(() => page.locator('.drawer-open').count()).toBe(0);
+    expect(await screen(page, 'menu.page1').isVisible()).toBe(true);
+    await page.getByTestId('nav-right').click();
+    await screen(page, 'menu.security').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('nav-menu').count()).toBe(0);
+    expect(await page.getByTestId('nav-back').isVisible()).toBe(true);
+  });
+
+  it('routes typed addresses: parental screens to the Lock, the Contact form by its address, unknown ones to Splash and Home', async () => {
+    const { page } = await openApp(session, { store: seeded });
+    await page.evaluate(() => (location.hash = '#/side-menu21/setting'));
+    await screen(page, 'menu.security').waitFor({ state: 'visible' });
+    await page.evaluate(() => (location.hash = '#/side-menu21/infoWriteList'));
+    await screen(page, 'menu.infoWriteList').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('nav-title').innerText()).toBe('اتصل بنا');
+    await page.evaluate(() => (location.hash = '#/nowhere'));
+    await screen(page, 'splash').waitFor({ state: 'visible' });
+    await screen(page, 'menu.page1').waitFor({ state: 'visible', timeout: 6000 });
+  });
+
+  it('starts every launch on Splash and Home, even at a parental address', async () => {
+    const { page } = await openApp(session, { store: seeded, path: '#/side-menu21/historyWriteList', waitForHome: false });
+    await screen(page, 'splash').waitFor({ state: 'visible' });
+    await screen(page, 'menu.page1').waitFor({ state: 'visible', timeout: 6000 });
+    expect(page.url()).toMatch(/#\/side-menu21\/page1$/);
+  });
+
+  it("routes the browser's back action to the back key", async () => {
+    const { page } = await openApp(session, { store: seeded });
+    await page.getByTestId('nav-right').click();
+    await screen(page, 'menu.security').waitFor({ state: 'visible' });
+    await page.goBack();
+    await screen(page, 'menu.page1').waitFor({ state: 'visible' });
+    expect(page.url()).toMatch(/#\/side-menu21\/page1$/);
+  });
+
+  it('reports the screen views in order to the collector', async () => {
+    const before = session.server.analytics.length;
+    const { page } = await openApp(session, { store: seeded });
+    await passLockBySum(page);
+    await expect
+      .poll(() =>
+        session.server.analytics
+          .slice(before)
+          .flatMap((b) => ((b as { views?: { name: string }[] }).views ?? []).map((v) => v.name)),
+      )
+      .toEqual(['Lumisa/Home', 'Lumisa/SideMenu', 'Lumisa/security', 'Lumisa/SideMenu', 'Lumisa/Setting', 'Lumisa/SideMenu']);
+  });
+});
