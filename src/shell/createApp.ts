@@ -1,44 +1,22 @@
-import type { AppEvents } from '../bridge/appEvents';
-import type { Analytics } from '../bridge/analytics';
-import type { SystemBrowser } from '../bridge/browser';
-import type { Clock } from '../bridge/clock';
-import type { Device } from '../bridge/device';
 import { PopupQueue } from '../bridge/dialogs';
-import type { Http } from '../bridge/http';
-import type { DebugLog } from '../bridge/log';
-import type { NetworkStatus } from '../bridge/network';
-import type { Player } from '../bridge/player';
-import type { Random } from '../bridge/random';
-import type { ShareSheet } from '../bridge/share';
-import type { Store } from '../bridge/store';
 import { createPasswordBook } from '../library/password';
 import type { AppState, FrameValues, RootStrings, ScreenContext, StateName } from '../screens/kit';
 import { SideMenu } from '../screens/sideMenu/sideMenu';
 import { SplashScreen } from '../screens/splash/splash';
 import { VideoService } from '../service/client';
-import type { Settings } from '../settings';
 import { backKeyAction } from './backKey';
 import { AppNavigator } from './navigator';
 import { SCREENS } from './screenTable';
 import { setRootStrings } from './strings';
 
-export interface Platform {
-  store: Store;
-  http: Http;
-  clock: Clock;
-  random: Random;
-  network: NetworkStatus;
-  player: Player;
-  share: ShareSheet;
-  browser: SystemBrowser;
-  analytics: Analytics;
-  device: Device;
-  appEvents: AppEvents;
-  log: DebugLog;
-  settings: Settings;
+/** The platform's ports, as main.tsx or a test picks them. */
+export type Platform = Pick<
+  ScreenContext,
+  'store' | 'http' | 'clock' | 'random' | 'network' | 'player' | 'share' | 'browser' | 'analytics' | 'device' | 'appEvents' | 'log' | 'settings'
+> & {
   /** PBKDF2 iterations for new password records (tests use fewer). */
   passwordIterations?: number;
-}
+};
 
 export interface LumisaApp {
   ctx: ScreenContext;
