@@ -179,6 +179,7 @@ describe('curation journeys', () => {
   it('a found playlist pages, plays an item alone and files one; coming back keeps the results', async () => {
     const { page, errors } = await openApp(session);
     await openSearch(page);
+    const firstRequest = session.server.requests.length;
     const search = screen(page, 'menu.searchPassword');
     expect(await searchFor(page, 'حكايات')).toBe(1);
     const animals = named.overReported as Playlist;
@@ -226,7 +227,9 @@ describe('curation journeys', () => {
     expect(await search.getByTestId('search-field').inputValue()).toBe('حكايات');
     expect(await search.getByTestId('search-mode').inputValue()).toBe('البحث عن قائمة تشغيل');
     expect(await search.getByTestId('card').allInnerTexts()).toEqual(shownBefore);
-    expect(requestsTo(session.server, '/youtube/v3/search').filter((r) => r.rawQuery.includes('type=video'))).toHaveLength(0);
+    // coming back searched nothing
+    const searches = session.server.requests.slice(firstRequest).filter((r) => r.path === '/youtube/v3/search');
+    expect(searches).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 });

@@ -36,6 +36,11 @@ async function closeNotice(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.getByTestId('popup').count()).toBe(0);
 }
 
+/** Lets a popup's or a toggle's animation end before a screenshot. */
+async function still(page: Page): Promise<void> {
+  await page.waitForTimeout(300);
+}
+
 async function shown(page: Page, state: string): Promise<void> {
   await screen(page, state).waitFor({ state: 'visible' });
   // let the move's slide settle before a screenshot or a tap
@@ -59,6 +64,7 @@ describe('the parental lock', () => {
     await answer.blur();
     await expect.poll(() => answer.getAttribute('class')).toBe('inputBoxSecurity class_error');
     await expect.poll(() => answer.evaluate((el) => el === document.activeElement)).toBe(true);
+    await still(page);
     await shot(page, 'lock-sum-wrong');
     await answer.fill(String(value));
     await answer.blur();
@@ -87,12 +93,14 @@ describe('the parental lock', () => {
     expect(await create.getByTestId('answersecound').evaluate((el) => el === document.activeElement)).toBe(false);
     expect(await page.getByTestId('popup').count()).toBe(0);
     await create.getByTestId('create').click();
+    await still(page);
     await shot(page, 'set-password-mismatch');
     await closeNotice(page, 'كلمة المرور وتأكيد كلمة المرور غير متطابقة.');
     await create.getByTestId('confirmpassword').fill(PASSWORD);
     await create.getByTestId('create').click();
     await shown(page, 'menu.setting');
     await expect.poll(() => popup(page).innerText()).toContain('تم إنشاء كلمة المرور بنجاح');
+    await still(page);
     await shot(page, 'settings-password-created');
     await closeNotice(page, 'تم إنشاء كلمة المرور بنجاح');
     expect(await toggleChecked(page, 'password-toggle')).toBe(true);
@@ -113,6 +121,7 @@ describe('the parental lock', () => {
     expect(await page.getByTestId('popup').count()).toBe(0);
     await lock.getByTestId('lock-submit').click();
     await expect.poll(() => popup(page).innerText()).toContain('كلمة مرور خاطئة');
+    await still(page);
     await shot(page, 'lock-password-wrong');
     await closeNotice(page, 'كلمة مرور خاطئة');
     expect(await field.inputValue()).toBe('rose 2024');
@@ -153,6 +162,7 @@ describe('the parental lock', () => {
     await reset.getByTestId('reset-submit').click();
     await shown(page, 'menu.security');
     await expect.poll(() => popup(page).innerText()).toContain('إعادة تعيين كلمة المرور.');
+    await still(page);
     await shot(page, 'lock-after-reset');
     await closeNotice(page, 'إعادة تعيين كلمة المرور.');
     expect(await field.inputValue()).toBe('');
@@ -168,6 +178,7 @@ describe('the parental lock', () => {
     await page.getByTestId('password-toggle').click();
     await expect.poll(() => popup(page).innerText()).toContain('سيتم إزالة كلمة المرور المحفوظة');
     expect(await toggleChecked(page, 'password-toggle')).toBe(false);
+    await still(page);
     await shot(page, 'settings-remove-confirm');
     await answerPopup(page, 'لا' + LRM);
     await expect.poll(() => toggleChecked(page, 'password-toggle')).toBe(true);

@@ -1,10 +1,12 @@
 import { registerPlugin } from '@capacitor/core';
 import type { OpenLinkArgs, PlayArgs, SayHelloPluginApi } from './definitions';
+// loaded with the app, not on first play: a play must work without a connection
+import { SayHelloWeb } from './web';
 
 export * from './definitions';
 
 export const SayHelloPlugin = registerPlugin<SayHelloPluginApi>('SayHelloPlugin', {
-  web: () => import('./web').then((m) => new m.SayHelloWeb()),
+  web: () => new SayHelloWeb(),
 });
 
 /** The player port: a call whose outcome the app never waits for. */

@@ -1,4 +1,6 @@
 import { useEffect, useRef } from 'react';
+import { lockClosed } from 'ionicons/icons';
+import { Icon } from '../../ui/Icon';
 import { useModel } from '../../ui/useModel';
 import type { LockScreen } from './lock';
 import './lock.css';
@@ -23,6 +25,11 @@ export function LockView({ model }: { model: LockScreen }) {
 
   return (
     <div className="screen-body lock">
+      {!(s.passwordhide && s.mathhide) && (
+        <div className="lock-badge">
+          <Icon icon={lockClosed} />
+        </div>
+      )}
       {!s.passwordhide && (
         <div className="lock-password">
           <div className="lock-card">

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { NoticePopup } from '../../bridge/dialogs';
 import { settle, type TestWorld } from '../../testing/fixtures';
 import { LRM, STORE_FULL_TEXT } from '../kit';
 import type { LockScreen } from '../lock/lock';
@@ -120,12 +121,12 @@ describe('resetting the password by the answers', () => {
     expect(w.app.dialogs.open).toMatchObject([{ kind: 'notice', text: 'إعادة تعيين كلمة المرور.' }]);
     const lock = shownScreen<LockScreen>(w);
     expect(lock.state).toMatchObject({ passwordhide: false, password: '' });
-    w.app.dialogs.top()?.resolve('ok' as never);
+    (w.app.dialogs.top() as NoticePopup).resolve('ok');
 
     lock.setPassword(PASSWORD);
     await lock.passwordClick();
     expect(w.app.nav.current()).toBe('menu.security');
-    w.app.dialogs.top()?.resolve('ok' as never);
+    (w.app.dialogs.top() as NoticePopup).resolve('ok');
     await passLock(w, 'fresh');
     expect(await w.app.ctx.passwords.checkAnswers(FIRST_ANSWER, SECOND_ANSWER)).toBe('matched');
   });

@@ -1,0 +1,242 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_VIDEO_RECORD, catalogue, makePlaylistItem, makePlaylistResource } from '../dev/catalogue.mjs';
+import { answerPopup, openApp, passLockBySum, popup, readStore, requestsTo, screen, shot, startSession, type Session } from './harness';
+
+interface Video {
+  id: string;
+  title: string;
+}
+interface Playlist {
+  id: string;
+  title: string;
+  videos: Video[];
+}
+interface Item {
+  contentDetails: { videoId: string };
+  snippet: { title: string };
+}
+
+const named = catalogue.named as unknown as Record<'songs25' | 'stories10' | 'cartoons15', Playlist>;
+const songs = named.songs25;
+const item = (list: Playlist, v: Video, position: number) => (makePlaylistItem as unknown as (l: Playlist, v: Video, p: number) => Item)(list, v, position);
+const resource = (list: Playlist) => (makePlaylistResource as unknown as (l: Playlist) => unknown)(list);
+const SEED = SEED_VIDEO_RECORD as unknown as Item;
+
+let session: Session;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+/** A Library fetched before: one playlist, a long named folder and a one-video untitled folder. */
+function editLibrary(): Record<string, string> {
+  const cartoons = named.cartoons15;
+  const long = cartoons.videos.slice(0, 12).map((v, i) => item(cartoons, v, i));
+  const solo = SEED;
+  return {
+    playlistId: JSON.stringify([songs.id]),
+    savedData: JSON.stringify([resource(songs)]),
+    defaultPlayListSet: '"gotResponse"',
+    mainVideoArray: JSON.stringify([
+      { title: 'رسوم مفضلة', videoArray: long },
+      { title: '', videoArray: [solo] },
+    ]),
+    videolistId: JSON.stringify([...long.map((v) => v.contentDetails.videoId), solo.contentDetails.videoId]),
+    videoID: JSON.stringify([{ name: 'رسوم مفضلة' }]),
+  };
+}
+
+async function homeCards(page: Page) {
+  const home = screen(page, 'menu.page1');
+  await page.getByTestId('loading').waitFor({ state: 'detached' });
+  return home.getByTestId('card');
+}
+
+async function playerMarks(page: Page) {
+  const player = page.getByTestId('player');
+  await player.waitFor({ state: 'visible' });
+  return {
+    ids: await player.getAttribute('data-video-ids'),
+    playlistId: await player.getAttribute('data-playlist-id'),
+    start: await player.getAttribute('data-start-index'),
+    src: await player.locator('iframe').getAttribute('src'),
+  };
+}
+
+const history = async (page: Page) => JSON.parse((await readStore(page, 'videoHistoryArray')) ?? 'null') as { videoobj: Item }[] | null;
+
+describe('a child watches', () => {
+  it('opens the 25-video playlist, scrolls to the second page and plays the twelfth video', async () => {
+    const { page, errors } = await openApp(session);
+    const cards = await homeCards(page);
+    await expect.poll(() => cards.count()).toBe(4);
+    await cards.nth(0).getByTestId('card-open').click();
+
+    const list = screen(page, 'menu.page2');
+    await expect.poll(() => page.getByTestId('nav-title').innerText()).toBe(songs.title);
+    const videos = list.getByTestId('card');
+    await expect.poll(() => videos.count()).toBe(10);
+    await page.waitForTimeout(700);
+    await shot(page, 'collection-playlist');
+
+    await videos.nth(9).scrollIntoViewIfNeeded();
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => videos.count()).toBe(20);
+    expect(requestsTo(session.server, '/youtube/v3/playlistItems').length).toBeGreaterThanOrEqual(2);
+
+    const twelfth = videos.nth(11);
+    await twelfth.scrollIntoViewIfNeeded();
+    await expect.poll(() => twelfth.innerText()).toContain(songs.videos[11]?.title);
+    await twelfth.getByTestId('card-open').click();
+    const marks = await playerMarks(page);
+    expect(marks).toMatchObject({ ids: '', playlistId: songs.id, start: '11' });
+    expect(marks.src).toBe(
+      `/dev/embed/videoseries?list=${songs.id}&index=11&autoplay=1&playsinline=1&rel=0&enablejsapi=1&origin=${encodeURIComponent(session.server.url)}`,
+    );
+    const frame = page.frameLocator('[data-testid="player"] iframe');
+    await expect.poll(() => frame.locator('body').getAttribute('data-video-id')).toBe(songs.videos[11]?.id);
+    await page.waitForTimeout(400);
+    await shot(page, 'player-playing');
+
+    expect((await history(page))?.map((e) => e.videoobj.contentDetails.videoId)).toEqual([songs.videos[11]?.id]);
+    await page.getByTestId('player-close').click();
+    await page.getByTestId('player').waitFor({ state: 'detached' });
+    expect(await screen(page, 'menu.page2').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('gets a friendly card for a video its owner does not let play here', async () => {
+    const { page } = await openApp(session);
+    const cards = await homeCards(page);
+    await expect.poll(() => cards.count()).toBe(4);
+    await cards.nth(0).getByTestId('card-open').click();
+    const videos = screen(page, 'menu.page2').getByTestId('card');
+    await expect.poll(() => videos.count()).toBe(10);
+    // the tenth song refuses embedding
+    await videos.nth(9).getByTestId('card-open').click();
+    const sorry = page.getByTestId('player-error');
+    await sorry.waitFor({ state: 'visible' });
+    expect(await sorry.innerText()).toContain('لا يمكن تشغيل هذا الفيديو');
+    await shot(page, 'player-unplayable');
+    await sorry.getByRole('button').click();
+    await page.getByTestId('player').waitFor({ state: 'detached' });
+  });
+
+  it('plays a one-video folder from Home while offline; a playlist video offline only gets the notice', async () => {
+    const { page, context, errors } = await openApp(session);
+    const cards = await homeCards(page);
+    await expect.poll(() => cards.count()).toBe(4);
+    await page.waitForTimeout(700);
+    await context.setOffline(true);
+    await cards.nth(3).getByTestId('card-open').click();
+    const marks = await playerMarks(page);
+    expect(marks).toMatchObject({ ids: SEED.contentDetails.videoId, playlistId: '', start: '0' });
+    expect(await screen(page, 'menu.page1').isVisible()).toBe(true);
+    expect((await history(page))?.map((e) => e.videoobj.contentDetails.videoId)).toEqual([SEED.contentDetails.videoId]);
+    await page.getByTestId('player-error').waitFor({ state: 'visible' });
+    await shot(page, 'player-offline');
+    await page.getByTestId('player-close').click();
+
+    await context.setOffline(false);
+    await cards.nth(1).getByTestId('card-open').click();
+    const videos = screen(page, 'menu.page2').getByTestId('card');
+    await expect.poll(() => videos.count()).toBe(10);
+    await context.setOffline(true);
+    await videos.nth(2).getByTestId('card-open').click();
+    await expect.poll(() => popup(page).innerText()).toContain('الرجاء التحقق من اتصال الانترنت الخاص بك.');
+    await shot(page, 'collection-offline');
+    await answerPopup(page, 'حسنا');
+    expect(await page.getByTestId('player').count()).toBe(0);
+    expect(await history(page)).toHaveLength(1);
+    await context.setOffline(false);
+    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e))).toEqual([]);
+  });
+
+  it('shows nothing but the background for an empty Library', async () => {
+    const { page } = await openApp(session, { store: { playlistId: '[]', savedData: '[]', defaultPlayListSet: '"gotResponse"' } });
+    const cards = await homeCards(page);
+    await page.waitForTimeout(300);
+    expect(await cards.count()).toBe(0);
+    expect(await popup(page).count()).toBe(0);
+    await shot(page, 'home-empty');
+  });
+});
+
+describe('a parent in edit mode', () => {
+  it('deletes a video from a long folder, then the folder itself', async () => {
+    const { page, errors } = await openApp(session, { store: editLibrary() });
+    let cards = await homeCards(page);
+    await expect.poll(() => cards.count()).toBe(3);
+    expect(await cards.nth(0).getByTestId('card-badge').innerText()).toContain('25');
+    expect(await cards.nth(1).getByTestId('card-badge').innerText()).toContain('12');
+    expect(await cards.nth(2).getByTestId('card-badge').count()).toBe(0);
+    expect(await page.getByTestId('card-delete').count()).toBe(0);
+
+    await passLockBySum(page);
+    await screen(page, 'menu.setting').getByTestId('edit-toggle').click();
+    await screen(page, 'menu.page1').waitFor({ state: 'visible' });
+    cards = await homeCards(page);
+    await expect.poll(() => cards.count()).toBe(3);
+    expect(await page.getByTestId('card-delete').count()).toBe(3);
+    expect(await page.getByTestId('card-rename').count()).toBe(1);
+    await page.waitForTimeout(600);
+    await shot(page, 'home-edit-mode');
+
+    await cards.nth(1).getByTestId('card-open').click();
+    const list = screen(page, 'menu.page2');
+    const videos = list.getByTestId('card');
+    await expect.poll(() => videos.count()).toBe(12);
+    expect(await page.getByTestId('nav-title').innerText()).toBe(named.cartoons15.videos[0]?.title);
+    await page.waitForTimeout(700);
+    await shot(page, 'collection-long-folder-edit');
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+    await shot(page, 'collection-long-folder-end');
+
+    await videos.nth(0).getByTestId('card-delete').click();
+    await expect.poll(() => popup(page).innerText()).toContain('هل أنت متأكد أنك تريد حذف؟');
+    await shot(page, 'collection-delete-confirm');
+    await answerPopup(page, 'نعم فعلا');
+    await expect.poll(() => popup(page).innerText()).toContain('حذف بنجاح');
+    await answerPopup(page, 'حسنا');
+    await expect.poll(() => videos.count()).toBe(11);
+    const folders = JSON.parse((await readStore(page, 'mainVideoArray')) ?? '[]') as { videoArray: unknown[] }[];
+    expect(folders.map((f) => f.videoArray.length)).toEqual([11, 1]);
+
+    await page.getByTestId('nav-back').click();
+    cards = await homeCards(page);
+    await expect.poll(() => cards.count()).toBe(3);
+    await cards.nth(1).getByTestId('card-delete').click();
+    await answerPopup(page, 'نعم فعلا');
+    await expect.poll(() => popup(page).innerText()).toContain('حذف بنجاح');
+    await answerPopup(page, 'حسنا');
+    await expect.poll(() => cards.count()).toBe(2);
+    await page.waitForTimeout(700);
+    await shot(page, 'home-after-folder-delete');
+
+    expect(JSON.parse((await readStore(page, 'mainVideoArray')) ?? 'null')).toEqual([{ title: '', videoArray: [SEED] }]);
+    expect(JSON.parse((await readStore(page, 'videolistId')) ?? 'null')).toEqual([SEED.contentDetails.videoId]);
+    expect(JSON.parse((await readStore(page, 'videoID')) ?? 'null')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('renames a folder through the popup', async () => {
+    const { page } = await openApp(session, { store: editLibrary() });
+    await passLockBySum(page);
+    await screen(page, 'menu.setting').getByTestId('edit-toggle').click();
+    const cards = await homeCards(page);
+    await expect.poll(() => cards.count()).toBe(3);
+    await cards.nth(1).getByTestId('card-rename').click();
+    const field = popup(page).getByTestId('popup-field');
+    expect(await field.inputValue()).toBe('رسوم مفضلة');
+    await field.fill('  رسوم الصباح ');
+    await shot(page, 'home-rename');
+    await answerPopup(page, 'حفظ');
+    await expect.poll(() => cards.nth(1).innerText()).toContain('رسوم الصباح');
+    expect(JSON.parse((await readStore(page, 'videoID')) ?? 'null')).toEqual([{ name: 'رسوم الصباح' }]);
+  });
+});
+
