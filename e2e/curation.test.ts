@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript module
 import { DEFAULT_PLAYLIST_IDS, catalogue } from '../dev/catalogue.mjs';
 import { answerPopup, openApp, passLockBySum, popup, readStore, requestsTo, screen, shot, startSession, type Session } from './harness';
 
@@ -84,10 +83,13 @@ describe('curation journeys', () => {
     await expect.poll(() => fresh.getByTestId('card-add').count()).toBe(0);
     expect(await storedJson(page, 'playlistId')).toEqual([...(DEFAULT_PLAYLIST_IDS as string[]), stars.id]);
 
-    // back to Settings, back to Home: one fetch of every playlist, the new one included
+    // back to Settings, back (through the Lock screen) to Home: one fetch of every playlist, the new one included
     const fetchesBefore = requestsTo(session.server, '/youtube/v3/playlists').length;
     await page.getByTestId('nav-back').click();
     await screen(page, 'menu.setting').waitFor({ state: 'visible' });
+    await shot(page, 'curation-settings-after-add');
+    await page.getByTestId('nav-back').click();
+    await screen(page, 'menu.security').waitFor({ state: 'visible' });
     await page.getByTestId('nav-back').click();
     const home = screen(page, 'menu.page1');
     await home.waitFor({ state: 'visible' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type Store, MemoryStore, StoreFullError } from '../bridge/store';
-import { PASSWORD_KEY, createPasswordBook } from './password';
+import { KEPT_KEY, PASSWORD_KEY, createPasswordBook } from './password';
 
 const ITERATIONS = 1000;
 const PASSWORD = 'Sesame 42';
@@ -98,11 +98,12 @@ describe('writing a record', () => {
     expect(store.writes()).toEqual([PASSWORD_KEY]);
   });
 
-  it('replaces an unreadable value', async () => {
+  it('replaces an unreadable value, keeping its text', async () => {
     const store = new MemoryStore({ [PASSWORD_KEY]: 'not json' });
     const book = bookOn(store);
     await book.writePasswordRecord(PASSWORD, FIRST, SECOND);
     expect(await book.checkPassword(PASSWORD)).toBe(true);
+    expect(store.get(KEPT_KEY)).toBe('not json');
   });
 
   it('lets a refused write through and keeps the previous record', async () => {
@@ -378,10 +379,10 @@ describe('an unreadable record', () => {
     ['a short hash', current({ answerFirst: { ...valid, hash: btoa('h'.repeat(31)) } })],
     ['a salt that is not base64', current({ answerSecond: { ...valid, salt: '@@@@' } })],
     ['a missing answer', current({ answerSecond: undefined })],
-  ])('%s counts as present, never verifies and is never overwritten by a check', async (_name, text) => {
+  ])('%s counts as no record, never verifies and is never overwritten by a check', async (_name, text) => {
     const store = new MemoryStore({ [PASSWORD_KEY]: text });
     const book = bookOn(store);
-    expect(book.hasPasswordRecord()).toBe(true);
+    expect(book.hasPasswordRecord()).toBe(false);
     expect(await book.checkPassword(PASSWORD)).toBe(false);
     expect(await book.checkPassword('')).toBe(false);
     expect(await book.checkAnswers(FIRST, SECOND)).toBe('firstWrong');

@@ -24,6 +24,8 @@ import type { Store } from '../bridge/store';
 
 export const PASSWORD_KEY = 'passwordsaved';
 export const DEFAULT_ITERATIONS = 600_000;
+/** Where an unreadable record's text is kept before a new record is written over it. */
+export const KEPT_KEY = 'unreadable.passwordsaved';
 
 const VERSION = 2;
 const ALGORITHM = 'PBKDF2-SHA256';
@@ -199,7 +201,9 @@ export function createPasswordBook(store: Store, options: { iterations?: number 
   }
 
   return {
-    hasPasswordRecord: () => store.get(PASSWORD_KEY) !== null,
+    // An unreadable value would lock the parent out for good (no password can match it and
+    // no answers can reset it), so it counts as no record: the Lock screen asks for the sum.
+    hasPasswordRecord: () => readRecord() !== null,
 
     async checkPassword(typed) {
       const read = readRecord();
@@ -231,6 +235,8 @@ export function createPasswordBook(store: Store, options: { iterations?: number 
 
     async writePasswordRecord(password, first, second) {
       const record = await buildRecord(password, first, second);
+      const old = store.get(PASSWORD_KEY);
+      if (old !== null && parseRecord(old) === null && store.get(KEPT_KEY) === null) store.set(KEPT_KEY, old);
       store.set(PASSWORD_KEY, JSON.stringify(record));
     },
 

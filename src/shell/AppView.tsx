@@ -36,7 +36,7 @@ export function AppView({ app }: { app: LumisaApp }) {
           <NavBar
             title={entry ? decodeEntities(entry.title(ctx.app, ctx.strings)) : ''}
             left={left}
-            backText={nav.backText}
+            backText={shown?.backText ?? ''}
             right={entry?.right ?? null}
             onBack={() => nav.back()}
             onDrawer={() => nav.drawerUsable() && nav.toggleDrawer()}

@@ -7,6 +7,8 @@ export interface Instance {
   key: number;
   name: StateName;
   screen: Screen;
+  /** The iOS back-button text in force when the screen was last shown. */
+  backText: string;
 }
 
 export interface NavigatorDeps {
@@ -89,7 +91,7 @@ export class AppNavigator implements Navigator {
     }
     let target = this.retained.get(name);
     if (!target) {
-      target = { key: this.nextKey++, name, screen: this.deps.create(name) };
+      target = { key: this.nextKey++, name, screen: this.deps.create(name), backText: '' };
       this.retained.set(name, target);
       target.screen.created();
     }
@@ -112,6 +114,8 @@ export class AppNavigator implements Navigator {
   }
 
   private enter(instance: Instance): void {
+    // a text set by this screen's own entry step shows on the screens opened after it
+    instance.backText = this.backText;
     this.changed();
     instance.screen.entered();
     // the frame hears of every entry inside it, right after the screen's own steps

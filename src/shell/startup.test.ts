@@ -94,3 +94,35 @@ describe('popups and the back key', () => {
     expect(w.app.nav.current()).toBe('menu.security');
   });
 });
+
+describe('the iOS back-button text', () => {
+  it.each([
+    ['menu.searchPassword', 'الى الخلف'],
+    ['menu.historyWriteList', 'الى الخلف'],
+    ['menu.statisticsList', 'الى الخلف'],
+    ['menu.setpassword', 'الى الخلف'],
+  ] as const)('after Settings, %s carries "%s"', (state, text) => {
+    const w = makeWorld({ ios: true });
+    startAtHome(w);
+    w.app.dialogs.hideLoading();
+    w.app.nav.go('menu.security');
+    w.app.nav.go('menu.setting');
+    w.app.nav.go(state);
+    expect(w.app.nav.shown()?.backText).toBe(text);
+  });
+
+  it.each(['menu.page2', 'menu.security'] as const)('%s opened from Home carries "الرئيسية"', (state) => {
+    const w = makeWorld({ ios: true });
+    startAtHome(w);
+    w.app.dialogs.hideLoading();
+    w.app.nav.go(state);
+    expect(w.app.nav.shown()?.backText).toBe('الرئيسية');
+  });
+
+  it('sets no text elsewhere', () => {
+    const w = makeWorld();
+    startAtHome(w);
+    w.app.nav.go('menu.security');
+    expect(w.app.nav.shown()?.backText).toBe('');
+  });
+});
