@@ -42,6 +42,8 @@ async function searchFor(page: Page, text: string): Promise<number> {
   await field.fill(text);
   await field.press('Enter');
   await waitIdle(page);
+  // room for a second request, should Enter send one of its own
+  await page.waitForTimeout(250);
   return requestsTo(session.server, '/youtube/v3/search').length - before;
 }
 
@@ -56,6 +58,7 @@ describe('curation journeys', () => {
     const search = screen(page, 'menu.searchPassword');
     await expect.poll(() => search.getByTestId('search-mode').inputValue()).toBe('البحث عن قائمة تشغيل');
     await expect.poll(() => search.getByTestId('search-field').getAttribute('placeholder')).toBe('بحث');
+    await page.waitForTimeout(400);
     await shot(page, 'curation-search-empty');
 
     // Enter ends the editing and that one loss of focus sends one search

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_VIDEO_RECORD, catalogue, makePlaylistItem, makePlaylistResource } from '../dev/catalogue.mjs';
-import { answerPopup, openApp, passLockBySum, popup, readStore, requestsTo, screen, shot, startSession, type Session } from './harness';
+import { answerPopup, openApp, passLockBySum, popup, readStore, requestsTo, screen, shot as keepShot, startSession, type Session } from './harness';
 
 interface Video {
   id: string;
@@ -22,6 +22,12 @@ const songs = named.songs25;
 const item = (list: Playlist, v: Video, position: number) => (makePlaylistItem as unknown as (l: Playlist, v: Video, p: number) => Item)(list, v, position);
 const resource = (list: Playlist) => (makePlaylistResource as unknown as (l: Playlist) => unknown)(list);
 const SEED = SEED_VIDEO_RECORD as unknown as Item;
+
+/** Screenshots of this file, taken once popups and the player have finished appearing. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await keepShot(page, `viewing-${name}`);
+}
 
 let session: Session;
 beforeAll(async () => {
@@ -87,6 +93,11 @@ describe('a child watches', () => {
     await expect.poll(() => videos.count()).toBe(20);
     expect(requestsTo(session.server, '/youtube/v3/playlistItems').length).toBeGreaterThanOrEqual(2);
 
+    // a private video comes without pictures: its card keeps the placeholder
+    await videos.nth(15).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(700);
+    await shot(page, 'collection-second-page');
+
     const twelfth = videos.nth(11);
     await twelfth.scrollIntoViewIfNeeded();
     await expect.poll(() => twelfth.innerText()).toContain(songs.videos[11]?.title);
@@ -134,6 +145,9 @@ describe('a child watches', () => {
     await cards.nth(3).getByTestId('card-open').click();
     const marks = await playerMarks(page);
     expect(marks).toMatchObject({ ids: SEED.contentDetails.videoId, playlistId: '', start: '0' });
+    expect(marks.src).toBe(
+      `/dev/embed/${SEED.contentDetails.videoId}?playlist=&autoplay=1&playsinline=1&rel=0&enablejsapi=1&origin=${encodeURIComponent(session.server.url)}`,
+    );
     expect(await screen(page, 'menu.page1').isVisible()).toBe(true);
     expect((await history(page))?.map((e) => e.videoobj.contentDetails.videoId)).toEqual([SEED.contentDetails.videoId]);
     await page.getByTestId('player-error').waitFor({ state: 'visible' });
@@ -195,6 +209,13 @@ describe('a parent in edit mode', () => {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(300);
     await shot(page, 'collection-long-folder-end');
+
+    const ids = named.cartoons15.videos.slice(0, 12).map((v) => v.id);
+    await videos.nth(1).getByTestId('card-open').click();
+    const marks = await playerMarks(page);
+    expect(marks).toMatchObject({ ids: ids.join(','), playlistId: '', start: '1' });
+    expect(marks.src).toMatch(new RegExp(`^/dev/embed/${ids[1]}\\?playlist=${ids.slice(2).join(',')}&autoplay=1&`));
+    await page.getByTestId('player-close').click();
 
     await videos.nth(0).getByTestId('card-delete').click();
     await expect.poll(() => popup(page).innerText()).toContain('هل أنت متأكد أنك تريد حذف؟');

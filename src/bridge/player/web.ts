@@ -98,7 +98,7 @@ function openPlayer(ids: readonly string[], playlistId: string, start: number | 
   const sub = document.createElement('p');
   sub.className = 'sayhello-sorry-text';
   sub.textContent = 'لا بأس! لنختر فيديو آخر من القائمة.';
-  const back = closeButton('player-sorry-close', 'sayhello-sorry-close', 'رجوع إلى القائمة');
+  const back = closeButton('player-sorry-close', 'sayhello-sorry-close', 'رجوع');
   sorry.append(face, heading, sub, back);
 
   const showSorry = (text?: string) => {

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { shownTitle, thumbnailUrl } from '../../library/records';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
@@ -7,12 +8,17 @@ import { MODES, type SearchScreen } from './search';
 import './search.css';
 
 export function SearchView({ model }: { model: SearchScreen }) {
-  const { mySelect, text, searchResult } = useModel(model);
+  const { mySelect, text, searchResult, responses } = useModel(model);
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // a new result list starts at its top, wherever the previous one was scrolled to
+    body.current?.closest('.screen')?.scrollTo({ top: 0 });
+  }, [responses]);
   const indexed = searchResult.map((entry, position) => ({ entry, position }));
   const playlists = indexed.filter((r) => isPlaylistResult(r.entry));
   const videos = indexed.filter((r) => !isPlaylistResult(r.entry));
   return (
-    <div className="screen-body search">
+    <div ref={body} className="screen-body search">
       <div className="search-bar">
         <select className="search-mode" data-testid="search-mode" value={mySelect} onChange={(e) => model.chooseMode(e.target.value)}>
           {MODES.map((mode) => (

@@ -16,6 +16,8 @@ export interface SearchState {
   /** The search field's text, as typed. */
   text: string;
   searchResult: VideoEntry[];
+  /** Counts the responses shown, so the view can tell a new result list from a changed one. */
+  responses: number;
   friends: FolderNameEntry[];
 }
 
@@ -29,7 +31,7 @@ export class SearchScreen extends Screen<SearchState> {
   private shown = false;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { mySelect: PLAYLIST_MODE, text: '', searchResult: [], friends: [] });
+    super(ctx, { mySelect: PLAYLIST_MODE, text: '', searchResult: [], responses: 0, friends: [] });
   }
 
   get placeholder(): string {
@@ -81,7 +83,7 @@ export class SearchScreen extends Screen<SearchState> {
     const { store } = this.ctx;
     markHeld(items, readList(store, KEYS.playlistId), playlistIdOf);
     markHeld(items, readList(store, KEYS.videolistId), (e) => (isPlaylistResult(e) ? undefined : searchedVideoId(e)));
-    this.set({ searchResult: items });
+    this.set({ searchResult: items, responses: this.state.responses + 1 });
     this.ctx.dialogs.hideLoading();
   }
 
