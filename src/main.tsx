@@ -17,6 +17,7 @@ import { consoleLog } from './bridge/log';
 import { loadPreferencesStore } from './bridge/nativeStore';
 import { capacitorNetwork } from './bridge/network';
 import { configureWebPlayer, pluginPlayer } from './bridge/player';
+import { closeWebPlayer } from './bridge/player/web';
 import { mathRandom } from './bridge/random';
 import { capacitorShare } from './bridge/share';
 import { localStorageStore } from './bridge/store';
@@ -50,6 +51,8 @@ async function main(): Promise<void> {
     log: consoleLog,
     settings,
   });
+  // the back key reaches the web player before the screens
+  if (!Capacitor.isNativePlatform()) app.closeOverlay = closeWebPlayer;
   const launch = stateForAddress(window.location.hash);
   app.start(launch);
   if ('browserBack' in appEvents) followAddress(app, window, appEvents as BrowserAppEvents);

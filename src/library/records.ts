@@ -114,5 +114,12 @@ export function decodeEntities(text: string): string {
 
 /** A record's title as it is shown: entities decoded, always rendered as text. */
 export function shownTitle(entry: VideoEntry | PlaylistRecord | undefined): string {
-  return decodeEntities(title(entry));
+  const text = decodeEntities(title(entry));
+  return SERVICE_PLACEHOLDERS[text] ?? text;
 }
+
+/** The service's own English titles for items it no longer shows. */
+const SERVICE_PLACEHOLDERS: Record<string, string> = {
+  'Private video': 'فيديو خاص',
+  'Deleted video': 'فيديو محذوف',
+};
