@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import { Icon } from '../../ui/Icon';
 import { useModel } from '../../ui/useModel';
-import { useBlurRequest } from '../setPassword/SetPasswordView';
+import { FormField, useBlurRequest } from '../../ui/FormField';
 import type { ResetField, ResetPasswordScreen } from './resetPassword';
 import '../setPassword/setPassword.css';
 import './resetPassword.css';
@@ -14,22 +14,7 @@ export function ResetPasswordView({ model }: { model: ResetPasswordScreen }) {
   useBlurRequest(s.blurFields, root);
 
   const field = (name: ResetField, placeholder: string, masked: boolean) => (
-    <input
-      id={name}
-      name={name}
-      className="pw-field"
-      data-testid={name}
-      type={masked ? 'password' : 'text'}
-      autoComplete="off"
-      autoCapitalize="off"
-      autoCorrect="off"
-      spellCheck={false}
-      placeholder={placeholder}
-      aria-label={placeholder}
-      value={s[name]}
-      onChange={(e) => model.edit(name, e.target.value)}
-      onKeyUp={(e) => model.keyboadresertpassword(e.keyCode)}
-    />
+    <FormField name={name} placeholder={placeholder} masked={masked} value={s[name]} onEdit={(text) => model.edit(name, text)} onKeyUp={(code) => model.keyboadresertpassword(code)} />
   );
 
   return (

@@ -1,18 +1,8 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useRef } from 'react';
+import { FormField, useBlurRequest } from '../../ui/FormField';
 import { useModel } from '../../ui/useModel';
 import type { SetPasswordField, SetPasswordScreen } from './setPassword';
 import './setPassword.css';
-
-/** Takes the focus from any field inside `root` each time `counter` moves on. */
-export function useBlurRequest(counter: number, root: RefObject<HTMLElement | null>): void {
-  const seen = useRef(counter);
-  useEffect(() => {
-    if (seen.current === counter) return;
-    seen.current = counter;
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && root.current?.contains(active)) active.blur();
-  });
-}
 
 export function SetPasswordView({ model }: { model: SetPasswordScreen }) {
   const s = useModel(model);
@@ -21,22 +11,7 @@ export function SetPasswordView({ model }: { model: SetPasswordScreen }) {
   useBlurRequest(s.blurFields, root);
 
   const field = (name: SetPasswordField, placeholder: string, masked: boolean) => (
-    <input
-      id={name}
-      name={name}
-      className="pw-field"
-      data-testid={name}
-      type={masked ? 'password' : 'text'}
-      autoComplete="off"
-      autoCapitalize="off"
-      autoCorrect="off"
-      spellCheck={false}
-      placeholder={placeholder}
-      aria-label={placeholder}
-      value={s[name]}
-      onChange={(e) => model.edit(name, e.target.value)}
-      onKeyUp={(e) => model.keyboadClick(e.keyCode)}
-    />
+    <FormField name={name} placeholder={placeholder} masked={masked} value={s[name]} onEdit={(text) => model.edit(name, text)} onKeyUp={(code) => model.keyboadClick(code)} />
   );
 
   return (

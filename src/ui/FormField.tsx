@@ -1,0 +1,41 @@
+import { useEffect, useRef, type RefObject } from 'react';
+
+/** Takes the focus from any field inside `root` each time `counter` moves on. */
+export function useBlurRequest(counter: number, root: RefObject<HTMLElement | null>): void {
+  const seen = useRef(counter);
+  useEffect(() => {
+    if (seen.current === counter) return;
+    seen.current = counter;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && root.current?.contains(active)) active.blur();
+  });
+}
+
+/** A one-line field of the password forms: masked or plain, never corrected or filled in. */
+export function FormField(props: {
+  name: string;
+  placeholder: string;
+  masked: boolean;
+  value: string;
+  onEdit(text: string): void;
+  onKeyUp(keyCode: number): void;
+}) {
+  return (
+    <input
+      id={props.name}
+      name={props.name}
+      className="pw-field"
+      data-testid={props.name}
+      type={props.masked ? 'password' : 'text'}
+      autoComplete="off"
+      autoCapitalize="off"
+      autoCorrect="off"
+      spellCheck={false}
+      placeholder={props.placeholder}
+      aria-label={props.placeholder}
+      value={props.value}
+      onChange={(e) => props.onEdit(e.target.value)}
+      onKeyUp={(e) => props.onKeyUp(e.keyCode)}
+    />
+  );
+}
