@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { openApp, passLockBySum, screen, shot, startSession, type Session } from './harness';
 
 let session: Session;
@@ -15,6 +16,15 @@ const seeded = {
   defaultPlayListSet: '"gotResponse"',
 };
 
+/** A finger drawn across the screen at mid height. */
+async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
+  await page.mouse.move(fromX, 420);
+  await page.mouse.down();
+  await page.mouse.move((fromX + toX) / 2, 422, { steps: 4 });
+  await page.mouse.move(toX, 424, { steps: 4 });
+  await page.mouse.up();
+}
+
 describe('the screen map', () => {
   it('opens the drawer only on Home, and its logo only closes it', async () => {
     const { page } = await openApp(session, { store: seeded });
@@ -30,6 +40,15 @@ describe('the screen map', () => {
     await screen(page, 'menu.security').waitFor({ state: 'visible' });
     expect(await page.getByTestId('nav-menu').count()).toBe(0);
     expect(await page.getByTestId('nav-back').isVisible()).toBe(true);
+    await swipe(page, 4, 200);
+    expect(await page.locator('.drawer-open').count()).toBe(0);
+    await page.getByTestId('nav-back').click();
+    await screen(page, 'menu.page1').waitFor({ state: 'visible' });
+    await swipe(page, 4, 200);
+    await expect.poll(() => page.locator('.drawer-open').count()).toBe(1);
+    await page.waitForTimeout(400); // the drawer slides in
+    await swipe(page, 250, 40);
+    await expect.poll(() => page.locator('.drawer-open').count()).toBe(0);
   });
 
   it('routes typed addresses: parental screens to the Lock, the Contact form by its address, unknown ones to Splash and Home', async () => {

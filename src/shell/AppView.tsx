@@ -3,6 +3,7 @@ import { SideMenuView } from '../screens/sideMenu/SideMenuView';
 import { SplashView } from '../screens/splash/SplashView';
 import { NavBar } from '../ui/NavBar';
 import { PopupHost } from '../ui/PopupHost';
+import { useEdgeSwipe } from '../ui/useEdgeSwipe';
 import { useVersion } from '../ui/useModel';
 import type { LumisaApp } from './createApp';
 import { route } from './routes';
@@ -12,6 +13,12 @@ import { SCREENS } from './screenTable';
 export function AppView({ app }: { app: LumisaApp }) {
   const { nav, ctx } = app;
   useVersion(nav);
+  const swipe = useEdgeSwipe({
+    open: nav.drawerOpen,
+    canOpen: () => nav.drawerUsable(),
+    onOpen: () => nav.toggleDrawer(),
+    onClose: () => nav.closeDrawer(),
+  });
   if (nav.top === 'splash') {
     return (
       <>
@@ -26,7 +33,7 @@ export function AppView({ app }: { app: LumisaApp }) {
   const left = hasBack ? 'back' : entry?.emptyLeft ? 'empty' : 'drawer';
   const instances = [...nav.retained.values()].sort((a, b) => a.key - b.key);
   return (
-    <div className="frame" data-state="menu">
+    <div className="frame" data-state="menu" {...swipe}>
       <aside className={`drawer ${nav.drawerOpen ? 'drawer-open' : ''}`} aria-hidden={!nav.drawerOpen} inert={!nav.drawerOpen}>
         <SideMenuView menu={app.sideMenu} />
       </aside>
