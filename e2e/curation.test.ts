@@ -1,15 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_PLAYLIST_IDS, catalogue } from '../dev/catalogue.mjs';
-import { answerPopup, openApp, passLockBySum, popup, readStore, requestsTo, screen, shot, startSession, type Session } from './harness';
+import { answerPopup, openApp, passLockBySum, popup, readStore, requestsTo, screen, shot, sessionPerFile } from './harness';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = sessionPerFile();
 
 type Video = { id: string; title: string };
 type Playlist = { id: string; title: string; videos: Video[] };

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_PLAYLIST_IDS, SEED_VIDEO_RECORD, catalogue } from '../dev/catalogue.mjs';
-import { openApp, readStore, requestsTo, screen, shot, startSession, type Session } from './harness';
+import { openApp, readStore, requestsTo, screen, shot, sessionPerFile } from './harness';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = sessionPerFile();
 
 type Playlist = { id: string; title: string };
 const titleOf = (id: string) => (catalogue.playlists as unknown as Playlist[]).find((p) => p.id === id)?.title;

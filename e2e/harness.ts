@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startFakeServer } from '../dev/server.mjs';
 
 export interface FakeServer {
@@ -56,6 +57,26 @@ export async function startSession(): Promise<Session> {
       await server.close();
     },
   };
+}
+
+/**
+ * The fake server and browser for the test file that calls this: started before
+ * its first test, closed after its last. The returned object stands for the live session.
+ */
+export function sessionPerFile(): Session {
+  let live: Session | undefined;
+  beforeAll(async () => {
+    live = await startSession();
+  });
+  afterAll(async () => {
+    await live?.close();
+  });
+  return new Proxy({} as Session, {
+    get(_target, prop) {
+      if (!live) throw new Error('the session starts before the first test');
+      return live[prop as keyof Session];
+    },
+  });
 }
 
 export interface OpenOptions {

@@ -1,14 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerPopup, openApp, popup, readStore, screen, shot, solveSum, startSession, type Session } from './harness';
+import { describe, expect, it } from 'vitest';
+import { answerPopup, openApp, popup, readStore, screen, shot, solveSum, sessionPerFile } from './harness';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = sessionPerFile();
 
 const LRM = '\u200E';
 const seeded = { playlistId: '[]', savedData: '[]', defaultPlayListSet: '"gotResponse"' };

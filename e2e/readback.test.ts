@@ -1,17 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_VIDEO_RECORD, catalogue, makePlaylistItem } from '../dev/catalogue.mjs';
 import { mediumDateTime } from '../src/library/dateTime';
 import type { HistoryEntry, VideoEntry } from '../src/library/records';
-import { answerPopup, openApp, passLockBySum, popup, readStore, screen, shot, startSession, type Session } from './harness';
+import { answerPopup, openApp, passLockBySum, popup, readStore, screen, shot, sessionPerFile } from './harness';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = sessionPerFile();
 
 type Listed = Parameters<typeof makePlaylistItem>;
 const songs = catalogue.named.songs25 as unknown as Listed[0];

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, passLockBySum, screen, shot, startSession, type Session } from './harness';
+import { openApp, passLockBySum, screen, shot, sessionPerFile } from './harness';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = sessionPerFile();
 
 const seeded = {
   playlistId: '[]',

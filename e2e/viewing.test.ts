@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_VIDEO_RECORD, catalogue, makePlaylistItem, makePlaylistResource } from '../dev/catalogue.mjs';
-import { answerPopup, openApp, passLockBySum, popup, readStore, requestsTo, screen, shot as keepShot, startSession, type Session } from './harness';
+import { answerPopup, openApp, passLockBySum, popup, readStore, requestsTo, screen, shot as keepShot, sessionPerFile } from './harness';
 
 interface Video {
   id: string;
@@ -29,13 +29,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await keepShot(page, `viewing-${name}`);
 }
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = sessionPerFile();
 
 /** A Library fetched before: one playlist, a long named folder and a one-video untitled folder. */
 function editLibrary(): Record<string, string> {
@@ -90,7 +84,8 @@ describe('a child watches', () => {
 
     await videos.nth(9).scrollIntoViewIfNeeded();
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => videos.count()).toBe(20);
+    // with the end still in view the third page may follow at once
+    await expect.poll(() => videos.count()).toBeGreaterThanOrEqual(20);
     expect(requestsTo(session.server, '/youtube/v3/playlistItems').length).toBeGreaterThanOrEqual(2);
 
     // a private video comes without pictures: its card keeps the placeholder

@@ -43,7 +43,7 @@ export function beaconAnalytics(endpointUrl: string, send: (url: string, body: s
 function defaultSend(url: string, body: string): void {
   const blob = new Blob([body], { type: 'text/plain;charset=UTF-8' });
   if (typeof navigator !== 'undefined' && navigator.sendBeacon?.(url, blob)) return;
-  void fetch(url, { method: 'POST', body, keepalive: true, headers: { 'Content-Type': 'text/plain;charset=UTF-8' } }).catch(() => undefined);
+  void fetch(url, { method: 'POST', body, keepalive: true, signal: AbortSignal.timeout(10_000), headers: { 'Content-Type': 'text/plain;charset=UTF-8' } }).catch(() => undefined);
 }
 
 export class FakeAnalytics implements Analytics {
