@@ -14,11 +14,12 @@ export class HttpFailure extends Error {
 
 export interface Http {
   get(url: string, timeoutMs: number): Promise<HttpResponse>;
+  /** Only the status of the answer is read; its body is not waited for. */
   post(url: string, headers: Record<string, string>, body: string, timeoutMs: number): Promise<HttpResponse>;
 }
 
 export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): Http {
-  async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+  async function send(url: string, init: RequestInit, timeoutMs: number, readBody: boolean): Promise<HttpResponse> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -27,6 +28,11 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
     }, timeoutMs);
     try {
       const res = await fetchImpl(url, { ...init, signal: controller.signal, credentials: 'omit', cache: 'no-store' });
+      if (!readBody) {
+        // the caller wants the status alone: a slow or broken body must not turn it into a failure
+        res.body?.cancel().catch(() => undefined);
+        return { status: res.status, text: '' };
+      }
       const text = await res.text();
       return { status: res.status, text };
     } catch {
@@ -36,8 +42,8 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
     }
   }
   return {
-    get: (url, timeoutMs) => send(url, { method: 'GET' }, timeoutMs),
-    post: (url, headers, body, timeoutMs) => send(url, { method: 'POST', headers, body }, timeoutMs),
+    get: (url, timeoutMs) => send(url, { method: 'GET' }, timeoutMs, true),
+    post: (url, headers, body, timeoutMs) => send(url, { method: 'POST', headers, body }, timeoutMs, false),
   };
 }
 

@@ -18,8 +18,8 @@ import type { Store } from '../bridge/store';
  *   { "password": "...", "confirmpassword": "...", "answerfirst": "...", "answersecound": "..." }
  * (`confirmpassword` is a copy of `password` and is not needed to read it.)
  *
- * The record counts as present whenever the key holds any value, readable or not;
- * an unreadable value never verifies and is only ever replaced by an explicit write.
+ * An unreadable value counts as no record (the Lock screen then asks for the sum),
+ * never verifies, and is kept under KEPT_KEY when a new record is written over it.
  */
 
 export const PASSWORD_KEY = 'passwordsaved';

@@ -114,7 +114,12 @@ export function decodeEntities(text: string): string {
 
 /** A record's title as it is shown: entities decoded, always rendered as text. */
 export function shownTitle(entry: VideoEntry | PlaylistRecord | undefined): string {
-  const text = decodeEntities(title(entry));
+  return shownText(title(entry));
+}
+
+/** A title text from the service as it is shown. */
+export function shownText(raw: string): string {
+  const text = decodeEntities(raw);
   return SERVICE_PLACEHOLDERS[text] ?? text;
 }
 

@@ -1,4 +1,3 @@
-import { decodeEntities } from '../library/records';
 import { SideMenuView } from '../screens/sideMenu/SideMenuView';
 import { SplashView } from '../screens/splash/SplashView';
 import { NavBar } from '../ui/NavBar';
@@ -41,7 +40,7 @@ export function AppView({ app }: { app: LumisaApp }) {
       <div className="frame-main">
         {!entry?.ownHeader && (
           <NavBar
-            title={entry ? decodeEntities(entry.title(ctx.app, ctx.strings)) : ''}
+            title={entry ? entry.title(ctx.app, ctx.strings) : ''}
             left={left}
             backText={shown?.backText ?? ''}
             right={entry?.right ?? null}

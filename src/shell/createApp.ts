@@ -33,6 +33,14 @@ export interface LumisaApp {
   closeOverlay: () => boolean;
 }
 
+const LEFT_BY_STEPPING_BACK: ReadonlySet<StateName> = new Set([
+  'menu.page2',
+  'menu.searchPlayList',
+  'menu.historyWriteList',
+  'menu.statisticsList',
+  'menu.infoWriteList',
+]);
+
 const PARENTAL: ReadonlySet<StateName> = new Set([
   'menu.setting',
   'menu.setpassword',
@@ -124,6 +132,9 @@ export function createApp(platform: Platform): LumisaApp {
     },
     openAddress(state) {
       if (nav.top === 'splash') return;
+      if (state === nav.current()) return;
+      // screens that are only ever left by stepping back are not kept for later
+      while (LEFT_BY_STEPPING_BACK.has(nav.current()) && nav.hasBackButton()) nav.back();
       if (state === nav.current()) return;
       if (state === 'splash') {
         nav.showSplash(new SplashScreen(ctx, () => nav.go('menu.page1', { root: true })));

@@ -1,3 +1,4 @@
+import { shownText } from '../library/records';
 import type { AppState, RootStrings, StateName } from '../screens/kit';
 
 export const FRAME_PATH = '/side-menu21';
@@ -22,13 +23,13 @@ export interface RouteEntry {
 /** The screens inside the side-menu frame, with their addresses below "/side-menu21". */
 export const ROUTES: readonly RouteEntry[] = [
   { name: 'menu.page1', path: '/page1', title: () => 'الرئيسية', emptyLeft: false, right: 'settings', parental: false },
-  { name: 'menu.page2', path: '/page2', title: (a) => a.homeListTitle ?? '', emptyLeft: true, right: null, parental: false },
+  { name: 'menu.page2', path: '/page2', title: (a) => shownText(a.homeListTitle ?? ''), emptyLeft: true, right: null, parental: false },
   { name: 'menu.security', path: '/security', title: (_a, s) => s.securityquestionArabic, emptyLeft: true, right: null, parental: false },
   { name: 'menu.setting', path: '/setting', title: () => 'ضبط', emptyLeft: false, right: 'search', parental: true },
   { name: 'menu.setpassword', path: '/setpassword', title: (_a, s) => s.setPasswordArabic, emptyLeft: true, right: null, parental: true },
   { name: 'menu.resetPassword', path: '/resetPassword', title: (a) => a.reserttile ?? '', emptyLeft: true, right: null, ownHeader: true, parental: true },
   { name: 'menu.searchPassword', path: '/searchPassword', title: (_a, s) => s.searchArabic, emptyLeft: true, right: null, parental: true },
-  { name: 'menu.searchPlayList', path: '/searchPlayList', title: (a) => a.searchPlayList ?? '', emptyLeft: true, right: null, parental: true },
+  { name: 'menu.searchPlayList', path: '/searchPlayList', title: (a) => shownText(a.searchPlayList ?? ''), emptyLeft: true, right: null, parental: true },
   { name: 'menu.historyWriteList', path: '/historyWriteList', title: () => 'سجل التاريخ', emptyLeft: false, right: 'delete', parental: true },
   { name: 'menu.statisticsList', path: '/statisticsList', title: () => 'الإحصائيات' + LRM, emptyLeft: true, right: null, parental: true },
   { name: 'menu.infoWriteList', path: '/infoWriteList', title: () => 'اتصل بنا', emptyLeft: true, right: null, parental: false },

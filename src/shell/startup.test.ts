@@ -126,3 +126,19 @@ describe('the iOS back-button text', () => {
     expect(w.app.nav.shown()?.backText).toBe('');
   });
 });
+
+describe('a typed address away from a screen left only by stepping back', () => {
+  it.each(['menu.page2', 'menu.historyWriteList'] as const)('discards %s, so the next opening creates it anew', (state) => {
+    const w = makeWorld();
+    startAtHome(w);
+    w.app.dialogs.hideLoading();
+    w.app.nav.go(state);
+    const first = w.app.nav.retained.get(state);
+    w.app.openAddress('menu.security');
+    expect(w.app.nav.current()).toBe('menu.security');
+    expect(w.app.nav.retained.has(state)).toBe(false);
+    w.appEvents.back();
+    w.app.nav.go(state);
+    expect(w.app.nav.retained.get(state)).not.toBe(first);
+  });
+});

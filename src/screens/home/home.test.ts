@@ -227,3 +227,14 @@ describe('renameFolder', () => {
     expect(stored(w, 'videoID')).toEqual(LIBRARY.videoID);
   });
 });
+
+describe('a first run on a store with no room at all', () => {
+  it('takes the overlay away and says so, with no request under way', () => {
+    const w = makeWorld();
+    w.store.quota = 5;
+    startAtHome(w);
+    expect(w.http.requests).toHaveLength(0);
+    expect(w.app.dialogs.loading).toBe(false);
+    expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', text: STORE_FULL_TEXT });
+  });
+});

@@ -2,7 +2,7 @@ import { StoreFullError } from '../../bridge/store';
 import { recordPlay } from '../../library/history';
 import { firstRunDue, homeList, seedLibrary, storePlaylistsResponse } from '../../library/home';
 import { KEYS } from '../../library/keys';
-import { isFolder, shownTitle, videoId, type HomeEntry, type VideoEntry } from '../../library/records';
+import { isFolder, title, videoId, type HomeEntry, type VideoEntry } from '../../library/records';
 import { deleteFolder, deletePlaylist, renameFolder } from '../../library/removing';
 import { readList } from '../../library/storage';
 import { storeResumeDate } from '../../library/usage';
@@ -50,12 +50,16 @@ export class HomeScreen extends Screen<HomeState> {
     }
     if (firstRunDue(ctx.store)) {
       ctx.dialogs.showLoading();
+      let requested = false;
       try {
-        seedLibrary(ctx.store, { defaultPlaylistIds: ctx.settings.defaultPlaylistIds, seedVideoRecord: ctx.settings.seedVideoRecord as VideoEntry }, () =>
-          this.appendIdToUrl(),
-        );
+        seedLibrary(ctx.store, { defaultPlaylistIds: ctx.settings.defaultPlaylistIds, seedVideoRecord: ctx.settings.seedVideoRecord as VideoEntry }, () => {
+          requested = true;
+          this.appendIdToUrl();
+        });
       } catch (err) {
         if (!(err instanceof StoreFullError)) throw err;
+        // with no request under way, nothing else would take the overlay away
+        if (!requested) ctx.dialogs.hideLoading();
         void ctx.dialogs.notice(STORE_FULL_TEXT);
       }
     } else if (ctx.app.ServiceBool) {
@@ -104,7 +108,7 @@ export class HomeScreen extends Screen<HomeState> {
     app.FinalList = p;
     if (!isFolder(entry)) {
       app.videoCheck = false;
-      app.homeListTitle = shownTitle(entry);
+      app.homeListTitle = title(entry);
       app.idValue = entry.id;
       app.ListHide = true;
       this.set({ arrayOfCards: [] });
@@ -122,7 +126,7 @@ export class HomeScreen extends Screen<HomeState> {
       return;
     }
     app.videoCheck = true;
-    app.homeListTitle = shownTitle(entry.videoArray[0]);
+    app.homeListTitle = title(entry.videoArray[0]);
     if (app.listDeleteShow === true) app.ListHide = false;
     this.set({ arrayOfCards: [] });
     ctx.nav.go('menu.page2');
