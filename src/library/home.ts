@@ -1,6 +1,6 @@
 import type { Store } from '../bridge/store';
 import { KEYS } from './keys';
-import { isFolder, videoId, type Folder, type HomeEntry, type PlaylistRecord, type VideoEntry } from './records';
+import { videoId, type Folder, type HomeEntry, type PlaylistRecord, type VideoEntry } from './records';
 import { read, readList, write, writeInOrder } from './storage';
 
 /** The Home list: the cached playlists followed by the folders, each in stored order. */
@@ -25,8 +25,6 @@ export function entryAt(
 export function folderIndex(store: Store, homePosition: number): number {
   return homePosition - readList(store, KEYS.savedData).length;
 }
-
-export { isFolder };
 
 /**
  * The seed runs when `playlistId` is absent, or `savedData` is absent, or
