@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startFakeServer } from '../dev/server.mjs';
@@ -122,10 +123,41 @@ export async function openApp(session: Session, options: OpenOptions = {}): Prom
   return { page, context, errors };
 }
 
-/** Keeps a screenshot of what the user sees. */
+/**
+ * Runs axe-core over what is on the page now and fails on any serious or critical
+ * finding, naming the rule and the elements it found.
+ */
+export async function checkAccessibility(page: Page, where: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const lines = bad.map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`).join('\n')}`);
+  const small = await smallTargets(page);
+  if (small.length > 0) lines.push(`controls under 48×48 CSS px:\n${small.map((t) => `    ${t}`).join('\n')}`);
+  if (lines.length > 0) throw new Error(`accessibility at ${where}:\n  ${lines.join('\n  ')}`);
+}
+
+/** Every control a finger can reach on the page now that is smaller than 48×48 CSS pixels. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input:not([type="hidden"]), select, textarea, ion-toggle, [role="button"], [role="switch"]');
+    const out: string[] = [];
+    for (const el of controls) {
+      if (el.closest('[inert], [aria-hidden="true"], [hidden]') || !el.checkVisibility({ visibilityProperty: true })) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width < 48 || box.height < 48) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+        out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${box.width.toFixed(0)}×${box.height.toFixed(0)}`);
+      }
+    }
+    return out;
+  });
+}
+
+/** Keeps a screenshot of what the user sees, and checks it with axe-core. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: resolve(ARTIFACTS, `${name}.png`) });
+  await checkAccessibility(page, name);
 }
 
 export async function readStore(page: Page, key: string): Promise<string | null> {
@@ -144,7 +176,10 @@ export function popup(page: Page) {
 
 /** Closes the newest popup with the button carrying this text. */
 export async function answerPopup(page: Page, buttonText: string): Promise<void> {
-  await popup(page).getByRole('button', { name: buttonText, exact: true }).click();
+  const button = popup(page).getByRole('button', { name: buttonText, exact: true });
+  await button.waitFor({ state: 'visible' });
+  await checkAccessibility(page, `the popup answered with "${buttonText}"`);
+  await button.click();
 }
 
 /** From Home: the settings icon, then the sum on the Lock screen, to Settings. */

@@ -1,8 +1,10 @@
 import { SideMenuView } from '../screens/sideMenu/SideMenuView';
 import { SplashView } from '../screens/splash/SplashView';
 import { NavBar } from '../ui/NavBar';
-import { PopupHost } from '../ui/PopupHost';
+import { useRef } from 'react';
+import { layerUp, PopupHost } from '../ui/PopupHost';
 import { useEdgeSwipe } from '../ui/useEdgeSwipe';
+import { useModalFocus } from '../ui/useModalFocus';
 import { useVersion } from '../ui/useModel';
 import type { LumisaApp } from './createApp';
 import { route } from './routes';
@@ -12,12 +14,15 @@ import { SCREENS } from './screenTable';
 export function AppView({ app }: { app: LumisaApp }) {
   const { nav, ctx } = app;
   useVersion(nav);
+  useVersion(app.dialogs);
   const swipe = useEdgeSwipe({
     open: nav.drawerOpen,
     canOpen: () => nav.drawerUsable(),
     onOpen: () => nav.toggleDrawer(),
     onClose: () => nav.closeDrawer(),
   });
+  const drawer = useRef<HTMLElement>(null);
+  useModalFocus(drawer, nav.top !== 'splash' && nav.drawerOpen, () => nav.closeDrawer());
   if (nav.top === 'splash') {
     return (
       <>
@@ -31,13 +36,22 @@ export function AppView({ app }: { app: LumisaApp }) {
   const hasBack = nav.hasBackButton();
   const left = hasBack ? 'back' : entry?.emptyLeft ? 'empty' : 'drawer';
   const instances = [...nav.retained.values()].sort((a, b) => a.key - b.key);
+  const above = layerUp(app.dialogs);
   return (
     <div className="frame" data-state="menu" {...swipe}>
-      <aside className={`drawer ${nav.drawerOpen ? 'drawer-open' : ''}`} aria-hidden={!nav.drawerOpen} inert={!nav.drawerOpen}>
+      <aside
+        ref={drawer}
+        className={`drawer ${nav.drawerOpen ? 'drawer-open' : ''}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label="القائمة"
+        aria-hidden={!nav.drawerOpen}
+        inert={!nav.drawerOpen || above}
+      >
         <SideMenuView menu={app.sideMenu} />
       </aside>
       {nav.drawerOpen && <div className="drawer-backdrop" onClick={() => nav.closeDrawer()} />}
-      <div className="frame-main">
+      <div className="frame-main" inert={nav.drawerOpen || above}>
         {!entry?.ownHeader && (
           <NavBar
             title={entry ? entry.title(ctx.app, ctx.strings) : ''}

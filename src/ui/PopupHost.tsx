@@ -1,24 +1,69 @@
+import { useRef, type ReactNode } from 'react';
 import type { Popup, PopupQueue } from '../bridge/dialogs';
 import { useVersion } from './useModel';
+import { useModalFocus } from './useModalFocus';
+
+export const LOADING_TEXT = 'جار التحميل';
+
+/** Whether a layer above the page (a popup or the loading overlay) is up, so the page behind is inert. */
+export function layerUp(queue: PopupQueue): boolean {
+  return queue.open.length > 0 || queue.loading;
+}
 
 /** Renders every open popup, newest on top, and the loading overlay. */
 export function PopupHost({ queue }: { queue: PopupQueue }) {
   useVersion(queue);
+  const top = queue.top();
   return (
     <>
       {queue.open.map((p) => (
-        <div key={p.id} className="popup-backdrop">
+        <div key={p.id} className="popup-backdrop" inert={p !== top || queue.loading}>
           <PopupBody popup={p} queue={queue} />
         </div>
       ))}
-      {queue.loading && (
-        <div className="loading-overlay" data-testid="loading" role="progressbar" aria-label="جار التحميل">
-          <div className="loading-box">
-            <ion-spinner name="circular" />
-          </div>
-        </div>
-      )}
+      {queue.loading && <LoadingOverlay />}
+      {/* said by screen readers when the overlay comes up */}
+      <div className="visually-hidden" role="status">
+        {queue.loading ? LOADING_TEXT : ''}
+      </div>
     </>
+  );
+}
+
+function LoadingOverlay() {
+  const ref = useRef<HTMLDivElement>(null);
+  useModalFocus(ref, true);
+  return (
+    <div ref={ref} className="loading-overlay" data-testid="loading" role="progressbar" aria-label={LOADING_TEXT} tabIndex={-1}>
+      <div className="loading-box">
+        <ion-spinner name="circular" aria-hidden="true" />
+      </div>
+    </div>
+  );
+}
+
+/** A popup's box: a modal dialog named by its title (or its text), focus kept inside, Escape dismisses it. */
+function Box(props: { popup: Popup; queue: PopupQueue; className?: string; role: 'dialog' | 'alertdialog'; named: ('title' | 'subtitle' | 'text')[]; described?: 'text'; children: ReactNode }) {
+  const { popup: p, queue } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  useModalFocus(ref, true, () => {
+    if (queue.top() === p) dismissTop(queue);
+  });
+  const id = (part: string) => `popup-${p.id}-${part}`;
+  return (
+    <div
+      ref={ref}
+      className={`popup ${props.className ?? ''}`}
+      data-testid="popup"
+      data-kind={p.kind}
+      role={props.role}
+      aria-modal="true"
+      aria-labelledby={props.named.map(id).join(' ')}
+      aria-describedby={props.described && id(props.described)}
+      tabIndex={-1}
+    >
+      {props.children}
+    </div>
   );
 }
 
@@ -41,32 +86,42 @@ function PopupBody({ popup: p, queue }: { popup: Popup; queue: PopupQueue }) {
   switch (p.kind) {
     case 'system':
       return (
-        <div className="popup popup-system" data-testid="popup" data-kind="system" role="alertdialog">
-          <p className="popup-text">{p.text}</p>
+        <Box popup={p} queue={queue} className="popup-system" role="alertdialog" named={['text']}>
+          <p className="popup-text" id={`popup-${p.id}-text`}>
+            {p.text}
+          </p>
           <div className="popup-buttons">
             <button type="button" className="popup-button popup-strong" onClick={() => p.resolve()}>
               OK
             </button>
           </div>
-        </div>
+        </Box>
       );
     case 'notice':
       return (
-        <div className="popup" data-testid="popup" data-kind="notice" role="alertdialog">
-          <h2 className="popup-title">{p.title}</h2>
-          <p className="popup-text">{p.text}</p>
+        <Box popup={p} queue={queue} role="alertdialog" named={['title']} described="text">
+          <h2 className="popup-title" id={`popup-${p.id}-title`}>
+            {p.title}
+          </h2>
+          <p className="popup-text" id={`popup-${p.id}-text`}>
+            {p.text}
+          </p>
           <div className="popup-buttons">
             <button type="button" className="popup-button popup-strong" onClick={() => p.resolve('ok')}>
               {p.button}
             </button>
           </div>
-        </div>
+        </Box>
       );
     case 'confirm':
       return (
-        <div className="popup" data-testid="popup" data-kind="confirm" role="alertdialog">
-          <h2 className="popup-title">{p.title}</h2>
-          <p className="popup-text">{p.text}</p>
+        <Box popup={p} queue={queue} role="alertdialog" named={['title']} described="text">
+          <h2 className="popup-title" id={`popup-${p.id}-title`}>
+            {p.title}
+          </h2>
+          <p className="popup-text" id={`popup-${p.id}-text`}>
+            {p.text}
+          </p>
           <div className="popup-buttons">
             <button type="button" className="popup-button" onClick={() => p.resolve(false)}>
               {p.cancelText}
@@ -75,21 +130,28 @@ function PopupBody({ popup: p, queue }: { popup: Popup; queue: PopupQueue }) {
               {p.okText}
             </button>
           </div>
-        </div>
+        </Box>
       );
     case 'prompt': {
       const shown = p.filter(p.suggestions, p.filterText);
       return (
-        <div className="popup popup-prompt" data-testid="popup" data-kind="prompt" role="dialog">
-          <h2 className="popup-title">{p.title}</h2>
-          {p.subtitle && <p className="popup-subtitle">{p.subtitle}</p>}
+        <Box popup={p} queue={queue} className="popup-prompt" role="dialog" named={p.subtitle ? ['title', 'subtitle'] : ['title']}>
+          <h2 className="popup-title" id={`popup-${p.id}-title`}>
+            {p.title}
+          </h2>
+          {p.subtitle && (
+            <p className="popup-subtitle" id={`popup-${p.id}-subtitle`}>
+              {p.subtitle}
+            </p>
+          )}
           <input
             id={p.fieldId}
             className="popup-field"
             data-testid="popup-field"
             type="text"
             dir="rtl"
-            autoFocus
+            data-autofocus
+            aria-labelledby={p.subtitle ? `popup-${p.id}-subtitle` : `popup-${p.id}-title`}
             placeholder={p.placeholder}
             value={p.value}
             onChange={(e) => queue.editPrompt(p.id, e.target.value)}
@@ -113,7 +175,7 @@ function PopupBody({ popup: p, queue }: { popup: Popup; queue: PopupQueue }) {
               {p.okText}
             </button>
           </div>
-        </div>
+        </Box>
       );
     }
   }

@@ -31,7 +31,7 @@ export function CollectionView({ model }: { model: CollectionScreen }) {
               <div className="collection-text">
                 <div className="collection-title">{title}</div>
                 {!ListHide && (
-                  <button type="button" className="card-button card-delete collection-delete" data-testid="card-delete" aria-label="حذف" onClick={() => void model.deleteList(index)}>
+                  <button type="button" className="card-button card-delete collection-delete" data-testid="card-delete" aria-label={`حذف: ${title}`} onClick={() => void model.deleteList(index)}>
                     <Icon icon={trash} />
                   </button>
                 )}

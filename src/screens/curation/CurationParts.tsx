@@ -9,7 +9,7 @@ import './curation.css';
 export function AddButton({ entry, onAdd }: { entry: VideoEntry; onAdd(): void }) {
   if (!showsAddButton(entry)) return null;
   return (
-    <button type="button" className="add-button" data-testid="card-add" aria-label="إضافة" onClick={onAdd}>
+    <button type="button" className="add-button" data-testid="card-add" aria-label={`إضافة: ${shownTitle(entry)}`} onClick={onAdd}>
       <Icon icon={addCircle} />
     </button>
   );

@@ -42,7 +42,14 @@ export function HomeView({ model }: { model: HomeScreen }) {
         return (
           <div key={key} className={`card-slot${leaving ? ' card-leaving' : ''}`} inert={leaving} aria-hidden={leaving || undefined}>
             <article className="card home-card" data-testid={leaving ? 'card-leaving' : 'card'}>
-              <button type="button" className="card-open" data-testid="card-open" aria-label={title} onClick={() => model.listScreen(index)}>
+              {/* named by what it shows first (the count), then by the title below it */}
+              <button
+                type="button"
+                className="card-open"
+                data-testid="card-open"
+                aria-label={count === null ? title : `${count} فيديو، ${title}`}
+                onClick={() => model.listScreen(index)}
+              >
                 <Thumb src={cardThumb(entry)} className="card-thumb" />
                 {count !== null && (
                   <span className="card-badge" data-testid="card-badge">
@@ -58,11 +65,11 @@ export function HomeView({ model }: { model: HomeScreen }) {
                 {!trashHide && (
                   <div className="card-edit">
                     {named && (
-                      <button type="button" className="card-button card-rename" data-testid="card-rename" aria-label="إعادة تسمية" onClick={() => void model.renameFolder(index)}>
+                      <button type="button" className="card-button card-rename" data-testid="card-rename" aria-label={`إعادة تسمية: ${title}`} onClick={() => void model.renameFolder(index)}>
                         <Icon icon={pencil} />
                       </button>
                     )}
-                    <button type="button" className="card-button card-delete" data-testid="card-delete" aria-label="حذف" onClick={() => void model.deleteScreen(index)}>
+                    <button type="button" className="card-button card-delete" data-testid="card-delete" aria-label={`حذف: ${title}`} onClick={() => void model.deleteScreen(index)}>
                       <Icon icon={trash} />
                     </button>
                   </div>

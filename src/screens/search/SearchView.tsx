@@ -20,7 +20,7 @@ export function SearchView({ model }: { model: SearchScreen }) {
   return (
     <div ref={body} className="screen-body search">
       <div className="search-bar">
-        <select className="search-mode" data-testid="search-mode" value={mySelect} onChange={(e) => model.chooseMode(e.target.value)}>
+        <select className="search-mode" data-testid="search-mode" aria-label="نوع البحث" value={mySelect} onChange={(e) => model.chooseMode(e.target.value)}>
           {MODES.map((mode) => (
             <option key={mode} value={mode}>
               {mode}
@@ -49,7 +49,7 @@ export function SearchView({ model }: { model: SearchScreen }) {
       <div className="search-results">
         {playlists.map(({ entry, position }) => (
           <article key={position} className="card playlist-card" data-testid="card">
-            <button type="button" className="card-open" data-testid="card-open" onClick={() => model.VideoScreen(position)}>
+            <button type="button" className="card-open" data-testid="card-open" aria-label={shownTitle(entry)} onClick={() => model.VideoScreen(position)}>
               <Thumb src={thumbnailUrl(entry, 'high')} className="playlist-card-thumb" />
             </button>
             <div className="playlist-card-row">

@@ -41,7 +41,12 @@ function Toggle(props: {
     return () => el.removeEventListener('ionChange', handle);
   }, []);
 
-  return <ion-toggle ref={ref} class="settings-toggle" data-testid={testId} aria-label={label} />;
+  // the label sits inside the toggle, so a tap anywhere on the row switches it
+  return (
+    <ion-toggle ref={ref} class="settings-toggle" data-testid={testId} justify="space-between" label-placement="start">
+      <span className="settings-label">{label}</span>
+    </ion-toggle>
+  );
 }
 
 function LinkRow({ text, testId, onClick }: { text: string; testId: string; onClick: () => void }) {
@@ -58,8 +63,7 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
   return (
     <div className="screen-body settings">
       <div className="settings-card">
-        <div className="settings-row">
-          <span className="settings-label">{SETTINGS_TEXTS.editMode}</span>
+        <div className="settings-row settings-toggle-row">
           <Toggle
             model={model}
             pick={(st) => st.isCheckedDelete}
@@ -71,8 +75,7 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
       </div>
       <div className="settings-card">
         <section id="defaultId" className={s.sectionClass} data-testid="password-section">
-          <div className="settings-row">
-            <span className="settings-label">{SETTINGS_TEXTS.password}</span>
+          <div className="settings-row settings-toggle-row">
             <Toggle
               model={model}
               pick={(st) => st.isChecked}

@@ -1,0 +1,65 @@
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+
+const FOCUSABLE = 'button, [href], input, select, textarea, ion-toggle, [tabindex]:not([tabindex="-1"])';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.closest('[inert]') && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0,
+  );
+}
+
+/**
+ * Focus for a layer that sits above the page (a popup, the open drawer, the loading
+ * overlay): while `active`, the focus moves into `ref` (the `[data-autofocus]` element,
+ * else the first control, else the layer itself), Tab and Shift+Tab cycle inside it and
+ * Escape calls `onEscape`; when it stops being active, the focus goes back to where it was.
+ */
+export function useModalFocus(ref: RefObject<HTMLElement | null>, active: boolean, onEscape?: () => void): void {
+  const escape = useRef(onEscape);
+  escape.current = onEscape;
+
+  useLayoutEffect(() => {
+    const root = ref.current;
+    if (!active || !root) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const first = root.querySelector<HTMLElement>('[data-autofocus]') ?? focusables(root)[0] ?? root;
+    first.focus({ preventScroll: true });
+    return () => {
+      // back where the user was, unless that place has gone or is hidden now
+      if (before && before !== document.body && before.isConnected && before.getClientRects().length > 0 && !before.closest('[inert]')) {
+        before.focus({ preventScroll: true });
+      }
+    };
+  }, [active, ref]);
+
+  useEffect(() => {
+    const root = ref.current;
+    if (!active || !root) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && escape.current) {
+        e.preventDefault();
+        escape.current();
+        return;
+      }
+      if (e.key !== 'Tab') return;
+      const list = focusables(root);
+      const first = list[0];
+      const last = list[list.length - 1];
+      if (!first || !last) {
+        e.preventDefault();
+        return;
+      }
+      const at = document.activeElement;
+      const inside = at instanceof Node && root.contains(at);
+      if (e.shiftKey && (at === first || !inside)) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && (at === last || !inside)) {
+        e.preventDefault();
+        first.focus();
+      }
+    };
+    root.addEventListener('keydown', onKey);
+    return () => root.removeEventListener('keydown', onKey);
+  }, [active, ref]);
+}
