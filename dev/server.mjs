@@ -7,6 +7,7 @@ import http from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 import {
   FAKE_API_KEY,
@@ -765,6 +766,17 @@ export async function startFakeServer(options = {}) {
    * @param {http.ServerResponse} res
    * @param {string} pathname decoded
    */
+  /** @type {Map<string, { mtime: number, body: Buffer }>} */
+  const compressed = new Map();
+  /** @param {string} file @param {number} mtime @param {Buffer} content */
+  function gzipped(file, mtime, content) {
+    const hit = compressed.get(file);
+    if (hit && hit.mtime === mtime) return hit.body;
+    const body = gzipSync(content, { level: 9 });
+    compressed.set(file, { mtime, body });
+    return body;
+  }
+
   async function serveStatic(req, res, pathname) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'Method Not Allowed', { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD' });
@@ -781,7 +793,13 @@ export async function startFakeServer(options = {}) {
       if (info.isDirectory()) file = path.join(file, 'index.html');
       const content = await readFile(file);
       const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-      send(res, 200, content, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
+      // as any web host does: text goes compressed to a browser that accepts it
+      const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      if (accepts && /^(text\/|application\/(javascript|json)|image\/svg)/.test(type)) {
+        send(res, 200, gzipped(file, info.mtimeMs, content), { 'Content-Type': type, 'Cache-Control': 'no-cache', 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+        return;
+      }
+      send(res, 200, content, { 'Content-Type': type, 'Cache-Control': 'no-cache', Vary: 'Accept-Encoding' });
     } catch {
       if (pathname === '/') say(`no ${path.join(distDir, 'index.html')}: build the app first`);
       send(res, 404, 'Not Found', { 'Content-Type': 'text/plain; charset=utf-8' });

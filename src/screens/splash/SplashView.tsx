@@ -1,22 +1,18 @@
-import bg from '../../assets/splash-bg.svg';
-import logo from '../../assets/logo.svg';
-import makerLogo from '../../assets/maker-logo.svg';
-import plate from '../../assets/name-plate.svg';
+import { useLayoutEffect } from 'react';
 
-/** Full-screen background; the logo and name pop in at 2.5 s; the maker's logo rises at the bottom. */
+/**
+ * The Splash screen is drawn by index.html before any script runs (full-screen
+ * background; the logo and name pop in at 2.5 s; the maker's logo rises at the bottom).
+ * This view only shows that element while the Splash screen is shown and hides it after.
+ */
 export function SplashView() {
-  return (
-    <div className="splash" data-state="splash" style={{ backgroundImage: `url("${bg}")` }}>
-      <div className="splash-logo">
-        <img src={logo} alt="" className="splash-mark" />
-        <div className="splash-name" style={{ backgroundImage: `url("${plate}")` }}>
-          <span className="splash-name-ar">لوميسا</span>
-          <span className="splash-name-en" dir="ltr">
-            Lumisa
-          </span>
-        </div>
-      </div>
-      <img src={makerLogo} alt="" className="splash-maker" />
-    </div>
-  );
+  useLayoutEffect(() => {
+    const el = document.getElementById('splash');
+    if (!el) return;
+    el.hidden = false;
+    return () => {
+      el.hidden = true;
+    };
+  }, []);
+  return null;
 }
