@@ -761,11 +761,6 @@ export async function startFakeServer(options = {}) {
     return false;
   }
 
-  /**
-   * @param {http.IncomingMessage} req
-   * @param {http.ServerResponse} res
-   * @param {string} pathname decoded
-   */
   /** @type {Map<string, { mtime: number, body: Buffer }>} */
   const compressed = new Map();
   /** @param {string} file @param {number} mtime @param {Buffer} content */
@@ -777,6 +772,11 @@ export async function startFakeServer(options = {}) {
     return body;
   }
 
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   * @param {string} pathname decoded
+   */
   async function serveStatic(req, res, pathname) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'Method Not Allowed', { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD' });

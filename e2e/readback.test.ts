@@ -95,6 +95,26 @@ describe('History', () => {
     await shot(page, 'history-cleared');
     expect(errors).toEqual([]);
   });
+  it('opens a long history at its newest plays and brings the rest, in order, as it is scrolled', async () => {
+    const long = Array.from({ length: 130 }, (_, i) => played(i % songVideos.length, T0 - i * 60_000));
+    const { page, errors } = await openApp(session, { store: { videoHistoryArray: JSON.stringify(long) } });
+    const history = await openFromSettings(page, 'history-row', 'menu.historyWriteList');
+    const cards = history.getByTestId('card');
+    const shown = await cards.count();
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(long.length);
+    for (let i = 0; i < 20 && (await cards.count()) < long.length; i++) {
+      await history.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(100);
+    }
+    await expect.poll(() => cards.count()).toBe(long.length);
+    const zone = await deviceZone(page);
+    expect(await history.getByTestId('history-date').allTextContents()).toEqual(long.map((e) => mediumDateTime(e.videodate, zone)));
+    expect(await history.getByTestId('load-more').count()).toBe(0);
+    await shot(page, 'history-long-end');
+    expect(errors).toEqual([]);
+  });
+
   it('shows plays made through the app, newest first', async () => {
     const { page, errors } = await openApp(session);
     const home = screen(page, 'menu.page1');

@@ -3,9 +3,10 @@ import { useEffect, useRef } from 'react';
 /**
  * The load-more trigger that follows a list's last card: it asks for more whenever
  * its place is within 5% of the visible height from the bottom of the scroll area,
- * never while a page is loading, and checks again after each page has arrived.
+ * never while a page is loading, and checks again after each page has arrived
+ * (`loading` back to false, or `size`, the number of entries shown, has changed).
  */
-export function LoadMore({ loading, onLoadMore }: { loading: boolean; onLoadMore(): void }) {
+export function LoadMore({ loading, onLoadMore, size }: { loading: boolean; onLoadMore(): void; size?: number }) {
   const ref = useRef<HTMLDivElement>(null);
   const latest = useRef({ loading, onLoadMore });
   latest.current = { loading, onLoadMore };
@@ -41,7 +42,7 @@ export function LoadMore({ loading, onLoadMore }: { loading: boolean; onLoadMore
       if (el.getBoundingClientRect().top <= box.bottom + box.height * 0.05) latest.current.onLoadMore();
     });
     return () => cancelAnimationFrame(id);
-  }, [loading]);
+  }, [loading, size]);
 
   return (
     <div ref={ref} className="load-more" data-testid="load-more">

@@ -1,12 +1,13 @@
 import { mediumDateTime } from '../../library/dateTime';
 import { shownTitle, thumbnailUrl } from '../../library/records';
+import { LoadMore } from '../../ui/LoadMore';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
 import { NO_HISTORY_TEXT, type HistoryScreen } from './history';
 import './history.css';
 
 export function HistoryView({ model }: { model: HistoryScreen }) {
-  const { historyList, hideHistory } = useModel(model);
+  const { historyList, hideHistory, shownCount } = useModel(model);
   return (
     <div className="screen-body history">
       {!hideHistory && (
@@ -14,23 +15,27 @@ export function HistoryView({ model }: { model: HistoryScreen }) {
           {NO_HISTORY_TEXT}
         </p>
       )}
-      {historyList.map((entry, i) => {
-        const title = shownTitle(entry.videoobj);
-        return (
-          <article key={i} className="card history-card" data-testid="card">
-            {/* the page runs right to left: the thumbnail comes first, so it sits on the right */}
-            <Thumb src={thumbnailUrl(entry.videoobj, 'medium')} className="history-thumb" />
-            <div className="history-text">
-              <h2 className="history-title" data-testid="history-title" dir="auto" title={title}>
-                {title}
-              </h2>
-              <span className="history-date" data-testid="history-date" dir="ltr">
-                {mediumDateTime(entry.videodate)}
-              </span>
-            </div>
-          </article>
-        );
-      })}
+      {/* the cards hold no control: the list itself takes the focus, so the keys can scroll it */}
+      <div className="history-list" tabIndex={shownCount > 0 ? 0 : undefined} role="region" aria-label="سجل التاريخ">
+        {historyList.slice(0, shownCount).map((entry, i) => {
+          const title = shownTitle(entry.videoobj);
+          return (
+            <article key={i} className="card history-card" data-testid="card">
+              {/* the page runs right to left: the thumbnail comes first, so it sits on the right */}
+              <Thumb src={thumbnailUrl(entry.videoobj, 'medium')} className="history-thumb" />
+              <div className="history-text">
+                <h2 className="history-title" data-testid="history-title" dir="auto" title={title}>
+                  {title}
+                </h2>
+                <span className="history-date" data-testid="history-date" dir="ltr">
+                  {mediumDateTime(entry.videodate)}
+                </span>
+              </div>
+            </article>
+          );
+        })}
+      </div>
+      {shownCount < historyList.length && <LoadMore loading={false} size={shownCount} onLoadMore={() => model.showMore()} />}
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { recordPlay } from '../../library/history';
 import type { HistoryEntry } from '../../library/records';
 import { makeWorld, playlistItem, startAtHome, settle, videoResult, type TestWorld } from '../../testing/fixtures';
 import { STORE_FULL_TEXT } from '../kit';
-import { HistoryScreen } from './history';
+import { HISTORY_PAGE, HistoryScreen } from './history';
 import { HistoryView } from './HistoryView';
 
 /** A Library that needs no request on the Home entry. */
@@ -87,6 +87,42 @@ describe('History entry', () => {
   });
 });
 
+describe('A long history', () => {
+  const many = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => entry(1_500_000_000_000 - i * 60_000, `v${i}`)));
+  const cardIds = (html: string) => [...html.matchAll(/src="\/dev\/thumb\/(v\d+)-m\.svg"/g)].map((m) => m[1]);
+
+  it.each([
+    [5, [5]],
+    [HISTORY_PAGE, [HISTORY_PAGE]],
+    [45, [20, 40, 45, 45]],
+  ])('of %i entries shows them page by page, in stored order (%j)', (n, counts) => {
+    const screen = openHistory(world(many(n)));
+    expect(screen.state.historyList).toHaveLength(n);
+    for (const [step, count] of counts.entries()) {
+      if (step > 0) screen.showMore();
+      expect(screen.state.shownCount).toBe(count);
+      const html = render(screen);
+      expect(cardIds(html)).toEqual(Array.from({ length: count }, (_, i) => `v${i}`));
+      expect(html.includes('data-testid="load-more"')).toBe(count < n);
+    }
+  });
+
+  it('starts at its first page again on the next visit, and shows none once cleared', async () => {
+    const w = world(many(45));
+    const screen = openHistory(w);
+    screen.showMore();
+    w.app.nav.back();
+    const again = openHistory(w);
+    expect(again.state.shownCount).toBe(HISTORY_PAGE);
+    again.navRight();
+    confirmPopup(w).resolve(true);
+    await settle();
+    expect(again.state.shownCount).toBe(0);
+    again.showMore();
+    expect(again.state.shownCount).toBe(0);
+  });
+});
+
 describe('History cards', () => {
   it('show titles as text, entities decoded, with the medium thumbnail and the moment', () => {
     const stored: HistoryEntry[] = [
@@ -135,7 +171,7 @@ describe('Clearing the history', () => {
     confirmPopup(w).resolve(true);
     await settle();
     expect(w.store.get('videoHistoryArray')).toBe('null');
-    expect(screen.state).toEqual({ historyList: [], hideHistory: false });
+    expect(screen.state).toEqual({ historyList: [], hideHistory: false, shownCount: 0 });
     expect(w.app.nav.current()).toBe('menu.historyWriteList');
 
     w.app.nav.back();

@@ -7,7 +7,12 @@ export interface HistoryState {
   historyList: HistoryEntry[];
   /** True hides the no-history message. */
   hideHistory: boolean;
+  /** How many entries of `historyList`, from its start, are shown; more come as the list is scrolled. */
+  shownCount: number;
 }
+
+/** Entries shown at once on entry, and added each time the end of the shown ones comes near. */
+export const HISTORY_PAGE = 20;
 
 export const NO_HISTORY_TEXT = 'لم يتم العثور على أي تاريخ';
 export const CLEAR_TITLE = 'تنبيه';
@@ -20,7 +25,7 @@ export class HistoryScreen extends Screen<HistoryState> {
   private confirming = false;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { historyList: [], hideHistory: true });
+    super(ctx, { historyList: [], hideHistory: true, shownCount: 0 });
   }
 
   override created(): void {
@@ -33,8 +38,15 @@ export class HistoryScreen extends Screen<HistoryState> {
     ctx.analytics.trackView('Lumisa/History');
     // a stored empty list shows neither cards nor the message; only no list at all shows it
     const history = readHistory(ctx.store);
-    if (history === null) this.set({ hideHistory: false, historyList: [] });
-    else this.set({ hideHistory: true, historyList: history });
+    if (history === null) this.set({ hideHistory: false, historyList: [], shownCount: 0 });
+    else this.set({ hideHistory: true, historyList: history, shownCount: Math.min(HISTORY_PAGE, history.length) });
+  }
+
+  /** The end of the shown entries has come near: the next ones, in the same order. */
+  showMore(): void {
+    const { historyList, shownCount } = this.state;
+    if (shownCount >= historyList.length) return;
+    this.set({ shownCount: Math.min(shownCount + HISTORY_PAGE, historyList.length) });
   }
 
   /** The nav bar's delete icon. */
@@ -56,7 +68,7 @@ export class HistoryScreen extends Screen<HistoryState> {
         void this.ctx.dialogs.notice(STORE_FULL_TEXT);
         return;
       }
-      this.set({ hideHistory: false, historyList: [] });
+      this.set({ hideHistory: false, historyList: [], shownCount: 0 });
     } finally {
       this.confirming = false;
     }
