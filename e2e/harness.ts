@@ -12,6 +12,7 @@ export interface FakeServer {
   requests: { method: string; path: string; rawQuery: string; time: number }[];
   contacts: { headers: Record<string, string | string[] | undefined>; body: Buffer }[];
   analytics: unknown[];
+  embedUrl?: string | null;
   setFault(fault: { path: string; status?: number; body?: string; malformed?: boolean; delayMs?: number; hang?: boolean; times?: number }): void;
   clearFaults(): void;
 }
