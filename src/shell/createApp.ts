@@ -1,6 +1,6 @@
 import { PopupQueue } from '../bridge/dialogs';
 import { createPasswordBook } from '../library/password';
-import type { AppState, FrameValues, RootStrings, ScreenContext, StateName } from '../screens/kit';
+import { endEditMode, type AppState, type FrameValues, type RootStrings, type ScreenContext, type StateName } from '../screens/kit';
 import { SideMenu } from '../screens/sideMenu/sideMenu';
 import { SplashScreen } from '../screens/splash/splash';
 import { VideoService } from '../service/client';
@@ -98,6 +98,11 @@ export function createApp(platform: Platform): LumisaApp {
     closeOverlay: () => false,
     start(launchState = 'splash') {
       platform.appEvents.onBackKey(() => lumisa.backKey());
+      // a phone handed to a child later is never in edit mode
+      platform.appEvents.onPause(() => {
+        endEditMode(app);
+        nav.shown()?.screen.appStateChanged();
+      });
       nav.showSplash(
         new SplashScreen(ctx, () => {
           nav.go('menu.page1');

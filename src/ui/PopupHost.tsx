@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import type { Popup, PopupQueue } from '../bridge/dialogs';
+import { OK_TEXT, type Popup, type PopupQueue } from '../bridge/dialogs';
 import { useVersion } from './useModel';
 import { useModalFocus } from './useModalFocus';
 
@@ -43,7 +43,7 @@ function LoadingOverlay() {
 }
 
 /** A popup's box: a modal dialog named by its title (or its text), focus kept inside, Escape dismisses it. */
-function Box(props: { popup: Popup; queue: PopupQueue; className?: string; role: 'dialog' | 'alertdialog'; named: ('title' | 'subtitle' | 'text')[]; described?: 'text'; children: ReactNode }) {
+function Box(props: { popup: Popup; queue: PopupQueue; className?: string; role: 'dialog' | 'alertdialog'; named: ('title' | 'subtitle' | 'heading' | 'text')[]; described?: 'text'; children: ReactNode }) {
   const { popup: p, queue } = props;
   const ref = useRef<HTMLDivElement>(null);
   useModalFocus(ref, true, () => {
@@ -86,13 +86,26 @@ function PopupBody({ popup: p, queue }: { popup: Popup; queue: PopupQueue }) {
   switch (p.kind) {
     case 'system':
       return (
-        <Box popup={p} queue={queue} className="popup-system" role="alertdialog" named={['text']}>
-          <p className="popup-text" id={`popup-${p.id}-text`}>
+        <Box
+          popup={p}
+          queue={queue}
+          className="popup-system"
+          role="alertdialog"
+          named={p.heading !== '' ? ['heading'] : ['text']}
+          described={p.heading !== '' ? 'text' : undefined}
+        >
+          {p.heading !== '' && (
+            <p className="popup-text popup-heading" id={`popup-${p.id}-heading`}>
+              {p.heading}
+            </p>
+          )}
+          {/* the service's text runs in its own direction: an English sentence keeps its full stop at its end */}
+          <p className="popup-text popup-service-text" dir="auto" id={`popup-${p.id}-text`}>
             {p.text}
           </p>
           <div className="popup-buttons">
             <button type="button" className="popup-button popup-strong" onClick={() => p.resolve()}>
-              OK
+              {OK_TEXT}
             </button>
           </div>
         </Box>
