@@ -189,10 +189,10 @@ describe('ready for families', () => {
     const home = screen(page, 'menu.page1');
     const cards = home.getByTestId('card');
     await expect.poll(() => cards.count()).toBe(2);
-    // a long folder name takes two lines, and its whole text names the card
+    // a long folder name takes two lines; the card is named by its badge's text, then the whole name
     const folderCard = cards.nth(1);
     expect((await folderCard.boundingBox())?.height ?? Infinity).toBeLessThan(420);
-    expect(await folderCard.getByTestId('card-open').getAttribute('aria-label')).toBe(longName);
+    expect(await folderCard.getByTestId('card-open').getAttribute('aria-label')).toBe(`${videos.length} فيديو، ${longName}`);
     expect(await home.getByTestId('edit-banner').count()).toBe(0);
 
     await passLockBySum(page);
