@@ -1,5 +1,6 @@
-// npm run bench: bundle size, Home rendering of a large library under 4x CPU
-// throttling against plain DOM, and the Library and password timings.
+// npm run bench: bundle size; under 4x CPU throttling, Home re-entry with a large library
+// against plain DOM and History entry with a full history against a short one; Lighthouse's
+// mobile preset on the built app; then the Library and password timings.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -8,10 +9,15 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startFakeServer } from '../dev/server.mjs';
 import { findChromiumPath } from './chromium.mjs';
+import { runLighthouse } from './lighthouse.mjs';
+import { catalogue, makePlaylistItem } from '../dev/catalogue.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const bin = (n) => resolve(root, 'node_modules/.bin', n);
-const BUDGET_KB = 200;
+const BUDGET_KB = 150;
+const RATIO_GOAL = 1.5;
+const SCORE_GOAL = 95;
+const RUNS = 5;
 
 function sh(cmd, args) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
@@ -30,7 +36,7 @@ for (const f of readdirSync(assets).filter((f) => f.endsWith('.js'))) {
   jsGz += gzipSync(buf, { level: 9 }).length;
 }
 
-// 2. Home entry with 50 playlists and 200 folders, 4x CPU throttling
+// 2. the libraries measured
 function largeLibrary() {
   const thumb = (id) => ({ url: `/dev/thumb/${id}.svg`, width: 480, height: 360 });
   const savedData = Array.from({ length: 50 }, (_, i) => ({
@@ -52,86 +58,199 @@ function largeLibrary() {
   };
 }
 
+/** The watch history of a store near its quota: n plays of full playlist items, newest first. */
+function history(n) {
+  const list = catalogue.named.songs25;
+  const entries = Array.from({ length: n }, (_, i) => ({ videodate: 1_700_000_000_000 - i * 60_000, videoobj: makePlaylistItem(list, list.videos[i % list.videos.length], i % list.videos.length) }));
+  return { playlistId: '[]', savedData: '[]', defaultPlayListSet: '"gotResponse"', videoHistoryArray: JSON.stringify(entries) };
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** A page with the app on a seeded store, its CPU slowed 4x once Home is shown. */
+async function openSeeded(browser, url, seed) {
+  // the worker's first install would compete with the paints being measured
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  await context.addInitScript((s) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+  }, seed);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('[data-state="menu.page1"]').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.waitForTimeout(500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+/**
+ * Taps `tapSelector` and resolves with the milliseconds until `doneSelector` matches at
+ * least `count` elements and the frame showing them has been painted.
+ */
+function timeTap(page, tapSelector, doneSelector, count) {
+  return page.evaluate(
+    ([tap, done, n]) =>
+      new Promise((resolve) => {
+        const start = performance.now();
+        document.querySelector(tap).click();
+        const check = () => {
+          if (document.querySelectorAll(done).length >= n) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [tapSelector, doneSelector, count],
+  );
+}
+
+/** Home re-entry from the Lock screen, and the same 250 cards built as plain DOM in the same page. */
+async function homeReentry(browser, url) {
+  const { context, page } = await openSeeded(browser, url, largeLibrary());
+  const app = [];
+  const dom = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.getByTestId('nav-right').click();
+    await page.locator('[data-state="menu.security"]').waitFor({ state: 'visible' });
+    await page.waitForTimeout(600);
+    app.push(await timeTap(page, '[data-testid="nav-back"]', '[data-state="menu.page1"] [data-testid="card"]', 250));
+    await page.waitForTimeout(600);
+    // the same markup and styles as Home's cards, in a screen of its own over the app
+    dom.push(
+      await page.evaluate(
+        (entries) =>
+          new Promise((resolve) => {
+            const start = performance.now();
+            const screen = document.createElement('section');
+            screen.className = 'screen screen-shown';
+            screen.style.zIndex = '4';
+            const body = document.createElement('div');
+            body.className = 'screen-body home';
+            const el = (tag, cls, text) => {
+              const e = document.createElement(tag);
+              if (cls) e.className = cls;
+              if (text !== undefined) e.textContent = text;
+              return e;
+            };
+            for (const entry of entries) {
+              const slot = el('div', 'card-slot');
+              // the cards only: without the fade-in with which Home greets cards new to it
+              slot.style.animation = 'none';
+              const card = el('article', 'card home-card');
+              const open = el('button', 'card-open');
+              open.type = 'button';
+              open.setAttribute('aria-label', entry.title);
+              const thumb = el('div', 'thumb card-thumb');
+              const img = el('img', 'thumb-image');
+              img.src = entry.thumb;
+              img.alt = '';
+              img.loading = 'lazy';
+              thumb.append(img);
+              open.append(thumb);
+              if (entry.count !== null) {
+                const badge = el('span', 'card-badge');
+                badge.append(el('span', 'card-badge-count', String(entry.count)), el('span', 'card-badge-word', 'فيديو'));
+                open.append(badge);
+              }
+              const line = el('div', 'card-line');
+              line.append(el('div', 'card-title', entry.title));
+              card.append(open, line);
+              slot.append(card);
+              body.append(slot);
+            }
+            screen.append(body);
+            document.querySelector('.content').append(screen);
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const ms = performance.now() - start;
+                screen.remove();
+                resolve(ms);
+              }, 0),
+            );
+          }),
+        homeEntries(),
+      ),
+    );
+  }
+  await context.close();
+  return { app: median(app), dom: median(dom) };
+}
+
+/** What Home's 250 cards show: title, picture and badge count, in Home order. */
+function homeEntries() {
+  const lib = largeLibrary();
+  const playlists = JSON.parse(lib.savedData).map((p) => ({ title: p.snippet.title, thumb: p.snippet.thumbnails.high.url, count: p.contentDetails.itemCount }));
+  const folders = JSON.parse(lib.mainVideoArray).map((f) => ({
+    title: f.title !== '' ? f.title : f.videoArray[0].snippet.title,
+    thumb: f.videoArray[0].snippet.thumbnails.high.url,
+    count: f.title !== '' ? f.videoArray.length : null,
+  }));
+  return [...playlists, ...folders];
+}
+
+/** From the Settings screen's History row to the first plays painted, with n plays stored. */
+async function historyEntry(browser, url, n) {
+  const { context, page } = await openSeeded(browser, url, history(n));
+  await page.getByTestId('nav-right').click();
+  await page.getByTestId('sum-answer').waitFor({ state: 'visible' });
+  const text = async (id) => (await page.getByTestId(id).innerText()).trim();
+  const [a, sign, b] = [Number(await text('sum-first')), await text('sum-sign'), Number(await text('sum-second'))];
+  await page.getByTestId('sum-answer').fill(String(sign === '-' ? a - b : a + b));
+  await page.getByTestId('sum-answer').blur();
+  await page.locator('[data-state="menu.setting"]').waitFor({ state: 'visible' });
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.waitForTimeout(600);
+    times.push(await timeTap(page, '[data-testid="history-row"]', '[data-state="menu.historyWriteList"] [data-testid="card"]', 1));
+    await page.waitForTimeout(300);
+    await page.getByTestId('nav-back').click();
+    await page.locator('[data-state="menu.setting"]').waitFor({ state: 'visible' });
+  }
+  await context.close();
+  return median(times);
+}
+
 const server = await startFakeServer({ port: 0, distDir: resolve(root, 'dist'), quiet: true });
 const browser = await chromium.launch({
   executablePath: findChromiumPath(),
   headless: true,
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
-const RUNS = 5;
-const appTimes = [];
-const domTimes = [];
+let home;
+let history50;
+let history4000;
+let lighthouse;
 try {
-  // the worker's first install would compete with the paint being measured
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-  await context.addInitScript((seed) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
-  }, largeLibrary());
-  const page = await context.newPage();
-  await page.goto(server.url + '/');
-  await page.locator('[data-state="menu.page1"] [data-testid="card"]').first().waitFor({ timeout: 20_000 });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  for (let i = 0; i < RUNS; i++) {
-    // leave Home for the Lock screen (Home empties its cards), then come back
-    await page.getByTestId('nav-right').click();
-    await page.locator('[data-state="menu.security"]').waitFor({ state: 'visible' });
-    const ms = await page.evaluate(
-      () =>
-        new Promise((done) => {
-          const start = performance.now();
-          document.querySelector('[data-testid="nav-back"]').click();
-          const check = () => {
-            const n = document.querySelectorAll('[data-state="menu.page1"] [data-testid="card"]').length;
-            if (n >= 250) requestAnimationFrame(() => done(performance.now() - start));
-            else requestAnimationFrame(check);
-          };
-          check();
-        }),
-    );
-    appTimes.push(ms);
-    const dom = await page.evaluate(() => {
-      const start = performance.now();
-      const host = document.createElement('div');
-      host.style.cssText = 'position:fixed;inset:0;overflow:auto;visibility:hidden';
-      for (let k = 0; k < 250; k++) {
-        const card = document.createElement('article');
-        card.className = 'card';
-        const img = document.createElement('img');
-        img.src = `/dev/thumb/p${k}.svg`;
-        img.style.cssText = 'width:100%;height:30vh;object-fit:cover';
-        const title = document.createElement('div');
-        title.textContent = `بطاقة ${k}`;
-        card.append(img, title);
-        host.append(card);
-      }
-      document.body.append(host);
-      void host.offsetHeight;
-      return new Promise((done) =>
-        requestAnimationFrame(() => {
-          const ms = performance.now() - start;
-          host.remove();
-          done(ms);
-        }),
-      );
-    });
-    domTimes.push(dom);
-  }
+  home = await homeReentry(browser, server.url + '/');
+  history50 = await historyEntry(browser, server.url + '/', 50);
+  history4000 = await historyEntry(browser, server.url + '/', 4000);
+  await browser.close();
+  lighthouse = await runLighthouse(server.url + '/');
 } finally {
   await browser.close();
   await server.close();
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x) => `${x.toFixed(0)} ms`;
+const ratio = (a, b) => a / b;
+const verdict = (ok) => (ok ? 'met' : 'NOT MET');
+const homeRatio = ratio(home.app, home.dom);
+const historyRatio = ratio(history4000, history50);
+const rows = [
+  { measure: 'JavaScript of the build (all chunks)', value: `${(jsRaw / 1024).toFixed(1)} KB raw, ${(jsGz / 1024).toFixed(1)} KB gzipped`, goal: `< ${BUDGET_KB} KB gzipped`, '': verdict(jsGz / 1024 < BUDGET_KB) },
+  { measure: `Home re-entry from the Lock → 250 cards painted (4x CPU), median of ${RUNS}`, value: ms(home.app), goal: '', '': '' },
+  { measure: `plain DOM, the same 250 cards in the same page (4x CPU), median of ${RUNS}`, value: ms(home.dom), goal: '', '': '' },
+  { measure: 'Home re-entry / plain DOM', value: `${homeRatio.toFixed(2)}×`, goal: `≤ ${RATIO_GOAL}×`, '': verdict(homeRatio <= RATIO_GOAL) },
+  { measure: `History row → first plays painted, 50 plays (4x CPU), median of ${RUNS}`, value: ms(history50), goal: '', '': '' },
+  { measure: `History row → first plays painted, 4,000 plays (4x CPU), median of ${RUNS}`, value: ms(history4000), goal: '', '': '' },
+  { measure: 'History 4,000 / History 50', value: `${historyRatio.toFixed(2)}×`, goal: `≤ ${RATIO_GOAL}×`, '': verdict(historyRatio <= RATIO_GOAL) },
+  ...Object.entries(lighthouse.scores).map(([category, score]) => ({ measure: `Lighthouse mobile: ${category}`, value: String(score), goal: `≥ ${SCORE_GOAL}`, '': verdict(score >= SCORE_GOAL) })),
+];
 console.log('\nLumisa benchmarks');
-console.table([
-  { measure: 'JavaScript of the build (all chunks)', value: `${(jsRaw / 1024).toFixed(1)} KB raw, ${(jsGz / 1024).toFixed(1)} KB gzipped`, budget: `${BUDGET_KB} KB gzipped` },
-  { measure: 'Home entry → 250 cards painted (4x CPU), median of 5', value: `${median(appTimes).toFixed(0)} ms`, budget: '' },
-  { measure: 'plain DOM, same 250 cards (4x CPU), median of 5', value: `${median(domTimes).toFixed(0)} ms`, budget: '' },
-]);
-if (jsGz / 1024 > BUDGET_KB) console.log(`Over the bundle budget of ${BUDGET_KB} KB.`);
+console.table(rows);
+console.log(`Lighthouse mobile figures: ${Object.entries(lighthouse.metrics).map(([k, v]) => `${k} ${v}`).join(', ')}`);
+if (lighthouse.failing.length) console.log(`Lighthouse audits below full marks: ${lighthouse.failing.join(', ')}`);
 
 // 3. Library and password timings under Node
 sh(bin('vitest'), ['bench', '--run', '--config', 'vitest.bench.config.ts']);

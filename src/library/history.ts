@@ -27,7 +27,7 @@ export function clearHistory(store: Store): void {
   write(store, KEYS.videoHistoryArray, null);
 }
 
-/** The stored history, or null when it is absent or cleared. */
-export function readHistory(store: Store): HistoryEntry[] | null {
+/** The stored history, or null when it is absent or cleared. Shared with later reads: never changed in place. */
+export function readHistory(store: Store): readonly HistoryEntry[] | null {
   return read(store, KEYS.videoHistoryArray);
 }

@@ -31,6 +31,39 @@ describe('unreadable stored values', () => {
   });
 });
 
+describe('the parsed history', () => {
+  const text = J([{ videodate: 2, videoobj: playlistItem('b') }, { videodate: 1, videoobj: playlistItem('a') }]);
+
+  it('is handed out again while the store holds the same text, and read anew once it changes', () => {
+    const store = new MemoryStore({ videoHistoryArray: text });
+    const first = read(store, 'videoHistoryArray');
+    expect(read(store, 'videoHistoryArray')).toBe(first);
+    const c = [{ videodate: 3, videoobj: playlistItem('c') }];
+    const d = [{ videodate: 4, videoobj: playlistItem('d') }];
+    const steps: [() => void, unknown][] = [
+      [() => store.set('videoHistoryArray', J(c)), c],
+      [() => write(store, 'videoHistoryArray', d), d],
+      [() => store.set('videoHistoryArray', '{"not":"a list"}'), null],
+      [() => store.set('videoHistoryArray', text), JSON.parse(text)],
+      [() => store.remove('videoHistoryArray'), null],
+    ];
+    let before = first;
+    for (const [change, expected] of steps) {
+      change();
+      const after = read(store, 'videoHistoryArray');
+      expect(after).toEqual(expected);
+      if (after !== null && before !== null) expect(after).not.toBe(before);
+      before = after;
+    }
+  });
+
+  it('is kept per store', () => {
+    const one = new MemoryStore({ videoHistoryArray: text });
+    const two = new MemoryStore({ videoHistoryArray: text });
+    expect(read(one, 'videoHistoryArray')).not.toBe(read(two, 'videoHistoryArray'));
+  });
+});
+
 describe('a store that refuses writes for space', () => {
   const history = (n: number) => J(Array.from({ length: n }, (_, i) => ({ videodate: i, videoobj: playlistItem(`h${i}`) })));
 

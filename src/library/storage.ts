@@ -8,7 +8,8 @@ export interface LibraryValues {
   mainVideoArray: Folder[];
   videolistId: string[];
   videoID: FolderNameEntry[];
-  videoHistoryArray: HistoryEntry[];
+  /** Shared with later reads of the same text (see `read`): never changed in place. */
+  videoHistoryArray: readonly HistoryEntry[];
   resumeDate: number;
   defaultPlayListSet: string;
 }
@@ -38,6 +39,13 @@ function remember(store: Store, key: string, text: string): void {
   m.set(key, text);
 }
 
+/**
+ * The watch history can hold thousands of entries, megabytes of text: its last parsed
+ * value is kept with the text it came from and handed out again while the store holds
+ * that same text. The store hands back the very text it holds, so the check costs nothing.
+ */
+const parsedHistory = new WeakMap<Store, { text: string; value: readonly HistoryEntry[] }>();
+
 /** The stored text does not parse, or is not of the key's shape (JSON null is readable: it means absent). */
 export function isUnreadable(store: Store, key: ShapedKey): boolean {
   const text = store.get(key);
@@ -51,9 +59,12 @@ export function isUnreadable(store: Store, key: ShapedKey): boolean {
 /** The value under a key, or null when it is absent, JSON null, or unreadable. */
 export function read<K extends ShapedKey>(store: Store, key: K): LibraryValues[K] | null {
   const text = store.get(key);
+  const kept = key === KEYS.videoHistoryArray ? parsedHistory.get(store) : undefined;
+  if (kept && text !== null && kept.text === text) return kept.value as LibraryValues[K];
   const parsed = parse(text);
   if (!parsed.ok || parsed.value === null || !SHAPES[key](parsed.value)) return null;
   remember(store, key, text as string);
+  if (key === KEYS.videoHistoryArray) parsedHistory.set(store, { text: text as string, value: parsed.value as readonly HistoryEntry[] });
   return parsed.value as LibraryValues[K];
 }
 
@@ -86,6 +97,7 @@ export function shrinkHistory(store: Store): boolean {
   const history = read(store, KEYS.videoHistoryArray);
   if (!history || history.length === 0) return false;
   const keep = history.slice(0, history.length - Math.max(1, Math.ceil(history.length / 10)));
+  parsedHistory.delete(store);
   writeText(store, KEYS.videoHistoryArray, JSON.stringify(keep));
   return true;
 }
@@ -115,6 +127,7 @@ function writeText(store: Store, key: string, text: string): void {
  */
 export function write<K extends ShapedKey>(store: Store, key: K, value: LibraryValues[K] | null): void {
   keepUnreadable(store, key);
+  if (key === KEYS.videoHistoryArray) parsedHistory.delete(store);
   writeText(store, key, JSON.stringify(value));
   const written = store.get(key);
   if (written !== null) remember(store, key, written);

@@ -4,7 +4,7 @@ import type { HistoryEntry } from '../../library/records';
 import { STORE_FULL_TEXT, Screen, type ScreenContext } from '../kit';
 
 export interface HistoryState {
-  historyList: HistoryEntry[];
+  historyList: readonly HistoryEntry[];
   /** True hides the no-history message. */
   hideHistory: boolean;
   /** How many entries of `historyList`, from its start, are shown; more come as the list is scrolled. */

@@ -1,3 +1,4 @@
+import { memo, useRef } from 'react';
 import { isFolder, shownTitle, thumbnailUrl, videoId, type HomeEntry } from '../../library/records';
 import { Icon } from '../../ui/Icon';
 import { pencil, trash } from '../../ui/icons';
@@ -31,8 +32,11 @@ function cardKey(entry: HomeEntry): string {
 }
 
 export function HomeView({ model }: { model: HomeScreen }) {
-  const { arrayOfCards, trashHide, editMode, refreshFailed } = useModel(model);
-  const cards = useFading(arrayOfCards, cardKey);
+  const { arrayOfCards, trashHide, editMode, refreshFailed, away } = useModel(model);
+  // while Home is away its emptied list is not on screen: its cards stay built for the way back
+  const held = useRef(arrayOfCards);
+  if (!away) held.current = arrayOfCards;
+  const cards = useFading(away ? held.current : arrayOfCards, cardKey);
   return (
     <div className="screen-body home">
       {editMode && (
@@ -51,50 +55,77 @@ export function HomeView({ model }: { model: HomeScreen }) {
           </button>
         </div>
       )}
-      {cards.map(({ key, item: entry, index, leaving }) => {
-        const title = cardTitle(entry);
-        const count = cardCount(entry);
-        const named = isFolder(entry) && entry.title !== '';
-        return (
-          <div key={key} className={`card-slot${leaving ? ' card-leaving' : ''}`} inert={leaving} aria-hidden={leaving || undefined}>
-            <article className="card home-card" data-testid={leaving ? 'card-leaving' : 'card'}>
-              {/* named by what it shows first (the count), then by the title below it */}
-              <button
-                type="button"
-                className="card-open"
-                data-testid="card-open"
-                aria-label={count === null ? title : `${count} فيديو، ${title}`}
-                onClick={() => model.listScreen(index)}
-              >
-                <Thumb src={cardThumb(entry)} className="card-thumb" />
-                {count !== null && (
-                  <span className="card-badge" data-testid="card-badge">
-                    <span className="card-badge-count">{count}</span>
-                    <span className="card-badge-word">فيديو</span>
-                  </span>
-                )}
-              </button>
-              <div className="card-line">
-                <div className="card-title">
-                  {title}
-                </div>
-                {!trashHide && (
-                  <div className="card-edit">
-                    {named && (
-                      <button type="button" className="card-button card-rename" data-testid="card-rename" aria-label={`إعادة تسمية: ${title}`} onClick={() => void model.renameFolder(index)}>
-                        <Icon icon={pencil} />
-                      </button>
-                    )}
-                    <button type="button" className="card-button card-delete" data-testid="card-delete" aria-label={`حذف: ${title}`} onClick={() => void model.deleteScreen(index)}>
-                      <Icon icon={trash} />
-                    </button>
-                  </div>
-                )}
-              </div>
-            </article>
-          </div>
-        );
-      })}
+      {cards.map(({ key, item: entry, index, leaving }) => (
+        <HomeCard
+          key={key}
+          model={model}
+          index={index}
+          leaving={leaving}
+          title={cardTitle(entry)}
+          thumb={cardThumb(entry)}
+          count={cardCount(entry)}
+          named={isFolder(entry) && entry.title !== ''}
+          editable={!trashHide}
+        />
+      ))}
     </div>
   );
 }
+
+interface CardProps {
+  model: HomeScreen;
+  index: number;
+  leaving: boolean;
+  title: string;
+  thumb: string | undefined;
+  count: number | null;
+  named: boolean;
+  editable: boolean;
+}
+
+/** One card; it renders again only when what it shows has changed (a Library read gives new records every time). */
+const HomeCard = memo(function HomeCard({ model, index, leaving, title, thumb, count, named, editable }: CardProps) {
+  return (
+    <div className={`card-slot${leaving ? ' card-leaving' : ''}`} inert={leaving} aria-hidden={leaving || undefined}>
+      <article className="card home-card" data-testid={leaving ? 'card-leaving' : 'card'}>
+        {/* named by what it shows first (the count), then by the title below it */}
+        <button
+          type="button"
+          className="card-open"
+          data-testid="card-open"
+          aria-label={count === null ? title : `${count} فيديو، ${title}`}
+          onClick={() => model.listScreen(index)}
+        >
+          <Thumb src={thumb} className="card-thumb" />
+          {count !== null && (
+            <span className="card-badge" data-testid="card-badge">
+              <span className="card-badge-count">{count}</span>
+              <span className="card-badge-word">فيديو</span>
+            </span>
+          )}
+        </button>
+        <div className="card-line">
+          <div className="card-title">{title}</div>
+          {editable && (
+            <div className="card-edit">
+              {named && (
+                <button
+                  type="button"
+                  className="card-button card-rename"
+                  data-testid="card-rename"
+                  aria-label={`إعادة تسمية: ${title}`}
+                  onClick={() => void model.renameFolder(index)}
+                >
+                  <Icon icon={pencil} />
+                </button>
+              )}
+              <button type="button" className="card-button card-delete" data-testid="card-delete" aria-label={`حذف: ${title}`} onClick={() => void model.deleteScreen(index)}>
+                <Icon icon={trash} />
+              </button>
+            </div>
+          )}
+        </div>
+      </article>
+    </div>
+  );
+});

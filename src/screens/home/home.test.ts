@@ -97,6 +97,30 @@ describe('Home from the store', () => {
   });
 });
 
+describe('leaving Home', () => {
+  it.each([
+    ['for the Lock', (home: HomeScreen) => home.navRight(), 'menu.security'],
+    ['for a playlist', (home: HomeScreen) => home.listScreen(0), 'menu.page2'],
+    ['for a folder', (home: HomeScreen) => home.listScreen(2), 'menu.page2'],
+  ] as const)('%s empties the list, away from the screen, until the next entry', (_name, leave, next) => {
+    const { w, home } = atHome();
+    expect(home.state.away).toBe(false);
+    leave(home);
+    expect(w.app.nav.current()).toBe(next);
+    expect(home.state).toMatchObject({ arrayOfCards: [], away: true });
+    w.app.nav.back();
+    expect(home.state.away).toBe(false);
+    expect(cardNames(home)).toEqual(['PLa', 'PLb', 'folder:حيوانات', 'folder:', 'folder:Songs']);
+  });
+
+  it('stays on screen, its list whole, when a one-video folder plays', () => {
+    const { home } = atHome();
+    home.listScreen(3);
+    expect(home.state.away).toBe(false);
+    expect(home.state.arrayOfCards).toHaveLength(5);
+  });
+});
+
 describe('listScreen', () => {
   it('opens a playlist with its id and title, delete buttons hidden', () => {
     const { w, home } = atHome();

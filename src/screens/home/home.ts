@@ -29,6 +29,8 @@ export interface HomeState {
   editMode: boolean;
   /** The last playlists request failed: the stored cards show under a line with a retry button. */
   refreshFailed: boolean;
+  /** Left for the Lock or a collection, its list emptied until the next entry; nothing of it is on screen. */
+  away: boolean;
 }
 
 /** The Home screen (`page1Ctrl`): the Library as a column of cards. */
@@ -39,7 +41,7 @@ export class HomeScreen extends Screen<HomeState> {
   private requesting = false;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { arrayOfCards: [], trashHide: true, editMode: false, refreshFailed: false });
+    super(ctx, { arrayOfCards: [], trashHide: true, editMode: false, refreshFailed: false, away: false });
   }
 
   override created(): void {
@@ -52,6 +54,7 @@ export class HomeScreen extends Screen<HomeState> {
 
   override entered(): void {
     const { ctx } = this;
+    this.set({ away: false });
     this.followEditMode();
     ctx.nav.setBackText('الرئيسية');
     ctx.analytics.trackView('Lumisa/Home');
@@ -144,7 +147,7 @@ export class HomeScreen extends Screen<HomeState> {
 
   /** `securityScreen`: the settings icon opens the Lock screen. */
   override navRight(): void {
-    this.set({ arrayOfCards: [] });
+    this.set({ arrayOfCards: [], away: true });
     this.ctx.nav.go('menu.security');
   }
 
@@ -160,7 +163,7 @@ export class HomeScreen extends Screen<HomeState> {
       app.homeListTitle = title(entry);
       app.idValue = entry.id;
       app.ListHide = true;
-      this.set({ arrayOfCards: [] });
+      this.set({ arrayOfCards: [], away: true });
       ctx.nav.go('menu.page2');
       return;
     }
@@ -177,7 +180,7 @@ export class HomeScreen extends Screen<HomeState> {
     app.videoCheck = true;
     app.homeListTitle = title(entry.videoArray[0]);
     if (app.listDeleteShow === true) app.ListHide = false;
-    this.set({ arrayOfCards: [] });
+    this.set({ arrayOfCards: [], away: true });
     ctx.nav.go('menu.page2');
   }
 

@@ -1,11 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ConfirmPopup } from '../../bridge/dialogs';
 import { settle } from '../../testing/fixtures';
 import { LRM } from '../kit';
 import type { LockScreen } from '../lock/lock';
 import { openLock, passLock, shownScreen, worldAtHome } from '../lock/testRoads';
 import type { HomeScreen } from '../home/home';
-import { SECTION_CLASS, SECTION_SHORT_CLASS, type SettingsScreen } from './settings';
+import type { HistoryScreen } from '../history/history';
+import { HISTORY_READ_AHEAD_MS, SECTION_CLASS, SECTION_SHORT_CLASS, type SettingsScreen } from './settings';
 
 async function atSettings(opts: { password?: boolean; ios?: boolean } = {}) {
   const w = await worldAtHome(opts);
@@ -21,6 +22,23 @@ function confirmPopup(w: Awaited<ReturnType<typeof atSettings>>['w']): ConfirmPo
 }
 
 describe('Settings entry', () => {
+  it('reads the history ahead once it has slid in, so its row opens without parsing it again', async () => {
+    const w = await worldAtHome();
+    const plays = Array.from({ length: 30 }, (_, i) => ({ videodate: i, videoobj: { snippet: { title: `t${i}` } } }));
+    w.store.set('videoHistoryArray', JSON.stringify(plays));
+    openLock(w);
+    await passLock(w);
+    w.clock.advance(HISTORY_READ_AHEAD_MS);
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      w.app.nav.go('menu.historyWriteList');
+      expect(shownScreen<HistoryScreen>(w).state.historyList).toEqual(plays);
+      expect(parse.mock.calls.filter(([text]) => typeof text === 'string' && text.length > 500)).toEqual([]);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
   it.each([
     { password: true, isChecked: true, resertpassword: false, sectionClass: SECTION_CLASS },
     { password: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS },

@@ -1,3 +1,4 @@
+import { readHistory } from '../../library/history';
 import { LRM, Screen, endEditMode, type ScreenContext } from '../kit';
 
 export const SECTION_CLASS = 'custompassworddiv';
@@ -25,8 +26,13 @@ export interface SettingsState {
   sectionClass: string;
 }
 
+/** After Settings has slid in, the history is read ahead, so its row and the figures open at once. */
+export const HISTORY_READ_AHEAD_MS = 350;
+
 /** The Settings screen (`settingCtrl`): the parental hub. */
 export class SettingsScreen extends Screen<SettingsState> {
+  private cancelReadAhead: (() => void) | null = null;
+
   constructor(ctx: ScreenContext) {
     super(ctx, { isCheckedDelete: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS });
   }
@@ -37,6 +43,16 @@ export class SettingsScreen extends Screen<SettingsState> {
     ctx.analytics.trackView('Lumisa/Setting');
     this.followRecord();
     this.followEditMode();
+    // a full history is megabytes of text: parsed now, it is not parsed again on the tap
+    this.cancelReadAhead = ctx.clock.after(HISTORY_READ_AHEAD_MS, () => {
+      this.cancelReadAhead = null;
+      readHistory(ctx.store);
+    });
+  }
+
+  override left(): void {
+    this.cancelReadAhead?.();
+    this.cancelReadAhead = null;
   }
 
   override appStateChanged(): void {
