@@ -109,6 +109,26 @@ describe('keyboard and screen-reader use', () => {
     await screen(page, 'menu.setpassword').waitFor({ state: 'visible' });
   });
 
+  it('the loading overlay takes the focus and is announced, the page behind inert until it goes', async () => {
+    session.server.setFault({ path: '/youtube/v3/playlists', delayMs: 2500, times: 1 });
+    try {
+      // a first run: Home asks for the default playlists under the overlay
+      const { page } = await openApp(session);
+      const loading = page.getByTestId('loading');
+      await loading.waitFor({ state: 'visible' });
+      expect(await loading.evaluate((el) => el === document.activeElement)).toBe(true);
+      expect(await page.getByRole('progressbar', { name: 'جار التحميل' }).count()).toBe(1);
+      expect(await page.getByRole('status').innerText()).toBe('جار التحميل');
+      expect(await page.locator('.frame-main').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+      await checkAccessibility(page, 'the loading overlay');
+      await loading.waitFor({ state: 'detached', timeout: 10_000 });
+      expect(await page.getByRole('status').innerText()).toBe('');
+      expect(await page.locator('.frame-main').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    } finally {
+      session.server.clearFaults();
+    }
+  });
+
   it('lets the page zoom, and holds its layout at 200%', async () => {
     const { page, context } = await openApp(session, { store: LIBRARY });
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
