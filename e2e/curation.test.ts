@@ -159,6 +159,7 @@ describe('curation journeys', () => {
     await second.getByRole('button', { name: 'Trains', exact: true }).waitFor({ state: 'visible' });
     await second.getByTestId('popup-field').fill('tr');
     await expect.poll(() => second.getByRole('button', { name: 'Trains', exact: true }).count()).toBe(1);
+    await page.waitForTimeout(300); // the popup grows in
     await shot(page, 'curation-folder-popup-suggestion');
     await second.getByRole('button', { name: 'Trains', exact: true }).click();
     expect(await second.getByTestId('popup-field').inputValue()).toBe('Trains');
