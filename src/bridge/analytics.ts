@@ -12,7 +12,7 @@ export const MAX_QUEUED_VIEWS = 100;
  * before `start` wait in the queue, at most MAX_QUEUED_VIEWS of them; a failed send
  * is dropped, never retried in a loop. With no collector, views are dropped at once.
  */
-export function beaconAnalytics(endpointUrl: string, send: (url: string, body: string) => void = defaultSend): Analytics {
+export function beaconAnalytics(endpointUrl: string, send: (url: string, body: string) => void = defaultSend): Analytics & { queued(): number } {
   let trackingId: string | null = null;
   let queue: { name: string; t: number }[] = [];
   let scheduled = false;
@@ -43,6 +43,7 @@ export function beaconAnalytics(endpointUrl: string, send: (url: string, body: s
       if (queue.length > MAX_QUEUED_VIEWS) queue.splice(0, queue.length - MAX_QUEUED_VIEWS);
       schedule();
     },
+    queued: () => queue.length,
   };
 }
 
