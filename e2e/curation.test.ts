@@ -145,7 +145,7 @@ describe('curation journeys', () => {
     expect(await dialog.innerText()).toContain('الرجاء إدخال اسم المجلد');
     const input = dialog.getByTestId('popup-field');
     expect(await input.getAttribute('id')).toBe('inputvalueSet');
-    expect(await input.getAttribute('placeholder')).toBe('إسم الملف');
+    expect(await input.getAttribute('placeholder')).toBe('اسم المجلد');
     await input.fill('  Trains ');
     await shot(page, 'curation-folder-popup-new');
     await answerPopup(page, 'حفظ');

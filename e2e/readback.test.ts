@@ -138,7 +138,7 @@ describe('Statistics', () => {
     const zone = await deviceZone(page);
     const lastSeen = stats.getByTestId('stat-last-seen');
     const total = stats.getByTestId('stat-total');
-    expect(await lastSeen.innerText()).toContain(':اخر ظهور');
+    expect(await lastSeen.innerText()).toContain('آخر ظهور:');
     expect(await lastSeen.getByTestId('stat-value').innerText()).toBe(mediumDateTime(seen, zone));
     expect(await total.innerText()).toContain(':إجمالي المشاهدات');
     expect(await total.getByTestId('stat-value').innerText()).toBe('5');
@@ -181,7 +181,7 @@ describe('Contact form', () => {
     await form.locator('#nameText').fill('أم سارة');
     await form.locator('#messageText').fill('\n\n');
     await form.getByRole('button', { name: 'عرض' }).click();
-    await expect.poll(() => popup(page).innerText()).toContain('لو سمحت أملأ كل الحقول.');
+    await expect.poll(() => popup(page).innerText()).toContain('لو سمحت املأ كل الحقول.');
     await answerPopup(page, 'حسنا');
     expect(session.server.contacts.length).toBe(before);
 

@@ -46,6 +46,9 @@ export interface PromptPopup {
 export interface SystemAlertPopup {
   kind: 'system';
   id: number;
+  /** The app's own first line, saying what failed; '' for none. */
+  heading: string;
+  /** The service's own text, shown as it came, below the heading. */
   text: string;
   resolve(): void;
 }
@@ -71,8 +74,8 @@ export interface Dialogs {
   confirm(options: { title?: string; text: string; okText: string; cancelText: string }): Promise<boolean>;
   /** The field's text when the save button closed it, null otherwise. */
   prompt(options: PromptOptions): Promise<string | null>;
-  /** The plain system alert (no title of the app's own). */
-  systemAlert(text: string): Promise<void>;
+  /** The plain system alert (no title of the app's own), closed by "حسنا". */
+  systemAlert(text: string, options?: { heading?: string }): Promise<void>;
   showLoading(): void;
   hideLoading(): void;
 }
@@ -182,12 +185,13 @@ export class PopupQueue implements Dialogs {
     this.changed();
   }
 
-  systemAlert(text: string): Promise<void> {
+  systemAlert(text: string, options: { heading?: string } = {}): Promise<void> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       this.add({
         kind: 'system',
         id,
+        heading: options.heading ?? '',
         text,
         resolve: () => {
           this.close(id);

@@ -72,3 +72,9 @@ export function storePlaylistsResponse(store: Store, items: PlaylistRecord[]): H
   ]);
   return [...items, ...folders];
 }
+
+/** Whether `playlistId` holds an id that no cached record carries (it was added, and never fetched). */
+export function cacheLacksPlaylist(store: Store): boolean {
+  const cached = new Set(readList(store, KEYS.savedData).map((record) => record.id));
+  return readList(store, KEYS.playlistId).some((id) => !cached.has(id));
+}

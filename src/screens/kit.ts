@@ -120,6 +120,13 @@ export const LRM = '\u200E';
 /** Shown when the device store refuses a write for space and nothing could be given up for it. */
 export const STORE_FULL_TEXT = 'لا توجد مساحة كافية على الجهاز لحفظ التغييرات. لم يتغير شيء.';
 
+/** Edit mode off: the Settings toggle switched off, Home's done button, the app going to the background. */
+export function endEditMode(app: AppState): void {
+  app.listDeleteShow = false;
+  app.trashHide = true;
+  app.ListHide = true;
+}
+
 /**
  * A screen's logic: its state, its steps and its operations. Views subscribe to
  * the state and call the operations; nothing here knows about React.
@@ -160,4 +167,6 @@ export abstract class Screen<S extends object = object> {
   left(): void {}
   /** The nav bar's right-hand button, where the screen has one. */
   navRight(): void {}
+  /** App state the screen shows changed while it was shown (edit mode ended in the background). */
+  appStateChanged(): void {}
 }

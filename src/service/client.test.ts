@@ -27,6 +27,8 @@ describe('failure alert text', () => {
     ['a time-out', (h) => h.setHandler(() => new HttpFailure('timeout')), TIMEOUT_TEXT],
     ['no answer', (h) => h.setHandler(() => new HttpFailure('network')), NETWORK_TEXT],
     ['malformed JSON with 200', (h) => h.setHandler(() => ({ status: 200, text: '{"items": [' })), UNREADABLE_TEXT],
+    ['HTML with 200', (h) => h.setHandler(() => ({ status: 200, text: '<!doctype html><title>Sign in</title>' })), UNREADABLE_TEXT],
+    ['a page without items', (h) => h.setHandler(() => ({ status: 200, text: '{"pageInfo":{"totalResults":3}}' })), UNREADABLE_TEXT],
   ])('%s', async (_label, arrange, expected) => {
     const http = new FakeHttp();
     arrange(http);

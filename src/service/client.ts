@@ -11,11 +11,30 @@ export const MAX_IDS_PER_REQUEST = 50;
 export interface Page {
   items: VideoEntry[];
   nextPageToken: string | undefined;
-  totalResults: number;
+  /** `pageInfo.totalResults`, or null when it is not a whole number. */
+  totalResults: number | null;
 }
 
 function objects<T>(v: unknown): T[] {
   return Array.isArray(v) ? (v.filter((x) => typeof x === 'object' && x !== null && !Array.isArray(x)) as T[]) : [];
+}
+
+/**
+ * The objects of a list answer's `items`. An answer without an `items` array is
+ * unreadable: taking it for an empty list would wipe the cache or hide the defaults.
+ */
+function listItems<T>(body: Record<string, unknown>): T[] {
+  if (!Array.isArray(body.items)) throw new ServiceError(UNREADABLE_TEXT);
+  return objects<T>(body.items);
+}
+
+function wholeNumber(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : null;
+  if (typeof v === 'string' && /^\s*\d+\s*$/.test(v)) {
+    const n = Number(v);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
 }
 
 export class VideoService {
@@ -52,22 +71,21 @@ export class VideoService {
     for (let i = 0; i < ids.length; i += MAX_IDS_PER_REQUEST) chunks.push(ids.slice(i, i + MAX_IDS_PER_REQUEST));
     if (chunks.length === 0) chunks.push([]);
     const bodies = await Promise.all(chunks.map((chunk) => this.getJson(playlistsUrl(this.endpoint, chunk))));
-    return bodies.flatMap((body) => objects<PlaylistRecord>(body.items).filter((p) => typeof p.id === 'string'));
+    return bodies.flatMap((body) => listItems<PlaylistRecord>(body).filter((p) => typeof p.id === 'string'));
   }
 
   async fetchPage(url: string): Promise<Page> {
     const body = await this.getJson(url);
     const pageInfo = body.pageInfo as { totalResults?: unknown } | undefined;
-    const total = Number.parseInt(String(pageInfo?.totalResults ?? ''), 10);
     return {
-      items: objects<VideoEntry>(body.items),
+      items: listItems<VideoEntry>(body),
       nextPageToken: typeof body.nextPageToken === 'string' && body.nextPageToken !== '' ? body.nextPageToken : undefined,
-      totalResults: Number.isNaN(total) ? Infinity : total,
+      totalResults: wholeNumber(typeof pageInfo === 'object' && pageInfo !== null ? pageInfo.totalResults : undefined),
     };
   }
 
   async search(kind: SearchKind, text: string): Promise<VideoEntry[]> {
     const body = await this.getJson(searchUrl(this.endpoint, kind, text));
-    return objects<VideoEntry>(body.items);
+    return listItems<VideoEntry>(body);
   }
 }

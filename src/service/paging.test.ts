@@ -86,4 +86,22 @@ describe('paging', () => {
     await pager.loadMore();
     expect(http.requests).toHaveLength(3);
   });
+
+  it.each<[string, object[], number]>([
+    ['a page that adds nothing but carries a token', [pageBody([], 25, 'P2')], 1],
+    ['a page that hands back the token it was asked with', [pageBody(items(0, 10), 40, 'P2'), pageBody(items(10, 10), 40, 'P2')], 2],
+    ['a token that comes round again', [pageBody(items(0, 10), 40, 'P2'), pageBody(items(10, 10), 40, 'P3'), pageBody(items(20, 10), 40, 'P2')], 3],
+    ['an unreadable total', [{ ...pageBody(items(0, 10), 0, 'P2'), pageInfo: { totalResults: 'many' } }], 1],
+    ['no pageInfo at all', [{ items: items(0, 10), nextPageToken: 'P2' }], 1],
+  ])('stops on %s', async (_name, pages, requests) => {
+    const { http, pager } = setUp();
+    for (const page of pages) {
+      void pager.loadMore();
+      http.respond(200, page);
+      await settle();
+    }
+    expect(pager.noMoreItemsAvailable).toBe(true);
+    await pager.loadMore();
+    expect(http.requests).toHaveLength(requests);
+  });
 });

@@ -17,13 +17,16 @@ export interface PagerOptions {
 /**
  * Pages one playlist ten items at a time, one request at most in flight. It stops
  * when the loaded list reaches the reported total, when a page carries no
- * `nextPageToken`, or at the first failure.
+ * `nextPageToken`, or at the first failure. A page that adds nothing, or hands
+ * back a token already followed, also stops it: such a service would otherwise be
+ * asked again and again. A total that cannot be read counts as what has arrived.
  */
 export class Pager {
   items: VideoEntry[] = [];
   nextPageToken: string | undefined = undefined;
   noMoreItemsAvailable = false;
   loading = false;
+  private readonly followed = new Set<string>();
 
   constructor(private readonly options: PagerOptions) {}
 
@@ -41,10 +44,19 @@ export class Pager {
       this.options.onFailure(err instanceof ServiceError ? err.alertText : String(err));
       return;
     }
+    if (this.nextPageToken !== undefined) this.followed.add(this.nextPageToken);
     this.options.onPage?.(page.items);
     this.items = [...this.items, ...page.items];
     this.nextPageToken = page.nextPageToken;
-    if (this.items.length >= page.totalResults || page.nextPageToken === undefined) this.noMoreItemsAvailable = true;
+    const total = page.totalResults ?? this.items.length;
+    if (
+      this.items.length >= total ||
+      page.nextPageToken === undefined ||
+      page.items.length === 0 ||
+      this.followed.has(page.nextPageToken)
+    ) {
+      this.noMoreItemsAvailable = true;
+    }
     this.loading = false;
     this.options.onChange();
   }

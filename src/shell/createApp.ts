@@ -1,7 +1,7 @@
 import { PopupQueue } from '../bridge/dialogs';
 import { createPasswordBook } from '../library/password';
 import { attachDebugLog } from '../library/storage';
-import type { AppState, FrameValues, RootStrings, ScreenContext, StateName } from '../screens/kit';
+import { endEditMode, type AppState, type FrameValues, type RootStrings, type ScreenContext, type StateName } from '../screens/kit';
 import { SideMenu } from '../screens/sideMenu/sideMenu';
 import { SplashScreen } from '../screens/splash/splash';
 import { VideoService } from '../service/client';
@@ -100,6 +100,11 @@ export function createApp(platform: Platform): LumisaApp {
     closeOverlay: () => false,
     start(launchState = 'splash') {
       platform.appEvents.onBackKey(() => lumisa.backKey());
+      // a phone handed to a child later is never in edit mode
+      platform.appEvents.onPause(() => {
+        endEditMode(app);
+        nav.shown()?.screen.appStateChanged();
+      });
       nav.showSplash(
         new SplashScreen(ctx, () => {
           nav.go('menu.page1');

@@ -18,7 +18,7 @@ describe('start-up', () => {
       'securityquestionArabic',
       'newPasswordArabic',
     ]);
-    expect(strings.answerArabic).toBe('الإجاية' + LRM);
+    expect(strings.answerArabic).toBe('الإجابة' + LRM);
     expect(strings.changepasswordArabic).toBe(strings.changepasswordTitleArabic);
   });
 

@@ -9,7 +9,7 @@ export const ROOT_STRING_TABLE: readonly [RootStringName, string][] = [
   ['securityQuestionOneArabic', '١ - ما هو لقبك ؟' + LRM],
   ['securityQuestionTwoArabic', '٢ - ما هو اسم أول معلم لك ؟' + LRM],
   ['setPasswordArabic', 'ضبط كلمة السر'],
-  ['answerArabic', 'الإجاية' + LRM],
+  ['answerArabic', 'الإجابة' + LRM],
   ['createArabic', 'إنشاء' + LRM],
   ['securityquestionArabic', 'سؤال الأمان' + LRM],
   ['oldPasswordArabic', 'كلمة المرور القديمة'],

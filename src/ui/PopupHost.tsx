@@ -1,4 +1,4 @@
-import type { Popup, PopupQueue } from '../bridge/dialogs';
+import { OK_TEXT, type Popup, type PopupQueue } from '../bridge/dialogs';
 import { useVersion } from './useModel';
 
 /** Renders every open popup, newest on top, and the loading overlay. */
@@ -42,10 +42,14 @@ function PopupBody({ popup: p, queue }: { popup: Popup; queue: PopupQueue }) {
     case 'system':
       return (
         <div className="popup popup-system" data-testid="popup" data-kind="system" role="alertdialog">
-          <p className="popup-text">{p.text}</p>
+          {p.heading !== '' && <p className="popup-text popup-heading">{p.heading}</p>}
+          {/* the service's text runs in its own direction: an English sentence keeps its full stop at its end */}
+          <p className="popup-text popup-service-text" dir="auto">
+            {p.text}
+          </p>
           <div className="popup-buttons">
             <button type="button" className="popup-button popup-strong" onClick={() => p.resolve()}>
-              OK
+              {OK_TEXT}
             </button>
           </div>
         </div>

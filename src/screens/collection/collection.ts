@@ -6,6 +6,7 @@ import { deleteFolderVideo } from '../../library/removing';
 import { Pager } from '../../service/paging';
 import { playlistItemsPrefix } from '../../service/urls';
 import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../home/home';
+import { VIDEOS_FAILED_TEXT, failureAlert } from '../failures';
 import { NO_NETWORK_TEXT, STORE_FULL_TEXT, Screen, type ScreenContext } from '../kit';
 
 export interface CollectionState {
@@ -51,7 +52,7 @@ export class CollectionScreen extends Screen<CollectionState> {
       const pager: Pager = new Pager({
         prefix: playlistItemsPrefix({ baseUrl: ctx.settings.videoServiceBaseUrl, apiKey: ctx.settings.videoServiceApiKey }, id),
         fetchPage: (url) => ctx.service.fetchPage(url),
-        onFailure: (text) => void ctx.dialogs.systemAlert(text),
+        onFailure: (text) => failureAlert(ctx.dialogs, VIDEOS_FAILED_TEXT, text),
         onChange: () => this.set({ arrayOfCar: pager.items, noMoreItemsAvailable: pager.noMoreItemsAvailable, loading: pager.loading }),
       });
       this.pager = pager;
@@ -61,6 +62,10 @@ export class CollectionScreen extends Screen<CollectionState> {
   }
 
   override entered(): void {
+    this.set({ ListHide: this.ctx.app.ListHide !== false });
+  }
+
+  override appStateChanged(): void {
     this.set({ ListHide: this.ctx.app.ListHide !== false });
   }
 

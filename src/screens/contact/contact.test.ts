@@ -41,7 +41,7 @@ describe('Contact form: a missing field', () => {
     fill(form, title, name, message);
     form.submitButton();
     await settle();
-    expect(notice(w)).toMatchObject({ title: 'تنبيه', text: 'لو سمحت أملأ كل الحقول.', button: 'حسنا' });
+    expect(notice(w)).toMatchObject({ title: 'تنبيه', text: 'لو سمحت املأ كل الحقول.', button: 'حسنا' });
     expect(w.http.requests).toEqual([]);
     expect(w.app.dialogs.loading).toBe(false);
   });

@@ -11,7 +11,7 @@ export interface ContactState {
 
 export type ContactField = 'titleText' | 'nameText' | 'messageText';
 
-export const MISSING_FIELD_TEXT = 'لو سمحت أملأ كل الحقول.';
+export const MISSING_FIELD_TEXT = 'لو سمحت املأ كل الحقول.';
 export const SENT_TEXT = 'تم الإرسال بنجاح';
 export const SEND_FAILED_TEXT = 'حدث خطأ ما';
 

@@ -9,11 +9,12 @@ import { LRM, NO_NETWORK_TEXT, STORE_FULL_TEXT, type ScreenContext } from '../ki
 
 export const ADD_FOLDER_TITLE = 'أضف المجلد';
 export const ADD_FOLDER_SUBTITLE = 'الرجاء إدخال اسم المجلد';
-export const ADD_FOLDER_PLACEHOLDER = 'إسم الملف';
+export const ADD_FOLDER_PLACEHOLDER = 'اسم المجلد';
 export const ADD_FOLDER_CANCEL = 'إلغاء';
 export const ADD_FOLDER_SAVE = 'حفظ';
 export const PLAYLIST_ADDED_TEXT = 'تمت إضافة قائمة التشغيل بنجاح' + LRM;
 export const VIDEO_ADDED_TEXT = 'تمت إضافة الفيديو بنجاح';
+export const IN_LIBRARY_TEXT = 'في المكتبة';
 
 /** The playlist id of a search result, when it is a playlist result. */
 export function playlistIdOf(entry: VideoEntry): string | undefined {
@@ -34,6 +35,11 @@ function libraryIdOf(entry: VideoEntry): string | undefined {
 /** The add button shows while the entry is neither marked as in the Library nor added here. */
 export function showsAddButton(entry: VideoEntry): boolean {
   return entry.push === undefined && entry.toggle !== true && libraryIdOf(entry) !== undefined;
+}
+
+/** The entry is in the Library: it was there when its answer came, or it was added here. */
+export function isHeld(entry: VideoEntry): boolean {
+  return entry.push !== undefined || entry.toggle === true;
 }
 
 /** Marks with `push` every entry whose id (by `idOf`) is among the ids held. */

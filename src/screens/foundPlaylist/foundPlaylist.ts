@@ -5,6 +5,7 @@ import { readList } from '../../library/storage';
 import { Pager } from '../../service/paging';
 import { playlistItemsPrefix } from '../../service/urls';
 import { Screen, type ScreenContext } from '../kit';
+import { VIDEOS_FAILED_TEXT, failureAlert } from '../failures';
 import { markHeld, openAddToFolder, playSingle } from '../curation/curation';
 
 export const FOUND_FIELD_ID = 'inputsearchSet';
@@ -33,7 +34,7 @@ export class FoundPlaylistScreen extends Screen<FoundPlaylistState> {
       ),
       fetchPage: (url) => ctx.service.fetchPage(url),
       onPage: (items) => markHeld(items, readList(ctx.store, KEYS.videolistId), videoId),
-      onFailure: (text) => void ctx.dialogs.systemAlert(text),
+      onFailure: (text) => failureAlert(ctx.dialogs, VIDEOS_FAILED_TEXT, text),
       onChange: () => this.sync(),
     });
     this.pager = pager;

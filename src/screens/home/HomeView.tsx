@@ -3,7 +3,7 @@ import { Icon } from '../../ui/Icon';
 import { pencil, trash } from '../../ui/icons';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
-import type { HomeScreen } from './home';
+import { EDIT_DONE_TEXT, EDIT_MODE_TEXT, REFRESH_FAILED_TEXT, RETRY_TEXT, type HomeScreen } from './home';
 import './home.css';
 import { useFading } from './useFading';
 
@@ -31,10 +31,26 @@ function cardKey(entry: HomeEntry): string {
 }
 
 export function HomeView({ model }: { model: HomeScreen }) {
-  const { arrayOfCards, trashHide } = useModel(model);
+  const { arrayOfCards, trashHide, editMode, refreshFailed } = useModel(model);
   const cards = useFading(arrayOfCards, cardKey);
   return (
     <div className="screen-body home">
+      {editMode && (
+        <div className="home-notice home-edit-banner" data-testid="edit-banner">
+          <span className="home-notice-text">{EDIT_MODE_TEXT}</span>
+          <button type="button" className="home-notice-button" data-testid="edit-done" onClick={() => model.editDone()}>
+            {EDIT_DONE_TEXT}
+          </button>
+        </div>
+      )}
+      {refreshFailed && (
+        <div className="home-notice home-retry" role="status">
+          <span className="home-notice-text">{REFRESH_FAILED_TEXT}</span>
+          <button type="button" className="home-notice-button" data-testid="retry" onClick={() => model.refresh()}>
+            {RETRY_TEXT}
+          </button>
+        </div>
+      )}
       {cards.map(({ key, item: entry, index, leaving }) => {
         const title = cardTitle(entry);
         const count = cardCount(entry);

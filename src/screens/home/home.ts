@@ -1,13 +1,14 @@
 import { StoreFullError } from '../../bridge/store';
 import { recordPlay } from '../../library/history';
-import { firstRunDue, homeList, seedLibrary, storePlaylistsResponse } from '../../library/home';
+import { cacheLacksPlaylist, firstRunDue, homeList, seedLibrary, storePlaylistsResponse } from '../../library/home';
 import { KEYS } from '../../library/keys';
 import { isFolder, title, videoId, type HomeEntry, type VideoEntry } from '../../library/records';
 import { deleteFolder, deletePlaylist, renameFolder } from '../../library/removing';
 import { readList } from '../../library/storage';
 import { storeResumeDate } from '../../library/usage';
 import { ServiceError } from '../../service/errors';
-import { LRM, STORE_FULL_TEXT, Screen, type ScreenContext } from '../kit';
+import { LISTS_FAILED_TEXT, failureAlert } from '../failures';
+import { LRM, STORE_FULL_TEXT, Screen, endEditMode, type ScreenContext } from '../kit';
 
 export const DELETE_QUESTION = 'هل أنت متأكد أنك تريد حذف؟';
 export const DELETE_OK = 'نعم فعلا';
@@ -15,19 +16,30 @@ export const DELETE_CANCEL = 'لا' + LRM;
 export const DELETED_TEXT = 'حذف بنجاح';
 export const EMPTY_NAME_TEXT = 'اسم المجلد الفارغ غير مسموح به';
 export const NAME_EXISTS_TEXT = 'الاسم موجود بالفعل';
+export const REFRESH_FAILED_TEXT = 'تعذر تحديث القوائم.';
+export const RETRY_TEXT = 'أعد المحاولة';
+export const EDIT_MODE_TEXT = 'وضع التعديل';
+export const EDIT_DONE_TEXT = 'تم';
 
 export interface HomeState {
   arrayOfCards: HomeEntry[];
   /** App state `trashHide` as of the last entry: true hides the edit buttons. */
   trashHide: boolean;
+  /** App state `listDeleteShow`: edit mode is on, and the banner says so. */
+  editMode: boolean;
+  /** The last playlists request failed: the stored cards show under a line with a retry button. */
+  refreshFailed: boolean;
 }
 
 /** The Home screen (`page1Ctrl`): the Library as a column of cards. */
 export class HomeScreen extends Screen<HomeState> {
   private pauseInstalled = false;
+  /** The launch's first entry has looked for stored ids that were never fetched. */
+  private cacheChecked = false;
+  private requesting = false;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { arrayOfCards: [], trashHide: true });
+    super(ctx, { arrayOfCards: [], trashHide: true, editMode: false, refreshFailed: false });
   }
 
   override created(): void {
@@ -40,7 +52,7 @@ export class HomeScreen extends Screen<HomeState> {
 
   override entered(): void {
     const { ctx } = this;
-    this.set({ trashHide: ctx.app.trashHide !== false });
+    this.followEditMode();
     ctx.nav.setBackText('الرئيسية');
     ctx.analytics.trackView('Lumisa/Home');
     ctx.nav.clearHistory();
@@ -48,6 +60,11 @@ export class HomeScreen extends Screen<HomeState> {
       this.pauseInstalled = true;
       ctx.appEvents.onPause(() => storeResumeDate(ctx.store, ctx.clock.now()));
     }
+    // Once a launch, ids added but never fetched (a refresh that failed in an earlier
+    // run) are fetched too; an id the service no longer answers for stays missing,
+    // so this cannot make every entry ask again.
+    const checkCache = !this.cacheChecked;
+    this.cacheChecked = true;
     if (firstRunDue(ctx.store)) {
       ctx.dialogs.showLoading();
       let requested = false;
@@ -62,33 +79,65 @@ export class HomeScreen extends Screen<HomeState> {
         if (!requested) ctx.dialogs.hideLoading();
         void ctx.dialogs.notice(STORE_FULL_TEXT);
       }
-    } else if (ctx.app.ServiceBool) {
-      ctx.app.ServiceBool = false;
-      ctx.dialogs.showLoading();
-      this.appendIdToUrl();
+    } else if (ctx.app.ServiceBool === true || (checkCache && cacheLacksPlaylist(ctx.store))) {
+      this.refresh();
     } else {
       this.set({ arrayOfCards: homeList(ctx.store) });
     }
   }
 
-  /** The playlists request for every stored id; the Home list is shown when it succeeds. */
+  override appStateChanged(): void {
+    this.followEditMode();
+  }
+
+  private followEditMode(): void {
+    const app = this.ctx.app;
+    this.set({ trashHide: app.trashHide !== false, editMode: app.listDeleteShow === true });
+  }
+
+  /** The banner's done button: edit mode ends as the Settings toggle ends it. */
+  editDone(): void {
+    endEditMode(this.ctx.app);
+    this.followEditMode();
+  }
+
+  /** The retry button after a failed refresh, and an entry with a refresh due. */
+  refresh(): void {
+    if (this.requesting) return;
+    this.ctx.dialogs.showLoading();
+    this.appendIdToUrl();
+  }
+
+  /**
+   * The playlists request for every stored id; the Home list is shown when it
+   * succeeds. `ServiceBool` is cleared only then: after a failure the stored cards
+   * show with the retry line, and the next entry asks again.
+   */
   appendIdToUrl(): void {
+    if (this.requesting) return;
+    this.requesting = true;
     const { ctx } = this;
     const ids = readList(ctx.store, KEYS.playlistId);
     ctx.service.fetchPlaylists(ids).then(
       (items) => {
+        this.requesting = false;
         try {
-          this.set({ arrayOfCards: storePlaylistsResponse(ctx.store, items) });
+          this.set({ arrayOfCards: storePlaylistsResponse(ctx.store, items), refreshFailed: false });
+          ctx.app.ServiceBool = false;
           ctx.dialogs.hideLoading();
         } catch (err) {
           ctx.dialogs.hideLoading();
           if (!(err instanceof StoreFullError)) throw err;
+          this.showStored();
           void ctx.dialogs.notice(STORE_FULL_TEXT);
         }
       },
       (err: unknown) => {
+        this.requesting = false;
+        ctx.app.ServiceBool = true;
         ctx.dialogs.hideLoading();
-        void ctx.dialogs.systemAlert(err instanceof ServiceError ? err.alertText : String(err));
+        this.set({ arrayOfCards: homeList(ctx.store), refreshFailed: true });
+        failureAlert(ctx.dialogs, LISTS_FAILED_TEXT, err instanceof ServiceError ? err.alertText : String(err));
       },
     );
   }

@@ -22,6 +22,7 @@ export function LockView({ model }: { model: LockScreen }) {
   const answerRef = useRef<HTMLInputElement>(null);
   useRequest(s.focusAnswer, () => answerRef.current?.focus());
   useRequest(s.blurPassword, () => passwordRef.current?.blur());
+  useRequest(s.blurAnswer, () => answerRef.current?.blur());
 
   return (
     <div className="screen-body lock">
@@ -88,6 +89,10 @@ export function LockView({ model }: { model: LockScreen }) {
               value={s.answer}
               onChange={(e) => model.setAnswer(e.target.value)}
               onBlur={() => model.checkForSecurity()}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') e.preventDefault();
+                model.answerKey(e.key);
+              }}
             />
           </div>
         </div>

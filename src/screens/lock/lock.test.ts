@@ -131,6 +131,17 @@ describe('a sum answer on the Lock screen', () => {
   });
 });
 
+describe('Enter in the sum answer field', () => {
+  it('asks the field to give up its focus, so the check runs; other keys do nothing', async () => {
+    const w = await worldAtHome();
+    const lock = openLock(w);
+    lock.answerKey('7');
+    expect(lock.state.blurAnswer).toBe(0);
+    lock.answerKey('Enter');
+    expect(lock.state.blurAnswer).toBe(1);
+  });
+});
+
 describe('password mode', () => {
   it('shows only the password elements, with an empty field at every entry', async () => {
     const w = await worldAtHome({ password: true });
@@ -212,6 +223,19 @@ describe('password mode', () => {
     await settle();
     expect(check).not.toHaveBeenCalled();
     expect(w.app.nav.current()).toBe('menu.security');
+  });
+
+  it('forgets the typed password whenever the screen is left', async () => {
+    const w = await worldAtHome({ password: true });
+    const lock = openLock(w);
+    await passLock(w);
+    // the Lock screen is kept behind Settings: its field must not hold the password there
+    expect(w.app.nav.history.map((i) => i.name)).toContain('menu.security');
+    expect(lock.state.password).toBe('');
+    w.app.nav.back();
+    lock.setPassword('half typed');
+    w.app.nav.back();
+    expect(lock.state.password).toBe('');
   });
 
   it('opens the Password reset screen in reset mode from the link', async () => {

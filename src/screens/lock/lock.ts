@@ -24,6 +24,8 @@ export interface LockState {
   focusAnswer: number;
   /** Bumped when the password field should give up the focus. */
   blurPassword: number;
+  /** Bumped when the answer field should give up the focus. */
+  blurAnswer: number;
 }
 
 /** A whole number in 0..10: the random real times ten, rounded with halves going up. */
@@ -65,6 +67,7 @@ export class LockScreen extends Screen<LockState> {
       checking: false,
       focusAnswer: 0,
       blurPassword: 0,
+      blurAnswer: 0,
     });
   }
 
@@ -97,7 +100,8 @@ export class LockScreen extends Screen<LockState> {
     this.isShown = false;
     this.cancelFocus?.();
     this.cancelFocus = null;
-    this.set({ answer: '', answerClass: ANSWER_CLASS });
+    // the typed password goes with the parent, as the sum's answer does
+    this.set({ answer: '', answerClass: ANSWER_CLASS, password: '' });
   }
 
   setPassword(text: string): void {
@@ -137,6 +141,11 @@ export class LockScreen extends Screen<LockState> {
     if (visit !== this.visit || !this.isShown) return;
     if (right) ctx.nav.go('menu.setting');
     else void ctx.dialogs.notice(WRONG_PASSWORD_TEXT);
+  }
+
+  /** Enter in the sum's answer field takes the focus away, so the check runs as on any loss of focus. */
+  answerKey(key: string): void {
+    if (key === 'Enter') this.set({ blurAnswer: this.state.blurAnswer + 1 });
   }
 
   /** `keyboadsecurity`: Enter in the password field only closes the keyboard. */

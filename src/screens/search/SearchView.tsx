@@ -4,11 +4,11 @@ import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
 import { isPlaylistResult } from '../curation/curation';
 import { AddButton, VideoRow } from '../curation/CurationParts';
-import { MODES, type SearchScreen } from './search';
+import { MODES, NO_RESULTS_TEXT, SEARCH_FAILED_LINE, type SearchScreen } from './search';
 import './search.css';
 
 export function SearchView({ model }: { model: SearchScreen }) {
-  const { mySelect, text, searchResult, responses } = useModel(model);
+  const { mySelect, text, searchResult, responses, message } = useModel(model);
   const body = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // a new result list starts at its top, wherever the previous one was scrolled to
@@ -47,9 +47,14 @@ export function SearchView({ model }: { model: SearchScreen }) {
         />
       </div>
       <div className="search-results">
+        {message !== 'none' && (
+          <p className={`search-message search-message-${message}`} data-testid="search-message" role="status">
+            {message === 'empty' ? NO_RESULTS_TEXT : SEARCH_FAILED_LINE}
+          </p>
+        )}
         {playlists.map(({ entry, position }) => (
           <article key={position} className="card playlist-card" data-testid="card">
-            <button type="button" className="card-open" data-testid="card-open" onClick={() => model.VideoScreen(position)}>
+            <button type="button" className="card-open" data-testid="card-open" aria-label={shownTitle(entry)} onClick={() => model.VideoScreen(position)}>
               <Thumb src={thumbnailUrl(entry, 'high')} className="playlist-card-thumb" />
             </button>
             <div className="playlist-card-row">

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { STORE_FULL_TEXT, NO_NETWORK_TEXT } from '../kit';
-import { folder, pageBody, playlistItem, playlistResult, settle, videoResult } from '../../testing/fixtures';
+import { NETWORK_TEXT, TIMEOUT_TEXT, UNREADABLE_TEXT } from '../../service/errors';
+import { folder, pageBody, playlistItem, playlistRecord, playlistResult, settle, videoResult } from '../../testing/fixtures';
+import { SEARCH_FAILED_TEXT } from '../failures';
 import { PLAYLIST_ADDED_TEXT, VIDEO_ADDED_TEXT, showsAddButton } from '../curation/curation';
 import { answer, closeNotice, json, openPrompt, popupTexts, shownScreen, worldAt } from '../curation/testWorld';
 import type { FoundPlaylistScreen } from '../foundPlaylist/foundPlaylist';
@@ -57,7 +59,9 @@ describe('searching', () => {
   });
 
   it('marks the results already in the Library, by each kind’s own list', async () => {
-    const { w, search } = atSearch({ store: { playlistId: ['PLa', 'PLheld'], videolistId: ['vHeld', 'PLfree'] } });
+    const { w, search } = atSearch({
+      store: { playlistId: ['PLa', 'PLheld'], savedData: [playlistRecord('PLa'), playlistRecord('PLheld')], videolistId: ['vHeld', 'PLfree'] },
+    });
     search.serviceHitSerach();
     await answer(w, { items: [playlistResult('PLheld'), playlistResult('PLfree'), videoResult('vHeld'), videoResult('PLa')] });
     expect(search.state.searchResult.map((r) => r.push)).toEqual(['PLheld', undefined, 'vHeld', undefined]);
@@ -79,36 +83,37 @@ describe('searching', () => {
   });
 
   it.each([
-    ['a network failure', (w: ReturnType<typeof atSearch>['w']) => w.http.fail('network')],
-    ['a time-out', (w: ReturnType<typeof atSearch>['w']) => w.http.fail('timeout')],
-    ['an error status', (w: ReturnType<typeof atSearch>['w']) => w.http.respond(403, { Message: 'quota' })],
-  ])('%s hides the overlay, shows nothing and keeps the earlier results with their markers', async (_name, failIt) => {
-    const { w, search } = atSearch({ store: { playlistId: ['PLa', 'PLheld'] } });
+    ['a network failure', (w: ReturnType<typeof atSearch>['w']) => w.http.fail('network'), NETWORK_TEXT],
+    ['a time-out', (w: ReturnType<typeof atSearch>['w']) => w.http.fail('timeout'), TIMEOUT_TEXT],
+    ['an error status', (w: ReturnType<typeof atSearch>['w']) => w.http.respond(403, { Message: 'quota' }), 'quota'],
+    ['an answer without items', (w: ReturnType<typeof atSearch>['w']) => w.http.respond(200, { kind: 'youtube#searchListResponse' }), UNREADABLE_TEXT],
+  ])('%s clears the earlier results, says so in the results area and in the failure alert', async (_name, failIt, serviceText) => {
+    const { w, search } = atSearch({ store: { playlistId: ['PLa', 'PLheld'], savedData: [playlistRecord('PLa'), playlistRecord('PLheld')] } });
     search.serviceHitSerach();
     await answer(w, { items: [playlistResult('PLheld'), playlistResult('PL2')] });
-    await search.playListAdd(1);
-    closeNotice(w);
-    const before = search.state.searchResult;
+    expect(search.state.message).toBe('none');
     search.edit('other');
     search.serviceHitSerach();
     failIt(w);
     await settle();
     expect(w.app.dialogs.loading).toBe(false);
-    expect(w.app.dialogs.open).toEqual([]);
-    expect(search.state.searchResult).toBe(before);
-    expect(before.map((r) => [r.push, r.toggle])).toEqual([
-      ['PLheld', undefined],
-      [undefined, true],
-    ]);
+    expect(search.state.searchResult).toEqual([]);
+    expect(search.state.message).toBe('failed');
+    expect(w.app.dialogs.open).toMatchObject([{ kind: 'system', heading: SEARCH_FAILED_TEXT, text: serviceText }]);
   });
 
-  it('a response without items shows no results', async () => {
+  it('says so when a search finds nothing, and the line goes with the next results', async () => {
     const { w, search } = atSearch();
     search.serviceHitSerach();
     await answer(w, { items: [videoResult('v1')] });
     search.serviceHitSerach();
-    await answer(w, { kind: 'youtube#searchListResponse' });
+    await answer(w, { kind: 'youtube#searchListResponse', items: [] });
     expect(search.state.searchResult).toEqual([]);
+    expect(search.state.message).toBe('empty');
+    expect(w.app.dialogs.open).toEqual([]);
+    search.serviceHitSerach();
+    await answer(w, { items: [videoResult('v2')] });
+    expect(search.state.message).toBe('none');
   });
 });
 
@@ -174,7 +179,7 @@ describe('adding a video result through the Add-to-folder popup', () => {
       id: undefined,
       title: 'أضف المجلد',
       subtitle: 'الرجاء إدخال اسم المجلد',
-      placeholder: 'إسم الملف',
+      placeholder: 'اسم المجلد',
       fieldId: 'inputvalueSet',
       value: '',
       filterText: '',

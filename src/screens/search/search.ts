@@ -2,6 +2,8 @@ import { loadSuggestions } from '../../library/adding';
 import { KEYS } from '../../library/keys';
 import type { FolderNameEntry, VideoEntry } from '../../library/records';
 import { readList } from '../../library/storage';
+import { ServiceError } from '../../service/errors';
+import { SEARCH_FAILED_TEXT, failureAlert } from '../failures';
 import { Screen, type ScreenContext } from '../kit';
 import { addPlaylistResult, isPlaylistResult, markHeld, openAddToFolder, playSingle, playlistIdOf } from '../curation/curation';
 
@@ -9,6 +11,8 @@ export const PLAYLIST_MODE = 'البحث عن قائمة تشغيل';
 export const VIDEO_MODE = 'البحث عن مقاطع فيديو';
 export const MODES = [PLAYLIST_MODE, VIDEO_MODE] as const;
 export const SEARCH_FIELD_ID = 'inputvalueSet';
+export const NO_RESULTS_TEXT = 'لا توجد نتائج لهذا البحث.';
+export const SEARCH_FAILED_LINE = 'تعذر البحث. حاول مرة أخرى.';
 
 export interface SearchState {
   /** The chosen option's text; playlist search exactly when it is `PLAYLIST_MODE`. */
@@ -19,6 +23,8 @@ export interface SearchState {
   /** Counts the responses shown, so the view can tell a new result list from a changed one. */
   responses: number;
   friends: FolderNameEntry[];
+  /** The line in the results area after the last search: none, no results, or a failure. */
+  message: 'none' | 'empty' | 'failed';
 }
 
 function searchedVideoId(entry: VideoEntry): string | undefined {
@@ -31,7 +37,7 @@ export class SearchScreen extends Screen<SearchState> {
   private shown = false;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { mySelect: PLAYLIST_MODE, text: '', searchResult: [], responses: 0, friends: [] });
+    super(ctx, { mySelect: PLAYLIST_MODE, text: '', searchResult: [], responses: 0, friends: [], message: 'none' });
   }
 
   get placeholder(): string {
@@ -75,7 +81,12 @@ export class SearchScreen extends Screen<SearchState> {
     ctx.dialogs.showLoading();
     ctx.service.search(kind, this.state.text).then(
       (items) => this.serviceCallsearch(items),
-      () => ctx.dialogs.hideLoading(),
+      (err: unknown) => {
+        // the results of the word before must not stand under this one
+        this.set({ searchResult: [], responses: this.state.responses + 1, message: 'failed' });
+        ctx.dialogs.hideLoading();
+        failureAlert(ctx.dialogs, SEARCH_FAILED_TEXT, err instanceof ServiceError ? err.alertText : String(err));
+      },
     );
   }
 
@@ -83,7 +94,7 @@ export class SearchScreen extends Screen<SearchState> {
     const { store } = this.ctx;
     markHeld(items, readList(store, KEYS.playlistId), playlistIdOf);
     markHeld(items, readList(store, KEYS.videolistId), (e) => (isPlaylistResult(e) ? undefined : searchedVideoId(e)));
-    this.set({ searchResult: items, responses: this.state.responses + 1 });
+    this.set({ searchResult: items, responses: this.state.responses + 1, message: items.length === 0 ? 'empty' : 'none' });
     this.ctx.dialogs.hideLoading();
   }
 

@@ -4,6 +4,7 @@ import { settle } from '../../testing/fixtures';
 import { LRM } from '../kit';
 import type { LockScreen } from '../lock/lock';
 import { openLock, passLock, shownScreen, worldAtHome } from '../lock/testRoads';
+import type { HomeScreen } from '../home/home';
 import { SECTION_CLASS, SECTION_SHORT_CLASS, type SettingsScreen } from './settings';
 
 async function atSettings(opts: { password?: boolean; ios?: boolean } = {}) {
@@ -110,7 +111,7 @@ describe('the edit-mode toggle', () => {
     expect(settings.state.isCheckedDelete).toBe(false);
   });
 
-  it('stays on in a retained Settings screen and starts off in a new one', async () => {
+  it('shows whether edit mode is on, in a retained Settings screen and in a new one', async () => {
     const { w, settings } = await atSettings();
     settings.toggleChangeDelete(true);
     openLock(w);
@@ -124,8 +125,26 @@ describe('the edit-mode toggle', () => {
     await passLock(w);
     const fresh = shownScreen<SettingsScreen>(w);
     expect(fresh).not.toBe(settings);
-    expect(fresh.state.isCheckedDelete).toBe(false);
+    expect(fresh.state.isCheckedDelete).toBe(true);
     expect(w.app.ctx.app.listDeleteShow).toBe(true);
+  });
+
+  it('shows off once edit mode ended on Home or in the background', async () => {
+    const { w, settings } = await atSettings();
+    settings.toggleChangeDelete(true);
+    (shownScreen(w) as HomeScreen).editDone();
+    openLock(w);
+    await passLock(w);
+    expect(shownScreen<SettingsScreen>(w)).toBe(settings);
+    expect(settings.state.isCheckedDelete).toBe(false);
+
+    settings.toggleChangeDelete(true);
+    openLock(w);
+    await passLock(w);
+    expect(settings.state.isCheckedDelete).toBe(true);
+    w.appEvents.pause();
+    expect(settings.state.isCheckedDelete).toBe(false);
+    expect(w.app.ctx.app).toMatchObject({ listDeleteShow: false, trashHide: true, ListHide: true });
   });
 });
 

@@ -1,4 +1,4 @@
-import { LRM, Screen, type ScreenContext } from '../kit';
+import { LRM, Screen, endEditMode, type ScreenContext } from '../kit';
 
 export const SECTION_CLASS = 'custompassworddiv';
 export const SECTION_SHORT_CLASS = 'custompassworddiv custompassworddiv1 ';
@@ -15,7 +15,7 @@ export const SETTINGS_TEXTS = {
 } as const;
 
 export interface SettingsState {
-  /** The edit-mode toggle: owned by this instance, off at creation. */
+  /** The edit-mode toggle: shows whether edit mode is on. */
   isCheckedDelete: boolean;
   /** The password toggle, read from the store at every entry. */
   isChecked: boolean;
@@ -36,6 +36,16 @@ export class SettingsScreen extends Screen<SettingsState> {
     ctx.nav.setBackText('الى الخلف');
     ctx.analytics.trackView('Lumisa/Setting');
     this.followRecord();
+    this.followEditMode();
+  }
+
+  override appStateChanged(): void {
+    this.followEditMode();
+  }
+
+  // edit mode can end on Home or in the background while this instance is kept
+  private followEditMode(): void {
+    this.set({ isCheckedDelete: this.ctx.app.listDeleteShow === true });
   }
 
   private followRecord(): void {
@@ -61,9 +71,7 @@ export class SettingsScreen extends Screen<SettingsState> {
       app.trashHide = false;
       nav.go('menu.page1', { root: true });
     } else {
-      app.listDeleteShow = false;
-      app.trashHide = true;
-      app.ListHide = true;
+      endEditMode(app);
     }
   }
 

@@ -10,7 +10,7 @@ export interface StatisticsState {
   historyLength: number | '';
 }
 
-export const LAST_SEEN_LABEL = ':اخر ظهور';
+export const LAST_SEEN_LABEL = 'آخر ظهور:';
 export const TOTAL_VIEWS_LABEL = ':إجمالي المشاهدات';
 
 /** The Statistics screen (`statisticsCtrl`): when the app was last seen and how many plays are recorded. */
