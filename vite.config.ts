@@ -1,18 +1,42 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { connectOrigins, loadSettings } from './config/settings.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy, loadSettings } from './config/settings.ts';
+import { webAppManifest, workerOptions } from './config/pwa.ts';
 
 export default defineConfig(() => {
   const { settings, source } = loadSettings(process.cwd());
   // the key itself never reaches the build's output log
   console.log(`Lumisa settings: ${source}`);
   return {
+    // relative, so the build works under any path
+    base: './',
     plugins: [
       react(),
       {
         name: 'lumisa-csp',
-        transformIndexHtml: (html: string) => html.replace('%LUMISA_CONNECT%', connectOrigins(settings).join(' ')),
+        transformIndexHtml: (html: string) => html.replace('%LUMISA_CSP%', contentSecurityPolicy(settings)),
       },
+      VitePWA({
+        strategies: 'generateSW',
+        // registered by the app itself, and only on the web
+        injectRegister: false,
+        manifest: webAppManifest,
+        workbox: workerOptions(settings),
+        pwaAssets: {
+          // icons drawn from the app's logo at build time
+          image: 'public/favicon.svg',
+          preset: {
+            transparent: { sizes: [64, 192, 512], favicons: [[48, 'favicon.ico']] },
+            maskable: { sizes: [512], padding: 0.3, resizeOptions: { background: webAppManifest.background_color } },
+            apple: { sizes: [180], padding: 0.3, resizeOptions: { background: webAppManifest.background_color } },
+          },
+          htmlPreset: '2023',
+          includeHtmlHeadLinks: true,
+          injectThemeColor: true,
+          overrideManifestIcons: true,
+        },
+      }),
     ],
     define: { __LUMISA_SETTINGS__: JSON.stringify(settings) },
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },

@@ -62,7 +62,8 @@ const RUNS = 5;
 const appTimes = [];
 const domTimes = [];
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // the worker's first install would compete with the paint being measured
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   await context.addInitScript((seed) => {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');

@@ -2,9 +2,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { validateSettings, type Settings } from '../src/settings.ts';
 import { DEFAULT_PLAYLIST_IDS, FAKE_API_KEY, SEED_VIDEO_RECORD } from '../dev/catalogue.mjs';
+import { fakeEmbedBaseUrl } from '../dev/ports.mjs';
 
-/** With no settings file, the app talks to the embedded fake services on its own origin. */
-export function fakeSettings(): Settings {
+/**
+ * With no settings file, the app talks to the embedded fake services on its own origin;
+ * only the player's embed page comes from a port of its own.
+ */
+export function fakeSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     videoServiceBaseUrl: '',
     videoServiceApiKey: FAKE_API_KEY as string,
@@ -25,7 +29,7 @@ export function fakeSettings(): Settings {
     makerSocialHandle: 'lumisa_app',
     contactEndpointUrl: '/dev/contacts/insert',
     analyticsEndpointUrl: '/dev/analytics/collect',
-    playerEmbedBaseUrl: '/dev/embed/',
+    playerEmbedBaseUrl: fakeEmbedBaseUrl(env),
   };
 }
 
@@ -35,12 +39,16 @@ export interface LoadedSettings {
   fake: boolean;
 }
 
-/** Reads `LUMISA_CONFIG` or `lumisa.config.json`, or falls back to the fake services. Throws on invalid settings. */
+/**
+ * Reads `LUMISA_CONFIG` or `lumisa.config.json`, or falls back to the fake services. Throws on
+ * invalid settings. `LUMISA_APP_ORIGIN`, when set, is the origin the build will be served from.
+ */
 export function loadSettings(root: string, env: NodeJS.ProcessEnv = process.env): LoadedSettings {
+  const options = env.LUMISA_APP_ORIGIN ? { appOrigin: new URL(env.LUMISA_APP_ORIGIN).origin } : {};
   const path = env.LUMISA_CONFIG ? resolve(root, env.LUMISA_CONFIG) : resolve(root, 'lumisa.config.json');
   if (!existsSync(path)) {
     if (env.LUMISA_CONFIG) throw new Error(`LUMISA_CONFIG names a file that does not exist: ${path}`);
-    return { settings: validateSettings(fakeSettings()), source: 'embedded fake services', fake: true };
+    return { settings: validateSettings(fakeSettings(env), options), source: 'embedded fake services', fake: true };
   }
   let raw: unknown;
   try {
@@ -49,14 +57,68 @@ export function loadSettings(root: string, env: NodeJS.ProcessEnv = process.env)
     throw new Error(`${path} is not valid JSON: ${(err as Error).message}`);
   }
   const defaults = { analyticsEndpointUrl: '', playerEmbedBaseUrl: 'https://www.youtube-nocookie.com/embed/' };
-  return { settings: validateSettings({ ...defaults, ...(raw as object) }), source: path, fake: false };
+  return { settings: validateSettings({ ...defaults, ...(raw as object) }, options), source: path, fake: false };
+}
+
+const isAbsolute = (url: string) => /^https?:\/\//.test(url);
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/** The real service, whose pictures come from YouTube's image hosts. */
+const isYouTube = (settings: Settings) => /^https:\/\/(www|youtube)\.googleapis\.com$/.test(settings.videoServiceBaseUrl);
+
+/**
+ * Where the service's thumbnails come from: CSP sources, the worker's route for them, and
+ * whether their answers are readable. YouTube's image hosts do not answer CORS requests
+ * reliably, so their pictures load as opaque answers, each of which the browser counts as
+ * several megabytes against the origin's quota: the cache of them is kept small. The fake
+ * draws its pictures on the app's own origin.
+ */
+export interface ThumbnailHosts {
+  /** besides the app's own origin */
+  sources: string[];
+  pattern: RegExp;
+  opaque: boolean;
+}
+
+export function thumbnailHosts(settings: Settings): ThumbnailHosts {
+  if (isYouTube(settings)) {
+    return { sources: ['https://i.ytimg.com', 'https://*.ytimg.com', 'https://*.ggpht.com', 'https://*.googleusercontent.com'], pattern: /^https:\/\/([a-z0-9-]+\.)*(ytimg\.com|ggpht\.com|googleusercontent\.com)\//, opaque: true };
+  }
+  if (isAbsolute(settings.videoServiceBaseUrl)) {
+    const origin = new URL(settings.videoServiceBaseUrl).origin;
+    return { sources: [origin], pattern: new RegExp(`^${escapeRegExp(origin)}/`), opaque: true };
+  }
+  return { sources: [], pattern: /\/dev\/thumb\//, opaque: false };
+}
+
+/**
+ * The page's content security policy, built from the settings: connections only to the
+ * configured origins, frames only from the player's embed origin, pictures only from the
+ * app and the service's thumbnail hosts. (`frame-ancestors` is ignored in a page's own policy:
+ * a server adds it to the header.)
+ */
+export function contentSecurityPolicy(settings: Settings): string {
+  const directives = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    ['img-src', "'self'", 'data:', ...thumbnailHosts(settings).sources].join(' '),
+    "font-src 'self' data:",
+    ['connect-src', "'self'", ...connectOrigins(settings)].join(' '),
+    `frame-src ${new URL(settings.playerEmbedBaseUrl).origin}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ];
+  return directives.join('; ');
 }
 
 /** The origins the app may connect to, for the page's content security policy. */
 export function connectOrigins(settings: Settings): string[] {
   const origins = new Set<string>();
   for (const url of [settings.videoServiceBaseUrl, settings.contactEndpointUrl, settings.analyticsEndpointUrl]) {
-    if (/^https?:\/\//.test(url)) origins.add(new URL(url).origin);
+    if (isAbsolute(url)) origins.add(new URL(url).origin);
   }
   return [...origins];
 }

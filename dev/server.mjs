@@ -1,7 +1,8 @@
 // @ts-check
 // The embedded fake of the video service: the three Data API list calls the app
-// uses, a stand-in embed player, drawn thumbnails, the contact/analytics sinks
-// and the built app itself, all on one origin. Faults can be injected per path.
+// uses, drawn thumbnails, the contact/analytics sinks and the built app itself,
+// all on one origin; and a stand-in embed player on a port of its own, so the
+// player's frame runs on another origin than the app. Faults can be injected per path.
 
 import http from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
@@ -52,9 +53,11 @@ const MAX_BODY = 1024 * 1024;
  * @property {string} [distDir] static files of the built app; default <repo>/dist
  * @property {string} [apiKey] default 'lumisa-fake-key'
  * @property {boolean} [quiet] no console output
+ * @property {number} [embedPort] also serve the embed page on this port (0 = any free port)
  *
  * @typedef {object} FakeServer
  * @property {string} url e.g. http://127.0.0.1:41234
+ * @property {string | null} embedUrl the embed page's origin, when it was asked for
  * @property {() => Promise<void>} close
  * @property {LoggedRequest[]} requests
  * @property {Contact[]} contacts
@@ -781,7 +784,11 @@ export async function startFakeServer(options = {}) {
       if (info.isDirectory()) file = path.join(file, 'index.html');
       const content = await readFile(file);
       const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-      send(res, 200, content, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
+      /** @type {Record<string, string>} */
+      const headers = { 'Content-Type': type, 'Cache-Control': 'no-cache' };
+      const policy = type.startsWith('text/html') ? headerPolicy(content.toString('utf8')) : null;
+      if (policy) headers['Content-Security-Policy'] = policy;
+      send(res, 200, content, headers);
     } catch {
       if (pathname === '/') say(`no ${path.join(distDir, 'index.html')}: build the app first`);
       send(res, 404, 'Not Found', { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -886,11 +893,6 @@ export async function startFakeServer(options = {}) {
         });
         return;
       }
-      const embed = /^\/dev\/embed\/([^/]+)$/.exec(pathname);
-      if (embed?.[1]) {
-        sendHtml(res, embedPage(resolveEmbed(decodeURIComponent(embed[1]), q), q));
-        return;
-      }
       if (pathname.startsWith('/dev/maker/')) {
         sendHtml(res, makerPage());
         return;
@@ -937,20 +939,18 @@ export async function startFakeServer(options = {}) {
     });
   });
 
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve(undefined);
-    });
-  });
-
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('fake server has no TCP address');
-  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = await listen(server, options.port ?? 0, host);
+  let embed = null;
+  try {
+    embed = options.embedPort === undefined ? null : await startEmbedServer({ port: options.embedPort, host, quiet });
+  } catch (error) {
+    server.close();
+    throw error;
+  }
 
   return {
-    url: `http://${shownHost}:${address.port}`,
+    url,
+    embedUrl: embed?.url ?? null,
     requests,
     contacts,
     analytics,
@@ -961,11 +961,86 @@ export async function startFakeServer(options = {}) {
       closed = true;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      return new Promise((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        // hung and keep-alive connections would otherwise hold close() forever
-        server.closeAllConnections();
-      });
+      return Promise.all([stopServer(server), embed?.close()]).then(() => undefined);
     },
   };
+}
+
+/**
+ * @param {http.Server} server
+ * @param {number} port
+ * @param {string} host
+ * @returns {Promise<string>} the server's origin
+ */
+async function listen(server, port, host) {
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(undefined);
+    });
+  });
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('fake server has no TCP address');
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${shownHost}:${address.port}`;
+}
+
+/**
+ * @param {http.Server} server
+ * @returns {Promise<void>}
+ */
+function stopServer(server) {
+  return new Promise((resolve, reject) => {
+    server.close((error) => (error ? reject(error) : resolve()));
+    // hung and keep-alive connections would otherwise hold close() forever
+    server.closeAllConnections();
+  });
+}
+
+/**
+ * The page's own policy (from its meta element), sent as a header too, where
+ * `frame-ancestors` works: the app is never framed by another page.
+ * @param {string} html
+ * @returns {string | null}
+ */
+export function headerPolicy(html) {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  if (!meta?.[1]) return null;
+  return `${meta[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&')}; frame-ancestors 'none'`;
+}
+
+/**
+ * @typedef {object} EmbedServer
+ * @property {string} url its origin, e.g. http://127.0.0.1:8081
+ * @property {() => Promise<void>} close
+ */
+
+/**
+ * The stand-in for the video service's embed page, alone on its own port.
+ * @param {{ port?: number, host?: string, quiet?: boolean }} [options]
+ * @returns {Promise<EmbedServer>}
+ */
+export async function startEmbedServer(options = {}) {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://embed.invalid');
+    const embed = /^\/dev\/embed\/([^/]+)$/.exec(url.pathname);
+    let id = null;
+    try {
+      id = embed?.[1] ? decodeURIComponent(embed[1]) : null;
+    } catch {
+      id = null;
+    }
+    if ((req.method === 'GET' || req.method === 'HEAD') && id !== null) {
+      const html = embedPage(resolveEmbed(id, url.searchParams), url.searchParams);
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(Buffer.byteLength(html)), 'Cache-Control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : html);
+      return;
+    }
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end('Not Found');
+  });
+  const url = await listen(server, options.port ?? 0, options.host ?? '127.0.0.1');
+  if (!options.quiet) console.log(`[fake] embed page at ${url}/dev/embed/`);
+  return { url, close: () => stopServer(server) };
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { catalogue, DEFAULT_PLAYLIST_IDS, escapeHtml, FAKE_API_KEY, SEED_VIDEO_RECORD } from './catalogue.mjs';
-import { startFakeServer } from './server.mjs';
+import { headerPolicy, startEmbedServer, startFakeServer } from './server.mjs';
 
 type FakeServer = Awaited<ReturnType<typeof startFakeServer>>;
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -14,23 +14,28 @@ const { songs25, stories10, letters60, empty, overReported, colours12 } = catalo
 const THUMB_SIZES = ['default', 'medium', 'high', 'standard', 'maxres'];
 
 let fake: FakeServer;
+let embed: Awaited<ReturnType<typeof startEmbedServer>>;
 let root: string;
+const POLICY = "default-src 'self'; frame-src http://127.0.0.1:9";
 
 beforeAll(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'lumisa-fake-'));
   const dist = path.join(root, 'dist');
   await mkdir(path.join(dist, 'assets'), { recursive: true });
-  await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  await writeFile(path.join(dist, 'index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>app</title>`);
+  await writeFile(path.join(dist, 'plain.html'), '<!doctype html><title>no policy</title>');
   await writeFile(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
   await writeFile(path.join(dist, 'assets', 'app.css'), 'body{}');
   await writeFile(path.join(dist, 'assets', 'cairo.woff2'), Buffer.from([0x77, 0x4f, 0x46, 0x32]));
   await writeFile(path.join(dist, 'manifest.webmanifest'), '{}');
   await writeFile(path.join(root, 'secret.txt'), 'outside dist');
   fake = await startFakeServer({ port: 0, distDir: dist, quiet: true });
+  embed = await startEmbedServer({ port: 0, quiet: true });
 });
 
 afterAll(async () => {
   await fake.close();
+  await embed.close();
   await rm(root, { recursive: true, force: true });
 });
 
@@ -376,7 +381,7 @@ describe('sinks', () => {
   });
 });
 
-describe('embed player', () => {
+describe('embed player, on a port of its own', () => {
   const refused = songs25.videos.find((v) => !v.embeddable);
   const hidden = colours12.videos.find((v) => v.privacy === 'private');
   it.each([
@@ -386,7 +391,7 @@ describe('embed player', () => {
     ['an unknown video', '/dev/embed/AAAAAAAAAAA', 'AAAAAAAAAAA', 100],
     ['a list position', `/dev/embed/videoseries?list=${letters60.id}&index=4`, letters60.videos[4]?.id, 0],
   ])('serves %s', async (_name, pathAndQuery, videoId, errorCode) => {
-    const res = await fetch(`${fake.url}${pathAndQuery}`);
+    const res = await fetch(`${embed.url}${pathAndQuery}`);
     const html = await res.text();
     expect(res.headers.get('content-type')).toContain('text/html');
     expect(html).toContain(`data-video-id="${videoId}"`);
@@ -399,6 +404,25 @@ describe('embed player', () => {
       const video = catalogue.videos.find((v) => v.id === videoId);
       expect(html).toContain(`<h1 id="title">${escapeHtml(video?.title ?? '?')}</h1>`);
     }
+  });
+
+  it('is not served on the app\'s origin, and the embed port serves nothing else', async () => {
+    const id = songs25.videos[0]?.id;
+    expect((await fetch(`${fake.url}/dev/embed/${id}`)).status).toBe(404);
+    expect((await fetch(`${embed.url}/`)).status).toBe(404);
+    expect((await fetch(`${embed.url}/youtube/v3/playlists?key=${FAKE_API_KEY}&part=snippet&id=x`)).status).toBe(404);
+  });
+
+  it('comes up beside the app when startFakeServer is given an embed port', async () => {
+    const both = await startFakeServer({ port: 0, embedPort: 0, distDir: path.join(root, 'dist'), quiet: true });
+    try {
+      expect(both.embedUrl).not.toBe(both.url);
+      const res = await fetch(`${both.embedUrl}/dev/embed/${songs25.videos[0]?.id}`);
+      expect(res.status).toBe(200);
+    } finally {
+      await both.close();
+    }
+    expect(fake.embedUrl).toBeNull();
   });
 
   it('draws deterministic thumbnails without text', async () => {
@@ -427,6 +451,13 @@ describe('static files', () => {
     const res = await fetch(`${fake.url}${p}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
+  });
+
+  it("sends the page's own policy as a header too, with frame-ancestors 'none'", async () => {
+    expect((await fetch(`${fake.url}/`)).headers.get('content-security-policy')).toBe(`${POLICY}; frame-ancestors 'none'`);
+    expect((await fetch(`${fake.url}/plain.html`)).headers.get('content-security-policy')).toBeNull();
+    expect((await fetch(`${fake.url}/assets/app.js`)).headers.get('content-security-policy')).toBeNull();
+    expect(headerPolicy('<meta http-equiv="Content-Security-Policy" content="img-src &#39;self&#39;">')).toBe("img-src 'self'; frame-ancestors 'none'");
   });
 
   it('answers 404 for a missing file and leaves it out of the request log', async () => {

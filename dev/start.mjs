@@ -1,27 +1,39 @@
 // @ts-check
 // `npm start`: build the app (unless --no-build) and serve it with the fake
-// video service on one origin.
+// video service on one origin, and the player's embed page on the next port.
 
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { APP_PORT, embedPort } from './ports.mjs';
 import { startFakeServer } from './server.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 
+const port = Number(process.env.PORT || APP_PORT);
+const host = process.env.HOST || '127.0.0.1';
+const playerPort = embedPort(process.env);
+const distDir = path.join(repoRoot, 'dist');
+
 if (!args.includes('--no-build')) {
+  // the build refuses an embed page on the origin it is served from
+  process.env.LUMISA_APP_ORIGIN = `http://127.0.0.1:${port}`;
   const { build } = await import('vite');
   await build({ root: repoRoot });
+} else {
+  const html = await readFile(path.join(distDir, 'index.html'), 'utf8').catch(() => '');
+  if (html.includes('frame-src http://127.0.0.1:') && !html.includes(`frame-src http://127.0.0.1:${playerPort};`)) {
+    console.warn(`The build in dist/ does not embed the player from port ${playerPort}: run npm start without --no-build.`);
+  }
 }
 
-const port = Number(process.env.PORT || 8080);
-const host = process.env.HOST || '127.0.0.1';
-const server = await startFakeServer({ port, host, distDir: path.join(repoRoot, 'dist') });
+const server = await startFakeServer({ port, host, distDir, embedPort: playerPort });
 
 // a wildcard bind is not an address a browser can open
 const shown = /^(0\.0\.0\.0|::|\[::\])$/.test(host) ? server.url.replace(/\/\/[^/]+:/, '//127.0.0.1:') : server.url;
-console.log(`Lumisa is running at ${shown}/ (fake video service)`);
+console.log(`Lumisa is running at ${shown}/ (fake video service; player page at ${server.embedUrl}/)`);
 
 let stopping = false;
 function stop() {

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { embedPort } from '../dev/ports.mjs';
 import { startFakeServer } from '../dev/server.mjs';
 
 export interface FakeServer {
@@ -11,6 +12,7 @@ export interface FakeServer {
   requests: { method: string; path: string; rawQuery: string; time: number }[];
   contacts: { headers: Record<string, string | string[] | undefined>; body: Buffer }[];
   analytics: unknown[];
+  embedUrl?: string | null;
   setFault(fault: { path: string; status?: number; body?: string; malformed?: boolean; delayMs?: number; hang?: boolean; times?: number }): void;
   clearFaults(): void;
 }
@@ -23,6 +25,9 @@ export interface Session {
 
 const ROOT = resolve(import.meta.dirname, '..');
 export const ARTIFACTS = resolve(ROOT, 'e2e/artifacts');
+/** Where the player's embed page is served for the whole run (`e2e/embedServer.ts`), as the build was told. */
+export const EMBED_ORIGIN = `http://127.0.0.1:${embedPort(process.env)}`;
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 /** Debian's Chromium: a setting, then PATH, then where Debian puts it. */
 export function findChromium(): string {
@@ -47,7 +52,7 @@ export async function startSession(): Promise<Session> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
   return {
     server,

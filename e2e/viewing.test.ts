@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_VIDEO_RECORD, catalogue, makePlaylistItem, makePlaylistResource } from '../dev/catalogue.mjs';
-import { answerPopup, openApp, passLockBySum, popup, readStore, requestsTo, screen, shot as keepShot, sessionPerFile } from './harness';
+import { EMBED_ORIGIN, answerPopup, openApp, passLockBySum, popup, readStore, requestsTo, screen, shot as keepShot, sessionPerFile } from './harness';
 
 interface Video {
   id: string;
@@ -100,10 +100,21 @@ describe('a child watches', () => {
     const marks = await playerMarks(page);
     expect(marks).toMatchObject({ ids: '', playlistId: songs.id, start: '11' });
     expect(marks.src).toBe(
-      `/dev/embed/videoseries?list=${songs.id}&index=11&autoplay=1&playsinline=1&rel=0&enablejsapi=1&origin=${encodeURIComponent(session.server.url)}`,
+      `${EMBED_ORIGIN}/dev/embed/videoseries?list=${songs.id}&index=11&autoplay=1&playsinline=1&rel=0&enablejsapi=1&origin=${encodeURIComponent(session.server.url)}`,
     );
     const frame = page.frameLocator('[data-testid="player"] iframe');
     await expect.poll(() => frame.locator('body').getAttribute('data-video-id')).toBe(songs.videos[11]?.id);
+    // the player page runs on an origin of its own: the app's store is out of its reach
+    const playerFrame = page.frames().find((f) => f.url().startsWith(`${EMBED_ORIGIN}/`));
+    expect(
+      await playerFrame?.evaluate(() => {
+        try {
+          return window.parent.localStorage.length;
+        } catch {
+          return 'out of reach';
+        }
+      }),
+    ).toBe('out of reach');
     await page.waitForTimeout(400);
     await shot(page, 'player-playing');
 
@@ -141,7 +152,7 @@ describe('a child watches', () => {
     const marks = await playerMarks(page);
     expect(marks).toMatchObject({ ids: SEED.contentDetails.videoId, playlistId: '', start: '0' });
     expect(marks.src).toBe(
-      `/dev/embed/${SEED.contentDetails.videoId}?playlist=&autoplay=1&playsinline=1&rel=0&enablejsapi=1&origin=${encodeURIComponent(session.server.url)}`,
+      `${EMBED_ORIGIN}/dev/embed/${SEED.contentDetails.videoId}?playlist=&autoplay=1&playsinline=1&rel=0&enablejsapi=1&origin=${encodeURIComponent(session.server.url)}`,
     );
     expect(await screen(page, 'menu.page1').isVisible()).toBe(true);
     expect((await history(page))?.map((e) => e.videoobj.contentDetails.videoId)).toEqual([SEED.contentDetails.videoId]);
@@ -209,7 +220,7 @@ describe('a parent in edit mode', () => {
     await videos.nth(1).getByTestId('card-open').click();
     const marks = await playerMarks(page);
     expect(marks).toMatchObject({ ids: ids.join(','), playlistId: '', start: '1' });
-    expect(marks.src).toMatch(new RegExp(`^/dev/embed/${ids[1]}\\?playlist=${ids.slice(2).join(',')}&autoplay=1&`));
+    expect(marks.src).toMatch(new RegExp(`^${EMBED_ORIGIN}/dev/embed/${ids[1]}\\?playlist=${ids.slice(2).join(',')}&autoplay=1&`));
     await page.getByTestId('player-close').click();
 
     await videos.nth(0).getByTestId('card-delete').click();

@@ -1,7 +1,9 @@
-// The whole check: type-check, lint, logic tests, build, browser journeys.
+// The whole check: type-check, lint, logic tests, build, browser journeys
+// (with --e2e: the build and the journeys only).
 // Ends with one plain line: "N passed, N failed" (", N skipped").
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -50,22 +52,42 @@ function counts(file) {
   return { passed: j.numPassedTests ?? 0, failed: j.numFailedTests ?? 0, skipped: (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0) };
 }
 
+/** A port nobody listens on now, for the player's embed page of this run. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+const onlyE2e = process.argv.includes('--e2e');
 ensureChromium();
+// the fake-mode build bakes the embed page's address in; the journeys serve it there
+const e2eEnv = { ...process.env, LUMISA_EMBED_PORT: process.env.LUMISA_EMBED_PORT || String(await freePort()) };
 const steps = [];
 const step = (name, ok) => {
   steps.push({ name, ok });
   if (!ok) console.error(`\n✗ ${name} failed`);
 };
 
-step('type-check', run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']));
-step('lint', run(bin('eslint'), ['.', '--max-warnings=0']));
 const unitReport = resolve(reports, 'unit.json');
-step('logic tests', run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]));
-const built = run(bin('vite'), ['build', '--logLevel', 'warn']);
+if (!onlyE2e) {
+  step('type-check', run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']));
+  step('lint', run(bin('eslint'), ['.', '--max-warnings=0']));
+  step('logic tests', run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]));
+}
+const built = run(bin('vite'), ['build', '--logLevel', 'warn'], { env: e2eEnv });
 step('build', built);
 const e2eReport = resolve(reports, 'e2e.json');
 if (built) {
-  step('browser journeys', run(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eReport}`]));
+  step(
+    'browser journeys',
+    run(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eReport}`], { env: e2eEnv }),
+  );
 }
 
 const total = { passed: 0, failed: 0, skipped: 0 };

@@ -19,6 +19,7 @@ import { capacitorNetwork } from './bridge/network';
 import { configureWebPlayer, pluginPlayer } from './bridge/player';
 import { closeWebPlayer } from './bridge/player/web';
 import { mathRandom } from './bridge/random';
+import { registerAppWorker } from './bridge/serviceWorker';
 import { capacitorShare } from './bridge/share';
 import { localStorageStore } from './bridge/store';
 import { followAddress } from './shell/address';
@@ -56,6 +57,8 @@ async function main(): Promise<void> {
   const launch = stateForAddress(window.location.hash);
   app.start(launch);
   if ('browserBack' in appEvents) followAddress(app, window, appEvents as BrowserAppEvents);
+  // while the splash shows, the network is idle: the first launch's worker installs then
+  void registerAppWorker({ native: Capacitor.isNativePlatform(), container: navigator.serviceWorker, document });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(

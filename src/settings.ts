@@ -43,8 +43,13 @@ function isAddress(v: unknown): v is string {
   }
 }
 
+export interface ValidationOptions {
+  /** The origin the app is served from, when known (the web build's own server). */
+  appOrigin?: string;
+}
+
 /** Checks a raw settings object; throws one error naming every problem. */
-export function validateSettings(raw: unknown): Settings {
+export function validateSettings(raw: unknown, options: ValidationOptions = {}): Settings {
   const problems: string[] = [];
   const s = isRecord(raw) ? raw : {};
   if (!isRecord(raw)) problems.push('settings must be one JSON object');
@@ -74,7 +79,14 @@ export function validateSettings(raw: unknown): Settings {
   need(typeof s.makerSocialHandle === 'string' && s.makerSocialHandle !== '' && !/[\s@]/.test(s.makerSocialHandle), 'makerSocialHandle', 'a handle without "@" or spaces');
   need(isAddress(s.contactEndpointUrl) && /contacts\/insert$/.test(new URL(String(s.contactEndpointUrl), 'https://x.invalid').pathname), 'contactEndpointUrl', 'an address whose path ends in contacts/insert');
   need(s.analyticsEndpointUrl === '' || isAddress(s.analyticsEndpointUrl), 'analyticsEndpointUrl', 'an address, or "" for none');
-  need(isAddress(s.playerEmbedBaseUrl) && String(s.playerEmbedBaseUrl).endsWith('/'), 'playerEmbedBaseUrl', 'an address ending in "/"');
+  // the player frame runs with allow-scripts allow-same-origin: on the app's own origin that
+  // would be no sandbox at all, the page could read the app's store
+  const embed = s.playerEmbedBaseUrl;
+  need(
+    isAddress(embed) && !embed.startsWith('/') && embed.endsWith('/') && new URL(embed).origin !== options.appOrigin,
+    'playerEmbedBaseUrl',
+    'an absolute address ending in "/", on another origin than the app\'s own',
+  );
   if (problems.length > 0) throw new Error(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return {
     ...(s as unknown as Settings),

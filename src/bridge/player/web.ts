@@ -109,7 +109,9 @@ function openPlayer(ids: readonly string[], playlistId: string, start: number | 
     back.focus();
   };
 
-  const src = embedUrl(webPlayerConfig().embedBaseUrl, ids, playlistId, start, window.location.origin);
+  const wanted = embedUrl(webPlayerConfig().embedBaseUrl, ids, playlistId, start, window.location.origin);
+  // the frame may run scripts on its own origin; on the app's origin that would be no sandbox at all
+  const src = wanted !== null && new URL(wanted, window.location.href).origin !== window.location.origin ? wanted : null;
   let onMessage: ((e: MessageEvent) => void) | null = null;
   if (src !== null) {
     const frame = document.createElement('iframe');

@@ -1,0 +1,94 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { validateSettings } from '../src/settings.ts';
+import { workerOptions } from './pwa.ts';
+import { contentSecurityPolicy, fakeSettings, loadSettings } from './settings.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const real = () => loadSettings(ROOT, { LUMISA_CONFIG: 'lumisa.config.example.json' }).settings;
+// a folder with no lumisa.config.json, so the fake services are what loads
+const fake = (env: NodeJS.ProcessEnv = {}) => loadSettings(resolve(ROOT, 'config'), env).settings;
+const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+
+describe('playerEmbedBaseUrl', () => {
+  it.each([
+    ['the real player', 'https://www.youtube-nocookie.com/embed/', undefined, true],
+    ['a loopback port of its own', 'http://127.0.0.1:8081/dev/embed/', 'http://127.0.0.1:8080', true],
+    ['a path on the app\'s origin', '/dev/embed/', undefined, false],
+    ['a protocol-relative address', '//www.youtube-nocookie.com/embed/', undefined, false],
+    ['the origin the app is served from', 'http://127.0.0.1:8080/dev/embed/', 'http://127.0.0.1:8080', false],
+    ['plain http off the machine', 'http://player.example/embed/', undefined, false],
+    ['no closing slash', 'https://www.youtube-nocookie.com/embed', undefined, false],
+  ])('%s: %s', (_name, url, appOrigin, ok) => {
+    const check = () => validateSettings({ ...fakeSettings({}), playerEmbedBaseUrl: url }, appOrigin ? { appOrigin } : {});
+    if (ok) expect(check().playerEmbedBaseUrl).toBe(url);
+    else expect(check).toThrow(/playerEmbedBaseUrl: an absolute address ending in "\/", on another origin than the app's own/);
+  });
+
+  it('in fake mode is the embed port: LUMISA_EMBED_PORT, else the port after PORT, else 8081', () => {
+    expect(fake().playerEmbedBaseUrl).toBe('http://127.0.0.1:8081/dev/embed/');
+    expect(fake({ PORT: '9000' }).playerEmbedBaseUrl).toBe('http://127.0.0.1:9001/dev/embed/');
+    expect(fake({ PORT: '9000', LUMISA_EMBED_PORT: '4567' }).playerEmbedBaseUrl).toBe('http://127.0.0.1:4567/dev/embed/');
+  });
+
+  it('stops the build when the embed port is the port the app is served from', () => {
+    expect(() => fake({ LUMISA_EMBED_PORT: '8080', LUMISA_APP_ORIGIN: 'http://127.0.0.1:8080' })).toThrow(/playerEmbedBaseUrl/);
+  });
+});
+
+describe('content security policy', () => {
+  it('admits frames only from the configured player, pictures from the service\'s thumbnail hosts', () => {
+    const policy = contentSecurityPolicy(real());
+    expect(directive(policy, 'frame-src')).toBe('frame-src https://www.youtube-nocookie.com');
+    expect(directive(policy, 'img-src')).toContain('https://i.ytimg.com');
+    expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https://www.googleapis.com https://example.com");
+  });
+
+  it('in fake mode frames the fake player on its own port and takes pictures from the app\'s origin only', () => {
+    const policy = contentSecurityPolicy(fake({ LUMISA_EMBED_PORT: '4567' }));
+    expect(directive(policy, 'frame-src')).toBe('frame-src http://127.0.0.1:4567');
+    expect(directive(policy, 'img-src')).toBe("img-src 'self' data:");
+    expect(directive(policy, 'connect-src')).toBe("connect-src 'self'");
+  });
+
+  it('follows a player on any other origin', () => {
+    const policy = contentSecurityPolicy({ ...real(), playerEmbedBaseUrl: 'https://player.example.org/e/' });
+    expect(directive(policy, 'frame-src')).toBe('frame-src https://player.example.org');
+  });
+});
+
+describe('the worker keeps pictures and nothing the service answers', () => {
+  const route = (settings: ReturnType<typeof real>) => {
+    const [thumbs, ...others] = workerOptions(settings).runtimeCaching;
+    expect(others).toEqual([]);
+    return thumbs!;
+  };
+  const matches = (pattern: RegExp, url: string, appOrigin = 'http://127.0.0.1:8080') => {
+    const href = new URL(url, appOrigin).href;
+    // Workbox: a cross-origin address must match from its first character
+    const m = pattern.exec(href);
+    return m !== null && (href.startsWith(appOrigin) || m.index === 0);
+  };
+
+  it.each([
+    ['real', real, 'https://i.ytimg.com/vi/abc/hqdefault.jpg', ['https://www.googleapis.com/youtube/v3/playlists?part=snippet&id=x&key=k', 'https://example.com/api/contacts/insert', 'https://evil.example/?u=https://i.ytimg.com/vi/a.jpg']],
+    ['fake', fake, '/dev/thumb/v-one.svg?s=hqdefault', ['/youtube/v3/playlistItems?playlistId=x', '/youtube/v3/search?q=dev/thumb/', '/dev/contacts/insert', '/dev/analytics/collect', '/index.html']],
+  ])('%s service', (_name, settings, picture, never) => {
+    const { urlPattern } = route(settings());
+    expect(matches(urlPattern, picture)).toBe(true);
+    for (const url of never) expect(matches(urlPattern, url), url).toBe(false);
+  });
+
+  it('keeps few opaque pictures (each weighs megabytes against the quota), more readable ones, for 30 days, purged on a quota error', () => {
+    const opaque = route(real()).options;
+    const readable = route(fake()).options;
+    expect(opaque.expiration.maxEntries).toBeLessThan(readable.expiration.maxEntries);
+    expect(readable.expiration).toEqual({ maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true });
+    expect(opaque.cacheableResponse.statuses).toContain(0);
+    expect(readable.cacheableResponse.statuses).toEqual([200]);
+  });
+
+  it('never swaps the worker under a running app', () => {
+    expect(workerOptions(fake()).skipWaiting).toBe(false);
+  });
+});
