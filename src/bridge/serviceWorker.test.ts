@@ -38,8 +38,12 @@ describe('registerAppWorker', () => {
     expect(waiting.postMessage).not.toHaveBeenCalled();
   });
 
-  it('runs on without a worker when registering fails', async () => {
-    const web = host(false, vi.fn().mockRejectedValue(new DOMException('no storage', 'SecurityError')));
+  it.each([
+    ['registering fails', vi.fn().mockRejectedValue(new DOMException('no storage', 'SecurityError'))],
+    ['registering answers with no registration', vi.fn().mockResolvedValue(undefined)],
+  ])('runs on without a worker when %s, also when the app returns', async (_name, register) => {
+    const web = host(false, register);
     expect(await registerAppWorker(web.h)).toBeNull();
+    expect(() => web.comeBack()).not.toThrow();
   });
 });
