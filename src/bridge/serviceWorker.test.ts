@@ -38,8 +38,11 @@ describe('registerAppWorker', () => {
     expect(waiting.postMessage).not.toHaveBeenCalled();
   });
 
-  it('runs on without a worker when registering fails', async () => {
+  it('runs on without a worker when registering fails or yields no registration', async () => {
     const web = host(false, vi.fn().mockRejectedValue(new DOMException('no storage', 'SecurityError')));
     expect(await registerAppWorker(web.h)).toBeNull();
+    const blocked = host(false, vi.fn().mockResolvedValue(undefined));
+    expect(await registerAppWorker(blocked.h)).toBeNull();
+    expect(() => blocked.comeBack()).not.toThrow();
   });
 });

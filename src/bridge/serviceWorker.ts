@@ -19,6 +19,8 @@ export function registerAppWorker(host: WorkerHost, scriptUrl = './sw.js'): Prom
   if (host.native || !host.container) return Promise.resolve(null);
   return host.container.register(scriptUrl, { scope: './' }).then(
     (registration) => {
+      // a browser that blocks workers may answer without a registration
+      if (!registration) return null;
       host.document.addEventListener('visibilitychange', () => {
         if (host.document.visibilityState === 'visible') registration.update().catch(() => undefined);
       });
