@@ -4,7 +4,7 @@ import '@fontsource/cairo/latin-400.css';
 import '@fontsource/cairo/latin-700.css';
 import '@ionic/core/css/core.css';
 import './ui/styles.css';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { platformAppEvents, type BrowserAppEvents } from './bridge/appEvents';
@@ -12,7 +12,7 @@ import { beaconAnalytics } from './bridge/analytics';
 import { capacitorBrowser } from './bridge/browser';
 import { systemClock } from './bridge/clock';
 import { capacitorDevice } from './bridge/device';
-import { fetchHttp } from './bridge/http';
+import { fetchHttp, nativePostHttp } from './bridge/http';
 import { consoleLog } from './bridge/log';
 import { loadPreferencesStore } from './bridge/nativeStore';
 import { capacitorNetwork } from './bridge/network';
@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   const appEvents = platformAppEvents(window);
   const app = createApp({
     store,
-    http: fetchHttp(),
+    http: Capacitor.isNativePlatform() ? nativePostHttp(CapacitorHttp, fetchHttp()) : fetchHttp(),
     clock: systemClock,
     random: mathRandom,
     network: capacitorNetwork(),

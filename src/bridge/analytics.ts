@@ -4,11 +4,15 @@ export interface Analytics {
   trackView(name: string): void;
 }
 
+/** The most views that wait to be sent; older ones go first when more arrive. */
+export const MAX_QUEUED_VIEWS = 100;
+
 /**
  * Queues views and sends them in small batches to the collector. Views reported
- * before `start` wait in the queue; a failed send is dropped, never retried in a loop.
+ * before `start` wait in the queue, at most MAX_QUEUED_VIEWS of them; a failed send
+ * is dropped, never retried in a loop. With no collector, views are dropped at once.
  */
-export function beaconAnalytics(endpointUrl: string, send: (url: string, body: string) => void = defaultSend): Analytics {
+export function beaconAnalytics(endpointUrl: string, send: (url: string, body: string) => void = defaultSend): Analytics & { queued(): number } {
   let trackingId: string | null = null;
   let queue: { name: string; t: number }[] = [];
   let scheduled = false;
@@ -34,9 +38,12 @@ export function beaconAnalytics(endpointUrl: string, send: (url: string, body: s
       schedule();
     },
     trackView: (name) => {
+      if (!endpointUrl) return;
       queue.push({ name, t: Date.now() });
+      if (queue.length > MAX_QUEUED_VIEWS) queue.splice(0, queue.length - MAX_QUEUED_VIEWS);
       schedule();
     },
+    queued: () => queue.length,
   };
 }
 

@@ -47,6 +47,38 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
   };
 }
 
+/** The part of Capacitor's native HTTP the app uses. */
+export interface NativeHttpApi {
+  post(options: { url: string; headers: Record<string, string>; data: string; connectTimeout: number; readTimeout: number; responseType: 'text' }): Promise<{ status: number }>;
+}
+
+/**
+ * On a phone the app's own origin is not the maker's, and an endpoint that sends no
+ * CORS headers would make every message look failed although it arrived. Posts go
+ * through the platform's native HTTP there, outside the web view's origin rules; the
+ * GETs of the video service, which allows any origin, keep `fetch`. As with `fetch`,
+ * only the status is given back, and an answer that never comes still ends.
+ */
+export function nativePostHttp(native: NativeHttpApi, gets: Http): Http {
+  return {
+    get: (url, timeoutMs) => gets.get(url, timeoutMs),
+    post: (url, headers, body, timeoutMs) =>
+      new Promise<HttpResponse>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new HttpFailure('timeout')), timeoutMs);
+        native.post({ url, headers, data: body, connectTimeout: timeoutMs, readTimeout: timeoutMs, responseType: 'text' }).then(
+          (res) => {
+            clearTimeout(timer);
+            resolve({ status: res.status, text: '' });
+          },
+          () => {
+            clearTimeout(timer);
+            reject(new HttpFailure('network'));
+          },
+        );
+      }),
+  };
+}
+
 export interface RecordedRequest {
   method: 'GET' | 'POST';
   url: string;

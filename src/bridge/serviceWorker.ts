@@ -18,8 +18,8 @@ export interface WorkerHost {
 export function registerAppWorker(host: WorkerHost, scriptUrl = './sw.js'): Promise<ServiceWorkerRegistration | null> {
   if (host.native || !host.container) return Promise.resolve(null);
   return host.container.register(scriptUrl, { scope: './' }).then(
-    (registration: ServiceWorkerRegistration | undefined) => {
-      // a browser under automation with workers blocked answers with no registration at all
+    (registration) => {
+      // a browser that blocks workers may answer without a registration
       if (!registration) return null;
       host.document.addEventListener('visibilitychange', () => {
         if (host.document.visibilityState === 'visible') registration.update().catch(() => undefined);

@@ -1,6 +1,7 @@
 /**
  * The device store: a synchronous map of text keys to text values.
- * `set` throws `StoreFullError` when the platform refuses the write for space;
+ * `set` throws `StoreFullError` when the platform refuses the write for space (on a
+ * phone, whose refusals come after the write returned, the next `set` throws it);
  * every other failure is thrown as it came.
  */
 export interface Store {

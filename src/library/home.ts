@@ -1,7 +1,7 @@
 import type { Store } from '../bridge/store';
 import { KEYS } from './keys';
 import { videoId, type Folder, type HomeEntry, type PlaylistRecord, type VideoEntry } from './records';
-import { read, readList, write, writeInOrder } from './storage';
+import { isPresent, read, readList, write, writeInOrder } from './storage';
 
 /** The Home list: the cached playlists followed by the folders, each in stored order. */
 export function homeList(store: Store): HomeEntry[] {
@@ -28,13 +28,14 @@ export function folderIndex(store: Store, homePosition: number): number {
 
 /**
  * The seed runs when `playlistId` is absent, or `savedData` is absent, or
- * `savedData` is empty while no playlists request has ever succeeded.
+ * `savedData` is empty while no playlists request has ever succeeded. The lists count
+ * by what can be read of them; the mark of a response counts when it is present at
+ * all, readable or not, so a damaged mark never brings back deleted defaults.
  */
 export function firstRunDue(store: Store): boolean {
   const ids = read(store, KEYS.playlistId);
   const saved = read(store, KEYS.savedData);
-  const gotResponse = read(store, KEYS.defaultPlayListSet);
-  return ids === null || saved === null || (saved.length === 0 && gotResponse === null);
+  return ids === null || saved === null || (saved.length === 0 && !isPresent(store, KEYS.defaultPlayListSet));
 }
 
 export interface SeedSettings {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type Store, MemoryStore, StoreFullError } from '../bridge/store';
-import { KEPT_KEY, PASSWORD_KEY, createPasswordBook } from './password';
+import { KEPT_KEY, PASSWORD_KEY, createPasswordBook, type PasswordBook } from './password';
 
 const ITERATIONS = 1000;
 const PASSWORD = 'Sesame 42';
@@ -16,6 +16,11 @@ async function freshBook() {
   const book = bookOn(store);
   await book.writePasswordRecord(PASSWORD, FIRST, SECOND);
   return { store, book };
+}
+
+/** A watch history of n plays. */
+function plays(n: number): string {
+  return JSON.stringify(Array.from({ length: n }, (_, i) => ({ videodate: i, videoobj: { id: { videoId: `h${i}` }, snippet: { title: `فيديو ${i}` } } })));
 }
 
 function stored(store: MemoryStore): string {
@@ -98,12 +103,24 @@ describe('writing a record', () => {
     expect(store.writes()).toEqual([PASSWORD_KEY]);
   });
 
-  it('replaces an unreadable value, keeping its text', async () => {
+  it('replaces an unreadable value, keeping a masked copy of it', async () => {
     const store = new MemoryStore({ [PASSWORD_KEY]: 'not json' });
     const book = bookOn(store);
     await book.writePasswordRecord(PASSWORD, FIRST, SECOND);
     expect(await book.checkPassword(PASSWORD)).toBe(true);
-    expect(store.get(KEPT_KEY)).toBe('not json');
+    expect(store.get(KEPT_KEY)).toBe(JSON.stringify({ masked: '<not JSON, 8 characters>' }));
+  });
+
+  it.each([
+    ['writing a record', (book: PasswordBook) => book.writePasswordRecord(PASSWORD, FIRST, SECOND)],
+    ['replacing the password', (book: PasswordBook) => book.replacePassword('a much longer new password')],
+  ])('%s on a store full of plays takes room from the oldest plays', async (_name, run) => {
+    const store = new MemoryStore({ [PASSWORD_KEY]: earlierForm('old', 'a', 'b'), videoHistoryArray: plays(200) });
+    store.quota = store.size() + 10;
+    const book = bookOn(store);
+    await run(book);
+    expect(JSON.parse(store.get(PASSWORD_KEY) ?? '{}')).toMatchObject({ v: 2 });
+    expect((JSON.parse(store.get('videoHistoryArray') ?? '[]') as unknown[]).length).toBeLessThan(200);
   });
 
   it('lets a refused write through and keeps the previous record', async () => {

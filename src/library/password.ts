@@ -1,4 +1,5 @@
 import type { Store } from '../bridge/store';
+import { keepCopy, keptCopyKey, writeText } from './storage';
 
 /*
  * The parental password record, kept as JSON under `passwordsaved`.
@@ -18,14 +19,16 @@ import type { Store } from '../bridge/store';
  *   { "password": "...", "confirmpassword": "...", "answerfirst": "...", "answersecound": "..." }
  * (`confirmpassword` is a copy of `password` and is not needed to read it.)
  *
- * An unreadable value counts as no record (the Lock screen then asks for the sum),
- * never verifies, and is kept under KEPT_KEY when a new record is written over it.
+ * An unreadable value counts as no record (the Lock screen then asks for the sum) and
+ * never verifies. When a new record is written over it, a masked copy is kept under
+ * KEPT_KEY (then KEPT_KEY.2, …): its field names and the lengths of its values, never
+ * a text that could be a password or an answer. Removing the password removes them.
  */
 
 export const PASSWORD_KEY = 'passwordsaved';
 export const DEFAULT_ITERATIONS = 600_000;
-/** Where an unreadable record's text is kept before a new record is written over it. */
-export const KEPT_KEY = 'unreadable.passwordsaved';
+/** Where the masked copy of an unreadable record is kept before a new record is written over it. */
+export const KEPT_KEY = keptCopyKey(PASSWORD_KEY);
 
 const VERSION = 2;
 const ALGORITHM = 'PBKDF2-SHA256';
@@ -164,9 +167,62 @@ function parseRecord(text: string): ParsedRecord | null {
   return { form: 'earlier', record: { password, answerFirst: answerfirst, answerSecond: answersecound } };
 }
 
+const MASK = /^<(text|number|not JSON), \d+ characters>$/;
+
+function maskValue(value: unknown): unknown {
+  if (typeof value === 'string') return `<text, ${[...value].length} characters>`;
+  if (typeof value === 'number') return `<number, ${String(value).length} characters>`;
+  if (Array.isArray(value)) return value.map(maskValue);
+  if (isObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, maskValue(v)]));
+  return value;
+}
+
+/** What may be kept of an unreadable record: its shape and lengths, no value of its own. */
+export function maskedCopy(text: string): string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return JSON.stringify({ masked: `<not JSON, ${[...text].length} characters>` });
+  }
+  return JSON.stringify({ masked: maskValue(value) });
+}
+
+function isMaskedCopy(text: string): boolean {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  const leavesMasked = (v: unknown): boolean =>
+    typeof v === 'string' ? MASK.test(v) : typeof v === 'number' ? false : Array.isArray(v) ? v.every(leavesMasked) : isObject(v) ? Object.values(v).every(leavesMasked) : true;
+  return isObject(value) && Object.keys(value).length === 1 && 'masked' in value && leavesMasked(value.masked);
+}
+
+/** The keys holding copies of unreadable records. */
+function keptKeys(store: Store): string[] {
+  return store.keys().filter((k) => k === KEPT_KEY || (k.startsWith(`${KEPT_KEY}.`) && /^\d+$/.test(k.slice(KEPT_KEY.length + 1))));
+}
+
+/** Copies an earlier version kept in clear are masked where they stand. */
+function maskKeptCopies(store: Store): void {
+  for (const key of keptKeys(store)) {
+    const text = store.get(key);
+    if (text === null || isMaskedCopy(text)) continue;
+    try {
+      store.set(key, maskedCopy(text));
+    } catch {
+      // a copy that cannot be masked must not stay readable
+      store.remove(key);
+    }
+  }
+}
+
 export function createPasswordBook(store: Store, options: { iterations?: number } = {}): PasswordBook {
   const iterations = options.iterations ?? DEFAULT_ITERATIONS;
   if (!isValidIterations(iterations)) throw new RangeError(`iterations must be an integer from 1 to ${MAX_ITERATIONS}`);
+  maskKeptCopies(store);
 
   async function buildRecord(password: string, first: string, second: string): Promise<CurrentRecord> {
     const [p, a, b] = await Promise.all([
@@ -194,7 +250,7 @@ export function createPasswordBook(store: Store, options: { iterations?: number 
     try {
       const next = await buildRecord(record.password, record.answerFirst, record.answerSecond);
       if (store.get(PASSWORD_KEY) !== readText) return;
-      store.set(PASSWORD_KEY, JSON.stringify(next));
+      writeText(store, PASSWORD_KEY, JSON.stringify(next));
     } catch {
       // Left for the next successful check.
     }
@@ -236,8 +292,14 @@ export function createPasswordBook(store: Store, options: { iterations?: number 
     async writePasswordRecord(password, first, second) {
       const record = await buildRecord(password, first, second);
       const old = store.get(PASSWORD_KEY);
-      if (old !== null && parseRecord(old) === null && store.get(KEPT_KEY) === null) store.set(KEPT_KEY, old);
-      store.set(PASSWORD_KEY, JSON.stringify(record));
+      const copies: string[] = [];
+      if (old !== null && parseRecord(old) === null) keepCopy(store, PASSWORD_KEY, maskedCopy(old), copies);
+      try {
+        writeText(store, PASSWORD_KEY, JSON.stringify(record));
+      } catch (err) {
+        for (const key of copies) store.remove(key);
+        throw err;
+      }
     },
 
     async replacePassword(newPassword) {
@@ -254,10 +316,13 @@ export function createPasswordBook(store: Store, options: { iterations?: number 
       }
       // Another write or a removal landed while hashing: writing now would undo it.
       if (store.get(PASSWORD_KEY) !== text) return false;
-      store.set(PASSWORD_KEY, JSON.stringify(next));
+      writeText(store, PASSWORD_KEY, JSON.stringify(next));
       return true;
     },
 
-    removePasswordRecord: () => store.remove(PASSWORD_KEY),
+    removePasswordRecord() {
+      store.remove(PASSWORD_KEY);
+      for (const key of keptKeys(store)) store.remove(key);
+    },
   };
 }

@@ -7,17 +7,27 @@ const J = JSON.stringify;
 
 describe('unreadable stored values', () => {
   it.each([
-    ['not JSON', 'mainVideoArray', '{not json'],
-    ['wrong shape', 'mainVideoArray', '{"title":"x"}'],
-    ['empty folder', 'mainVideoArray', '[{"title":"a","videoArray":[]}]'],
-    ['ids not texts', 'playlistId', '[1,2]'],
-    ['history entry without a date', 'videoHistoryArray', '[{"videoobj":{}}]'],
-  ] as const)('%s reads as absent and is kept before it is written over', (_label, key, text) => {
+    ['not JSON', 'mainVideoArray', '{not json', null],
+    ['wrong outer shape', 'mainVideoArray', '{"title":"x"}', null],
+    ['an empty folder', 'mainVideoArray', J([folder('a', 'v1'), { title: 'b', videoArray: [] }]), [folder('a', 'v1')]],
+    ['an id that is not a text', 'playlistId', '["A",1,"B"]', ['A', 'B']],
+    ['a history entry without a date', 'videoHistoryArray', '[{"videoobj":{}},{"videodate":1,"videoobj":{}}]', [{ videodate: 1, videoobj: {} }]],
+  ] as const)('%s reads as what can be read of it, and is kept whole before it is written over', (_label, key, text, readable) => {
     const store = new MemoryStore({ [key]: text });
-    expect(read(store, key)).toBeNull();
-    expect(readList(store, key)).toEqual([]);
+    expect(read(store, key)).toEqual(readable);
     write(store, key, [] as never);
     expect(store.get(keptCopyKey(key))).toBe(text);
+  });
+
+  it('writing the folders alone over an unreadable folder writes the other folder lists in step', () => {
+    const store = new MemoryStore({
+      mainVideoArray: J([folder('a', 'v1'), { title: 'b', videoArray: ['x'] }, { title: 9, videoArray: [playlistItem('v3')] }]),
+      videolistId: J(['v1', 'v3', 'v2']),
+      videoID: J([{ name: 'a' }, { name: 'b' }]),
+    });
+    write(store, 'mainVideoArray', readList(store, 'mainVideoArray'));
+    expect(store.writes()).toEqual(['unreadable.mainVideoArray', 'mainVideoArray', 'videolistId', 'videoID']);
+    expect([store.get('mainVideoArray'), store.get('videolistId'), store.get('videoID')]).toEqual([J([folder('a', 'v1')]), J(['v1', 'v2']), J([{ name: 'a' }])]);
   });
 
   it('keeps two different unreadable texts under two keys, and one text once', () => {
@@ -76,6 +86,39 @@ describe('a store that refuses writes for space', () => {
     const left = readList(store, 'videoHistoryArray');
     expect(left.length).toBeLessThan(40);
     expect(left[0]?.videodate).toBe(0); // the newest entries stay
+  });
+
+  it.each([
+    ['a readable history', history(40)],
+    ['an unreadable history', history(40).slice(0, -1)],
+  ])('%s is put back as it was when giving it up would not make room', (_name, text) => {
+    const store = new MemoryStore({ videoHistoryArray: text, [keptCopyKey('videoHistoryArray')]: '[' });
+    store.quota = store.size() + 10;
+    const before = new Map(store.data);
+    expect(() => write(store, 'mainVideoArray', [folder('big', ...Array.from({ length: 400 }, (_, i) => `v${i}`))])).toThrow(StoreFullError);
+    expect(store.data).toEqual(before);
+  });
+
+  it('puts back the plays given up for a key when a later key of the same change cannot be written', () => {
+    const store = new MemoryStore({ videoHistoryArray: history(40), videolistId: J(['v1']) });
+    store.quota = store.size() + 10;
+    const before = new Map(store.data);
+    expect(() =>
+      writeInOrder(store, [
+        ['mainVideoArray', [folder('a', 'v1', 'v2')]],
+        ['videolistId', ['v1', 'v2', 'x'.repeat(50_000)]],
+      ]),
+    ).toThrow(StoreFullError);
+    expect(store.data).toEqual(before);
+  });
+
+  it('gives up no more plays than the write needs', () => {
+    const store = new MemoryStore({ videoHistoryArray: history(100) });
+    store.quota = store.size() + 10;
+    write(store, 'videolistId', ['a'.repeat(400)]);
+    const left = readList(store, 'videoHistoryArray').length;
+    expect(left).toBeGreaterThan(80);
+    expect(left).toBeLessThan(100);
   });
 
   it('puts back what it already wrote when a later key cannot be written', () => {

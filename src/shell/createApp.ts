@@ -1,5 +1,6 @@
 import { PopupQueue } from '../bridge/dialogs';
 import { createPasswordBook } from '../library/password';
+import { attachDebugLog } from '../library/storage';
 import { endEditMode, type AppState, type FrameValues, type RootStrings, type ScreenContext, type StateName } from '../screens/kit';
 import { SideMenu } from '../screens/sideMenu/sideMenu';
 import { SplashScreen } from '../screens/splash/splash';
@@ -52,6 +53,7 @@ const PARENTAL: ReadonlySet<StateName> = new Set([
 ]);
 
 export function createApp(platform: Platform): LumisaApp {
+  attachDebugLog(platform.store, platform.log);
   const dialogs = new PopupQueue();
   const app: AppState = { backbutton: 0 };
   const frame: FrameValues = { isIOS: false, shareMessage: '', shareUrl: '' };

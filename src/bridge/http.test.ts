@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp, HttpFailure, nativePostHttp, type NativeHttpApi } from './http';
+
+type PostOptions = Parameters<NativeHttpApi['post']>[0];
+
+describe('posting through native HTTP on a phone', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function native(answer: (o: PostOptions) => Promise<{ status: number }>) {
+    const calls: PostOptions[] = [];
+    const api: NativeHttpApi = { post: (o) => (calls.push(o), answer(o)) };
+    return { api, calls };
+  }
+
+  it('sends the text body and headers as given, gives back the status, and leaves GETs to fetch', async () => {
+    const { api, calls } = native(async () => ({ status: 201 }));
+    const gets = new FakeHttp(() => ({ status: 200, text: 'g' }));
+    const http = nativePostHttp(api, gets);
+    const body = JSON.stringify({ title: 'سؤال', msg: 'مرحبا' });
+    expect(await http.post('https://maker.test/contacts/insert', { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body, 30_000)).toEqual({ status: 201, text: '' });
+    expect(calls).toEqual([
+      { url: 'https://maker.test/contacts/insert', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, data: body, connectTimeout: 30_000, readTimeout: 30_000, responseType: 'text' },
+    ]);
+    expect(await http.get('https://yt.test/x', 5000)).toEqual({ status: 200, text: 'g' });
+    expect(gets.requests.map((r) => r.method)).toEqual(['GET']);
+  });
+
+  it.each([
+    ['a refused connection', () => Promise.reject(new Error('offline')), 'network'],
+    ['an answer that never comes', () => new Promise<never>(() => undefined), 'timeout'],
+  ] as const)('%s ends as a failure of its kind', async (_name, answer, kind) => {
+    vi.useFakeTimers();
+    const http = nativePostHttp(native(answer).api, new FakeHttp());
+    const sent = http.post('https://maker.test/contacts/insert', {}, '{}', 1000);
+    const outcome = expect(sent).rejects.toEqual(new HttpFailure(kind));
+    await vi.advanceTimersByTimeAsync(1000);
+    await outcome;
+  });
+});
