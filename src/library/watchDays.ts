@@ -17,11 +17,6 @@ export const GRANT_MINUTES = 15;
 const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
 
-/** The device's zone offset at a moment, minutes east of UTC. */
-export function zoneOffsetAt(t: number): number {
-  return -new Date(t).getTimezoneOffset();
-}
-
 function pad(n: number): string {
   return String(n).padStart(2, '0');
 }

@@ -10,6 +10,7 @@ import {
   grantMore,
   isDayKey,
   isTimeUp,
+  lastDays,
   splitByDay,
   type DayKey,
   type Latest,
@@ -158,4 +159,10 @@ export function grantTime(store: Store, now: number, offset: number): void {
 export function endLimitToday(store: Store, now: number, offset: number): void {
   const day = seeMoment(store, now, offset);
   writeKey(store, WATCH_KEYS.watchLimitToday, endLimitFor(day, readKey<LimitDay>(store, WATCH_KEYS.watchLimitToday)));
+}
+
+/** Whole minutes watched on each of the last `count` days, oldest first, today last. */
+export function minutesByDay(store: Store, today: DayKey, count: number): { day: DayKey; minutes: number }[] {
+  const days = readSecondsByDay(store);
+  return lastDays(today, count).map((day) => ({ day, minutes: Math.floor((days[day] ?? 0) / 60) }));
 }

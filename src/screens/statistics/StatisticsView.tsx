@@ -1,10 +1,11 @@
 import { mediumDateTime } from '../../library/dateTime';
 import { useModel } from '../../ui/useModel';
-import { LAST_SEEN_LABEL, TOTAL_VIEWS_LABEL, type StatisticsScreen } from './statistics';
+import { LAST_SEEN_LABEL, TOTAL_VIEWS_LABEL, WATCH_TEXTS, todayText, type StatisticsScreen } from './statistics';
+import { WatchChart } from './WatchChart';
 import './statistics.css';
 
 export function StatisticsView({ model }: { model: StatisticsScreen }) {
-  const { showDate, historyLength } = useModel(model);
+  const { showDate, historyLength, week, todayMinutes, limitMinutes } = useModel(model);
   return (
     <div className="screen-body statistics">
       <div className="card statistics-card">
@@ -20,6 +21,15 @@ export function StatisticsView({ model }: { model: StatisticsScreen }) {
             {historyLength === '' ? '' : String(historyLength)}
           </span>
         </div>
+        <div className="statistics-row" data-testid="stat-today">
+          <span className="statistics-label">{WATCH_TEXTS.today}</span>
+          <span className="statistics-value" data-testid="stat-value">
+            {todayText(todayMinutes, limitMinutes)}
+          </span>
+        </div>
+      </div>
+      <div className="card statistics-card">
+        <WatchChart week={week} limitMinutes={limitMinutes} />
       </div>
     </div>
   );

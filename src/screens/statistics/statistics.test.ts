@@ -73,3 +73,47 @@ describe('Statistics entry', () => {
     expect(w.app.nav.backText).toBe(backText);
   });
 });
+
+describe("the week's watch time", () => {
+  /** 2017-01-04, a Wednesday, 15:05 in Riyadh. */
+  const NOW = Date.UTC(2017, 0, 4, 12, 5, 9);
+
+  function weekWorld(store: Record<string, string>): TestWorld {
+    const w = world(store);
+    w.clock.zone = 180;
+    w.clock.time = NOW;
+    return w;
+  }
+
+  it('draws the last seven days, today against the limit, and gives the figures as a table', () => {
+    const days = { '2016-12-28': 600, '2016-12-29': 95, '2017-01-02': 1_800, '2017-01-04': 750 };
+    const w = weekWorld({ watchSecondsByDay: JSON.stringify(days), dailyLimitMinutes: '30' });
+    const screen = openStatistics(w);
+    expect(screen.state.week.map((d) => [d.label, d.minutes])).toEqual([
+      ['الخميس', 1],
+      ['الجمعة', 0],
+      ['السبت', 0],
+      ['الأحد', 0],
+      ['الاثنين', 30],
+      ['الثلاثاء', 0],
+      ['الأربعاء', 12],
+    ]);
+    expect(shownValues(screen)[2]).toBe('12 من 30');
+    const html = renderToStaticMarkup(createElement(StatisticsView, { model: screen }));
+    expect(html).toContain('data-testid="watch-chart"');
+    expect(html).toContain('data-testid="watch-chart-limit"');
+    const rows = [...html.matchAll(/<tr><th scope="row">([^<]*)<\/th><td>(\d+)<\/td><\/tr>/g)].map((m) => `${m[1]} ${m[2]}`);
+    expect(rows).toEqual(['الخميس 1', 'الجمعة 0', 'السبت 0', 'الأحد 0', 'الاثنين 30', 'الثلاثاء 0', 'الأربعاء 12']);
+  });
+
+  it.each([
+    ['no limit and no watching', {}, '0 · بلا حد يومي', false],
+    ['an unreadable watch time', { watchSecondsByDay: '{"2017-01-04":', dailyLimitMinutes: '"x"' }, '0 · بلا حد يومي', false],
+    ['a limit and no watching', { dailyLimitMinutes: '15' }, '0 من 15', true],
+  ])('%s', (_label, store, today, limitLine) => {
+    const screen = openStatistics(weekWorld(store));
+    expect(shownValues(screen)[2]).toBe(today);
+    expect(screen.state.week.every((d) => d.minutes === 0)).toBe(true);
+    expect(renderToStaticMarkup(createElement(StatisticsView, { model: screen })).includes('data-testid="watch-chart-limit"')).toBe(limitLine);
+  });
+});

@@ -1,6 +1,8 @@
 import { readHistory } from '../../library/history';
 import { KEYS } from '../../library/keys';
 import { read } from '../../library/storage';
+import { weekdayName } from '../../library/watchDays';
+import { minutesByDay, watchToday } from '../../library/watchTime';
 import { Screen, type ScreenContext } from '../kit';
 
 export interface StatisticsState {
@@ -8,6 +10,32 @@ export interface StatisticsState {
   showDate?: number;
   /** The number of history entries, or '' when there is no history at all. */
   historyLength: number | '';
+  /** Minutes watched on each of the last seven days, oldest first, today last. */
+  week: WatchedDay[];
+  /** Minutes watched today, and the daily limit in minutes (0 when off). */
+  todayMinutes: number;
+  limitMinutes: number;
+}
+
+export interface WatchedDay {
+  day: string;
+  /** The weekday's Arabic name. */
+  label: string;
+  minutes: number;
+}
+
+export const CHART_DAYS = 7;
+export const WATCH_TEXTS = {
+  chartTitle: 'دقائق المشاهدة في آخر 7 أيام',
+  dayHeader: 'اليوم',
+  minutesHeader: 'الدقائق',
+  today: 'مشاهدة اليوم (دقائق):',
+  noLimit: 'بلا حد يومي',
+} as const;
+
+/** Today's minutes as the parent reads them: against the limit when one is set. */
+export function todayText(minutes: number, limitMinutes: number): string {
+  return limitMinutes > 0 ? `${minutes} من ${limitMinutes}` : `${minutes} · ${WATCH_TEXTS.noLimit}`;
 }
 
 export const LAST_SEEN_LABEL = 'آخر ظهور:';
@@ -16,7 +44,7 @@ export const TOTAL_VIEWS_LABEL = ':إجمالي المشاهدات';
 /** The Statistics screen (`statisticsCtrl`): when the app was last seen and how many plays are recorded. */
 export class StatisticsScreen extends Screen<StatisticsState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { historyLength: '' });
+    super(ctx, { historyLength: '', week: [], todayMinutes: 0, limitMinutes: 0 });
   }
 
   override entered(): void {
@@ -28,6 +56,18 @@ export class StatisticsScreen extends Screen<StatisticsState> {
     this.set({
       ...(resumeDate !== null ? { showDate: resumeDate } : {}),
       historyLength: history === null ? '' : history.length,
+      ...this.watched(),
     });
+  }
+
+  private watched(): Pick<StatisticsState, 'week' | 'todayMinutes' | 'limitMinutes'> {
+    const { store, clock } = this.ctx;
+    const now = clock.now();
+    const today = watchToday(store, now, clock.zoneOffset(now));
+    return {
+      week: minutesByDay(store, today.day, CHART_DAYS).map((d) => ({ ...d, label: weekdayName(d.day) })),
+      todayMinutes: Math.floor(today.watchedSeconds / 60),
+      limitMinutes: today.limitMinutes,
+    };
   }
 }

@@ -1,0 +1,58 @@
+import { WATCH_TEXTS, type WatchedDay } from './statistics';
+
+const COLUMN = 48;
+const TOP = 26;
+const BASE = 150;
+const BAR = 26;
+
+/**
+ * The week's minutes as bars, drawn by the app. Time runs from right to left, as the
+ * text does: today is the leftmost bar. Screen readers get the same figures as a table.
+ */
+export function WatchChart({ week, limitMinutes }: { week: WatchedDay[]; limitMinutes: number }) {
+  const width = COLUMN * week.length;
+  const top = Math.max(limitMinutes, ...week.map((d) => d.minutes), 1);
+  const y = (minutes: number) => BASE - ((BASE - TOP) * minutes) / top;
+  return (
+    <figure className="watch-chart">
+      <figcaption className="watch-chart-title">{WATCH_TEXTS.chartTitle}</figcaption>
+      <svg className="watch-chart-svg" data-testid="watch-chart" viewBox={`0 0 ${width} 190`} aria-hidden="true" focusable="false">
+        <line className="watch-chart-base" x1={0} x2={width} y1={BASE} y2={BASE} />
+        {limitMinutes > 0 && <line className="watch-chart-limit" data-testid="watch-chart-limit" x1={0} x2={width} y1={y(limitMinutes)} y2={y(limitMinutes)} />}
+        {week.map((d, i) => {
+          const mid = width - i * COLUMN - COLUMN / 2;
+          const today = i === week.length - 1;
+          const h = BASE - y(d.minutes);
+          return (
+            <g key={d.day} className={today ? 'watch-chart-day watch-chart-today' : 'watch-chart-day'} data-day={d.day} data-minutes={d.minutes}>
+              {h > 0 && <rect className="watch-chart-bar" x={mid - BAR / 2} y={BASE - h} width={BAR} height={h} rx={6} />}
+              <text className="watch-chart-value" x={mid} y={BASE - h - 7} textAnchor="middle">
+                {d.minutes}
+              </text>
+              <text className="watch-chart-label" x={mid} y={BASE + 24} textAnchor="middle">
+                {d.label}
+              </text>
+            </g>
+          );
+        })}
+      </svg>
+      <table className="visually-hidden">
+        <caption>{WATCH_TEXTS.chartTitle}</caption>
+        <thead>
+          <tr>
+            <th scope="col">{WATCH_TEXTS.dayHeader}</th>
+            <th scope="col">{WATCH_TEXTS.minutesHeader}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {week.map((d) => (
+            <tr key={d.day}>
+              <th scope="row">{d.label}</th>
+              <td>{d.minutes}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </figure>
+  );
+}
