@@ -4,7 +4,6 @@ import type { SystemBrowser } from '../bridge/browser';
 import type { Clock } from '../bridge/clock';
 import type { Device } from '../bridge/device';
 import type { Dialogs } from '../bridge/dialogs';
-import type { Http } from '../bridge/http';
 import type { DebugLog } from '../bridge/log';
 import type { NetworkStatus } from '../bridge/network';
 import type { Player } from '../bridge/player';
@@ -14,6 +13,7 @@ import type { Store } from '../bridge/store';
 import type { PasswordBook } from '../library/password';
 import type { VideoEntry } from '../library/records';
 import type { VideoService } from '../service/client';
+import type { ContactClient } from '../service/contact';
 import type { Settings } from '../settings';
 
 /** The screen states, named as the route table names them. */
@@ -91,10 +91,12 @@ export interface Navigator {
   closeDrawer(): void;
 }
 
-/** Everything a screen's logic may use. */
+/** The settings as screens see them: the service's key stays inside the service client. */
+export type ScreenSettings = Omit<Settings, 'videoServiceApiKey'>;
+
+/** Everything a screen's logic may use. Screens reach the network only through the service and contact clients. */
 export interface ScreenContext {
   store: Store;
-  http: Http;
   clock: Clock;
   random: Random;
   network: NetworkStatus;
@@ -110,8 +112,9 @@ export interface ScreenContext {
   app: AppState;
   frame: FrameValues;
   strings: RootStrings;
-  settings: Settings;
+  settings: ScreenSettings;
   service: VideoService;
+  contact: ContactClient;
   passwords: PasswordBook;
 }
 

@@ -3,7 +3,6 @@ import { FakeHttp } from '../bridge/http';
 import { pageBody, playlistItem, settle } from '../testing/fixtures';
 import { VideoService } from './client';
 import { Pager } from './paging';
-import { playlistItemsPrefix } from './urls';
 
 const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => playlistItem(`v${from + i}`));
 
@@ -12,8 +11,7 @@ function setUp() {
   const service = new VideoService(http, { baseUrl: 'https://yt.test', apiKey: 'K' });
   const alerts: string[] = [];
   const pager = new Pager({
-    prefix: playlistItemsPrefix({ baseUrl: 'https://yt.test', apiKey: 'K' }, 'PL1'),
-    fetchPage: (url) => service.fetchPage(url),
+    fetchPage: (token) => service.playlistPage('PL1', token),
     onFailure: (t) => alerts.push(t),
     onChange: () => undefined,
   });

@@ -4,7 +4,6 @@ import { recordPlay } from '../../library/history';
 import { videoId, type VideoEntry } from '../../library/records';
 import { deleteFolderVideo } from '../../library/removing';
 import { Pager } from '../../service/paging';
-import { playlistItemsPrefix } from '../../service/urls';
 import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../home/home';
 import { VIDEOS_FAILED_TEXT, failureAlert } from '../failures';
 import { NO_NETWORK_TEXT, STORE_FULL_TEXT, Screen, type ScreenContext } from '../kit';
@@ -50,8 +49,7 @@ export class CollectionScreen extends Screen<CollectionState> {
     const id = ctx.app.idValue;
     if (typeof id === 'string') {
       const pager: Pager = new Pager({
-        prefix: playlistItemsPrefix({ baseUrl: ctx.settings.videoServiceBaseUrl, apiKey: ctx.settings.videoServiceApiKey }, id),
-        fetchPage: (url) => ctx.service.fetchPage(url),
+        fetchPage: (token) => ctx.service.playlistPage(id, token),
         onFailure: (text) => failureAlert(ctx.dialogs, VIDEOS_FAILED_TEXT, text),
         onChange: () => this.set({ arrayOfCar: pager.items, noMoreItemsAvailable: pager.noMoreItemsAvailable, loading: pager.loading }),
       });
