@@ -1,6 +1,7 @@
 import type { Store } from '../bridge/store';
 import { KEYS } from './keys';
-import { videoId, type Folder, type HomeEntry, type PlaylistRecord, type VideoEntry } from './records';
+import { videoId, type Folder, type HomeEntry } from './records';
+import type { PlaylistRecord, VideoEntry } from '../service/records';
 import { isPresent, read, readList, write, writeInOrder } from './storage';
 
 /** The Home list: the cached playlists followed by the folders, each in stored order. */

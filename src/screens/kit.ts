@@ -11,7 +11,7 @@ import type { Random } from '../bridge/random';
 import type { ShareSheet } from '../bridge/share';
 import type { Store } from '../bridge/store';
 import type { PasswordBook } from '../library/password';
-import type { VideoEntry } from '../library/records';
+import type { VideoEntry } from '../service/records';
 import type { VideoService } from '../service/client';
 import type { ContactClient } from '../service/contact';
 import type { Settings } from '../settings';
@@ -119,7 +119,6 @@ export interface ScreenContext {
 }
 
 export const NO_NETWORK_TEXT = 'الرجاء التحقق من اتصال الانترنت الخاص بك.';
-export const LRM = '\u200E';
 /** Shown when the device store refuses a write for space and nothing could be given up for it. */
 export const STORE_FULL_TEXT = 'لا توجد مساحة كافية على الجهاز لحفظ التغييرات. لم يتغير شيء.';
 

@@ -1,5 +1,5 @@
 import { HttpFailure, type Http } from '../bridge/http';
-import type { PlaylistRecord, VideoEntry } from '../library/records';
+import type { PlaylistRecord, VideoEntry } from './records';
 import { ServiceError, UNREADABLE_TEXT, failureText } from './errors';
 import { pageUrl, playlistItemsPrefix, playlistsUrl, searchUrl, type SearchKind, type ServiceEndpoint } from './urls';
 

@@ -1,4 +1,4 @@
-import type { VideoEntry } from '../library/records';
+import type { VideoEntry } from './records';
 import type { Page } from './client';
 import { ServiceError } from './errors';
 

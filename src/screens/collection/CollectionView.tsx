@@ -1,4 +1,6 @@
-import { shownTitle, thumbnailUrl, videoId, type VideoEntry } from '../../library/records';
+import { thumbnailUrl, videoId } from '../../library/records';
+import type { VideoEntry } from '../../service/records';
+import { shownTitle } from '../../text';
 import { Icon } from '../../ui/Icon';
 import { trash } from '../../ui/icons';
 import { LoadMore } from '../../ui/LoadMore';

@@ -1,7 +1,8 @@
 import type { PlayArgs } from '../../bridge/player';
 import { StoreFullError } from '../../bridge/store';
 import { recordPlay } from '../../library/history';
-import { videoId, type VideoEntry } from '../../library/records';
+import { videoId } from '../../library/records';
+import type { VideoEntry } from '../../service/records';
 import { deleteFolderVideo } from '../../library/removing';
 import { Pager } from '../../service/paging';
 import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../home/home';

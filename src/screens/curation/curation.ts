@@ -1,9 +1,10 @@
 import { StoreFullError } from '../../bridge/store';
 import { addPlaylistToLibrary, addVideoToFolder, filterFolderNames, loadSuggestions } from '../../library/adding';
 import { recordPlay } from '../../library/history';
-import type { FolderNameEntry, VideoEntry } from '../../library/records';
-import { videoId } from '../../library/records';
-import { LRM, NO_NETWORK_TEXT, STORE_FULL_TEXT, type ScreenContext } from '../kit';
+import { videoId, type FolderNameEntry } from '../../library/records';
+import type { VideoEntry } from '../../service/records';
+import { NO_NETWORK_TEXT, STORE_FULL_TEXT, type ScreenContext } from '../kit';
+import { LRM } from '../../text';
 
 /** What the Search and Found-playlist screens share: the Library markers, adding, playing. */
 

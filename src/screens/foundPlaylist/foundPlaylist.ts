@@ -1,6 +1,7 @@
 import { loadSuggestions } from '../../library/adding';
 import { KEYS } from '../../library/keys';
-import { videoId, type FolderNameEntry, type VideoEntry } from '../../library/records';
+import { videoId, type FolderNameEntry } from '../../library/records';
+import type { VideoEntry } from '../../service/records';
 import { readList } from '../../library/storage';
 import { Pager } from '../../service/paging';
 import { Screen, type ScreenContext } from '../kit';

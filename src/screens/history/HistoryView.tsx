@@ -1,5 +1,6 @@
 import { mediumDateTime } from '../../library/dateTime';
-import { shownTitle, thumbnailUrl } from '../../library/records';
+import { thumbnailUrl } from '../../library/records';
+import { shownTitle } from '../../text';
 import { LoadMore } from '../../ui/LoadMore';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';

@@ -1,5 +1,6 @@
 import { memo, useRef } from 'react';
-import { isFolder, shownTitle, thumbnailUrl, videoId, type HomeEntry } from '../../library/records';
+import { isFolder, thumbnailUrl, videoId, type HomeEntry } from '../../library/records';
+import { shownTitle } from '../../text';
 import { Icon } from '../../ui/Icon';
 import { pencil, trash } from '../../ui/icons';
 import { Thumb } from '../../ui/Thumb';

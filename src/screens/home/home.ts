@@ -2,13 +2,16 @@ import { StoreFullError } from '../../bridge/store';
 import { recordPlay } from '../../library/history';
 import { cacheLacksPlaylist, firstRunDue, homeList, seedLibrary, storePlaylistsResponse } from '../../library/home';
 import { KEYS } from '../../library/keys';
-import { isFolder, title, videoId, type HomeEntry, type VideoEntry } from '../../library/records';
+import { isFolder, videoId, type HomeEntry } from '../../library/records';
+import type { VideoEntry } from '../../service/records';
+import { title } from '../../text';
 import { deleteFolder, deletePlaylist, renameFolder } from '../../library/removing';
 import { readList } from '../../library/storage';
 import { storeResumeDate } from '../../library/usage';
 import { ServiceError } from '../../service/errors';
 import { LISTS_FAILED_TEXT, failureAlert } from '../failures';
-import { LRM, STORE_FULL_TEXT, Screen, endEditMode, type ScreenContext } from '../kit';
+import { STORE_FULL_TEXT, Screen, endEditMode, type ScreenContext } from '../kit';
+import { LRM } from '../../text';
 
 export const DELETE_QUESTION = 'هل أنت متأكد أنك تريد حذف؟';
 export const DELETE_OK = 'نعم فعلا';

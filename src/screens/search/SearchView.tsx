@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { shownTitle, thumbnailUrl } from '../../library/records';
+import { thumbnailUrl } from '../../library/records';
+import { shownTitle } from '../../text';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
 import { isPlaylistResult } from '../curation/curation';

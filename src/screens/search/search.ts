@@ -1,6 +1,7 @@
 import { loadSuggestions } from '../../library/adding';
 import { KEYS } from '../../library/keys';
-import type { FolderNameEntry, VideoEntry } from '../../library/records';
+import type { FolderNameEntry } from '../../library/records';
+import type { VideoEntry } from '../../service/records';
 import { readList } from '../../library/storage';
 import { ServiceError } from '../../service/errors';
 import { SEARCH_FAILED_TEXT, failureAlert } from '../failures';

@@ -1,5 +1,6 @@
 import { StoreFullError } from '../../bridge/store';
-import { LRM, STORE_FULL_TEXT, Screen, type RootStrings, type ScreenContext } from '../kit';
+import { STORE_FULL_TEXT, Screen, type RootStrings, type ScreenContext } from '../kit';
+import { LRM } from '../../text';
 
 export const SET_PASSWORD_TEXTS = {
   passwordEmpty: 'الرجاء إدخال كلمة المرور.',
