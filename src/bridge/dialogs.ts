@@ -211,7 +211,7 @@ export class PopupQueue implements Dialogs {
     this.changed();
   }
 
-  /** The newest open popup, for tests. */
+  /** The newest open popup: the one the back key answers first. */
   top(): Popup | undefined {
     return this.open[this.open.length - 1];
   }

@@ -9,7 +9,7 @@ import type { NetworkStatus } from '../bridge/network';
 import type { Player } from '../bridge/player';
 import type { Random } from '../bridge/random';
 import type { ShareSheet } from '../bridge/share';
-import type { Store } from '../bridge/store';
+import { StoreFullError, type Store } from '../bridge/store';
 import type { PasswordBook } from '../library/password';
 import type { VideoEntry } from '../service/records';
 import type { VideoService } from '../service/client';
@@ -121,6 +121,57 @@ export interface ScreenContext {
 export const NO_NETWORK_TEXT = 'الرجاء التحقق من اتصال الانترنت الخاص بك.';
 /** Shown when the device store refuses a write for space and nothing could be given up for it. */
 export const STORE_FULL_TEXT = 'لا توجد مساحة كافية على الجهاز لحفظ التغييرات. لم يتغير شيء.';
+
+/** In a write's catch: anything but the store's refusal for space is a fault, and is rethrown. */
+export function rethrowUnlessStoreFull(err: unknown): void {
+  if (!(err instanceof StoreFullError)) throw err;
+}
+
+/** In a write's catch: the store refused the write for space, so nothing changed, and the user is told so. Anything else is rethrown. */
+export function storeFullNotice(err: unknown, dialogs: Dialogs): void {
+  rethrowUnlessStoreFull(err);
+  void dialogs.notice(STORE_FULL_TEXT);
+}
+
+/** What `Visits.overlay` resolves with when the screen was left, or entered again, while the work ran. */
+export const STALE: unique symbol = Symbol('stale');
+
+/**
+ * A screen's visits, counted at each entry, so work that ends after the visit it
+ * began in has no effect on the screen the user now sees.
+ */
+export class Visits {
+  private count = 0;
+  shown = false;
+
+  entered(): void {
+    this.count++;
+    this.shown = true;
+  }
+
+  left(): void {
+    this.shown = false;
+  }
+
+  /**
+   * Runs `work` under the loading overlay, with the screen's busy flag set while it
+   * runs (and cleared only within the same visit). Resolves with its result, or
+   * `STALE` when the screen is no longer at that visit or no longer shown.
+   */
+  async overlay<T>(dialogs: Dialogs, setBusy: (busy: boolean) => void, work: () => Promise<T>): Promise<T | typeof STALE> {
+    const visit = this.count;
+    setBusy(true);
+    dialogs.showLoading();
+    let result: T;
+    try {
+      result = await work();
+    } finally {
+      dialogs.hideLoading();
+      if (visit === this.count) setBusy(false);
+    }
+    return visit === this.count && this.shown ? result : STALE;
+  }
+}
 
 /** Edit mode off: the Settings toggle switched off, Home's done button, the app going to the background. */
 export function endEditMode(app: AppState): void {

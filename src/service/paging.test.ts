@@ -103,3 +103,18 @@ describe('paging', () => {
     expect(http.requests).toHaveLength(requests);
   });
 });
+
+describe('a fault that is not the service failing', () => {
+  it('is thrown on, never shown in the alert, and the pager stops', async () => {
+    const alerts: string[] = [];
+    const pager = new Pager({
+      fetchPage: () => Promise.reject(new TypeError('a fault')),
+      onFailure: (t) => alerts.push(t),
+      onChange: () => undefined,
+    });
+    await expect(pager.loadMore()).rejects.toThrow('a fault');
+    expect(alerts).toEqual([]);
+    expect(pager.loading).toBe(false);
+    expect(pager.noMoreItemsAvailable).toBe(true);
+  });
+});

@@ -39,7 +39,8 @@ export class Pager {
       this.loading = false;
       this.noMoreItemsAvailable = true;
       this.options.onChange();
-      this.options.onFailure(err instanceof ServiceError ? err.alertText : String(err));
+      if (!(err instanceof ServiceError)) throw err;
+      this.options.onFailure(err.alertText);
       return;
     }
     if (this.nextPageToken !== undefined) this.followed.add(this.nextPageToken);

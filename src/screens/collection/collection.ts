@@ -1,5 +1,4 @@
 import type { PlayArgs } from '../../bridge/player';
-import { StoreFullError } from '../../bridge/store';
 import { recordPlay } from '../../library/history';
 import { videoId } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
@@ -7,7 +6,7 @@ import { deleteFolderVideo } from '../../library/removing';
 import { Pager } from '../../service/paging';
 import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../home/home';
 import { VIDEOS_FAILED_TEXT, failureAlert } from '../failures';
-import { NO_NETWORK_TEXT, STORE_FULL_TEXT, Screen, type ScreenContext } from '../kit';
+import { NO_NETWORK_TEXT, Screen, storeFullNotice, type ScreenContext } from '../kit';
 
 export interface CollectionState {
   arrayOfCar: VideoEntry[];
@@ -107,8 +106,7 @@ export class CollectionScreen extends Screen<CollectionState> {
     try {
       rest = deleteFolderVideo(ctx.store, ctx.app.FinalList ?? -1, this.state.arrayOfCar, p);
     } catch (err) {
-      if (!(err instanceof StoreFullError)) throw err;
-      void ctx.dialogs.notice(STORE_FULL_TEXT);
+      storeFullNotice(err, ctx.dialogs);
       return;
     }
     if (rest === null) return;

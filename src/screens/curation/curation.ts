@@ -1,9 +1,8 @@
-import { StoreFullError } from '../../bridge/store';
 import { addPlaylistToLibrary, addVideoToFolder, filterFolderNames, loadSuggestions } from '../../library/adding';
 import { recordPlay } from '../../library/history';
 import { videoId, type FolderNameEntry } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
-import { NO_NETWORK_TEXT, STORE_FULL_TEXT, type ScreenContext } from '../kit';
+import { NO_NETWORK_TEXT, storeFullNotice, type ScreenContext } from '../kit';
 import { LRM } from '../../text';
 
 /** What the Search and Found-playlist screens share: the Library markers, adding, playing. */
@@ -64,8 +63,7 @@ export function addPlaylistResult(ctx: ScreenContext, result: VideoEntry): void 
   try {
     addPlaylistToLibrary(ctx.store, id);
   } catch (err) {
-    if (!(err instanceof StoreFullError)) throw err;
-    void ctx.dialogs.notice(STORE_FULL_TEXT);
+    storeFullNotice(err, ctx.dialogs);
     return;
   }
   result.toggle = true;
@@ -100,8 +98,7 @@ export async function openAddToFolder(
   try {
     named = addVideoToFolder(ctx.store, entry, text) !== null;
   } catch (err) {
-    if (!(err instanceof StoreFullError)) throw err;
-    void ctx.dialogs.notice(STORE_FULL_TEXT);
+    storeFullNotice(err, ctx.dialogs);
     return friends;
   }
   entry.toggle = true;

@@ -1,4 +1,3 @@
-import { StoreFullError } from '../../bridge/store';
 import { recordPlay } from '../../library/history';
 import { cacheLacksPlaylist, firstRunDue, homeList, seedLibrary, storePlaylistsResponse } from '../../library/home';
 import { KEYS } from '../../library/keys';
@@ -8,9 +7,8 @@ import { title } from '../../text';
 import { deleteFolder, deletePlaylist, renameFolder } from '../../library/removing';
 import { readList } from '../../library/storage';
 import { storeResumeDate } from '../../library/usage';
-import { ServiceError } from '../../service/errors';
-import { LISTS_FAILED_TEXT, failureAlert } from '../failures';
-import { STORE_FULL_TEXT, Screen, endEditMode, type ScreenContext } from '../kit';
+import { LISTS_FAILED_TEXT, failureAlert, serviceFailureText } from '../failures';
+import { STORE_FULL_TEXT, Screen, endEditMode, rethrowUnlessStoreFull, type ScreenContext } from '../kit';
 import { LRM } from '../../text';
 
 export const DELETE_QUESTION = 'هل أنت متأكد أنك تريد حذف؟';
@@ -80,7 +78,7 @@ export class HomeScreen extends Screen<HomeState> {
           this.appendIdToUrl();
         });
       } catch (err) {
-        if (!(err instanceof StoreFullError)) throw err;
+        rethrowUnlessStoreFull(err);
         // with no request under way, nothing else would take the overlay away
         if (!requested) ctx.dialogs.hideLoading();
         void ctx.dialogs.notice(STORE_FULL_TEXT);
@@ -133,9 +131,7 @@ export class HomeScreen extends Screen<HomeState> {
           ctx.dialogs.hideLoading();
         } catch (err) {
           ctx.dialogs.hideLoading();
-          if (!(err instanceof StoreFullError)) throw err;
-          this.showStored();
-          void ctx.dialogs.notice(STORE_FULL_TEXT);
+          this.storeFull(err);
         }
       },
       (err: unknown) => {
@@ -143,7 +139,7 @@ export class HomeScreen extends Screen<HomeState> {
         ctx.app.ServiceBool = true;
         ctx.dialogs.hideLoading();
         this.set({ arrayOfCards: homeList(ctx.store), refreshFailed: true });
-        failureAlert(ctx.dialogs, LISTS_FAILED_TEXT, err instanceof ServiceError ? err.alertText : String(err));
+        failureAlert(ctx.dialogs, LISTS_FAILED_TEXT, serviceFailureText(err));
       },
     );
   }
@@ -238,7 +234,7 @@ export class HomeScreen extends Screen<HomeState> {
 
   /** A change the store had no room for: nothing was changed, and the user is told so. */
   private storeFull(err: unknown): void {
-    if (!(err instanceof StoreFullError)) throw err;
+    rethrowUnlessStoreFull(err);
     this.showStored();
     void this.ctx.dialogs.notice(STORE_FULL_TEXT);
   }
