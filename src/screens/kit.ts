@@ -15,6 +15,7 @@ import type { VideoEntry } from '../service/records';
 import type { VideoService } from '../service/client';
 import type { ContactClient } from '../service/contact';
 import type { Settings } from '../settings';
+import { LRM } from '../text';
 
 /** The screen states, named as the route table names them. */
 export type StateName =
@@ -119,6 +120,11 @@ export interface ScreenContext {
 }
 
 export const NO_NETWORK_TEXT = 'الرجاء التحقق من اتصال الانترنت الخاص بك.';
+/** The delete confirmation and its notice, on Home and in a folder. */
+export const DELETE_QUESTION = 'هل أنت متأكد أنك تريد حذف؟';
+export const DELETE_OK = 'نعم فعلا';
+export const DELETE_CANCEL = 'لا' + LRM;
+export const DELETED_TEXT = 'حذف بنجاح';
 /** Shown when the device store refuses a write for space and nothing could be given up for it. */
 export const STORE_FULL_TEXT = 'لا توجد مساحة كافية على الجهاز لحفظ التغييرات. لم يتغير شيء.';
 

@@ -6,7 +6,7 @@ import { trash } from '../../ui/icons';
 import { LoadMore } from '../../ui/LoadMore';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
-import { useFading } from '../home/useFading';
+import { useFading } from '../../ui/useFading';
 import type { CollectionScreen } from './collection';
 import './collection.css';
 

@@ -4,9 +4,8 @@ import { videoId } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { deleteFolderVideo } from '../../library/removing';
 import { Pager } from '../../service/paging';
-import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../home/home';
 import { VIDEOS_FAILED_TEXT, failureAlert } from '../failures';
-import { NO_NETWORK_TEXT, Screen, storeFullNotice, type ScreenContext } from '../kit';
+import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION, NO_NETWORK_TEXT, Screen, storeFullNotice, type ScreenContext } from '../kit';
 
 export interface CollectionState {
   arrayOfCar: VideoEntry[];

@@ -7,7 +7,7 @@ import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
 import { EDIT_DONE_TEXT, EDIT_MODE_TEXT, REFRESH_FAILED_TEXT, RETRY_TEXT, type HomeScreen } from './home';
 import './home.css';
-import { useFading } from './useFading';
+import { useFading } from '../../ui/useFading';
 
 function cardTitle(entry: HomeEntry): string {
   if (!isFolder(entry)) return shownTitle(entry);

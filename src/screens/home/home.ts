@@ -8,13 +8,8 @@ import { deleteFolder, deletePlaylist, renameFolder } from '../../library/removi
 import { readList } from '../../library/storage';
 import { storeResumeDate } from '../../library/usage';
 import { LISTS_FAILED_TEXT, failureAlert, serviceFailureText } from '../failures';
-import { STORE_FULL_TEXT, Screen, endEditMode, rethrowUnlessStoreFull, type ScreenContext } from '../kit';
-import { LRM } from '../../text';
+import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION, STORE_FULL_TEXT, Screen, endEditMode, rethrowUnlessStoreFull, type ScreenContext } from '../kit';
 
-export const DELETE_QUESTION = 'هل أنت متأكد أنك تريد حذف؟';
-export const DELETE_OK = 'نعم فعلا';
-export const DELETE_CANCEL = 'لا' + LRM;
-export const DELETED_TEXT = 'حذف بنجاح';
 export const EMPTY_NAME_TEXT = 'اسم المجلد الفارغ غير مسموح به';
 export const NAME_EXISTS_TEXT = 'الاسم موجود بالفعل';
 export const REFRESH_FAILED_TEXT = 'تعذر تحديث القوائم.';
