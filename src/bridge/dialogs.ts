@@ -215,4 +215,15 @@ export class PopupQueue implements Dialogs {
   top(): Popup | undefined {
     return this.open[this.open.length - 1];
   }
+
+  /** Closes the newest popup as if dismissed (the back key and Escape reach popups first); false when none is open. */
+  dismissTop(): boolean {
+    const top = this.top();
+    if (!top) return false;
+    if (top.kind === 'system') top.resolve();
+    else if (top.kind === 'notice') top.resolve('dismissed');
+    else if (top.kind === 'confirm') top.resolve(false);
+    else top.resolve(null);
+    return true;
+  }
 }

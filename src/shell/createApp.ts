@@ -118,14 +118,7 @@ export function createApp(platform: Platform): LumisaApp {
       platform.analytics.start(platform.settings.analyticsTrackingId);
     },
     backKey() {
-      const top = dialogs.top();
-      if (top) {
-        if (top.kind === 'system') top.resolve();
-        else if (top.kind === 'notice') top.resolve('dismissed');
-        else if (top.kind === 'confirm') top.resolve(false);
-        else top.resolve(null);
-        return;
-      }
+      if (dialogs.dismissTop()) return;
       if (dialogs.loading) return;
       if (nav.drawerOpen) {
         nav.closeDrawer();

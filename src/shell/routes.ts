@@ -3,7 +3,6 @@ import type { AppState, RootStrings, StateName } from '../screens/kit';
 
 export const FRAME_PATH = '/side-menu21';
 
-export type LeftButton = 'drawer' | 'back' | 'none';
 export type RightButton = 'settings' | 'search' | 'delete' | null;
 
 export interface RouteEntry {

@@ -32,6 +32,11 @@ function libraryIdOf(entry: VideoEntry): string | undefined {
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
+/** A result's list key in a view: the id the Library would know it by. */
+export function resultKey(entry: VideoEntry): string {
+  return libraryIdOf(entry) ?? '';
+}
+
 /** The add button shows while the entry is neither marked as in the Library nor added here. */
 export function showsAddButton(entry: VideoEntry): boolean {
   return entry.push === undefined && entry.toggle !== true && libraryIdOf(entry) !== undefined;
