@@ -1,5 +1,5 @@
 import { StoreFullError, type Store } from '../bridge/store';
-import { isObject } from './records';
+import { isObject } from '../text';
 import { keepCopy, writeText } from './storage';
 import {
   LIMIT_CHOICES,
