@@ -91,6 +91,12 @@ export interface Navigator {
   closeDrawer(): void;
 }
 
+/** The parental gate: the Lock's check asked above whatever is shown (`ParentalGate`). */
+export interface ParentalCheck {
+  /** True once the check passes, false when it is abandoned (close button, Escape, back key). */
+  ask(): Promise<boolean>;
+}
+
 /** Everything a screen's logic may use. */
 export interface ScreenContext {
   store: Store;
@@ -113,6 +119,7 @@ export interface ScreenContext {
   settings: Settings;
   service: VideoService;
   passwords: PasswordBook;
+  gate: ParentalCheck;
 }
 
 export const NO_NETWORK_TEXT = 'الرجاء التحقق من اتصال الانترنت الخاص بك.';

@@ -2,6 +2,7 @@ import { PopupQueue } from '../bridge/dialogs';
 import { createPasswordBook } from '../library/password';
 import { attachDebugLog } from '../library/storage';
 import { endEditMode, type AppState, type FrameValues, type RootStrings, type ScreenContext, type StateName } from '../screens/kit';
+import { ParentalGate } from '../screens/lock/gate';
 import { SideMenu } from '../screens/sideMenu/sideMenu';
 import { SplashScreen } from '../screens/splash/splash';
 import { VideoService } from '../service/client';
@@ -24,6 +25,7 @@ export interface LumisaApp {
   nav: AppNavigator;
   dialogs: PopupQueue;
   sideMenu: SideMenu;
+  gate: ParentalGate;
   /** Start-up: back key, Splash screen, then the platform-ready steps. */
   start(launchState?: StateName): void;
   /** The hardware back key, after popups, the overlay and the drawer had their turn. */
@@ -60,6 +62,7 @@ export function createApp(platform: Platform): LumisaApp {
   const strings = {} as RootStrings;
   // the navigator needs the context to create screens, and the context holds the navigator
   const ctxRef: { current: ScreenContext | null } = { current: null };
+  const gate = new ParentalGate(() => ctxRef.current as ScreenContext);
   const nav = new AppNavigator({
     create: (name) => SCREENS[name as Exclude<StateName, 'splash'>].create(ctxRef.current as ScreenContext),
     createFrame: () => sideMenu.created(),
@@ -88,6 +91,7 @@ export function createApp(platform: Platform): LumisaApp {
     settings: platform.settings,
     service: new VideoService(platform.http, { baseUrl: platform.settings.videoServiceBaseUrl, apiKey: platform.settings.videoServiceApiKey }),
     passwords: createPasswordBook(platform.store, platform.passwordIterations ? { iterations: platform.passwordIterations } : {}),
+    gate,
   };
   ctxRef.current = ctx;
   const sideMenu = new SideMenu(ctx);
@@ -97,6 +101,7 @@ export function createApp(platform: Platform): LumisaApp {
     nav,
     dialogs,
     sideMenu,
+    gate,
     closeOverlay: () => false,
     start(launchState = 'splash') {
       platform.appEvents.onBackKey(() => lumisa.backKey());
@@ -130,6 +135,10 @@ export function createApp(platform: Platform): LumisaApp {
         return;
       }
       if (dialogs.loading) return;
+      if (gate.isOpen) {
+        gate.abandon();
+        return;
+      }
       if (nav.drawerOpen) {
         nav.closeDrawer();
         return;
