@@ -95,6 +95,12 @@ export interface Navigator {
 /** The settings as screens see them: the service's key stays inside the service client. */
 export type ScreenSettings = Omit<Settings, 'videoServiceApiKey'>;
 
+/** The parental gate: the Lock's check asked above whatever is shown (`ParentalGate`). */
+export interface ParentalCheck {
+  /** True once the check passes, false when it is abandoned (close button, Escape, back key). */
+  ask(): Promise<boolean>;
+}
+
 /** Everything a screen's logic may use. Screens reach the network only through the service and contact clients. */
 export interface ScreenContext {
   store: Store;
@@ -117,6 +123,7 @@ export interface ScreenContext {
   service: VideoService;
   contact: ContactClient;
   passwords: PasswordBook;
+  gate: ParentalCheck;
 }
 
 export const NO_NETWORK_TEXT = 'الرجاء التحقق من اتصال الانترنت الخاص بك.';

@@ -1,3 +1,4 @@
+import { GateView } from '../screens/lock/GateView';
 import { SideMenuView } from '../screens/sideMenu/SideMenuView';
 import { SplashView } from '../screens/splash/SplashView';
 import { NavBar } from '../ui/NavBar';
@@ -15,6 +16,7 @@ export function AppView({ app }: { app: LumisaApp }) {
   const { nav, ctx } = app;
   useVersion(nav);
   useVersion(app.dialogs);
+  useVersion(app.gate);
   const swipe = useEdgeSwipe({
     open: nav.drawerOpen,
     canOpen: () => nav.drawerUsable(),
@@ -36,7 +38,8 @@ export function AppView({ app }: { app: LumisaApp }) {
   const hasBack = nav.hasBackButton();
   const left = hasBack ? 'back' : entry?.emptyLeft ? 'empty' : 'drawer';
   const instances = [...nav.retained.values()].sort((a, b) => a.key - b.key);
-  const above = layerUp(app.dialogs);
+  const popupsUp = layerUp(app.dialogs);
+  const above = popupsUp || app.gate.isOpen;
   return (
     <div className="frame" data-state="menu" {...swipe}>
       <aside
@@ -80,6 +83,8 @@ export function AppView({ app }: { app: LumisaApp }) {
           })}
         </main>
       </div>
+      {/* before the popups: the gate's own notices are drawn above it */}
+      <GateView gate={app.gate} covered={popupsUp} />
       <PopupHost queue={app.dialogs} />
     </div>
   );

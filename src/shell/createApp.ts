@@ -2,6 +2,7 @@ import { PopupQueue } from '../bridge/dialogs';
 import { createPasswordBook } from '../library/password';
 import { attachDebugLog } from '../library/storage';
 import { endEditMode, type AppState, type FrameValues, type RootStrings, type ScreenContext, type StateName } from '../screens/kit';
+import { ParentalGate } from '../screens/lock/gate';
 import { SideMenu } from '../screens/sideMenu/sideMenu';
 import { SplashScreen } from '../screens/splash/splash';
 import type { Http } from '../bridge/http';
@@ -30,6 +31,7 @@ export interface LumisaApp {
   nav: AppNavigator;
   dialogs: PopupQueue;
   sideMenu: SideMenu;
+  gate: ParentalGate;
   /** Start-up: back key, Splash screen, then the platform-ready steps. */
   start(launchState?: StateName): void;
   /** The hardware back key, after popups, the overlay and the drawer had their turn. */
@@ -56,6 +58,7 @@ export function createApp(platform: Platform): LumisaApp {
   const strings = {} as RootStrings;
   // the navigator needs the context to create screens, and the context holds the navigator
   const ctxRef: { current: ScreenContext | null } = { current: null };
+  const gate = new ParentalGate(() => ctxRef.current as ScreenContext);
   const nav = new AppNavigator({
     create: (name) => SCREENS[name as Exclude<StateName, 'splash'>].create(ctxRef.current as ScreenContext),
     createFrame: () => sideMenu.created(),
@@ -85,6 +88,7 @@ export function createApp(platform: Platform): LumisaApp {
     service: new VideoService(platform.http, { baseUrl: platform.settings.videoServiceBaseUrl, apiKey: videoServiceApiKey }),
     contact: contactClient(platform.http, platform.settings.contactEndpointUrl),
     passwords: createPasswordBook(platform.store, platform.passwordIterations ? { iterations: platform.passwordIterations } : {}),
+    gate,
   };
   ctxRef.current = ctx;
   const sideMenu = new SideMenu(ctx);
@@ -94,6 +98,7 @@ export function createApp(platform: Platform): LumisaApp {
     nav,
     dialogs,
     sideMenu,
+    gate,
     closeOverlay: () => false,
     start(launchState = 'splash') {
       platform.appEvents.onBackKey(() => lumisa.backKey());
@@ -120,6 +125,10 @@ export function createApp(platform: Platform): LumisaApp {
     backKey() {
       if (dialogs.dismissTop()) return;
       if (dialogs.loading) return;
+      if (gate.isOpen) {
+        gate.abandon();
+        return;
+      }
       if (nav.drawerOpen) {
         nav.closeDrawer();
         return;

@@ -3,6 +3,7 @@ export {
   arrowBack,
   chevronBack,
   chevronForward,
+  close,
   lockClosed,
   logoFacebook,
   logoGoogle,

@@ -39,6 +39,7 @@ export function LockView({ model }: { model: LockScreen }) {
               id="securityPasswordEnter"
               className="lock-password-field"
               data-testid="lock-password"
+              data-autofocus={model.inGate || undefined}
               type="password"
               autoComplete="off"
               placeholder={strings.passwordArabic}
@@ -47,9 +48,11 @@ export function LockView({ model }: { model: LockScreen }) {
               onChange={(e) => model.setPassword(e.target.value)}
               onKeyUp={(e) => model.keyboadsecurity(e.keyCode)}
             />
-            <button type="button" className="lock-reset-link" data-testid="lock-reset" onClick={() => model.resertPasswordButton()}>
-              {strings.ResertArabic}
-            </button>
+            {!model.inGate && (
+              <button type="button" className="lock-reset-link" data-testid="lock-reset" onClick={() => model.resertPasswordButton()}>
+                {strings.ResertArabic}
+              </button>
+            )}
           </div>
           <button
             type="button"
@@ -80,6 +83,7 @@ export function LockView({ model }: { model: LockScreen }) {
               id="txt_name"
               className={s.answerClass}
               data-testid="sum-answer"
+              data-autofocus={model.inGate || undefined}
               type="number"
               inputMode="numeric"
               min={0}

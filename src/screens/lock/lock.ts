@@ -47,12 +47,21 @@ export function readAnswer(text: string): number | null {
   return Number.isNaN(value) ? null : value;
 }
 
+export interface LockOptions {
+  /**
+   * Gate mode: passing calls this instead of opening Settings. The check stays the same;
+   * the visit is not a screen of its own (no screen view, no back text) and has no reset link.
+   */
+  onPass?: () => void;
+}
+
 /** The Lock screen (`security`): the password, or without one a small sum, opens the Settings screen. */
 export class LockScreen extends Screen<LockState> {
   private cancelFocus: (() => void) | null = null;
   private readonly visits = new Visits();
+  private readonly onPass: (() => void) | undefined;
 
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: ScreenContext, options: LockOptions = {}) {
     super(ctx, {
       passwordhide: true,
       mathhide: true,
@@ -67,6 +76,17 @@ export class LockScreen extends Screen<LockState> {
       blurPassword: 0,
       blurAnswer: 0,
     });
+    this.onPass = options.onPass;
+  }
+
+  /** Asked for by the parental gate rather than shown as the Lock screen. */
+  get inGate(): boolean {
+    return this.onPass !== undefined;
+  }
+
+  private passed(): void {
+    if (this.onPass) this.onPass();
+    else this.ctx.nav.go('menu.setting');
   }
 
   get strings(): RootStrings {
@@ -76,8 +96,10 @@ export class LockScreen extends Screen<LockState> {
   override entered(): void {
     const { ctx } = this;
     this.visits.entered();
-    ctx.nav.setBackText('الرئيسية');
-    ctx.analytics.trackView('Lumisa/security');
+    if (!this.inGate) {
+      ctx.nav.setBackText('الرئيسية');
+      ctx.analytics.trackView('Lumisa/security');
+    }
     this.set({ password: '', checking: false });
     if (ctx.passwords.hasPasswordRecord()) {
       this.set({ passwordhide: false, mathhide: true });
@@ -115,7 +137,7 @@ export class LockScreen extends Screen<LockState> {
     if (!this.visits.shown || this.state.mathhide) return;
     const { first, second, mathSign, answer } = this.state;
     if (readAnswer(answer) === expectedAnswer(first, mathSign, second)) {
-      this.ctx.nav.go('menu.setting');
+      this.passed();
       return;
     }
     this.set({ answerClass: ANSWER_ERROR_CLASS, focusAnswer: this.state.focusAnswer + 1 });
@@ -128,7 +150,7 @@ export class LockScreen extends Screen<LockState> {
     const { password } = this.state;
     const right = await this.visits.overlay(ctx.dialogs, (checking) => this.set({ checking }), () => ctx.passwords.checkPassword(password));
     if (right === STALE) return;
-    if (right) ctx.nav.go('menu.setting');
+    if (right) this.passed();
     else void ctx.dialogs.notice(WRONG_PASSWORD_TEXT);
   }
 
@@ -144,6 +166,7 @@ export class LockScreen extends Screen<LockState> {
 
   /** `resertPasswordButton`: the reset link opens the Password reset screen in reset mode. */
   resertPasswordButton(): void {
+    if (this.inGate) return;
     const { app, strings } = this.ctx;
     app.resertbackCheck = false;
     app.reserttile = strings.ResertArabic;

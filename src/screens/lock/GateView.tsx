@@ -1,0 +1,49 @@
+import { useRef } from 'react';
+import { Icon } from '../../ui/Icon';
+import { close } from '../../ui/icons';
+import { useModalFocus } from '../../ui/useModalFocus';
+import { useVersion } from '../../ui/useModel';
+import type { ParentalGate } from './gate';
+import { LockView } from './LockView';
+
+export const GATE_CLOSE_LABEL = 'إغلاق';
+
+/** The parental gate's layer: the Lock's title and check over the whole app, with a close button. */
+export function GateView({ gate, covered }: { gate: ParentalGate; covered: boolean }) {
+  useVersion(gate);
+  return gate.lock ? <GateLayer gate={gate} covered={covered} /> : null;
+}
+
+function GateLayer({ gate, covered }: { gate: ParentalGate; covered: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useModalFocus(ref, true, () => gate.abandon());
+  const lock = gate.lock;
+  if (!lock) return null;
+  return (
+    <div
+      ref={ref}
+      className="gate-layer"
+      data-testid="parental-gate"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="parental-gate-title"
+      tabIndex={-1}
+      inert={covered}
+    >
+      <header className="navbar gate-bar">
+        <div className="navbar-side navbar-left">
+          <button type="button" className="nav-button" data-testid="gate-close" onClick={() => gate.abandon()} aria-label={GATE_CLOSE_LABEL}>
+            <Icon icon={close} />
+          </button>
+        </div>
+        <h2 className="navbar-title" id="parental-gate-title">
+          {lock.strings.securityquestionArabic}
+        </h2>
+        <div className="navbar-side navbar-right" />
+      </header>
+      <div className="gate-body">
+        <LockView model={lock} />
+      </div>
+    </div>
+  );
+}
