@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { chevronBack } from '../../ui/icons';
 import { Icon } from '../../ui/Icon';
 import { useModel } from '../../ui/useModel';
+import { LimitRow } from './LimitRow';
 import { SETTINGS_TEXTS, type SettingsScreen, type SettingsState } from './settings';
 import './settings.css';
 
@@ -86,6 +87,9 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
           </div>
           {!s.resertpassword && <LinkRow text={SETTINGS_TEXTS.changePassword} testId="change-password" onClick={() => model.changePassword()} />}
         </section>
+      </div>
+      <div className="settings-card">
+        <LimitRow model={model.limit} />
       </div>
       <div className="settings-card">
         <LinkRow text={SETTINGS_TEXTS.statistics} testId="statistics-row" onClick={() => model.statsiClick()} />

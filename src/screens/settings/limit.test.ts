@@ -1,0 +1,65 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { STORE_FULL_TEXT } from '../kit';
+import { makeWorld, startAtHome } from '../../testing/fixtures';
+import { LimitRow } from './LimitRow';
+import type { SettingsScreen } from './settings';
+
+const LIBRARY = { playlistId: '[]', savedData: '[]', mainVideoArray: '[]', defaultPlayListSet: '"gotResponse"' };
+
+function atSettings(store: Record<string, string> = {}) {
+  const w = makeWorld({ store: { ...LIBRARY, ...store } });
+  startAtHome(w);
+  w.app.nav.go('menu.setting');
+  return { w, settings: w.app.nav.shown()?.screen as SettingsScreen };
+}
+
+function shownChoice(settings: SettingsScreen): string {
+  const html = renderToStaticMarkup(createElement(LimitRow, { model: settings.limit }));
+  return /<option value="(\d+)" selected="">([^<]*)</.exec(html)?.slice(1).join(' ') ?? '';
+}
+
+describe("Settings' daily limit", () => {
+  it('offers off and the six limits, in order', () => {
+    const html = renderToStaticMarkup(createElement(LimitRow, { model: atSettings().settings.limit }));
+    expect([...html.matchAll(/<option value="(\d+)"[^>]*>([^<]*)</g)].map((m) => `${m[1]} ${m[2]}`)).toEqual([
+      '0 بلا حد',
+      '15 15 دقيقة',
+      '30 30 دقيقة',
+      '45 45 دقيقة',
+      '60 60 دقيقة',
+      '90 90 دقيقة',
+      '120 120 دقيقة',
+    ]);
+    expect(html).toContain('data-testid="limit-select"');
+    expect(html).toContain('الحد اليومي للمشاهدة');
+  });
+
+  it.each([
+    ['nothing stored', {}, '0 بلا حد'],
+    ['a stored limit', { dailyLimitMinutes: '45' }, '45 45 دقيقة'],
+    ['an unreadable limit', { dailyLimitMinutes: '{"m":45}' }, '0 بلا حد'],
+    ['a limit that is no choice', { dailyLimitMinutes: '50' }, '0 بلا حد'],
+  ])('entry with %s shows %s', (_label, store, shown) => {
+    expect(shownChoice(atSettings(store).settings)).toBe(shown);
+  });
+
+  it('a choice is stored as a number of minutes; off stores 0', () => {
+    const { w, settings } = atSettings();
+    settings.limit.choose(30);
+    expect(w.store.get('dailyLimitMinutes')).toBe('30');
+    settings.limit.choose(0);
+    expect(w.store.get('dailyLimitMinutes')).toBe('0');
+    expect(shownChoice(settings)).toBe('0 بلا حد');
+  });
+
+  it('a full store says so and the select goes back to the stored limit', () => {
+    const { w, settings } = atSettings({ dailyLimitMinutes: '15' });
+    w.store.quota = w.store.size();
+    settings.limit.choose(120);
+    expect(w.store.get('dailyLimitMinutes')).toBe('15');
+    expect(shownChoice(settings)).toBe('15 15 دقيقة');
+    expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', text: STORE_FULL_TEXT });
+  });
+});
