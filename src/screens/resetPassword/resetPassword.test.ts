@@ -3,7 +3,7 @@ import type { NoticePopup } from '../../bridge/dialogs';
 import { settle, type TestWorld } from '../../testing/fixtures';
 import { LRM, STORE_FULL_TEXT } from '../kit';
 import type { LockScreen } from '../lock/lock';
-import { FIRST_ANSWER, PASSWORD, SECOND_ANSWER, openLock, passLock, shownScreen, worldAtHome } from '../lock/testRoads';
+import { FIRST_ANSWER, PASSWORD, SECOND_ANSWER, openLock, passLock, shownScreen, worldAtHome } from '../../testing/parentalRoads';
 import type { SettingsScreen } from '../settings/settings';
 import type { ResetField, ResetPasswordScreen } from './resetPassword';
 
