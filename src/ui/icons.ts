@@ -1,7 +1,9 @@
 export {
   addCircle,
-  arrowForward,
-  close,
+  arrowBack,
+  chevronBack,
+  chevronForward,
+  lockClosed,
   logoFacebook,
   logoGoogle,
   logoInstagram,
@@ -15,5 +17,4 @@ export {
   settingsSharp,
   shareSocial,
   trash,
-  chevronForward,
 } from 'ionicons/icons';
