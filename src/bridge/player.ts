@@ -1,21 +1,53 @@
-import { SayHelloPlugin, type OpenLinkArgs, type PlayArgs } from './sayHello';
+import { SayHelloPlugin, type OpenLinkArgs, type PlayArgs, type PlayerState } from './sayHello';
 
 export type { OpenLinkArgs, PlayArgs } from './sayHello';
+export type PlayerEvent = PlayerState;
 
-/** The player port: a call whose outcome the app never waits for. */
+const EVENTS: ReadonlySet<unknown> = new Set<PlayerEvent>(['playing', 'paused', 'ended', 'closed']);
+
+/** The player port: a call whose outcome the app never waits for, and the player's state as it changes. */
 export interface Player {
   sayHello(args: PlayArgs | OpenLinkArgs): void;
+  /** Calls `listener` with each state the player reports; the returned function stops it. */
+  onEvent(listener: (event: PlayerEvent) => void): () => void;
+  /** Closes the player when one is open. */
+  close(): void;
 }
 
 export const pluginPlayer: Player = {
   sayHello: (args) => {
     SayHelloPlugin.sayHello({ args }).catch(() => undefined);
   },
+  onEvent: (listener) => {
+    const handle = SayHelloPlugin.addListener('playerState', (e) => {
+      if (EVENTS.has(e?.state)) listener(e.state);
+    });
+    return () => void handle.then((h) => h.remove()).catch(() => undefined);
+  },
+  close: () => {
+    SayHelloPlugin.closePlayer().catch(() => undefined);
+  },
 };
 
 export class FakePlayer implements Player {
   readonly calls: (PlayArgs | OpenLinkArgs)[] = [];
+  /** A player is shown: a play was handed over and the player has not closed since. */
+  open = false;
+  private listeners = new Set<(event: PlayerEvent) => void>();
   sayHello(args: PlayArgs | OpenLinkArgs): void {
     this.calls.push(structuredClone(args));
+    if (args.length === 3) this.open = true;
+  }
+  onEvent(listener: (event: PlayerEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  close(): void {
+    if (this.open) this.emit('closed');
+  }
+  /** What the player would report. */
+  emit(event: PlayerEvent): void {
+    if (event === 'closed') this.open = false;
+    for (const fn of this.listeners) fn(event);
   }
 }

@@ -101,6 +101,12 @@ export interface ParentalCheck {
   ask(): Promise<boolean>;
 }
 
+/** The daily viewing limit as the play sites see it (`WatchLimit`). */
+export interface PlayLimit {
+  /** Asked before a play is recorded: false when the day's time is up (the time-up screen then shows). */
+  allowsPlay(): boolean;
+}
+
 /** Everything a screen's logic may use. Screens reach the network only through the service and contact clients. */
 export interface ScreenContext {
   store: Store;
@@ -124,6 +130,7 @@ export interface ScreenContext {
   contact: ContactClient;
   passwords: PasswordBook;
   gate: ParentalCheck;
+  limit: PlayLimit;
 }
 
 export const NO_NETWORK_TEXT = 'الرجاء التحقق من اتصال الانترنت الخاص بك.';

@@ -1,12 +1,13 @@
 import { GateView } from '../screens/lock/GateView';
 import { SideMenuView } from '../screens/sideMenu/SideMenuView';
 import { SplashView } from '../screens/splash/SplashView';
+import { TimeUpView } from '../screens/timeUp/TimeUpView';
 import { NavBar } from '../ui/NavBar';
 import { useRef } from 'react';
 import { layerUp, PopupHost } from '../ui/PopupHost';
 import { useEdgeSwipe } from '../ui/useEdgeSwipe';
 import { useModalFocus } from '../ui/useModalFocus';
-import { useVersion } from '../ui/useModel';
+import { useModel, useVersion } from '../ui/useModel';
 import type { LumisaApp } from './createApp';
 import { route } from './routes';
 import { SCREENS } from './screenTable';
@@ -17,9 +18,10 @@ export function AppView({ app }: { app: LumisaApp }) {
   useVersion(nav);
   useVersion(app.dialogs);
   useVersion(app.gate);
+  const timeUp = useModel(app.watchLimit).shown;
   const swipe = useEdgeSwipe({
     open: nav.drawerOpen,
-    canOpen: () => nav.drawerUsable(),
+    canOpen: () => nav.drawerUsable() && !app.watchLimit.state.shown,
     onOpen: () => nav.toggleDrawer(),
     onClose: () => nav.closeDrawer(),
   });
@@ -39,7 +41,7 @@ export function AppView({ app }: { app: LumisaApp }) {
   const left = hasBack ? 'back' : entry?.emptyLeft ? 'empty' : 'drawer';
   const instances = [...nav.retained.values()].sort((a, b) => a.key - b.key);
   const popupsUp = layerUp(app.dialogs);
-  const above = popupsUp || app.gate.isOpen;
+  const above = popupsUp || app.gate.isOpen || timeUp;
   return (
     <div className="frame" data-state="menu" {...swipe}>
       <aside
@@ -83,6 +85,7 @@ export function AppView({ app }: { app: LumisaApp }) {
           })}
         </main>
       </div>
+      <TimeUpView limit={app.watchLimit} covered={popupsUp || app.gate.isOpen} />
       {/* before the popups: the gate's own notices are drawn above it */}
       <GateView gate={app.gate} covered={popupsUp} />
       <PopupHost queue={app.dialogs} />

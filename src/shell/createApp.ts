@@ -5,6 +5,7 @@ import { endEditMode, type AppState, type FrameValues, type RootStrings, type Sc
 import { ParentalGate } from '../screens/lock/gate';
 import { SideMenu } from '../screens/sideMenu/sideMenu';
 import { SplashScreen } from '../screens/splash/splash';
+import { WatchLimit } from '../screens/timeUp/timeUp';
 import type { Http } from '../bridge/http';
 import { VideoService } from '../service/client';
 import { contactClient } from '../service/contact';
@@ -32,6 +33,8 @@ export interface LumisaApp {
   dialogs: PopupQueue;
   sideMenu: SideMenu;
   gate: ParentalGate;
+  /** The daily limit and its time-up screen. */
+  watchLimit: WatchLimit;
   /** Start-up: back key, Splash screen, then the platform-ready steps. */
   start(launchState?: StateName): void;
   /** The hardware back key, after popups, the overlay and the drawer had their turn. */
@@ -59,6 +62,7 @@ export function createApp(platform: Platform): LumisaApp {
   // the navigator needs the context to create screens, and the context holds the navigator
   const ctxRef: { current: ScreenContext | null } = { current: null };
   const gate = new ParentalGate(() => ctxRef.current as ScreenContext);
+  const watchLimit = new WatchLimit(() => ctxRef.current as ScreenContext);
   const nav = new AppNavigator({
     create: (name) => SCREENS[name as Exclude<StateName, 'splash'>].create(ctxRef.current as ScreenContext),
     createFrame: () => sideMenu.created(),
@@ -89,6 +93,7 @@ export function createApp(platform: Platform): LumisaApp {
     contact: contactClient(platform.http, platform.settings.contactEndpointUrl),
     passwords: createPasswordBook(platform.store, platform.passwordIterations ? { iterations: platform.passwordIterations } : {}),
     gate,
+    limit: watchLimit,
   };
   ctxRef.current = ctx;
   const sideMenu = new SideMenu(ctx);
@@ -99,9 +104,11 @@ export function createApp(platform: Platform): LumisaApp {
     dialogs,
     sideMenu,
     gate,
+    watchLimit,
     closeOverlay: () => false,
     start(launchState = 'splash') {
       platform.appEvents.onBackKey(() => lumisa.backKey());
+      watchLimit.start();
       // a phone handed to a child later is never in edit mode
       platform.appEvents.onPause(() => {
         endEditMode(app);
@@ -110,6 +117,8 @@ export function createApp(platform: Platform): LumisaApp {
       nav.showSplash(
         new SplashScreen(ctx, () => {
           nav.go('menu.page1');
+          // a day whose time was used up in an earlier run stays covered
+          watchLimit.check();
           // the Contact form is the one screen reached by its address
           if (launchState === 'menu.infoWriteList') nav.go('menu.infoWriteList');
         }),
@@ -129,6 +138,8 @@ export function createApp(platform: Platform): LumisaApp {
         gate.abandon();
         return;
       }
+      // the time-up screen leads nowhere
+      if (watchLimit.state.shown) return;
       if (nav.drawerOpen) {
         nav.closeDrawer();
         return;
@@ -137,7 +148,7 @@ export function createApp(platform: Platform): LumisaApp {
       backKeyAction(nav, app);
     },
     openAddress(state) {
-      if (nav.top === 'splash') return;
+      if (nav.top === 'splash' || watchLimit.state.shown) return;
       if (state === nav.current()) return;
       // screens that are only ever left by stepping back are not kept for later
       while (LEFT_BY_STEPPING_BACK.has(nav.current()) && nav.hasBackButton()) nav.back();

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import type { OpenLinkArgs, PlayArgs, SayHelloPluginApi } from './definitions';
+import type { OpenLinkArgs, PlayArgs, PlayerState, SayHelloPluginApi } from './definitions';
 import './web.css';
 
 /** Where the web implementation embeds the player from. */
@@ -78,7 +78,23 @@ export function closeWebPlayer(): boolean {
   return true;
 }
 
-function openPlayer(ids: readonly string[], playlistId: string, start: number | string): void {
+/** The embedded player's state numbers that are reported: 1 playing, 2 paused, 0 ended. */
+const EMBED_STATES: Readonly<Record<number, PlayerState>> = { 1: 'playing', 2: 'paused', 0: 'ended' };
+
+/**
+ * The state an embed API message reports, if any: `onStateChange` carries the number as
+ * its `info`, `infoDelivery` as `info.playerState` (beside the playing time and the like).
+ */
+export function embedState(data: unknown): PlayerState | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { event, info } = data as { event?: unknown; info?: unknown };
+  let n: unknown = null;
+  if (event === 'onStateChange') n = info;
+  else if (event === 'infoDelivery' && typeof info === 'object' && info !== null) n = (info as { playerState?: unknown }).playerState;
+  return typeof n === 'number' ? (EMBED_STATES[n] ?? null) : null;
+}
+
+function openPlayer(ids: readonly string[], playlistId: string, start: number | string, report: (state: PlayerState) => void): void {
   closeWebPlayer();
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
@@ -128,6 +144,13 @@ function openPlayer(ids: readonly string[], playlistId: string, start: number | 
   // the frame may run scripts on its own origin; on the app's origin that would be no sandbox at all
   const src = wanted !== null && new URL(wanted, window.location.href).origin !== window.location.origin ? wanted : null;
   let onMessage: ((e: MessageEvent) => void) | null = null;
+  // infoDelivery repeats the state with every update of the playing time: each change is reported once
+  let reported: PlayerState | null = null;
+  const reportState = (state: PlayerState) => {
+    if (state === reported) return;
+    reported = state;
+    report(state);
+  };
   if (src !== null) {
     const frame = document.createElement('iframe');
     frame.className = 'sayhello-frame';
@@ -148,7 +171,12 @@ function openPlayer(ids: readonly string[], playlistId: string, start: number | 
           return;
         }
       }
-      if (typeof data === 'object' && data !== null && (data as { event?: unknown }).event === 'onError') showSorry();
+      if (typeof data === 'object' && data !== null && (data as { event?: unknown }).event === 'onError') {
+        showSorry();
+        return;
+      }
+      const state = embedState(data);
+      if (state !== null) reportState(state);
     };
     window.addEventListener('message', onMessage);
     frame.addEventListener('load', () => {
@@ -170,6 +198,7 @@ function openPlayer(ids: readonly string[], playlistId: string, start: number | 
       root.remove();
       if (current === player) current = null;
       if (before?.isConnected) before.focus();
+      reportState('closed');
     },
   };
   close.addEventListener('click', () => player.close());
@@ -192,6 +221,10 @@ export class SayHelloWeb extends WebPlugin implements SayHelloPluginApi {
       return;
     }
     const [ids, playlistId, start] = args;
-    openPlayer(Array.isArray(ids) ? ids : [], typeof playlistId === 'string' ? playlistId : '', start);
+    openPlayer(Array.isArray(ids) ? ids : [], typeof playlistId === 'string' ? playlistId : '', start, (state) => this.notifyListeners('playerState', { state }));
+  }
+
+  async closePlayer(): Promise<void> {
+    closeWebPlayer();
   }
 }

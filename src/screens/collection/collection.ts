@@ -91,6 +91,7 @@ export class CollectionScreen extends Screen<CollectionState> {
       void ctx.dialogs.notice(NO_NETWORK_TEXT);
       return;
     }
+    if (!ctx.limit.allowsPlay()) return;
     recordPlay(ctx.store, entry, ctx.clock.now());
     ctx.player.sayHello(collectionQueue(this.state.arrayOfCar, p, { comingfrom: ctx.app.comingfrom === true, ios: ctx.device.isIOS() }));
   }

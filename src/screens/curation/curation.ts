@@ -122,6 +122,7 @@ export function playSingle(ctx: ScreenContext, entry: VideoEntry, position: numb
   }
   const id = videoId(entry);
   if (typeof id !== 'string' || id === '') return;
+  if (!ctx.limit.allowsPlay()) return;
   recordPlay(ctx.store, entry, ctx.clock.now());
   ctx.player.sayHello([[id], '', position]);
 }

@@ -167,6 +167,7 @@ export class HomeScreen extends Screen<HomeState> {
       const id = videoId(only);
       if (id === undefined) return;
       // plays without a network check, also offline
+      if (!ctx.limit.allowsPlay()) return;
       recordPlay(ctx.store, only, ctx.clock.now());
       ctx.player.sayHello([[id], '', '0']);
       return;

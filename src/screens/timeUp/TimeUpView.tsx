@@ -1,0 +1,44 @@
+import { useRef } from 'react';
+import picture from '../../assets/time-up.svg';
+import { useModalFocus } from '../../ui/useModalFocus';
+import { useModel } from '../../ui/useModel';
+import { TIME_UP_TEXTS, type WatchLimit } from './timeUp';
+import './timeUp.css';
+
+/**
+ * The time-up screen: over the whole app, with nothing under it reachable. Only the
+ * parent's two buttons lead on, each through the parental gate.
+ */
+export function TimeUpView({ limit, covered }: { limit: WatchLimit; covered: boolean }) {
+  const { shown } = useModel(limit);
+  return shown ? <TimeUpLayer limit={limit} covered={covered} /> : null;
+}
+
+function TimeUpLayer({ limit, covered }: { limit: WatchLimit; covered: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { asking } = useModel(limit);
+  // Escape, like the back key, leads nowhere from here
+  useModalFocus(ref, !covered, () => undefined);
+  return (
+    <div ref={ref} className="time-up" data-testid="time-up" role="dialog" aria-modal="true" aria-labelledby="time-up-title" tabIndex={-1} inert={covered}>
+      <div className="time-up-body">
+        <img className="time-up-picture" src={picture} alt="" width={240} height={200} />
+        <h1 className="time-up-title" id="time-up-title" data-autofocus tabIndex={-1}>
+          {TIME_UP_TEXTS.title}
+        </h1>
+        <p className="time-up-subtitle">{TIME_UP_TEXTS.subtitle}</p>
+      </div>
+      <section className="time-up-parents" aria-labelledby="time-up-parents">
+        <h2 className="time-up-parents-title" id="time-up-parents">
+          {TIME_UP_TEXTS.parentNote}
+        </h2>
+        <button type="button" className="time-up-button time-up-grant" data-testid="grant-time" disabled={asking} onClick={() => void limit.grant()}>
+          {TIME_UP_TEXTS.grant}
+        </button>
+        <button type="button" className="time-up-button time-up-end" data-testid="end-limit" disabled={asking} onClick={() => void limit.endToday()}>
+          {TIME_UP_TEXTS.endToday}
+        </button>
+      </section>
+    </div>
+  );
+}
