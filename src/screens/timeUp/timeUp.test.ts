@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest';
+import type { PlayerEvent } from '../../bridge/player';
+import { readSecondsByDay } from '../../library/watchTime';
+import { folder, makeWorld, settle, startAtHome, type TestWorld } from '../../testing/fixtures';
+import { expectedAnswer } from '../lock/lock';
+import type { HomeScreen } from '../home/home';
+import { STORE_FULL_TEXT } from '../kit';
+import { MAX_STRETCH_SECONDS, WATCH_TICK_MS } from './timeUp';
+
+/** 2017-01-04 15:05:09 in Riyadh. */
+const NOON = Date.UTC(2017, 0, 4, 12, 5, 9);
+const TODAY = '2017-01-04';
+
+function world(store: Record<string, string> = {}): TestWorld {
+  const w = makeWorld({
+    store: {
+      playlistId: '[]',
+      savedData: '[]',
+      mainVideoArray: JSON.stringify([folder('', 'solo')]),
+      videolistId: '["solo"]',
+      videoID: '[]',
+      defaultPlayListSet: '"gotResponse"',
+      ...store,
+    },
+  });
+  w.clock.zone = 180;
+  w.clock.time = NOON - 3900;
+  startAtHome(w);
+  return w;
+}
+
+/** A tap on Home's one-video folder. */
+function play(w: TestWorld): void {
+  (w.app.nav.shown()?.screen as HomeScreen).listScreen(0);
+}
+
+const watched = (w: TestWorld) => readSecondsByDay(w.store)[TODAY] ?? 0;
+const shown = (w: TestWorld) => w.app.watchLimit.state.shown;
+
+type Step = [after: number, event: PlayerEvent];
+
+describe('counting what was played', () => {
+  it.each<[string, Step[], number]>([
+    ['played and paused', [[0, 'playing'], [40_000, 'paused']], 40],
+    ['a pause is not counted', [[0, 'playing'], [10_000, 'paused'], [50_000, 'playing'], [5_000, 'ended']], 15],
+    ['parts of seconds carry on', [[0, 'playing'], [1_500, 'paused'], [0, 'playing'], [1_500, 'paused']], 2],
+    ['ticks store it while it plays', [[0, 'playing'], [WATCH_TICK_MS * 2 + 1_000, 'playing']], 30],
+    ['closing ends the count', [[0, 'playing'], [12_000, 'closed'], [60_000, 'paused']], 12],
+    ['nothing counts before playing', [[0, 'paused'], [30_000, 'ended']], 0],
+  ])('%s', (_label, steps, seconds) => {
+    const w = world();
+    play(w);
+    for (const [after, event] of steps) {
+      w.clock.advance(after);
+      w.player.emit(event);
+    }
+    expect(watched(w)).toBe(seconds);
+  });
+
+  it('a clock set forward while playing counts no more than a stretch, one set back counts nothing', () => {
+    const w = world();
+    play(w);
+    w.player.emit('playing');
+    w.clock.time += 3 * 3_600_000;
+    w.player.emit('paused');
+    expect(watched(w)).toBe(MAX_STRETCH_SECONDS);
+    w.player.emit('playing');
+    w.clock.time -= 86_400_000;
+    w.player.emit('paused');
+    expect(watched(w)).toBe(MAX_STRETCH_SECONDS);
+  });
+});
+
+describe('the daily limit', () => {
+  it.each<[string, Step[], boolean, boolean]>([
+    // 15 minutes, 10 s of them left: the time runs out 10 s into the video
+    ['the video playing when the time runs out finishes, then the player closes', [[0, 'playing'], [25_000, 'ended']], true, true],
+    ['a pause past the limit keeps the player until the video has finished', [[0, 'playing'], [20_000, 'paused'], [60_000, 'playing']], false, false],
+    ['a video that ends before the limit leaves the player open', [[0, 'playing'], [5_000, 'ended']], false, false],
+    ['closing the player past the limit shows the time-up screen', [[0, 'playing'], [15_000, 'closed']], true, true],
+  ])('%s', (_label, steps, closed, timeUp) => {
+    const w = world({ dailyLimitMinutes: '15', watchSecondsByDay: JSON.stringify({ [TODAY]: 15 * 60 - 10 }) });
+    play(w);
+    expect(w.player.open).toBe(true);
+    for (const [after, event] of steps) {
+      w.clock.advance(after);
+      w.player.emit(event);
+    }
+    expect(w.player.open).toBe(!closed);
+    expect(shown(w)).toBe(timeUp);
+  });
+
+  it('refuses plays while the time is up: the screen shows, nothing is recorded or played', () => {
+    const w = world({ dailyLimitMinutes: '15', watchSecondsByDay: JSON.stringify({ [TODAY]: 900 }) });
+    // a day used up in an earlier run is covered from the start
+    expect(shown(w)).toBe(true);
+    const calls = w.player.calls.length;
+    play(w);
+    expect(w.player.calls).toHaveLength(calls);
+    expect(w.store.get('videoHistoryArray')).toBeNull();
+    expect(shown(w)).toBe(true);
+  });
+
+  it('covers everything: the back key, addresses and the drawer lead nowhere', () => {
+    const w = world({ dailyLimitMinutes: '15', watchSecondsByDay: JSON.stringify({ [TODAY]: 900 }) });
+    w.app.backKey();
+    w.app.openAddress('menu.setting');
+    w.app.openAddress('menu.infoWriteList');
+    expect(w.app.nav.current()).toBe('menu.page1');
+    expect(w.appEvents.exited).toBe(0);
+    expect(shown(w)).toBe(true);
+    w.app.nav.toggleDrawer();
+    w.app.watchLimit.check();
+    expect(w.app.nav.drawerOpen).toBe(false);
+  });
+
+  it('goes away on the next local day', () => {
+    const w = world({ dailyLimitMinutes: '15', watchSecondsByDay: JSON.stringify({ [TODAY]: 900 }) });
+    w.clock.advance(8 * 3_600_000);
+    expect(shown(w)).toBe(true);
+    // midnight in Riyadh
+    w.clock.advance(Date.UTC(2017, 0, 4, 21, 0, 30) - w.clock.time);
+    expect(shown(w)).toBe(false);
+    play(w);
+    expect(w.player.open).toBe(true);
+  });
+});
+
+describe('the parent from the time-up screen', () => {
+  async function passGate(w: TestWorld): Promise<void> {
+    await settle();
+    const lock = w.app.gate.lock;
+    if (!lock) throw new Error('the gate is not asking');
+    const { first, mathSign, second } = lock.state;
+    lock.setAnswer(String(expectedAnswer(first, mathSign, second)));
+    lock.checkForSecurity();
+    await settle();
+  }
+
+  function timeUpWorld(): TestWorld {
+    return world({ dailyLimitMinutes: '15', watchSecondsByDay: JSON.stringify({ [TODAY]: 905 }) });
+  }
+
+  it('gives 15 more minutes through the gate, counted from what was watched', async () => {
+    const w = timeUpWorld();
+    const granted = w.app.watchLimit.grant();
+    await passGate(w);
+    await granted;
+    expect(shown(w)).toBe(false);
+    expect(JSON.parse(w.store.get('watchLimitToday') as string)).toEqual({ day: TODAY, extraSeconds: 905 + 900 - 900, ended: false });
+    play(w);
+    w.player.emit('playing');
+    w.clock.advance(14 * 60_000);
+    w.player.emit('ended');
+    expect(w.player.open).toBe(true);
+    w.player.emit('playing');
+    w.clock.advance(61_000);
+    w.player.emit('ended');
+    expect(shown(w)).toBe(true);
+  });
+
+  it('ends the limit for today only', async () => {
+    const w = timeUpWorld();
+    const ended = w.app.watchLimit.endToday();
+    await passGate(w);
+    await ended;
+    expect(shown(w)).toBe(false);
+    play(w);
+    w.player.emit('playing');
+    w.clock.advance(3 * 3_600_000);
+    w.player.emit('ended');
+    expect(w.player.open).toBe(true);
+    // the next day has its limit again
+    w.clock.advance(Date.UTC(2017, 0, 5, 10) - w.clock.time);
+    w.player.emit('playing');
+    w.clock.advance(15 * 60_000 + 5_000);
+    w.player.emit('ended');
+    expect(shown(w)).toBe(true);
+  });
+
+  it.each([
+    ['the back key', (w: TestWorld) => w.app.backKey()],
+    ['the close button', (w: TestWorld) => w.app.gate.abandon()],
+  ])('abandoning the gate by %s keeps the time-up screen', async (_label, abandon) => {
+    const w = timeUpWorld();
+    const granted = w.app.watchLimit.grant();
+    await settle();
+    abandon(w);
+    await granted;
+    expect(shown(w)).toBe(true);
+    expect(w.store.get('watchLimitToday')).toBeNull();
+    expect(w.app.watchLimit.state.asking).toBe(false);
+  });
+
+  it('a grant the store has no room for is told, and the time stays up', async () => {
+    const w = timeUpWorld();
+    w.store.quota = w.store.size();
+    const granted = w.app.watchLimit.grant();
+    await passGate(w);
+    await granted;
+    expect(shown(w)).toBe(true);
+    expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', text: STORE_FULL_TEXT });
+  });
+});
