@@ -24,6 +24,7 @@ export const FAKE_API_KEY = 'lumisa-fake-key';
  * @property {string} thumb name of the drawing under /dev/thumb/
  * @property {Privacy} privacy
  * @property {boolean} embeddable false: the embedded player refuses it (error 150)
+ * @property {number} seconds its length: the embed page plays it for that long, then reports its end
  *
  * @typedef {object} Playlist
  * @property {string} id
@@ -163,7 +164,7 @@ let playlistCounter = 0;
  * @param {Channel} owner
  * @param {string} title
  * @param {string} description
- * @param {{ privacy?: Privacy, embeddable?: boolean }} [extra]
+ * @param {{ privacy?: Privacy, embeddable?: boolean, seconds?: number }} [extra]
  * @returns {Video}
  */
 function video(seed, owner, title, description, extra = {}) {
@@ -180,6 +181,8 @@ function video(seed, owner, title, description, extra = {}) {
     thumb: `v-${id}`,
     privacy: extra.privacy ?? 'public',
     embeddable: extra.embeddable ?? true,
+    // songs and stories run two to five minutes
+    seconds: extra.seconds ?? 120 + (videoCounter % 7) * 30,
   };
 }
 
@@ -253,13 +256,16 @@ const PRIVATE_LESSON = 33;
 /** @type {Video[]} */
 const lessons = [];
 LETTER_NAMES.forEach((name, i) => {
-  lessons.push(video(`letter-${i}`, CHANNELS.letters, `حرف ${name} (${LETTER_GLYPHS.charAt(i)}) — أغنية الحروف`, `نتعلّم حرف ${name} مع كلمات وصور جميلة.`));
+  lessons.push(
+    video(`letter-${i}`, CHANNELS.letters, `حرف ${name} (${LETTER_GLYPHS.charAt(i)}) — أغنية الحروف`, `نتعلّم حرف ${name} مع كلمات وصور جميلة.`, { seconds: 45 }),
+  );
 });
 for (let n = 1; n <= 20; n++) {
-  lessons.push(video(`number-${n}`, CHANNELS.letters, `الرقم ${arabicDigits(n)} — نعدّ معًا`, `نعدّ حتى ${arabicDigits(n)} بالأصابع والتفاح.`));
+  // the shortest lessons: counting to n takes a few seconds
+  lessons.push(video(`number-${n}`, CHANNELS.letters, `الرقم ${arabicDigits(n)} — نعدّ معًا`, `نعدّ حتى ${arabicDigits(n)} بالأصابع والتفاح.`, { seconds: 8 + n }));
 }
 for (const letter of 'ABCDEFGHIJKL') {
-  lessons.push(video(`latin-${letter}`, CHANNELS.letters, `حرف ${letter} بالإنجليزية — ABC`, `نتعلّم الحرف ${letter} من حروف ABC بالإنجليزية.`));
+  lessons.push(video(`latin-${letter}`, CHANNELS.letters, `حرف ${letter} بالإنجليزية — ABC`, `نتعلّم الحرف ${letter} من حروف ABC بالإنجليزية.`, { seconds: 30 }));
 }
 const lessonAt = lessons[PRIVATE_LESSON];
 if (lessonAt) lessonAt.privacy = 'private';

@@ -1,8 +1,9 @@
 // @ts-check
 // The stand-in for the video service's embed page, alone on a port of its own so the
 // player's frame runs on another origin than the app. The page (embed.html) plays
-// nothing: it shows which video it would play and speaks the embed API's messages
-// (onReady, onStateChange, onError) to the app.
+// nothing: it shows which video it would play, runs a clock for the video's length in
+// the catalogue (or the `end` parameter), and speaks the embed API's messages to the
+// app (onReady, onStateChange, infoDelivery with the state and the time, onError).
 
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -74,12 +75,14 @@ function fillPage(values, section) {
 export function embedPage(target, q) {
   const errorCode = embedErrorCode(target);
   const title = target.video && errorCode === 0 ? target.video.title : '';
+  // the embed API's own `end` (seconds) stops the video early, as on the real page
   const end = Number(q.get('end') ?? '0');
+  const seconds = target.video?.seconds ?? 0;
   const data = {
     videoId: target.videoId,
     title,
     error: errorCode,
-    end: Number.isFinite(end) && end > 0 ? end : 0,
+    end: Number.isFinite(end) && end > 0 ? (seconds > 0 ? Math.min(end, seconds) : end) : seconds,
   };
   return fillPage(
     {

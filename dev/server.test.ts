@@ -408,6 +408,18 @@ describe('embed player, on a port of its own', () => {
     }
   });
 
+  it.each([
+    ['plays a video for its length in the catalogue', '', 8 + 1],
+    ['the embed API\'s end stops it earlier', '?end=4', 4],
+    ['an end past its length stops it at its end', '?end=400', 8 + 1],
+  ])('%s', async (_name, query, end) => {
+    // the first counting lesson is one of the shortest videos
+    const lesson = letters60.videos.find((v) => v.title.startsWith('الرقم ١ '));
+    const html = await (await fetch(`${embed.url}/dev/embed/${lesson?.id}${query}`)).text();
+    const data = JSON.parse(/<script id="player-data" type="application\/json">([^<]*)<\/script>/.exec(html)?.[1] ?? 'null') as { end: number };
+    expect(data.end).toBe(end);
+  });
+
   it('is not served on the app\'s origin, and the embed port serves nothing else', async () => {
     const id = songs25.videos[0]?.id;
     expect((await fetch(`${fake.url}/dev/embed/${id}`)).status).toBe(404);
