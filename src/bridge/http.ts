@@ -89,12 +89,12 @@ export interface RecordedRequest {
 
 type Handler = (req: RecordedRequest) => HttpResponse | HttpFailure | Promise<HttpResponse | HttpFailure>;
 
+const liveFakes = new Set<FakeHttp>();
+
 /**
  * Fake HTTP for logic tests. Requests stay pending until the test answers them
  * (`respond`, `fail`), unless a handler is installed that answers at once.
  */
-const liveFakes = new Set<FakeHttp>();
-
 export class FakeHttp implements Http {
   readonly requests: RecordedRequest[] = [];
   private pending: { req: RecordedRequest; resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }[] = [];
