@@ -13,7 +13,7 @@ import { setRootStrings } from './strings';
 /** The platform's ports, as main.tsx or a test picks them. */
 export type Platform = Pick<
   ScreenContext,
-  'store' | 'http' | 'clock' | 'random' | 'network' | 'player' | 'share' | 'browser' | 'analytics' | 'device' | 'appEvents' | 'log' | 'settings'
+  'store' | 'http' | 'clock' | 'random' | 'network' | 'player' | 'share' | 'files' | 'browser' | 'analytics' | 'device' | 'appEvents' | 'log' | 'settings'
 > & {
   /** PBKDF2 iterations for new password records (tests use fewer). */
   passwordIterations?: number;
@@ -75,6 +75,7 @@ export function createApp(platform: Platform): LumisaApp {
     network: platform.network,
     player: platform.player,
     share: platform.share,
+    files: platform.files,
     browser: platform.browser,
     analytics: platform.analytics,
     device: platform.device,
