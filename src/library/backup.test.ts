@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore, StoreFullError } from '../bridge/store';
-import { folder, playlistItem, playlistRecord, videoResult } from '../testing/fixtures';
+import { familyStore } from '../testing/backups';
+import { folder, playlistItem, playlistRecord } from '../testing/fixtures';
 import {
   BACKUP_KEYS,
   BACKUP_REASONS,
@@ -17,23 +18,6 @@ import { keptCopyKey } from './storage';
 
 const J = JSON.stringify;
 const NOON = new Date(2026, 11, 24, 12, 0, 0).getTime();
-
-/** A Library as the app writes it, with the keys a backup must leave behind. */
-export function familyStore(): Record<string, string> {
-  const songs = { title: 'أناشيد', videoArray: [playlistItem('v1'), videoResult('v2')] };
-  return {
-    playlistId: J(['PLa', 'PLb', 'PLnew']),
-    savedData: J([playlistRecord('PLb', 'قصص'), playlistRecord('PLa', 'حروف')]),
-    mainVideoArray: J([songs, folder('', 'v1'), folder('Zoo', 'v3')]),
-    videolistId: J(['v1', 'v2', 'v1', 'v3']),
-    videoID: J([{ name: 'أناشيد' }, { name: 'Zoo' }]),
-    defaultPlayListSet: J('gotResponse'),
-    [LIMIT_KEY]: '30',
-    videoHistoryArray: J([{ videodate: 5, videoobj: playlistItem('v1') }]),
-    resumeDate: '99',
-    passwordsaved: J({ hash: 'h', salt: 's' }),
-  };
-}
 
 function backupOf(store: Record<string, string>): Backup {
   const reading = readBackup(exportBackup(new MemoryStore(store), NOON).text);
