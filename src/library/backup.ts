@@ -1,6 +1,7 @@
 import type { Store } from '../bridge/store';
 import { KEYS, SHAPES } from './keys';
-import { isObject, videoId, type Folder, type FolderNameEntry } from './records';
+import { videoId, type Folder, type FolderNameEntry } from './records';
+import { isObject } from '../text';
 import { isUnreadable, read, writeTextsInOrder } from './storage';
 
 /**

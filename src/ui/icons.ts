@@ -1,7 +1,12 @@
 export {
   addCircle,
-  arrowForward,
-  close,
+  arrowBack,
+  arrowUndo,
+  chevronBack,
+  chevronForward,
+  cloudDownload,
+  cloudUpload,
+  lockClosed,
   logoFacebook,
   logoGoogle,
   logoInstagram,
@@ -15,5 +20,4 @@ export {
   settingsSharp,
   shareSocial,
   trash,
-  chevronForward,
 } from 'ionicons/icons';

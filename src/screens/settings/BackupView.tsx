@@ -1,5 +1,5 @@
 import type { ChangeEvent } from 'react';
-import { arrowUndo, cloudDownload, cloudUpload } from 'ionicons/icons';
+import { arrowUndo, cloudDownload, cloudUpload } from '../../ui/icons';
 import { Icon } from '../../ui/Icon';
 import { useModel } from '../../ui/useModel';
 import { BACKUP_MIME, BACKUP_TEXTS, type BackupSection } from './backup';

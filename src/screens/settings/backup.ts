@@ -1,4 +1,3 @@
-import { StoreFullError } from '../../bridge/store';
 import {
   BACKUP_REASONS,
   hasReplacedLibrary,
@@ -10,7 +9,8 @@ import {
   type BackupSummary,
 } from '../../library/backup';
 import { mediumDateTime } from '../../library/dateTime';
-import { LRM, STORE_FULL_TEXT, Screen, type ScreenContext } from '../kit';
+import { Screen, storeFullNotice, type ScreenContext } from '../kit';
+import { LRM } from '../../text';
 
 export const BACKUP_TEXTS = {
   section: 'نسخة احتياطية',
@@ -94,8 +94,7 @@ export async function backupImport(ctx: ScreenContext, file: PickedFile): Promis
   try {
     importBackup(ctx.store, reading.backup, ctx.clock.now());
   } catch (err) {
-    if (!(err instanceof StoreFullError)) throw err;
-    void ctx.dialogs.notice(STORE_FULL_TEXT);
+    storeFullNotice(err, ctx.dialogs);
     return false;
   }
   libraryReplaced(ctx);
@@ -111,8 +110,7 @@ export function restoreLibrary(ctx: ScreenContext): void {
       return;
     }
   } catch (err) {
-    if (!(err instanceof StoreFullError)) throw err;
-    void ctx.dialogs.notice(STORE_FULL_TEXT);
+    storeFullNotice(err, ctx.dialogs);
     return;
   }
   libraryReplaced(ctx);
