@@ -6,7 +6,7 @@ import { familyStore } from '../../testing/backups';
 import { folder, playlistItem, playlistRecord, playlistsBody, settle, type TestWorld } from '../../testing/fixtures';
 import { STORE_FULL_TEXT } from '../kit';
 import { LRM } from '../../text';
-import { openLock, passLock, shownScreen, worldAtHome } from '../lock/testRoads';
+import { openLock, passLock, shownScreen, worldAtHome } from '../../testing/parentalRoads';
 import type { HomeScreen } from '../home/home';
 import { BACKUP_TEXTS, type PickedFile } from './backup';
 import type { SettingsScreen } from './settings';
