@@ -1,8 +1,11 @@
 export {
   addCircle,
   arrowBack,
+  arrowUndo,
   chevronBack,
   chevronForward,
+  cloudDownload,
+  cloudUpload,
   lockClosed,
   logoFacebook,
   logoGoogle,
