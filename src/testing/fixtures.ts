@@ -3,6 +3,7 @@ import { FakeAppEvents } from '../bridge/appEvents';
 import { FakeBrowser } from '../bridge/browser';
 import { FakeClock } from '../bridge/clock';
 import { FakeDevice } from '../bridge/device';
+import { FakeFileSaver } from '../bridge/files';
 import { FakeHttp } from '../bridge/http';
 import { FakeLog } from '../bridge/log';
 import { FakeNetwork } from '../bridge/network';
@@ -112,6 +113,7 @@ export interface TestWorld {
   network: FakeNetwork;
   player: FakePlayer;
   share: FakeShare;
+  files: FakeFileSaver;
   browser: FakeBrowser;
   analytics: FakeAnalytics;
   device: FakeDevice;
@@ -130,6 +132,7 @@ export function makeWorld(opts: { store?: Record<string, string>; ios?: boolean;
   const network = new FakeNetwork('wifi');
   const player = new FakePlayer();
   const share = new FakeShare();
+  const files = new FakeFileSaver();
   const browser = new FakeBrowser();
   const analytics = new FakeAnalytics();
   const device = new FakeDevice(opts.ios ?? false);
@@ -143,6 +146,7 @@ export function makeWorld(opts: { store?: Record<string, string>; ios?: boolean;
     network,
     player,
     share,
+    files,
     browser,
     analytics,
     device,
@@ -151,13 +155,27 @@ export function makeWorld(opts: { store?: Record<string, string>; ios?: boolean;
     settings: testSettings(opts.settings),
     passwordIterations: 1000,
   });
-  return { app, store, http, clock, network, player, share, browser, analytics, device, appEvents, log };
+  return { app, store, http, clock, network, player, share, files, browser, analytics, device, appEvents, log };
 }
 
 /** Starts the app and lets the Splash screen hand over to Home. */
 export function startAtHome(world: TestWorld): void {
   world.app.start();
   world.clock.advance(3900);
+}
+
+/**
+ * Answers the playlists request a first run sends from Home with the default playlists
+ * and lets Home take them in: for tests whose road does not go through that request.
+ */
+export async function answerFirstRun(world: TestWorld): Promise<void> {
+  const ids = world.app.ctx.settings.defaultPlaylistIds;
+  const last = world.http.requests.at(-1);
+  if (world.http.pendingCount !== 1 || !last?.url.includes('/playlists?') || new URL(last.url).searchParams.get('id') !== ids.join(',')) {
+    throw new Error('expected the first run’s playlists request, alone and unanswered');
+  }
+  world.http.respond(200, playlistsBody(ids.map((id) => playlistRecord(id))));
+  await settle();
 }
 
 /** Lets pending promise callbacks run. */

@@ -1,6 +1,7 @@
 import { readHistory } from '../../library/history';
 import { Screen, endEditMode, type ScreenContext } from '../kit';
 import { LRM } from '../../text';
+import { BackupSection } from './backup';
 import { DailyLimitSetting } from './limit';
 
 export const SECTION_CLASS = 'custompassworddiv';
@@ -36,10 +37,13 @@ export class SettingsScreen extends Screen<SettingsState> {
   private cancelReadAhead: (() => void) | null = null;
   /** The daily-limit row. */
   readonly limit: DailyLimitSetting;
+  /** The backup section, with a state of its own. */
+  readonly backup: BackupSection;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { isCheckedDelete: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS });
     this.limit = new DailyLimitSetting(ctx);
+    this.backup = new BackupSection(ctx);
   }
 
   override entered(): void {
@@ -49,6 +53,7 @@ export class SettingsScreen extends Screen<SettingsState> {
     this.followRecord();
     this.followEditMode();
     this.limit.entered();
+    this.backup.entered();
     // a full history is megabytes of text: parsed now, it is not parsed again on the tap
     this.cancelReadAhead = ctx.clock.after(HISTORY_READ_AHEAD_MS, () => {
       this.cancelReadAhead = null;
