@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_VIDEO_RECORD, catalogue, makePlaylistItem } from '../dev/catalogue.mjs';
 import { mediumDateTime } from '../src/library/dateTime';
-import type { HistoryEntry, VideoEntry } from '../src/library/records';
+import type { HistoryEntry } from '../src/library/records';
+import type { VideoEntry } from '../src/service/records';
 import { answerPopup, openApp, passLockBySum, popup, readStore, screen, shot, sessionPerFile } from './harness';
 
 const session = sessionPerFile();

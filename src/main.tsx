@@ -7,7 +7,7 @@ import './ui/styles.css';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { platformAppEvents, type BrowserAppEvents } from './bridge/appEvents';
+import { browserAppEvents, nativeAppEvents } from './bridge/appEvents';
 import { beaconAnalytics } from './bridge/analytics';
 import { capacitorBrowser } from './bridge/browser';
 import { systemClock } from './bridge/clock';
@@ -35,11 +35,13 @@ async function main(): Promise<void> {
   const settings = validateSettings(__LUMISA_SETTINGS__);
   setUpIonic();
   configureWebPlayer({ embedBaseUrl: settings.playerEmbedBaseUrl });
-  const store = Capacitor.isNativePlatform() ? await loadPreferencesStore() : localStorageStore();
-  const appEvents = platformAppEvents(window);
+  const native = Capacitor.isNativePlatform();
+  const store = native ? await loadPreferencesStore() : localStorageStore();
+  const browserEvents = native ? null : browserAppEvents(window);
+  const appEvents = browserEvents ?? nativeAppEvents();
   const app = createApp({
     store,
-    http: Capacitor.isNativePlatform() ? nativePostHttp(CapacitorHttp, fetchHttp()) : fetchHttp(),
+    http: native ? nativePostHttp(CapacitorHttp, fetchHttp()) : fetchHttp(),
     clock: systemClock,
     random: mathRandom,
     network: capacitorNetwork(),
@@ -53,12 +55,12 @@ async function main(): Promise<void> {
     settings,
   });
   // the back key reaches the web player before the screens
-  if (!Capacitor.isNativePlatform()) app.closeOverlay = closeWebPlayer;
+  if (!native) app.closeOverlay = closeWebPlayer;
   const launch = stateForAddress(window.location.hash);
   app.start(launch);
-  if ('browserBack' in appEvents) followAddress(app, window, appEvents as BrowserAppEvents);
+  if (browserEvents) followAddress(app, window, browserEvents);
   // while the splash shows, the network is idle: the first launch's worker installs then
-  void registerAppWorker({ native: Capacitor.isNativePlatform(), container: navigator.serviceWorker, document });
+  void registerAppWorker({ native, container: navigator.serviceWorker, document });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(

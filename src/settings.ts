@@ -1,3 +1,5 @@
+import { isObject } from './text';
+
 /**
  * Deployment values, supplied with the build and validated when the build starts.
  * Nothing here is ever shown, logged or written to the device store.
@@ -31,8 +33,6 @@ export interface Settings {
 
 export const MAKER_LINK_NAMES = ['site', 'twitter', 'facebook', 'linkedin', 'instagram', 'googlePlus', 'youtube', 'snapchat'] as const;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** An https address, a loopback http address, or a path on the app's own origin. */
 function isAddress(v: unknown): v is string {
   if (typeof v !== 'string' || v === '') return false;
@@ -53,8 +53,8 @@ export interface ValidationOptions {
 /** Checks a raw settings object; throws one error naming every problem. */
 export function validateSettings(raw: unknown, options: ValidationOptions = {}): Settings {
   const problems: string[] = [];
-  const s = isRecord(raw) ? raw : {};
-  if (!isRecord(raw)) problems.push('settings must be one JSON object');
+  const s = isObject(raw) ? raw : {};
+  if (!isObject(raw)) problems.push('settings must be one JSON object');
   const need = (ok: boolean, name: string, what: string) => {
     if (!ok) problems.push(`${name}: ${what}`);
   };
@@ -68,14 +68,14 @@ export function validateSettings(raw: unknown, options: ValidationOptions = {}):
   );
   const seed = s.seedVideoRecord;
   need(
-    isRecord(seed) && isRecord(seed.contentDetails) && typeof seed.contentDetails.videoId === 'string' && isRecord(seed.snippet),
+    isObject(seed) && isObject(seed.contentDetails) && typeof seed.contentDetails.videoId === 'string' && isObject(seed.snippet),
     'seedVideoRecord',
     'a playlist-item record with snippet and contentDetails.videoId',
   );
   need(typeof s.analyticsTrackingId === 'string', 'analyticsTrackingId', 'a text');
-  const links = isRecord(s.makerLinks) ? s.makerLinks : {};
+  const links = isObject(s.makerLinks) ? s.makerLinks : {};
   for (const name of MAKER_LINK_NAMES) need(isAddress(links[name]), `makerLinks.${name}`, 'an https address');
-  const store = isRecord(s.shareStoreUrl) ? s.shareStoreUrl : {};
+  const store = isObject(s.shareStoreUrl) ? s.shareStoreUrl : {};
   need(isAddress(store.ios), 'shareStoreUrl.ios', 'an https address');
   need(isAddress(store.android), 'shareStoreUrl.android', 'an https address');
   need(typeof s.makerSocialHandle === 'string' && s.makerSocialHandle !== '' && !/[\s@]/.test(s.makerSocialHandle), 'makerSocialHandle', 'a handle without "@" or spaces');

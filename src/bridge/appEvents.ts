@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 
 /** The app's background event, the hardware back key, and leaving the app. */
 export interface AppEvents {
@@ -10,26 +9,27 @@ export interface AppEvents {
 }
 
 /**
- * On a phone the events come from Capacitor's App plugin. In a browser the page
- * going hidden is the background event; the browser's back action reaches the
- * app through `browserBack`, which the address handling calls, and leaving the
- * app is handed to `leave`.
+ * In a browser the page going hidden is the background event; the browser's back
+ * action reaches the app through `browserBack`, which the address handling calls,
+ * and leaving the app is handed to `leave`.
  */
 export interface BrowserAppEvents extends AppEvents {
   browserBack(): void;
   leave: () => void;
 }
 
-export function platformAppEvents(win: Window = window): AppEvents | BrowserAppEvents {
-  if (Capacitor.isNativePlatform()) {
-    return {
-      onPause: (handler) => void App.addListener('pause', handler).catch(() => undefined),
-      onBackKey: (handler) => void App.addListener('backButton', handler).catch(() => undefined),
-      exitApp: () => void App.exitApp().catch(() => undefined),
-    };
-  }
+/** On a phone the events come from Capacitor's App plugin. */
+export function nativeAppEvents(): AppEvents {
+  return {
+    onPause: (handler) => void App.addListener('pause', handler).catch(() => undefined),
+    onBackKey: (handler) => void App.addListener('backButton', handler).catch(() => undefined),
+    exitApp: () => void App.exitApp().catch(() => undefined),
+  } satisfies AppEvents;
+}
+
+export function browserAppEvents(win: Window = window): BrowserAppEvents {
   let backHandler: (() => void) | null = null;
-  const events: BrowserAppEvents = {
+  const events = {
     onPause: (handler) =>
       win.document.addEventListener('visibilitychange', () => {
         if (win.document.visibilityState === 'hidden') handler();
@@ -40,7 +40,7 @@ export function platformAppEvents(win: Window = window): AppEvents | BrowserAppE
     exitApp: () => events.leave(),
     browserBack: () => backHandler?.(),
     leave: () => win.history.back(),
-  };
+  } satisfies BrowserAppEvents;
   return events;
 }
 

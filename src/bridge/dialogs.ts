@@ -211,8 +211,19 @@ export class PopupQueue implements Dialogs {
     this.changed();
   }
 
-  /** The newest open popup, for tests. */
+  /** The newest open popup: the one the back key answers first. */
   top(): Popup | undefined {
     return this.open[this.open.length - 1];
+  }
+
+  /** Closes the newest popup as if dismissed (the back key and Escape reach popups first); false when none is open. */
+  dismissTop(): boolean {
+    const top = this.top();
+    if (!top) return false;
+    if (top.kind === 'system') top.resolve();
+    else if (top.kind === 'notice') top.resolve('dismissed');
+    else if (top.kind === 'confirm') top.resolve(false);
+    else top.resolve(null);
+    return true;
   }
 }

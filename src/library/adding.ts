@@ -1,6 +1,7 @@
 import type { Store } from '../bridge/store';
 import { KEYS } from './keys';
-import { videoId, type Folder, type FolderNameEntry, type VideoEntry } from './records';
+import { videoId, type Folder, type FolderNameEntry } from './records';
+import type { VideoEntry } from '../service/records';
 import { readList, writeInOrder, type Write } from './storage';
 
 /** Folder names match without regard to letter case (the standard Unicode lower-case mapping). */

@@ -6,7 +6,8 @@ import { addVideoToFolder, loadSuggestions } from './adding';
 import { clearHistory, readHistory, recordPlay } from './history';
 import { firstRunDue } from './home';
 import { createPasswordBook, PASSWORD_KEY } from './password';
-import { isFolder, title } from './records';
+import { isFolder } from './records';
+import { title } from '../text';
 import { deleteFolder } from './removing';
 import { isUnreadable, keptCopyKey, readList } from './storage';
 

@@ -1,6 +1,7 @@
 import type { Store } from '../bridge/store';
 import { KEYS } from './keys';
-import type { HistoryEntry, VideoEntry } from './records';
+import type { HistoryEntry } from './records';
+import type { VideoEntry } from '../service/records';
 import { read, write } from './storage';
 
 /**

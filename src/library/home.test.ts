@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../bridge/store';
 import { folder, playlistRecord, SEED_VIDEO } from '../testing/fixtures';
-import { entryAt, firstRunDue, homeList, seedLibrary, storePlaylistsResponse } from './home';
+import { firstRunDue, homeList, seedLibrary, storePlaylistsResponse } from './home';
 import { getIndex } from './records';
 
 const J = JSON.stringify;
@@ -52,14 +52,15 @@ describe('the seed', () => {
 });
 
 describe('the Home list', () => {
-  it('finds a folder by its Home position minus the cached playlists counted now', () => {
+  it('holds the cached playlists, then the folders, by Home position', () => {
     const store = new MemoryStore({
       savedData: J([playlistRecord('A'), playlistRecord('B'), playlistRecord('C')]),
       mainVideoArray: J([folder('x', 'v1'), folder('y', 'v2'), folder('z', 'v3')]),
     });
-    expect(entryAt(store, 5)).toMatchObject({ kind: 'folder', index: 2, folder: { title: 'z' } });
-    expect(entryAt(store, 1)).toMatchObject({ kind: 'playlist', record: { id: 'B' } });
-    expect(entryAt(store, 6)).toBeNull();
+    const list = homeList(store);
+    expect(list[5]).toMatchObject({ title: 'z' });
+    expect(list[1]).toMatchObject({ id: 'B' });
+    expect(list[6]).toBeUndefined();
     expect(homeList(new MemoryStore({ mainVideoArray: J([folder('x', 'v1')]) }))).toHaveLength(1);
   });
 });

@@ -1,29 +1,12 @@
 import type { Store } from '../bridge/store';
 import { KEYS } from './keys';
-import { videoId, type Folder, type HomeEntry, type PlaylistRecord, type VideoEntry } from './records';
+import { videoId, type HomeEntry } from './records';
+import type { PlaylistRecord, VideoEntry } from '../service/records';
 import { isPresent, read, readList, write, writeInOrder } from './storage';
 
 /** The Home list: the cached playlists followed by the folders, each in stored order. */
 export function homeList(store: Store): HomeEntry[] {
   return [...readList(store, KEYS.savedData), ...readList(store, KEYS.mainVideoArray)];
-}
-
-/** What stands at a Home position, with the number of cached playlists read now. */
-export function entryAt(
-  store: Store,
-  position: number,
-): { kind: 'playlist'; record: PlaylistRecord } | { kind: 'folder'; index: number; folder: Folder } | null {
-  const saved = readList(store, KEYS.savedData);
-  if (position < 0) return null;
-  if (position < saved.length) return { kind: 'playlist', record: saved[position] as PlaylistRecord };
-  const index = position - saved.length;
-  const folder = readList(store, KEYS.mainVideoArray)[index];
-  return folder ? { kind: 'folder', index, folder } : null;
-}
-
-/** The folder's index in `mainVideoArray` for a Home position. */
-export function folderIndex(store: Store, homePosition: number): number {
-  return homePosition - readList(store, KEYS.savedData).length;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { isObject } from './records';
+import { isObject } from '../text';
 
 /** The device store's keys, named as they are stored. */
 export const KEYS = {

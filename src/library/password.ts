@@ -1,4 +1,5 @@
 import type { Store } from '../bridge/store';
+import { isObject } from '../text';
 import { keepCopy, keptCopyKey, writeText } from './storage';
 
 /*
@@ -127,10 +128,6 @@ export async function verifySecret(text: string, stored: StoredSecret, iteration
   const expected = fromBase64(stored.hash);
   if (salt === null || expected === null || salt.length !== SALT_BYTES || expected.length !== HASH_BYTES) return false;
   return sameBytes(await derive(text, salt, iterations), expected);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function readSecret(value: unknown): StoredSecret | null {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore, StoreFullError } from '../bridge/store';
 import { folder, playlistItem, playlistRecord } from '../testing/fixtures';
-import type { Folder, FolderNameEntry, PlaylistRecord } from './records';
+import type { Folder, FolderNameEntry } from './records';
+import type { PlaylistRecord } from '../service/records';
 import { deleteFolder, deleteFolderVideo, deletePlaylist, renameFolder } from './removing';
 
 interface Library {

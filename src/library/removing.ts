@@ -1,6 +1,7 @@
 import type { Store } from '../bridge/store';
 import { KEYS } from './keys';
-import { getIndex, videoId, type FolderNameEntry, type VideoEntry } from './records';
+import { getIndex, videoId, type FolderNameEntry } from './records';
+import type { VideoEntry } from '../service/records';
 import { read, readList, writeInOrder } from './storage';
 
 /**

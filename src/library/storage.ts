@@ -1,7 +1,9 @@
 import { StoreFullError, type Store } from '../bridge/store';
 import type { DebugLog } from '../bridge/log';
 import { KEYS, SHAPES, type StoreKey } from './keys';
-import { getIndex, isObject, videoId, type Folder, type FolderNameEntry, type HistoryEntry, type PlaylistRecord } from './records';
+import { getIndex, videoId, type Folder, type FolderNameEntry, type HistoryEntry } from './records';
+import type { PlaylistRecord } from '../service/records';
+import { isObject } from '../text';
 
 export interface LibraryValues {
   playlistId: string[];

@@ -4,17 +4,18 @@ import type { SystemBrowser } from '../bridge/browser';
 import type { Clock } from '../bridge/clock';
 import type { Device } from '../bridge/device';
 import type { Dialogs } from '../bridge/dialogs';
-import type { Http } from '../bridge/http';
 import type { DebugLog } from '../bridge/log';
 import type { NetworkStatus } from '../bridge/network';
 import type { Player } from '../bridge/player';
 import type { Random } from '../bridge/random';
 import type { ShareSheet } from '../bridge/share';
-import type { Store } from '../bridge/store';
+import { StoreFullError, type Store } from '../bridge/store';
 import type { PasswordBook } from '../library/password';
-import type { VideoEntry } from '../library/records';
+import type { VideoEntry } from '../service/records';
 import type { VideoService } from '../service/client';
+import type { ContactClient } from '../service/contact';
 import type { Settings } from '../settings';
+import { LRM } from '../text';
 
 /** The screen states, named as the route table names them. */
 export type StateName =
@@ -97,10 +98,12 @@ export interface ParentalCheck {
   ask(): Promise<boolean>;
 }
 
-/** Everything a screen's logic may use. */
+/** The settings as screens see them: the service's key stays inside the service client. */
+export type ScreenSettings = Omit<Settings, 'videoServiceApiKey'>;
+
+/** Everything a screen's logic may use. Screens reach the network only through the service and contact clients. */
 export interface ScreenContext {
   store: Store;
-  http: Http;
   clock: Clock;
   random: Random;
   network: NetworkStatus;
@@ -116,16 +119,72 @@ export interface ScreenContext {
   app: AppState;
   frame: FrameValues;
   strings: RootStrings;
-  settings: Settings;
+  settings: ScreenSettings;
   service: VideoService;
+  contact: ContactClient;
   passwords: PasswordBook;
   gate: ParentalCheck;
 }
 
 export const NO_NETWORK_TEXT = 'الرجاء التحقق من اتصال الانترنت الخاص بك.';
-export const LRM = '\u200E';
+/** The delete confirmation and its notice, on Home and in a folder. */
+export const DELETE_QUESTION = 'هل أنت متأكد أنك تريد حذف؟';
+export const DELETE_OK = 'نعم فعلا';
+export const DELETE_CANCEL = 'لا' + LRM;
+export const DELETED_TEXT = 'حذف بنجاح';
 /** Shown when the device store refuses a write for space and nothing could be given up for it. */
 export const STORE_FULL_TEXT = 'لا توجد مساحة كافية على الجهاز لحفظ التغييرات. لم يتغير شيء.';
+
+/** In a write's catch: anything but the store's refusal for space is a fault, and is rethrown. */
+export function rethrowUnlessStoreFull(err: unknown): void {
+  if (!(err instanceof StoreFullError)) throw err;
+}
+
+/** In a write's catch: the store refused the write for space, so nothing changed, and the user is told so. Anything else is rethrown. */
+export function storeFullNotice(err: unknown, dialogs: Dialogs): void {
+  rethrowUnlessStoreFull(err);
+  void dialogs.notice(STORE_FULL_TEXT);
+}
+
+/** What `Visits.overlay` resolves with when the screen was left, or entered again, while the work ran. */
+export const STALE: unique symbol = Symbol('stale');
+
+/**
+ * A screen's visits, counted at each entry, so work that ends after the visit it
+ * began in has no effect on the screen the user now sees.
+ */
+export class Visits {
+  private count = 0;
+  shown = false;
+
+  entered(): void {
+    this.count++;
+    this.shown = true;
+  }
+
+  left(): void {
+    this.shown = false;
+  }
+
+  /**
+   * Runs `work` under the loading overlay, with the screen's busy flag set while it
+   * runs (and cleared only within the same visit). Resolves with its result, or
+   * `STALE` when the screen is no longer at that visit or no longer shown.
+   */
+  async overlay<T>(dialogs: Dialogs, setBusy: (busy: boolean) => void, work: () => Promise<T>): Promise<T | typeof STALE> {
+    const visit = this.count;
+    setBusy(true);
+    dialogs.showLoading();
+    let result: T;
+    try {
+      result = await work();
+    } finally {
+      dialogs.hideLoading();
+      if (visit === this.count) setBusy(false);
+    }
+    return visit === this.count && this.shown ? result : STALE;
+  }
+}
 
 /** Edit mode off: the Settings toggle switched off, Home's done button, the app going to the background. */
 export function endEditMode(app: AppState): void {

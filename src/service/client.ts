@@ -1,7 +1,7 @@
 import { HttpFailure, type Http } from '../bridge/http';
-import type { PlaylistRecord, VideoEntry } from '../library/records';
+import type { PlaylistRecord, VideoEntry } from './records';
 import { ServiceError, UNREADABLE_TEXT, failureText } from './errors';
-import { playlistsUrl, searchUrl, type SearchKind, type ServiceEndpoint } from './urls';
+import { pageUrl, playlistItemsPrefix, playlistsUrl, searchUrl, type SearchKind, type ServiceEndpoint } from './urls';
 
 /** Every request to the video service waits at most this long. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -82,6 +82,11 @@ export class VideoService {
       nextPageToken: typeof body.nextPageToken === 'string' && body.nextPageToken !== '' ? body.nextPageToken : undefined,
       totalResults: wholeNumber(typeof pageInfo === 'object' && pageInfo !== null ? pageInfo.totalResults : undefined),
     };
+  }
+
+  /** One page of ten items of a playlist: the first without a token, the next with the one the last page gave. */
+  playlistPage(playlistId: string, pageToken: string | undefined): Promise<Page> {
+    return this.fetchPage(pageUrl(playlistItemsPrefix(this.endpoint, playlistId), pageToken));
   }
 
   async search(kind: SearchKind, text: string): Promise<VideoEntry[]> {

@@ -15,6 +15,16 @@ export function contactBody(message: ContactMessage): string {
   return JSON.stringify({ title: message.title, name: message.name, msg: message.msg, app: 'لوميسا' });
 }
 
+/** The maker's contact endpoint, as the Contact form sees it. */
+export interface ContactClient {
+  /** True when the endpoint answered with a 2xx status. */
+  send(message: ContactMessage): Promise<boolean>;
+}
+
+export function contactClient(http: Http, endpointUrl: string): ContactClient {
+  return { send: (message) => sendContactMessage(http, endpointUrl, message) };
+}
+
 /** True when the endpoint answered with a 2xx status. */
 export async function sendContactMessage(http: Http, endpointUrl: string, message: ContactMessage): Promise<boolean> {
   try {

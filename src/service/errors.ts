@@ -1,5 +1,5 @@
 import { HttpFailure } from '../bridge/http';
-import { decodeEntities } from '../library/records';
+import { decodeEntities } from '../text';
 
 /** A failed request, with the text the failure alert shows. */
 export class ServiceError extends Error {

@@ -3,7 +3,6 @@ import { FakeHttp } from '../bridge/http';
 import { pageBody, playlistItem, settle } from '../testing/fixtures';
 import { VideoService } from './client';
 import { Pager } from './paging';
-import { playlistItemsPrefix } from './urls';
 
 const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => playlistItem(`v${from + i}`));
 
@@ -12,8 +11,7 @@ function setUp() {
   const service = new VideoService(http, { baseUrl: 'https://yt.test', apiKey: 'K' });
   const alerts: string[] = [];
   const pager = new Pager({
-    prefix: playlistItemsPrefix({ baseUrl: 'https://yt.test', apiKey: 'K' }, 'PL1'),
-    fetchPage: (url) => service.fetchPage(url),
+    fetchPage: (token) => service.playlistPage('PL1', token),
     onFailure: (t) => alerts.push(t),
     onChange: () => undefined,
   });
@@ -103,5 +101,20 @@ describe('paging', () => {
     expect(pager.noMoreItemsAvailable).toBe(true);
     await pager.loadMore();
     expect(http.requests).toHaveLength(requests);
+  });
+});
+
+describe('a fault that is not the service failing', () => {
+  it('is thrown on, never shown in the alert, and the pager stops', async () => {
+    const alerts: string[] = [];
+    const pager = new Pager({
+      fetchPage: () => Promise.reject(new TypeError('a fault')),
+      onFailure: (t) => alerts.push(t),
+      onChange: () => undefined,
+    });
+    await expect(pager.loadMore()).rejects.toThrow('a fault');
+    expect(alerts).toEqual([]);
+    expect(pager.loading).toBe(false);
+    expect(pager.noMoreItemsAvailable).toBe(true);
   });
 });

@@ -1,12 +1,10 @@
-import type { VideoEntry } from '../library/records';
+import type { VideoEntry } from './records';
 import type { Page } from './client';
 import { ServiceError } from './errors';
-import { pageUrl } from './urls';
 
 export interface PagerOptions {
-  /** The request prefix for the playlist (`urlwithid`). */
-  prefix: string;
-  fetchPage(url: string): Promise<Page>;
+  /** Requests one page: the first without a token, each next one with the token the last page gave. */
+  fetchPage(pageToken: string | undefined): Promise<Page>;
   /** Runs on each page before its items are appended (marking). */
   onPage?(items: VideoEntry[]): void;
   /** A page failed: the failure alert's text. */
@@ -36,12 +34,13 @@ export class Pager {
     this.options.onChange();
     let page: Page;
     try {
-      page = await this.options.fetchPage(pageUrl(this.options.prefix, this.nextPageToken));
+      page = await this.options.fetchPage(this.nextPageToken);
     } catch (err) {
       this.loading = false;
       this.noMoreItemsAvailable = true;
       this.options.onChange();
-      this.options.onFailure(err instanceof ServiceError ? err.alertText : String(err));
+      if (!(err instanceof ServiceError)) throw err;
+      this.options.onFailure(err.alertText);
       return;
     }
     if (this.nextPageToken !== undefined) this.followed.add(this.nextPageToken);

@@ -5,8 +5,12 @@ import { endEditMode, type AppState, type FrameValues, type RootStrings, type Sc
 import { ParentalGate } from '../screens/lock/gate';
 import { SideMenu } from '../screens/sideMenu/sideMenu';
 import { SplashScreen } from '../screens/splash/splash';
+import type { Http } from '../bridge/http';
 import { VideoService } from '../service/client';
+import { contactClient } from '../service/contact';
+import type { Settings } from '../settings';
 import { backKeyAction } from './backKey';
+import { route } from './routes';
 import { AppNavigator } from './navigator';
 import { SCREENS } from './screenTable';
 import { setRootStrings } from './strings';
@@ -14,8 +18,10 @@ import { setRootStrings } from './strings';
 /** The platform's ports, as main.tsx or a test picks them. */
 export type Platform = Pick<
   ScreenContext,
-  'store' | 'http' | 'clock' | 'random' | 'network' | 'player' | 'share' | 'browser' | 'analytics' | 'device' | 'appEvents' | 'log' | 'settings'
+  'store' | 'clock' | 'random' | 'network' | 'player' | 'share' | 'browser' | 'analytics' | 'device' | 'appEvents' | 'log'
 > & {
+  http: Http;
+  settings: Settings;
   /** PBKDF2 iterations for new password records (tests use fewer). */
   passwordIterations?: number;
 };
@@ -44,16 +50,6 @@ const LEFT_BY_STEPPING_BACK: ReadonlySet<StateName> = new Set([
   'menu.infoWriteList',
 ]);
 
-const PARENTAL: ReadonlySet<StateName> = new Set([
-  'menu.setting',
-  'menu.setpassword',
-  'menu.resetPassword',
-  'menu.searchPassword',
-  'menu.searchPlayList',
-  'menu.historyWriteList',
-  'menu.statisticsList',
-]);
-
 export function createApp(platform: Platform): LumisaApp {
   attachDebugLog(platform.store, platform.log);
   const dialogs = new PopupQueue();
@@ -70,9 +66,9 @@ export function createApp(platform: Platform): LumisaApp {
     device: platform.device,
     exitApp: () => platform.appEvents.exitApp(),
   });
+  const { videoServiceApiKey, ...screenSettings } = platform.settings;
   const ctx: ScreenContext = {
     store: platform.store,
-    http: platform.http,
     clock: platform.clock,
     random: platform.random,
     network: platform.network,
@@ -88,8 +84,9 @@ export function createApp(platform: Platform): LumisaApp {
     app,
     frame,
     strings,
-    settings: platform.settings,
-    service: new VideoService(platform.http, { baseUrl: platform.settings.videoServiceBaseUrl, apiKey: platform.settings.videoServiceApiKey }),
+    settings: screenSettings,
+    service: new VideoService(platform.http, { baseUrl: platform.settings.videoServiceBaseUrl, apiKey: videoServiceApiKey }),
+    contact: contactClient(platform.http, platform.settings.contactEndpointUrl),
     passwords: createPasswordBook(platform.store, platform.passwordIterations ? { iterations: platform.passwordIterations } : {}),
     gate,
   };
@@ -126,14 +123,7 @@ export function createApp(platform: Platform): LumisaApp {
       platform.analytics.start(platform.settings.analyticsTrackingId);
     },
     backKey() {
-      const top = dialogs.top();
-      if (top) {
-        if (top.kind === 'system') top.resolve();
-        else if (top.kind === 'notice') top.resolve('dismissed');
-        else if (top.kind === 'confirm') top.resolve(false);
-        else top.resolve(null);
-        return;
-      }
+      if (dialogs.dismissTop()) return;
       if (dialogs.loading) return;
       if (gate.isOpen) {
         gate.abandon();
@@ -156,7 +146,7 @@ export function createApp(platform: Platform): LumisaApp {
         nav.showSplash(new SplashScreen(ctx, () => nav.go('menu.page1', { root: true })));
         return;
       }
-      if (PARENTAL.has(state)) {
+      if (route(state)?.parental === true) {
         // an address alone never opens the parental area
         nav.go('menu.security');
         return;

@@ -1,10 +1,8 @@
-import { shownText } from '../library/records';
+import { LRM, shownText } from '../text';
 import type { AppState, RootStrings, StateName } from '../screens/kit';
 
 export const FRAME_PATH = '/side-menu21';
-const LRM = '\u200E';
 
-export type LeftButton = 'drawer' | 'back' | 'none';
 export type RightButton = 'settings' | 'search' | 'delete' | null;
 
 export interface RouteEntry {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeWorld, playlistRecord, playlistsBody, settle, startAtHome } from '../testing/fixtures';
+import type { ScreenContext } from '../screens/kit';
+import { ROUTES } from './routes';
 import { ROOT_STRING_TABLE } from './strings';
 
 const LRM = '\u200E';
@@ -41,6 +43,15 @@ describe('start-up', () => {
     expect(w.app.ctx.app.backbutton).toBe(0);
   });
 
+  it('hands screens neither raw HTTP nor the service key', () => {
+    const w = makeWorld();
+    const ctx: ScreenContext = w.app.ctx;
+    // @ts-expect-error screens reach the network through the service and contact clients
+    expect(ctx.http).toBeUndefined();
+    // @ts-expect-error the key stays inside the service client
+    expect(ctx.settings.videoServiceApiKey).toBeUndefined();
+  });
+
   it('reports Home and then the frame; the Splash screen reports nothing', () => {
     const w = makeWorld();
     startAtHome(w);
@@ -60,6 +71,14 @@ describe('addresses', () => {
     startAtHome(w);
     w.app.openAddress(asked);
     expect(w.app.nav.current()).toBe(shown);
+  });
+
+  it.each(ROUTES.filter((r) => r.parental).map((r) => r.name))('an address naming the parental %s shows the Lock', (asked) => {
+    const w = makeWorld();
+    startAtHome(w);
+    w.app.openAddress(asked);
+    expect(w.app.nav.current()).toBe('menu.security');
+    expect(w.app.nav.retained.has(asked)).toBe(false);
   });
 
   it('opens the Contact form after Home when the app is launched at its address', () => {

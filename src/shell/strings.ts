@@ -1,6 +1,5 @@
 import type { RootStringName, RootStrings } from '../screens/kit';
-
-const LRM = '\u200E';
+import { LRM } from '../text';
 
 /** The fifteen root strings, in the order start-up sets them. */
 export const ROOT_STRING_TABLE: readonly [RootStringName, string][] = [

@@ -10,7 +10,8 @@ import { FakePlayer } from '../bridge/player';
 import { sequenceRandom } from '../bridge/random';
 import { FakeShare } from '../bridge/share';
 import { MemoryStore } from '../bridge/store';
-import type { Folder, PlaylistRecord, VideoEntry } from '../library/records';
+import type { Folder } from '../library/records';
+import type { PlaylistRecord, VideoEntry } from '../service/records';
 import type { Settings } from '../settings';
 import { createApp, type LumisaApp } from '../shell/createApp';
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import './FormField.css';
 
 /** Takes the focus from any field inside `root` each time `counter` moves on. */
 export function useBlurRequest(counter: number, root: RefObject<HTMLElement | null>): void {

@@ -1,6 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { OK_TEXT, type Popup, type PopupQueue } from '../bridge/dialogs';
 import { useVersion } from './useModel';
+import { keyed } from './useFading';
 import { useModalFocus } from './useModalFocus';
 
 export const LOADING_TEXT = 'جار التحميل';
@@ -47,7 +48,7 @@ function Box(props: { popup: Popup; queue: PopupQueue; className?: string; role:
   const { popup: p, queue } = props;
   const ref = useRef<HTMLDivElement>(null);
   useModalFocus(ref, true, () => {
-    if (queue.top() === p) dismissTop(queue);
+    if (queue.top() === p) queue.dismissTop();
   });
   const id = (part: string) => `popup-${p.id}-${part}`;
   return (
@@ -65,21 +66,6 @@ function Box(props: { popup: Popup; queue: PopupQueue; className?: string; role:
       {props.children}
     </div>
   );
-}
-
-function dismiss(p: Popup): void {
-  if (p.kind === 'notice') p.resolve('dismissed');
-  else if (p.kind === 'confirm') p.resolve(false);
-  else if (p.kind === 'prompt') p.resolve(null);
-}
-
-/** Closes the newest popup as if dismissed (the back key reaches popups first). */
-export function dismissTop(queue: PopupQueue): boolean {
-  const top = queue.top();
-  if (!top) return false;
-  if (top.kind === 'system') top.resolve();
-  else dismiss(top);
-  return true;
 }
 
 function PopupBody({ popup: p, queue }: { popup: Popup; queue: PopupQueue }) {
@@ -171,8 +157,8 @@ function PopupBody({ popup: p, queue }: { popup: Popup; queue: PopupQueue }) {
           />
           {shown.length > 0 && (
             <ul className="popup-suggestions">
-              {shown.map((name, i) => (
-                <li key={i}>
+              {keyed(shown, (name) => name).map(({ key, item: name }) => (
+                <li key={key}>
                   <button type="button" className="popup-suggestion" onClick={() => queue.pickSuggestion(p.id, name)}>
                     {name}
                   </button>

@@ -1,7 +1,10 @@
 export {
   addCircle,
-  arrowForward,
+  arrowBack,
+  chevronBack,
+  chevronForward,
   close,
+  lockClosed,
   logoFacebook,
   logoGoogle,
   logoInstagram,
@@ -15,5 +18,4 @@ export {
   settingsSharp,
   shareSocial,
   trash,
-  chevronForward,
 } from 'ionicons/icons';

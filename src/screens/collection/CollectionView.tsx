@@ -1,10 +1,12 @@
-import { shownTitle, thumbnailUrl, videoId, type VideoEntry } from '../../library/records';
+import { thumbnailUrl, videoId } from '../../library/records';
+import type { VideoEntry } from '../../service/records';
+import { shownTitle } from '../../text';
 import { Icon } from '../../ui/Icon';
 import { trash } from '../../ui/icons';
 import { LoadMore } from '../../ui/LoadMore';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
-import { useFading } from '../home/useFading';
+import { useFading } from '../../ui/useFading';
 import type { CollectionScreen } from './collection';
 import './collection.css';
 

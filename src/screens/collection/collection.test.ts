@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Folder, PlaylistRecord, VideoEntry } from '../../library/records';
+import type { Folder } from '../../library/records';
+import type { PlaylistRecord, VideoEntry } from '../../service/records';
 import { folder, makeWorld, pageBody, playlistItem, playlistRecord, settle, startAtHome, type TestWorld } from '../../testing/fixtures';
 import type { HomeScreen } from '../home/home';
-import { LRM, NO_NETWORK_TEXT, STORE_FULL_TEXT } from '../kit';
+import { NO_NETWORK_TEXT, STORE_FULL_TEXT } from '../kit';
+import { LRM } from '../../text';
 import type { CollectionScreen } from './collection';
 
 const PLAYLIST: PlaylistRecord = playlistRecord('PLsongs', 'أغاني الصباح', 25);

@@ -1,13 +1,11 @@
 import type { PlayArgs } from '../../bridge/player';
-import { StoreFullError } from '../../bridge/store';
 import { recordPlay } from '../../library/history';
-import { videoId, type VideoEntry } from '../../library/records';
+import { videoId } from '../../library/records';
+import type { VideoEntry } from '../../service/records';
 import { deleteFolderVideo } from '../../library/removing';
 import { Pager } from '../../service/paging';
-import { playlistItemsPrefix } from '../../service/urls';
-import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../home/home';
 import { VIDEOS_FAILED_TEXT, failureAlert } from '../failures';
-import { NO_NETWORK_TEXT, STORE_FULL_TEXT, Screen, type ScreenContext } from '../kit';
+import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION, NO_NETWORK_TEXT, Screen, storeFullNotice, type ScreenContext } from '../kit';
 
 export interface CollectionState {
   arrayOfCar: VideoEntry[];
@@ -50,8 +48,7 @@ export class CollectionScreen extends Screen<CollectionState> {
     const id = ctx.app.idValue;
     if (typeof id === 'string') {
       const pager: Pager = new Pager({
-        prefix: playlistItemsPrefix({ baseUrl: ctx.settings.videoServiceBaseUrl, apiKey: ctx.settings.videoServiceApiKey }, id),
-        fetchPage: (url) => ctx.service.fetchPage(url),
+        fetchPage: (token) => ctx.service.playlistPage(id, token),
         onFailure: (text) => failureAlert(ctx.dialogs, VIDEOS_FAILED_TEXT, text),
         onChange: () => this.set({ arrayOfCar: pager.items, noMoreItemsAvailable: pager.noMoreItemsAvailable, loading: pager.loading }),
       });
@@ -108,8 +105,7 @@ export class CollectionScreen extends Screen<CollectionState> {
     try {
       rest = deleteFolderVideo(ctx.store, ctx.app.FinalList ?? -1, this.state.arrayOfCar, p);
     } catch (err) {
-      if (!(err instanceof StoreFullError)) throw err;
-      void ctx.dialogs.notice(STORE_FULL_TEXT);
+      storeFullNotice(err, ctx.dialogs);
       return;
     }
     if (rest === null) return;

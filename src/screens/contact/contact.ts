@@ -1,4 +1,3 @@
-import { sendContactMessage } from '../../service/contact';
 import { Screen, type ScreenContext } from '../kit';
 
 export interface ContactState {
@@ -44,7 +43,7 @@ export class ContactScreen extends Screen<ContactState> {
     ctx.dialogs.showLoading();
     let sent = false;
     try {
-      sent = await sendContactMessage(ctx.http, ctx.settings.contactEndpointUrl, { title, name, msg });
+      sent = await ctx.contact.send({ title, name, msg });
     } finally {
       ctx.dialogs.hideLoading();
       this.set({ sending: false });

@@ -1,4 +1,5 @@
-import { shownTitle, type VideoEntry } from '../../library/records';
+import type { VideoEntry } from '../../service/records';
+import { shownTitle } from '../../text';
 import { Icon } from '../../ui/Icon';
 import { addCircle } from '../../ui/icons';
 import { Thumb } from '../../ui/Thumb';

@@ -1,9 +1,9 @@
-import { StoreFullError } from '../../bridge/store';
 import { addPlaylistToLibrary, addVideoToFolder, filterFolderNames, loadSuggestions } from '../../library/adding';
 import { recordPlay } from '../../library/history';
-import type { FolderNameEntry, VideoEntry } from '../../library/records';
-import { videoId } from '../../library/records';
-import { LRM, NO_NETWORK_TEXT, STORE_FULL_TEXT, type ScreenContext } from '../kit';
+import { videoId, type FolderNameEntry } from '../../library/records';
+import type { VideoEntry } from '../../service/records';
+import { NO_NETWORK_TEXT, storeFullNotice, type ScreenContext } from '../kit';
+import { LRM } from '../../text';
 
 /** What the Search and Found-playlist screens share: the Library markers, adding, playing. */
 
@@ -30,6 +30,11 @@ export function isPlaylistResult(entry: VideoEntry): boolean {
 function libraryIdOf(entry: VideoEntry): string | undefined {
   const id = playlistIdOf(entry) ?? videoId(entry);
   return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/** A result's list key in a view: the id the Library would know it by. */
+export function resultKey(entry: VideoEntry): string {
+  return libraryIdOf(entry) ?? '';
 }
 
 /** The add button shows while the entry is neither marked as in the Library nor added here. */
@@ -63,8 +68,7 @@ export function addPlaylistResult(ctx: ScreenContext, result: VideoEntry): void 
   try {
     addPlaylistToLibrary(ctx.store, id);
   } catch (err) {
-    if (!(err instanceof StoreFullError)) throw err;
-    void ctx.dialogs.notice(STORE_FULL_TEXT);
+    storeFullNotice(err, ctx.dialogs);
     return;
   }
   result.toggle = true;
@@ -99,8 +103,7 @@ export async function openAddToFolder(
   try {
     named = addVideoToFolder(ctx.store, entry, text) !== null;
   } catch (err) {
-    if (!(err instanceof StoreFullError)) throw err;
-    void ctx.dialogs.notice(STORE_FULL_TEXT);
+    storeFullNotice(err, ctx.dialogs);
     return friends;
   }
   entry.toggle = true;

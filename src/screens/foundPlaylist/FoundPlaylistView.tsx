@@ -1,6 +1,8 @@
 import { thumbnailUrl } from '../../library/records';
 import { LoadMore } from '../../ui/LoadMore';
 import { useModel } from '../../ui/useModel';
+import { keyed } from '../../ui/useFading';
+import { resultKey } from '../curation/curation';
 import { VideoRow } from '../curation/CurationParts';
 import type { FoundPlaylistScreen } from './foundPlaylist';
 import './foundPlaylist.css';
@@ -9,9 +11,9 @@ export function FoundPlaylistView({ model }: { model: FoundPlaylistScreen }) {
   const { serachVideoList, loading, noMoreItemsAvailable } = useModel(model);
   return (
     <div className="screen-body found-playlist">
-      {serachVideoList.map((item, position) => (
+      {keyed(serachVideoList, resultKey).map(({ key, item }, position) => (
         <VideoRow
-          key={position}
+          key={key}
           entry={item}
           thumb={thumbnailUrl(item, 'high')}
           onOpen={() => model.serachVideoPLay(position)}

@@ -1,9 +1,9 @@
 import { loadSuggestions } from '../../library/adding';
 import { KEYS } from '../../library/keys';
-import { videoId, type FolderNameEntry, type VideoEntry } from '../../library/records';
+import { videoId, type FolderNameEntry } from '../../library/records';
+import type { VideoEntry } from '../../service/records';
 import { readList } from '../../library/storage';
 import { Pager } from '../../service/paging';
-import { playlistItemsPrefix } from '../../service/urls';
 import { Screen, type ScreenContext } from '../kit';
 import { VIDEOS_FAILED_TEXT, failureAlert } from '../failures';
 import { markHeld, openAddToFolder, playSingle } from '../curation/curation';
@@ -27,12 +27,9 @@ export class FoundPlaylistScreen extends Screen<FoundPlaylistState> {
 
   override created(): void {
     const { ctx } = this;
+    const playlistId = ctx.app.idValuesearch ?? '';
     const pager = new Pager({
-      prefix: playlistItemsPrefix(
-        { baseUrl: ctx.settings.videoServiceBaseUrl, apiKey: ctx.settings.videoServiceApiKey },
-        ctx.app.idValuesearch ?? '',
-      ),
-      fetchPage: (url) => ctx.service.fetchPage(url),
+      fetchPage: (token) => ctx.service.playlistPage(playlistId, token),
       onPage: (items) => markHeld(items, readList(ctx.store, KEYS.videolistId), videoId),
       onFailure: (text) => failureAlert(ctx.dialogs, VIDEOS_FAILED_TEXT, text),
       onChange: () => this.sync(),

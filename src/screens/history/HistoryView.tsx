@@ -1,10 +1,14 @@
 import { mediumDateTime } from '../../library/dateTime';
-import { shownTitle, thumbnailUrl } from '../../library/records';
+import { thumbnailUrl, videoId, type HistoryEntry } from '../../library/records';
+import { shownTitle } from '../../text';
 import { LoadMore } from '../../ui/LoadMore';
 import { Thumb } from '../../ui/Thumb';
+import { keyed } from '../../ui/useFading';
 import { useModel } from '../../ui/useModel';
 import { NO_HISTORY_TEXT, type HistoryScreen } from './history';
 import './history.css';
+
+const keyOf = (entry: HistoryEntry) => `${entry.videodate}:${videoId(entry.videoobj) ?? ''}`;
 
 export function HistoryView({ model }: { model: HistoryScreen }) {
   const { historyList, hideHistory, shownCount } = useModel(model);
@@ -17,10 +21,10 @@ export function HistoryView({ model }: { model: HistoryScreen }) {
       )}
       {/* the cards hold no control: the list itself takes the focus, so the keys can scroll it */}
       <div className="history-list" tabIndex={shownCount > 0 ? 0 : undefined} role="region" aria-label="سجل التاريخ">
-        {historyList.slice(0, shownCount).map((entry, i) => {
+        {keyed(historyList.slice(0, shownCount), keyOf).map(({ key, item: entry }) => {
           const title = shownTitle(entry.videoobj);
           return (
-            <article key={i} className="card history-card" data-testid="card">
+            <article key={key} className="card history-card" data-testid="card">
               {/* the page runs right to left: the thumbnail comes first, so it sits on the right */}
               <Thumb src={thumbnailUrl(entry.videoobj, 'medium')} className="history-thumb" />
               <div className="history-text">

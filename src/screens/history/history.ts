@@ -1,7 +1,6 @@
-import { StoreFullError } from '../../bridge/store';
 import { clearHistory, readHistory } from '../../library/history';
 import type { HistoryEntry } from '../../library/records';
-import { STORE_FULL_TEXT, Screen, type ScreenContext } from '../kit';
+import { Screen, storeFullNotice, type ScreenContext } from '../kit';
 
 export interface HistoryState {
   historyList: readonly HistoryEntry[];
@@ -63,9 +62,8 @@ export class HistoryScreen extends Screen<HistoryState> {
       try {
         clearHistory(this.ctx.store);
       } catch (err) {
-        if (!(err instanceof StoreFullError)) throw err;
         // the list stays as stored, so it stays shown
-        void this.ctx.dialogs.notice(STORE_FULL_TEXT);
+        storeFullNotice(err, this.ctx.dialogs);
         return;
       }
       this.set({ hideHistory: false, historyList: [], shownCount: 0 });

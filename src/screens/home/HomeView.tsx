@@ -1,12 +1,13 @@
 import { memo, useRef } from 'react';
-import { isFolder, shownTitle, thumbnailUrl, videoId, type HomeEntry } from '../../library/records';
+import { isFolder, thumbnailUrl, videoId, type HomeEntry } from '../../library/records';
+import { shownTitle } from '../../text';
 import { Icon } from '../../ui/Icon';
 import { pencil, trash } from '../../ui/icons';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
 import { EDIT_DONE_TEXT, EDIT_MODE_TEXT, REFRESH_FAILED_TEXT, RETRY_TEXT, type HomeScreen } from './home';
 import './home.css';
-import { useFading } from './useFading';
+import { useFading } from '../../ui/useFading';
 
 function cardTitle(entry: HomeEntry): string {
   if (!isFolder(entry)) return shownTitle(entry);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Folder, FolderNameEntry, PlaylistRecord } from '../../library/records';
+import type { Folder, FolderNameEntry } from '../../library/records';
+import type { PlaylistRecord } from '../../service/records';
 import { folder, makeWorld, playlistRecord, playlistsBody, settle, startAtHome, type TestWorld } from '../../testing/fixtures';
-import { LRM, STORE_FULL_TEXT } from '../kit';
+import { STORE_FULL_TEXT } from '../kit';
+import { LRM } from '../../text';
 import type { HomeScreen } from './home';
 
 describe('Home entry on a fresh install', () => {

@@ -1,19 +1,15 @@
-import { StoreFullError } from '../../bridge/store';
 import { recordPlay } from '../../library/history';
 import { cacheLacksPlaylist, firstRunDue, homeList, seedLibrary, storePlaylistsResponse } from '../../library/home';
 import { KEYS } from '../../library/keys';
-import { isFolder, title, videoId, type HomeEntry, type VideoEntry } from '../../library/records';
+import { isFolder, videoId, type HomeEntry } from '../../library/records';
+import type { VideoEntry } from '../../service/records';
+import { title } from '../../text';
 import { deleteFolder, deletePlaylist, renameFolder } from '../../library/removing';
 import { readList } from '../../library/storage';
 import { storeResumeDate } from '../../library/usage';
-import { ServiceError } from '../../service/errors';
-import { LISTS_FAILED_TEXT, failureAlert } from '../failures';
-import { LRM, STORE_FULL_TEXT, Screen, endEditMode, type ScreenContext } from '../kit';
+import { LISTS_FAILED_TEXT, failureAlert, serviceFailureText } from '../failures';
+import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION, STORE_FULL_TEXT, Screen, endEditMode, rethrowUnlessStoreFull, type ScreenContext } from '../kit';
 
-export const DELETE_QUESTION = 'هل أنت متأكد أنك تريد حذف؟';
-export const DELETE_OK = 'نعم فعلا';
-export const DELETE_CANCEL = 'لا' + LRM;
-export const DELETED_TEXT = 'حذف بنجاح';
 export const EMPTY_NAME_TEXT = 'اسم المجلد الفارغ غير مسموح به';
 export const NAME_EXISTS_TEXT = 'الاسم موجود بالفعل';
 export const REFRESH_FAILED_TEXT = 'تعذر تحديث القوائم.';
@@ -77,7 +73,7 @@ export class HomeScreen extends Screen<HomeState> {
           this.appendIdToUrl();
         });
       } catch (err) {
-        if (!(err instanceof StoreFullError)) throw err;
+        rethrowUnlessStoreFull(err);
         // with no request under way, nothing else would take the overlay away
         if (!requested) ctx.dialogs.hideLoading();
         void ctx.dialogs.notice(STORE_FULL_TEXT);
@@ -130,9 +126,7 @@ export class HomeScreen extends Screen<HomeState> {
           ctx.dialogs.hideLoading();
         } catch (err) {
           ctx.dialogs.hideLoading();
-          if (!(err instanceof StoreFullError)) throw err;
-          this.showStored();
-          void ctx.dialogs.notice(STORE_FULL_TEXT);
+          this.storeFull(err);
         }
       },
       (err: unknown) => {
@@ -140,7 +134,7 @@ export class HomeScreen extends Screen<HomeState> {
         ctx.app.ServiceBool = true;
         ctx.dialogs.hideLoading();
         this.set({ arrayOfCards: homeList(ctx.store), refreshFailed: true });
-        failureAlert(ctx.dialogs, LISTS_FAILED_TEXT, err instanceof ServiceError ? err.alertText : String(err));
+        failureAlert(ctx.dialogs, LISTS_FAILED_TEXT, serviceFailureText(err));
       },
     );
   }
@@ -235,7 +229,7 @@ export class HomeScreen extends Screen<HomeState> {
 
   /** A change the store had no room for: nothing was changed, and the user is told so. */
   private storeFull(err: unknown): void {
-    if (!(err instanceof StoreFullError)) throw err;
+    rethrowUnlessStoreFull(err);
     this.showStored();
     void this.ctx.dialogs.notice(STORE_FULL_TEXT);
   }

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { lockClosed } from 'ionicons/icons';
+import { lockClosed } from '../../ui/icons';
 import { Icon } from '../../ui/Icon';
 import { useModel } from '../../ui/useModel';
 import type { LockScreen } from './lock';

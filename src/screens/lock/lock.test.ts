@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../testing/fixtures';
 import type { NoticePopup } from '../../bridge/dialogs';
-import { LRM } from '../kit';
+import { LRM } from '../../text';
 import { ANSWER_CLASS, ANSWER_ERROR_CLASS, WRONG_PASSWORD_TEXT, drawOperand, readAnswer, type LockScreen } from './lock';
 import { PASSWORD, openLock, passLock, shownScreen, worldAtHome } from './testRoads';
 

@@ -1,4 +1,4 @@
-import { Screen, type RootStrings, type ScreenContext } from '../kit';
+import { STALE, Screen, Visits, type RootStrings, type ScreenContext } from '../kit';
 
 export const ANSWER_CLASS = 'inputBoxSecurity';
 export const ANSWER_ERROR_CLASS = 'inputBoxSecurity class_error';
@@ -58,9 +58,7 @@ export interface LockOptions {
 /** The Lock screen (`security`): the password, or without one a small sum, opens the Settings screen. */
 export class LockScreen extends Screen<LockState> {
   private cancelFocus: (() => void) | null = null;
-  /** Counts entries, so a check that finishes after the visit it began in has no effect. */
-  private visit = 0;
-  private isShown = false;
+  private readonly visits = new Visits();
   private readonly onPass: (() => void) | undefined;
 
   constructor(ctx: ScreenContext, options: LockOptions = {}) {
@@ -97,8 +95,7 @@ export class LockScreen extends Screen<LockState> {
 
   override entered(): void {
     const { ctx } = this;
-    this.visit++;
-    this.isShown = true;
+    this.visits.entered();
     if (!this.inGate) {
       ctx.nav.setBackText('الرئيسية');
       ctx.analytics.trackView('Lumisa/security');
@@ -119,7 +116,7 @@ export class LockScreen extends Screen<LockState> {
   }
 
   override left(): void {
-    this.isShown = false;
+    this.visits.left();
     this.cancelFocus?.();
     this.cancelFocus = null;
     // the typed password goes with the parent, as the sum's answer does
@@ -137,7 +134,7 @@ export class LockScreen extends Screen<LockState> {
   /** `checkForSecurity`: the answer field lost the focus. */
   checkForSecurity(): void {
     // Hiding the screen also takes the focus from the field; that is no answer.
-    if (!this.isShown || this.state.mathhide) return;
+    if (!this.visits.shown || this.state.mathhide) return;
     const { first, second, mathSign, answer } = this.state;
     if (readAnswer(answer) === expectedAnswer(first, mathSign, second)) {
       this.passed();
@@ -148,19 +145,11 @@ export class LockScreen extends Screen<LockState> {
 
   /** `passwordClick`: the submit button. */
   async passwordClick(): Promise<void> {
-    if (this.state.checking || !this.isShown || this.state.passwordhide) return;
+    if (this.state.checking || !this.visits.shown || this.state.passwordhide) return;
     const { ctx } = this;
-    const visit = this.visit;
-    this.set({ checking: true });
-    ctx.dialogs.showLoading();
-    let right: boolean;
-    try {
-      right = await ctx.passwords.checkPassword(this.state.password);
-    } finally {
-      ctx.dialogs.hideLoading();
-      if (visit === this.visit) this.set({ checking: false });
-    }
-    if (visit !== this.visit || !this.isShown) return;
+    const { password } = this.state;
+    const right = await this.visits.overlay(ctx.dialogs, (checking) => this.set({ checking }), () => ctx.passwords.checkPassword(password));
+    if (right === STALE) return;
     if (right) this.passed();
     else void ctx.dialogs.notice(WRONG_PASSWORD_TEXT);
   }

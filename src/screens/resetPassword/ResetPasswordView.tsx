@@ -1,10 +1,9 @@
 import { useRef } from 'react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack } from '../../ui/icons';
 import { Icon } from '../../ui/Icon';
 import { useModel } from '../../ui/useModel';
 import { FormField, useBlurRequest } from '../../ui/FormField';
 import type { ResetField, ResetPasswordScreen } from './resetPassword';
-import '../setPassword/setPassword.css';
 import './resetPassword.css';
 
 export function ResetPasswordView({ model }: { model: ResetPasswordScreen }) {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NoticePopup } from '../../bridge/dialogs';
 import { settle, type TestWorld } from '../../testing/fixtures';
-import { LRM, STORE_FULL_TEXT } from '../kit';
+import { STORE_FULL_TEXT } from '../kit';
+import { LRM } from '../../text';
 import type { LockScreen } from '../lock/lock';
 import { FIRST_ANSWER, PASSWORD, SECOND_ANSWER, openLock, passLock, shownScreen, worldAtHome } from '../lock/testRoads';
 import type { SettingsScreen } from '../settings/settings';

@@ -1,5 +1,5 @@
-import { StoreFullError } from '../../bridge/store';
-import { LRM, STORE_FULL_TEXT, Screen, type RootStrings, type ScreenContext } from '../kit';
+import { STORE_FULL_TEXT, STALE, Screen, Visits, rethrowUnlessStoreFull, type RootStrings, type ScreenContext } from '../kit';
+import { LRM } from '../../text';
 
 export const RESET_TEXTS = {
   oldWrong: 'كلمة المرور القديمة لا تتطابق',
@@ -55,8 +55,7 @@ export function newPasswordProblem(newPassword: string, confirmation: string): s
 
 /** The Password reset screen (`resetPasswordCtrl`): change mode from Settings, reset mode from the Lock screen. */
 export class ResetPasswordScreen extends Screen<ResetPasswordState> {
-  private visit = 0;
-  private isShown = false;
+  private readonly visits = new Visits();
 
   constructor(ctx: ScreenContext) {
     super(ctx, { ...EMPTY_FIELDS, title: '', resetFormHidden: true, changeFormHidden: true, busy: false, blurFields: 0 });
@@ -68,8 +67,7 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState> {
 
   override entered(): void {
     const { app } = this.ctx;
-    this.visit++;
-    this.isShown = true;
+    this.visits.entered();
     this.ctx.nav.setBackText('الرئيسية');
     this.set({
       ...EMPTY_FIELDS,
@@ -81,7 +79,7 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState> {
   }
 
   override left(): void {
-    this.isShown = false;
+    this.visits.left();
   }
 
   edit(field: ResetField, text: string): void {
@@ -129,23 +127,22 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState> {
   /** One submission at a time, under the loading overlay while hashing. */
   private async submit(run: () => Promise<Outcome>): Promise<void> {
     const { ctx } = this;
-    if (this.state.busy || !this.isShown) return;
+    if (this.state.busy || !this.visits.shown) return;
     // Without a record there is nothing to check against, and nothing is said.
     if (!ctx.passwords.hasPasswordRecord()) return;
-    const visit = this.visit;
-    let outcome: Outcome;
-    this.set({ busy: true });
-    ctx.dialogs.showLoading();
-    try {
-      outcome = await run();
-    } catch (err) {
-      if (!(err instanceof StoreFullError)) throw err;
-      outcome = { refuse: STORE_FULL_TEXT };
-    } finally {
-      ctx.dialogs.hideLoading();
-      if (visit === this.visit) this.set({ busy: false });
-    }
-    if (outcome === null || visit !== this.visit || !this.isShown) return;
+    const outcome = await this.visits.overlay(
+      ctx.dialogs,
+      (busy) => this.set({ busy }),
+      async (): Promise<Outcome> => {
+        try {
+          return await run();
+        } catch (err) {
+          rethrowUnlessStoreFull(err);
+          return { refuse: STORE_FULL_TEXT };
+        }
+      },
+    );
+    if (outcome === null || outcome === STALE) return;
     if ('refuse' in outcome) {
       void ctx.dialogs.notice(outcome.refuse);
       return;

@@ -1,8 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { shownTitle, thumbnailUrl } from '../../library/records';
+import { thumbnailUrl } from '../../library/records';
+import { shownTitle } from '../../text';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
-import { isPlaylistResult } from '../curation/curation';
+import { keyed } from '../../ui/useFading';
+import { isPlaylistResult, resultKey } from '../curation/curation';
 import { AddButton, VideoRow } from '../curation/CurationParts';
 import { MODES, NO_RESULTS_TEXT, SEARCH_FAILED_LINE, type SearchScreen } from './search';
 import './search.css';
@@ -14,7 +16,7 @@ export function SearchView({ model }: { model: SearchScreen }) {
     // a new result list starts at its top, wherever the previous one was scrolled to
     body.current?.closest('.screen')?.scrollTo({ top: 0 });
   }, [responses]);
-  const indexed = searchResult.map((entry, position) => ({ entry, position }));
+  const indexed = keyed(searchResult, resultKey).map(({ key, item }, position) => ({ key, entry: item, position }));
   const playlists = indexed.filter((r) => isPlaylistResult(r.entry));
   const videos = indexed.filter((r) => !isPlaylistResult(r.entry));
   return (
@@ -52,8 +54,8 @@ export function SearchView({ model }: { model: SearchScreen }) {
             {message === 'empty' ? NO_RESULTS_TEXT : SEARCH_FAILED_LINE}
           </p>
         )}
-        {playlists.map(({ entry, position }) => (
-          <article key={position} className="card playlist-card" data-testid="card">
+        {playlists.map(({ key, entry, position }) => (
+          <article key={key} className="card playlist-card" data-testid="card">
             <button type="button" className="card-open" data-testid="card-open" aria-label={shownTitle(entry)} onClick={() => model.VideoScreen(position)}>
               <Thumb src={thumbnailUrl(entry, 'high')} className="playlist-card-thumb" />
             </button>
@@ -63,9 +65,9 @@ export function SearchView({ model }: { model: SearchScreen }) {
             </div>
           </article>
         ))}
-        {videos.map(({ entry, position }) => (
+        {videos.map(({ key, entry, position }) => (
           <VideoRow
-            key={position}
+            key={key}
             entry={entry}
             thumb={thumbnailUrl(entry, 'medium')}
             onOpen={() => model.VideoScreen(position)}

@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { FormField, useBlurRequest } from '../../ui/FormField';
 import { useModel } from '../../ui/useModel';
 import type { SetPasswordField, SetPasswordScreen } from './setPassword';
-import './setPassword.css';
 
 export function SetPasswordView({ model }: { model: SetPasswordScreen }) {
   const s = useModel(model);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle, type TestWorld } from '../../testing/fixtures';
-import { LRM, STORE_FULL_TEXT } from '../kit';
+import { STORE_FULL_TEXT } from '../kit';
+import { LRM } from '../../text';
 import { openLock, passLock, shownScreen, worldAtHome } from '../lock/testRoads';
 import type { SettingsScreen } from '../settings/settings';
 import type { SetPasswordScreen } from './setPassword';

@@ -1,5 +1,5 @@
-import { StoreFullError } from '../../bridge/store';
-import { LRM, STORE_FULL_TEXT, Screen, type RootStrings, type ScreenContext } from '../kit';
+import { Screen, Visits, storeFullNotice, type RootStrings, type ScreenContext } from '../kit';
+import { LRM } from '../../text';
 
 export const SET_PASSWORD_TEXTS = {
   passwordEmpty: 'الرجاء إدخال كلمة المرور.',
@@ -33,8 +33,7 @@ export function setPasswordProblem(f: Pick<SetPasswordState, SetPasswordField>):
 
 /** The Set-password screen (`setpasswordCtrl`): creates the password record. */
 export class SetPasswordScreen extends Screen<SetPasswordState> {
-  private visit = 0;
-  private isShown = false;
+  private readonly visits = new Visits();
 
   constructor(ctx: ScreenContext) {
     super(ctx, { ...EMPTY_FIELDS, saving: false, blurFields: 0 });
@@ -45,14 +44,13 @@ export class SetPasswordScreen extends Screen<SetPasswordState> {
   }
 
   override entered(): void {
-    this.visit++;
-    this.isShown = true;
+    this.visits.entered();
     this.ctx.nav.setBackText('الرئيسية');
     this.set({ ...EMPTY_FIELDS, saving: false });
   }
 
   override left(): void {
-    this.isShown = false;
+    this.visits.left();
   }
 
   edit(field: SetPasswordField, text: string): void {
@@ -74,20 +72,20 @@ export class SetPasswordScreen extends Screen<SetPasswordState> {
       void ctx.dialogs.notice(problem);
       return;
     }
-    const visit = this.visit;
-    this.set({ saving: true });
-    ctx.dialogs.showLoading();
-    try {
-      await ctx.passwords.writePasswordRecord(password, answerfirst, answersecound);
-    } catch (err) {
-      if (!(err instanceof StoreFullError)) throw err;
-      void ctx.dialogs.notice(STORE_FULL_TEXT);
-      return;
-    } finally {
-      ctx.dialogs.hideLoading();
-      if (visit === this.visit) this.set({ saving: false });
-    }
-    if (visit !== this.visit || !this.isShown) return;
+    const written = await this.visits.overlay(
+      ctx.dialogs,
+      (saving) => this.set({ saving }),
+      async () => {
+        try {
+          await ctx.passwords.writePasswordRecord(password, answerfirst, answersecound);
+          return true;
+        } catch (err) {
+          storeFullNotice(err, ctx.dialogs);
+          return false;
+        }
+      },
+    );
+    if (written !== true) return;
     void ctx.dialogs.notice(SET_PASSWORD_TEXTS.created);
     ctx.nav.go('menu.setting');
   }

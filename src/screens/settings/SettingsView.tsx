@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { chevronBack } from 'ionicons/icons';
+import { chevronBack } from '../../ui/icons';
 import { Icon } from '../../ui/Icon';
 import { useModel } from '../../ui/useModel';
 import { SETTINGS_TEXTS, type SettingsScreen, type SettingsState } from './settings';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConfirmPopup } from '../../bridge/dialogs';
 import { settle } from '../../testing/fixtures';
-import { LRM } from '../kit';
+import { LRM } from '../../text';
 import type { LockScreen } from '../lock/lock';
 import { openLock, passLock, shownScreen, worldAtHome } from '../lock/testRoads';
 import type { HomeScreen } from '../home/home';

@@ -1,5 +1,6 @@
 import { readHistory } from '../../library/history';
-import { LRM, Screen, endEditMode, type ScreenContext } from '../kit';
+import { Screen, endEditMode, type ScreenContext } from '../kit';
+import { LRM } from '../../text';
 
 export const SECTION_CLASS = 'custompassworddiv';
 export const SECTION_SHORT_CLASS = 'custompassworddiv custompassworddiv1 ';

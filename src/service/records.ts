@@ -1,0 +1,42 @@
+/** The video service's records, as its answers carry them; the Library stores them whole. */
+
+/** A playlist resource of the video service, stored whole as the service returned it. */
+export interface PlaylistRecord {
+  id: string;
+  snippet?: { title?: string; thumbnails?: Thumbnails; [k: string]: unknown };
+  contentDetails?: { itemCount?: number; [k: string]: unknown };
+  [k: string]: unknown;
+}
+
+export interface Thumbnail {
+  url?: string;
+  width?: number;
+  height?: number;
+}
+
+export interface Thumbnails {
+  default?: Thumbnail;
+  medium?: Thumbnail;
+  high?: Thumbnail;
+  standard?: Thumbnail;
+  maxres?: Thumbnail;
+}
+
+/**
+ * A video record of the video service, stored whole: a search result (`id.videoId`)
+ * or a playlist item (`contentDetails.videoId`). `push` and `toggle` are the curation
+ * screens' markers and travel with the record when it is played.
+ */
+export interface VideoEntry {
+  id?: string | { kind?: string; videoId?: string; playlistId?: string };
+  snippet?: {
+    title?: string;
+    thumbnails?: Thumbnails;
+    playlistId?: string;
+    [k: string]: unknown;
+  };
+  contentDetails?: { videoId?: string; [k: string]: unknown };
+  push?: string;
+  toggle?: boolean;
+  [k: string]: unknown;
+}

@@ -1,0 +1,44 @@
+/** Text helpers every layer may use: the left-to-right mark, JSON shape checks, service titles as shown. */
+
+/** U+200E, which ends several of the app's fixed texts. */
+export const LRM = '\u200E';
+
+export function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The service title of a record, or "" when it has none. */
+export function title(entry: { snippet?: { title?: unknown } } | undefined): string {
+  const t = entry?.snippet?.title;
+  return typeof t === 'string' ? t : '';
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00A0' };
+
+/** Turns HTML character references into the characters they stand for (the service escapes search titles). */
+export function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-zA-Z]+);/g, (whole, ref: string) => {
+    if (ref[0] === '#') {
+      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return ENTITIES[ref.toLowerCase()] ?? whole;
+  });
+}
+
+/** A record's title as it is shown: entities decoded, always rendered as text. */
+export function shownTitle(entry: { snippet?: { title?: unknown } } | undefined): string {
+  return shownText(title(entry));
+}
+
+/** A title text from the service as it is shown. */
+export function shownText(raw: string): string {
+  const text = decodeEntities(raw);
+  return SERVICE_PLACEHOLDERS[text] ?? text;
+}
+
+/** The service's own English titles for items it no longer shows. */
+const SERVICE_PLACEHOLDERS: Record<string, string> = {
+  'Private video': 'فيديو خاص',
+  'Deleted video': 'فيديو محذوف',
+};
