@@ -3,16 +3,17 @@
 // three category scores (0-100) and the figures behind performance.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { findChromiumPath } from './chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../dev/chromium.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
 
 export async function runLighthouse(url) {
   const chrome = await launch({
-    chromePath: findChromiumPath(),
+    chromePath: findChromium(),
     chromeFlags: [
-      '--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      '--headless=new',
+      ...CHROMIUM_ARGS,
       // Chromium refuses its sandbox to root, as in containers and CI
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startFakeServer } from '../dev/server.mjs';
-import { findChromiumPath } from './chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../dev/chromium.mjs';
 import { runLighthouse } from './lighthouse.mjs';
 import { catalogue, makePlaylistItem } from '../dev/catalogue.mjs';
 
@@ -213,9 +213,9 @@ async function historyEntry(browser, url, n) {
 
 const server = await startFakeServer({ port: 0, distDir: resolve(root, 'dist'), quiet: true });
 const browser = await chromium.launch({
-  executablePath: findChromiumPath(),
+  executablePath: findChromium(),
   headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: CHROMIUM_ARGS,
 });
 let home;
 let history50;

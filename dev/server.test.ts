@@ -5,7 +5,9 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { catalogue, DEFAULT_PLAYLIST_IDS, escapeHtml, FAKE_API_KEY, SEED_VIDEO_RECORD } from './catalogue.mjs';
-import { headerPolicy, startEmbedServer, startFakeServer } from './server.mjs';
+import { startEmbedServer } from './embed.mjs';
+import { startFakeServer } from './server.mjs';
+import { headerPolicy } from './static.mjs';
 
 type FakeServer = Awaited<ReturnType<typeof startFakeServer>>;
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any

@@ -1,5 +1,5 @@
 import { embedPort } from '../dev/ports.mjs';
-import { startEmbedServer } from '../dev/server.mjs';
+import { startEmbedServer } from '../dev/embed.mjs';
 
 /**
  * One embed page server for the whole run, on the port the build baked into its settings

@@ -1,4 +1,4 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -6,21 +6,11 @@ import { promisify } from 'node:util';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { CHROMIUM_ARGS, findChromium } from '../dev/chromium.mjs';
 import { embedPort } from '../dev/ports.mjs';
-import { startFakeServer } from '../dev/server.mjs';
+import { startFakeServer, type FakeServer } from '../dev/server.mjs';
 import { fakeSettings } from '../config/settings';
 import type { Settings } from '../src/settings';
-
-export interface FakeServer {
-  url: string;
-  close(): Promise<void>;
-  requests: { method: string; path: string; rawQuery: string; time: number }[];
-  contacts: { headers: Record<string, string | string[] | undefined>; body: Buffer }[];
-  analytics: unknown[];
-  embedUrl?: string | null;
-  setFault(fault: { path: string; status?: number; body?: string; malformed?: boolean; delayMs?: number; hang?: boolean; times?: number }): void;
-  clearFaults(): void;
-}
 
 export interface Session {
   server: FakeServer;
@@ -32,28 +22,11 @@ const ROOT = resolve(import.meta.dirname, '..');
 export const ARTIFACTS = resolve(ROOT, 'e2e/artifacts');
 /** Where the player's embed page is served for the whole run (`e2e/embedServer.ts`), as the build was told. */
 export const EMBED_ORIGIN = `http://127.0.0.1:${embedPort(process.env)}`;
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-
-/** Debian's Chromium: a setting, then PATH, then where Debian puts it. */
-export function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH, which('chromium'), which('chromium-browser'), '/usr/lib/chromium/chromium', '/usr/bin/chromium'];
-  for (const c of candidates) if (c && existsSync(c)) return c;
-  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
-
-function which(name: string): string | undefined {
-  try {
-    return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** One fake server and one browser for a test file; `distDir`: another build than the run's own. */
 export async function startSession(options: { distDir?: string } = {}): Promise<Session> {
   const distDir = options.distDir ?? resolve(ROOT, process.env.LUMISA_DIST ?? 'dist');
   if (!existsSync(resolve(distDir, 'index.html'))) throw new Error(`no built app in ${distDir}: run npm run build first`);
-  const server = (await startFakeServer({ port: 0, distDir, quiet: true })) as unknown as FakeServer;
+  const server = await startFakeServer({ port: 0, distDir, quiet: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startFakeServer } from '../dev/server.mjs';
-import { CHROMIUM_ARGS, type FakeServer, findChromium, screen, shot } from './harness';
+import { CHROMIUM_ARGS, findChromium } from '../dev/chromium.mjs';
+import { startFakeServer, type FakeServer } from '../dev/server.mjs';
+import { screen, shot } from './harness';
 
 const DIST = resolve(import.meta.dirname, '..', process.env.LUMISA_DIST ?? 'dist');
 
@@ -16,7 +17,7 @@ afterEach(async () => {
 });
 
 async function serve(distDir = DIST): Promise<FakeServer> {
-  const server = (await startFakeServer({ port: 0, distDir, quiet: true })) as unknown as FakeServer;
+  const server = await startFakeServer({ port: 0, distDir, quiet: true });
   cleanups.push(() => server.close());
   return server;
 }

@@ -1,11 +1,12 @@
 // The whole check: type-check, lint, logic tests, build, browser journeys
 // (with --e2e: the build and the journeys only).
 // Ends with one plain line: "N passed, N failed" (", N skipped").
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath } from '../dev/chromium.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const reports = resolve(root, 'node_modules/.cache/lumisa-test');
@@ -13,29 +14,14 @@ rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 const bin = (name) => resolve(root, 'node_modules/.bin', name);
 
-function which(name) {
-  try {
-    return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-  } catch {
-    return '';
-  }
-}
-
-function findChromium() {
-  for (const c of [process.env.CHROMIUM_PATH, which('chromium'), '/usr/lib/chromium/chromium', '/usr/bin/chromium']) {
-    if (c && existsSync(c)) return c;
-  }
-  return '';
-}
-
 function ensureChromium() {
-  if (findChromium()) return;
+  if (chromiumPath()) return;
   if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
     console.log('Installing Debian chromium for the browser journeys…');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     run('apt-get', ['update', '-qq'], { env });
     run('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
-    if (findChromium()) return;
+    if (chromiumPath()) return;
   }
   console.error('The browser journeys need Chromium. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.');
   process.exit(1);

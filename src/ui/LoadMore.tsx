@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 
 /**
  * The load-more trigger that follows a list's last card: it asks for more whenever
@@ -8,18 +8,19 @@ import { useEffect, useRef } from 'react';
  */
 export function LoadMore({ loading, onLoadMore, size }: { loading: boolean; onLoadMore(): void; size?: number }) {
   const ref = useRef<HTMLDivElement>(null);
-  const latest = useRef({ loading, onLoadMore });
-  latest.current = { loading, onLoadMore };
+  const loadMore = useEffectEvent(() => {
+    if (!loading) onLoadMore();
+  });
 
   useEffect(() => {
     const el = ref.current;
     const scroller = el?.closest('.screen') as HTMLElement | null;
     if (!el || !scroller) return;
     const check = () => {
-      if (latest.current.loading || scroller.offsetParent === null) return;
+      if (scroller.offsetParent === null) return;
       const box = scroller.getBoundingClientRect();
       const top = el.getBoundingClientRect().top;
-      if (top <= box.bottom + box.height * 0.05) latest.current.onLoadMore();
+      if (top <= box.bottom + box.height * 0.05) loadMore();
     };
     check();
     scroller.addEventListener('scroll', check, { passive: true });
@@ -39,7 +40,7 @@ export function LoadMore({ loading, onLoadMore, size }: { loading: boolean; onLo
       const scroller = el?.closest('.screen') as HTMLElement | null;
       if (!el || !scroller || scroller.offsetParent === null) return;
       const box = scroller.getBoundingClientRect();
-      if (el.getBoundingClientRect().top <= box.bottom + box.height * 0.05) latest.current.onLoadMore();
+      if (el.getBoundingClientRect().top <= box.bottom + box.height * 0.05) loadMore();
     });
     return () => cancelAnimationFrame(id);
   }, [loading, size]);

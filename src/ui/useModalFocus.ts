@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, type RefObject } from 'react';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, ion-toggle, [tabindex]:not([tabindex="-1"])';
 
@@ -29,8 +29,12 @@ const returnPlaces = new WeakMap<HTMLElement, HTMLElement | null>();
  * Escape calls `onEscape`; when it stops being active, the focus goes back to where it was.
  */
 export function useModalFocus(ref: RefObject<HTMLElement | null>, active: boolean, onEscape?: () => void): void {
-  const escape = useRef(onEscape);
-  escape.current = onEscape;
+  /** False when there is no `onEscape`: the key is then left alone. */
+  const escape = useEffectEvent((): boolean => {
+    if (!onEscape) return false;
+    onEscape();
+    return true;
+  });
 
   useLayoutEffect(() => {
     const root = ref.current;
@@ -63,9 +67,8 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, active: boolea
     const root = ref.current;
     if (!active || !root) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && escape.current) {
+      if (e.key === 'Escape' && escape()) {
         e.preventDefault();
-        escape.current();
         return;
       }
       if (e.key !== 'Tab') return;

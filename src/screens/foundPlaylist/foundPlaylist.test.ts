@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NO_NETWORK_TEXT } from '../kit';
 import { pageBody, playlistItem, playlistResult, settle } from '../../testing/fixtures';
 import { VIDEO_ADDED_TEXT, showsAddButton } from '../curation/curation';
-import { answer, closeNotice, json, openPrompt, popupTexts, shownScreen, worldAt } from '../curation/testWorld';
+import { answer, closeNotice, json, openPrompt, popupTexts, shownScreen, worldAt } from '../../testing/curationWorld';
 import type { SearchScreen } from '../search/search';
 import type { FoundPlaylistScreen } from './foundPlaylist';
 

@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useState } from 'react';
 import { isFolder, thumbnailUrl, videoId, type HomeEntry } from '../../library/records';
 import { shownTitle } from '../../text';
 import { Icon } from '../../ui/Icon';
@@ -35,9 +35,9 @@ function cardKey(entry: HomeEntry): string {
 export function HomeView({ model }: { model: HomeScreen }) {
   const { arrayOfCards, trashHide, editMode, refreshFailed, away } = useModel(model);
   // while Home is away its emptied list is not on screen: its cards stay built for the way back
-  const held = useRef(arrayOfCards);
-  if (!away) held.current = arrayOfCards;
-  const cards = useFading(away ? held.current : arrayOfCards, cardKey);
+  const [held, setHeld] = useState(arrayOfCards);
+  if (!away && held !== arrayOfCards) setHeld(arrayOfCards);
+  const cards = useFading(away ? held : arrayOfCards, cardKey);
   return (
     <div className="screen-body home">
       {editMode && (

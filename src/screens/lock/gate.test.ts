@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, type TestWorld } from '../../testing/fixtures';
 import { ANSWER_ERROR_CLASS, WRONG_PASSWORD_TEXT, type LockScreen } from './lock';
-import { PASSWORD, worldAtHome } from './testRoads';
+import { PASSWORD, worldAtHome } from '../../testing/parentalRoads';
 
 /** Asks the gate and keeps what it answered, so a test can look before and after. */
 function ask(w: TestWorld): { lock: LockScreen; answer: () => boolean | undefined } {

@@ -3,7 +3,7 @@ import { settle } from '../../testing/fixtures';
 import type { NoticePopup } from '../../bridge/dialogs';
 import { LRM } from '../../text';
 import { ANSWER_CLASS, ANSWER_ERROR_CLASS, WRONG_PASSWORD_TEXT, drawOperand, readAnswer, type LockScreen } from './lock';
-import { PASSWORD, openLock, passLock, shownScreen, worldAtHome } from './testRoads';
+import { PASSWORD, openLock, passLock, shownScreen, worldAtHome } from '../../testing/parentalRoads';
 
 describe('the sum challenge', () => {
   it.each([

@@ -4,7 +4,7 @@ import { settle, type TestWorld } from '../../testing/fixtures';
 import { STORE_FULL_TEXT } from '../kit';
 import { LRM } from '../../text';
 import type { LockScreen } from '../lock/lock';
-import { FIRST_ANSWER, PASSWORD, SECOND_ANSWER, openLock, passLock, shownScreen, worldAtHome } from '../lock/testRoads';
+import { FIRST_ANSWER, PASSWORD, SECOND_ANSWER, openLock, passLock, shownScreen, worldAtHome } from '../../testing/parentalRoads';
 import type { SettingsScreen } from '../settings/settings';
 import type { ResetField, ResetPasswordScreen } from './resetPassword';
 

@@ -4,7 +4,7 @@ import { NETWORK_TEXT, TIMEOUT_TEXT, UNREADABLE_TEXT } from '../../service/error
 import { folder, pageBody, playlistItem, playlistRecord, playlistResult, settle, videoResult } from '../../testing/fixtures';
 import { SEARCH_FAILED_TEXT } from '../failures';
 import { PLAYLIST_ADDED_TEXT, VIDEO_ADDED_TEXT, showsAddButton } from '../curation/curation';
-import { answer, closeNotice, json, openPrompt, popupTexts, shownScreen, worldAt } from '../curation/testWorld';
+import { answer, closeNotice, json, openPrompt, popupTexts, shownScreen, worldAt } from '../../testing/curationWorld';
 import type { FoundPlaylistScreen } from '../foundPlaylist/foundPlaylist';
 import { PLAYLIST_MODE, VIDEO_MODE, type SearchScreen } from './search';
 

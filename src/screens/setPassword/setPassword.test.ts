@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle, type TestWorld } from '../../testing/fixtures';
 import { STORE_FULL_TEXT } from '../kit';
 import { LRM } from '../../text';
-import { openLock, passLock, shownScreen, worldAtHome } from '../lock/testRoads';
+import { openLock, passLock, shownScreen, worldAtHome } from '../../testing/parentalRoads';
 import type { SettingsScreen } from '../settings/settings';
 import type { SetPasswordScreen } from './setPassword';
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import { chevronBack } from '../../ui/icons';
 import { Icon } from '../../ui/Icon';
 import { useModel } from '../../ui/useModel';
@@ -18,10 +18,12 @@ function Toggle(props: {
   testId: string;
   label: string;
 }) {
-  const { model, pick, testId, label } = props;
+  const { model, pick, onChange, testId, label } = props;
   const ref = useRef<ToggleElement>(null);
-  const latest = useRef(props);
-  latest.current = props;
+  const changed = useEffectEvent((el: ToggleElement, on: boolean) => {
+    onChange(on);
+    el.checked = pick(model.state);
+  });
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -32,10 +34,7 @@ function Toggle(props: {
     const el = ref.current;
     if (!el) return;
     const handle = (event: Event) => {
-      const on = (event as CustomEvent<{ checked: boolean }>).detail.checked;
-      const { onChange, pick: read, model: m } = latest.current;
-      onChange(on);
-      el.checked = read(m.state);
+      changed(el, (event as CustomEvent<{ checked: boolean }>).detail.checked);
     };
     el.addEventListener('ionChange', handle);
     return () => el.removeEventListener('ionChange', handle);

@@ -3,7 +3,7 @@ import type { ConfirmPopup } from '../../bridge/dialogs';
 import { settle } from '../../testing/fixtures';
 import { LRM } from '../../text';
 import type { LockScreen } from '../lock/lock';
-import { openLock, passLock, shownScreen, worldAtHome } from '../lock/testRoads';
+import { openLock, passLock, shownScreen, worldAtHome } from '../../testing/parentalRoads';
 import type { HomeScreen } from '../home/home';
 import type { HistoryScreen } from '../history/history';
 import { HISTORY_READ_AHEAD_MS, SECTION_CLASS, SECTION_SHORT_CLASS, type SettingsScreen } from './settings';

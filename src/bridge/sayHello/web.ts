@@ -1,6 +1,21 @@
 import { WebPlugin } from '@capacitor/core';
-import { webPlayerConfig, type OpenLinkArgs, type PlayArgs, type SayHelloPluginApi } from './definitions';
+import type { OpenLinkArgs, PlayArgs, SayHelloPluginApi } from './definitions';
 import './web.css';
+
+/** Where the web implementation embeds the player from. */
+export interface WebPlayerConfig {
+  embedBaseUrl: string;
+}
+
+let webConfig: WebPlayerConfig = { embedBaseUrl: 'https://www.youtube-nocookie.com/embed/' };
+
+export function configureWebPlayer(config: WebPlayerConfig): void {
+  webConfig = config;
+}
+
+export function webPlayerConfig(): WebPlayerConfig {
+  return webConfig;
+}
 
 const SANDBOX = 'allow-scripts allow-same-origin allow-presentation';
 const ALLOW = 'autoplay; encrypted-media; picture-in-picture; fullscreen';

@@ -1,7 +1,7 @@
 // Roads through the parental screens for logic tests.
-import type { StateName } from '../kit';
-import { makeWorld, playlistRecord, playlistsBody, settle, startAtHome, type TestWorld } from '../../testing/fixtures';
-import { expectedAnswer, type LockScreen } from './lock';
+import type { StateName } from '../screens/kit';
+import { expectedAnswer, type LockScreen } from '../screens/lock/lock';
+import { makeWorld, playlistRecord, playlistsBody, settle, startAtHome, type TestWorld } from './fixtures';
 
 export const PASSWORD = 'Sesame 42';
 export const FIRST_ANSWER = 'Blue';

@@ -1,13 +1,6 @@
-import { registerPlugin } from '@capacitor/core';
-import type { OpenLinkArgs, PlayArgs, SayHelloPluginApi } from './definitions';
-// loaded with the app, not on first play: a play must work without a connection
-import { SayHelloWeb } from './web';
+import { SayHelloPlugin, type OpenLinkArgs, type PlayArgs } from './sayHello';
 
-export * from './definitions';
-
-export const SayHelloPlugin = registerPlugin<SayHelloPluginApi>('SayHelloPlugin', {
-  web: () => new SayHelloWeb(),
-});
+export type { OpenLinkArgs, PlayArgs } from './sayHello';
 
 /** The player port: a call whose outcome the app never waits for. */
 export interface Player {

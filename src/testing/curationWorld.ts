@@ -1,6 +1,6 @@
-import type { PromptPopup } from '../../bridge/dialogs';
-import { makeWorld, playlistRecord, settle, startAtHome, type TestWorld } from '../../testing/fixtures';
-import type { Screen, StateName } from '../kit';
+import type { PromptPopup } from '../bridge/dialogs';
+import type { Screen, StateName } from '../screens/kit';
+import { makeWorld, playlistRecord, settle, startAtHome, type TestWorld } from './fixtures';
 
 /** A Library already seeded and fetched, so Home shows its cache without a request. */
 export function libraryStore(values: Record<string, unknown> = {}): Record<string, string> {

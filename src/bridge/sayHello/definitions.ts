@@ -12,18 +12,3 @@ export interface SayHelloPluginApi {
    */
   sayHello(options: { args: PlayArgs | OpenLinkArgs }): Promise<void>;
 }
-
-/** Where the web implementation embeds the player from, and what it shows while closed. */
-export interface WebPlayerConfig {
-  embedBaseUrl: string;
-}
-
-let webConfig: WebPlayerConfig = { embedBaseUrl: 'https://www.youtube-nocookie.com/embed/' };
-
-export function configureWebPlayer(config: WebPlayerConfig): void {
-  webConfig = config;
-}
-
-export function webPlayerConfig(): WebPlayerConfig {
-  return webConfig;
-}

@@ -1,0 +1,348 @@
+// @ts-check
+// The fake of the video service's Data API: the three list calls the app makes
+// (playlists, playlistItems, search) in the real wire format, with the service's
+// own refusals and error bodies.
+
+import {
+  catalogue,
+  etagOf,
+  findPlaylist,
+  makePlaylistItem,
+  makePlaylistResource,
+  makeSearchResult,
+} from './catalogue.mjs';
+import { sendJson } from './http.mjs';
+
+// ---------------------------------------------------------------------------
+// Error bodies in the service's shape
+
+/**
+ * @typedef {object} ApiError
+ * @property {number} code
+ * @property {Record<string, unknown>} body
+ */
+
+/**
+ * @param {number} code
+ * @param {string} message
+ * @param {string} domain
+ * @param {string} reason
+ * @param {{ location?: string, locationType?: string, status?: string, details?: unknown[] }} [extra]
+ * @returns {ApiError}
+ */
+export function apiError(code, message, domain, reason, extra = {}) {
+  /** @type {Record<string, unknown>} */
+  const detail = { message, domain, reason };
+  if (extra.location !== undefined) {
+    detail.location = extra.location;
+    detail.locationType = extra.locationType ?? 'parameter';
+  }
+  /** @type {Record<string, unknown>} */
+  const error = { code, message, errors: [detail] };
+  if (extra.status) error.status = extra.status;
+  if (extra.details) error.details = extra.details;
+  return { code, body: { error } };
+}
+
+export const errors = {
+  missingKey: () =>
+    apiError(403, 'The request is missing a valid API key.', 'global', 'forbidden', { status: 'PERMISSION_DENIED' }),
+  badKey: () =>
+    apiError(400, 'API key not valid. Please pass a valid API key.', 'global', 'badRequest', {
+      status: 'INVALID_ARGUMENT',
+      details: [
+        {
+          '@type': 'type.googleapis.com/google.rpc.ErrorInfo',
+          reason: 'API_KEY_INVALID',
+          domain: 'googleapis.com',
+          metadata: { service: 'youtube.googleapis.com' },
+        },
+      ],
+    }),
+  /** @param {string} name */
+  required: (name) =>
+    apiError(400, `Required parameter: ${name}`, 'global', 'required', { location: name }),
+  /** @param {string} part */
+  unknownPart: (part) => apiError(400, part, 'youtube.part', 'unknownPart', { location: 'part' }),
+  /** @param {string} value */
+  maxResults: (value) =>
+    apiError(400, `Invalid value '${value}'. Values must be within the range: [0, 50]`, 'youtube.parameter', 'invalidParameter', {
+      location: 'maxResults',
+    }),
+  /** @param {string} name @param {string} value @param {readonly string[]} allowed */
+  invalidValue: (name, value, allowed) =>
+    apiError(400, `Invalid string value: '${value}'. Allowed values: [${allowed.join(', ')}]`, 'youtube.parameter', 'invalidParameter', {
+      location: name,
+    }),
+  /** @param {readonly string[]} expected */
+  noFilter: (expected) =>
+    apiError(400, `No filter selected. Expected one of: ${expected.join(', ')}`, 'youtube.parameter', 'missingRequiredParameter', {
+      location: 'parameters.',
+      locationType: 'other',
+    }),
+  tooManyIds: () =>
+    apiError(400, 'The request specifies an invalid filter parameter.', 'youtube.parameter', 'invalidFilters', {
+      location: 'parameters.',
+      locationType: 'other',
+    }),
+  pageToken: () =>
+    apiError(400, 'The request specifies an invalid page token.', 'youtube.parameter', 'invalidPageToken', {
+      location: 'pageToken',
+    }),
+  playlistNotFound: () =>
+    apiError(
+      404,
+      "The playlist identified with the request's <code>playlistId</code> parameter cannot be found.",
+      'youtube.playlistItem',
+      'playlistNotFound',
+      { location: 'playlistId' },
+    ),
+  notFound: () => apiError(404, 'Requested entity was not found.', 'global', 'notFound', { status: 'NOT_FOUND' }),
+  /** @param {string} method */
+  method: (method) =>
+    apiError(405, `Method ${method} is not allowed for this resource.`, 'global', 'httpMethodNotAllowed'),
+};
+
+// ---------------------------------------------------------------------------
+// Query helpers
+
+/**
+ * @param {URLSearchParams} q
+ * @param {string} apiKey
+ * @returns {ApiError | null}
+ */
+function checkKey(q, apiKey) {
+  const key = q.get('key');
+  if (!key) return errors.missingKey();
+  if (key !== apiKey) return errors.badKey();
+  return null;
+}
+
+/**
+ * @param {URLSearchParams} q
+ * @param {readonly string[]} allowed
+ * @returns {Set<string> | ApiError}
+ */
+function readParts(q, allowed) {
+  const raw = q.get('part');
+  if (raw === null || raw.trim() === '') return errors.required('part');
+  const parts = new Set();
+  for (const piece of raw.split(',')) {
+    const part = piece.trim();
+    if (!allowed.includes(part)) return errors.unknownPart(part);
+    parts.add(part);
+  }
+  return parts;
+}
+
+/**
+ * @param {URLSearchParams} q
+ * @returns {number | ApiError}
+ */
+function readMaxResults(q) {
+  const raw = q.get('maxResults');
+  if (raw === null) return 5;
+  if (!/^\d+$/.test(raw) || Number(raw) > 50) return errors.maxResults(raw);
+  return Number(raw);
+}
+
+/** @param {number} offset */
+const encodePageToken = (offset) => Buffer.from(`lumisa:${offset}`).toString('base64url');
+
+/**
+ * @param {string | null} token
+ * @param {number} total
+ * @returns {number | ApiError} offset
+ */
+function decodePageToken(token, total) {
+  if (token === null || token === '') return 0;
+  const match = /^lumisa:(\d+)$/.exec(Buffer.from(token, 'base64url').toString('latin1'));
+  const offset = match ? Number(match[1]) : NaN;
+  if (!Number.isInteger(offset) || offset < 0 || offset >= Math.max(total, 1)) return errors.pageToken();
+  return offset;
+}
+
+/**
+ * Keeps only the requested parts of a resource (kind, etag and id always stay).
+ * @param {Record<string, unknown>} resource
+ * @param {Set<string>} parts
+ */
+function pickParts(resource, parts) {
+  /** @type {Record<string, unknown>} */
+  const out = {};
+  for (const [key, value] of Object.entries(resource)) {
+    if (key === 'kind' || key === 'etag' || key === 'id' || parts.has(key)) out[key] = value;
+  }
+  return out;
+}
+
+/**
+ * @param {string} kind
+ * @param {unknown[]} items
+ * @param {{ total: number, perPage: number, next?: string, prev?: string, regionCode?: string }} page
+ */
+function listEnvelope(kind, items, page) {
+  /** @type {Record<string, unknown>} */
+  const out = { kind, etag: etagOf([kind, items.map((i) => /** @type {{ etag?: string }} */ (i).etag)]) };
+  if (page.next !== undefined) out.nextPageToken = page.next;
+  if (page.prev !== undefined) out.prevPageToken = page.prev;
+  if (page.regionCode !== undefined) out.regionCode = page.regionCode;
+  out.pageInfo = { totalResults: page.total, resultsPerPage: page.perPage };
+  out.items = items;
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Data API handlers: each returns [status, body]
+
+/** @typedef {[number, unknown]} ApiAnswer */
+
+/**
+ * @param {URLSearchParams} q
+ * @returns {ApiAnswer}
+ */
+function listPlaylists(q) {
+  const parts = readParts(q, ['contentDetails', 'id', 'localizations', 'player', 'snippet', 'status']);
+  if (!(parts instanceof Set)) return [parts.code, parts.body];
+  const max = readMaxResults(q);
+  if (typeof max !== 'number') return [max.code, max.body];
+  const raw = q.get('id');
+  if (raw === null || raw.trim() === '') return err(errors.noFilter(['channelId', 'id', 'mine']));
+  const ids = raw.split(',').map((s) => s.trim()).filter(Boolean);
+  if (ids.length > 50) return err(errors.tooManyIds());
+  const items = [];
+  for (const id of ids) {
+    const list = findPlaylist(id);
+    if (list) items.push(pickParts(makePlaylistResource(list), parts));
+  }
+  return [200, listEnvelope('youtube#playlistListResponse', items, { total: items.length, perPage: items.length })];
+}
+
+/**
+ * @param {URLSearchParams} q
+ * @returns {ApiAnswer}
+ */
+function listPlaylistItems(q) {
+  const parts = readParts(q, ['contentDetails', 'id', 'snippet', 'status']);
+  if (!(parts instanceof Set)) return [parts.code, parts.body];
+  const max = readMaxResults(q);
+  if (typeof max !== 'number') return [max.code, max.body];
+  const playlistId = q.get('playlistId');
+  if (playlistId === null || playlistId === '') return err(errors.noFilter(['id', 'playlistId']));
+  const list = findPlaylist(playlistId);
+  if (!list) return err(errors.playlistNotFound());
+  const offset = decodePageToken(q.get('pageToken'), list.videos.length);
+  if (typeof offset !== 'number') return err(offset);
+  const end = Math.min(offset + max, list.videos.length);
+  const items = [];
+  for (let position = offset; position < end; position++) {
+    const v = list.videos[position];
+    if (v) items.push(pickParts(makePlaylistItem(list, v, position), parts));
+  }
+  return [
+    200,
+    listEnvelope('youtube#playlistItemListResponse', items, {
+      total: list.reportedCount,
+      perPage: max,
+      next: max > 0 && end < list.videos.length ? encodePageToken(end) : undefined,
+      prev: offset > 0 ? encodePageToken(Math.max(0, offset - max)) : undefined,
+    }),
+  ];
+}
+
+const SEARCH_TYPES = ['channel', 'playlist', 'video'];
+const SEARCH_ORDERS = ['date', 'rating', 'relevance', 'title', 'videoCount', 'viewCount'];
+
+/**
+ * @param {URLSearchParams} q
+ * @returns {ApiAnswer}
+ */
+function search(q) {
+  const parts = readParts(q, ['id', 'snippet']);
+  if (!(parts instanceof Set)) return [parts.code, parts.body];
+  const max = readMaxResults(q);
+  if (typeof max !== 'number') return [max.code, max.body];
+  // The service also knows 'moderate' and 'none'; the app must never send them.
+  const safeSearch = q.get('safeSearch') ?? '';
+  if (safeSearch !== 'strict') return err(errors.invalidValue('safeSearch', safeSearch, ['strict']));
+  const order = q.get('order');
+  if (order !== null && !SEARCH_ORDERS.includes(order)) return err(errors.invalidValue('order', order, SEARCH_ORDERS));
+  const rawType = q.get('type');
+  const types = rawType === null || rawType === '' ? ['playlist', 'video'] : rawType.split(',').map((s) => s.trim());
+  for (const t of types) if (!SEARCH_TYPES.includes(t)) return err(errors.invalidValue('type', t, SEARCH_TYPES));
+
+  const needle = (q.get('q') ?? '').trim().toLowerCase();
+  /** @param {{ title: string, description: string }} x */
+  const matches = (x) => needle === '' || x.title.toLowerCase().includes(needle) || x.description.toLowerCase().includes(needle);
+  /** @type {Array<Parameters<typeof makeSearchResult>[0]>} */
+  const hits = [];
+  if (types.includes('playlist')) {
+    for (const p of catalogue.playlists) if (matches(p)) hits.push({ playlist: p });
+  }
+  if (types.includes('video')) {
+    for (const v of catalogue.videos) if (v.privacy === 'public' && matches(v)) hits.push({ video: v });
+  }
+
+  const offset = decodePageToken(q.get('pageToken'), hits.length);
+  if (typeof offset !== 'number') return err(offset);
+  const end = Math.min(offset + max, hits.length);
+  const items = hits.slice(offset, end).map((hit) => pickParts(makeSearchResult(hit), parts));
+  return [
+    200,
+    listEnvelope('youtube#searchListResponse', items, {
+      total: hits.length,
+      perPage: max,
+      next: max > 0 && end < hits.length ? encodePageToken(end) : undefined,
+      prev: offset > 0 ? encodePageToken(Math.max(0, offset - max)) : undefined,
+      regionCode: 'SA',
+    }),
+  ];
+}
+
+/**
+ * @param {ApiError} e
+ * @returns {ApiAnswer}
+ */
+function err(e) {
+  return [e.code, e.body];
+}
+
+/** @type {Record<string, (q: URLSearchParams) => ApiAnswer>} */
+const LISTS = {
+  '/youtube/v3/playlists': listPlaylists,
+  '/youtube/v3/playlistItems': listPlaylistItems,
+  '/youtube/v3/search': search,
+};
+
+/**
+ * The Data API's routes: the three lists, which refuse a request without the right
+ * key, and the service's not-found for any other path under /youtube/.
+ * @param {string} apiKey
+ * @returns {import('./http.mjs').Route[]}
+ */
+export function apiRoutes(apiKey) {
+  /** @type {import('./http.mjs').Route[]} */
+  const lists = Object.entries(LISTS).map(([path, list]) => ({
+    path,
+    answer: ({ res, method, query }) => {
+      if (method !== 'GET' && method !== 'HEAD') {
+        const e = errors.method(method);
+        sendJson(res, e.code, e.body);
+        return;
+      }
+      const keyError = checkKey(query, apiKey);
+      const [status, body] = keyError ? [keyError.code, keyError.body] : list(query);
+      sendJson(res, status, body);
+    },
+  }));
+  return [
+    ...lists,
+    {
+      path: '/youtube/',
+      answer: ({ res }) => {
+        const e = errors.notFound();
+        sendJson(res, e.code, e.body);
+      },
+    },
+  ];
+}
