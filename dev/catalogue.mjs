@@ -436,6 +436,8 @@ export function playlistItemIdOf(playlistId, videoId, position) {
   return btoa(`${playlistId}.${tag}`).replace(/=+$/, '');
 }
 
+/** @typedef {ReturnType<typeof makePlaylistItem>} PlaylistItem */
+
 /**
  * A `youtube#playlistItem` with snippet, contentDetails and status.
  * @param {Playlist} list
@@ -446,9 +448,9 @@ export function makePlaylistItem(list, v, position) {
   const id = playlistItemIdOf(list.id, v.id, position);
   const publishedAt = isoAfter(Date.parse(list.publishedAt), 24 * (position + 1) + (position % 7) * 1.3);
   const resourceId = { kind: 'youtube#video', videoId: v.id };
-  /** @type {Record<string, unknown>} */
+  /** @type {{ title: string } & Record<string, unknown>} */
   let snippet;
-  /** @type {Record<string, unknown>} */
+  /** @type {{ videoId: string } & Record<string, unknown>} */
   let contentDetails;
   let privacyStatus;
   if (v.privacy === 'public') {

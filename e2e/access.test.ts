@@ -1,16 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SEED_VIDEO_RECORD } from '../dev/catalogue.mjs';
+import { SEED_VIDEO_RECORD, type PlaylistItem } from '../dev/catalogue.mjs';
 import { checkAccessibility, openApp, passLockBySum, popup, readStore, screen, sessionPerFile, shot } from './harness';
 
 const session = sessionPerFile();
 
-interface Item {
-  contentDetails: { videoId: string };
-  snippet: { title: string };
-}
-const SEED = SEED_VIDEO_RECORD as unknown as Item;
-const video = (n: number): Item => ({ ...SEED, contentDetails: { videoId: `${SEED.contentDetails.videoId}${n}` }, snippet: { ...SEED.snippet, title: `فيديو رقم ${n}` } });
+const SEED = SEED_VIDEO_RECORD;
+const video = (n: number): PlaylistItem => ({ ...SEED, contentDetails: { videoId: `${SEED.contentDetails.videoId}${n}` }, snippet: { ...SEED.snippet, title: `فيديو رقم ${n}` } });
 
 /** Two folders and no playlists, so Home needs no request. */
 const LIBRARY = {

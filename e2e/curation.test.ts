@@ -1,14 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PLAYLIST_IDS, catalogue } from '../dev/catalogue.mjs';
+import { DEFAULT_PLAYLIST_IDS, catalogue, type Video } from '../dev/catalogue.mjs';
 import { answerPopup, openApp, passLockBySum, popup, readStore, requestsTo, screen, shot, sessionPerFile } from './harness';
 
 const session = sessionPerFile();
 
-type Video = { id: string; title: string };
-type Playlist = { id: string; title: string; videos: Video[] };
-const named = catalogue.named as Record<string, Playlist>;
-const looseVideos = catalogue.standaloneVideos as Video[];
+const named = catalogue.named;
+const looseVideos = catalogue.standaloneVideos;
 
 const PLAYLIST_ADDED = 'تمت إضافة قائمة التشغيل بنجاح\u200E';
 const VIDEO_ADDED = 'تمت إضافة الفيديو بنجاح';
@@ -61,8 +59,8 @@ describe('curation journeys', () => {
     expect(new URLSearchParams(last?.rawQuery).get('type')).toBe('playlist');
     expect(new URLSearchParams(last?.rawQuery).get('q')).toBe('أغاني');
 
-    const songs = named.songs25 as Playlist;
-    const stars = named.stars8 as Playlist;
+    const songs = named.songs25;
+    const stars = named.stars8;
     // the default playlist is already in the Library: no add button; the other's escaped title shows as typed
     const held = cardWithText(page, 'menu.searchPassword', songs.title);
     const fresh = cardWithText(page, 'menu.searchPassword', stars.title);
@@ -131,7 +129,7 @@ describe('curation journeys', () => {
     expect(new URLSearchParams(requestsTo(session.server, '/youtube/v3/search').at(-1)?.rawQuery).get('type')).toBe('video');
 
     const train = looseVideos.find((v) => v.title.includes("قطار 'الحروف'")) as Video;
-    const episode = (named.cartoons15 as Playlist).videos.find((v) => v.title.includes('القطار')) as Video;
+    const episode = named.cartoons15.videos.find((v) => v.title.includes('القطار')) as Video;
     const cards = search.getByTestId('card');
     await expect.poll(() => cards.count()).toBe(2);
     expect(await cards.allInnerTexts()).toEqual([expect.stringContaining(episode.title), expect.stringContaining(train.title)]);
@@ -182,7 +180,7 @@ describe('curation journeys', () => {
     const firstRequest = session.server.requests.length;
     const search = screen(page, 'menu.searchPassword');
     expect(await searchFor(page, 'حكايات')).toBe(1);
-    const animals = named.overReported as Playlist;
+    const animals = named.overReported;
     const card = cardWithText(page, 'menu.searchPassword', animals.title);
     await card.waitFor({ state: 'visible' });
     const shownBefore = await search.getByTestId('card').allInnerTexts();

@@ -5,19 +5,7 @@ import { answerPopup, openApp, passLockBySum, readStore, requestsTo, screen, sho
 
 const session = sessionPerFile();
 
-interface Video {
-  id: string;
-  title: string;
-}
-interface Playlist {
-  id: string;
-  title: string;
-  videos: Video[];
-}
-const named = catalogue.named as unknown as Record<'songs25' | 'stars8' | 'cartoons15', Playlist>;
-const item = (list: Playlist, v: Video, position: number) =>
-  (makePlaylistItem as unknown as (l: Playlist, v: Video, p: number) => { contentDetails: { videoId: string } })(list, v, position);
-const resource = (list: Playlist) => (makePlaylistResource as unknown as (l: Playlist) => unknown)(list);
+const named = catalogue.named;
 
 const PLAYLISTS = '/youtube/v3/playlists';
 const SEARCH = '/youtube/v3/search';
@@ -174,12 +162,12 @@ describe('ready for families', () => {
 
   it('edit mode shows on Home, ends by its done button and by the app going to the background', async () => {
     const cartoons = named.cartoons15;
-    const videos = cartoons.videos.slice(0, 2).map((v, i) => item(cartoons, v, i));
+    const videos = cartoons.videos.slice(0, 2).map((v, i) => makePlaylistItem(cartoons, v, i));
     const longName = 'مجلد الرسوم المتحركة المفضلة لدى سارة وأخيها الصغير '.repeat(12).trim();
     const { page, errors } = await openApp(session, {
       store: {
         playlistId: JSON.stringify([named.songs25.id]),
-        savedData: JSON.stringify([resource(named.songs25)]),
+        savedData: JSON.stringify([makePlaylistResource(named.songs25)]),
         defaultPlayListSet: '"gotResponse"',
         mainVideoArray: JSON.stringify([{ title: longName, videoArray: videos }]),
         videolistId: JSON.stringify(videos.map((v) => v.contentDetails.videoId)),

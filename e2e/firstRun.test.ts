@@ -4,8 +4,7 @@ import { openApp, readStore, requestsTo, screen, shot, sessionPerFile } from './
 
 const session = sessionPerFile();
 
-type Playlist = { id: string; title: string };
-const titleOf = (id: string) => (catalogue.playlists as unknown as Playlist[]).find((p) => p.id === id)?.title;
+const titleOf = (id: string) => catalogue.playlists.find((p) => p.id === id)?.title;
 
 describe('first run', () => {
   it('shows the Splash screen, then the three default playlists and the seed folder', async () => {

@@ -8,12 +8,11 @@ import { answerPopup, openApp, passLockBySum, popup, readStore, screen, shot, se
 
 const session = sessionPerFile();
 
-type Listed = Parameters<typeof makePlaylistItem>;
-const songs = catalogue.named.songs25 as unknown as Listed[0];
-const songVideos = (songs as unknown as { videos: Listed[1][] }).videos;
+const songs = catalogue.named.songs25;
+const songVideos = songs.videos;
 
 function played(position: number, at: number): HistoryEntry {
-  return { videodate: at, videoobj: makePlaylistItem(songs, songVideos[position] as Listed[1], position) as VideoEntry };
+  return { videodate: at, videoobj: makePlaylistItem(songs, songVideos[position]!, position) as VideoEntry };
 }
 
 const T0 = Date.UTC(2017, 0, 4, 15, 5, 9);

@@ -3,23 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { catalogue, makePlaylistItem, makePlaylistResource } from '../dev/catalogue.mjs';
 import { openApp, readStore, screen, sessionPerFile, shot as keepShot } from './harness';
 
-interface Video {
-  id: string;
-  title: string;
-}
-interface Playlist {
-  id: string;
-  title: string;
-  videos: Video[];
-}
-interface Item {
-  contentDetails: { videoId: string };
-  snippet: { title: string };
-}
 
-const named = catalogue.named as unknown as Record<'songs25' | 'stories10' | 'cartoons15', Playlist>;
-const item = (list: Playlist, v: Video, position: number) => (makePlaylistItem as unknown as (l: Playlist, v: Video, p: number) => Item)(list, v, position);
-const resource = (list: Playlist) => (makePlaylistResource as unknown as (l: Playlist) => unknown)(list);
+const named = catalogue.named;
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
@@ -31,8 +16,8 @@ const session = sessionPerFile();
 describe('a store with one unreadable folder', () => {
   it('still shows the other two folders and their videos', async () => {
     const { songs25: songs, cartoons15: cartoons, stories10: stories } = named;
-    const animals = cartoons.videos.slice(0, 3).map((v, i) => item(cartoons, v, i));
-    const tales = stories.videos.slice(0, 2).map((v, i) => item(stories, v, i));
+    const animals = cartoons.videos.slice(0, 3).map((v, i) => makePlaylistItem(cartoons, v, i));
+    const tales = stories.videos.slice(0, 2).map((v, i) => makePlaylistItem(stories, v, i));
     const folders = JSON.stringify([
       { title: 'رسوم', videoArray: animals },
       { title: 'ألوان', videoArray: [] },
@@ -41,7 +26,7 @@ describe('a store with one unreadable folder', () => {
     const { page, errors } = await openApp(session, {
       store: {
         playlistId: JSON.stringify([songs.id]),
-        savedData: JSON.stringify([resource(songs)]),
+        savedData: JSON.stringify([makePlaylistResource(songs)]),
         defaultPlayListSet: '"gotResponse"',
         mainVideoArray: folders,
         videolistId: JSON.stringify([...animals, ...tales].map((v) => v.contentDetails.videoId)),

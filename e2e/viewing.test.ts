@@ -1,27 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SEED_VIDEO_RECORD, catalogue, makePlaylistItem, makePlaylistResource } from '../dev/catalogue.mjs';
+import { SEED_VIDEO_RECORD, catalogue, makePlaylistItem, makePlaylistResource, type PlaylistItem } from '../dev/catalogue.mjs';
 import { EMBED_ORIGIN, answerPopup, openApp, passLockBySum, popup, readStore, requestsTo, screen, shot as keepShot, sessionPerFile } from './harness';
 
-interface Video {
-  id: string;
-  title: string;
-}
-interface Playlist {
-  id: string;
-  title: string;
-  videos: Video[];
-}
-interface Item {
-  contentDetails: { videoId: string };
-  snippet: { title: string };
-}
 
-const named = catalogue.named as unknown as Record<'songs25' | 'stories10' | 'cartoons15', Playlist>;
+const named = catalogue.named;
 const songs = named.songs25;
-const item = (list: Playlist, v: Video, position: number) => (makePlaylistItem as unknown as (l: Playlist, v: Video, p: number) => Item)(list, v, position);
-const resource = (list: Playlist) => (makePlaylistResource as unknown as (l: Playlist) => unknown)(list);
-const SEED = SEED_VIDEO_RECORD as unknown as Item;
+const SEED = SEED_VIDEO_RECORD;
 
 /** Screenshots of this file, taken once popups and the player have finished appearing. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -34,11 +19,11 @@ const session = sessionPerFile();
 /** A Library fetched before: one playlist, a long named folder and a one-video untitled folder. */
 function editLibrary(): Record<string, string> {
   const cartoons = named.cartoons15;
-  const long = cartoons.videos.slice(0, 12).map((v, i) => item(cartoons, v, i));
+  const long = cartoons.videos.slice(0, 12).map((v, i) => makePlaylistItem(cartoons, v, i));
   const solo = SEED;
   return {
     playlistId: JSON.stringify([songs.id]),
-    savedData: JSON.stringify([resource(songs)]),
+    savedData: JSON.stringify([makePlaylistResource(songs)]),
     defaultPlayListSet: '"gotResponse"',
     mainVideoArray: JSON.stringify([
       { title: 'رسوم مفضلة', videoArray: long },
@@ -66,7 +51,7 @@ async function playerMarks(page: Page) {
   };
 }
 
-const history = async (page: Page) => JSON.parse((await readStore(page, 'videoHistoryArray')) ?? 'null') as { videoobj: Item }[] | null;
+const history = async (page: Page) => JSON.parse((await readStore(page, 'videoHistoryArray')) ?? 'null') as { videoobj: PlaylistItem }[] | null;
 
 describe('a child watches', () => {
   it('opens the 25-video playlist, scrolls to the second page and plays the twelfth video', async () => {

@@ -37,3 +37,18 @@ describe('posting through native HTTP on a phone', () => {
     await outcome;
   });
 });
+
+describe('the fake of HTTP', () => {
+  it('gives up the requests left unanswered, answered ones not, and then forgets them', async () => {
+    const http = new FakeHttp();
+    const answered = http.get('https://yt.test/a', 1000);
+    const failed = http.get('https://yt.test/b', 1000);
+    void http.post('https://maker.test/c', {}, '{}', 1000);
+    http.respond(200, 'a');
+    http.fail('timeout');
+    await answered;
+    await expect(failed).rejects.toEqual(new HttpFailure('timeout'));
+    expect(FakeHttp.takeUnanswered().map((r) => `${r.method} ${r.url}`)).toEqual(['POST https://maker.test/c']);
+    expect(FakeHttp.takeUnanswered()).toEqual([]);
+  });
+});

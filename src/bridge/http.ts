@@ -89,6 +89,8 @@ export interface RecordedRequest {
 
 type Handler = (req: RecordedRequest) => HttpResponse | HttpFailure | Promise<HttpResponse | HttpFailure>;
 
+const liveFakes = new Set<FakeHttp>();
+
 /**
  * Fake HTTP for logic tests. Requests stay pending until the test answers them
  * (`respond`, `fail`), unless a handler is installed that answers at once.
@@ -96,7 +98,19 @@ type Handler = (req: RecordedRequest) => HttpResponse | HttpFailure | Promise<Ht
 export class FakeHttp implements Http {
   readonly requests: RecordedRequest[] = [];
   private pending: { req: RecordedRequest; resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }[] = [];
-  constructor(private handler?: Handler) {}
+  constructor(private handler?: Handler) {
+    liveFakes.add(this);
+  }
+
+  /**
+   * The requests that fakes made since the last call still hold unanswered, and forgets
+   * those fakes: a test that leaves a request hanging has not seen how its road ends.
+   */
+  static takeUnanswered(): RecordedRequest[] {
+    const left = [...liveFakes].flatMap((fake) => fake.pending.map((p) => p.req));
+    liveFakes.clear();
+    return left;
+  }
 
   setHandler(handler: Handler | undefined): void {
     this.handler = handler;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeWorld, playlistRecord, playlistsBody, settle, startAtHome } from '../testing/fixtures';
+import { answerFirstRun, makeWorld, playlistRecord, playlistsBody, settle, startAtHome } from '../testing/fixtures';
 import type { ScreenContext } from '../screens/kit';
 import { ROUTES } from './routes';
 import { ROOT_STRING_TABLE } from './strings';
@@ -32,7 +32,7 @@ describe('start-up', () => {
     expect(w.device.calls).toEqual(['fullScreen', 'accessoryBar', 'scroll', 'statusBar']);
   });
 
-  it('shows Home 3900 ms after the Splash screen, whatever the back key did meanwhile', () => {
+  it('shows Home 3900 ms after the Splash screen, whatever the back key did meanwhile', async () => {
     const w = makeWorld();
     w.app.start();
     w.clock.advance(3899);
@@ -41,6 +41,7 @@ describe('start-up', () => {
     w.clock.advance(1);
     expect(w.app.nav.current()).toBe('menu.page1');
     expect(w.app.ctx.app.backbutton).toBe(0);
+    await answerFirstRun(w);
   });
 
   it('hands screens neither raw HTTP nor the service key', () => {
@@ -52,9 +53,10 @@ describe('start-up', () => {
     expect(ctx.settings.videoServiceApiKey).toBeUndefined();
   });
 
-  it('reports Home and then the frame; the Splash screen reports nothing', () => {
+  it('reports Home and then the frame; the Splash screen reports nothing', async () => {
     const w = makeWorld();
     startAtHome(w);
+    await answerFirstRun(w);
     expect(w.analytics.views).toEqual(['Lumisa/Home', 'Lumisa/SideMenu']);
   });
 });
@@ -66,27 +68,31 @@ describe('addresses', () => {
     ['menu.searchPlayList', 'menu.security'],
     ['menu.page2', 'menu.page1'],
     ['menu.infoWriteList', 'menu.infoWriteList'],
-  ] as const)('an address naming %s shows %s', (asked, shown) => {
+  ] as const)('an address naming %s shows %s', async (asked, shown) => {
     const w = makeWorld();
     startAtHome(w);
+    await answerFirstRun(w);
     w.app.openAddress(asked);
     expect(w.app.nav.current()).toBe(shown);
   });
 
-  it.each(ROUTES.filter((r) => r.parental).map((r) => r.name))('an address naming the parental %s shows the Lock', (asked) => {
+  it.each(ROUTES.filter((r) => r.parental).map((r) => r.name))('an address naming the parental %s shows the Lock', async (asked) => {
     const w = makeWorld();
     startAtHome(w);
+    await answerFirstRun(w);
     w.app.openAddress(asked);
     expect(w.app.nav.current()).toBe('menu.security');
     expect(w.app.nav.retained.has(asked)).toBe(false);
   });
 
-  it('opens the Contact form after Home when the app is launched at its address', () => {
+  it('opens the Contact form after Home when the app is launched at its address', async () => {
     const w = makeWorld();
     w.app.start('menu.infoWriteList');
     w.clock.advance(3900);
     expect(w.app.nav.current()).toBe('menu.infoWriteList');
     expect(w.app.nav.retained.has('menu.page1')).toBe(true);
+    await answerFirstRun(w);
+    expect(w.app.nav.current()).toBe('menu.infoWriteList');
   });
 
   it('shows the Splash screen for an unknown address, then Home again', async () => {
@@ -105,7 +111,7 @@ describe('popups and the back key', () => {
   it('closes the newest popup before the screen hears the key', async () => {
     const w = makeWorld();
     startAtHome(w);
-    w.app.dialogs.hideLoading();
+    await answerFirstRun(w);
     const answer = w.app.dialogs.notice('x');
     w.app.nav.go('menu.security');
     w.appEvents.back();
@@ -120,37 +126,38 @@ describe('the iOS back-button text', () => {
     ['menu.historyWriteList', 'الى الخلف'],
     ['menu.statisticsList', 'الى الخلف'],
     ['menu.setpassword', 'الى الخلف'],
-  ] as const)('after Settings, %s carries "%s"', (state, text) => {
+  ] as const)('after Settings, %s carries "%s"', async (state, text) => {
     const w = makeWorld({ ios: true });
     startAtHome(w);
-    w.app.dialogs.hideLoading();
+    await answerFirstRun(w);
     w.app.nav.go('menu.security');
     w.app.nav.go('menu.setting');
     w.app.nav.go(state);
     expect(w.app.nav.shown()?.backText).toBe(text);
   });
 
-  it.each(['menu.page2', 'menu.security'] as const)('%s opened from Home carries "الرئيسية"', (state) => {
+  it.each(['menu.page2', 'menu.security'] as const)('%s opened from Home carries "الرئيسية"', async (state) => {
     const w = makeWorld({ ios: true });
     startAtHome(w);
-    w.app.dialogs.hideLoading();
+    await answerFirstRun(w);
     w.app.nav.go(state);
     expect(w.app.nav.shown()?.backText).toBe('الرئيسية');
   });
 
-  it('sets no text elsewhere', () => {
+  it('sets no text elsewhere', async () => {
     const w = makeWorld();
     startAtHome(w);
+    await answerFirstRun(w);
     w.app.nav.go('menu.security');
     expect(w.app.nav.shown()?.backText).toBe('');
   });
 });
 
 describe('a typed address away from a screen left only by stepping back', () => {
-  it.each(['menu.page2', 'menu.historyWriteList'] as const)('discards %s, so the next opening creates it anew', (state) => {
+  it.each(['menu.page2', 'menu.historyWriteList'] as const)('discards %s, so the next opening creates it anew', async (state) => {
     const w = makeWorld();
     startAtHome(w);
-    w.app.dialogs.hideLoading();
+    await answerFirstRun(w);
     w.app.nav.go(state);
     const first = w.app.nav.retained.get(state);
     w.app.openAddress('menu.security');

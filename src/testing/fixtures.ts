@@ -161,6 +161,20 @@ export function startAtHome(world: TestWorld): void {
   world.clock.advance(3900);
 }
 
+/**
+ * Answers the playlists request a first run sends from Home with the default playlists
+ * and lets Home take them in: for tests whose road does not go through that request.
+ */
+export async function answerFirstRun(world: TestWorld): Promise<void> {
+  const ids = world.app.ctx.settings.defaultPlaylistIds;
+  const last = world.http.requests.at(-1);
+  if (world.http.pendingCount !== 1 || !last?.url.includes('/playlists?') || new URL(last.url).searchParams.get('id') !== ids.join(',')) {
+    throw new Error('expected the first run’s playlists request, alone and unanswered');
+  }
+  world.http.respond(200, playlistsBody(ids.map((id) => playlistRecord(id))));
+  await settle();
+}
+
 /** Lets pending promise callbacks run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));

@@ -141,12 +141,14 @@ describe('loading the collection', () => {
   });
 
   it.each([
-    ['a playlist in edit mode', 0, true, true],
-    ['a folder in edit mode', 1, true, false],
-    ['a folder out of edit mode', 1, false, true],
-  ])('hides the delete buttons for %s: %s', async (_name, card, editing, hidden) => {
-    const { open } = world({ editing });
+    ['a playlist in edit mode', 0, 1, true, true],
+    ['a folder in edit mode', 1, 0, true, false],
+    ['a folder out of edit mode', 1, 0, false, true],
+  ])('hides the delete buttons for %s: %s', async (_name, card, pages, editing, hidden) => {
+    const { w, open } = world({ editing });
     const screen = (await open(card)) as CollectionScreen;
+    expect(screen.state.ListHide).toBe(hidden);
+    await loadPages(w, screen, pages);
     expect(screen.state.ListHide).toBe(hidden);
   });
 });

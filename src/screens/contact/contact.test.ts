@@ -77,6 +77,9 @@ describe('Contact form: sending', () => {
     await settle();
     form.submitButton();
     expect(w.http.requests).toHaveLength(2);
+    w.http.respond(200, '');
+    await settle();
+    expect(notice(w).text).toBe('تم الإرسال بنجاح');
   });
 
   it.each([
@@ -129,6 +132,9 @@ describe('Contact form: sending', () => {
     // and it can be sent again
     form.submitButton();
     expect(sentBodies(w)).toHaveLength(2);
+    w.http.respond(200, '');
+    await settle();
+    expect(notice(w).text).toBe('تم الإرسال بنجاح');
   });
 
   it('the back key does nothing while the message is in flight', async () => {

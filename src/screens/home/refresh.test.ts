@@ -168,12 +168,19 @@ describe('a store left with ids that were never fetched', () => {
     const next = makeWorld({ store: Object.fromEntries(w.store.data) });
     startAtHome(next);
     expect(playlistRequests(next)).toHaveLength(1);
+    next.http.respond(200, playlistsBody([playlistRecord('PLa')]));
+    await settle();
+    expect(cards(next)).toEqual(['PLa', 'folder:حيوانات']);
   });
 
-  it('a refresh due and ids missing at once make one request', () => {
+  it('a refresh due and ids missing at once make one request', async () => {
     const w = makeWorld({ store: storeWith(['PLa', 'PLnew']) });
     w.app.ctx.app.ServiceBool = true;
     startAtHome(w);
+    expect(playlistRequests(w)).toHaveLength(1);
+    w.http.respond(200, playlistsBody([playlistRecord('PLa'), playlistRecord('PLnew')]));
+    await settle();
+    expect(cards(w)).toEqual(['PLa', 'PLnew', 'folder:حيوانات']);
     expect(playlistRequests(w)).toHaveLength(1);
   });
 

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { STORE_FULL_TEXT, NO_NETWORK_TEXT } from '../kit';
 import { NETWORK_TEXT, TIMEOUT_TEXT, UNREADABLE_TEXT } from '../../service/errors';
-import { folder, pageBody, playlistItem, playlistRecord, playlistResult, settle, videoResult } from '../../testing/fixtures';
+import { folder, pageBody, playlistItem, playlistRecord, playlistResult, playlistsBody, settle, videoResult } from '../../testing/fixtures';
 import { SEARCH_FAILED_TEXT } from '../failures';
 import { PLAYLIST_ADDED_TEXT, VIDEO_ADDED_TEXT, showsAddButton } from '../curation/curation';
 import { answer, closeNotice, json, openPrompt, popupTexts, shownScreen, worldAt } from '../../testing/curationWorld';
 import type { FoundPlaylistScreen } from '../foundPlaylist/foundPlaylist';
+import type { HomeScreen } from '../home/home';
 import { PLAYLIST_MODE, VIDEO_MODE, type SearchScreen } from './search';
 
 const SEARCH_PREFIX = 'https://yt.test/youtube/v3/search?key=KEY&part=snippet&maxResults=30&order=rating&safeSearch=strict';
@@ -80,6 +81,8 @@ describe('searching', () => {
     expect(json(w, 'playlistId')).toEqual(['PLa', 'PL1']);
     search.serviceHitSerach();
     expect(searchUrls(w)[1]).toBe(`${SEARCH_PREFIX}&type=video&q=`);
+    await answer(w, { items: [videoResult('v1')] });
+    expect(search.state.searchResult.map((r) => r.id)).toEqual([{ kind: 'youtube#video', videoId: 'v1' }]);
   });
 
   it.each([
@@ -146,6 +149,8 @@ describe('adding a playlist result', () => {
     expect(fetches.map((r) => r.url)).toEqual([
       'https://yt.test/youtube/v3/playlists?part=snippet,contentDetails&key=KEY&id=PLa,PL2&maxResults=50',
     ]);
+    await answer(w, playlistsBody([playlistRecord('PLa'), playlistRecord('PL2')]));
+    expect(shownScreen<HomeScreen>(w).state.arrayOfCards.map((c) => ('id' in c ? c.id : 'folder'))).toEqual(['PLa', 'PL2']);
   });
 
   it('when the store refuses the write: the store-full notice only, the button stays', async () => {
@@ -281,8 +286,11 @@ describe('opening or playing a result', () => {
     expect(w.app.ctx.app.idValuesearch).toBe('PL7');
     expect(w.app.nav.current()).toBe('menu.searchPlayList');
     expect(w.app.nav.backText).toBe(backText);
-    shownScreen<FoundPlaylistScreen>(w).loadMore();
+    const found = shownScreen<FoundPlaylistScreen>(w);
+    found.loadMore();
     expect(w.http.requests.at(-1)?.url).toMatch(/&playlistId=PL7$/);
+    await answer(w, pageBody([playlistItem('f1', { playlistId: 'PL7' })], 1));
+    expect(found.state.serachVideoList.map((v) => v.contentDetails?.videoId)).toEqual(['f1']);
   });
 });
 

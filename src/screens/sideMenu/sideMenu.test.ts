@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { makeWorld, playlistRecord, playlistsBody, settle, startAtHome, type TestWorld } from '../../testing/fixtures';
+import { answerFirstRun, makeWorld, settle, startAtHome, type TestWorld } from '../../testing/fixtures';
 import { expectedAnswer } from '../lock/lock';
 import { LINK_OPERATIONS, SHARE_LINE, type LinkOperation } from './sideMenu';
 
 const operations = Object.keys(LINK_OPERATIONS) as LinkOperation[];
 
 describe('the drawer', () => {
-  it.each(operations)('%s closes the drawer and opens its page in the system browser', (op) => {
+  it.each(operations)('%s closes the drawer and opens its page in the system browser', async (op) => {
     const w = makeWorld();
     startAtHome(w);
+    await answerFirstRun(w);
     w.app.nav.toggleDrawer();
     w.app.sideMenu.openLink(op);
     expect(w.app.nav.drawerOpen).toBe(false);
@@ -16,9 +17,10 @@ describe('the drawer', () => {
     expect(w.app.nav.current()).toBe('menu.page1');
   });
 
-  it('sends every link through the native bridge on iOS', () => {
+  it('sends every link through the native bridge on iOS', async () => {
     const w = makeWorld({ ios: true });
     startAtHome(w);
+    await answerFirstRun(w);
     for (const op of operations) {
       w.app.nav.toggleDrawer();
       w.app.sideMenu.openLink(op);
@@ -33,6 +35,7 @@ describe('the drawer', () => {
   ])('shares two lines and the store page (iOS=%s); only the log hears the outcome', async (ios, url) => {
     const w = makeWorld({ ios });
     startAtHome(w);
+    await answerFirstRun(w);
     w.app.nav.toggleDrawer();
     w.app.sideMenu.writeReview();
     await settle();
@@ -41,9 +44,10 @@ describe('the drawer', () => {
     expect(w.app.nav.drawerOpen).toBe(false);
   });
 
-  it('the logo only closes the drawer while Home is shown', () => {
+  it('the logo only closes the drawer while Home is shown', async () => {
     const w = makeWorld();
     startAtHome(w);
+    await answerFirstRun(w);
     w.app.nav.toggleDrawer();
     const views = w.analytics.views.length;
     w.app.sideMenu.logoClick();
@@ -56,9 +60,7 @@ describe('the drawer with parentalGateForLinks', () => {
   const gated = async (ios = false) => {
     const w = makeWorld({ ios, settings: { parentalGateForLinks: true } });
     startAtHome(w);
-    // Home's first run waits for the playlists under the loading overlay
-    w.http.respond(200, playlistsBody([playlistRecord('PLa')]));
-    await settle();
+    await answerFirstRun(w);
     w.app.nav.toggleDrawer();
     return w;
   };
