@@ -194,6 +194,8 @@ export function popup(page: Page) {
 export async function answerPopup(page: Page, buttonText: string): Promise<void> {
   const button = popup(page).getByRole('button', { name: buttonText, exact: true });
   await button.waitFor({ state: 'visible' });
+  // a popup still fading in shows its colours half-way: the check looks at it once it stands
+  await popup(page).evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))));
   await checkAccessibility(page, `the popup answered with "${buttonText}"`);
   await button.click();
 }

@@ -12,6 +12,7 @@ import { beaconAnalytics } from './bridge/analytics';
 import { capacitorBrowser } from './bridge/browser';
 import { systemClock } from './bridge/clock';
 import { capacitorDevice } from './bridge/device';
+import { downloadSaver, shareSheetSaver } from './bridge/files';
 import { fetchHttp, nativePostHttp } from './bridge/http';
 import { consoleLog } from './bridge/log';
 import { loadPreferencesStore } from './bridge/nativeStore';
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
     network: capacitorNetwork(),
     player: pluginPlayer,
     share: capacitorShare,
+    files: Capacitor.isNativePlatform() ? shareSheetSaver : downloadSaver(document),
     browser: capacitorBrowser,
     analytics: beaconAnalytics(settings.analyticsEndpointUrl),
     device: capacitorDevice(),

@@ -379,15 +379,44 @@ export function writeInOrder(store: Store, writes: Write[]): void {
       if (value !== null) all.push([key, value] as Write);
     }
   }
-  const before: [StoreKey, string | null][] = [];
+  runInOrder(
+    store,
+    all.map(([key, value]) => ({ key, run: (copies: Copies) => writeOne(store, key, value, copies) })),
+    writes.some(([key]) => key === KEYS.videoHistoryArray),
+  );
+}
+
+/**
+ * Sets or removes (null) several keys' texts exactly as given, one after another, with
+ * the same rollback as `writeInOrder`: when one cannot be written, every key goes back
+ * to its earlier text and `StoreFullError` is thrown. An unreadable text under a
+ * Library key is kept first, as `write` keeps it.
+ */
+export function writeTextsInOrder(store: Store, texts: [string, string | null][]): void {
+  runInOrder(
+    store,
+    texts.map(([key, text]) => ({
+      key,
+      run: (copies: Copies) => {
+        if (key in SHAPES) keepUnreadable(store, key as ShapedKey, copies);
+        if (text === null) store.remove(key);
+        else writeText(store, key, text);
+      },
+    })),
+    texts.some(([key]) => key === KEYS.videoHistoryArray),
+  );
+}
+
+function runInOrder(store: Store, steps: { key: string; run: (copies: Copies) => void }[], writesHistory: boolean): void {
+  const before: [string, string | null][] = [];
   const copies: Copies = [];
   const outer = operation;
   const current = { putBack: null as (() => void) | null };
-  operation = writes.some(([key]) => key === KEYS.videoHistoryArray) ? null : current;
+  operation = writesHistory ? null : current;
   try {
-    for (const [key, value] of all) {
+    for (const { key, run } of steps) {
       before.push([key, store.get(key)]);
-      writeOne(store, key, value, copies);
+      run(copies);
     }
   } catch (err) {
     before.pop();

@@ -4,6 +4,7 @@ import type { SystemBrowser } from '../bridge/browser';
 import type { Clock } from '../bridge/clock';
 import type { Device } from '../bridge/device';
 import type { Dialogs } from '../bridge/dialogs';
+import type { FileSaver } from '../bridge/files';
 import type { DebugLog } from '../bridge/log';
 import type { NetworkStatus } from '../bridge/network';
 import type { Player } from '../bridge/player';
@@ -109,6 +110,8 @@ export interface ScreenContext {
   network: NetworkStatus;
   player: Player;
   share: ShareSheet;
+  /** Files made for the user to keep: a download, or the share sheet on a phone. */
+  files: FileSaver;
   browser: SystemBrowser;
   analytics: Analytics;
   device: Device;

@@ -18,7 +18,7 @@ import { setRootStrings } from './strings';
 /** The platform's ports, as main.tsx or a test picks them. */
 export type Platform = Pick<
   ScreenContext,
-  'store' | 'clock' | 'random' | 'network' | 'player' | 'share' | 'browser' | 'analytics' | 'device' | 'appEvents' | 'log'
+  'store' | 'clock' | 'random' | 'network' | 'player' | 'share' | 'files' | 'browser' | 'analytics' | 'device' | 'appEvents' | 'log'
 > & {
   http: Http;
   settings: Settings;
@@ -74,6 +74,7 @@ export function createApp(platform: Platform): LumisaApp {
     network: platform.network,
     player: platform.player,
     share: platform.share,
+    files: platform.files,
     browser: platform.browser,
     analytics: platform.analytics,
     device: platform.device,

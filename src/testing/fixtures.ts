@@ -3,6 +3,7 @@ import { FakeAppEvents } from '../bridge/appEvents';
 import { FakeBrowser } from '../bridge/browser';
 import { FakeClock } from '../bridge/clock';
 import { FakeDevice } from '../bridge/device';
+import { FakeFileSaver } from '../bridge/files';
 import { FakeHttp } from '../bridge/http';
 import { FakeLog } from '../bridge/log';
 import { FakeNetwork } from '../bridge/network';
@@ -113,6 +114,7 @@ export interface TestWorld {
   network: FakeNetwork;
   player: FakePlayer;
   share: FakeShare;
+  files: FakeFileSaver;
   browser: FakeBrowser;
   analytics: FakeAnalytics;
   device: FakeDevice;
@@ -131,6 +133,7 @@ export function makeWorld(opts: { store?: Record<string, string>; ios?: boolean;
   const network = new FakeNetwork('wifi');
   const player = new FakePlayer();
   const share = new FakeShare();
+  const files = new FakeFileSaver();
   const browser = new FakeBrowser();
   const analytics = new FakeAnalytics();
   const device = new FakeDevice(opts.ios ?? false);
@@ -144,6 +147,7 @@ export function makeWorld(opts: { store?: Record<string, string>; ios?: boolean;
     network,
     player,
     share,
+    files,
     browser,
     analytics,
     device,
@@ -152,7 +156,7 @@ export function makeWorld(opts: { store?: Record<string, string>; ios?: boolean;
     settings: testSettings(opts.settings),
     passwordIterations: 1000,
   });
-  return { app, store, http, clock, network, player, share, browser, analytics, device, appEvents, log };
+  return { app, store, http, clock, network, player, share, files, browser, analytics, device, appEvents, log };
 }
 
 /** Starts the app and lets the Splash screen hand over to Home. */

@@ -1,9 +1,12 @@
 export {
   addCircle,
   arrowBack,
+  arrowUndo,
   chevronBack,
   chevronForward,
   close,
+  cloudDownload,
+  cloudUpload,
   lockClosed,
   logoFacebook,
   logoGoogle,

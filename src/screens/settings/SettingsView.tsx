@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import { chevronBack } from '../../ui/icons';
 import { Icon } from '../../ui/Icon';
 import { useModel } from '../../ui/useModel';
+import { BackupView } from './BackupView';
 import { SETTINGS_TEXTS, type SettingsScreen, type SettingsState } from './settings';
 import './settings.css';
 
@@ -90,6 +91,7 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
         <LinkRow text={SETTINGS_TEXTS.statistics} testId="statistics-row" onClick={() => model.statsiClick()} />
         <LinkRow text={SETTINGS_TEXTS.history} testId="history-row" onClick={() => model.histroyClick()} />
       </div>
+      <BackupView model={model.backup} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { readHistory } from '../../library/history';
 import { Screen, endEditMode, type ScreenContext } from '../kit';
 import { LRM } from '../../text';
+import { BackupSection } from './backup';
 
 export const SECTION_CLASS = 'custompassworddiv';
 export const SECTION_SHORT_CLASS = 'custompassworddiv custompassworddiv1 ';
@@ -33,9 +34,12 @@ export const HISTORY_READ_AHEAD_MS = 350;
 /** The Settings screen (`settingCtrl`): the parental hub. */
 export class SettingsScreen extends Screen<SettingsState> {
   private cancelReadAhead: (() => void) | null = null;
+  /** The backup section, with a state of its own. */
+  readonly backup: BackupSection;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { isCheckedDelete: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS });
+    this.backup = new BackupSection(ctx);
   }
 
   override entered(): void {
@@ -44,6 +48,7 @@ export class SettingsScreen extends Screen<SettingsState> {
     ctx.analytics.trackView('Lumisa/Setting');
     this.followRecord();
     this.followEditMode();
+    this.backup.entered();
     // a full history is megabytes of text: parsed now, it is not parsed again on the tap
     this.cancelReadAhead = ctx.clock.after(HISTORY_READ_AHEAD_MS, () => {
       this.cancelReadAhead = null;

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStore, StoreFullError } from '../bridge/store';
+import { familyStore } from '../testing/backups';
+import { folder, playlistItem, playlistRecord } from '../testing/fixtures';
+import {
+  BACKUP_KEYS,
+  BACKUP_REASONS,
+  LIMIT_KEY,
+  REPLACED_LIBRARY_KEY,
+  backupFileName,
+  exportBackup,
+  importBackup,
+  readBackup,
+  restoreReplacedLibrary,
+  type Backup,
+} from './backup';
+import { keptCopyKey } from './storage';
+
+const J = JSON.stringify;
+const NOON = new Date(2026, 11, 24, 12, 0, 0).getTime();
+
+function backupOf(store: Record<string, string>): Backup {
+  const reading = readBackup(exportBackup(new MemoryStore(store), NOON).text);
+  if (!reading.ok) throw new Error(reading.reason);
+  return reading.backup;
+}
+
+function snapshot(store: MemoryStore): Record<string, string> {
+  return Object.fromEntries(store.data);
+}
+
+describe('the backup file', () => {
+  it('holds the Library keys and the limit as the very texts stored, and nothing else', () => {
+    const stored = familyStore();
+    // texts a re-serialisation would change
+    stored.playlistId = '[ "PLa",\n  "PLb", "PLnew" ]';
+    stored.videoID = '[{"name":"\\u0623\\u0646\\u0627\\u0634\\u064a\\u062f"},{"name":"Zoo"}]';
+    const { name, text } = exportBackup(new MemoryStore(stored), NOON);
+    expect(name).toBe('lumisa-backup-2026-12-24.json');
+    const file = JSON.parse(text) as { format: string; version: number; exportedAt: number; store: Record<string, string> };
+    expect(file).toMatchObject({ format: 'lumisa-backup', version: 1, exportedAt: NOON });
+    expect(file.store).toEqual(Object.fromEntries(BACKUP_KEYS.map((k) => [k, stored[k]])));
+    expect(text).not.toContain('passwordsaved');
+    expect(text).not.toContain('videoHistoryArray');
+    expect(text).not.toContain('resumeDate');
+  });
+
+  it.each([
+    [new Date(2026, 0, 5, 0, 0, 1), 'lumisa-backup-2026-01-05.json'],
+    [new Date(2026, 0, 4, 23, 59, 59), 'lumisa-backup-2026-01-04.json'],
+  ])('is named by the local date: %s', (at, name) => {
+    expect(backupFileName(at.getTime())).toBe(name);
+  });
+
+  it('carries a damaged store as far as the Library reads it, so the file can be imported again', () => {
+    const stored = familyStore();
+    stored.mainVideoArray = J([folder('Zoo', 'v3'), { title: 'ضائع', videoArray: ['not a video'] }]);
+    stored.videolistId = J(['v3']);
+    stored.videoID = J([{ name: 'Zoo' }, { name: 'ضائع' }]);
+    stored.savedData = '{not json';
+    const backup = backupOf(stored);
+    expect(backup.texts.mainVideoArray).toBe(J([folder('Zoo', 'v3')]));
+    expect(backup.texts.videoID).toBe(J([{ name: 'Zoo' }]));
+    expect(backup.texts.savedData).toBeUndefined();
+  });
+
+  it('refuses a limit of another form (it stands for no limit)', () => {
+    expect(readBackup(J({ format: 'lumisa-backup', version: 1, store: { [LIMIT_KEY]: '"30"' } }))).toEqual({ ok: false, reason: BACKUP_REASONS.damaged(LIMIT_KEY) });
+    expect(exportBackup(new MemoryStore({ [LIMIT_KEY]: 'thirty' }), NOON).text).not.toContain(LIMIT_KEY);
+  });
+});
+
+describe('import and restore', () => {
+  it('gives a fresh store the same texts, keeps what it replaced, and one restore puts that back', () => {
+    const source = familyStore();
+    const fresh = new MemoryStore({ playlistId: J(['PLdef']), savedData: J([playlistRecord('PLdef')]), videoHistoryArray: J([{ videodate: 1, videoobj: {} }]), passwordsaved: 'mine' });
+    const before = snapshot(fresh);
+    const backup = backupOf(source);
+    expect(backup.summary).toEqual({ playlists: 3, folders: 3, limitMinutes: 30, exportedAt: NOON });
+
+    importBackup(fresh, backup, NOON + 1);
+    for (const key of BACKUP_KEYS) expect(fresh.get(key)).toBe(source[key]);
+    // what is not the Library stays as it was
+    expect([fresh.get('videoHistoryArray'), fresh.get('passwordsaved')]).toEqual([before.videoHistoryArray, before.passwordsaved]);
+    expect(fresh.get(REPLACED_LIBRARY_KEY)).not.toBeNull();
+
+    expect(restoreReplacedLibrary(fresh)).toBe(true);
+    expect(snapshot(fresh)).toEqual(before);
+  });
+
+  it('leaves the limit as it is when the file holds none', () => {
+    const source = familyStore();
+    delete source[LIMIT_KEY];
+    const store = new MemoryStore({ [LIMIT_KEY]: '45' });
+    importBackup(store, backupOf(source), NOON);
+    expect(store.get(LIMIT_KEY)).toBe('45');
+  });
+
+  it('keeps an unreadable text it writes over, as every Library write does', () => {
+    const store = new MemoryStore({ mainVideoArray: '{broken' });
+    importBackup(store, backupOf(familyStore()), NOON);
+    expect(store.get(keptCopyKey('mainVideoArray'))).toBe('{broken');
+  });
+
+  it('with no room for all of it, writes none of it: every key, the plays and the copies as they were', () => {
+    const backup = backupOf(familyStore());
+    const history = J(Array.from({ length: 2 }, (_, i) => ({ videodate: i, videoobj: playlistItem(`h${i}`) })));
+    const store = new MemoryStore({ playlistId: J(['PLmine']), mainVideoArray: '{broken', videoHistoryArray: history });
+    store.quota = store.size() + 400;
+    const before = snapshot(store);
+    expect(() => importBackup(store, backup, NOON)).toThrow(StoreFullError);
+    expect(snapshot(store)).toEqual(before);
+    // it got as far as giving up the plays and writing some keys before it had to go back
+    expect(store.log.filter((e) => e.op === 'set').map((e) => e.key)).toEqual(expect.arrayContaining([REPLACED_LIBRARY_KEY, 'playlistId', 'videoHistoryArray']));
+  });
+
+  it('makes room from the oldest plays when that is enough', () => {
+    const backup = backupOf(familyStore());
+    const history = Array.from({ length: 40 }, (_, i) => ({ videodate: 100 - i, videoobj: playlistItem(`h${i}`) }));
+    const store = new MemoryStore({ videoHistoryArray: J(history) });
+    store.quota = store.size() + 2 * J(backup.texts).length + 600;
+    importBackup(store, backup, NOON);
+    expect(store.get('playlistId')).toBe(familyStore().playlistId);
+    const kept = JSON.parse(store.get('videoHistoryArray') as string) as unknown[];
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept).toEqual(history.slice(0, kept.length));
+  });
+
+  it('a restore with no room puts nothing back and keeps the copy', () => {
+    const store = new MemoryStore({ playlistId: J(['PLold']) });
+    importBackup(store, backupOf({ playlistId: J([]) }), NOON);
+    // what stands now is damaged, and must be kept before the old Library goes back over it
+    store.set('playlistId', '{' + 'x'.repeat(300));
+    store.quota = store.size();
+    const before = snapshot(store);
+    expect(() => restoreReplacedLibrary(store)).toThrow(StoreFullError);
+    expect(snapshot(store)).toEqual(before);
+  });
+
+  it('a copy that cannot be read is left alone', () => {
+    const store = new MemoryStore({ [REPLACED_LIBRARY_KEY]: '{"format":"lumisa-backup","store":{"playlistId":7}}', playlistId: J(['PLmine']) });
+    const before = snapshot(store);
+    expect(restoreReplacedLibrary(store)).toBe(false);
+    expect(snapshot(store)).toEqual(before);
+  });
+});

@@ -1,0 +1,276 @@
+import type { Store } from '../bridge/store';
+import { KEYS, SHAPES } from './keys';
+import { videoId, type Folder, type FolderNameEntry } from './records';
+import { isObject } from '../text';
+import { isUnreadable, read, writeTextsInOrder } from './storage';
+
+/**
+ * A backup file: the Library's keys and the daily limit, each as the very text the
+ * store holds, inside a small versioned envelope. Keys the store lacks are left out.
+ *
+ *   {"format":"lumisa-backup","version":1,"exportedAt":<ms>,"store":{"playlistId":"[\"PL…\"]",…}}
+ */
+export const BACKUP_FORMAT = 'lumisa-backup';
+export const BACKUP_VERSION = 1;
+
+/** The daily viewing limit, in minutes; absent or 0 means off. */
+export const LIMIT_KEY = 'dailyLimitMinutes';
+
+/** The Library an import replaced, in the backup file's form, until it is restored. */
+export const REPLACED_LIBRARY_KEY = 'replacedLibrary';
+
+/** The Library's keys. Never the password record, the watch history or the last-seen time. */
+export const LIBRARY_KEYS = [KEYS.playlistId, KEYS.savedData, KEYS.mainVideoArray, KEYS.videolistId, KEYS.videoID, KEYS.defaultPlayListSet] as const;
+export const BACKUP_KEYS = [...LIBRARY_KEYS, LIMIT_KEY] as const;
+
+type LibraryKey = (typeof LIBRARY_KEYS)[number];
+export type BackupKey = (typeof BACKUP_KEYS)[number];
+export type BackupTexts = Partial<Record<BackupKey, string>>;
+
+/** A file larger than this (in characters, or bytes) is no backup of ours: the whole device store holds about 5 MB. */
+export const MAX_BACKUP_SIZE = 20_000_000;
+
+/** Ids travel into requests and the player's address: the video service's own alphabet only. */
+const ID_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
+
+/** The names a parent reads for each part of the file. */
+const PART_NAMES: Record<BackupKey, string> = {
+  playlistId: 'قوائم التشغيل',
+  savedData: 'تفاصيل قوائم التشغيل',
+  mainVideoArray: 'المجلدات',
+  videolistId: 'فهرس فيديوهات المجلدات',
+  videoID: 'أسماء المجلدات',
+  defaultPlayListSet: 'علامة التحميل الأول',
+  dailyLimitMinutes: 'الحد اليومي للمشاهدة',
+};
+
+export const BACKUP_REASONS = {
+  tooLarge: 'الملف أكبر من أن يكون نسخة احتياطية من لوميسا.',
+  notBackup: 'الملف ليس نسخة احتياطية من لوميسا.',
+  newerVersion: 'هذه النسخة من إصدار أحدث من التطبيق. يرجى تحديث التطبيق ثم إعادة المحاولة.',
+  badVersion: 'رقم إصدار النسخة الاحتياطية غير صالح.',
+  noLibrary: 'لا يحتوي الملف على بيانات المكتبة.',
+  unknownPart: 'يحتوي الملف على بيانات ليست من المكتبة.',
+  damaged: (key: BackupKey) => `بيانات «${PART_NAMES[key]}» في الملف تالفة.`,
+  badPlaylistId: 'يحتوي الملف على معرف قائمة تشغيل غير صالح.',
+  badVideoId: 'يحتوي الملف على فيديو بلا معرف صالح.',
+  foldersOutOfStep: 'فهرس فيديوهات المجلدات في الملف لا يطابق المجلدات.',
+  namesOutOfStep: 'أسماء المجلدات في الملف لا تطابق المجلدات.',
+} as const;
+
+export interface BackupSummary {
+  playlists: number;
+  folders: number;
+  /** The daily limit the file sets, when it holds one. */
+  limitMinutes: number | null;
+  exportedAt: number | null;
+}
+
+export interface Backup {
+  texts: BackupTexts;
+  summary: BackupSummary;
+}
+
+export type BackupReading = { ok: true; backup: Backup } | { ok: false; reason: string };
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function isLimit(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 24 * 60;
+}
+
+function isBackupKey(key: string): key is BackupKey {
+  return (BACKUP_KEYS as readonly string[]).includes(key);
+}
+
+/** Each value as the Library reads it, `null` for absent; a value of the wrong shape is undefined. */
+function shapedValue(key: BackupKey, text: string | undefined): unknown {
+  if (text === undefined) return null;
+  const parsed = parseJson(text);
+  if (!parsed.ok) return undefined;
+  if (parsed.value === null) return null;
+  const fits = key === LIMIT_KEY ? isLimit(parsed.value) : SHAPES[key](parsed.value);
+  return fits ? parsed.value : undefined;
+}
+
+function countOf(values: readonly string[]): Map<string, number> {
+  const m = new Map<string, number>();
+  for (const v of values) m.set(v, (m.get(v) ?? 0) + 1);
+  return m;
+}
+
+function sameMultiset(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  const ca = countOf(a);
+  const cb = countOf(b);
+  for (const [k, n] of ca) if (cb.get(k) !== n) return false;
+  return true;
+}
+
+/**
+ * Reads a backup file and checks all of it: the envelope, each key's value by the
+ * Library's own shapes, every id, and the three folder lists in step. The first fault
+ * found is the reason given; nothing is written either way.
+ */
+export function readBackup(text: string): BackupReading {
+  const refuse = (reason: string): BackupReading => ({ ok: false, reason });
+  if (text.length > MAX_BACKUP_SIZE) return refuse(BACKUP_REASONS.tooLarge);
+  const parsed = parseJson(text);
+  if (!parsed.ok || !isObject(parsed.value) || parsed.value.format !== BACKUP_FORMAT) return refuse(BACKUP_REASONS.notBackup);
+  const file = parsed.value;
+  if (typeof file.version !== 'number' || !Number.isInteger(file.version) || file.version < 1) return refuse(BACKUP_REASONS.badVersion);
+  if (file.version > BACKUP_VERSION) return refuse(BACKUP_REASONS.newerVersion);
+  if (file.exportedAt !== undefined && (typeof file.exportedAt !== 'number' || !Number.isFinite(file.exportedAt))) return refuse(BACKUP_REASONS.notBackup);
+  if (!isObject(file.store)) return refuse(BACKUP_REASONS.noLibrary);
+
+  const texts: BackupTexts = {};
+  for (const [key, value] of Object.entries(file.store)) {
+    if (!isBackupKey(key)) return refuse(BACKUP_REASONS.unknownPart);
+    if (typeof value !== 'string') return refuse(BACKUP_REASONS.damaged(key));
+    texts[key] = value;
+  }
+  const values = {} as Record<BackupKey, unknown>;
+  for (const key of BACKUP_KEYS) {
+    const value = shapedValue(key, texts[key]);
+    if (value === undefined) return refuse(BACKUP_REASONS.damaged(key));
+    values[key] = value;
+  }
+
+  const playlistIds = (values.playlistId ?? []) as string[];
+  const records = (values.savedData ?? []) as { id: string }[];
+  if (![...playlistIds, ...records.map((r) => r.id)].every((id) => ID_PATTERN.test(id))) return refuse(BACKUP_REASONS.badPlaylistId);
+
+  const folders = (values.mainVideoArray ?? []) as Folder[];
+  const held: string[] = [];
+  for (const f of folders) {
+    for (const v of f.videoArray) {
+      const id = videoId(v);
+      if (typeof id !== 'string' || !ID_PATTERN.test(id)) return refuse(BACKUP_REASONS.badVideoId);
+      held.push(id);
+    }
+  }
+  if (!sameMultiset((values.videolistId ?? []) as string[], held)) return refuse(BACKUP_REASONS.foldersOutOfStep);
+  const names = ((values.videoID ?? []) as FolderNameEntry[]).map((e) => e.name);
+  const titled = folders.map((f) => f.title).filter((t) => t !== '');
+  if (!sameMultiset(names, titled)) return refuse(BACKUP_REASONS.namesOutOfStep);
+
+  const limit = values[LIMIT_KEY];
+  return {
+    ok: true,
+    backup: {
+      texts,
+      summary: {
+        playlists: playlistIds.length,
+        folders: folders.length,
+        limitMinutes: typeof limit === 'number' ? limit : null,
+        exportedAt: typeof file.exportedAt === 'number' ? file.exportedAt : null,
+      },
+    },
+  };
+}
+
+/**
+ * What the store holds for each backup key, as a file can carry it: the stored text
+ * itself whenever it reads whole. A damaged value goes as far as the Library can read
+ * it (the folder lists together, so they stay in step), since the exact text could
+ * never be imported again.
+ */
+export function backupTexts(store: Store): BackupTexts {
+  const texts: BackupTexts = {};
+  const foldersDamaged = isUnreadable(store, KEYS.mainVideoArray);
+  for (const key of LIBRARY_KEYS) {
+    const stored = store.get(key);
+    if (stored === null) continue;
+    const whole = !isUnreadable(store, key) && !(foldersDamaged && (key === KEYS.videolistId || key === KEYS.videoID));
+    if (whole) {
+      texts[key] = stored;
+      continue;
+    }
+    const value = read(store, key as LibraryKey);
+    if (value !== null) texts[key] = JSON.stringify(value);
+  }
+  const limit = store.get(LIMIT_KEY);
+  if (limit !== null && shapedValue(LIMIT_KEY, limit) !== undefined) texts[LIMIT_KEY] = limit;
+  return texts;
+}
+
+function envelope(texts: BackupTexts, at: number): string {
+  return JSON.stringify({ format: BACKUP_FORMAT, version: BACKUP_VERSION, exportedAt: at, store: texts }, null, 2);
+}
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** `lumisa-backup-YYYY-MM-DD.json`, by the device's local date. */
+export function backupFileName(at: number): string {
+  const d = new Date(at);
+  return `lumisa-backup-${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}.json`;
+}
+
+/** The backup file of the store as it stands. */
+export function exportBackup(store: Store, at: number): { name: string; text: string } {
+  return { name: backupFileName(at), text: envelope(backupTexts(store), at) };
+}
+
+/** The current texts of every backup key, exactly, absent ones left out. */
+function currentTexts(store: Store): BackupTexts {
+  const texts: BackupTexts = {};
+  for (const key of BACKUP_KEYS) {
+    const t = store.get(key);
+    if (t !== null) texts[key] = t;
+  }
+  return texts;
+}
+
+/**
+ * Replaces the Library with a backup's. The Library replaced is kept first, exactly,
+ * under `REPLACED_LIBRARY_KEY` (one tap on Settings puts it back). A file without a
+ * daily limit leaves the limit as it is. All or nothing: `StoreFullError` when the store
+ * cannot take it, with every key as it was.
+ */
+export function importBackup(store: Store, backup: Backup, at: number): void {
+  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, envelope(currentTexts(store), at)]];
+  for (const key of LIBRARY_KEYS) writes.push([key, backup.texts[key] ?? null]);
+  if (backup.texts[LIMIT_KEY] !== undefined) writes.push([LIMIT_KEY, backup.texts[LIMIT_KEY]]);
+  writeTextsInOrder(store, writes);
+}
+
+export function hasReplacedLibrary(store: Store): boolean {
+  return store.get(REPLACED_LIBRARY_KEY) !== null;
+}
+
+/** The kept copy's texts, or null when it is absent or not in the form it was written in. */
+function replacedTexts(store: Store): BackupTexts | null {
+  const text = store.get(REPLACED_LIBRARY_KEY);
+  if (text === null) return null;
+  const parsed = parseJson(text);
+  if (!parsed.ok || !isObject(parsed.value) || parsed.value.format !== BACKUP_FORMAT || !isObject(parsed.value.store)) return null;
+  const texts: BackupTexts = {};
+  for (const [key, value] of Object.entries(parsed.value.store)) {
+    if (!isBackupKey(key) || typeof value !== 'string') return null;
+    texts[key] = value;
+  }
+  return texts;
+}
+
+/**
+ * Puts back the Library an import replaced, every key exactly as it was (the limit
+ * too), and lets the copy go. False when the copy cannot be read: then nothing is
+ * changed. `StoreFullError`, with nothing changed, when the store cannot take it.
+ */
+export function restoreReplacedLibrary(store: Store): boolean {
+  const texts = replacedTexts(store);
+  if (texts === null) return false;
+  // the copy goes first: its room is what the restored texts need
+  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, null]];
+  for (const key of BACKUP_KEYS) writes.push([key, texts[key] ?? null]);
+  writeTextsInOrder(store, writes);
+  return true;
+}

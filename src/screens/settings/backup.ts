@@ -1,0 +1,168 @@
+import {
+  BACKUP_REASONS,
+  hasReplacedLibrary,
+  MAX_BACKUP_SIZE,
+  exportBackup,
+  importBackup,
+  readBackup,
+  restoreReplacedLibrary,
+  type BackupSummary,
+} from '../../library/backup';
+import { mediumDateTime } from '../../library/dateTime';
+import { Screen, storeFullNotice, type ScreenContext } from '../kit';
+import { LRM } from '../../text';
+
+export const BACKUP_TEXTS = {
+  section: 'نسخة احتياطية',
+  export: 'حفظ المكتبة في ملف',
+  import: 'استيراد مكتبة من ملف',
+  restore: 'استعادة المكتبة السابقة',
+  exported: 'تم حفظ النسخة الاحتياطية في ملف في التنزيلات.',
+  exportFailed: 'تعذر حفظ النسخة الاحتياطية.',
+  readFailed: 'تعذر قراءة الملف.',
+  nothingChanged: 'لم يتغير شيء في المكتبة.',
+  replaceQuestion: 'ستحل هذه المكتبة محل المكتبة الحالية، وتبقى المكتبة الحالية محفوظة لتستعيدها بلمسة واحدة. هل تريد المتابعة؟',
+  replaceOk: 'نعم فعلا',
+  replaceCancel: 'لا' + LRM,
+  imported: 'تم استيراد المكتبة. يمكنك استعادة المكتبة السابقة من صفحة الضبط.',
+  restored: 'تمت استعادة المكتبة السابقة.',
+  restoreDamaged: 'تعذر استعادة المكتبة السابقة: النسخة المحفوظة منها تالفة.',
+} as const;
+
+export const BACKUP_MIME = 'application/json';
+
+/** A file the parent picked: the browser's `File` has both. */
+export interface PickedFile {
+  size: number;
+  text(): Promise<string>;
+}
+
+/** What the file holds, in the confirmation's first lines. */
+export function summaryText(s: BackupSummary): string {
+  const lines = [`قوائم التشغيل: ${s.playlists}`, `المجلدات: ${s.folders}`];
+  if (s.limitMinutes !== null) lines.push(`الحد اليومي للمشاهدة: ${s.limitMinutes === 0 ? 'بلا حد' : `${s.limitMinutes} دقيقة`}`);
+  if (s.exportedAt !== null) lines.push(`تاريخ النسخة: ${LRM}${mediumDateTime(s.exportedAt)}`);
+  return lines.join('\n');
+}
+
+function refused(ctx: ScreenContext, reason: string): void {
+  void ctx.dialogs.notice(`${reason}\n${BACKUP_TEXTS.nothingChanged}`);
+}
+
+/** The export button: the Library as one file, downloaded or shared. */
+export async function backupExport(ctx: ScreenContext): Promise<void> {
+  const { name, text } = exportBackup(ctx.store, ctx.clock.now());
+  try {
+    const outcome = await ctx.files.saveText(name, text, BACKUP_MIME);
+    ctx.log.debug(`backup ${outcome}: ${name}`);
+    // the share sheet is its own answer; a download has none in the app
+    if (outcome === 'downloaded') void ctx.dialogs.notice(BACKUP_TEXTS.exported);
+  } catch (err) {
+    ctx.log.debug(`backup not saved: ${err instanceof Error ? err.message : String(err)}`);
+    void ctx.dialogs.notice(BACKUP_TEXTS.exportFailed);
+  }
+}
+
+/**
+ * A file picked for import: read and checked whole, its contents named, and on the
+ * parent's yes the Library replaced (the replaced one kept). True when it was replaced.
+ */
+export async function backupImport(ctx: ScreenContext, file: PickedFile): Promise<boolean> {
+  // a UTF-8 file has at least as many bytes as characters, so this only spares reading it
+  if (file.size > MAX_BACKUP_SIZE) {
+    refused(ctx, BACKUP_REASONS.tooLarge);
+    return false;
+  }
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    refused(ctx, BACKUP_TEXTS.readFailed);
+    return false;
+  }
+  const reading = readBackup(text);
+  if (!reading.ok) {
+    refused(ctx, reading.reason);
+    return false;
+  }
+  const ok = await ctx.dialogs.confirm({
+    text: `${summaryText(reading.backup.summary)}\n\n${BACKUP_TEXTS.replaceQuestion}`,
+    okText: BACKUP_TEXTS.replaceOk,
+    cancelText: BACKUP_TEXTS.replaceCancel,
+  });
+  if (!ok) return false;
+  try {
+    importBackup(ctx.store, reading.backup, ctx.clock.now());
+  } catch (err) {
+    storeFullNotice(err, ctx.dialogs);
+    return false;
+  }
+  libraryReplaced(ctx);
+  void ctx.dialogs.notice(BACKUP_TEXTS.imported);
+  return true;
+}
+
+/** The restore button: the Library the last import replaced comes back. */
+export function restoreLibrary(ctx: ScreenContext): void {
+  try {
+    if (!restoreReplacedLibrary(ctx.store)) {
+      void ctx.dialogs.notice(BACKUP_TEXTS.restoreDamaged);
+      return;
+    }
+  } catch (err) {
+    storeFullNotice(err, ctx.dialogs);
+    return;
+  }
+  libraryReplaced(ctx);
+  void ctx.dialogs.notice(BACKUP_TEXTS.restored);
+}
+
+/** Home fetches the new Library's playlist details at its next entry. */
+function libraryReplaced(ctx: ScreenContext): void {
+  ctx.app.ServiceBool = true;
+}
+
+export interface BackupState {
+  /** An import replaced a Library that one tap can bring back. */
+  hasReplacedLibrary: boolean;
+  /** An export or import is under way: the section's buttons wait. */
+  busy: boolean;
+}
+
+/** The Settings screen's backup section: export, import, and the restore of what an import replaced. */
+export class BackupSection extends Screen<BackupState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { hasReplacedLibrary: false, busy: false });
+  }
+
+  override entered(): void {
+    this.set({ hasReplacedLibrary: hasReplacedLibrary(this.ctx.store) });
+  }
+
+  /** `backup-export` */
+  async exportLibrary(): Promise<void> {
+    await this.whileBusy(() => backupExport(this.ctx));
+  }
+
+  /** A file picked with `backup-import`. */
+  async importLibrary(file: PickedFile): Promise<void> {
+    await this.whileBusy(() => backupImport(this.ctx, file));
+  }
+
+  /** `backup-restore` */
+  restoreLibrary(): void {
+    if (this.state.busy) return;
+    restoreLibrary(this.ctx);
+    this.entered();
+  }
+
+  private async whileBusy(step: () => Promise<unknown>): Promise<void> {
+    if (this.state.busy) return;
+    this.set({ busy: true });
+    try {
+      await step();
+    } finally {
+      this.set({ busy: false, hasReplacedLibrary: hasReplacedLibrary(this.ctx.store) });
+    }
+  }
+}
