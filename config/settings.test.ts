@@ -1,4 +1,6 @@
-import { resolve } from 'node:path';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { validateSettings } from '../src/settings.ts';
 import { workerOptions } from './pwa.ts';
@@ -33,6 +35,33 @@ describe('playerEmbedBaseUrl', () => {
 
   it('stops the build when the embed port is the port the app is served from', () => {
     expect(() => fake({ LUMISA_EMBED_PORT: '8080', LUMISA_APP_ORIGIN: 'http://127.0.0.1:8080' })).toThrow(/playerEmbedBaseUrl/);
+  });
+});
+
+describe('parentalGateForLinks', () => {
+  it.each([
+    [true, true],
+    [false, true],
+    ['true', false],
+    [1, false],
+    [null, false],
+    [undefined, false],
+  ])('%j is accepted: %s', (value, ok) => {
+    const check = () => validateSettings({ ...fakeSettings({}), parentalGateForLinks: value });
+    if (ok) expect(check().parentalGateForLinks).toBe(value);
+    else expect(check).toThrow(/parentalGateForLinks: true or false/);
+  });
+
+  it('is off for the fake services and for a settings file that leaves it out', () => {
+    expect(fake().parentalGateForLinks).toBe(false);
+    expect(real().parentalGateForLinks).toBe(false);
+    const dir = mkdtempSync(join(tmpdir(), 'lumisa-settings-'));
+    const without = JSON.parse(readFileSync(resolve(ROOT, 'lumisa.config.example.json'), 'utf8')) as Record<string, unknown>;
+    delete without.parentalGateForLinks;
+    writeFileSync(join(dir, 'lumisa.config.json'), JSON.stringify(without));
+    expect(loadSettings(dir, {}).settings.parentalGateForLinks).toBe(false);
+    writeFileSync(join(dir, 'lumisa.config.json'), JSON.stringify({ ...without, parentalGateForLinks: true }));
+    expect(loadSettings(dir, {}).settings.parentalGateForLinks).toBe(true);
   });
 });
 

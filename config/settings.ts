@@ -30,6 +30,7 @@ export function fakeSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     contactEndpointUrl: '/dev/contacts/insert',
     analyticsEndpointUrl: '/dev/analytics/collect',
     playerEmbedBaseUrl: fakeEmbedBaseUrl(env),
+    parentalGateForLinks: false,
   };
 }
 
@@ -56,7 +57,7 @@ export function loadSettings(root: string, env: NodeJS.ProcessEnv = process.env)
   } catch (err) {
     throw new Error(`${path} is not valid JSON: ${(err as Error).message}`);
   }
-  const defaults = { analyticsEndpointUrl: '', playerEmbedBaseUrl: 'https://www.youtube-nocookie.com/embed/' };
+  const defaults = { analyticsEndpointUrl: '', playerEmbedBaseUrl: 'https://www.youtube-nocookie.com/embed/', parentalGateForLinks: false };
   return { settings: validateSettings({ ...defaults, ...(raw as object) }, options), source: path, fake: false };
 }
 

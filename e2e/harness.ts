@@ -1,11 +1,16 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../dev/chromium.mjs';
 import { embedPort } from '../dev/ports.mjs';
 import { startFakeServer, type FakeServer } from '../dev/server.mjs';
+import { fakeSettings } from '../config/settings';
+import type { Settings } from '../src/settings';
 
 export interface Session {
   server: FakeServer;
@@ -17,9 +22,9 @@ const ROOT = resolve(import.meta.dirname, '..');
 export const ARTIFACTS = resolve(ROOT, 'e2e/artifacts');
 /** Where the player's embed page is served for the whole run (`e2e/embedServer.ts`), as the build was told. */
 export const EMBED_ORIGIN = `http://127.0.0.1:${embedPort(process.env)}`;
-/** One fake server and one browser for a test file. */
-export async function startSession(): Promise<Session> {
-  const distDir = resolve(ROOT, process.env.LUMISA_DIST ?? 'dist');
+/** One fake server and one browser for a test file; `distDir`: another build than the run's own. */
+export async function startSession(options: { distDir?: string } = {}): Promise<Session> {
+  const distDir = options.distDir ?? resolve(ROOT, process.env.LUMISA_DIST ?? 'dist');
   if (!existsSync(resolve(distDir, 'index.html'))) throw new Error(`no built app in ${distDir}: run npm run build first`);
   const server = await startFakeServer({ port: 0, distDir, quiet: true });
   const browser = await chromium.launch({
@@ -41,10 +46,10 @@ export async function startSession(): Promise<Session> {
  * The fake server and browser for the test file that calls this: started before
  * its first test, closed after its last. The returned object stands for the live session.
  */
-export function sessionPerFile(): Session {
+export function sessionPerFile(options: { distDir?: string } = {}): Session {
   let live: Session | undefined;
   beforeAll(async () => {
-    live = await startSession();
+    live = await startSession(options);
   });
   afterAll(async () => {
     await live?.close();
@@ -57,6 +62,26 @@ export function sessionPerFile(): Session {
   });
 }
 
+/**
+ * A build of its own for the test file that calls this, on the fake services with some
+ * settings changed, made before its first test (call it before `sessionPerFile`) and removed
+ * after its last. Returns the folder it is built into.
+ */
+export function buildPerFile(changed: Partial<Settings>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'lumisa-build-'));
+  const distDir = join(dir, 'dist');
+  beforeAll(async () => {
+    const config = join(dir, 'lumisa.config.json');
+    writeFileSync(config, JSON.stringify({ ...fakeSettings(process.env), ...changed }));
+    await promisify(execFile)(resolve(ROOT, 'node_modules/.bin/vite'), ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      env: { ...process.env, LUMISA_CONFIG: config },
+    });
+  }, 120_000);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return distDir;
+}
+
 export interface OpenOptions {
   /** localStorage seeded before the app's first load. */
   store?: Record<string, string>;
@@ -64,6 +89,8 @@ export interface OpenOptions {
   path?: string;
   /** Wait until Home is shown (default true). */
   waitForHome?: boolean;
+  /** A share sheet that records what it is handed (headless Chromium has none); read it with `sharedOn`. */
+  recordShares?: boolean;
 }
 
 export interface Opened {
@@ -88,6 +115,13 @@ export async function openApp(session: Session, options: OpenOptions = {}): Prom
       sessionStorage.setItem('__seeded', '1');
       for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
     }, options.store);
+  }
+  if (options.recordShares) {
+    await context.addInitScript(() => {
+      const shared: ShareData[] = [];
+      Object.defineProperty(window, '__shared', { value: shared });
+      Object.defineProperty(navigator, 'share', { value: async (data: ShareData) => void shared.push(data), configurable: true });
+    });
   }
   const page = await context.newPage();
   const errors: string[] = [];
@@ -137,6 +171,11 @@ export async function shot(page: Page, name: string): Promise<void> {
   await checkAccessibility(page, name);
 }
 
+/** What the recording share sheet was handed (`recordShares`). */
+export async function sharedOn(page: Page): Promise<ShareData[]> {
+  return page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
+}
+
 export async function readStore(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
@@ -173,9 +212,9 @@ export async function passLockBySum(page: Page): Promise<void> {
   await screen(page, 'menu.setting').waitFor({ state: 'visible' });
 }
 
-/** Reads the sum shown on the Lock screen, left to right as the user sees it. */
-export async function solveSum(page: Page): Promise<number> {
-  const row = screen(page, 'menu.security').getByTestId('sum-answer').locator('xpath=ancestor::*[count(.//*[normalize-space(text())="="]) > 0][1]');
+/** Reads the sum shown on the Lock screen (or in `within`, the parental gate), left to right as the user sees it. */
+export async function solveSum(page: Page, within: Locator = screen(page, 'menu.security')): Promise<number> {
+  const row = within.getByTestId('sum-answer').locator('xpath=ancestor::*[count(.//*[normalize-space(text())="="]) > 0][1]');
   const parts = await row.evaluate((el) => {
     const out: { text: string; x: number }[] = [];
     for (const node of el.querySelectorAll('*')) {

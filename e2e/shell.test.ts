@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, passLockBySum, screen, shot, sessionPerFile } from './harness';
+import { openApp, passLockBySum, screen, sessionPerFile, sharedOn, shot } from './harness';
 
 const session = sessionPerFile();
 
@@ -43,6 +43,29 @@ describe('the screen map', () => {
     await page.waitForTimeout(400); // the drawer slides in
     await swipe(page, 250, 40);
     await expect.poll(() => page.locator('.drawer-open').count()).toBe(0);
+  });
+
+  it('opens the drawer\'s links and its share sheet at once (the parental gate is off by default)', async () => {
+    const { page, context } = await openApp(session, { store: seeded, recordShares: true });
+    const openDrawer = async () => {
+      await page.getByTestId('nav-menu').click();
+      await expect.poll(() => page.locator('.drawer-open').count()).toBe(1);
+    };
+    await openDrawer();
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Instagram' }).click();
+    const outside = await opened;
+    await outside.waitForLoadState();
+    expect(new URL(outside.url()).pathname).toBe('/dev/maker/instagram');
+    expect(await page.getByTestId('parental-gate').count()).toBe(0);
+    await expect.poll(() => page.locator('.drawer-open').count()).toBe(0);
+    expect(await screen(page, 'menu.page1').isVisible()).toBe(true);
+
+    await openDrawer();
+    await page.getByText('شارك هذا التطبيق').click();
+    await expect.poll(() => sharedOn(page)).toHaveLength(1);
+    expect((await sharedOn(page))[0]?.url).toBe('/dev/maker/play-store');
+    expect(await page.getByTestId('parental-gate').count()).toBe(0);
   });
 
   it('routes typed addresses: parental screens to the Lock, the Contact form by its address, unknown ones to Splash and Home', async () => {

@@ -27,6 +27,8 @@ export interface Settings {
   contactEndpointUrl: string;
   analyticsEndpointUrl: string;
   playerEmbedBaseUrl: string;
+  /** The drawer's links and its share button ask the parental gate first (children's-category builds). */
+  parentalGateForLinks: boolean;
 }
 
 export const MAKER_LINK_NAMES = ['site', 'twitter', 'facebook', 'linkedin', 'instagram', 'googlePlus', 'youtube', 'snapchat'] as const;
@@ -87,6 +89,7 @@ export function validateSettings(raw: unknown, options: ValidationOptions = {}):
     'playerEmbedBaseUrl',
     'an absolute address ending in "/", on another origin than the app\'s own',
   );
+  need(typeof s.parentalGateForLinks === 'boolean', 'parentalGateForLinks', 'true or false');
   if (problems.length > 0) throw new Error(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return {
     ...(s as unknown as Settings),

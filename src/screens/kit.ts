@@ -93,9 +93,6 @@ export interface Navigator {
   closeDrawer(): void;
 }
 
-/** The settings as screens see them: the service's key stays inside the service client. */
-export type ScreenSettings = Omit<Settings, 'videoServiceApiKey'>;
-
 /** The parental gate: the Lock's check asked above whatever is shown (`ParentalGate`). */
 export interface ParentalCheck {
   /** True once the check passes, false when it is abandoned (close button, Escape, back key). */
@@ -107,6 +104,9 @@ export interface PlayLimit {
   /** Asked before a play is recorded: false when the day's time is up (the time-up screen then shows). */
   allowsPlay(): boolean;
 }
+
+/** The settings as screens see them: the service's key stays inside the service client. */
+export type ScreenSettings = Omit<Settings, 'videoServiceApiKey'>;
 
 /** Everything a screen's logic may use. Screens reach the network only through the service and contact clients. */
 export interface ScreenContext {

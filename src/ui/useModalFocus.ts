@@ -8,6 +8,20 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** Whether the focus can go back to `el` now. */
+function usable(el: HTMLElement): boolean {
+  return el !== document.body && el.isConnected && el.getClientRects().length > 0 && !el.closest('[inert]');
+}
+
+/**
+ * Where a layer that closed could not give the focus back to, because a layer opening in the
+ * same step (the parental gate after the drawer) made it inert: the opening layer gives it back.
+ */
+let handedOver: HTMLElement | null = null;
+
+/** Each layer's place to give the focus back to, kept when its effects run again while it is open. */
+const returnPlaces = new WeakMap<HTMLElement, HTMLElement | null>();
+
 /**
  * Focus for a layer that sits above the page (a popup, the open drawer, the loading
  * overlay): while `active`, the focus moves into `ref` (the `[data-autofocus]` element,
@@ -25,13 +39,26 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, active: boolea
   useLayoutEffect(() => {
     const root = ref.current;
     if (!active || !root) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const at = document.activeElement;
+    const mine = at instanceof HTMLElement ? at : null;
+    let before: HTMLElement | null;
+    // the focus already inside: the layer is open still and keeps the place it took first
+    if (mine && root.contains(mine) && returnPlaces.has(root)) before = returnPlaces.get(root) ?? null;
+    else if (mine && usable(mine)) before = mine;
+    else before = handedOver ?? mine;
+    handedOver = null;
+    returnPlaces.set(root, before);
     const first = root.querySelector<HTMLElement>('[data-autofocus]') ?? focusables(root)[0] ?? root;
     first.focus({ preventScroll: true });
     return () => {
       // back where the user was, unless that place has gone or is hidden now
-      if (before && before !== document.body && before.isConnected && before.getClientRects().length > 0 && !before.closest('[inert]')) {
+      if (before && usable(before)) {
         before.focus({ preventScroll: true });
+      } else if (before && before !== document.body && before.isConnected) {
+        handedOver = before;
+        queueMicrotask(() => {
+          if (handedOver === before) handedOver = null;
+        });
       }
     };
   }, [active, ref]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { answerFirstRun, makeWorld, settle, startAtHome } from '../../testing/fixtures';
+import { answerFirstRun, makeWorld, settle, startAtHome, type TestWorld } from '../../testing/fixtures';
+import { expectedAnswer } from '../lock/lock';
 import { LINK_OPERATIONS, SHARE_LINE, type LinkOperation } from './sideMenu';
 
 const operations = Object.keys(LINK_OPERATIONS) as LinkOperation[];
@@ -52,5 +53,59 @@ describe('the drawer', () => {
     w.app.sideMenu.logoClick();
     expect(w.app.nav.drawerOpen).toBe(false);
     expect(w.analytics.views).toHaveLength(views);
+  });
+});
+
+describe('the drawer with parentalGateForLinks', () => {
+  const gated = async (ios = false) => {
+    const w = makeWorld({ ios, settings: { parentalGateForLinks: true } });
+    startAtHome(w);
+    await answerFirstRun(w);
+    w.app.nav.toggleDrawer();
+    return w;
+  };
+  const solveGate = (w: TestWorld) => {
+    const lock = w.app.gate.lock;
+    if (!lock) throw new Error('no gate');
+    lock.setAnswer(String(expectedAnswer(lock.state.first, lock.state.mathSign, lock.state.second)));
+    lock.checkForSecurity();
+  };
+  const outside = (w: TestWorld) => [...w.browser.opened, ...w.player.calls.map((c) => String(c)), ...w.share.shared.map((s) => s.url)];
+  const taps = [
+    ['a link', (w: TestWorld) => w.app.sideMenu.openLink('twitterScreen'), (w: TestWorld) => w.browser.opened, ['https://maker.test/twitter']],
+    ['the share button', (w: TestWorld) => w.app.sideMenu.writeReview(), (w: TestWorld) => w.share.shared.map((s) => s.url), ['https://store.test/android']],
+  ] as const;
+
+  it.each(taps)('%s closes the drawer, asks the gate, and goes out only once it passes', async (_what, tap, went, expected) => {
+    const w = await gated();
+    tap(w);
+    expect(w.app.nav.drawerOpen).toBe(false);
+    expect(w.app.gate.isOpen).toBe(true);
+    await settle();
+    expect(outside(w)).toEqual([]);
+    solveGate(w);
+    await settle();
+    expect(went(w)).toEqual(expected);
+    expect(w.app.nav.current()).toBe('menu.page1');
+  });
+
+  it.each(taps)('%s abandoned at the gate opens nothing and leaves Home as it was', async (_what, tap) => {
+    const w = await gated();
+    tap(w);
+    w.appEvents.back();
+    await settle();
+    expect(outside(w)).toEqual([]);
+    expect(w.app.gate.isOpen).toBe(false);
+    expect(w.app.nav.drawerOpen).toBe(false);
+    expect(w.app.nav.current()).toBe('menu.page1');
+  });
+
+  it('on iOS a passed gate hands the link to the native bridge', async () => {
+    const w = await gated(true);
+    w.app.sideMenu.openLink('makerLogoClick');
+    expect(w.player.calls).toEqual([]);
+    solveGate(w);
+    await settle();
+    expect(w.player.calls).toEqual([['https://maker.test/']]);
   });
 });

@@ -37,15 +37,30 @@ export class SideMenu {
 
   openLink(operation: LinkOperation): void {
     this.ctx.nav.toggleDrawer();
-    const url = this.ctx.settings.makerLinks[LINK_OPERATIONS[operation]];
-    this.ctx.frame.isIOS = this.ctx.device.isIOS();
-    if (this.ctx.frame.isIOS) this.ctx.player.sayHello([url]);
-    else void this.ctx.browser.open(url);
+    this.afterGate(() => {
+      const url = this.ctx.settings.makerLinks[LINK_OPERATIONS[operation]];
+      this.ctx.frame.isIOS = this.ctx.device.isIOS();
+      if (this.ctx.frame.isIOS) this.ctx.player.sayHello([url]);
+      else void this.ctx.browser.open(url);
+    });
   }
 
   /** `writeReview`: shares the recommendation; only the debug log hears how it went. */
   writeReview(): void {
     this.ctx.nav.toggleDrawer();
-    void this.ctx.share.share(this.ctx.frame.shareMessage, this.ctx.frame.shareUrl).then((outcome) => this.ctx.log.debug(outcome));
+    this.afterGate(() => {
+      void this.ctx.share.share(this.ctx.frame.shareMessage, this.ctx.frame.shareUrl).then((outcome) => this.ctx.log.debug(outcome));
+    });
+  }
+
+  /** With `parentalGateForLinks`, a way out of the app waits for the parental gate; abandoned, nothing happens. */
+  private afterGate(act: () => void): void {
+    if (!this.ctx.settings.parentalGateForLinks) {
+      act();
+      return;
+    }
+    void this.ctx.gate.ask().then((passed) => {
+      if (passed) act();
+    });
   }
 }
