@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, loadSettings } from './config/settings.ts';
 import { webAppManifest, workerOptions } from './config/pwa.ts';
 
+const SPLASH_ART = /\/src\/assets\/(splash-bg|splash-hills|name-plate|logo)\.svg$/;
+
 export default defineConfig(() => {
   const { settings, source } = loadSettings(process.cwd());
   // the key itself never reaches the build's output log
@@ -39,7 +41,14 @@ export default defineConfig(() => {
       }),
     ],
     define: { __LUMISA_SETTINGS__: JSON.stringify(settings) },
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 800,
+      // the splash's pictures are inlined so index.html paints them at once; the other
+      // pictures stay files of their own (the worker keeps them) instead of text in the script
+      assetsInlineLimit: (file: string) => (SPLASH_ART.test(file) ? true : file.endsWith('.svg') ? false : undefined),
+    },
     server: { host: '127.0.0.1' },
   };
 });

@@ -1,7 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { catalogue, makePlaylistItem } from '../dev/catalogue.mjs';
-import { openApp, passLockBySum, readStore, screen, sessionPerFile, shot } from './harness';
+import { openApp, passLockBySum, readStore, screen, sessionPerFile, shot, solveSum } from './harness';
 
 const session = sessionPerFile();
 
@@ -32,21 +32,6 @@ async function localDay(page: Page): Promise<string> {
     const d = new Date();
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
-}
-
-/** The sum of the Lock's check shown inside `root`, solved. */
-async function solveSumIn(root: Locator): Promise<number> {
-  const row = root.getByTestId('sum-answer').locator('xpath=ancestor::*[count(.//*[normalize-space(text())="="]) > 0][1]');
-  const parts = await row.evaluate((el) => {
-    const out: { text: string; x: number }[] = [];
-    for (const node of el.querySelectorAll('*')) {
-      const own = [...node.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim();
-      if (/^(\d+|[+-])$/.test(own)) out.push({ text: own, x: node.getBoundingClientRect().left });
-    }
-    return out.sort((a, b) => a.x - b.x).map((p) => p.text);
-  });
-  const [a, sign, b] = parts;
-  return sign === '-' ? Number(a) - Number(b) : Number(a) + Number(b);
 }
 
 describe('the daily limit', () => {
@@ -106,7 +91,7 @@ describe('the daily limit', () => {
     await page.waitForTimeout(400);
     await shot(page, 'time-up-gate');
     const answer = gate.getByTestId('sum-answer');
-    await answer.fill(String(await solveSumIn(gate)));
+    await answer.fill(String(await solveSum(page, gate)));
     await answer.blur();
     await timeUp.waitFor({ state: 'detached' });
     const given = JSON.parse((await readStore(page, 'watchLimitToday')) ?? 'null') as { day: string; extraSeconds: number; ended: boolean };

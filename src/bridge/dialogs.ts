@@ -1,3 +1,5 @@
+import { Watched } from './watched';
+
 /**
  * The app's popups. Screen logic awaits the user's answer; the view layer renders
  * whatever is open, and tests answer it through the same object.
@@ -80,25 +82,11 @@ export interface Dialogs {
   hideLoading(): void;
 }
 
-export class PopupQueue implements Dialogs {
+export class PopupQueue extends Watched implements Dialogs {
   /** Open popups, oldest first; the newest is on top. */
   open: Popup[] = [];
   loading = false;
   private nextId = 1;
-  private listeners = new Set<() => void>();
-  private version = 0;
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getVersion = (): number => this.version;
-
-  changed(): void {
-    this.version++;
-    for (const fn of this.listeners) fn();
-  }
 
   private add<P extends Popup>(popup: P): P {
     this.open = [...this.open, popup];

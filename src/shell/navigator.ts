@@ -1,3 +1,4 @@
+import { Watched } from '../bridge/watched';
 import type { Analytics } from '../bridge/analytics';
 import type { Device } from '../bridge/device';
 import type { Navigator, Screen, StateName } from '../screens/kit';
@@ -27,7 +28,7 @@ export type Move = 'forward' | 'back' | 'root' | 'none';
  * retained and shown again as it was; a screen left by stepping back is discarded.
  * The side-menu frame and the Home screen are created once per run.
  */
-export class AppNavigator implements Navigator {
+export class AppNavigator extends Watched implements Navigator {
   history: Instance[] = [];
   /** Every live instance by state: those in the history and those retained after a cleared history. */
   readonly retained = new Map<StateName, Instance>();
@@ -38,19 +39,9 @@ export class AppNavigator implements Navigator {
   lastMove: Move = 'none';
   private frameCreated = false;
   private nextKey = 1;
-  private listeners = new Set<() => void>();
-  private version = 0;
 
-  constructor(private readonly deps: NavigatorDeps) {}
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-  getVersion = (): number => this.version;
-  private changed(): void {
-    this.version++;
-    for (const fn of this.listeners) fn();
+  constructor(private readonly deps: NavigatorDeps) {
+    super();
   }
 
   /** Shows the Splash screen (at launch, and for an address that matches no state). */

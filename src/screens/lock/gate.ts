@@ -1,3 +1,4 @@
+import { Watched } from '../../bridge/watched';
 import type { ParentalCheck, ScreenContext } from '../kit';
 import { LockScreen } from './lock';
 
@@ -7,14 +8,14 @@ import { LockScreen } from './lock';
  * one action without the child's screen changing. Passing only answers the question;
  * it never opens the parental area.
  */
-export class ParentalGate implements ParentalCheck {
+export class ParentalGate extends Watched implements ParentalCheck {
   private lockScreen: LockScreen | null = null;
   private answer: ((passed: boolean) => void) | null = null;
-  private listeners = new Set<() => void>();
-  private version = 0;
 
   /** `ctx` is read when the gate is first asked (the context holds the gate). */
-  constructor(private readonly context: () => ScreenContext) {}
+  constructor(private readonly context: () => ScreenContext) {
+    super();
+  }
 
   /** The check being asked now, for the view; null while the gate is closed. */
   get lock(): LockScreen | null {
@@ -54,15 +55,4 @@ export class ParentalGate implements ParentalCheck {
     answer(passed);
   }
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getVersion = (): number => this.version;
-
-  private changed(): void {
-    this.version++;
-    for (const fn of this.listeners) fn();
-  }
 }
