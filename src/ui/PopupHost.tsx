@@ -68,6 +68,20 @@ function Box(props: { popup: Popup; queue: PopupQueue; className?: string; role:
   );
 }
 
+/** A notice's or a confirmation's title and text, which name and describe its box. */
+function TitleAndText({ id, title, text }: { id: number; title: string; text: string }) {
+  return (
+    <>
+      <h2 className="popup-title" id={`popup-${id}-title`}>
+        {title}
+      </h2>
+      <p className="popup-text" id={`popup-${id}-text`}>
+        {text}
+      </p>
+    </>
+  );
+}
+
 function PopupBody({ popup: p, queue }: { popup: Popup; queue: PopupQueue }) {
   switch (p.kind) {
     case 'system':
@@ -99,12 +113,7 @@ function PopupBody({ popup: p, queue }: { popup: Popup; queue: PopupQueue }) {
     case 'notice':
       return (
         <Box popup={p} queue={queue} role="alertdialog" named={['title']} described="text">
-          <h2 className="popup-title" id={`popup-${p.id}-title`}>
-            {p.title}
-          </h2>
-          <p className="popup-text" id={`popup-${p.id}-text`}>
-            {p.text}
-          </p>
+          <TitleAndText id={p.id} title={p.title} text={p.text} />
           <div className="popup-buttons">
             <button type="button" className="popup-button popup-strong" onClick={() => p.resolve('ok')}>
               {p.button}
@@ -115,12 +124,7 @@ function PopupBody({ popup: p, queue }: { popup: Popup; queue: PopupQueue }) {
     case 'confirm':
       return (
         <Box popup={p} queue={queue} role="alertdialog" named={['title']} described="text">
-          <h2 className="popup-title" id={`popup-${p.id}-title`}>
-            {p.title}
-          </h2>
-          <p className="popup-text" id={`popup-${p.id}-text`}>
-            {p.text}
-          </p>
+          <TitleAndText id={p.id} title={p.title} text={p.text} />
           <div className="popup-buttons">
             <button type="button" className="popup-button" onClick={() => p.resolve(false)}>
               {p.cancelText}
