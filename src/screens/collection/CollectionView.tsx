@@ -1,8 +1,7 @@
 import { thumbnailUrl, videoId } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { shownTitle } from '../../text';
-import { Icon } from '../../ui/Icon';
-import { trash } from '../../ui/icons';
+import { DeleteButton } from '../../ui/DeleteButton';
 import { LoadMore } from '../../ui/LoadMore';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
@@ -33,9 +32,7 @@ export function CollectionView({ model }: { model: CollectionScreen }) {
               <div className="collection-text">
                 <div className="collection-title">{title}</div>
                 {!ListHide && (
-                  <button type="button" className="card-button card-delete collection-delete" data-testid="card-delete" aria-label={`حذف: ${title}`} onClick={() => void model.deleteList(index)}>
-                    <Icon icon={trash} />
-                  </button>
+                  <DeleteButton title={title} className="collection-delete" onClick={() => void model.deleteList(index)} />
                 )}
               </div>
             </article>

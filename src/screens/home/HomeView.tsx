@@ -2,7 +2,8 @@ import { memo, useState } from 'react';
 import { isFolder, thumbnailUrl, videoId, type HomeEntry } from '../../library/records';
 import { shownTitle } from '../../text';
 import { Icon } from '../../ui/Icon';
-import { pencil, trash } from '../../ui/icons';
+import { DeleteButton } from '../../ui/DeleteButton';
+import { pencil } from '../../ui/icons';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
 import { EDIT_DONE_TEXT, EDIT_MODE_TEXT, REFRESH_FAILED_TEXT, RETRY_TEXT, type HomeScreen } from './home';
@@ -120,9 +121,7 @@ const HomeCard = memo(function HomeCard({ model, index, leaving, title, thumb, c
                   <Icon icon={pencil} />
                 </button>
               )}
-              <button type="button" className="card-button card-delete" data-testid="card-delete" aria-label={`حذف: ${title}`} onClick={() => void model.deleteScreen(index)}>
-                <Icon icon={trash} />
-              </button>
+              <DeleteButton title={title} onClick={() => void model.deleteScreen(index)} />
             </div>
           )}
         </div>
