@@ -113,8 +113,8 @@ describe('keyboard and screen-reader use', () => {
       const loading = page.getByTestId('loading');
       await loading.waitFor({ state: 'visible' });
       expect(await loading.evaluate((el) => el === document.activeElement)).toBe(true);
-      expect(await page.getByRole('progressbar', { name: 'جار التحميل' }).count()).toBe(1);
-      expect(await page.getByRole('status').innerText()).toBe('جار التحميل');
+      expect(await page.getByRole('progressbar', { name: 'جارٍ التحميل' }).count()).toBe(1);
+      expect(await page.getByRole('status').innerText()).toBe('جارٍ التحميل');
       expect(await page.locator('.frame-main').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
       await checkAccessibility(page, 'the loading overlay');
       await loading.waitFor({ state: 'detached', timeout: 10_000 });

@@ -160,7 +160,7 @@ describe('Statistics', () => {
     const total = stats.getByTestId('stat-total');
     expect(await lastSeen.innerText()).toContain('آخر ظهور:');
     expect(await lastSeen.getByTestId('stat-value').innerText()).toBe(mediumDateTime(seen, zone));
-    expect(await total.innerText()).toContain(':إجمالي المشاهدات');
+    expect(await total.innerText()).toContain('إجمالي المشاهدات:');
     expect(await total.getByTestId('stat-value').innerText()).toBe('5');
 
     // label at the right edge, value at the left edge, on one line

@@ -136,7 +136,7 @@ export interface ScreenContext {
   limit: PlayLimit;
 }
 
-export const NO_NETWORK_TEXT = 'الرجاء التحقق من اتصال الانترنت الخاص بك.';
+export const NO_NETWORK_TEXT = 'الرجاء التحقق من اتصال الإنترنت الخاص بك.';
 /** The delete confirmation and its notice, on Home and in a folder. */
 export const DELETE_QUESTION = 'هل أنت متأكد أنك تريد حذف؟';
 export const DELETE_OK = 'نعم فعلا';

@@ -10,7 +10,7 @@ export class ServiceError extends Error {
 }
 
 export const TIMEOUT_TEXT = 'لم تصل إجابة من خدمة الفيديو في الوقت المحدد. حاول مرة أخرى.';
-export const NETWORK_TEXT = 'تعذر الاتصال بخدمة الفيديو. الرجاء التحقق من اتصال الانترنت الخاص بك.';
+export const NETWORK_TEXT = 'تعذر الاتصال بخدمة الفيديو. الرجاء التحقق من اتصال الإنترنت الخاص بك.';
 export const UNREADABLE_TEXT = 'وصلت إجابة غير مفهومة من خدمة الفيديو. حاول مرة أخرى لاحقا.';
 
 function plainText(html: string): string {

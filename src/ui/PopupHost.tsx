@@ -4,7 +4,7 @@ import { useVersion } from './useModel';
 import { keyed } from './useFading';
 import { useModalFocus } from './useModalFocus';
 
-export const LOADING_TEXT = 'جار التحميل';
+export const LOADING_TEXT = 'جارٍ التحميل';
 
 /** Whether a layer above the page (a popup or the loading overlay) is up, so the page behind is inert. */
 export function layerUp(queue: PopupQueue): boolean {

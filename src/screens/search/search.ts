@@ -108,7 +108,7 @@ export class SearchScreen extends Screen<SearchState> {
       return;
     }
     const { ctx } = this;
-    ctx.nav.setBackText('الى الخلف');
+    ctx.nav.setBackText('إلى الخلف');
     ctx.app.searchPlayList = typeof result.snippet?.title === 'string' ? result.snippet.title : '';
     ctx.app.idValuesearch = playlistId;
     ctx.nav.go('menu.searchPlayList');

@@ -39,7 +39,7 @@ export function todayText(minutes: number, limitMinutes: number): string {
 }
 
 export const LAST_SEEN_LABEL = 'آخر ظهور:';
-export const TOTAL_VIEWS_LABEL = ':إجمالي المشاهدات';
+export const TOTAL_VIEWS_LABEL = 'إجمالي المشاهدات:';
 
 /** The Statistics screen (`statisticsCtrl`): when the app was last seen and how many plays are recorded. */
 export class StatisticsScreen extends Screen<StatisticsState> {
