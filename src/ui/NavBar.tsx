@@ -1,5 +1,6 @@
 import { Icon } from './Icon';
 import { chevronForward, menu, search, settingsSharp, trash } from './icons';
+import { OwnText } from './OwnText';
 
 export interface NavBarProps {
   title: string;
@@ -33,7 +34,7 @@ export function NavBar(props: NavBarProps) {
         {props.left === 'empty' && <button type="button" className="nav-button nav-empty" tabIndex={-1} aria-hidden="true" />}
       </div>
       <h1 className="navbar-title" data-testid="nav-title">
-        {props.title}
+        <OwnText text={props.title} />
       </h1>
       <div className="navbar-side navbar-right">
         {props.right && (

@@ -2,6 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { OK_TEXT, type Popup, type PopupQueue } from '../bridge/dialogs';
 import { useVersion } from './useModel';
 import { keyed } from './useFading';
+import { OwnText } from './OwnText';
 import { useModalFocus } from './useModalFocus';
 
 export const LOADING_TEXT = 'جارٍ التحميل';
@@ -152,7 +153,8 @@ function PopupBody({ popup: p, queue }: { popup: Popup; queue: PopupQueue }) {
             className="popup-field"
             data-testid="popup-field"
             type="text"
-            dir="rtl"
+            // a folder's name (the rename's starting text, or one typed in Latin letters) runs in its own direction
+            dir="auto"
             data-autofocus
             aria-labelledby={p.subtitle ? `popup-${p.id}-subtitle` : `popup-${p.id}-title`}
             placeholder={p.placeholder}
@@ -164,7 +166,7 @@ function PopupBody({ popup: p, queue }: { popup: Popup; queue: PopupQueue }) {
               {keyed(shown, (name) => name).map(({ key, item: name }) => (
                 <li key={key}>
                   <button type="button" className="popup-suggestion" onClick={() => queue.pickSuggestion(p.id, name)}>
-                    {name}
+                    <OwnText text={name} />
                   </button>
                 </li>
               ))}

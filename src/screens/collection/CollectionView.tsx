@@ -3,6 +3,7 @@ import type { VideoEntry } from '../../service/records';
 import { shownTitle } from '../../text';
 import { DeleteButton } from '../../ui/DeleteButton';
 import { LoadMore } from '../../ui/LoadMore';
+import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
 import { useFading } from '../../ui/useFading';
@@ -30,7 +31,9 @@ export function CollectionView({ model }: { model: CollectionScreen }) {
                 </span>
               </button>
               <div className="collection-text">
-                <div className="collection-title">{title}</div>
+                <div className="collection-title">
+                  <OwnText text={title} />
+                </div>
                 {!ListHide && (
                   <DeleteButton title={title} className="collection-delete" onClick={() => void model.deleteList(index)} />
                 )}

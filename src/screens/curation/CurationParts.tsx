@@ -2,6 +2,7 @@ import type { VideoEntry } from '../../service/records';
 import { shownTitle } from '../../text';
 import { Icon } from '../../ui/Icon';
 import { addCircle } from '../../ui/icons';
+import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
 import { IN_LIBRARY_TEXT, isHeld, showsAddButton } from './curation';
 import './curation.css';
@@ -29,7 +30,9 @@ export function VideoRow({ entry, thumb, onOpen, onAdd }: { entry: VideoEntry; t
     <article className={`card video-row ${adds ? '' : 'video-row-held'}`} data-testid="card">
       <button type="button" className="card-open video-row-open" data-testid="card-open" aria-label={shownTitle(entry)} onClick={onOpen}>
         <Thumb src={thumb} className="video-row-thumb" />
-        <span className="video-row-title">{shownTitle(entry)}</span>
+        <span className="video-row-title">
+          <OwnText text={shownTitle(entry)} />
+        </span>
       </button>
       {(adds || isHeld(entry)) && (
         <div className="video-row-actions">

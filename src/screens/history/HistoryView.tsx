@@ -2,6 +2,7 @@ import { mediumDateTime } from '../../library/dateTime';
 import { thumbnailUrl, videoId, type HistoryEntry } from '../../library/records';
 import { shownTitle } from '../../text';
 import { LoadMore } from '../../ui/LoadMore';
+import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
 import { keyed } from '../../ui/useFading';
 import { useModel } from '../../ui/useModel';
@@ -28,8 +29,8 @@ export function HistoryView({ model }: { model: HistoryScreen }) {
               {/* the page runs right to left: the thumbnail comes first, so it sits on the right */}
               <Thumb src={thumbnailUrl(entry.videoobj, 'medium')} className="history-thumb" />
               <div className="history-text">
-                <h2 className="history-title" data-testid="history-title" dir="auto" title={title}>
-                  {title}
+                <h2 className="history-title" data-testid="history-title" title={title}>
+                  <OwnText text={title} />
                 </h2>
                 <span className="history-date" data-testid="history-date" dir="ltr">
                   {mediumDateTime(entry.videodate)}

@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { isFolder, thumbnailUrl, videoId, type HomeEntry } from '../../library/records';
 import { shownTitle } from '../../text';
 import { Icon } from '../../ui/Icon';
+import { OwnText } from '../../ui/OwnText';
 import { DeleteButton } from '../../ui/DeleteButton';
 import { pencil } from '../../ui/icons';
 import { Thumb } from '../../ui/Thumb';
@@ -107,7 +108,9 @@ const HomeCard = memo(function HomeCard({ model, index, leaving, title, thumb, c
           )}
         </button>
         <div className="card-line">
-          <div className="card-title">{title}</div>
+          <div className="card-title">
+            <OwnText text={title} />
+          </div>
           {editable && (
             <div className="card-edit">
               {named && (

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { thumbnailUrl } from '../../library/records';
 import { shownTitle } from '../../text';
+import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
 import { keyed } from '../../ui/useFading';
@@ -61,7 +62,9 @@ export function SearchView({ model }: { model: SearchScreen }) {
             </button>
             <div className="playlist-card-row">
               <AddButton entry={entry} onAdd={() => void model.playListAdd(position)} />
-              <div className="playlist-card-title">{shownTitle(entry)}</div>
+              <div className="playlist-card-title">
+                <OwnText text={shownTitle(entry)} />
+              </div>
             </div>
           </article>
         ))}
