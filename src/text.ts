@@ -42,3 +42,41 @@ const SERVICE_PLACEHOLDERS: Record<string, string> = {
   'Private video': 'فيديو خاص',
   'Deleted video': 'فيديو محذوف',
 };
+
+/** How a noun is written after each Arabic plural category's numbers; `#` stands for the number. */
+export type CountForms = Readonly<Record<Intl.LDMLPluralRule, string>>;
+
+const arabicPlurals = new Intl.PluralRules('ar');
+
+/** A count with its noun in the Arabic plural form it takes: 1 "فيديو واحد", 2 "فيديوهان", 3 "3 فيديوهات", 11 "11 فيديو". */
+export function counted(n: number, forms: CountForms): string {
+  return forms[arabicPlurals.select(n)].replace('#', String(n));
+}
+
+export const VIDEO_COUNT: CountForms = {
+  zero: '# فيديو',
+  one: 'فيديو واحد',
+  two: 'فيديوهان',
+  few: '# فيديوهات',
+  many: '# فيديو',
+  other: '# فيديو',
+};
+
+export const MINUTE_COUNT: CountForms = {
+  zero: '# دقيقة',
+  one: 'دقيقة واحدة',
+  two: 'دقيقتان',
+  few: '# دقائق',
+  many: '# دقيقة',
+  other: '# دقيقة',
+};
+
+/** Days as they follow a word that governs them ("آخر 7 أيام", "آخر يومين"). */
+export const DAY_COUNT_AFTER: CountForms = {
+  zero: '# يوم',
+  one: 'يوم',
+  two: 'يومين',
+  few: '# أيام',
+  many: '# يومًا',
+  other: '# يوم',
+};

@@ -13,7 +13,7 @@ export interface NavBarProps {
 }
 
 const RIGHT_ICONS = { settings: settingsSharp, search, delete: trash } as const;
-const RIGHT_LABELS = { settings: 'الإعدادات', search: 'بحث', delete: 'مسح السجل' } as const;
+const RIGHT_LABELS = { settings: 'ضبط', search: 'بحث', delete: 'مسح سجل المشاهدة' } as const;
 
 /** The frame's nav bar. The page is right-to-left, so the "left" side is drawn at the left edge explicitly. */
 export function NavBar(props: NavBarProps) {

@@ -21,7 +21,7 @@ export function HistoryView({ model }: { model: HistoryScreen }) {
         </p>
       )}
       {/* the cards hold no control: the list itself takes the focus, so the keys can scroll it */}
-      <div className="history-list" tabIndex={shownCount > 0 ? 0 : undefined} role="region" aria-label="سجل التاريخ">
+      <div className="history-list" tabIndex={shownCount > 0 ? 0 : undefined} role="region" aria-label="سجل المشاهدة">
         {keyed(historyList.slice(0, shownCount), keyOf).map(({ key, item: entry }) => {
           const title = shownTitle(entry.videoobj);
           return (

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { isFolder, thumbnailUrl, videoId, type HomeEntry } from '../../library/records';
-import { shownTitle } from '../../text';
+import { VIDEO_COUNT, counted, shownTitle } from '../../text';
 import { Icon } from '../../ui/Icon';
 import { OwnText } from '../../ui/OwnText';
 import { DeleteButton } from '../../ui/DeleteButton';
@@ -96,7 +96,7 @@ const HomeCard = memo(function HomeCard({ model, index, leaving, title, thumb, c
           type="button"
           className="card-open"
           data-testid="card-open"
-          aria-label={count === null ? title : `${count} فيديو، ${title}`}
+          aria-label={count === null ? title : `${counted(count, VIDEO_COUNT)}، ${title}`}
           onClick={() => model.listScreen(index)}
         >
           <Thumb src={thumb} className="card-thumb" />

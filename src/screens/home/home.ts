@@ -12,7 +12,7 @@ import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION, STORE_FULL_TEX
 
 export const EMPTY_NAME_TEXT = 'اسم المجلد الفارغ غير مسموح به';
 export const NAME_EXISTS_TEXT = 'الاسم موجود بالفعل';
-export const REFRESH_FAILED_TEXT = 'تعذر تحديث القوائم.';
+export const REFRESH_FAILED_TEXT = 'تعذر تحديث قوائم التشغيل.';
 export const RETRY_TEXT = 'أعد المحاولة';
 export const EDIT_MODE_TEXT = 'وضع التعديل';
 export const EDIT_DONE_TEXT = 'تم';

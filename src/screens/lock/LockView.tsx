@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { lockClosed } from '../../ui/icons';
 import { Icon } from '../../ui/Icon';
 import { useModel } from '../../ui/useModel';
-import type { LockScreen } from './lock';
+import { sumQuestion, type LockScreen } from './lock';
 import './lock.css';
 
 /** Runs `act` each time `counter` moves on (not on the first render). */
@@ -89,7 +89,7 @@ export function LockView({ model }: { model: LockScreen }) {
               min={0}
               pattern="[0-9]*"
               title="Non-negative integral number"
-              aria-label="الناتج"
+              aria-label={sumQuestion(s.first, s.mathSign, s.second)}
               value={s.answer}
               onChange={(e) => model.setAnswer(e.target.value)}
               onBlur={() => model.checkForSecurity()}

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../testing/fixtures';
 import type { NoticePopup } from '../../bridge/dialogs';
 import { LRM } from '../../text';
-import { ANSWER_CLASS, ANSWER_ERROR_CLASS, WRONG_PASSWORD_TEXT, drawOperand, readAnswer, type LockScreen } from './lock';
+import { ANSWER_CLASS, ANSWER_ERROR_CLASS, WRONG_PASSWORD_TEXT, drawOperand, readAnswer, sumQuestion, type LockScreen } from './lock';
 import { PASSWORD, openLock, passLock, shownScreen, worldAtHome } from '../../testing/parentalRoads';
 
 describe('the sum challenge', () => {
@@ -63,6 +63,16 @@ describe('the sum challenge', () => {
     lock.setAnswer(answer);
     lock.checkForSecurity();
     expect(w.app.nav.current()).toBe(opens ? 'menu.setting' : 'menu.security');
+  });
+});
+
+describe("the answer field's name asks the sum in words", () => {
+  it.each([
+    [7, '-', 3, 'كم يساوي 7 ناقص 3؟'],
+    [2, '+', 9, 'كم يساوي 2 زائد 9؟'],
+    [0, '+', 0, 'كم يساوي 0 زائد 0؟'],
+  ] as const)('%i %s %i', (first, sign, second, name) => {
+    expect(sumQuestion(first, sign, second)).toBe(name);
   });
 });
 

@@ -37,6 +37,11 @@ export function signFor(first: number, second: number): MathSign {
   return first > second ? '-' : '+';
 }
 
+/** The answer field's accessible name: the question it asks, in words ("كم يساوي 7 ناقص 3؟"). */
+export function sumQuestion(first: number, sign: MathSign, second: number): string {
+  return `كم يساوي ${first} ${sign === '-' ? 'ناقص' : 'زائد'} ${second}؟`;
+}
+
 export function expectedAnswer(first: number, sign: MathSign, second: number): number {
   return sign === '-' ? first - second : first + second;
 }

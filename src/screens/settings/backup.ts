@@ -10,7 +10,7 @@ import {
 } from '../../library/backup';
 import { mediumDateTime } from '../../library/dateTime';
 import { Screen, storeFullNotice, type ScreenContext } from '../kit';
-import { LRM } from '../../text';
+import { LRM, MINUTE_COUNT, counted } from '../../text';
 
 export const BACKUP_TEXTS = {
   section: 'نسخة احتياطية',
@@ -40,7 +40,7 @@ export interface PickedFile {
 /** What the file holds, in the confirmation's first lines. */
 export function summaryText(s: BackupSummary): string {
   const lines = [`قوائم التشغيل: ${s.playlists}`, `المجلدات: ${s.folders}`];
-  if (s.limitMinutes !== null) lines.push(`الحد اليومي للمشاهدة: ${s.limitMinutes === 0 ? 'بلا حد' : `${s.limitMinutes} دقيقة`}`);
+  if (s.limitMinutes !== null) lines.push(`الحد اليومي للمشاهدة: ${s.limitMinutes === 0 ? 'بلا حد' : counted(s.limitMinutes, MINUTE_COUNT)}`);
   if (s.exportedAt !== null) lines.push(`تاريخ النسخة: ${LRM}${mediumDateTime(s.exportedAt)}`);
   return lines.join('\n');
 }

@@ -1,5 +1,6 @@
 import { LIMIT_CHOICES } from '../../library/watchDays';
 import { readDailyLimit, writeDailyLimit } from '../../library/watchTime';
+import { MINUTE_COUNT, counted } from '../../text';
 import { Screen, storeFullNotice, type ScreenContext } from '../kit';
 
 export const LIMIT_TEXTS = {
@@ -10,7 +11,7 @@ export const LIMIT_TEXTS = {
 /** The select's choices in order: off, then the limits in minutes. */
 export const LIMIT_OPTIONS: readonly { minutes: number; text: string }[] = [
   { minutes: 0, text: LIMIT_TEXTS.off },
-  ...LIMIT_CHOICES.map((minutes) => ({ minutes, text: `${minutes} دقيقة` })),
+  ...LIMIT_CHOICES.map((minutes) => ({ minutes, text: counted(minutes, MINUTE_COUNT) })),
 ];
 
 export interface LimitState {

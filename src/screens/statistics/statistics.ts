@@ -3,6 +3,7 @@ import { KEYS } from '../../library/keys';
 import { read } from '../../library/storage';
 import { weekdayName } from '../../library/watchDays';
 import { minutesByDay, watchToday } from '../../library/watchTime';
+import { DAY_COUNT_AFTER, counted } from '../../text';
 import { Screen, type ScreenContext } from '../kit';
 
 export interface StatisticsState {
@@ -26,7 +27,7 @@ export interface WatchedDay {
 
 export const CHART_DAYS = 7;
 export const WATCH_TEXTS = {
-  chartTitle: 'دقائق المشاهدة في آخر 7 أيام',
+  chartTitle: `دقائق المشاهدة في آخر ${counted(CHART_DAYS, DAY_COUNT_AFTER)}`,
   dayHeader: 'اليوم',
   minutesHeader: 'الدقائق',
   today: 'مشاهدة اليوم (دقائق):',

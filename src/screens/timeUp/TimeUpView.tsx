@@ -20,13 +20,13 @@ function TimeUpLayer({ limit, covered }: { limit: WatchLimit; covered: boolean }
   // Escape, like the back key, leads nowhere from here
   useModalFocus(ref, !covered, () => undefined);
   return (
-    <div ref={ref} className="time-up" data-testid="time-up" role="dialog" aria-modal="true" aria-labelledby="time-up-title" tabIndex={-1} inert={covered}>
+    <div ref={ref} className="time-up" data-testid="time-up" role="dialog" aria-modal="true" aria-labelledby="time-up-title" aria-describedby="time-up-subtitle" tabIndex={-1} inert={covered}>
       <div className="time-up-body">
         <img className="time-up-picture" src={picture} alt="" width={240} height={200} />
         <h1 className="time-up-title" id="time-up-title" data-autofocus tabIndex={-1}>
           {TIME_UP_TEXTS.title}
         </h1>
-        <p className="time-up-subtitle">{TIME_UP_TEXTS.subtitle}</p>
+        <p className="time-up-subtitle" id="time-up-subtitle">{TIME_UP_TEXTS.subtitle}</p>
       </div>
       <section className="time-up-parents" aria-labelledby="time-up-parents">
         <h2 className="time-up-parents-title" id="time-up-parents">

@@ -1,11 +1,13 @@
 import type { PlayerEvent } from '../../bridge/player';
+import { GRANT_MINUTES } from '../../library/watchDays';
 import { addWatched, endLimitToday, grantTime, readDailyLimit, watchToday } from '../../library/watchTime';
+import { MINUTE_COUNT, counted } from '../../text';
 import { storeFullNotice, type ScreenContext } from '../kit';
 
 export const TIME_UP_TEXTS = {
   title: 'انتهى وقت المشاهدة لليوم',
-  subtitle: 'أحسنت! نلتقي غدًا بفيديوهات جديدة.',
-  grant: '15 دقيقة أخرى',
+  subtitle: 'حان وقت الراحة. نلتقي غدًا!',
+  grant: `${counted(GRANT_MINUTES, MINUTE_COUNT)} أخرى`,
   endToday: 'إيقاف الحد لهذا اليوم',
   parentNote: 'للوالدين',
 } as const;
