@@ -68,7 +68,7 @@ describe('keyboard and screen-reader use', () => {
     const del = home.getByTestId('card-delete').first();
     expect(await del.getAttribute('aria-label')).toBe('حذف: أغاني');
     expect(await home.getByTestId('card-rename').getAttribute('aria-label')).toBe('إعادة تسمية: أغاني');
-    expect(await home.getByTestId('card-open').nth(0).getAttribute('aria-label')).toBe('فيديوهان، أغاني');
+    expect(await home.getByTestId('card-open').nth(0).getAttribute('aria-label')).toBe('2 فيديو، أغاني');
 
     await del.focus();
     await page.keyboard.press('Enter');

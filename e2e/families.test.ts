@@ -180,7 +180,7 @@ describe('ready for families', () => {
     // a long folder name takes two lines; the card is named by its badge's text, then the whole name
     const folderCard = cards.nth(1);
     expect((await folderCard.boundingBox())?.height ?? Infinity).toBeLessThan(420);
-    expect(await folderCard.getByTestId('card-open').getAttribute('aria-label')).toBe(`فيديوهان، ${longName}`);
+    expect(await folderCard.getByTestId('card-open').getAttribute('aria-label')).toBe(`${videos.length} فيديو، ${longName}`);
     expect(await home.getByTestId('edit-banner').count()).toBe(0);
 
     await passLockBySum(page);

@@ -48,19 +48,10 @@ export type CountForms = Readonly<Record<Intl.LDMLPluralRule, string>>;
 
 const arabicPlurals = new Intl.PluralRules('ar');
 
-/** A count with its noun in the Arabic plural form it takes: 1 "فيديو واحد", 2 "فيديوهان", 3 "3 فيديوهات", 11 "11 فيديو". */
+/** A count with its noun in the Arabic plural form it takes: 1 "دقيقة واحدة", 2 "دقيقتان", 3 "3 دقائق", 11 "11 دقيقة". */
 export function counted(n: number, forms: CountForms): string {
   return forms[arabicPlurals.select(n)].replace('#', String(n));
 }
-
-export const VIDEO_COUNT: CountForms = {
-  zero: '# فيديو',
-  one: 'فيديو واحد',
-  two: 'فيديوهان',
-  few: '# فيديوهات',
-  many: '# فيديو',
-  other: '# فيديو',
-};
 
 export const MINUTE_COUNT: CountForms = {
   zero: '# دقيقة',

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { isFolder, thumbnailUrl, videoId, type HomeEntry } from '../../library/records';
-import { VIDEO_COUNT, counted, shownTitle } from '../../text';
+import { shownTitle } from '../../text';
 import { Icon } from '../../ui/Icon';
 import { OwnText } from '../../ui/OwnText';
 import { DeleteButton } from '../../ui/DeleteButton';
@@ -91,12 +91,12 @@ const HomeCard = memo(function HomeCard({ model, index, leaving, title, thumb, c
   return (
     <div className={`card-slot${leaving ? ' card-leaving' : ''}`} inert={leaving} aria-hidden={leaving || undefined}>
       <article className="card home-card" data-testid={leaving ? 'card-leaving' : 'card'}>
-        {/* named by what it shows first (the count), then by the title below it */}
+        {/* named by what it shows first (the badge's own words, so the name holds what is seen), then by the title below it */}
         <button
           type="button"
           className="card-open"
           data-testid="card-open"
-          aria-label={count === null ? title : `${counted(count, VIDEO_COUNT)}، ${title}`}
+          aria-label={count === null ? title : `${count} فيديو، ${title}`}
           onClick={() => model.listScreen(index)}
         >
           <Thumb src={thumb} className="card-thumb" />
