@@ -1,0 +1,10 @@
+import { defineRoute } from '../defineScreen';
+
+export const searchRoute = defineRoute({
+  name: 'menu.searchPassword',
+  path: '/searchPassword',
+  title: (_app, strings) => strings.searchArabic,
+  buttons: { left: 'empty', right: null },
+  parental: true,
+  back: (nav) => nav.go('menu.setting'),
+});
