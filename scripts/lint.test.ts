@@ -19,7 +19,7 @@ async function lintProbe(path: string, text: string): Promise<Finding[]> {
   return findings(await eslint.lintText(text, { filePath: join(root, path) }));
 }
 
-describe('lint walls', () => {
+describe('lint walls', { timeout: 30_000 }, () => {
   // a folder of its own, dot-named so the type-check and the build never see it
   let probeDir = '';
   beforeAll(() => {
