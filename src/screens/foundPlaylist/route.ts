@@ -1,5 +1,5 @@
 import { shownText } from '../../text';
-import { defineRoute } from '../defineScreen';
+import { defineRoute } from '../screenRoute';
 
 export const foundPlaylistRoute = defineRoute({
   name: 'menu.searchPlayList',

@@ -1,4 +1,4 @@
-import { defineRoute } from '../defineScreen';
+import { defineRoute } from '../screenRoute';
 
 export const lockRoute = defineRoute({
   name: 'menu.security',

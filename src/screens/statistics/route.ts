@@ -1,5 +1,5 @@
 import { LRM } from '../../text';
-import { defineRoute } from '../defineScreen';
+import { defineRoute } from '../screenRoute';
 
 export const statisticsRoute = defineRoute({
   name: 'menu.statisticsList',
