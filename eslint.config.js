@@ -1,37 +1,83 @@
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 const layer = (target, from, message) => ({ target, from, message });
+const basePath = fileURLToPath(new URL('.', import.meta.url));
 const TESTING_ONLY = 'the test helpers are for tests only';
+const CODE = '{ts,tsx,js,mjs}';
+const TESTS = [`src/**/*.test.${CODE}`];
+
+// each screen folder keeps to itself; the curation folder is shared by the screens that add to the Library
+const SHARED_SCREEN_FOLDER = 'curation';
+const screenFolders = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const screenFolderWalls = screenFolders.map((folder) =>
+  layer(
+    `./src/screens/${folder}`,
+    screenFolders.filter((other) => other !== folder && other !== SHARED_SCREEN_FOLDER).map((other) => `./src/screens/${other}`),
+    'one screen never imports another screen\'s folder: what screens share goes in screens/curation or beside screens/kit.ts',
+  ),
+);
+
+// packages that only some places may import
+const REACT = {
+  group: ['react', 'react/*', 'react-dom', 'react-dom/*'],
+  message: 'React belongs to the views (the .tsx files of screens and the shell) and src/ui; logic, the Library, the service and the bridge stay free of it',
+};
+const CAPACITOR = {
+  group: ['@capacitor/*'],
+  message: 'the platform is reached only through the ports in src/bridge (main.tsx picks the adapters)',
+};
+const LIBRARY_VALUES = {
+  regex: '(^|/)library(/|$)',
+  allowTypeImports: true,
+  message: 'views get their data from screen logic; only the Library\'s types may be imported',
+};
+const packageWall = (files, patterns, ignores = []) => ({
+  files,
+  ignores,
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+});
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'e2e/artifacts/', 'bench/results/', 'android/', 'ios/'] },
   ...tseslint.configs.recommended,
   { files: ['src/**/*.{ts,tsx}'], ...reactHooks.configs.flat.recommended },
   {
-    files: ['**/*.{ts,tsx,js,mjs}'],
+    files: [`**/*.${CODE}`],
     plugins: { 'import-x': importX },
-    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } } },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
     rules: {
+      ...importX.flatConfigs.typescript.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'import-x/no-cycle': 'error',
     },
   },
   {
     // the layers: one way down, nothing imports upward
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    files: [`src/**/*.${CODE}`],
+    ignores: [...TESTS, 'src/testing/**'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
         {
+          basePath,
           zones: [
             layer('./src/library', ['./src/screens', './src/shell', './src/ui', './src/main.tsx'], 'the Library never reaches up into screens, the shell or views'),
             layer('./src/service', ['./src/screens', './src/shell', './src/ui', './src/main.tsx'], 'the service client never reaches up into screens, the shell or views'),
+            layer('./src/service', './src/library', 'the service client never imports the Library: the Library keeps what the service answers'),
             layer('./src/bridge', ['./src/library', './src/service', './src/screens', './src/shell', './src/ui', './src/main.tsx', './src/settings.ts'], 'the bridge imports nothing of ours but its own types'),
             layer('./src/ui', ['./src/service', './src/screens', './src/shell'], 'views get their data from screen logic'),
             layer('./src/screens', ['./src/shell', './src/main.tsx'], 'screens never import the shell'),
+            ...screenFolderWalls,
             layer('./src/shell', ['./src/main.tsx'], 'the shell does not import the composition root'),
             layer('./src', ['./dev', './e2e', './bench'], 'the app never imports the fake services or the tests'),
             layer('./src', ['./src/testing'], TESTING_ONLY),
@@ -40,22 +86,19 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // views may know the Library's record types, never call it
-    files: ['src/ui/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: '(^|/)library(/|$)', allowTypeImports: true, message: 'views get their data from screen logic; only the Library\'s types may be imported' }] },
-      ],
-    },
-  },
+  // React only in views and src/ui; @capacitor/* only in src/bridge and main.tsx
+  packageWall([`src/**/*.${CODE}`], [REACT, CAPACITOR], ['src/bridge/**', 'src/ui/**', 'src/main.tsx', 'src/screens/**/*.tsx', 'src/shell/**/*.tsx', ...TESTS]),
+  packageWall(['src/screens/**/*.tsx', 'src/shell/**/*.tsx'], [CAPACITOR], TESTS),
+  // views may know the Library's record types, never call it
+  packageWall([`src/ui/**/*.${CODE}`], [LIBRARY_VALUES, CAPACITOR], TESTS),
+  packageWall([`src/bridge/**/*.${CODE}`], [REACT], TESTS),
+  // tests render views, so they may use React; the platform they reach through the ports' fakes
+  packageWall(TESTS, [CAPACITOR], [`src/bridge/**/*.test.${CODE}`]),
   {
     // outside src/: only the tests, the journeys and the bench use the test helpers
-    files: ['**/*.{ts,tsx,js,mjs}'],
+    files: [`**/*.${CODE}`],
     ignores: ['src/**', '**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [layer('.', './src/testing', TESTING_ONLY)] }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath, zones: [layer('.', './src/testing', TESTING_ONLY)] }] },
   },
   {
     files: ['dev/**/*.mjs', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'e2e/**/*.mjs'],

@@ -18,20 +18,15 @@ import type { ContactClient } from '../service/contact';
 import type { Settings } from '../settings';
 import { LRM } from '../text';
 
-/** The screen states, named as the route table names them. */
-export type StateName =
-  | 'splash'
-  | 'menu.page1'
-  | 'menu.page2'
-  | 'menu.security'
-  | 'menu.setting'
-  | 'menu.setpassword'
-  | 'menu.resetPassword'
-  | 'menu.searchPassword'
-  | 'menu.searchPlayList'
-  | 'menu.historyWriteList'
-  | 'menu.statisticsList'
-  | 'menu.infoWriteList';
+/**
+ * The screens the shell lists (`shell/screenTable.tsx`) enter their names here, so
+ * the state names are always those of the list.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the shell's list
+export interface ListedScreens {}
+
+/** The screen states: the Splash screen, and each listed screen by its name. */
+export type StateName = 'splash' | ListedScreens['names'];
 
 /** The run-long values screens hand to one another. Absent values are undefined. */
 export interface AppState {

@@ -10,7 +10,6 @@ import { useModalFocus } from '../ui/useModalFocus';
 import { useModel, useVersion } from '../ui/useModel';
 import type { LumisaApp } from './createApp';
 import { route } from './routes';
-import { SCREENS } from './screenTable';
 
 /** The page: the Splash screen alone, or the side-menu frame with its nav bar, drawer and content area. */
 export function AppView({ app }: { app: LumisaApp }) {
@@ -38,7 +37,7 @@ export function AppView({ app }: { app: LumisaApp }) {
   const shown = nav.shown();
   const entry = shown ? route(shown.name) : undefined;
   const hasBack = nav.hasBackButton();
-  const left = hasBack ? 'back' : entry?.emptyLeft ? 'empty' : 'drawer';
+  const left = hasBack ? 'back' : (entry?.buttons.left ?? 'drawer');
   const instances = [...nav.retained.values()].sort((a, b) => a.key - b.key);
   const popupsUp = layerUp(app.dialogs);
   const above = popupsUp || app.gate.isOpen || timeUp;
@@ -57,12 +56,12 @@ export function AppView({ app }: { app: LumisaApp }) {
       </aside>
       {nav.drawerOpen && <div className="drawer-backdrop" onClick={() => nav.closeDrawer()} />}
       <div className="frame-main" inert={nav.drawerOpen || above}>
-        {!entry?.ownHeader && (
+        {!entry?.buttons.ownHeader && (
           <NavBar
             title={entry ? entry.title(ctx.app, ctx.strings) : ''}
             left={left}
             backText={shown?.backText ?? ''}
-            right={entry?.right ?? null}
+            right={entry?.buttons.right ?? null}
             onBack={() => nav.back()}
             onDrawer={() => nav.drawerUsable() && nav.toggleDrawer()}
             onRight={() => shown?.screen.navRight()}
@@ -70,7 +69,7 @@ export function AppView({ app }: { app: LumisaApp }) {
         )}
         <main className="content" id="side-menu21">
           {instances.map((inst) => {
-            const { View } = SCREENS[inst.name as keyof typeof SCREENS];
+            const { View } = inst;
             const isShown = inst === shown;
             return (
               <section
@@ -79,7 +78,7 @@ export function AppView({ app }: { app: LumisaApp }) {
                 data-state={inst.name}
                 style={isShown ? undefined : { display: 'none' }}
               >
-                <View model={inst.screen} />
+                <View />
               </section>
             );
           })}

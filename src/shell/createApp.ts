@@ -7,13 +7,14 @@ import { SideMenu } from '../screens/sideMenu/sideMenu';
 import { SplashScreen } from '../screens/splash/splash';
 import { WatchLimit } from '../screens/timeUp/timeUp';
 import type { Http } from '../bridge/http';
+import type { BoundView } from '../ui/modelView';
 import { VideoService } from '../service/client';
 import { contactClient } from '../service/contact';
 import type { Settings } from '../settings';
 import { backKeyAction } from './backKey';
 import { route } from './routes';
 import { AppNavigator } from './navigator';
-import { SCREENS } from './screenTable';
+import { definitionOf } from './screenTable';
 import { setRootStrings } from './strings';
 
 /** The platform's ports, as main.tsx or a test picks them. */
@@ -29,7 +30,7 @@ export type Platform = Pick<
 
 export interface LumisaApp {
   ctx: ScreenContext;
-  nav: AppNavigator;
+  nav: AppNavigator<BoundView>;
   dialogs: PopupQueue;
   sideMenu: SideMenu;
   gate: ParentalGate;
@@ -45,14 +46,6 @@ export interface LumisaApp {
   closeOverlay: () => boolean;
 }
 
-const LEFT_BY_STEPPING_BACK: ReadonlySet<StateName> = new Set([
-  'menu.page2',
-  'menu.searchPlayList',
-  'menu.historyWriteList',
-  'menu.statisticsList',
-  'menu.infoWriteList',
-]);
-
 export function createApp(platform: Platform): LumisaApp {
   attachDebugLog(platform.store, platform.log);
   const dialogs = new PopupQueue();
@@ -63,8 +56,8 @@ export function createApp(platform: Platform): LumisaApp {
   const ctxRef: { current: ScreenContext | null } = { current: null };
   const gate = new ParentalGate(() => ctxRef.current as ScreenContext);
   const watchLimit = new WatchLimit(() => ctxRef.current as ScreenContext);
-  const nav = new AppNavigator({
-    create: (name) => SCREENS[name as Exclude<StateName, 'splash'>].create(ctxRef.current as ScreenContext),
+  const nav = new AppNavigator<BoundView>({
+    create: (name) => definitionOf(name).open(ctxRef.current as ScreenContext),
     createFrame: () => sideMenu.created(),
     analytics: platform.analytics,
     device: platform.device,
@@ -120,8 +113,8 @@ export function createApp(platform: Platform): LumisaApp {
           nav.go('menu.page1');
           // a day whose time was used up in an earlier run stays covered
           watchLimit.check();
-          // the Contact form is the one screen reached by its address
-          if (launchState === 'menu.infoWriteList') nav.go('menu.infoWriteList');
+          // a screen reached by its address at launch opens above Home
+          if (route(launchState)?.reachedAtLaunch) nav.go(launchState);
         }),
       );
       setRootStrings(strings);
@@ -152,18 +145,19 @@ export function createApp(platform: Platform): LumisaApp {
       if (nav.top === 'splash' || watchLimit.state.shown) return;
       if (state === nav.current()) return;
       // screens that are only ever left by stepping back are not kept for later
-      while (LEFT_BY_STEPPING_BACK.has(nav.current()) && nav.hasBackButton()) nav.back();
+      while (route(nav.current())?.leftByStepBack && nav.hasBackButton()) nav.back();
       if (state === nav.current()) return;
       if (state === 'splash') {
         nav.showSplash(new SplashScreen(ctx, () => nav.go('menu.page1', { root: true })));
         return;
       }
-      if (route(state)?.parental === true) {
+      const asked = route(state);
+      if (asked?.parental) {
         // an address alone never opens the parental area
         nav.go('menu.security');
         return;
       }
-      if (state === 'menu.page2') {
+      if (asked?.addressOpensHome) {
         nav.go('menu.page1');
         return;
       }

@@ -31,7 +31,7 @@ function setUp(ios = false) {
   let serial = 0;
   let exits = 0;
   const nav = new AppNavigator({
-    create: (name) => new Probe(name, ++serial, steps),
+    create: (name) => ({ screen: new Probe(name, ++serial, steps), View: null }),
     createFrame: () => steps.push('create menu'),
     analytics,
     device: new FakeDevice(ios),

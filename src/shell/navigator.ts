@@ -3,17 +3,20 @@ import type { Analytics } from '../bridge/analytics';
 import type { Device } from '../bridge/device';
 import type { Navigator, Screen, StateName } from '../screens/kit';
 
-export interface Instance {
+export interface Instance<V = unknown> {
   /** Unique per instance, so a view can tell a new instance from a retained one. */
   key: number;
   name: StateName;
   screen: Screen;
+  /** The screen's view, bound to its logic. */
+  View: V;
   /** The iOS back-button text in force when the screen was last shown. */
   backText: string;
 }
 
-export interface NavigatorDeps {
-  create(name: StateName): Screen;
+export interface NavigatorDeps<V> {
+  /** Makes a screen's logic and its view. */
+  create(name: Exclude<StateName, 'splash'>): { screen: Screen; View: V };
   /** The side-menu frame's creation step, run once, when the first screen of the frame is opened. */
   createFrame(): void;
   analytics: Analytics;
@@ -28,10 +31,10 @@ export type Move = 'forward' | 'back' | 'root' | 'none';
  * retained and shown again as it was; a screen left by stepping back is discarded.
  * The side-menu frame and the Home screen are created once per run.
  */
-export class AppNavigator extends Watched implements Navigator {
-  history: Instance[] = [];
+export class AppNavigator<V = unknown> extends Watched implements Navigator {
+  history: Instance<V>[] = [];
   /** Every live instance by state: those in the history and those retained after a cleared history. */
-  readonly retained = new Map<StateName, Instance>();
+  readonly retained = new Map<StateName, Instance<V>>();
   top: 'splash' | 'menu' = 'splash';
   splash: Screen | null = null;
   backText = '';
@@ -40,7 +43,7 @@ export class AppNavigator extends Watched implements Navigator {
   private frameCreated = false;
   private nextKey = 1;
 
-  constructor(private readonly deps: NavigatorDeps) {
+  constructor(private readonly deps: NavigatorDeps<V>) {
     super();
   }
 
@@ -54,7 +57,7 @@ export class AppNavigator extends Watched implements Navigator {
     this.changed();
   }
 
-  shown(): Instance | undefined {
+  shown(): Instance<V> | undefined {
     return this.top === 'menu' ? this.history[this.history.length - 1] : undefined;
   }
 
@@ -82,7 +85,7 @@ export class AppNavigator extends Watched implements Navigator {
     }
     let target = this.retained.get(name);
     if (!target) {
-      target = { key: this.nextKey++, name, screen: this.deps.create(name), backText: '' };
+      target = { key: this.nextKey++, name, ...this.deps.create(name), backText: '' };
       this.retained.set(name, target);
       target.screen.created();
     }
@@ -96,15 +99,15 @@ export class AppNavigator extends Watched implements Navigator {
 
   back(): void {
     if (this.top !== 'menu' || this.history.length < 2) return;
-    const leaving = this.history[this.history.length - 1] as Instance;
+    const leaving = this.history[this.history.length - 1] as Instance<V>;
     this.history = this.history.slice(0, -1);
     leaving.screen.left();
     if (leaving.name !== 'menu.page1') this.retained.delete(leaving.name);
     this.lastMove = 'back';
-    this.enter(this.history[this.history.length - 1] as Instance);
+    this.enter(this.history[this.history.length - 1] as Instance<V>);
   }
 
-  private enter(instance: Instance): void {
+  private enter(instance: Instance<V>): void {
     // a text set by this screen's own entry step shows on the screens opened after it
     instance.backText = this.backText;
     this.changed();

@@ -1,47 +1,49 @@
-import type { ComponentType } from 'react';
-import { CollectionScreen } from '../screens/collection/collection';
-import { CollectionView } from '../screens/collection/CollectionView';
-import { ContactScreen } from '../screens/contact/contact';
-import { ContactView } from '../screens/contact/ContactView';
-import { FoundPlaylistScreen } from '../screens/foundPlaylist/foundPlaylist';
-import { FoundPlaylistView } from '../screens/foundPlaylist/FoundPlaylistView';
-import { HistoryScreen } from '../screens/history/history';
-import { HistoryView } from '../screens/history/HistoryView';
-import { HomeScreen } from '../screens/home/home';
-import { HomeView } from '../screens/home/HomeView';
-import type { Screen, ScreenContext, StateName } from '../screens/kit';
-import { LockScreen } from '../screens/lock/lock';
-import { LockView } from '../screens/lock/LockView';
-import { ResetPasswordScreen } from '../screens/resetPassword/resetPassword';
-import { ResetPasswordView } from '../screens/resetPassword/ResetPasswordView';
-import { SearchScreen } from '../screens/search/search';
-import { SearchView } from '../screens/search/SearchView';
-import { SetPasswordScreen } from '../screens/setPassword/setPassword';
-import { SetPasswordView } from '../screens/setPassword/SetPasswordView';
-import { SettingsScreen } from '../screens/settings/settings';
-import { SettingsView } from '../screens/settings/SettingsView';
-import { StatisticsScreen } from '../screens/statistics/statistics';
-import { StatisticsView } from '../screens/statistics/StatisticsView';
+import { collectionDefinition } from '../screens/collection/definition';
+import { contactDefinition } from '../screens/contact/definition';
+import type { ScreenDefinition } from '../screens/defineScreen';
+import { foundPlaylistDefinition } from '../screens/foundPlaylist/definition';
+import { historyDefinition } from '../screens/history/definition';
+import { homeDefinition } from '../screens/home/definition';
+import type { StateName } from '../screens/kit';
+import { lockDefinition } from '../screens/lock/definition';
+import { resetPasswordDefinition } from '../screens/resetPassword/definition';
+import { searchDefinition } from '../screens/search/definition';
+import { setPasswordDefinition } from '../screens/setPassword/definition';
+import { settingsDefinition } from '../screens/settings/definition';
+import { statisticsDefinition } from '../screens/statistics/definition';
 
-type FrameState = Exclude<StateName, 'splash'>;
+/**
+ * The screens inside the side-menu frame, each defined in its own folder. A new
+ * screen is its folder and one line here; the state names follow this list.
+ */
+export const SCREENS = [
+  homeDefinition,
+  collectionDefinition,
+  lockDefinition,
+  settingsDefinition,
+  setPasswordDefinition,
+  resetPasswordDefinition,
+  searchDefinition,
+  foundPlaylistDefinition,
+  historyDefinition,
+  statisticsDefinition,
+  contactDefinition,
+] as const;
 
-export interface ScreenKind {
-  create(ctx: ScreenContext): Screen;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  View: ComponentType<{ model: any }>;
+declare module '../screens/kit' {
+  interface ListedScreens {
+    names: (typeof SCREENS)[number]['name'];
+  }
 }
 
-/** Each screen's logic and its view. */
-export const SCREENS: Record<FrameState, ScreenKind> = {
-  'menu.page1': { create: (ctx) => new HomeScreen(ctx), View: HomeView },
-  'menu.page2': { create: (ctx) => new CollectionScreen(ctx), View: CollectionView },
-  'menu.security': { create: (ctx) => new LockScreen(ctx), View: LockView },
-  'menu.setting': { create: (ctx) => new SettingsScreen(ctx), View: SettingsView },
-  'menu.setpassword': { create: (ctx) => new SetPasswordScreen(ctx), View: SetPasswordView },
-  'menu.resetPassword': { create: (ctx) => new ResetPasswordScreen(ctx), View: ResetPasswordView },
-  'menu.searchPassword': { create: (ctx) => new SearchScreen(ctx), View: SearchView },
-  'menu.searchPlayList': { create: (ctx) => new FoundPlaylistScreen(ctx), View: FoundPlaylistView },
-  'menu.historyWriteList': { create: (ctx) => new HistoryScreen(ctx), View: HistoryView },
-  'menu.statisticsList': { create: (ctx) => new StatisticsScreen(ctx), View: StatisticsView },
-  'menu.infoWriteList': { create: (ctx) => new ContactScreen(ctx), View: ContactView },
-};
+/** The states of the frame's screens: all but the Splash screen. */
+export type FrameState = Exclude<StateName, 'splash'>;
+
+const BY_NAME = new Map<string, ScreenDefinition<FrameState>>(SCREENS.map((d) => [d.name, d]));
+
+/** The definition of a frame screen. */
+export function definitionOf(name: FrameState): ScreenDefinition<FrameState> {
+  const found = BY_NAME.get(name);
+  if (!found) throw new Error(`no screen is listed as ${name}`);
+  return found;
+}

@@ -1,0 +1,70 @@
+// The walls between the layers, each shown to fail lint on a small probe file.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = resolve(fileURLToPath(import.meta.url), '../..');
+let eslint: ESLint;
+
+beforeAll(() => {
+  eslint = new ESLint({ cwd: root });
+});
+
+type Finding = { ruleId: string | null; message: string };
+const findings = (results: ESLint.LintResult[]): Finding[] => results.flatMap((r) => r.messages.map(({ ruleId, message }) => ({ ruleId, message })));
+
+async function lintProbe(path: string, text: string): Promise<Finding[]> {
+  return findings(await eslint.lintText(text, { filePath: join(root, path) }));
+}
+
+describe('lint walls', { timeout: 30_000 }, () => {
+  // a folder of its own, dot-named so the type-check and the build never see it
+  let probeDir = '';
+  beforeAll(() => {
+    probeDir = mkdtempSync(join(root, 'src/library/.lint-probe-'));
+  });
+  afterAll(() => rmSync(probeDir, { recursive: true, force: true }));
+
+  it('finds a cycle between two TypeScript files', async () => {
+    writeFileSync(join(probeDir, 'first.ts'), "import { second } from './second';\nexport const first = (): number => second() + 1;\n");
+    writeFileSync(join(probeDir, 'second.ts'), "import { first } from './first';\nexport const second = (): number => first() - 1;\n");
+    const found = findings(await eslint.lintFiles([join(probeDir, 'first.ts'), join(probeDir, 'second.ts')]));
+    expect(found.filter((f) => f.ruleId === 'import-x/no-cycle')).toHaveLength(2);
+  });
+
+  const ZONE = 'import-x/no-restricted-paths';
+  const PACKAGE = '@typescript-eslint/no-restricted-imports';
+  it.each<[wall: string, path: string, text: string, rule: string, says: string]>([
+    ['the service never imports the Library', 'src/service/probe.ts', "import { KEYS } from '../library/keys';\nexport const k = KEYS;\n", ZONE, 'never imports the Library'],
+    ['a screen never imports another screen\'s folder', 'src/screens/home/probe.ts', "import { LockScreen } from '../lock/lock';\nexport const s = LockScreen;\n", ZONE, 'another screen'],
+    ['the shared curation folder imports no screen folder either', 'src/screens/curation/probe.ts', "import { HomeScreen } from '../home/home';\nexport const s = HomeScreen;\n", ZONE, 'another screen'],
+    ['the Library imports no React', 'src/library/probe.ts', "import { useState } from 'react';\nexport const u = useState;\n", PACKAGE, 'React belongs'],
+    ['the Library imports no Capacitor', 'src/library/probe.ts', "import { Preferences } from '@capacitor/preferences';\nexport const p = Preferences;\n", PACKAGE, 'src/bridge'],
+    ['Capacitor stays out of screen logic', 'src/screens/settings/probe.ts', "import { Share } from '@capacitor/share';\nexport const s = Share;\n", PACKAGE, 'src/bridge'],
+    ['Capacitor stays out of views', 'src/screens/home/ProbeView.tsx', "import { Network } from '@capacitor/network';\nexport const n = Network;\n", PACKAGE, 'src/bridge'],
+    ['Capacitor stays out of the shell', 'src/shell/probe.ts', "import { App } from '@capacitor/app';\nexport const a = App;\n", PACKAGE, 'src/bridge'],
+    ['React stays out of screen logic', 'src/screens/home/probe.ts', "import { useEffect } from 'react';\nexport const u = useEffect;\n", PACKAGE, 'React belongs'],
+    ['React stays out of the shell\'s logic', 'src/shell/probe.ts', "import { createRoot } from 'react-dom/client';\nexport const c = createRoot;\n", PACKAGE, 'React belongs'],
+    ['React stays out of the bridge', 'src/bridge/probe.ts', "import { useState } from 'react';\nexport const u = useState;\n", PACKAGE, 'React belongs'],
+    ['React stays out of the service', 'src/service/probe.ts', "import type { ReactNode } from 'react';\nexport type N = ReactNode;\n", PACKAGE, 'React belongs'],
+    ['the zones cover .mjs files', 'src/library/probe.mjs', "import { Visits } from '../screens/kit';\nexport const v = Visits;\n", ZONE, 'never reaches up'],
+    ['the zones cover .js files', 'src/service/probe.js', "import { KEYS } from '../library/keys';\nexport const k = KEYS;\n", ZONE, 'never imports the Library'],
+    ['the Library never reaches up into screens', 'src/library/probe.ts', "import { Visits } from '../screens/kit';\nexport const v = Visits;\n", ZONE, 'never reaches up'],
+    ['views only take the Library\'s types', 'src/ui/Probe.tsx', "import { KEYS } from '../library/keys';\nexport const k = KEYS;\n", PACKAGE, 'only the Library\'s types'],
+    ['the app never imports the test helpers', 'src/screens/home/probe.ts', "import { worldAt } from '../../testing/curationWorld';\nexport const w = worldAt;\n", ZONE, 'for tests only'],
+  ])('%s', async (_wall, path, text, rule, says) => {
+    const found = await lintProbe(path, text);
+    expect(found).toContainEqual({ ruleId: rule, message: expect.stringContaining(says) });
+  });
+
+  it('lets each place import what it may', async () => {
+    const allowed: [path: string, text: string][] = [
+      ['src/screens/home/ProbeView.tsx', "import { useState } from 'react';\nimport { HomeScreen } from './home';\nimport { VideoRow } from '../curation/CurationParts';\nexport const p = [useState, HomeScreen, VideoRow];\n"],
+      ['src/bridge/probe.ts', "import { Preferences } from '@capacitor/preferences';\nexport const p = Preferences;\n"],
+      ['src/ui/Probe.tsx', "import { useState } from 'react';\nimport type { Folder } from '../library/records';\nexport const u = useState;\nexport type F = Folder;\n"],
+    ];
+    for (const [path, text] of allowed) expect(await lintProbe(path, text), path).toEqual([]);
+  });
+});
