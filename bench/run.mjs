@@ -15,6 +15,7 @@ import { catalogue, makePlaylistItem } from '../dev/catalogue.mjs';
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const bin = (n) => resolve(root, 'node_modules/.bin', n);
 const BUDGET_KB = 150;
+const CHILD_BUDGET_KB = 110;
 const RATIO_GOAL = 1.5;
 const SCORE_GOAL = 95;
 const RUNS = 5;
@@ -211,6 +212,29 @@ async function historyEntry(browser, url, n) {
   return median(times);
 }
 
+/**
+ * A child's first launch on a fresh profile: the page's scripts fetched from the address
+ * until Home shows its cards and the first collection has opened, gzipped as the host sends
+ * them. The worker's own scripts are left out (blocked here), as they do not hold up a screen.
+ */
+async function childFirstLaunch(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const scripts = new Map();
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    scripts.set(response.url(), response.body().then((b) => gzipSync(b, { level: 9 }).length, () => 0));
+  });
+  await page.goto(url);
+  await page.locator('[data-state="menu.page1"] [data-testid="card-open"]').first().waitFor({ state: 'visible', timeout: 20_000 });
+  await page.locator('[data-state="menu.page1"] [data-testid="card-open"]').first().click();
+  await page.locator('[data-state="menu.page2"] [data-testid="card"]').first().waitFor({ state: 'visible', timeout: 20_000 });
+  await page.waitForLoadState('networkidle');
+  const sizes = await Promise.all(scripts.values());
+  await context.close();
+  return { count: sizes.length, gz: sizes.reduce((a, b) => a + b, 0) };
+}
+
 const server = await startFakeServer({ port: 0, distDir: resolve(root, 'dist'), quiet: true });
 const browser = await chromium.launch({
   executablePath: findChromium(),
@@ -218,10 +242,12 @@ const browser = await chromium.launch({
   args: CHROMIUM_ARGS,
 });
 let home;
+let child;
 let history50;
 let history4000;
 let lighthouse;
 try {
+  child = await childFirstLaunch(browser, server.url + '/');
   home = await homeReentry(browser, server.url + '/');
   history50 = await historyEntry(browser, server.url + '/', 50);
   history4000 = await historyEntry(browser, server.url + '/', 4000);
@@ -239,6 +265,7 @@ const homeRatio = ratio(home.app, home.dom);
 const historyRatio = ratio(history4000, history50);
 const rows = [
   { measure: 'JavaScript of the build (all chunks)', value: `${(jsRaw / 1024).toFixed(1)} KB raw, ${(jsGz / 1024).toFixed(1)} KB gzipped`, goal: `< ${BUDGET_KB} KB gzipped`, '': verdict(jsGz / 1024 < BUDGET_KB) },
+  { measure: `A child's first launch → a collection open: ${child.count} scripts`, value: `${(child.gz / 1024).toFixed(1)} KB gzipped`, goal: `≤ ${CHILD_BUDGET_KB} KB gzipped`, '': verdict(child.gz / 1024 <= CHILD_BUDGET_KB) },
   { measure: `Home re-entry from the Lock → 250 cards painted (4x CPU), median of ${RUNS}`, value: ms(home.app), goal: '', '': '' },
   { measure: `plain DOM, the same 250 cards in the same page (4x CPU), median of ${RUNS}`, value: ms(home.dom), goal: '', '': '' },
   { measure: 'Home re-entry / plain DOM', value: `${homeRatio.toFixed(2)}×`, goal: `≤ ${RATIO_GOAL}×`, '': verdict(homeRatio <= RATIO_GOAL) },

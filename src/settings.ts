@@ -1,4 +1,4 @@
-import { isObject } from './text';
+import { isObject } from './text.ts';
 
 /**
  * Deployment values, supplied with the build and validated when the build starts.
