@@ -383,6 +383,17 @@ describe('sinks', () => {
   });
 });
 
+interface PlayerData {
+  jsapi: boolean;
+  autoplay: boolean;
+  origin: string;
+  at: number;
+  queue: { videoId: string; error: number; end: number; skip: boolean }[];
+}
+
+const playerData = (html: string) =>
+  JSON.parse(/<script id="player-data" type="application\/json">([^<]*)<\/script>/.exec(html)?.[1] ?? 'null') as PlayerData;
+
 describe('embed player, on a port of its own', () => {
   const refused = songs25.videos.find((v) => !v.embeddable);
   const hidden = colours12.videos.find((v) => v.privacy === 'private');
@@ -400,7 +411,7 @@ describe('embed player, on a port of its own', () => {
     expect(html).not.toMatch(/<(link|img)\b|src="http/);
     if (errorCode) {
       expect(html).toContain(`data-error="${errorCode}"`);
-      expect(html).toContain("postMessage(JSON.stringify({ event: 'onError'");
+      expect(playerData(html).queue[0]?.error).toBe(errorCode);
     } else {
       expect(html).not.toContain('data-error=');
       const video = catalogue.videos.find((v) => v.id === videoId);
@@ -416,8 +427,8 @@ describe('embed player, on a port of its own', () => {
     // the first counting lesson is one of the shortest videos
     const lesson = letters60.videos.find((v) => v.title.startsWith('الرقم ١ '));
     const html = await (await fetch(`${embed.url}/dev/embed/${lesson?.id}${query}`)).text();
-    const data = JSON.parse(/<script id="player-data" type="application\/json">([^<]*)<\/script>/.exec(html)?.[1] ?? 'null') as { end: number };
-    expect(data.end).toBe(end);
+    const data = playerData(html);
+    expect(data.queue[data.at]?.end).toBe(end);
   });
 
   it('is not served on the app\'s origin, and the embed port serves nothing else', async () => {
