@@ -48,7 +48,8 @@ describe('a service on an origin of its own', () => {
       await screen(page, 'menu.page1').waitFor({ state: 'visible', timeout: 15_000 });
       await expect.poll(() => homeCards(page).count()).toBe(4);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
-      // the pictures come from the service's origin, which the page's policy admits
+      // the playlists' pictures come from the service's origin, which the page's policy admits;
+      // the seed folder's is the one the settings give, on the app's own origin
       const pictures = () =>
         homeCards(page).evaluateAll((cards) =>
           cards.map((card) => {
@@ -56,7 +57,7 @@ describe('a service on an origin of its own', () => {
             return img !== null && img.complete && img.naturalWidth > 0 ? new URL(img.currentSrc).origin : null;
           }),
         );
-      await expect.poll(pictures, { timeout: 10_000 }).toEqual([SERVICE, SERVICE, SERVICE, SERVICE]);
+      await expect.poll(pictures, { timeout: 10_000 }).toEqual([SERVICE, SERVICE, SERVICE, session.server.url]);
       expect(service.requests.some((r) => r.path === '/youtube/v3/playlists')).toBe(true);
       expect(session.server.requests.filter((r) => r.path.startsWith('/youtube/'))).toEqual([]);
 
@@ -73,7 +74,7 @@ describe('a service on an origin of its own', () => {
       }
       expect(service.requests.filter((r) => r.path === '/youtube/v3/playlistItems')).toHaveLength(2);
 
-      await expect.poll(async () => (await cached(page)).filter((u) => u.startsWith(`${SERVICE}/dev/thumb/`)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
+      await expect.poll(async () => (await cached(page)).filter((u) => u.startsWith(`${SERVICE}/dev/thumb/`)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
       const urls = await cached(page);
       expect(urls.filter((u) => u.includes('/youtube/'))).toEqual([]);
       expect(urls.filter((u) => u.startsWith(SERVICE) && !u.startsWith(`${SERVICE}/dev/thumb/`))).toEqual([]);

@@ -81,7 +81,8 @@ describe('a child watches', () => {
     await shot(page, 'collection-second-page');
     expect(await hidden.getAttribute('data-unavailable')).toBe('true');
     expect(await hidden.innerText()).toContain('هذا الفيديو غير متاح');
-    await hidden.getByTestId('card-open').click();
+    // a tap all the same (the control says it is disabled, which stops the harness's click)
+    await hidden.getByTestId('card-open').click({ force: true });
     await page.waitForTimeout(300);
     expect(await page.getByTestId('player').count()).toBe(0);
 
