@@ -106,6 +106,7 @@ describe('a child watches', () => {
     expect(counted[0]).toBeGreaterThanOrEqual(3);
     await twelfth.getByTestId('card-open').click();
     await playerMarks(page);
+    await expect.poll(() => frame.locator('body').getAttribute('data-state'), { timeout: 10_000 }).toBe('playing');
     // the player page runs on an origin of its own: the app's store is out of its reach
     const playerFrame = page.frames().find((f) => f.url().startsWith(`${EMBED_ORIGIN}/`));
     expect(
