@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { validateSettings } from '../src/settings.ts';
-import { workerOptions } from './pwa.ts';
-import { contentSecurityPolicy, fakeSettings, loadSettings } from './settings.ts';
+import { workerOptions, type RouteTest } from './pwa.ts';
+import { PICTURE_HOST_SOURCES, contentSecurityPolicy, fakeSettings, loadSettings } from './settings.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const real = () => loadSettings(ROOT, { LUMISA_CONFIG: 'lumisa.config.example.json' }).settings;
@@ -73,11 +73,17 @@ describe('content security policy', () => {
     expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https://www.googleapis.com https://example.com");
   });
 
-  it('in fake mode frames the fake player on its own port and takes pictures from the app\'s origin only', () => {
+  it('in fake mode frames the fake player on its own port and takes pictures from the app\'s origin and the picture hosts', () => {
     const policy = contentSecurityPolicy(fake({ LUMISA_EMBED_PORT: '4567' }));
     expect(directive(policy, 'frame-src')).toBe('frame-src http://127.0.0.1:4567');
-    expect(directive(policy, 'img-src')).toBe("img-src 'self' data:");
+    expect(directive(policy, 'img-src')).toBe(`img-src 'self' data: ${PICTURE_HOST_SOURCES.join(' ')}`);
     expect(directive(policy, 'connect-src')).toBe("connect-src 'self'");
+  });
+
+  it('with a service on an origin of its own (a proxy) admits its pictures and the picture hosts it passes on', () => {
+    const policy = contentSecurityPolicy({ ...real(), videoServiceBaseUrl: 'https://api.maker.example' });
+    expect(directive(policy, 'img-src')).toBe(`img-src 'self' data: ${PICTURE_HOST_SOURCES.join(' ')} https://api.maker.example`);
+    expect(directive(policy, 'connect-src')).toContain('https://api.maker.example');
   });
 
   it('follows a player on any other origin', () => {
@@ -87,34 +93,47 @@ describe('content security policy', () => {
 });
 
 describe('the worker keeps pictures and nothing the service answers', () => {
-  const route = (settings: ReturnType<typeof real>) => {
-    const [thumbs, ...others] = workerOptions(settings).runtimeCaching;
-    expect(others).toEqual([]);
-    return thumbs!;
-  };
-  const matches = (pattern: RegExp, url: string, appOrigin = 'http://127.0.0.1:8080') => {
-    const href = new URL(url, appOrigin).href;
-    // Workbox: a cross-origin address must match from its first character
-    const m = pattern.exec(href);
-    return m !== null && (href.startsWith(appOrigin) || m.index === 0);
-  };
+  const APP = 'http://127.0.0.1:8080';
+  type Settings = ReturnType<typeof real>;
+  const proxy = (): Settings => ({ ...real(), videoServiceBaseUrl: 'https://api.maker.example' });
+  const fakeProxy = (): Settings => ({ ...fake(), videoServiceBaseUrl: 'http://127.0.0.1:9090' });
+  const routes = (settings: Settings) => workerOptions(settings).runtimeCaching;
+  /** Whether any route keeps what is asked, run from its source as the worker runs it. */
+  const kept = (settings: Settings, url: string, destination: string) =>
+    routes(settings).some(({ urlPattern }) => {
+      const test = new Function(`return (${urlPattern.toString()});`)() as RouteTest;
+      const href = new URL(url, APP);
+      return test({ request: { destination }, url: href, sameOrigin: href.origin === APP });
+    });
 
-  it.each([
-    ['real', real, 'https://i.ytimg.com/vi/abc/hqdefault.jpg', ['https://www.googleapis.com/youtube/v3/playlists?part=snippet&id=x&key=k', 'https://example.com/api/contacts/insert', 'https://evil.example/?u=https://i.ytimg.com/vi/a.jpg']],
-    ['fake', fake, '/dev/thumb/v-one.svg?s=hqdefault', ['/youtube/v3/playlistItems?playlistId=x', '/youtube/v3/search?q=dev/thumb/', '/dev/contacts/insert', '/dev/analytics/collect', '/index.html']],
-  ])('%s service', (_name, settings, picture, never) => {
-    const { urlPattern } = route(settings());
-    expect(matches(urlPattern, picture)).toBe(true);
-    for (const url of never) expect(matches(urlPattern, url), url).toBe(false);
+  const answers = [
+    'https://www.googleapis.com/youtube/v3/playlists?part=snippet&id=x&key=k',
+    'https://api.maker.example/youtube/v3/search?q=x',
+    'http://127.0.0.1:9090/youtube/v3/playlistItems?playlistId=x',
+    '/youtube/v3/search?q=dev/thumb/',
+    '/dev/contacts/insert',
+    '/dev/analytics/collect',
+  ];
+  it.each<[string, () => Settings, string[], string[]]>([
+    ['the real service', real, ['https://i.ytimg.com/vi/abc/hqdefault.jpg', 'https://yt3.ggpht.com/a.jpg'], ['https://evil.example/?u=https://i.ytimg.com/vi/a.jpg', '/dev/thumb/v.svg']],
+    ['a proxy on an origin of its own', proxy, ['https://i.ytimg.com/vi/abc/hqdefault.jpg', 'https://api.maker.example/pictures/a.jpg'], ['https://other.example/a.jpg']],
+    ['the fake', fake, ['/dev/thumb/v-one.svg?s=hqdefault', 'https://i.ytimg.com/vi/abc/mqdefault.jpg'], ['/index.html']],
+    ['the fake on a second origin', fakeProxy, ['http://127.0.0.1:9090/dev/thumb/v-one.svg?s=hqdefault'], ['/dev/thumb/v-one.svg']],
+  ])('%s: pictures only', (_name, settings, pictures, never) => {
+    for (const url of pictures) expect(kept(settings(), url, 'image'), url).toBe(true);
+    // the same addresses fetched as answers are never kept
+    for (const url of [...pictures, ...answers]) expect(kept(settings(), url, ''), url).toBe(false);
+    for (const url of never) expect(kept(settings(), url, 'image'), url).toBe(false);
   });
 
   it('keeps few opaque pictures (each weighs megabytes against the quota), more readable ones, for 30 days, purged on a quota error', () => {
-    const opaque = route(real()).options;
-    const readable = route(fake()).options;
-    expect(opaque.expiration.maxEntries).toBeLessThan(readable.expiration.maxEntries);
-    expect(readable.expiration).toEqual({ maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true });
-    expect(opaque.cacheableResponse.statuses).toContain(0);
-    expect(readable.cacheableResponse.statuses).toEqual([200]);
+    const [opaque, readable, ...others] = routes(fake()).map((r) => r.options);
+    expect(others).toEqual([]);
+    expect(routes(proxy())).toHaveLength(1);
+    expect(opaque?.expiration.maxEntries).toBeLessThan(readable?.expiration.maxEntries ?? 0);
+    expect(readable?.expiration).toEqual({ maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true });
+    expect(opaque?.cacheableResponse.statuses).toContain(0);
+    expect(readable?.cacheableResponse.statuses).toEqual([200]);
   });
 
   it('never swaps the worker under a running app', () => {

@@ -62,34 +62,41 @@ export function loadSettings(root: string, env: NodeJS.ProcessEnv = process.env)
 }
 
 const isAbsolute = (url: string) => /^https?:\/\//.test(url);
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
-/** The real service, whose pictures come from YouTube's image hosts. */
+/** The real service's own origins: they serve answers, never pictures of their own. */
 const isYouTube = (settings: Settings) => /^https:\/\/(www|youtube)\.googleapis\.com$/.test(settings.videoServiceBaseUrl);
 
+/** The video service's picture hosts, for the page's content security policy. */
+export const PICTURE_HOST_SOURCES = ['https://i.ytimg.com', 'https://*.ytimg.com', 'https://*.ggpht.com', 'https://*.googleusercontent.com'];
+/** The same hosts, for the worker's route. */
+export const PICTURE_HOST_PATTERN = /^https:\/\/([a-z0-9-]+\.)*(ytimg\.com|ggpht\.com|googleusercontent\.com)\//;
+
 /**
- * Where the service's thumbnails come from: CSP sources, the worker's route for them, and
- * whether their answers are readable. YouTube's image hosts do not answer CORS requests
+ * Where the service's thumbnails come from: CSP sources, and what the worker keeps as
+ * pictures. The answers point at the service's picture hosts whoever passes them on (a
+ * proxy that holds the key on the maker's server passes them through), so those hosts are
+ * admitted for any service base; a service on an origin of its own (not Google's) may
+ * also serve pictures from there. YouTube's picture hosts do not answer CORS requests
  * reliably, so their pictures load as opaque answers, each of which the browser counts as
  * several megabytes against the origin's quota: the cache of them is kept small. The fake
- * draws its pictures on the app's own origin.
+ * draws its pictures on the app's own origin, under `ownPicturePath`.
  */
 export interface ThumbnailHosts {
   /** besides the app's own origin */
   sources: string[];
-  pattern: RegExp;
-  opaque: boolean;
+  /** Origins other than the picture hosts whose image requests are the service's pictures. */
+  pictureOrigins: string[];
+  /** The path under the app's own origin where the service's pictures are, if any. */
+  ownPicturePath: string | null;
 }
 
 export function thumbnailHosts(settings: Settings): ThumbnailHosts {
-  if (isYouTube(settings)) {
-    return { sources: ['https://i.ytimg.com', 'https://*.ytimg.com', 'https://*.ggpht.com', 'https://*.googleusercontent.com'], pattern: /^https:\/\/([a-z0-9-]+\.)*(ytimg\.com|ggpht\.com|googleusercontent\.com)\//, opaque: true };
-  }
-  if (isAbsolute(settings.videoServiceBaseUrl)) {
-    const origin = new URL(settings.videoServiceBaseUrl).origin;
-    return { sources: [origin], pattern: new RegExp(`^${escapeRegExp(origin)}/`), opaque: true };
-  }
-  return { sources: [], pattern: /\/dev\/thumb\//, opaque: false };
+  const serviceOrigin = isAbsolute(settings.videoServiceBaseUrl) && !isYouTube(settings) ? new URL(settings.videoServiceBaseUrl).origin : null;
+  return {
+    sources: [...PICTURE_HOST_SOURCES, ...(serviceOrigin ? [serviceOrigin] : [])],
+    pictureOrigins: serviceOrigin ? [serviceOrigin] : [],
+    ownPicturePath: isAbsolute(settings.videoServiceBaseUrl) ? null : '/dev/thumb/',
+  };
 }
 
 /**

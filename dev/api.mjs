@@ -98,9 +98,49 @@ export const errors = {
       { location: 'playlistId' },
     ),
   notFound: () => apiError(404, 'Requested entity was not found.', 'global', 'notFound', { status: 'NOT_FOUND' }),
+  invalidSearchFilter: () =>
+    apiError(
+      400,
+      'The request contains an invalid combination of search filters and/or restrictions. Note that you must set the <code>type</code> parameter to <code>video</code> if you set a value for the <code>eventType</code>, <code>videoCaption</code>, <code>videoCategoryId</code>, <code>videoDefinition</code>, <code>videoDimension</code>, <code>videoDuration</code>, <code>videoEmbeddable</code>, <code>videoLicense</code>, <code>videoSyndicated</code>, or <code>videoType</code> parameters.',
+      'youtube.search',
+      'invalidSearchFilter',
+      { location: 'type' },
+    ),
   /** @param {string} method */
   method: (method) =>
     apiError(405, `Method ${method} is not allowed for this resource.`, 'global', 'httpMethodNotAllowed'),
+};
+
+/**
+ * The refusals the Data API documents for quota, key and access, and for what it cannot
+ * find, each with its status, domain and message as the service sends them
+ * (developers.google.com/youtube/v3/docs/errors); a test injects them by reason.
+ * @type {Record<string, () => ApiError>}
+ */
+export const refusals = {
+  quotaExceeded: () =>
+    apiError(403, 'The request cannot be completed because you have exceeded your <a href="/youtube/v3/getting-started#quota">quota</a>.', 'youtube.quota', 'quotaExceeded'),
+  dailyLimitExceeded: () =>
+    apiError(403, 'Daily Limit Exceeded. The quota will be reset at midnight Pacific Time (PT).', 'usageLimits', 'dailyLimitExceeded'),
+  rateLimitExceeded: () => apiError(403, 'Rate Limit Exceeded', 'usageLimits', 'rateLimitExceeded'),
+  keyInvalid: () => apiError(400, 'Bad Request', 'usageLimits', 'keyInvalid'),
+  API_KEY_INVALID: () => errors.badKey(),
+  accessNotConfigured: () =>
+    apiError(
+      403,
+      'YouTube Data API v3 has not been used in project 0 before or it is disabled. Enable it by visiting the Google Cloud console, then retry.',
+      'usageLimits',
+      'accessNotConfigured',
+      {
+        status: 'PERMISSION_DENIED',
+        details: [{ '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason: 'SERVICE_DISABLED', domain: 'googleapis.com' }],
+      },
+    ),
+  forbidden: () => apiError(403, 'The caller does not have permission', 'global', 'forbidden', { status: 'PERMISSION_DENIED' }),
+  playlistNotFound: () => errors.playlistNotFound(),
+  videoNotFound: () =>
+    apiError(404, "The video identified by the <code>videoId</code> parameter cannot be found.", 'youtube.video', 'videoNotFound', { location: 'videoId' }),
+  backendError: () => apiError(503, 'The service is currently unavailable.', 'global', 'backendError', { status: 'UNAVAILABLE' }),
 };
 
 // ---------------------------------------------------------------------------
@@ -270,6 +310,12 @@ function search(q) {
   const rawType = q.get('type');
   const types = rawType === null || rawType === '' ? ['playlist', 'video'] : rawType.split(',').map((s) => s.trim());
   for (const t of types) if (!SEARCH_TYPES.includes(t)) return err(errors.invalidValue('type', t, SEARCH_TYPES));
+  // videoEmbeddable: only videos the embedded player can play; the service takes it only beside type=video
+  const embeddable = q.get('videoEmbeddable');
+  if (embeddable !== null && embeddable !== 'any' && embeddable !== 'true') return err(errors.invalidValue('videoEmbeddable', embeddable, ['any', 'true']));
+  if (embeddable !== null && !(types.length === 1 && types[0] === 'video')) return err(errors.invalidSearchFilter());
+  /** @param {import('./catalogue.mjs').Video} v */
+  const playable = (v) => embeddable !== 'true' || (v.embeddable && v.live !== 'upcoming');
 
   const needle = (q.get('q') ?? '').trim().toLowerCase();
   /** @param {{ title: string, description: string }} x */
@@ -280,7 +326,7 @@ function search(q) {
     for (const p of catalogue.playlists) if (matches(p)) hits.push({ playlist: p });
   }
   if (types.includes('video')) {
-    for (const v of catalogue.videos) if (v.privacy === 'public' && matches(v)) hits.push({ video: v });
+    for (const v of catalogue.videos) if (v.privacy === 'public' && playable(v) && matches(v)) hits.push({ video: v });
   }
 
   const offset = decodePageToken(q.get('pageToken'), hits.length);
@@ -315,12 +361,31 @@ const LISTS = {
 };
 
 /**
+ * The answer with its drawn pictures' addresses made absolute on `origin`, as a service on
+ * an origin of its own (a proxy) sends them.
+ * @param {unknown} value
+ * @param {string} origin
+ * @returns {unknown}
+ */
+export function withPictureOrigin(value, origin) {
+  if (Array.isArray(value)) return value.map((v) => withPictureOrigin(v, origin));
+  if (typeof value !== 'object' || value === null) return value;
+  /** @type {Record<string, unknown>} */
+  const out = {};
+  for (const [key, v] of Object.entries(value)) {
+    out[key] = key === 'url' && typeof v === 'string' && v.startsWith('/dev/thumb/') ? `${origin}${v}` : withPictureOrigin(v, origin);
+  }
+  return out;
+}
+
+/**
  * The Data API's routes: the three lists, which refuse a request without the right
  * key, and the service's not-found for any other path under /youtube/.
  * @param {string} apiKey
+ * @param {() => string | null} [pictureOrigin] where the answers' pictures are, when not on the app's own origin
  * @returns {import('./http.mjs').Route[]}
  */
-export function apiRoutes(apiKey) {
+export function apiRoutes(apiKey, pictureOrigin = () => null) {
   /** @type {import('./http.mjs').Route[]} */
   const lists = Object.entries(LISTS).map(([path, list]) => ({
     path,
@@ -332,7 +397,8 @@ export function apiRoutes(apiKey) {
       }
       const keyError = checkKey(query, apiKey);
       const [status, body] = keyError ? [keyError.code, keyError.body] : list(query);
-      sendJson(res, status, body);
+      const origin = pictureOrigin();
+      sendJson(res, status, origin === null ? body : withPictureOrigin(body, origin));
     },
   }));
   return [

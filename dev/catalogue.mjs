@@ -25,6 +25,8 @@ export const FAKE_API_KEY = 'lumisa-fake-key';
  * @property {Privacy} privacy
  * @property {boolean} embeddable false: the embedded player refuses it (error 150)
  * @property {number} seconds its length: the embed page plays it for that long, then reports its end
+ * @property {readonly ThumbSize[]} sizes the thumbnail sizes the service has for it (older uploads lack the larger ones)
+ * @property {'none' | 'upcoming'} live 'upcoming': a broadcast not started yet, which the embed cannot play
  *
  * @typedef {object} Playlist
  * @property {string} id
@@ -164,7 +166,7 @@ let playlistCounter = 0;
  * @param {Channel} owner
  * @param {string} title
  * @param {string} description
- * @param {{ privacy?: Privacy, embeddable?: boolean, seconds?: number }} [extra]
+ * @param {{ privacy?: Privacy, embeddable?: boolean, seconds?: number, live?: 'none' | 'upcoming' }} [extra]
  * @returns {Video}
  */
 function video(seed, owner, title, description, extra = {}) {
@@ -183,6 +185,9 @@ function video(seed, owner, title, description, extra = {}) {
     embeddable: extra.embeddable ?? true,
     // songs and stories run two to five minutes
     seconds: extra.seconds ?? 120 + (videoCounter % 7) * 30,
+    // as on the real service, every third one has no `standard` or `maxres` picture
+    sizes: videoCounter % 3 === 0 ? SEARCH_THUMB_SIZES : ALL_THUMB_SIZES,
+    live: extra.live ?? 'none',
   };
 }
 
@@ -380,12 +385,20 @@ const looseVideos = LOOSE_VIDEOS.map(([title, owner, description], i) =>
   video(`loose-${i}`, CHANNELS[owner], title, description),
 );
 
+// Found by a video search, but `videoEmbeddable=true` leaves them out: one whose owner
+// refuses embedding, and broadcasts that have not started.
+const unplayableVideos = [
+  video('loose-refused', CHANNELS.fun, 'أغنية الحروف المرحة (لا تُعرض هنا)', 'أغنية الحروف، لا يسمح صاحبها بعرضها خارج موقعه.', { embeddable: false }),
+  video('upcoming-0', CHANNELS.stars, 'بث قريب: حفلة أغاني الحروف', 'بث مباشر يبدأ قريبًا: نغنّي الحروف معًا.', { live: 'upcoming' }),
+  video('upcoming-1', CHANNELS.fun, 'بث قريب: رسوم المرح', 'بث مباشر يبدأ قريبًا مع أصدقاء المرح.', { live: 'upcoming' }),
+];
+
 /** @type {Playlist[]} */
 const PLAYLISTS = [songs25, stories10, letters60, emptyList, animals, colours12, stars8, cartoons15];
 
 /** @type {Map<string, Video>} */
 const VIDEO_INDEX = new Map();
-for (const v of [...PLAYLISTS.flatMap((p) => p.videos), ...looseVideos]) {
+for (const v of [...PLAYLISTS.flatMap((p) => p.videos), ...looseVideos, ...unplayableVideos]) {
   if (!VIDEO_INDEX.has(v.id)) VIDEO_INDEX.set(v.id, v);
 }
 
@@ -398,6 +411,8 @@ export const catalogue = Object.freeze({
   playlists: PLAYLISTS,
   /** videos found by search only */
   standaloneVideos: looseVideos,
+  /** found by search only, and only without `videoEmbeddable=true`: not embeddable, or upcoming */
+  unplayableVideos,
   /** every video once: playlist videos in playlist order, then the standalone ones */
   videos: [...VIDEO_INDEX.values()],
   /** handy named lists for tests */
@@ -465,7 +480,7 @@ export function makePlaylistItem(list, v, position) {
       channelId: list.channelId,
       title: v.title,
       description: v.description,
-      thumbnails: thumbnailsFor(v.thumb),
+      thumbnails: thumbnailsFor(v.thumb, v.sizes),
       channelTitle: list.channelTitle,
       playlistId: list.id,
       position,
@@ -565,7 +580,7 @@ export function makeSearchResult(hit) {
     description: escapeHtml(source.description),
     thumbnails: isPlaylist ? playlistThumbnails(hit.playlist, SEARCH_THUMB_SIZES) : thumbnailsFor(hit.video.thumb, SEARCH_THUMB_SIZES),
     channelTitle: escapeHtml(source.channelTitle),
-    liveBroadcastContent: 'none',
+    liveBroadcastContent: isPlaylist ? 'none' : hit.video.live,
     publishTime: source.publishedAt,
   };
   return { kind: 'youtube#searchResult', etag: etagOf([id, snippet]), id, snippet };

@@ -2,8 +2,8 @@
 // The stand-in for the video service's embed page, alone on a port of its own so the
 // player's frame runs on another origin than the app. The page (embed.html) plays
 // nothing: it shows which video it would play, runs a clock for the video's length in
-// the catalogue (or the `end` parameter), and speaks the embed API's messages to the
-// app (onReady, onStateChange, infoDelivery with the state and the time, onError).
+// the catalogue (or the `end` parameter), goes on through its queue, and speaks the embed
+// API's messages as strictly as the real page (see embed.html).
 
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -20,6 +20,8 @@ const PAGE = readFileSync(new URL('./embed.html', import.meta.url), 'utf8').repl
  * @property {number} total
  * @property {string | null} playlistId
  * @property {import('./catalogue.mjs').Video | undefined} video
+ * @property {Array<{ id: string, video: import('./catalogue.mjs').Video | undefined }>} queue every video of the
+ *   playlist, or the video and the `playlist` parameter's ids; `index` is the first to play
  */
 
 /**
@@ -33,21 +35,26 @@ export function resolveEmbed(idPart, q) {
     const list = findPlaylist(listId);
     const index = Math.max(0, Number.parseInt(q.get('index') ?? '0', 10) || 0);
     const v = list?.videos[index];
-    return { videoId: v?.id ?? '', index, total: list?.videos.length ?? 0, playlistId: listId, video: v };
+    const queue = (list?.videos ?? []).map((video) => ({ id: video.id, video }));
+    return { videoId: v?.id ?? '', index, total: list?.videos.length ?? 0, playlistId: listId, video: v, queue };
   }
-  const queue = [idPart, ...(q.get('playlist') ?? '').split(',').map((s) => s.trim()).filter(Boolean)];
-  return { videoId: idPart, index: 0, total: queue.length, playlistId: null, video: findVideo(idPart) };
+  const ids = [idPart, ...(q.get('playlist') ?? '').split(',').map((s) => s.trim()).filter(Boolean)];
+  const queue = ids.map((id) => ({ id, video: findVideo(id) }));
+  return { videoId: idPart, index: 0, total: queue.length, playlistId: null, video: findVideo(idPart), queue };
 }
 
 /**
  * 100: not found, removed or private. 150: the owner does not allow embedding.
- * @param {EmbedTarget} target
+ * @param {import('./catalogue.mjs').Video | undefined} video
  */
-function embedErrorCode(target) {
-  if (!target.video || target.video.privacy !== 'public') return 100;
-  if (!target.video.embeddable) return 150;
+function videoErrorCode(video) {
+  if (!video || video.privacy !== 'public') return 100;
+  if (!video.embeddable) return 150;
   return 0;
 }
+
+/** @param {EmbedTarget} target */
+const embedErrorCode = (target) => videoErrorCode(target.video);
 
 /** @param {unknown} value JSON that is safe inside a <script> element */
 const scriptJson = (value) => JSON.stringify(value).replaceAll('<', '\\u003c');
@@ -75,15 +82,22 @@ function fillPage(values, section) {
 export function embedPage(target, q) {
   const errorCode = embedErrorCode(target);
   const title = target.video && errorCode === 0 ? target.video.title : '';
-  // the embed API's own `end` (seconds) stops the video early, as on the real page
-  const end = Number(q.get('end') ?? '0');
-  const seconds = target.video?.seconds ?? 0;
+  // the embed API's own `end` (seconds) stops the first video early, as on the real page
+  const endParam = Number(q.get('end') ?? '0');
   const data = {
-    videoId: target.videoId,
-    title,
-    error: errorCode,
-    end: Number.isFinite(end) && end > 0 ? (seconds > 0 ? Math.min(end, seconds) : end) : seconds,
+    jsapi: q.get('enablejsapi') === '1',
+    autoplay: q.get('autoplay') === '1',
+    origin: q.get('origin') ?? '',
+    at: target.index,
+    queue: target.queue.map(({ id, video }, i) => {
+      const error = videoErrorCode(video);
+      const seconds = video?.seconds ?? 0;
+      const end = i === target.index && Number.isFinite(endParam) && endParam > 0 ? (seconds > 0 ? Math.min(endParam, seconds) : endParam) : seconds;
+      // a playlist's private and deleted videos are passed over when the one before ends
+      return { videoId: id, title: error === 0 && video ? video.title : '', error, end, skip: target.playlistId !== null && error === 100 };
+    }),
   };
+  if (data.queue[data.at] === undefined) data.queue[data.at] = { videoId: target.videoId, title: '', error: 100, end: 0, skip: false };
   return fillPage(
     {
       pageTitle: escapeHtml(title || 'المشغّل'),
@@ -92,7 +106,7 @@ export function embedPage(target, q) {
       index: String(target.index),
       total: String(target.total),
       playlistAttribute: target.playlistId !== null ? ` data-playlist-id="${escapeHtml(target.playlistId)}"` : '',
-      state: errorCode === 0 ? 'playing' : 'error',
+      state: errorCode === 0 ? 'loading' : 'error',
       errorAttribute: errorCode ? ` data-error="${errorCode}"` : '',
       notice: errorCode === 150 ? 'صاحب هذا الفيديو لا يسمح بتشغيله هنا.' : 'هذا الفيديو غير متاح.',
       shownId: escapeHtml(target.videoId || '—'),

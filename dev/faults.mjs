@@ -5,7 +5,7 @@
 
 import http from 'node:http';
 
-import { apiError, errors } from './api.mjs';
+import { apiError, errors, refusals } from './api.mjs';
 import { JSON_TYPE, readBody, send, sendJson, sendNoContent } from './http.mjs';
 
 /**
@@ -13,6 +13,7 @@ import { JSON_TYPE, readBody, send, sendJson, sendNoContent } from './http.mjs';
  * @property {string} path pathname prefix, by whole segments, e.g. '/youtube/v3/playlists'
  * @property {number} [status]
  * @property {string} [body]
+ * @property {string} [reason] answer with the Data API's documented refusal of that reason (see `refusals`)
  * @property {boolean} [malformed] answer with broken JSON
  * @property {number} [delayMs] wait before answering
  * @property {boolean} [hang] never answer
@@ -83,6 +84,9 @@ export function faultList(say) {
     if (!fault || typeof fault.path !== 'string' || !fault.path.startsWith('/')) {
       throw new TypeError('a fault needs a path starting with "/"');
     }
+    if (fault.reason !== undefined && !Object.hasOwn(refusals, fault.reason)) {
+      throw new TypeError(`no refusal of the reason ${fault.reason}; known: ${Object.keys(refusals).join(', ')}`);
+    }
     const times = fault.times ?? Infinity;
     if (!(times > 0)) return;
     faults.push({ fault: { ...fault }, left: times });
@@ -127,6 +131,12 @@ export function faultList(say) {
     if (fault.delayMs && fault.delayMs > 0) await sleep(fault.delayMs);
     if (closed) return true;
     const headers = { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' };
+    const refusal = fault.reason === undefined ? undefined : refusals[fault.reason];
+    if (refusal) {
+      const e = refusal();
+      send(res, fault.status ?? e.code, JSON.stringify(e.body), headers);
+      return true;
+    }
     if (fault.malformed) {
       send(res, fault.status ?? 200, '{"kind":"youtube#fault","etag":"x","items":[{"kind":', headers);
       return true;

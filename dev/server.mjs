@@ -41,6 +41,8 @@ const GET = ['GET', 'HEAD'];
  * @property {string} [apiKey] default 'lumisa-fake-key'
  * @property {boolean} [quiet] no console output
  * @property {number} [embedPort] also serve the embed page on this port (0 = any free port)
+ * @property {boolean} [absolutePictures] the answers' pictures carry this server's origin, as a
+ *   service on an origin of its own (a proxy that holds the key) sends them
  *
  * @typedef {object} FakeServer
  * @property {string} url e.g. http://127.0.0.1:41234
@@ -84,6 +86,7 @@ export async function startFakeServer(options = {}) {
   /** @type {unknown[]} */
   const analytics = [];
   let closed = false;
+  let url = '';
 
   /** @param {string} line */
   const say = (line) => {
@@ -94,7 +97,7 @@ export async function startFakeServer(options = {}) {
 
   /** @type {import('./http.mjs').Route[]} the service's routes: the first that fits answers */
   const routes = [
-    ...apiRoutes(apiKey),
+    ...apiRoutes(apiKey, () => (options.absolutePictures ? url : null)),
     {
       path: '/dev/contacts/insert',
       methods: ['POST'],
@@ -193,7 +196,7 @@ export async function startFakeServer(options = {}) {
     });
   });
 
-  const url = await listen(server, options.port ?? 0, host);
+  url = await listen(server, options.port ?? 0, host);
   let embed = null;
   try {
     embed = options.embedPort === undefined ? null : await startEmbedServer({ port: options.embedPort, host, quiet });

@@ -258,6 +258,87 @@ describe('search', () => {
   });
 });
 
+describe('a video search for embeddable videos', () => {
+  const allVideos = async (extra: Record<string, string>) => {
+    const found = new Set<string>();
+    let token: string | undefined;
+    do {
+      const { body } = await getJson(searchUrl('', 'video', { maxResults: 50, ...extra, ...(token ? { pageToken: token } : {}) }));
+      for (const i of body.items) found.add(i.id.videoId);
+      token = body.nextPageToken;
+    } while (token);
+    return found;
+  };
+
+  it('leaves out what the player cannot play: refused embedding and broadcasts not started', async () => {
+    const [any, embeddable] = await Promise.all([allVideos({}), allVideos({ videoEmbeddable: 'true' })]);
+    const unplayable = [...new Set([...catalogue.unplayableVideos, ...catalogue.videos.filter((v) => !v.embeddable)])];
+    expect(catalogue.unplayableVideos.some((v) => v.live === 'upcoming')).toBe(true);
+    for (const v of unplayable) {
+      if (v.privacy === 'public') expect(any.has(v.id), v.title).toBe(true);
+      expect(embeddable.has(v.id), v.title).toBe(false);
+    }
+    expect(embeddable.size).toBe(any.size - unplayable.filter((v) => v.privacy === 'public').length);
+  });
+
+  it('says which hits are upcoming broadcasts', async () => {
+    const upcoming = catalogue.unplayableVideos.find((v) => v.live === 'upcoming');
+    const { body } = await getJson(searchUrl(upcoming?.title ?? '?', 'video'));
+    expect(body.items[0]?.snippet.liveBroadcastContent).toBe('upcoming');
+  });
+});
+
+describe('pictures', () => {
+  it('some videos have no standard or maxres picture, as older uploads on the real service', async () => {
+    const { body } = await getJson(itemsOf(songs25.id, { maxResults: 25 }));
+    const sizes = body.items.filter((i: Json) => i.status.privacyStatus === 'public').map((i: Json) => Object.keys(i.snippet.thumbnails).join(','));
+    expect(sizes).toContain('default,medium,high');
+    expect(sizes).toContain(THUMB_SIZES.join(','));
+  });
+
+  it('on a second origin, as a proxy, the answers carry absolute picture addresses there', async () => {
+    const proxy = await startFakeServer({ port: 0, quiet: true, absolutePictures: true });
+    try {
+      const q = new URLSearchParams({ key: FAKE_API_KEY, part: 'snippet', id: songs25.id });
+      const body = (await (await fetch(`${proxy.url}/youtube/v3/playlists?${q}`)).json()) as Json;
+      const url = body.items[0].snippet.thumbnails.high.url as string;
+      expect(url.startsWith(`${proxy.url}/dev/thumb/`)).toBe(true);
+      const picture = await fetch(url);
+      expect(picture.headers.get('content-type')).toBe('image/svg+xml');
+      expect(picture.headers.get('access-control-allow-origin')).toBe('*');
+    } finally {
+      await proxy.close();
+    }
+  });
+});
+
+describe('each documented refusal, injected by its reason', () => {
+  it.each([
+    ['quotaExceeded', 403],
+    ['dailyLimitExceeded', 403],
+    ['rateLimitExceeded', 403],
+    ['keyInvalid', 400],
+    ['API_KEY_INVALID', 400],
+    ['accessNotConfigured', 403],
+    ['forbidden', 403],
+    ['playlistNotFound', 404],
+    ['videoNotFound', 404],
+    ['backendError', 503],
+  ])('%s', async (reason, code) => {
+    fake.setFault({ path: '/youtube/v3/search', reason, times: 1 });
+    const { status, body } = await getJson(searchUrl('x', 'video'));
+    expect(status).toBe(code);
+    expect(body.error.code).toBe(code);
+    const reasons = [...(body.error.errors ?? []), ...(body.error.details ?? [])].map((e: Json) => e.reason);
+    expect(reasons).toContain(reason);
+    expect((await getJson(searchUrl('x', 'video'))).status).toBe(200);
+  });
+
+  it('an unknown reason is refused when it is set', () => {
+    expect(() => fake.setFault({ path: '/youtube/v3/search', reason: 'noSuchReason' })).toThrow(/no refusal of the reason noSuchReason/);
+  });
+});
+
 describe('refusals', () => {
   const manyIds = Array.from({ length: 51 }, (_, i) => `PL${String(i).padStart(32, '0')}`).join(',');
   it.each([
@@ -270,6 +351,8 @@ describe('refusals', () => {
     ['an unknown playlist', () => itemsOf('PLdoesNotExist0000000000000000000'), 404, 'playlistNotFound'],
     ['a forged page token', () => itemsOf(songs25.id, { pageToken: 'CAoQAA' }), 400, 'invalidPageToken'],
     ['safeSearch other than strict', () => searchUrl('', 'video', { safeSearch: 'moderate' }), 400, 'invalidParameter'],
+    ['videoEmbeddable beside type=playlist', () => searchUrl('', 'playlist', { videoEmbeddable: 'true' }), 400, 'invalidSearchFilter'],
+    ['videoEmbeddable without a type', () => api('search', { part: 'snippet', safeSearch: 'strict', videoEmbeddable: 'true' }), 400, 'invalidSearchFilter'],
   ])('refuses %s', async (_name, url, code, reason) => {
     const { status, body, res } = await getJson(url());
     expect(status).toBe(code);
@@ -383,6 +466,17 @@ describe('sinks', () => {
   });
 });
 
+interface PlayerData {
+  jsapi: boolean;
+  autoplay: boolean;
+  origin: string;
+  at: number;
+  queue: { videoId: string; error: number; end: number; skip: boolean }[];
+}
+
+const playerData = (html: string) =>
+  JSON.parse(/<script id="player-data" type="application\/json">([^<]*)<\/script>/.exec(html)?.[1] ?? 'null') as PlayerData;
+
 describe('embed player, on a port of its own', () => {
   const refused = songs25.videos.find((v) => !v.embeddable);
   const hidden = colours12.videos.find((v) => v.privacy === 'private');
@@ -400,11 +494,23 @@ describe('embed player, on a port of its own', () => {
     expect(html).not.toMatch(/<(link|img)\b|src="http/);
     if (errorCode) {
       expect(html).toContain(`data-error="${errorCode}"`);
-      expect(html).toContain("postMessage(JSON.stringify({ event: 'onError'");
+      expect(playerData(html).queue[0]?.error).toBe(errorCode);
     } else {
       expect(html).not.toContain('data-error=');
       const video = catalogue.videos.find((v) => v.id === videoId);
       expect(html).toContain(`<h1 id="title">${escapeHtml(video?.title ?? '?')}</h1>`);
+    }
+  });
+
+  it.each([
+    ['a list of ids: the video, then the playlist parameter', `/dev/embed/${stories10.videos[2]?.id}?playlist=${stories10.videos[3]?.id},${stories10.videos[4]?.id}&enablejsapi=1&autoplay=1&origin=http%3A%2F%2F127.0.0.1%3A1`, { jsapi: true, autoplay: true, origin: 'http://127.0.0.1:1', at: 0 }, stories10.videos.slice(2, 5).map((v) => v.id)],
+    ['a playlist from a position, its hidden videos passed over', `/dev/embed/videoseries?listType=playlist&list=${colours12.id}&index=3`, { jsapi: false, autoplay: false, origin: '', at: 3 }, colours12.videos.map((v) => v.id)],
+  ])('queues %s, and tells the page which parameters it was given', async (_name, pathAndQuery, given, queue) => {
+    const data = playerData(await (await fetch(`${embed.url}${pathAndQuery}`)).text());
+    expect(data).toMatchObject(given);
+    expect(data.queue.map((v) => v.videoId)).toEqual(queue);
+    if (pathAndQuery.includes('videoseries')) {
+      expect(data.queue.filter((v) => v.skip).map((v) => v.videoId)).toEqual(colours12.videos.filter((v) => v.privacy !== 'public').map((v) => v.id));
     }
   });
 
@@ -416,8 +522,8 @@ describe('embed player, on a port of its own', () => {
     // the first counting lesson is one of the shortest videos
     const lesson = letters60.videos.find((v) => v.title.startsWith('الرقم ١ '));
     const html = await (await fetch(`${embed.url}/dev/embed/${lesson?.id}${query}`)).text();
-    const data = JSON.parse(/<script id="player-data" type="application\/json">([^<]*)<\/script>/.exec(html)?.[1] ?? 'null') as { end: number };
-    expect(data.end).toBe(end);
+    const data = playerData(html);
+    expect(data.queue[data.at]?.end).toBe(end);
   });
 
   it('is not served on the app\'s origin, and the embed port serves nothing else', async () => {

@@ -89,7 +89,8 @@ describe('ready for families', () => {
     await backHomeFromSearch(page);
     const alert = await failureAlert(page);
     expect(alert).toEqual({
-      heading: 'تعذر تحميل قوائم التشغيل.',
+      // what failed, then what happened and what a parent can do
+      heading: 'تعذر تحميل قوائم التشغيل. انتهت حصة اليوم من طلبات خدمة الفيديو. حاول مرة أخرى غدًا.',
       serviceText: 'The request cannot be completed because you have exceeded your quota.',
       direction: 'ltr',
       buttons: ['حسنا'],
@@ -145,7 +146,7 @@ describe('ready for families', () => {
     session.server.setFault({ path: SEARCH, status: 503, times: 1 });
     await searchFor(page, 'قصص');
     const alert = await failureAlert(page);
-    expect(alert).toEqual({ heading: 'تعذر إتمام البحث.', serviceText: 'The service is currently unavailable.', direction: 'ltr', buttons: ['حسنا'] });
+    expect(alert).toEqual({ heading: 'تعذر إتمام البحث. خدمة الفيديو لا تعمل الآن. حاول مرة أخرى بعد قليل.', serviceText: 'The service is currently unavailable.', direction: 'ltr', buttons: ['حسنا'] });
     await shot(page, 'search-failed-alert');
     await answerPopup(page, 'حسنا');
     expect(await search.getByTestId('card').count()).toBe(0);

@@ -55,7 +55,8 @@ describe('the daily limit', () => {
     // the child plays the lesson: it runs out the day's time and still plays to its end
     await screen(page, 'menu.page1').getByTestId('card-open').first().click();
     const frame = page.frameLocator('[data-testid="player"] iframe');
-    await expect.poll(() => frame.locator('body').getAttribute('data-state')).toBe('playing');
+    // the embed page is ready a moment after its frame loads, then the video starts
+    await expect.poll(() => frame.locator('body').getAttribute('data-state'), { timeout: 10_000 }).toBe('playing');
     const started = Date.now();
     await page.waitForTimeout(7_000);
     // past the limit by now, and still playing

@@ -73,10 +73,18 @@ describe('a child watches', () => {
     await expect.poll(() => videos.count()).toBeGreaterThanOrEqual(20);
     expect(requestsTo(session.server, '/youtube/v3/playlistItems').length).toBeGreaterThanOrEqual(2);
 
-    // a private video comes without pictures: its card keeps the placeholder
-    await videos.nth(15).scrollIntoViewIfNeeded();
+    // a private video comes without pictures: its card keeps the placeholder, says it is not
+    // available, and a tap opens no player
+    const hidden = videos.nth(15);
+    await hidden.scrollIntoViewIfNeeded();
     await page.waitForTimeout(700);
     await shot(page, 'collection-second-page');
+    expect(await hidden.getAttribute('data-unavailable')).toBe('true');
+    expect(await hidden.innerText()).toContain('هذا الفيديو غير متاح');
+    // a tap all the same (the control says it is disabled, which stops the harness's click)
+    await hidden.getByTestId('card-open').click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('player').count()).toBe(0);
 
     const twelfth = videos.nth(11);
     await twelfth.scrollIntoViewIfNeeded();
@@ -85,10 +93,20 @@ describe('a child watches', () => {
     const marks = await playerMarks(page);
     expect(marks).toMatchObject({ ids: '', playlistId: songs.id, start: '11' });
     expect(marks.src).toBe(
-      `${EMBED_ORIGIN}/dev/embed/videoseries?list=${songs.id}&index=11&autoplay=1&playsinline=1&rel=0&enablejsapi=1&origin=${encodeURIComponent(session.server.url)}`,
+      `${EMBED_ORIGIN}/dev/embed/videoseries?listType=playlist&list=${songs.id}&index=11&autoplay=1&playsinline=1&rel=0&enablejsapi=1&origin=${encodeURIComponent(session.server.url)}`,
     );
     const frame = page.frameLocator('[data-testid="player"] iframe');
     await expect.poll(() => frame.locator('body').getAttribute('data-video-id')).toBe(songs.videos[11]?.id);
+    // the handshake with the strict page went through: it plays, and what it plays is counted
+    await expect.poll(() => frame.locator('body').getAttribute('data-state'), { timeout: 10_000 }).toBe('playing');
+    await page.waitForTimeout(2_500);
+    await page.getByTestId('player-close').click();
+    await page.getByTestId('player').waitFor({ state: 'detached' });
+    const counted = Object.values(JSON.parse((await readStore(page, 'watchSecondsByDay')) ?? '{}') as Record<string, number>);
+    expect(counted[0]).toBeGreaterThanOrEqual(3);
+    await twelfth.getByTestId('card-open').click();
+    await playerMarks(page);
+    await expect.poll(() => frame.locator('body').getAttribute('data-state'), { timeout: 10_000 }).toBe('playing');
     // the player page runs on an origin of its own: the app's store is out of its reach
     const playerFrame = page.frames().find((f) => f.url().startsWith(`${EMBED_ORIGIN}/`));
     expect(
@@ -103,7 +121,7 @@ describe('a child watches', () => {
     await page.waitForTimeout(400);
     await shot(page, 'player-playing');
 
-    expect((await history(page))?.map((e) => e.videoobj.contentDetails.videoId)).toEqual([songs.videos[11]?.id]);
+    expect((await history(page))?.map((e) => e.videoobj.contentDetails.videoId)).toEqual([songs.videos[11]?.id, songs.videos[11]?.id]);
     await page.getByTestId('player-close').click();
     await page.getByTestId('player').waitFor({ state: 'detached' });
     expect(await screen(page, 'menu.page2').isVisible()).toBe(true);
@@ -137,7 +155,7 @@ describe('a child watches', () => {
     const marks = await playerMarks(page);
     expect(marks).toMatchObject({ ids: SEED.contentDetails.videoId, playlistId: '', start: '0' });
     expect(marks.src).toBe(
-      `${EMBED_ORIGIN}/dev/embed/${SEED.contentDetails.videoId}?playlist=&autoplay=1&playsinline=1&rel=0&enablejsapi=1&origin=${encodeURIComponent(session.server.url)}`,
+      `${EMBED_ORIGIN}/dev/embed/${SEED.contentDetails.videoId}?autoplay=1&playsinline=1&rel=0&enablejsapi=1&origin=${encodeURIComponent(session.server.url)}`,
     );
     expect(await screen(page, 'menu.page1').isVisible()).toBe(true);
     expect((await history(page))?.map((e) => e.videoobj.contentDetails.videoId)).toEqual([SEED.contentDetails.videoId]);

@@ -3,6 +3,8 @@ import { App } from '@capacitor/app';
 /** The app's background event, the hardware back key, and leaving the app. */
 export interface AppEvents {
   onPause(handler: () => void): void;
+  /** The app is back in the foreground. */
+  onResume(handler: () => void): void;
   /** Replaces the platform's own handling of the back key. */
   onBackKey(handler: () => void): void;
   exitApp(): void;
@@ -22,6 +24,7 @@ export interface BrowserAppEvents extends AppEvents {
 export function nativeAppEvents(): AppEvents {
   return {
     onPause: (handler) => void App.addListener('pause', handler).catch(() => undefined),
+    onResume: (handler) => void App.addListener('resume', handler).catch(() => undefined),
     onBackKey: (handler) => void App.addListener('backButton', handler).catch(() => undefined),
     exitApp: () => void App.exitApp().catch(() => undefined),
   } satisfies AppEvents;
@@ -33,6 +36,10 @@ export function browserAppEvents(win: Window = window): BrowserAppEvents {
     onPause: (handler) =>
       win.document.addEventListener('visibilitychange', () => {
         if (win.document.visibilityState === 'hidden') handler();
+      }),
+    onResume: (handler) =>
+      win.document.addEventListener('visibilitychange', () => {
+        if (win.document.visibilityState === 'visible') handler();
       }),
     onBackKey: (handler) => {
       backHandler = handler;
@@ -46,10 +53,14 @@ export function browserAppEvents(win: Window = window): BrowserAppEvents {
 
 export class FakeAppEvents implements AppEvents {
   pauseHandlers: (() => void)[] = [];
+  resumeHandlers: (() => void)[] = [];
   backHandler: (() => void) | null = null;
   exited = 0;
   onPause(handler: () => void): void {
     this.pauseHandlers.push(handler);
+  }
+  onResume(handler: () => void): void {
+    this.resumeHandlers.push(handler);
   }
   onBackKey(handler: () => void): void {
     this.backHandler = handler;
@@ -59,6 +70,9 @@ export class FakeAppEvents implements AppEvents {
   }
   pause(): void {
     for (const h of this.pauseHandlers) h();
+  }
+  resume(): void {
+    for (const h of this.resumeHandlers) h();
   }
   back(): void {
     this.backHandler?.();

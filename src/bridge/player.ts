@@ -3,7 +3,7 @@ import { SayHelloPlugin, type OpenLinkArgs, type PlayArgs, type PlayerState } fr
 export type { OpenLinkArgs, PlayArgs } from './sayHello';
 export type PlayerEvent = PlayerState;
 
-const EVENTS: ReadonlySet<unknown> = new Set<PlayerEvent>(['playing', 'paused', 'ended', 'closed']);
+const EVENTS: ReadonlySet<unknown> = new Set<PlayerEvent>(['opened', 'playing', 'paused', 'ended', 'failed', 'closed']);
 
 /** The player port: a call whose outcome the app never waits for, and the player's state as it changes. */
 export interface Player {
@@ -36,7 +36,11 @@ export class FakePlayer implements Player {
   private listeners = new Set<(event: PlayerEvent) => void>();
   sayHello(args: PlayArgs | OpenLinkArgs): void {
     this.calls.push(structuredClone(args));
-    if (args.length === 3) this.open = true;
+    if (args.length !== 3) return;
+    // a play while a player is shown replaces it, as the web player does
+    if (this.open) this.emit('closed');
+    this.open = true;
+    this.emit('opened');
   }
   onEvent(listener: (event: PlayerEvent) => void): () => void {
     this.listeners.add(listener);

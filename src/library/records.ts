@@ -46,6 +46,19 @@ export function getIndex(list: readonly unknown[], value: unknown): number {
   return -1;
 }
 
+/** The service's placeholder titles for a playlist item it no longer shows. */
+const GONE_TITLES: ReadonlySet<unknown> = new Set(['Private video', 'Deleted video']);
+
+/**
+ * A playlist item the service reports as private or deleted: its placeholder title and no
+ * pictures. The embedded player cannot play it.
+ */
+export function isUnavailable(entry: VideoEntry): boolean {
+  if (!GONE_TITLES.has(entry.snippet?.title)) return false;
+  const thumbs: unknown = entry.snippet?.thumbnails;
+  return thumbs === undefined || thumbs === null || (isObject(thumbs) && Object.keys(thumbs).length === 0);
+}
+
 export function thumbnailUrl(entry: VideoEntry | PlaylistRecord | undefined, size: 'medium' | 'high'): string | undefined {
   const url = entry?.snippet?.thumbnails?.[size]?.url;
   return typeof url === 'string' && url !== '' ? url : undefined;

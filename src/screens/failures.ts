@@ -6,13 +6,18 @@ export const LISTS_FAILED_TEXT = 'تعذر تحميل قوائم التشغيل.
 export const VIDEOS_FAILED_TEXT = 'تعذر تحميل مقاطع الفيديو.';
 export const SEARCH_FAILED_TEXT = 'تعذر إتمام البحث.';
 
-/** A request's failure as the alert's text; anything but the service's own failure is a fault, and is rethrown. */
-export function serviceFailureText(err: unknown): string {
-  if (err instanceof ServiceError) return err.alertText;
+/** A request's failure for the alert; anything but the service's own failure is a fault, and is rethrown. */
+export function serviceFailure(err: unknown): ServiceError {
+  if (err instanceof ServiceError) return err;
   throw err;
 }
 
-/** The failure alert: what failed in Arabic, then the service's own text as it came. */
-export function failureAlert(dialogs: Dialogs, heading: string, serviceText: string): void {
-  void dialogs.systemAlert(serviceText, { heading });
+/**
+ * The failure alert: its first line says in Arabic what failed and, for a refusal the
+ * service documents, what happened and what a parent can do; the service's own text as it
+ * came follows below.
+ */
+export function failureAlert(dialogs: Dialogs, what: string, failure: ServiceError): void {
+  const heading = failure.advice === null ? what : `${what} ${failure.advice}`;
+  void dialogs.systemAlert(failure.alertText, { heading });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeHttp, HttpFailure } from '../bridge/http';
 import { playlistRecord, playlistsBody } from '../testing/fixtures';
 import { MAX_IDS_PER_REQUEST, REQUEST_TIMEOUT_MS, VideoService } from './client';
-import { NETWORK_TEXT, ServiceError, TIMEOUT_TEXT, UNREADABLE_TEXT } from './errors';
+import { NETWORK_TEXT, REFUSAL_TEXTS, ServiceError, TIMEOUT_TEXT, UNREADABLE_TEXT } from './errors';
 
 const service = (http: FakeHttp) => new VideoService(http, { baseUrl: 'https://yt.test', apiKey: 'K' });
 
@@ -39,6 +39,52 @@ describe('failure alert text', () => {
     const http = new FakeHttp(() => ({ status: 200, text: '{"items":[]}' }));
     await service(http).search('video', 'x');
     expect(http.requests[0]?.timeoutMs).toBe(REQUEST_TIMEOUT_MS);
+  });
+});
+
+describe("the service's refusals, explained", () => {
+  /** An error body as the Data API sends it. */
+  const refusal = (code: number, reason: string, message: string, details?: unknown[]) =>
+    JSON.stringify({ error: { code, message, errors: [{ message, domain: 'youtube.test', reason }], ...(details ? { details } : {}) } });
+
+  it.each<[string, number, string, string | null]>([
+    ['quotaExceeded', 403, refusal(403, 'quotaExceeded', 'The request cannot be completed because you have exceeded your <a href="/q">quota</a>.'), REFUSAL_TEXTS.quota],
+    ['dailyLimitExceeded', 403, refusal(403, 'dailyLimitExceeded', 'Daily Limit Exceeded.'), REFUSAL_TEXTS.quota],
+    ['rateLimitExceeded', 429, refusal(429, 'rateLimitExceeded', 'Rate Limit Exceeded.'), REFUSAL_TEXTS.rate],
+    ['keyInvalid', 400, refusal(400, 'keyInvalid', 'Bad Request'), REFUSAL_TEXTS.key],
+    [
+      'API_KEY_INVALID in the details',
+      400,
+      refusal(400, 'badRequest', 'API key not valid. Please pass a valid API key.', [{ '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason: 'API_KEY_INVALID' }]),
+      REFUSAL_TEXTS.key,
+    ],
+    ['accessNotConfigured', 403, refusal(403, 'accessNotConfigured', 'YouTube Data API v3 has not been used in project 1 before or it is disabled.'), REFUSAL_TEXTS.notEnabled],
+    ['forbidden', 403, refusal(403, 'forbidden', 'The request is not properly authorized.'), REFUSAL_TEXTS.forbidden],
+    ['playlistNotFound', 404, refusal(404, 'playlistNotFound', 'The playlist cannot be found.'), REFUSAL_TEXTS.playlistGone],
+    ['videoNotFound', 404, refusal(404, 'videoNotFound', 'The video cannot be found.'), REFUSAL_TEXTS.videoGone],
+    ['a 5xx with a body', 503, refusal(503, 'backendError', 'The service is currently unavailable.'), REFUSAL_TEXTS.down],
+    ['a 5xx without one', 502, '<html>Bad Gateway</html>', REFUSAL_TEXTS.down],
+    ['a reason it does not document', 400, refusal(400, 'invalidParameter', 'Invalid value.'), null],
+    ['a body that is not the service\'s', 403, '{"Message":"Nope"}', null],
+  ])('%s', async (_label, status, text, advice) => {
+    const http = new FakeHttp(() => ({ status, text }));
+    const err = await service(http)
+      .fetchPage('https://yt.test/x')
+      .then(() => null, (e: unknown) => e);
+    expect(err).toBeInstanceOf(ServiceError);
+    expect((err as ServiceError).advice).toBe(advice);
+    // the service's own text stays below the Arabic line
+    expect((err as ServiceError).alertText).not.toBe('');
+  });
+
+  it.each([
+    ['a time-out', new HttpFailure('timeout')],
+    ['no answer', new HttpFailure('network')],
+  ])('%s has no refusal to explain', async (_label, failure) => {
+    const err = await service(new FakeHttp(() => failure))
+      .search('video', 'x')
+      .then(() => null, (e: unknown) => e);
+    expect((err as ServiceError).advice).toBeNull();
   });
 });
 

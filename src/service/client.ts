@@ -1,6 +1,6 @@
 import { HttpFailure, type Http } from '../bridge/http';
 import type { PlaylistRecord, VideoEntry } from './records';
-import { ServiceError, UNREADABLE_TEXT, failureText } from './errors';
+import { ServiceError, UNREADABLE_TEXT, failureText, refusalAdvice } from './errors';
 import { pageUrl, playlistItemsPrefix, playlistsUrl, searchUrl, type SearchKind, type ServiceEndpoint } from './urls';
 
 /** Every request to the video service waits at most this long. */
@@ -51,7 +51,7 @@ export class VideoService {
     } catch (err) {
       throw new ServiceError(failureText(null, null, err instanceof HttpFailure ? err : new HttpFailure('network')));
     }
-    if (res.status < 200 || res.status > 299) throw new ServiceError(failureText(res.status, res.text));
+    if (res.status < 200 || res.status > 299) throw new ServiceError(failureText(res.status, res.text), refusalAdvice(res.status, res.text));
     try {
       const body: unknown = JSON.parse(res.text);
       if (typeof body === 'object' && body !== null && !Array.isArray(body)) return body as Record<string, unknown>;

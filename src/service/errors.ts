@@ -1,12 +1,81 @@
 import { HttpFailure } from '../bridge/http';
 import { decodeEntities } from '../text';
 
-/** A failed request, with the text the failure alert shows. */
+/**
+ * A failed request, with the text the failure alert shows and, for a refusal whose reason
+ * the service documents, an Arabic line saying what happened and what a parent can do.
+ */
 export class ServiceError extends Error {
-  constructor(readonly alertText: string) {
+  constructor(
+    readonly alertText: string,
+    readonly advice: string | null = null,
+  ) {
     super(alertText);
     this.name = 'ServiceError';
   }
+}
+
+/** What a parent reads about each refusal the Data API documents (its `errors[].reason`). */
+export const REFUSAL_TEXTS = {
+  quota: 'انتهت حصة اليوم من طلبات خدمة الفيديو. حاول مرة أخرى غدًا.',
+  rate: 'وصلت إلى خدمة الفيديو طلبات كثيرة في وقت قصير. انتظر قليلًا ثم حاول مرة أخرى.',
+  key: 'مفتاح خدمة الفيديو في هذا التطبيق غير صالح. تواصل مع صانع التطبيق.',
+  notEnabled: 'خدمة الفيديو غير مفعّلة لمفتاح هذا التطبيق. تواصل مع صانع التطبيق.',
+  forbidden: 'رفضت خدمة الفيديو هذا الطلب، وقد تكون القائمة خاصة. جرّب قائمة أخرى، أو تواصل مع صانع التطبيق إن تكرر ذلك.',
+  playlistGone: 'هذه القائمة لم تعد موجودة على خدمة الفيديو. يمكنك حذفها واختيار قائمة أخرى.',
+  videoGone: 'هذا الفيديو لم يعد موجودًا على خدمة الفيديو. اختر فيديو آخر.',
+  down: 'خدمة الفيديو لا تعمل الآن. حاول مرة أخرى بعد قليل.',
+} as const;
+
+const REASONS: Readonly<Record<string, keyof typeof REFUSAL_TEXTS>> = {
+  quotaExceeded: 'quota',
+  dailyLimitExceeded: 'quota',
+  rateLimitExceeded: 'rate',
+  userRateLimitExceeded: 'rate',
+  keyInvalid: 'key',
+  API_KEY_INVALID: 'key',
+  keyExpired: 'key',
+  accessNotConfigured: 'notEnabled',
+  SERVICE_DISABLED: 'notEnabled',
+  forbidden: 'forbidden',
+  playlistNotFound: 'playlistGone',
+  playlistItemsNotAccessible: 'forbidden',
+  videoNotFound: 'videoGone',
+};
+
+/** The reasons an error body gives: `error.errors[].reason`, and `error.details[].reason` (where the newer answers say `API_KEY_INVALID`). */
+function reasonsOf(body: string | null): string[] {
+  if (body === null) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return [];
+  }
+  const error = typeof parsed === 'object' && parsed !== null ? (parsed as { error?: unknown }).error : undefined;
+  if (typeof error !== 'object' || error === null) return [];
+  const out: string[] = [];
+  for (const list of [(error as { details?: unknown }).details, (error as { errors?: unknown }).errors]) {
+    if (!Array.isArray(list)) continue;
+    for (const item of list) {
+      const reason = typeof item === 'object' && item !== null ? (item as { reason?: unknown }).reason : undefined;
+      if (typeof reason === 'string') out.push(reason);
+    }
+  }
+  return out;
+}
+
+/**
+ * The Arabic line for a refusal: the first documented reason the body gives, or, for an
+ * answer of the 5xx kind, the service being down. Null when nothing better than the
+ * general first line can be said.
+ */
+export function refusalAdvice(status: number | null, body: string | null): string | null {
+  for (const reason of reasonsOf(body)) {
+    const known = REASONS[reason];
+    if (known) return REFUSAL_TEXTS[known];
+  }
+  return status !== null && status >= 500 && status <= 599 ? REFUSAL_TEXTS.down : null;
 }
 
 export const TIMEOUT_TEXT = 'لم تصل إجابة من خدمة الفيديو في الوقت المحدد. حاول مرة أخرى.';

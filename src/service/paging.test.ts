@@ -12,7 +12,7 @@ function setUp() {
   const alerts: string[] = [];
   const pager = new Pager({
     fetchPage: (token) => service.playlistPage('PL1', token),
-    onFailure: (t) => alerts.push(t),
+    onFailure: (e) => alerts.push(e.alertText),
     onChange: () => undefined,
   });
   return { http, pager, alerts };
@@ -109,7 +109,7 @@ describe('a fault that is not the service failing', () => {
     const alerts: string[] = [];
     const pager = new Pager({
       fetchPage: () => Promise.reject(new TypeError('a fault')),
-      onFailure: (t) => alerts.push(t),
+      onFailure: (e) => alerts.push(e.alertText),
       onChange: () => undefined,
     });
     await expect(pager.loadMore()).rejects.toThrow('a fault');

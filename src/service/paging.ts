@@ -7,8 +7,8 @@ export interface PagerOptions {
   fetchPage(pageToken: string | undefined): Promise<Page>;
   /** Runs on each page before its items are appended (marking). */
   onPage?(items: VideoEntry[]): void;
-  /** A page failed: the failure alert's text. */
-  onFailure(alertText: string): void;
+  /** A page failed: the service's refusal, with the failure alert's text. */
+  onFailure(err: ServiceError): void;
   onChange(): void;
 }
 
@@ -40,7 +40,7 @@ export class Pager {
       this.noMoreItemsAvailable = true;
       this.options.onChange();
       if (!(err instanceof ServiceError)) throw err;
-      this.options.onFailure(err.alertText);
+      this.options.onFailure(err);
       return;
     }
     if (this.nextPageToken !== undefined) this.followed.add(this.nextPageToken);

@@ -41,9 +41,14 @@ describe('request URLs', () => {
     expect(new URL(pageUrl(prefix, 'T&key=other')).searchParams.get('key')).toBe('KEY');
   });
 
-  it.each(['playlist', 'video'] as const)('searches for the %s kind with exactly seven parameters', (kind) => {
+  it.each([
+    ['playlist', '', ['key', 'part', 'maxResults', 'order', 'safeSearch', 'type', 'q']],
+    ['video', '&videoEmbeddable=true', ['key', 'part', 'maxResults', 'order', 'safeSearch', 'type', 'videoEmbeddable', 'q']],
+  ] as const)('searches for the %s kind with exactly its parameters', (kind, embeddable, keys) => {
     const url = searchUrl(ep, kind, 'a&b#c=d');
-    expect(url).toBe(`https://www.googleapis.com/youtube/v3/search?key=KEY&part=snippet&maxResults=30&order=rating&safeSearch=strict&type=${kind}&q=a%26b%23c%3Dd`);
-    expect([...new URL(url).searchParams.keys()]).toEqual(['key', 'part', 'maxResults', 'order', 'safeSearch', 'type', 'q']);
+    expect(url).toBe(
+      `https://www.googleapis.com/youtube/v3/search?key=KEY&part=snippet&maxResults=30&order=rating&safeSearch=strict&type=${kind}${embeddable}&q=a%26b%23c%3Dd`,
+    );
+    expect([...new URL(url).searchParams.keys()]).toEqual(keys);
   });
 });

@@ -43,9 +43,15 @@ export function pageUrl(prefix: string, pageToken: string | undefined): string {
 
 export type SearchKind = 'playlist' | 'video';
 
+/**
+ * A video search asks only for videos the embedded player may play (`videoEmbeddable`,
+ * which the service takes only beside `type=video`): any other hit could only ever show
+ * the player's sorry card.
+ */
 export function searchUrl(ep: ServiceEndpoint, kind: SearchKind, text: string): string {
+  const embeddable = kind === 'video' ? '&videoEmbeddable=true' : '';
   return (
     `${ep.baseUrl}/youtube/v3/search?key=${encodeQueryValue(ep.apiKey)}` +
-    `&part=snippet&maxResults=30&order=rating&safeSearch=strict&type=${kind}&q=${encodeQueryValue(text)}`
+    `&part=snippet&maxResults=30&order=rating&safeSearch=strict&type=${kind}${embeddable}&q=${encodeQueryValue(text)}`
   );
 }

@@ -8,11 +8,13 @@ export type PlayArgs = [videoIds: string[], playlistId: string, startIndex: numb
 export type OpenLinkArgs = [url: string];
 
 /**
- * What the player is doing. `playing`, `paused` and `ended` follow the embedded player's
- * states 1, 2 and 0 (its other states are not reported); `closed`: the player went away,
- * closed by the user or by `closePlayer`.
+ * What the player is doing. `opened`: the player is shown (it has reported nothing yet);
+ * `playing`, `paused` and `ended` follow the embedded player's states 1, 2 and 0 (a cued
+ * video, 5, and a blocked autoplay wait for a tap and count as `paused`; buffering and
+ * unstarted are not reported); `failed`: the video cannot be played and the player shows
+ * its friendly card; `closed`: the player went away, closed by the user or by `closePlayer`.
  */
-export type PlayerState = 'playing' | 'paused' | 'ended' | 'closed';
+export type PlayerState = 'opened' | 'playing' | 'paused' | 'ended' | 'failed' | 'closed';
 
 export interface PlayerStateEvent {
   state: PlayerState;
@@ -29,9 +31,10 @@ export interface SayHelloPluginApi {
   closePlayer(): Promise<void>;
 
   /**
-   * The player's state as it changes, each change once: `playing` when a video starts or
-   * goes on, `paused`, `ended` when a video has played to its end (a queue may go on to
-   * its next video, which reports `playing` again), `closed` when the player has gone.
+   * The player's state as it changes, each change once: `opened` when it is shown,
+   * `playing` when a video starts or goes on, `paused`, `ended` when a video has played to
+   * its end (a queue may go on to its next video, which reports `playing` again), `failed`
+   * when the video cannot be played, `closed` when the player has gone.
    * The web implementation reads these from the embedded player's `onStateChange` and
    * `infoDelivery` messages; a native implementation sends the same event from its own
    * player.

@@ -1,4 +1,4 @@
-import { thumbnailUrl, videoId } from '../../library/records';
+import { isUnavailable, thumbnailUrl, videoId } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { shownTitle } from '../../text';
 import { DeleteButton } from '../../ui/DeleteButton';
@@ -7,7 +7,7 @@ import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
 import { useFading } from '../../ui/useFading';
-import type { CollectionScreen } from './collection';
+import { UNAVAILABLE_TEXT, type CollectionScreen } from './collection';
 import './collection.css';
 
 const keyOf = (entry: VideoEntry) => videoId(entry) ?? (typeof entry.id === 'string' ? entry.id : '');
@@ -19,21 +19,32 @@ export function CollectionView({ model }: { model: CollectionScreen }) {
     <div className="screen-body collection">
       {cards.map(({ key, item: entry, index, leaving }) => {
         const title = shownTitle(entry);
+        const gone = isUnavailable(entry);
         return (
           <div key={key} className={`card-slot collection-slot${leaving ? ' card-leaving' : ''}`} inert={leaving} aria-hidden={leaving || undefined}>
-            <article className="card collection-card" data-testid={leaving ? 'card-leaving' : 'card'}>
-              <button type="button" className="collection-open" data-testid="card-open" aria-label={title} onClick={() => model.VideoPlay(index)}>
+            <article className={`card collection-card${gone ? ' collection-gone' : ''}`} data-testid={leaving ? 'card-leaving' : 'card'} data-unavailable={gone || undefined}>
+              <button
+                type="button"
+                className="collection-open"
+                data-testid="card-open"
+                aria-label={gone ? `${title}: ${UNAVAILABLE_TEXT}` : title}
+                aria-disabled={gone || undefined}
+                onClick={() => model.VideoPlay(index)}
+              >
                 <Thumb src={thumbnailUrl(entry, 'medium')} className="collection-thumb" />
-                <span className="collection-play" aria-hidden="true">
-                  <svg viewBox="0 0 24 24">
-                    <path d="M8 5.5v13l10.5-6.5z" />
-                  </svg>
-                </span>
+                {!gone && (
+                  <span className="collection-play" aria-hidden="true">
+                    <svg viewBox="0 0 24 24">
+                      <path d="M8 5.5v13l10.5-6.5z" />
+                    </svg>
+                  </span>
+                )}
               </button>
               <div className="collection-text">
                 <div className="collection-title">
                   <OwnText text={title} />
                 </div>
+                {gone && <div className="collection-gone-note">{UNAVAILABLE_TEXT}</div>}
                 {!ListHide && (
                   <DeleteButton title={title} className="collection-delete" onClick={() => void model.deleteList(index)} />
                 )}

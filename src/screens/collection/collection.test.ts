@@ -104,6 +104,47 @@ describe('what each play hands the player', () => {
   });
 });
 
+describe('videos the service no longer shows', () => {
+  const gone = (videoId: string, title: string, position: number): VideoEntry => {
+    const item = playlistItem(videoId, { playlistId: 'PLsongs', position });
+    return { ...item, snippet: { ...item.snippet, title, thumbnails: {} } };
+  };
+  // s1, a private s2, s3, a deleted s4, s5
+  const page = [songs(0, 1)[0], gone('s2', 'Private video', 1), songs(2, 1)[0], gone('s4', 'Deleted video', 3), songs(4, 1)[0]] as VideoEntry[];
+
+  async function opened(ios: boolean): Promise<{ w: TestWorld; screen: CollectionScreen }> {
+    const { w, open } = world({ ios });
+    const screen = (await open(0)) as CollectionScreen;
+    w.http.respond(200, pageBody(page, 5));
+    await settle();
+    return { w, screen };
+  }
+
+  it.each([
+    ['a tap on a private one', false, 1],
+    ['a tap on a deleted one, on iOS', true, 3],
+  ])('%s opens no player and records nothing', async (_label, ios, tap) => {
+    const { w, screen } = await opened(ios);
+    screen.VideoPlay(tap);
+    expect(w.player.calls).toEqual([]);
+    expect(historyIds(w)).toEqual([]);
+    expect(w.app.dialogs.open).toEqual([]);
+  });
+
+  it('a queue of ids leaves them out and starts at the tapped video', async () => {
+    const { w, screen } = await opened(true);
+    screen.VideoPlay(4);
+    expect(w.player.calls).toEqual([[['s1', 's3', 's5'], '', 2]]);
+  });
+
+  it('a folder holding one keeps the position among the playable ones', async () => {
+    const { w, open } = world({ folders: [{ title: 'مختلطة', videoArray: page }] });
+    const screen = (await open(1)) as CollectionScreen;
+    screen.VideoPlay(2);
+    expect(w.player.calls).toEqual([[['s1', 's3', 's5'], '', 1]]);
+  });
+});
+
 describe('loading the collection', () => {
   it('shows a folder at once, without a request or a trigger', async () => {
     const { w, open } = world();

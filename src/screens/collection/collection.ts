@@ -1,6 +1,6 @@
 import type { PlayArgs } from '../../bridge/player';
 import { recordPlay } from '../../library/history';
-import { videoId } from '../../library/records';
+import { isUnavailable, videoId } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { deleteFolderVideo } from '../../library/removing';
 import { Pager } from '../../service/paging';
@@ -21,9 +21,15 @@ export interface CollectionState {
  * id; on iOS always the shown ids, each once, with the start moved to where the
  * tapped video's id stands in that list.
  */
+/** Beside the card of a video the service no longer shows (private or deleted). */
+export const UNAVAILABLE_TEXT = 'هذا الفيديو غير متاح';
+
 export function collectionQueue(shown: readonly VideoEntry[], p: number, opts: { comingfrom: boolean; ios: boolean }): PlayArgs {
   const tapped = shown[p];
-  const ids = shown.map(videoId).filter((id): id is string => id !== undefined);
+  // a private or deleted item cannot play: a queue of ids leaves it out, and the position follows
+  const playable = shown.map((entry, at) => ({ at, id: isUnavailable(entry) ? undefined : videoId(entry) }));
+  const kept = playable.filter((e): e is { at: number; id: string } => e.id !== undefined);
+  const ids = kept.map((e) => e.id);
   if (opts.ios) {
     const once = [...new Set(ids)];
     const id = tapped === undefined ? undefined : videoId(tapped);
@@ -31,7 +37,7 @@ export function collectionQueue(shown: readonly VideoEntry[], p: number, opts: {
     return [once, '', start];
   }
   const playlistId = opts.comingfrom ? '' : tapped?.snippet?.playlistId;
-  if (playlistId === undefined || playlistId === '') return [ids, '', p];
+  if (playlistId === undefined || playlistId === '') return [ids, '', kept.filter((e) => e.at < p).length];
   return [[], playlistId, p];
 }
 
@@ -49,7 +55,7 @@ export class CollectionScreen extends Screen<CollectionState> {
     if (typeof id === 'string') {
       const pager: Pager = new Pager({
         fetchPage: (token) => ctx.service.playlistPage(id, token),
-        onFailure: (text) => failureAlert(ctx.dialogs, VIDEOS_FAILED_TEXT, text),
+        onFailure: (err) => failureAlert(ctx.dialogs, VIDEOS_FAILED_TEXT, err),
         onChange: () => this.set({ arrayOfCar: pager.items, noMoreItemsAvailable: pager.noMoreItemsAvailable, loading: pager.loading }),
       });
       this.pager = pager;
@@ -86,7 +92,7 @@ export class CollectionScreen extends Screen<CollectionState> {
   VideoPlay(p: number): void {
     const { ctx } = this;
     const entry = this.state.arrayOfCar[p];
-    if (entry === undefined) return;
+    if (entry === undefined || isUnavailable(entry)) return;
     if (ctx.network.connectionType() === 'none') {
       void ctx.dialogs.notice(NO_NETWORK_TEXT);
       return;

@@ -31,7 +31,7 @@ export class FoundPlaylistScreen extends Screen<FoundPlaylistState> {
     const pager = new Pager({
       fetchPage: (token) => ctx.service.playlistPage(playlistId, token),
       onPage: (items) => markHeld(items, readList(ctx.store, KEYS.videolistId), videoId),
-      onFailure: (text) => failureAlert(ctx.dialogs, VIDEOS_FAILED_TEXT, text),
+      onFailure: (err) => failureAlert(ctx.dialogs, VIDEOS_FAILED_TEXT, err),
       onChange: () => this.sync(),
     });
     this.pager = pager;

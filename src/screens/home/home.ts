@@ -7,7 +7,7 @@ import { title } from '../../text';
 import { deleteFolder, deletePlaylist, renameFolder } from '../../library/removing';
 import { readList } from '../../library/storage';
 import { storeResumeDate } from '../../library/usage';
-import { LISTS_FAILED_TEXT, failureAlert, serviceFailureText } from '../failures';
+import { LISTS_FAILED_TEXT, failureAlert, serviceFailure } from '../failures';
 import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION, STORE_FULL_TEXT, Screen, endEditMode, rethrowUnlessStoreFull, type ScreenContext } from '../kit';
 
 export const EMPTY_NAME_TEXT = 'اسم المجلد الفارغ غير مسموح به';
@@ -134,7 +134,7 @@ export class HomeScreen extends Screen<HomeState> {
         ctx.app.ServiceBool = true;
         ctx.dialogs.hideLoading();
         this.set({ arrayOfCards: homeList(ctx.store), refreshFailed: true });
-        failureAlert(ctx.dialogs, LISTS_FAILED_TEXT, serviceFailureText(err));
+        failureAlert(ctx.dialogs, LISTS_FAILED_TEXT, serviceFailure(err));
       },
     );
   }

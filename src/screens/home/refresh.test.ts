@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SystemAlertPopup } from '../../bridge/dialogs';
-import { TIMEOUT_TEXT, UNREADABLE_TEXT } from '../../service/errors';
+import { REFUSAL_TEXTS, TIMEOUT_TEXT, UNREADABLE_TEXT } from '../../service/errors';
 import { folder, makeWorld, playlistRecord, playlistsBody, settle, startAtHome, type TestWorld } from '../../testing/fixtures';
 import type { CollectionScreen } from '../collection/collection';
 import { LISTS_FAILED_TEXT } from '../failures';
@@ -45,14 +45,20 @@ const respond =
   (w) => w.http.respond(status, body);
 
 describe('a Home refresh, by the answer it gets', () => {
-  it.each<[string, Answer, string]>([
+  it.each<[string, Answer, string, string?]>([
     ['items absent', respond({ kind: 'youtube#playlistListResponse', pageInfo: { totalResults: 0 } }), UNREADABLE_TEXT],
     ['items null', respond({ kind: 'youtube#playlistListResponse', items: null }), UNREADABLE_TEXT],
     ['items not a list', respond({ kind: 'youtube#playlistListResponse', items: { id: 'PLa' } }), UNREADABLE_TEXT],
     ['HTML on a 200', respond('<!doctype html><p>Sign in to continue</p>'), UNREADABLE_TEXT],
     ['a time-out', (w) => w.http.fail('timeout'), TIMEOUT_TEXT],
     ['an error body', respond({ error: { code: 403, message: 'The request cannot be completed because you have exceeded your <a href="/q">quota</a>.' } }, 403), 'The request cannot be completed because you have exceeded your quota.'],
-  ])('%s: nothing is written; the stored cards, the retry line and the Arabic alert show', async (_name, answer, serviceText) => {
+    [
+      'a spent quota, with its reason',
+      respond({ error: { code: 403, message: 'Quota <b>spent</b>.', errors: [{ message: 'Quota spent.', domain: 'youtube.quota', reason: 'quotaExceeded' }] } }, 403),
+      'Quota spent.',
+      `${LISTS_FAILED_TEXT} ${REFUSAL_TEXTS.quota}`,
+    ],
+  ])('%s: nothing is written; the stored cards, the retry line and the Arabic alert show', async (_name, answer, serviceText, heading = LISTS_FAILED_TEXT) => {
     const w = afterAdding();
     const before = new Map(w.store.data);
     reenterHome(w);
@@ -63,7 +69,7 @@ describe('a Home refresh, by the answer it gets', () => {
     expect(w.app.dialogs.loading).toBe(false);
     expect(cards(w)).toEqual(['PLa', 'folder:حيوانات']);
     expect(home(w).state.refreshFailed).toBe(true);
-    expect(alerts(w)).toMatchObject([{ heading: LISTS_FAILED_TEXT, text: serviceText }]);
+    expect(alerts(w)).toMatchObject([{ heading, text: serviceText }]);
     expect(w.app.ctx.app.ServiceBool).toBe(true);
   });
 

@@ -80,7 +80,7 @@ describe('searching', () => {
     await search.playListAdd(0);
     expect(json(w, 'playlistId')).toEqual(['PLa', 'PL1']);
     search.serviceHitSerach();
-    expect(searchUrls(w)[1]).toBe(`${SEARCH_PREFIX}&type=video&q=`);
+    expect(searchUrls(w)[1]).toBe(`${SEARCH_PREFIX}&type=video&videoEmbeddable=true&q=`);
     await answer(w, { items: [videoResult('v1')] });
     expect(search.state.searchResult.map((r) => r.id)).toEqual([{ kind: 'youtube#video', videoId: 'v1' }]);
   });

@@ -3,7 +3,7 @@ import { KEYS } from '../../library/keys';
 import type { FolderNameEntry } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { readList } from '../../library/storage';
-import { SEARCH_FAILED_TEXT, failureAlert, serviceFailureText } from '../failures';
+import { SEARCH_FAILED_TEXT, failureAlert, serviceFailure } from '../failures';
 import { Screen, type ScreenContext } from '../kit';
 import { addPlaylistResult, isPlaylistResult, markHeld, openAddToFolder, playSingle, playlistIdOf } from '../curation/curation';
 
@@ -85,7 +85,7 @@ export class SearchScreen extends Screen<SearchState> {
         // the results of the word before must not stand under this one
         this.set({ searchResult: [], responses: this.state.responses + 1, message: 'failed' });
         ctx.dialogs.hideLoading();
-        failureAlert(ctx.dialogs, SEARCH_FAILED_TEXT, serviceFailureText(err));
+        failureAlert(ctx.dialogs, SEARCH_FAILED_TEXT, serviceFailure(err));
       },
     );
   }

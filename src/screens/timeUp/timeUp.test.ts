@@ -5,7 +5,7 @@ import { folder, makeWorld, settle, startAtHome, type TestWorld } from '../../te
 import { expectedAnswer } from '../lock/lock';
 import type { HomeScreen } from '../home/home';
 import { STORE_FULL_TEXT } from '../kit';
-import { MAX_STRETCH_SECONDS, WATCH_TICK_MS } from './timeUp';
+import { GRACE_SECONDS, MAX_STRETCH_SECONDS, WATCH_TICK_MS } from './timeUp';
 
 /** 2017-01-04 15:05:09 in Riyadh. */
 const NOON = Date.UTC(2017, 0, 4, 12, 5, 9);
@@ -46,7 +46,11 @@ describe('counting what was played', () => {
     ['parts of seconds carry on', [[0, 'playing'], [1_500, 'paused'], [0, 'playing'], [1_500, 'paused']], 2],
     ['ticks store it while it plays', [[0, 'playing'], [WATCH_TICK_MS * 2 + 1_000, 'playing']], 30],
     ['closing ends the count', [[0, 'playing'], [12_000, 'closed'], [60_000, 'paused']], 12],
-    ['nothing counts before playing', [[0, 'paused'], [30_000, 'ended']], 0],
+    ['a paused player counts nothing', [[0, 'paused'], [30_000, 'ended']], 0],
+    ['a player that says nothing counts from its opening', [[40_000, 'closed']], 40],
+    ['buffering and loading before playing count too', [[3_000, 'playing'], [10_000, 'paused']], 13],
+    ['a video that cannot play counts nothing after its card shows', [[2_000, 'failed'], [50_000, 'closed']], 2],
+    ['after a video ends nothing counts until the next one plays', [[0, 'playing'], [5_000, 'ended'], [20_000, 'playing'], [5_000, 'paused']], 10],
   ])('%s', (_label, steps, seconds) => {
     const w = world();
     play(w);
@@ -55,6 +59,21 @@ describe('counting what was played', () => {
       w.player.emit(event);
     }
     expect(watched(w)).toBe(seconds);
+  });
+
+  it('in the background only a player that reports playing counts', () => {
+    const w = world();
+    play(w);
+    w.appEvents.pause();
+    w.clock.advance(30_000);
+    expect(watched(w)).toBe(0);
+    w.appEvents.resume();
+    w.clock.advance(5_000);
+    w.player.emit('playing');
+    w.appEvents.pause();
+    w.clock.advance(10_000);
+    w.player.emit('paused');
+    expect(watched(w)).toBe(15);
   });
 
   it('a clock set forward while playing counts no more than a stretch, one set back counts nothing', () => {
@@ -88,6 +107,40 @@ describe('the daily limit', () => {
     }
     expect(w.player.open).toBe(!closed);
     expect(shown(w)).toBe(timeUp);
+  });
+
+  // 15 minutes, 10 s of them left; closesAt: how long after the tap the player closes
+  it.each<[string, Step[], number]>([
+    ['a player that never reported a state gets no grace', [], 10_000],
+    ['a long last video is cut at the end of the grace', [[0, 'playing']], (10 + GRACE_SECONDS) * 1000],
+    ['a pause holds the grace, which counts only what played', [[0, 'playing'], [20_000, 'paused'], [60_000, 'playing']], (10 + GRACE_SECONDS) * 1000 + 60_000],
+  ])('%s', (_label, steps, closesAt) => {
+    const w = world({ dailyLimitMinutes: '15', watchSecondsByDay: JSON.stringify({ [TODAY]: 15 * 60 - 10 }) });
+    play(w);
+    const tapped = w.clock.time;
+    for (const [after, event] of steps) {
+      w.clock.advance(after);
+      w.player.emit(event);
+    }
+    w.clock.advance(tapped + closesAt - 1_000 - w.clock.time);
+    expect(w.player.open).toBe(true);
+    w.clock.advance(2_000);
+    expect(w.player.open).toBe(false);
+    expect(shown(w)).toBe(true);
+    const limitAndGrace = 15 * 60 + (steps.length > 0 ? GRACE_SECONDS : 0);
+    expect(watched(w) - limitAndGrace).toBeGreaterThanOrEqual(0);
+    expect(watched(w) - limitAndGrace).toBeLessThanOrEqual(1);
+  });
+
+  it('a video that cannot play past the limit closes the player', () => {
+    const w = world({ dailyLimitMinutes: '15', watchSecondsByDay: JSON.stringify({ [TODAY]: 15 * 60 - 10 }) });
+    play(w);
+    w.player.emit('playing');
+    w.clock.advance(12_000);
+    expect(w.player.open).toBe(true);
+    w.player.emit('failed');
+    expect(w.player.open).toBe(false);
+    expect(shown(w)).toBe(true);
   });
 
   it('refuses plays while the time is up: the screen shows, nothing is recorded or played', () => {

@@ -18,6 +18,8 @@ export const WATCH_TICK_MS = 15_000;
 export const DAY_CHECK_MS = 30_000;
 /** The most one stretch between two reports may count: a clock set forward adds no more. */
 export const MAX_STRETCH_SECONDS = 60;
+/** The video playing when the time runs out may finish, but only this far past the limit. */
+export const GRACE_SECONDS = 10 * 60;
 
 export interface TimeUpState {
   /** The time-up screen covers the app. */
@@ -27,15 +29,24 @@ export interface TimeUpState {
 }
 
 /**
- * The daily limit: counts the seconds the player reports as played, lets the video that
- * is playing when the time runs out finish, then closes the player and covers the app
- * with the time-up screen until the next local day or the parent's grant.
+ * The daily limit. Time counts while a player is open, unless the player has reported that
+ * it paused, ended or cannot play: a player that says nothing (its page never answered,
+ * or answered and never gave a state) is not free viewing. While the app is in the
+ * background only a player that reports playing counts. When the time runs out the video
+ * that is playing may finish, at most `GRACE_SECONDS` past the limit, and only when the
+ * player has reported a state at all; then the player closes and the time-up screen covers
+ * the app until the next local day or the parent's grant.
  */
 export class WatchLimit {
   state: TimeUpState = { shown: false, asking: false };
   private listeners = new Set<() => void>();
-  /** The moment the stretch being counted began; null while nothing plays. */
+  /** The moment the stretch being counted began; null while nothing counts. */
   private playingSince: number | null = null;
+  /** A player is shown. */
+  private playerOpen = false;
+  /** What the open player last reported; null while it has reported nothing. */
+  private lastReport: PlayerEvent | null = null;
+  private foreground = true;
   /** Seconds the store had no room for, added to the next write. */
   private unsaved = 0;
   private cancelTick: (() => void) | null = null;
@@ -46,7 +57,11 @@ export class WatchLimit {
 
   /** Listens to the player from now on. */
   start(): void {
-    this.stopListening ??= this.ctx().player.onEvent((e) => this.playerEvent(e));
+    if (this.stopListening) return;
+    const { player, appEvents } = this.ctx();
+    this.stopListening = player.onEvent((e) => this.playerEvent(e));
+    appEvents.onPause(() => this.moved(false));
+    appEvents.onResume(() => this.moved(true));
   }
 
   /** The time-up screen shows now if the day's time is already up (start-up, a lowered limit). */
@@ -71,26 +86,82 @@ export class WatchLimit {
   }
 
   private playerEvent(e: PlayerEvent): void {
-    const { clock, player } = this.ctx();
-    if (e === 'playing') {
-      this.playingSince ??= clock.now();
-      this.scheduleTick();
-      return;
-    }
+    // a state said again changes nothing
+    if (e === this.lastReport) return;
     this.count();
-    this.playingSince = null;
-    this.cancelTick?.();
-    this.cancelTick = null;
-    // the video that was playing has finished: the grace ends here
-    if (e === 'ended' && this.isUp()) player.close();
+    if (e === 'opened') {
+      this.playerOpen = true;
+      this.lastReport = null;
+    } else if (e === 'closed') {
+      this.playerOpen = false;
+      this.lastReport = null;
+    } else {
+      this.lastReport = e;
+    }
+    this.follow();
+    // the video that was playing has finished, or cannot play: the grace ends here
+    if ((e === 'ended' || e === 'failed') && this.isUp()) this.ctx().player.close();
     else if (e === 'closed') this.check();
+    else this.enforce();
+  }
+
+  /** The app went to the background or came back. */
+  private moved(foreground: boolean): void {
+    this.count();
+    this.foreground = foreground;
+    this.follow();
+  }
+
+  private counting(): boolean {
+    const r = this.lastReport;
+    if (!this.playerOpen || r === 'paused' || r === 'ended' || r === 'failed') return false;
+    return this.foreground || r === 'playing';
+  }
+
+  /** Starts or stops the stretch being counted, as `counting` says. */
+  private follow(): void {
+    if (this.counting()) {
+      this.playingSince ??= this.ctx().clock.now();
+      this.scheduleTick();
+    } else {
+      this.playingSince = null;
+      this.cancelTick?.();
+      this.cancelTick = null;
+    }
+  }
+
+  /**
+   * Seconds left before the player must close: before the limit, until it; past it, until
+   * the end of the grace, which a player that never reported a state does not get.
+   * Null when nothing limits today.
+   */
+  private secondsLeft(): number | null {
+    const { store, clock } = this.ctx();
+    if (readDailyLimit(store) === 0) return null;
+    const now = clock.now();
+    const today = watchToday(store, now, clock.zoneOffset(now));
+    if (today.allowedSeconds === null) return null;
+    const watched = today.watchedSeconds + this.unsaved;
+    if (watched < today.allowedSeconds) return today.allowedSeconds - watched;
+    if (this.lastReport === null) return 0;
+    return Math.max(0, today.allowedSeconds + GRACE_SECONDS - watched);
+  }
+
+  /** Closes an open player whose time, grace included, has run out. */
+  private enforce(): void {
+    if (this.playerOpen && this.counting() && this.secondsLeft() === 0) this.ctx().player.close();
   }
 
   private scheduleTick(): void {
     if (this.cancelTick) return;
-    this.cancelTick = this.ctx().clock.after(WATCH_TICK_MS, () => {
+    // the next store of what was played, or sooner when the time (or its grace) runs out before it
+    const left = this.secondsLeft();
+    const since = this.playingSince === null ? 0 : Math.max(0, this.ctx().clock.now() - this.playingSince);
+    const until = left === null ? WATCH_TICK_MS : Math.max(1_000, left * 1000 - since);
+    this.cancelTick = this.ctx().clock.after(Math.min(WATCH_TICK_MS, until), () => {
       this.cancelTick = null;
       this.count();
+      this.enforce();
       if (this.playingSince !== null) this.scheduleTick();
     });
   }
