@@ -164,9 +164,24 @@ export async function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Waits (at most 2 s) for the finite animations and transitions now running, so the picture
+ * and the contrast check see a popup or card as it rests, not halfway through its fade-in.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const running = document.getAnimations().filter((a) => {
+      const timing = a.effect?.getComputedTiming();
+      return a.playState === 'running' && timing !== undefined && Number.isFinite(timing.endTime as number);
+    });
+    return Promise.race([Promise.all(running.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 2000))]);
+  });
+}
+
 /** Keeps a screenshot of what the user sees, and checks it with axe-core. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
+  await settled(page);
   await page.screenshot({ path: resolve(ARTIFACTS, `${name}.png`) });
   await checkAccessibility(page, name);
 }
