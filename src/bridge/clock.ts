@@ -1,6 +1,13 @@
 /** Wall clock and one-shot timers. */
 export interface Clock {
   now(): number;
+  /**
+   * The app's own running time in ms, from an arbitrary start: it moves only as time
+   * passes, whatever is done to the wall clock (`performance.now()`).
+   */
+  monotonic(): number;
+  /** The device's time zone, an IANA name ("Asia/Riyadh"). */
+  zoneName(): string;
   /** The device's zone offset at a moment, in minutes east of UTC (it changes with travel and summer time). */
   zoneOffset(t: number): number;
   /** Runs `fn` once after `ms`; the returned function cancels it. */
@@ -9,6 +16,8 @@ export interface Clock {
 
 export const systemClock: Clock = {
   now: () => Date.now(),
+  monotonic: () => performance.now(),
+  zoneName: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
   zoneOffset: (t) => -new Date(t).getTimezoneOffset(),
   after: (ms, fn) => {
     const id = setTimeout(fn, ms);
@@ -20,13 +29,24 @@ export const systemClock: Clock = {
 export class FakeClock implements Clock {
   private timers: { at: number; fn: () => void; id: number }[] = [];
   private nextId = 1;
-  /** Minutes east of UTC; null follows the zone this process runs in. */
+  /** Minutes east of UTC; null follows the zone this process runs in (or `zone`'s name when set). */
   zone: number | null = null;
+  /** The device's zone by name; null is the zone this process runs in. */
+  zoneId: string | null = null;
+  /** The app's running time; `advance` moves it with the wall clock, setting `time` moves the wall clock alone. */
+  running = 0;
   constructor(public time = 1_483_542_309_000) {}
   now(): number {
     return this.time;
   }
+  monotonic(): number {
+    return this.running;
+  }
+  zoneName(): string {
+    return this.zoneId ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  }
   zoneOffset(t: number): number {
+    if (this.zone === null && this.zoneId !== null) return zoneOffsetIn(this.zoneId, t) ?? 0;
     return this.zone ?? -new Date(t).getTimezoneOffset();
   }
   after(ms: number, fn: () => void): () => void {
@@ -42,12 +62,28 @@ export class FakeClock implements Clock {
       const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
       this.timers = this.timers.filter((t) => t !== due);
+      this.running += due.at - this.time;
       this.time = due.at;
       due.fn();
     }
+    this.running += end - this.time;
     this.time = end;
   }
   get pendingTimers(): number {
     return this.timers.length;
   }
+}
+
+/** A zone's offset at a moment, in minutes east of UTC; null for a name the platform does not know. */
+export function zoneOffsetIn(zone: string, t: number): number | null {
+  let parts: Intl.DateTimeFormatPart[];
+  try {
+    parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' }).formatToParts(new Date(t));
+  } catch {
+    return null;
+  }
+  const n = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
+  const local = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour') % 24, n('minute'), n('second'));
+  const whole = t - (((t % 1000) + 1000) % 1000);
+  return Math.round((local - whole) / 60_000);
 }
