@@ -43,7 +43,10 @@ export class FakeClock implements Clock {
     return this.running;
   }
   zoneName(): string {
-    return this.zoneId ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (this.zoneId !== null) return this.zoneId;
+    // a fixed offset of whole hours has a name of its own (its sign turned, as the names have it)
+    if (this.zone !== null && this.zone % 60 === 0) return this.zone === 0 ? 'Etc/GMT' : `Etc/GMT${this.zone > 0 ? '-' : '+'}${Math.abs(this.zone / 60)}`;
+    return Intl.DateTimeFormat().resolvedOptions().timeZone;
   }
   zoneOffset(t: number): number {
     if (this.zone === null && this.zoneId !== null) return zoneOffsetIn(this.zoneId, t) ?? 0;

@@ -82,6 +82,11 @@ export interface Reading {
 /** The reading the wait was last counted at in this run. */
 const lastReading = new WeakMap<Store, Reading>();
 
+/** The app went to the background: the time until it is back is the wall clock's alone. */
+export function checkWaitPaused(store: Store): void {
+  lastReading.delete(store);
+}
+
 /** The wait as of `at`: what is left of it counted down by the time that passed since it was last counted. */
 function counted(store: Store, at: Reading): CheckWait {
   const before = read(store);

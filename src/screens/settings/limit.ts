@@ -30,7 +30,7 @@ export class DailyLimitSetting extends Screen<LimitState> {
 
   choose(minutes: number): void {
     try {
-      writeDailyLimit(this.ctx.store, minutes);
+      writeDailyLimit(this.ctx.store, minutes, this.ctx.clock);
     } catch (err) {
       storeFullNotice(err, this.ctx.dialogs);
     }
