@@ -47,7 +47,8 @@ export class SettingsScreen extends Screen<SettingsState> {
   constructor(ctx: ScreenContext) {
     super(ctx, { isCheckedDelete: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS, hardCheck: false });
     this.limit = new DailyLimitSetting(ctx);
-    this.backup = new BackupSection(ctx);
+    // an import or its undo can change the limit: the row always shows what is stored
+    this.backup = new BackupSection(ctx, () => this.limit.entered());
   }
 
   override entered(): void {
