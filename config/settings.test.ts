@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { validateSettings } from '../src/settings.ts';
 import { workerOptions } from './pwa.ts';
-import { contentSecurityPolicy, fakeSettings, loadSettings } from './settings.ts';
+import { checkSettingsFile, contentSecurityPolicy, fakeSettings, loadSettings } from './settings.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const real = () => loadSettings(ROOT, { LUMISA_CONFIG: 'lumisa.config.example.json' }).settings;
@@ -69,7 +69,7 @@ describe('a settings file that says what it means', () => {
   const file = () => JSON.parse(readFileSync(resolve(ROOT, 'lumisa.config.example.json'), 'utf8')) as Record<string, unknown>;
   const problems = (raw: unknown) => {
     try {
-      validateSettings(raw);
+      checkSettingsFile(raw);
     } catch (err) {
       return (err as Error).message;
     }

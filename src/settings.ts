@@ -39,13 +39,9 @@ export const MAKER_LINK_NAMES = ['site', 'twitter', 'facebook', 'linkedin', 'ins
  * would name another host.
  */
 function isOwnPath(v: string): boolean {
-  if (!v.startsWith('/') || /[\\\u0000-\u001f\u007f]/.test(v)) return false;
-  try {
-    const base = 'https://app.invalid';
-    return new URL(v, base).origin === base && !v.startsWith('//');
-  } catch {
-    return false;
-  }
+  if (/[\\\u0000-\u001f\u007f]/.test(v)) return false;
+  const base = 'https://app.invalid';
+  return !v.startsWith('//') && new URL(v, base).origin === base;
 }
 
 /** An https address, a loopback http address, or a path on the app's own origin. */
@@ -61,7 +57,7 @@ function isAddress(v: unknown): v is string {
 }
 
 /** The settings' names, and the names inside the two objects of links. */
-const SETTING_NAMES = [
+export const SETTING_NAMES = [
   'videoServiceBaseUrl',
   'videoServiceApiKey',
   'defaultPlaylistIds',
@@ -75,47 +71,7 @@ const SETTING_NAMES = [
   'playerEmbedBaseUrl',
   'parentalGateForLinks',
 ] as const satisfies readonly (keyof Settings)[];
-const STORE_URL_NAMES = ['ios', 'android'] as const;
-
-/** Edits (insert, delete, substitute, swap two neighbours) between two names, letter case ignored. */
-function distance(a: string, b: string): number {
-  const x = a.toLowerCase();
-  const y = b.toLowerCase();
-  const d = Array.from({ length: x.length + 1 }, (_, i) => Array.from({ length: y.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
-  const at = (i: number, j: number) => d[i]?.[j] ?? Infinity;
-  for (let i = 1; i <= x.length; i++) {
-    for (let j = 1; j <= y.length; j++) {
-      let best = Math.min(at(i - 1, j) + 1, at(i, j - 1) + 1, at(i - 1, j - 1) + (x[i - 1] === y[j - 1] ? 0 : 1));
-      if (i > 1 && j > 1 && x[i - 1] === y[j - 2] && x[i - 2] === y[j - 1]) best = Math.min(best, at(i - 2, j - 2) + 1);
-      (d[i] as number[])[j] = best;
-    }
-  }
-  return at(x.length, y.length);
-}
-
-/** The known name an unknown one is most likely a slip of, if any is near enough. */
-export function nearestName(name: string, known: readonly string[]): string | null {
-  let best: string | null = null;
-  let bestDistance = Infinity;
-  for (const k of known) {
-    const dist = distance(name, k);
-    if (dist < bestDistance) {
-      best = k;
-      bestDistance = dist;
-    }
-  }
-  return best !== null && bestDistance <= Math.max(2, Math.floor(best.length / 4)) ? best : null;
-}
-
-/** One problem per name the settings do not have, with the near miss when there is one. */
-function unknownNames(obj: Record<string, unknown>, known: readonly string[], prefix: string): string[] {
-  return Object.keys(obj)
-    .filter((name) => !known.includes(name))
-    .map((name) => {
-      const near = nearestName(name, known);
-      return `${prefix}${name}: not a setting${near ? ` (did you mean "${prefix}${near}"?)` : ''}`;
-    });
-}
+export const STORE_URL_NAMES = ['ios', 'android'] as const;
 
 export interface ValidationOptions {
   /** The origin the app is served from, when known (the web build's own server). */
@@ -123,7 +79,7 @@ export interface ValidationOptions {
 }
 
 /** Checks a raw settings object; throws one error naming every problem. */
-export function validateSettings(raw: unknown, options: ValidationOptions = {}): Settings {
+export function validateSettings(raw: unknown, options: ValidationOptions = {}, more: readonly string[] = []): Settings {
   const problems: string[] = [];
   const s = isObject(raw) ? raw : {};
   if (!isObject(raw)) problems.push('settings must be one JSON object');
@@ -162,10 +118,7 @@ export function validateSettings(raw: unknown, options: ValidationOptions = {}):
     'an absolute address ending in "/", on another origin than the app\'s own',
   );
   need(typeof s.parentalGateForLinks === 'boolean', 'parentalGateForLinks', 'true or false');
-  // a misspelt name would otherwise leave its setting at the default without a word
-  if (isObject(raw)) problems.push(...unknownNames(s, SETTING_NAMES, ''));
-  if (isObject(s.makerLinks)) problems.push(...unknownNames(s.makerLinks, MAKER_LINK_NAMES, 'makerLinks.'));
-  if (isObject(s.shareStoreUrl)) problems.push(...unknownNames(s.shareStoreUrl, STORE_URL_NAMES, 'shareStoreUrl.'));
+  problems.push(...more);
   if (problems.length > 0) throw new Error(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return {
     ...(s as unknown as Settings),

@@ -79,14 +79,14 @@ export class FakeClock implements Clock {
 
 /** A zone's offset at a moment, in minutes east of UTC; null for a name the platform does not know. */
 export function zoneOffsetIn(zone: string, t: number): number | null {
-  let parts: Intl.DateTimeFormatPart[];
+  let name: string | undefined;
   try {
-    parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' }).formatToParts(new Date(t));
+    name = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' }).formatToParts(t).find((p) => p.type === 'timeZoneName')?.value;
   } catch {
     return null;
   }
-  const n = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
-  const local = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour') % 24, n('minute'), n('second'));
-  const whole = t - (((t % 1000) + 1000) % 1000);
-  return Math.round((local - whole) / 60_000);
+  // "GMT+03:00", "GMT-09:30", or "GMT" for UTC itself
+  const m = /^GMT(?:([+-])(\d\d):(\d\d))?$/.exec(name ?? '');
+  if (!m) return null;
+  return m[1] ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) : 0;
 }

@@ -43,9 +43,9 @@ function parse(text: string | null): CheckWait | null {
   if (text === null) return null;
   try {
     const v: unknown = JSON.parse(text);
-    if (isObject(v) && isCount(v.wrong) && typeof v.leftMs === 'number' && v.leftMs >= 0 && typeof v.seenAt === 'number' && Number.isFinite(v.seenAt)) {
+    if (isObject(v) && isCount(v.wrong) && Number.isFinite(v.leftMs) && (v.leftMs as number) >= 0 && Number.isFinite(v.seenAt)) {
       // a stored wait longer than the longest is not ours: it is held to the longest
-      return { wrong: v.wrong, leftMs: Math.min(v.leftMs, LONGEST_WAIT_MS), seenAt: v.seenAt };
+      return { wrong: v.wrong, leftMs: Math.min(v.leftMs as number, LONGEST_WAIT_MS), seenAt: v.seenAt as number };
     }
   } catch {
     // unreadable: no count

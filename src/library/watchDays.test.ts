@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { zoneOffsetIn } from '../bridge/clock';
 import { addSeconds, allowance, dayKey, endLimitFor, grantMore, isDayKey, isTimeUp, lastDays, observeClock, splitByDay, weekdayName, type ClockReading, type ClockSkew, type Latest, type Observed } from './watchDays';
 
 const H = 3_600_000;
@@ -115,5 +116,18 @@ describe("the day's allowance", () => {
     expect(ended).toEqual({ day, extraSeconds: 900, ended: true });
     expect(allowance(60, ended, day)).toBeNull();
     expect(allowance(60, ended, '2026-03-11')).toBe(3_600);
+  });
+});
+
+describe('a named zone\'s offset', () => {
+  it.each([
+    ['Asia/Riyadh', utc('2026-03-10T06:00:00'), 180],
+    ['UTC', utc('2026-03-10T06:00:00'), 0],
+    ['America/St_Johns', utc('2026-01-10T06:00:00'), -210],
+    ['Europe/London', utc('2026-07-10T06:00:00'), 60],
+    ['Europe/London', utc('2026-01-10T06:00:00'), 0],
+    ['Mars/Olympus', 0, null],
+  ])('%s at %i: %s', (zone, t, offset) => {
+    expect(zoneOffsetIn(zone, t)).toBe(offset);
   });
 });

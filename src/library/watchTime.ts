@@ -67,9 +67,7 @@ const READERS: Record<WatchKey, (v: unknown) => unknown> = {
   watchClockLatest: (v) =>
     isObject(v) && typeof v.at === 'number' && Number.isFinite(v.at) && isDayKey(v.day) ? ({ at: v.at, day: v.day } satisfies Latest) : undefined,
   watchClockSkew: (v) =>
-    isObject(v) && typeof v.skew === 'number' && Number.isFinite(v.skew) && v.skew >= 0 && typeof v.wall === 'number' && Number.isFinite(v.wall)
-      ? ({ skew: v.skew, wall: v.wall } satisfies ClockSkew)
-      : undefined,
+    isObject(v) && Number.isFinite(v.skew) && (v.skew as number) >= 0 && Number.isFinite(v.wall) ? ({ skew: v.skew as number, wall: v.wall as number } satisfies ClockSkew) : undefined,
   watchZone: (v) => (typeof v === 'string' && zoneOffsetIn(v, 0) !== null ? v : undefined),
   watchSecondsFloor: (v) => (isObject(v) && isDayKey(v.day) && isCount(v.seconds) ? ({ day: v.day, seconds: v.seconds } satisfies SecondsFloor) : undefined),
 };

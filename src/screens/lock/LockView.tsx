@@ -102,7 +102,6 @@ export function LockView({ model }: { model: LockScreen }) {
               aria-label="الناتج"
               value={s.answer}
               disabled={waiting}
-              aria-describedby={waiting ? 'lock-wait' : undefined}
               onChange={(e) => model.setAnswer(e.target.value)}
               onBlur={() => model.checkForSecurity()}
               onKeyDown={(e) => {
@@ -114,7 +113,7 @@ export function LockView({ model }: { model: LockScreen }) {
         </div>
       )}
       {shown && waiting && (
-        <p className="lock-wait" id="lock-wait" data-testid="check-wait" role="timer" aria-live="off">
+        <p className="lock-wait" data-testid="check-wait" role="timer">
           {waitText(s.waitSeconds)}
         </p>
       )}

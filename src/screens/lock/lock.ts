@@ -46,9 +46,9 @@ export function expectedAnswer(first: number, sign: MathSign, second: number): n
   return sign === '-' ? first - second : first + second;
 }
 
-/** A whole number in `low..high`, each as likely. */
+/** A whole number in `low..high`, each as likely, from a random real in [0, 1). */
 function drawBetween(random: number, low: number, high: number): number {
-  return Math.min(high, low + Math.floor(random * (high - low + 1)));
+  return low + Math.floor(random * (high - low + 1));
 }
 
 export interface Challenge {

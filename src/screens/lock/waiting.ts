@@ -6,31 +6,24 @@ export const ADULTS_ONLY_TEXT = 'للكبار فقط';
 
 type Unit = 'second' | 'minute';
 
-/** Arabic counted nouns after "بعد" (genitive), by the plural category of the count. */
-const FORMS: Record<Unit, Record<'one' | 'two' | 'few' | 'many' | 'other', (n: number) => string>> = {
-  second: {
-    one: () => 'ثانية واحدة',
-    two: () => 'ثانيتين',
-    few: (n) => `${n} ثوانٍ`,
-    many: (n) => `${n} ثانية`,
-    other: (n) => `${n} ثانية`,
-  },
-  minute: {
-    one: () => 'دقيقة واحدة',
-    two: () => 'دقيقتين',
-    few: (n) => `${n} دقائق`,
-    many: (n) => `${n} دقيقة`,
-    other: (n) => `${n} دقيقة`,
-  },
+/**
+ * Arabic counted nouns after "بعد" (genitive): the one, the two, 3 to 10 (few), and 11 and
+ * over (many, other), by the plural category of the count.
+ */
+const FORMS: Record<Unit, readonly [one: string, two: string, few: string, many: string]> = {
+  second: ['ثانية واحدة', 'ثانيتين', 'ثوانٍ', 'ثانية'],
+  minute: ['دقيقة واحدة', 'دقيقتين', 'دقائق', 'دقيقة'],
 };
 
 const plural = new Intl.PluralRules('ar');
 
 /** "3 ثوانٍ", "دقيقتين", "11 دقيقة": a count of seconds or minutes in Western digits. */
 export function arabicCount(n: number, unit: Unit): string {
+  const [one, two, few, many] = FORMS[unit];
   const category = plural.select(n);
-  const forms = FORMS[unit];
-  return (category === 'zero' ? forms.other : forms[category])(n);
+  if (category === 'one') return one;
+  if (category === 'two') return two;
+  return `${n} ${category === 'few' ? few : many}`;
 }
 
 /** The line under a check that is waiting: the minutes while more than one is left, then the seconds. */

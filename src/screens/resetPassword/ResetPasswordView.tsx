@@ -33,7 +33,7 @@ export function ResetPasswordView({ model }: { model: ResetPasswordScreen }) {
       <div className="screen-body pw">
         {!s.resetFormHidden && (
           <section className="reset-form" data-testid="reset-form">
-            <p className="reset-adults" data-testid="adults-only">
+            <p className="reset-adults">
               {ADULTS_ONLY_TEXT}
             </p>
             <div className="pw-card">
@@ -54,13 +54,12 @@ export function ResetPasswordView({ model }: { model: ResetPasswordScreen }) {
               data-testid="reset-submit"
               aria-busy={s.busy}
               disabled={s.waitSeconds > 0}
-              aria-describedby={s.waitSeconds > 0 ? 'reset-wait' : undefined}
               onClick={() => void model.resertPasswordsecurity()}
             >
               {t.ResertArabic}
             </button>
             {s.waitSeconds > 0 && (
-              <p className="reset-wait" id="reset-wait" data-testid="check-wait" role="timer" aria-live="off">
+              <p className="reset-wait" data-testid="check-wait" role="timer">
                 {waitText(s.waitSeconds)}
               </p>
             )}

@@ -26,7 +26,7 @@ export function LimitRow({ model }: { model: DailyLimitSetting }) {
         </div>
       )}
       {storeFull && (
-        <p className="settings-row limit-note limit-full" data-testid="watch-store-full" role="status">
+        <p className="settings-row limit-note limit-full" data-testid="watch-store-full">
           {LIMIT_TEXTS.storeFull}
         </p>
       )}

@@ -258,7 +258,7 @@ describe('an import the phone store refuses in part', () => {
     await settle();
     top(w, 'confirm').resolve(true);
     await importing;
-    expect(top(w, 'notice').text).toBe(BACKUP_TEXTS.importRefused);
+    expect(top(w, 'notice').text).toBe(`${BACKUP_TEXTS.importRefused}\n${BACKUP_TEXTS.nothingChanged}`);
     prefs.refuses = () => false;
     phone.retryFailed();
     await phone.settled();

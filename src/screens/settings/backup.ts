@@ -30,7 +30,7 @@ export const BACKUP_TEXTS = {
   imported: 'تم استيراد المكتبة. يمكنك استعادة المكتبة السابقة من صفحة الضبط.',
   restored: 'تمت استعادة المكتبة السابقة.',
   restoreDamaged: 'تعذر استعادة المكتبة السابقة: النسخة المحفوظة منها تالفة.',
-  importRefused: 'تعذر استيراد المكتبة: لم تتسع ذاكرة الجهاز لها. بقيت المكتبة السابقة كما كانت.',
+  importRefused: 'تعذر استيراد المكتبة: لم تتسع لها ذاكرة الجهاز.',
 } as const;
 
 export const BACKUP_MIME = 'application/json';
@@ -105,7 +105,7 @@ export async function backupImport(ctx: ScreenContext, file: PickedFile): Promis
   const refusedKeys = (await ctx.store.platformAnswers?.()) ?? [];
   if (refusedKeys.some((key) => key === REPLACED_LIBRARY_KEY || (BACKUP_KEYS as readonly string[]).includes(key))) {
     undoRefusedImport(ctx.store);
-    void ctx.dialogs.notice(BACKUP_TEXTS.importRefused);
+    refused(ctx, BACKUP_TEXTS.importRefused);
     return false;
   }
   libraryReplaced(ctx);

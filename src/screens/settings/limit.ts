@@ -6,7 +6,7 @@ export const LIMIT_TEXTS = {
   label: 'الحد اليومي للمشاهدة',
   off: 'بلا حد',
   useDeviceZone: 'اعتماد توقيت الجهاز',
-  storeFull: 'ذاكرة الجهاز ممتلئة: لم يُحفظ وقت المشاهدة اليوم. يبقى الحد اليومي مغلقًا بعد انتهاء الوقت، ولكن احذف بعض سجل المشاهدة أو بعض المجلدات ليُحفظ من جديد.',
+  storeFull: 'ذاكرة الجهاز ممتلئة: لا يُحفظ وقت المشاهدة، والحد اليومي باقٍ.',
 } as const;
 
 /** The line that says in which zone the days are counted, when the device's is another. */
