@@ -59,7 +59,7 @@ describe('the day against the limit', () => {
     const store = new MemoryStore();
     writeDailyLimit(store, 15);
     addWatched(store, 600, at(c, NOON + 600_000));
-    expect(watchToday(store, at(c, NOON + 600_000))).toEqual({ day: '2026-03-10', watchedSeconds: 600, limitMinutes: 15, allowedSeconds: 900, timeUp: false });
+    expect(watchToday(store, at(c, NOON + 600_000))).toEqual({ day: '2026-03-10', watchedSeconds: 600, countedSeconds: 600, limitMinutes: 15, allowedSeconds: 900, timeUp: false });
     addWatched(store, 320, at(c, NOON + 920_000));
     expect(watchToday(store, at(c, NOON + 920_000))).toMatchObject({ watchedSeconds: 920, timeUp: true });
   });

@@ -229,7 +229,10 @@ function floorOf(store: Store, day: DayKey): number | null {
 
 export interface WatchToday {
   day: DayKey;
+  /** What was watched today: the stored count, or the floor kept when the count found no room. */
   watchedSeconds: number;
+  /** The stored count alone (the floor may already hold seconds the caller still keeps to add). */
+  countedSeconds: number;
   limitMinutes: number;
   /** Seconds the day allows; null when nothing limits it. */
   allowedSeconds: number | null;
@@ -241,9 +244,10 @@ export function watchToday(store: Store, clock: Clock): WatchToday {
   const limitMinutes = readDailyLimit(store);
   if (limitMinutes > 0) rememberZone(store, clock);
   const { day } = seeMoment(store, clock);
-  const watchedSeconds = Math.max(readSecondsByDay(store)[day] ?? 0, floorOf(store, day) ?? 0);
+  const countedSeconds = readSecondsByDay(store)[day] ?? 0;
+  const watchedSeconds = Math.max(countedSeconds, floorOf(store, day) ?? 0);
   const allowedSeconds = allowance(limitMinutes, readKey<LimitDay>(store, WATCH_KEYS.watchLimitToday), day);
-  return { day, watchedSeconds, limitMinutes, allowedSeconds, timeUp: isTimeUp(watchedSeconds, allowedSeconds) };
+  return { day, watchedSeconds, countedSeconds, limitMinutes, allowedSeconds, timeUp: isTimeUp(watchedSeconds, allowedSeconds) };
 }
 
 /**

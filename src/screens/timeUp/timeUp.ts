@@ -69,7 +69,8 @@ export class WatchLimit {
     // without a limit nothing is asked of the store
     if (readDailyLimit(store) === 0) return false;
     const today = watchToday(store, clock);
-    return today.allowedSeconds !== null && today.watchedSeconds + this.unsaved >= today.allowedSeconds;
+    // seconds the store had no room for may be in the day's floor already
+    return today.allowedSeconds !== null && Math.max(today.watchedSeconds, today.countedSeconds + this.unsaved) >= today.allowedSeconds;
   }
 
   private playerEvent(e: PlayerEvent): void {
