@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { validateSettings } from '../src/settings.ts';
 import { workerOptions, type RouteTest } from './pwa.ts';
-import { PICTURE_HOST_SOURCES, contentSecurityPolicy, fakeSettings, loadSettings } from './settings.ts';
+import { PICTURE_HOST_SOURCES, checkSettingsFile, contentSecurityPolicy, fakeSettings, loadSettings } from './settings.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const real = () => loadSettings(ROOT, { LUMISA_CONFIG: 'lumisa.config.example.json' }).settings;
@@ -62,6 +62,61 @@ describe('parentalGateForLinks', () => {
     expect(loadSettings(dir, {}).settings.parentalGateForLinks).toBe(false);
     writeFileSync(join(dir, 'lumisa.config.json'), JSON.stringify({ ...without, parentalGateForLinks: true }));
     expect(loadSettings(dir, {}).settings.parentalGateForLinks).toBe(true);
+  });
+});
+
+describe('a settings file that says what it means', () => {
+  const file = () => JSON.parse(readFileSync(resolve(ROOT, 'lumisa.config.example.json'), 'utf8')) as Record<string, unknown>;
+  const problems = (raw: unknown) => {
+    try {
+      checkSettingsFile(raw);
+    } catch (err) {
+      return (err as Error).message;
+    }
+    return null;
+  };
+
+  it.each([
+    ['a misspelt name, with its near miss', { parentalGateForlinks: true }, /parentalGateForlinks: not a setting \(did you mean "parentalGateForLinks"\?\)/],
+    ['two letters swapped', { makerSocailHandle: 'x' }, /makerSocailHandle: not a setting \(did you mean "makerSocialHandle"\?\)/],
+    ['a name far from every setting', { colour: 'red' }, /- colour: not a setting\n|- colour: not a setting$/],
+    ['a misspelt link', { makerLinks: { ...(file().makerLinks as object), twiter: 'https://x.example/' } }, /makerLinks\.twiter: not a setting \(did you mean "makerLinks\.twitter"\?\)/],
+    ['a misspelt store', { shareStoreUrl: { ios: 'https://a.example/', andriod: 'https://b.example/' } }, /shareStoreUrl\.andriod: not a setting \(did you mean "shareStoreUrl\.android"\?\)/],
+  ])('%s stops the build', (_name, extra, message) => {
+    expect(problems({ ...file(), ...extra })).toMatch(message);
+  });
+
+  it('lists every problem at once', () => {
+    const text = problems({ ...file(), parentalGateForlinks: true, colour: 'red', makerSocialHandle: '@x' }) ?? '';
+    expect(text.split('\n').filter((l) => l.startsWith('  - '))).toHaveLength(3);
+  });
+
+  it('the example file and the fake settings have no unknown name', () => {
+    expect(problems(file())).toBeNull();
+    expect(problems(fakeSettings({}))).toBeNull();
+  });
+
+  it('loading a file with a misspelt name stops the build', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumisa-settings-'));
+    writeFileSync(join(dir, 'lumisa.config.json'), JSON.stringify({ ...file(), parentalGateForlinks: true }));
+    expect(() => loadSettings(dir, {})).toThrow(/did you mean "parentalGateForLinks"/);
+  });
+
+  it.each([
+    ['/dev/contacts/insert', true],
+    ['/api/v1/contacts/insert', true],
+    ['/\\evil.example/contacts/insert', false],
+    ['/\t/evil.example/contacts/insert', false],
+    ['/\n/evil.example/contacts/insert', false],
+    ['//evil.example/contacts/insert', false],
+    ['/%5Cevil.example/contacts/insert', true],
+  ])('an own-origin path %j is accepted: %s', (url, ok) => {
+    const text = problems({ ...file(), contactEndpointUrl: url, makerLinks: { ...(file().makerLinks as object), site: url } });
+    if (ok) expect(text).toBeNull();
+    else {
+      expect(text).toMatch(/contactEndpointUrl/);
+      expect(text).toMatch(/makerLinks\.site/);
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { validateSettings, type Settings } from '../src/settings.ts';
+import { MAKER_LINK_NAMES, SETTING_NAMES, STORE_URL_NAMES, validateSettings, type Settings, type ValidationOptions } from '../src/settings.ts';
 import { DEFAULT_PLAYLIST_IDS, FAKE_API_KEY, SEED_VIDEO_RECORD } from '../dev/catalogue.mjs';
 import { fakeEmbedBaseUrl } from '../dev/ports.mjs';
 
@@ -58,8 +58,67 @@ export function loadSettings(root: string, env: NodeJS.ProcessEnv = process.env)
     throw new Error(`${path} is not valid JSON: ${(err as Error).message}`);
   }
   const defaults = { analyticsEndpointUrl: '', playerEmbedBaseUrl: 'https://www.youtube-nocookie.com/embed/', parentalGateForLinks: false };
-  return { settings: validateSettings({ ...defaults, ...(raw as object) }, options), source: path, fake: false };
+  return { settings: checkSettingsFile(raw, defaults, options), source: path, fake: false };
 }
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * A settings file as the build checks it: the settings' own validation, and every name the
+ * settings do not have, so a misspelt setting stops the build rather than keep its default.
+ * Throws one error naming every problem.
+ */
+export function checkSettingsFile(raw: unknown, defaults: Partial<Settings> = {}, options: ValidationOptions = {}): Settings {
+  const unknown: string[] = [];
+  if (isPlainObject(raw)) {
+    unknown.push(...unknownNames(raw, SETTING_NAMES, ''));
+    if (isPlainObject(raw.makerLinks)) unknown.push(...unknownNames(raw.makerLinks, MAKER_LINK_NAMES, 'makerLinks.'));
+    if (isPlainObject(raw.shareStoreUrl)) unknown.push(...unknownNames(raw.shareStoreUrl, STORE_URL_NAMES, 'shareStoreUrl.'));
+  }
+  return validateSettings(isPlainObject(raw) ? { ...defaults, ...raw } : raw, options, unknown);
+}
+
+/** Edits (insert, delete, substitute, swap two neighbours) between two names, letter case ignored. */
+function distance(a: string, b: string): number {
+  const x = a.toLowerCase();
+  const y = b.toLowerCase();
+  const d = Array.from({ length: x.length + 1 }, (_, i) => Array.from({ length: y.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
+  const at = (i: number, j: number) => d[i]?.[j] ?? Infinity;
+  for (let i = 1; i <= x.length; i++) {
+    for (let j = 1; j <= y.length; j++) {
+      let best = Math.min(at(i - 1, j) + 1, at(i, j - 1) + 1, at(i - 1, j - 1) + (x[i - 1] === y[j - 1] ? 0 : 1));
+      if (i > 1 && j > 1 && x[i - 1] === y[j - 2] && x[i - 2] === y[j - 1]) best = Math.min(best, at(i - 2, j - 2) + 1);
+      (d[i] as number[])[j] = best;
+    }
+  }
+  return at(x.length, y.length);
+}
+
+/** The known name an unknown one is most likely a slip of, if any is near enough. */
+export function nearestName(name: string, known: readonly string[]): string | null {
+  let best: string | null = null;
+  let bestDistance = Infinity;
+  for (const k of known) {
+    const dist = distance(name, k);
+    if (dist < bestDistance) {
+      best = k;
+      bestDistance = dist;
+    }
+  }
+  return best !== null && bestDistance <= Math.max(2, Math.floor(best.length / 4)) ? best : null;
+}
+
+/** One problem per name the settings do not have, with the near miss when there is one. */
+function unknownNames(obj: Record<string, unknown>, known: readonly string[], prefix: string): string[] {
+  return Object.keys(obj)
+    .filter((name) => !known.includes(name))
+    .map((name) => {
+      const near = nearestName(name, known);
+      return `${prefix}${name}: not a setting${near ? ` (did you mean "${prefix}${near}"?)` : ''}`;
+    });
+}
+
+
 
 const isAbsolute = (url: string) => /^https?:\/\//.test(url);
 

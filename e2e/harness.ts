@@ -234,12 +234,13 @@ export async function solveSum(page: Page, within: Locator = screen(page, 'menu.
     const out: { text: string; x: number }[] = [];
     for (const node of el.querySelectorAll('*')) {
       const own = [...node.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim();
-      if (/^(\d+|[+-])$/.test(own)) out.push({ text: own, x: node.getBoundingClientRect().left });
+      if (/^(\d+|[+×-])$/.test(own)) out.push({ text: own, x: node.getBoundingClientRect().left });
     }
     return out.sort((a, b) => a.x - b.x).map((p) => p.text);
   });
   const [a, sign, b] = parts;
   if (a === undefined || sign === undefined || b === undefined) throw new Error(`cannot read the sum: ${parts.join(' ')}`);
+  if (sign === '×') return Number(a) * Number(b);
   return sign === '-' ? Number(a) - Number(b) : Number(a) + Number(b);
 }
 

@@ -92,8 +92,8 @@ describe('the daily limit', () => {
     await page.waitForTimeout(400);
     await shot(page, 'time-up-gate');
     const answer = gate.getByTestId('sum-answer');
+    // taken as it is typed, without leaving the field
     await answer.fill(String(await solveSum(page, gate)));
-    await answer.blur();
     await timeUp.waitFor({ state: 'detached' });
     const given = JSON.parse((await readStore(page, 'watchLimitToday')) ?? 'null') as { day: string; extraSeconds: number; ended: boolean };
     expect(given).toMatchObject({ day: today, ended: false });

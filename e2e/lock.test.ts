@@ -213,4 +213,69 @@ describe('the parental lock', () => {
     expect(await toggleChecked(page, 'edit-toggle')).toBe(false);
     expect(errors).toEqual([]);
   });
+
+  it('makes guessing wait: three wrong sums, the right one refused, across a relaunch, until the wait passes; then a harder check', async () => {
+    const { page, errors } = await openApp(session, { store: seeded });
+    await page.getByTestId('nav-right').click();
+    await shown(page, 'menu.security');
+    const answer = screen(page, 'menu.security').getByTestId('sum-answer');
+    expect(await screen(page, 'menu.security').getByTestId('adults-only').innerText()).toBe('للكبار فقط');
+    const value = await solveSum(page);
+    for (const wrong of [value + 1, value + 2, value + 3]) {
+      await answer.fill(String(wrong));
+      await answer.blur();
+    }
+    const wait = screen(page, 'menu.security').getByTestId('check-wait');
+    await expect.poll(() => wait.innerText()).toMatch(/^محاولات خاطئة كثيرة\. حاول مرة أخرى بعد \d+ ثانية\.$/);
+    expect(await answer.isDisabled()).toBe(true);
+    await still(page);
+    await shot(page, 'lock-sum-waiting');
+    // the right answer is not taken while the check waits
+    await answer.evaluate((el, v) => {
+      const input = el as HTMLInputElement;
+      input.disabled = false;
+      input.focus();
+      document.execCommand('insertText', false, v);
+      input.blur();
+    }, String(value));
+    await page.waitForTimeout(300);
+    expect(await screen(page, 'menu.security').isVisible()).toBe(true);
+    const stored = JSON.parse((await readStore(page, 'checkWait')) ?? '{}') as { wrong?: number };
+    expect(stored.wrong).toBe(3);
+
+    // a relaunch waits on
+    await page.reload();
+    await page.locator('[data-state="menu.page1"]').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByTestId('nav-right').click();
+    await shown(page, 'menu.security');
+    const again = screen(page, 'menu.security').getByTestId('sum-answer');
+    expect(await again.isDisabled()).toBe(true);
+    await expect.poll(() => screen(page, 'menu.security').getByTestId('check-wait').count()).toBe(1);
+
+    // the wait passes: the field takes the right answer as it is typed, without leaving it
+    await expect.poll(() => again.isDisabled(), { timeout: 40_000, interval: 1000 }).toBe(false);
+    await expect.poll(() => again.evaluate((el) => el === document.activeElement)).toBe(true);
+    await again.pressSequentially(String(await solveSum(page)));
+    await shown(page, 'menu.setting');
+    expect(await readStore(page, 'checkWait')).toBeNull();
+
+    // the harder check
+    await page.getByTestId('hard-check').click();
+    await expect.poll(() => readStore(page, 'hardCheck')).toBe('true');
+    await still(page);
+    await shot(page, 'settings-hard-check');
+    await page.getByTestId('nav-back').click();
+    await shown(page, 'menu.security');
+    const hard = screen(page, 'menu.security');
+    const first = Number(await hard.getByTestId('sum-first').innerText());
+    const second = Number(await hard.getByTestId('sum-second').innerText());
+    const sign = await hard.getByTestId('sum-sign').innerText();
+    expect(first).toBeGreaterThanOrEqual(10);
+    expect(sign === '×' ? second >= 2 && second <= 9 : sign === '+' && second >= 10).toBe(true);
+    await still(page);
+    await shot(page, 'lock-hard-check');
+    await hard.getByTestId('sum-answer').pressSequentially(String(await solveSum(page)));
+    await shown(page, 'menu.setting');
+    expect(errors).toEqual([]);
+  }, 120_000);
 });

@@ -41,7 +41,8 @@ async function nothingWentOut(page: Page, context: BrowserContext): Promise<void
 async function answerSum(page: Page, offBy = 0): Promise<void> {
   const answer = gate(page).getByTestId('sum-answer');
   await answer.fill(String((await solveSum(page, gate(page))) + offBy));
-  await answer.press('Enter');
+  // a right answer is taken as it is typed (the gate closes); a wrong one is also checked as the field loses the focus
+  if (offBy !== 0) await answer.press('Enter');
 }
 
 describe('a build with parentalGateForLinks', () => {

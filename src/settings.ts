@@ -33,10 +33,21 @@ export interface Settings {
 
 export const MAKER_LINK_NAMES = ['site', 'twitter', 'facebook', 'linkedin', 'instagram', 'googlePlus', 'youtube', 'snapchat'] as const;
 
+/**
+ * A path that stays on the app's own origin, however a browser reads it: browsers take a backslash
+ * for "/" and drop tabs and line breaks, so "/\evil.example/" or "/<tab>/evil.example/"
+ * would name another host.
+ */
+function isOwnPath(v: string): boolean {
+  if (/[\\\u0000-\u001f\u007f]/.test(v)) return false;
+  const base = 'https://app.invalid';
+  return !v.startsWith('//') && new URL(v, base).origin === base;
+}
+
 /** An https address, a loopback http address, or a path on the app's own origin. */
 function isAddress(v: unknown): v is string {
   if (typeof v !== 'string' || v === '') return false;
-  if (v.startsWith('/') && !v.startsWith('//')) return true;
+  if (v.startsWith('/')) return isOwnPath(v);
   try {
     const u = new URL(v);
     return u.protocol === 'https:' || (u.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname));
@@ -45,13 +56,30 @@ function isAddress(v: unknown): v is string {
   }
 }
 
+/** The settings' names, and the names inside the two objects of links. */
+export const SETTING_NAMES = [
+  'videoServiceBaseUrl',
+  'videoServiceApiKey',
+  'defaultPlaylistIds',
+  'seedVideoRecord',
+  'analyticsTrackingId',
+  'makerLinks',
+  'shareStoreUrl',
+  'makerSocialHandle',
+  'contactEndpointUrl',
+  'analyticsEndpointUrl',
+  'playerEmbedBaseUrl',
+  'parentalGateForLinks',
+] as const satisfies readonly (keyof Settings)[];
+export const STORE_URL_NAMES = ['ios', 'android'] as const;
+
 export interface ValidationOptions {
   /** The origin the app is served from, when known (the web build's own server). */
   appOrigin?: string;
 }
 
 /** Checks a raw settings object; throws one error naming every problem. */
-export function validateSettings(raw: unknown, options: ValidationOptions = {}): Settings {
+export function validateSettings(raw: unknown, options: ValidationOptions = {}, more: readonly string[] = []): Settings {
   const problems: string[] = [];
   const s = isObject(raw) ? raw : {};
   if (!isObject(raw)) problems.push('settings must be one JSON object');
@@ -90,6 +118,7 @@ export function validateSettings(raw: unknown, options: ValidationOptions = {}):
     'an absolute address ending in "/", on another origin than the app\'s own',
   );
   need(typeof s.parentalGateForLinks === 'boolean', 'parentalGateForLinks', 'true or false');
+  problems.push(...more);
   if (problems.length > 0) throw new Error(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return {
     ...(s as unknown as Settings),

@@ -62,6 +62,25 @@ export const MINUTE_COUNT: CountForms = {
   other: '# دقيقة',
 };
 
+/** Seconds and minutes as they follow a word that governs them ("بعد 3 ثوانٍ", "بعد دقيقتين"). */
+export const SECOND_COUNT_AFTER: CountForms = {
+  zero: '# ثانية',
+  one: 'ثانية واحدة',
+  two: 'ثانيتين',
+  few: '# ثوانٍ',
+  many: '# ثانية',
+  other: '# ثانية',
+};
+
+export const MINUTE_COUNT_AFTER: CountForms = {
+  zero: '# دقيقة',
+  one: 'دقيقة واحدة',
+  two: 'دقيقتين',
+  few: '# دقائق',
+  many: '# دقيقة',
+  other: '# دقيقة',
+};
+
 /** Days as they follow a word that governs them ("آخر 7 أيام", "آخر يومين"). */
 export const DAY_COUNT_AFTER: CountForms = {
   zero: '# يوم',

@@ -1,6 +1,13 @@
 /** Wall clock and one-shot timers. */
 export interface Clock {
   now(): number;
+  /**
+   * The app's own running time in ms, from an arbitrary start: it moves only as time
+   * passes, whatever is done to the wall clock (`performance.now()`).
+   */
+  monotonic(): number;
+  /** The device's time zone, an IANA name ("Asia/Riyadh"). */
+  zoneName(): string;
   /** The device's zone offset at a moment, in minutes east of UTC (it changes with travel and summer time). */
   zoneOffset(t: number): number;
   /** Runs `fn` once after `ms`; the returned function cancels it. */
@@ -9,6 +16,8 @@ export interface Clock {
 
 export const systemClock: Clock = {
   now: () => Date.now(),
+  monotonic: () => performance.now(),
+  zoneName: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
   zoneOffset: (t) => -new Date(t).getTimezoneOffset(),
   after: (ms, fn) => {
     const id = setTimeout(fn, ms);
@@ -20,13 +29,27 @@ export const systemClock: Clock = {
 export class FakeClock implements Clock {
   private timers: { at: number; fn: () => void; id: number }[] = [];
   private nextId = 1;
-  /** Minutes east of UTC; null follows the zone this process runs in. */
+  /** Minutes east of UTC; null follows the zone this process runs in (or `zone`'s name when set). */
   zone: number | null = null;
+  /** The device's zone by name; null is the zone this process runs in. */
+  zoneId: string | null = null;
+  /** The app's running time; `advance` moves it with the wall clock, setting `time` moves the wall clock alone. */
+  running = 0;
   constructor(public time = 1_483_542_309_000) {}
   now(): number {
     return this.time;
   }
+  monotonic(): number {
+    return this.running;
+  }
+  zoneName(): string {
+    if (this.zoneId !== null) return this.zoneId;
+    // a fixed offset of whole hours has a name of its own (its sign turned, as the names have it)
+    if (this.zone !== null && this.zone % 60 === 0) return this.zone === 0 ? 'Etc/GMT' : `Etc/GMT${this.zone > 0 ? '-' : '+'}${Math.abs(this.zone / 60)}`;
+    return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  }
   zoneOffset(t: number): number {
+    if (this.zone === null && this.zoneId !== null) return zoneOffsetIn(this.zoneId, t) ?? 0;
     return this.zone ?? -new Date(t).getTimezoneOffset();
   }
   after(ms: number, fn: () => void): () => void {
@@ -42,12 +65,28 @@ export class FakeClock implements Clock {
       const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
       this.timers = this.timers.filter((t) => t !== due);
+      this.running += due.at - this.time;
       this.time = due.at;
       due.fn();
     }
+    this.running += end - this.time;
     this.time = end;
   }
   get pendingTimers(): number {
     return this.timers.length;
   }
+}
+
+/** A zone's offset at a moment, in minutes east of UTC; null for a name the platform does not know. */
+export function zoneOffsetIn(zone: string, t: number): number | null {
+  let name: string | undefined;
+  try {
+    name = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' }).formatToParts(t).find((p) => p.type === 'timeZoneName')?.value;
+  } catch {
+    return null;
+  }
+  // "GMT+03:00", "GMT-09:30", or "GMT" for UTC itself
+  const m = /^GMT(?:([+-])(\d\d):(\d\d))?$/.exec(name ?? '');
+  if (!m) return null;
+  return m[1] ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) : 0;
 }

@@ -93,6 +93,15 @@ export async function createPreferencesStore(prefs: PreferencesApi): Promise<Nat
     retryFailed: () => retryFailed(),
     settled: () => chain,
     failedKeys: () => [...failed],
+    platformAnswers: async () => {
+      // writes queued while waiting are waited for too
+      let waited: Promise<void> | null = null;
+      while (waited !== chain) {
+        waited = chain;
+        await waited;
+      }
+      return [...failed];
+    },
   };
 }
 

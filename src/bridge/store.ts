@@ -9,6 +9,12 @@ export interface Store {
   set(key: string, text: string): void;
   remove(key: string): void;
   keys(): string[];
+  /**
+   * Where the platform answers writes after they returned (the phone): settles once it has
+   * answered every write so far, with the keys whose last write it refused. Absent where
+   * every write is answered as it is made.
+   */
+  platformAnswers?(): Promise<string[]>;
 }
 
 export class StoreFullError extends Error {

@@ -1,4 +1,4 @@
-import type { Store } from '../bridge/store';
+import { StoreFullError, type Store } from '../bridge/store';
 import { KEYS, SHAPES } from './keys';
 import { videoId, type Folder, type FolderNameEntry } from './records';
 import { isObject } from '../text';
@@ -200,8 +200,8 @@ export function backupTexts(store: Store): BackupTexts {
   return texts;
 }
 
-function envelope(texts: BackupTexts, at: number): string {
-  return JSON.stringify({ format: BACKUP_FORMAT, version: BACKUP_VERSION, exportedAt: at, store: texts }, null, 2);
+function envelope(texts: BackupTexts, at: number, extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({ format: BACKUP_FORMAT, version: BACKUP_VERSION, exportedAt: at, store: texts, ...extra }, null, 2);
 }
 
 function twoDigits(n: number): string {
@@ -236,7 +236,9 @@ function currentTexts(store: Store): BackupTexts {
  * cannot take it, with every key as it was.
  */
 export function importBackup(store: Store, backup: Backup, at: number): void {
-  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, envelope(currentTexts(store), at)]];
+  // the limit the import writes, if any: undoing the import gives back the one it replaced
+  const limitImported = backup.texts[LIMIT_KEY];
+  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, envelope(currentTexts(store), at, limitImported !== undefined ? { limitImported } : {})]];
   for (const key of LIBRARY_KEYS) writes.push([key, backup.texts[key] ?? null]);
   if (backup.texts[LIMIT_KEY] !== undefined) writes.push([LIMIT_KEY, backup.texts[LIMIT_KEY]]);
   writeTextsInOrder(store, writes);
@@ -246,8 +248,12 @@ export function hasReplacedLibrary(store: Store): boolean {
   return store.get(REPLACED_LIBRARY_KEY) !== null;
 }
 
-/** The kept copy's texts, or null when it is absent or not in the form it was written in. */
-function replacedTexts(store: Store): BackupTexts | null {
+/**
+ * The kept copy's texts, or null when it is absent or not in the form it was written in.
+ * The limit is among them only when the import changed it and the parent has not chosen
+ * another since: a limit set after the import stays.
+ */
+function replacedTexts(store: Store): [string, string | null][] | null {
   const text = store.get(REPLACED_LIBRARY_KEY);
   if (text === null) return null;
   const parsed = parseJson(text);
@@ -257,7 +263,10 @@ function replacedTexts(store: Store): BackupTexts | null {
     if (!isBackupKey(key) || typeof value !== 'string') return null;
     texts[key] = value;
   }
-  return texts;
+  const out: [string, string | null][] = LIBRARY_KEYS.map((key) => [key, texts[key] ?? null]);
+  const imported = parsed.value.limitImported;
+  if (typeof imported === 'string' && store.get(LIMIT_KEY) === imported) out.push([LIMIT_KEY, texts[LIMIT_KEY] ?? null]);
+  return out;
 }
 
 /**
@@ -269,8 +278,28 @@ export function restoreReplacedLibrary(store: Store): boolean {
   const texts = replacedTexts(store);
   if (texts === null) return false;
   // the copy goes first: its room is what the restored texts need
-  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, null]];
-  for (const key of BACKUP_KEYS) writes.push([key, texts[key] ?? null]);
-  writeTextsInOrder(store, writes);
+  writeTextsInOrder(store, [[REPLACED_LIBRARY_KEY, null], ...texts]);
   return true;
+}
+
+/**
+ * An import the phone's store refused in part (its answer came after the writes): every
+ * key goes back to the text it had before the import, so that what the store writes
+ * again from memory is the earlier Library whole, its three folder lists in step. The
+ * refusal the store still holds is taken by the first write here, which is tried again.
+ */
+export function undoRefusedImport(store: Store): void {
+  const texts = replacedTexts(store);
+  if (texts === null) return;
+  for (const [key, text] of [...texts, [REPLACED_LIBRARY_KEY, null] as [string, null]]) {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        if (text === null) store.remove(key);
+        else store.set(key, text);
+        break;
+      } catch (err) {
+        if (!(err instanceof StoreFullError)) throw err;
+      }
+    }
+  }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addSeconds, allowance, dayKey, dayNow, endLimitFor, grantMore, isDayKey, isTimeUp, lastDays, splitByDay, weekdayName, type Latest } from './watchDays';
+import { zoneOffsetIn } from '../bridge/clock';
+import { addSeconds, allowance, dayKey, endLimitFor, grantMore, isDayKey, isTimeUp, lastDays, observeClock, splitByDay, weekdayName, type ClockReading, type ClockSkew, type Latest, type Observed } from './watchDays';
 
 const H = 3_600_000;
 /** A moment given as a UTC date and time. */
@@ -36,19 +37,22 @@ describe('the local day', () => {
   });
 });
 
-describe('the day never goes back', () => {
-  const seen: Latest = { at: utc('2026-03-10T06:00:00'), day: '2026-03-10' };
-  it.each<[string, number, number, Latest | null, Latest]>([
-    ['first moment ever', utc('2026-03-10T06:00:00'), RIYADH, null, seen],
-    ['time goes on', utc('2026-03-10T07:00:00'), RIYADH, seen, { at: utc('2026-03-10T07:00:00'), day: '2026-03-10' }],
-    ['the next local day', utc('2026-03-10T21:00:00'), RIYADH, seen, { at: utc('2026-03-10T21:00:00'), day: '2026-03-11' }],
-    ['the clock set back a day', utc('2026-03-09T06:00:00'), RIYADH, seen, seen],
-    ['the clock set back an hour', seen.at - H, RIYADH, seen, seen],
-    // at 06:00 UTC it is still the 9th a long way west, but the 10th was seen already
-    ['a zone far to the west', seen.at, -600, seen, { at: seen.at, day: '2026-03-10' }],
-    ['a zone to the east that is past midnight', utc('2026-03-10T19:30:00'), 300, seen, { at: utc('2026-03-10T19:30:00'), day: '2026-03-11' }],
-  ])('%s', (_label, now, offset, latest, expected) => {
-    expect(dayNow(now, offset, latest)).toEqual(expected);
+describe('the day as the clocks tell it', () => {
+  const T = utc('2026-03-10T06:00:00');
+  const day = (t: number) => dayKey(t, RIYADH);
+  const seen: Latest = { at: T, day: '2026-03-10' };
+  const none: ClockSkew = { skew: 0, wall: T };
+  const DAY = 24 * H;
+  it.each<[string, ClockSkew | null, ClockReading | null, ClockReading, Latest | null, Observed]>([
+    ['the first look ever', null, null, { wall: T, monotonic: 0 }, null, { skew: none, latest: seen, backFrom: null }],
+    ['time passing while running', none, { wall: T, monotonic: 0 }, { wall: T + H, monotonic: H }, seen, { skew: { skew: 0, wall: T + H }, latest: { at: T + H, day: '2026-03-10' }, backFrom: null }],
+    ['a jump ahead while running', none, { wall: T, monotonic: 0 }, { wall: T + DAY + 1000, monotonic: 1000 }, seen, { skew: { skew: DAY, wall: T + DAY + 1000 }, latest: { at: T + 1000, day: '2026-03-10' }, backFrom: null }],
+    ['the jump put right', { skew: DAY, wall: T + DAY }, { wall: T + DAY, monotonic: 0 }, { wall: T + 1000, monotonic: 1000 }, seen, { skew: { skew: 0, wall: T + 1000 }, latest: { at: T + 1000, day: '2026-03-10' }, backFrom: null }],
+    ['a jump ahead at launch (not seen)', none, null, { wall: T + DAY, monotonic: 0 }, seen, { skew: { skew: 0, wall: T + DAY }, latest: { at: T + DAY, day: '2026-03-11' }, backFrom: null }],
+    ['set back a day at launch', none, null, { wall: T - DAY, monotonic: 0 }, seen, { skew: { skew: 0, wall: T - DAY }, latest: { at: T - DAY, day: '2026-03-09' }, backFrom: '2026-03-10' }],
+    ['a skew ends with its day', { skew: DAY, wall: T + DAY }, { wall: T + DAY, monotonic: 0 }, { wall: T + DAY + 16 * H, monotonic: 16 * H }, seen, { skew: { skew: 0, wall: T + DAY + 16 * H }, latest: { at: T + DAY + 16 * H, day: '2026-03-12' }, backFrom: null }],
+  ])('%s', (_label, before, since, now, latest, expected) => {
+    expect(observeClock(before, since, now, latest, day)).toEqual(expected);
   });
 });
 
@@ -65,13 +69,18 @@ describe('played seconds by day', () => {
     expect(splitByDay(from, seconds, offset, floor)).toEqual(parts);
   });
 
-  it('adds to the days and keeps only the last 35 of them', () => {
+  it('adds to the days and keeps the 35 latest days with a count, none after today', () => {
     const days = { '2026-02-03': 100, '2026-02-04': 200, '2026-03-09': 50, '2026-03-11': 9 };
     expect(addSeconds(days, [['2026-03-09', 10], ['2026-03-10', 15]], '2026-03-10')).toEqual({
+      '2026-02-03': 100,
       '2026-02-04': 200,
       '2026-03-09': 60,
       '2026-03-10': 15,
     });
+    const many = Object.fromEntries(lastDays('2026-03-10', 40).map((day) => [day, 1]));
+    const kept = addSeconds(many, [['2026-03-10', 1]], '2026-03-10');
+    expect(Object.keys(kept)).toEqual(lastDays('2026-03-10', 35));
+    expect(kept['2026-03-10']).toBe(2);
   });
 });
 
@@ -107,5 +116,18 @@ describe("the day's allowance", () => {
     expect(ended).toEqual({ day, extraSeconds: 900, ended: true });
     expect(allowance(60, ended, day)).toBeNull();
     expect(allowance(60, ended, '2026-03-11')).toBe(3_600);
+  });
+});
+
+describe('a named zone\'s offset', () => {
+  it.each([
+    ['Asia/Riyadh', utc('2026-03-10T06:00:00'), 180],
+    ['UTC', utc('2026-03-10T06:00:00'), 0],
+    ['America/St_Johns', utc('2026-01-10T06:00:00'), -210],
+    ['Europe/London', utc('2026-07-10T06:00:00'), 60],
+    ['Europe/London', utc('2026-01-10T06:00:00'), 0],
+    ['Mars/Olympus', 0, null],
+  ])('%s at %i: %s', (zone, t, offset) => {
+    expect(zoneOffsetIn(zone, t)).toBe(offset);
   });
 });

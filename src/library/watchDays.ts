@@ -1,7 +1,8 @@
 /**
- * Day arithmetic of the watch time: local days in the device's zone, played time split
- * at local midnight, a day that never goes back, and the day's allowance. Pure
- * functions of moments (ms since the epoch) and zone offsets (minutes east of UTC).
+ * Day arithmetic of the watch time: local days, played time split at local midnight, the
+ * day as the clocks tell it (a jump of the wall clock is not time passing), and the day's
+ * allowance. Pure functions of moments (ms since the epoch) and zone offsets (minutes
+ * east of UTC).
  */
 
 /** A local day, "YYYY-MM-DD"; such texts sort as the days do. */
@@ -70,14 +71,60 @@ export interface Latest {
 }
 
 /**
- * The day `now` counts in. Neither the clock set back nor a zone further west takes
- * the day back: the moment is never earlier than the latest seen, and the day never
- * earlier than the latest day. Also the latest to keep from now on.
+ * How far the wall clock is ahead of the time the days are counted by, and the wall time
+ * it was last looked at. Only a jump forward seen while the app ran makes it more than 0.
  */
-export function dayNow(now: number, offsetMinutes: number, latest: Latest | null): Latest {
-  const at = latest === null ? now : Math.max(latest.at, now);
-  const local = dayKey(at, offsetMinutes);
-  return { at, day: latest !== null && latest.day > local ? latest.day : local };
+export interface ClockSkew {
+  skew: number;
+  wall: number;
+}
+
+/** A look at the clocks: the wall clock and the app's own running time (monotonic). */
+export interface ClockReading {
+  wall: number;
+  monotonic: number;
+}
+
+/** A wall clock that parts from the running time by more than this has been moved. */
+export const JUMP_TOLERANCE_MS = 60_000;
+
+export interface Observed {
+  skew: ClockSkew;
+  latest: Latest;
+  /** The later day the count came back from (a clock set back, or put right after a jump ahead). */
+  backFrom: DayKey | null;
+}
+
+/**
+ * The moment and day the watch time counts in now.
+ *
+ * - `since`: the previous reading in this run while the app was in the foreground, or null
+ *   (a launch, a return from the background). Within a run, a wall clock that moves further
+ *   than the running time is a jump, not time passing: a jump forward is held back by the
+ *   skew, so it starts no day.
+ * - A clock moved back (seen while running, or since the last reading stored) first takes
+ *   back the skew; beyond that the wall clock counts again, so a clock put right after a jump
+ *   ahead that was not seen does not freeze the day. The day may then go back (`backFrom`),
+ *   and the caller carries what the later day counted into it, so no time is given back.
+ * - A skew lasts until the day it counted in ends: the next day starts by the wall clock.
+ */
+export function observeClock(before: ClockSkew | null, since: ClockReading | null, now: ClockReading, latest: Latest | null, dayOf: (t: number) => DayKey): Observed {
+  let skew = before?.skew ?? 0;
+  if (since !== null) {
+    const drift = now.wall - since.wall - (now.monotonic - since.monotonic);
+    if (drift > JUMP_TOLERANCE_MS) skew += drift;
+    else if (drift < -JUMP_TOLERANCE_MS) skew = Math.max(0, skew + drift);
+  } else if (before !== null && now.wall < before.wall - JUMP_TOLERANCE_MS) {
+    skew = Math.max(0, skew + now.wall - before.wall);
+  }
+  let at = now.wall - skew;
+  let day = dayOf(at);
+  if (skew > 0 && latest !== null && day > latest.day) {
+    skew = 0;
+    at = now.wall;
+    day = dayOf(at);
+  }
+  return { skew: { skew, wall: now.wall }, latest: { at, day }, backFrom: latest !== null && day < latest.day ? latest.day : null };
 }
 
 /** The first moment of the local day after the one holding `t`. */
@@ -111,13 +158,17 @@ export function splitByDay(from: number, seconds: number, offsetMinutes: number,
 
 export type SecondsByDay = Record<DayKey, number>;
 
-/** The days with the seconds added, keeping only the `DAYS_KEPT` days that end with `today`. */
+/**
+ * The days with the seconds added, keeping the `DAYS_KEPT` latest days that have a count,
+ * none after `today`. Counted by days with a count rather than by date, so a clock once
+ * set far ahead does not wipe out the real days it will be put right to.
+ */
 export function addSeconds(days: SecondsByDay, parts: readonly [DayKey, number][], today: DayKey): SecondsByDay {
-  const out: SecondsByDay = {};
-  const oldest = addDays(today, -(DAYS_KEPT - 1));
-  for (const [day, s] of Object.entries(days)) if (day >= oldest && day <= today) out[day] = s;
-  for (const [day, s] of parts) if (day >= oldest && day <= today) out[day] = (out[day] ?? 0) + s;
-  return out;
+  const all: SecondsByDay = {};
+  for (const [day, s] of Object.entries(days)) if (day <= today) all[day] = s;
+  for (const [day, s] of parts) if (day <= today) all[day] = (all[day] ?? 0) + s;
+  const kept = Object.keys(all).sort().slice(-DAYS_KEPT);
+  return Object.fromEntries(kept.map((day) => [day, all[day] as number]));
 }
 
 /** What the parent gave on one day from the time-up screen. */

@@ -98,6 +98,8 @@ export interface ParentalCheck {
 export interface PlayLimit {
   /** Asked before a play is recorded: false when the day's time is up (the time-up screen then shows). */
   allowsPlay(): boolean;
+  /** The day's watch time could not be stored for want of room. */
+  storeFull(): boolean;
 }
 
 /** The settings as screens see them: the service's key stays inside the service client. */

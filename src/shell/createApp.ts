@@ -1,6 +1,8 @@
 import { PopupQueue } from '../bridge/dialogs';
 import { createPasswordBook } from '../library/password';
+import { checkWaitPaused } from '../library/checkWait';
 import { attachDebugLog } from '../library/storage';
+import { watchClockPaused } from '../library/watchTime';
 import { endEditMode, type AppState, type FrameValues, type RootStrings, type ScreenContext, type StateName } from '../screens/kit';
 import { ParentalGate } from '../screens/lock/gate';
 import { SideMenu } from '../screens/sideMenu/sideMenu';
@@ -105,6 +107,9 @@ export function createApp(platform: Platform): LumisaApp {
       watchLimit.start();
       // a phone handed to a child later is never in edit mode
       platform.appEvents.onPause(() => {
+        // what the clocks do while the app is away is not seen as a jump
+        watchClockPaused(platform.store, platform.clock);
+        checkWaitPaused(platform.store);
         endEditMode(app);
         nav.shown()?.screen.appStateChanged();
       });

@@ -3,6 +3,7 @@ import { lockClosed } from '../../ui/icons';
 import { Icon } from '../../ui/Icon';
 import { useModel } from '../../ui/useModel';
 import { sumQuestion, type LockScreen } from './lock';
+import { ADULTS_ONLY_TEXT, waitText } from '../waiting';
 import './lock.css';
 
 /** Runs `act` each time `counter` moves on (not on the first render). */
@@ -23,13 +24,20 @@ export function LockView({ model }: { model: LockScreen }) {
   useRequest(s.focusAnswer, () => answerRef.current?.focus());
   useRequest(s.blurPassword, () => passwordRef.current?.blur());
   useRequest(s.blurAnswer, () => answerRef.current?.blur());
+  const waiting = s.waitSeconds > 0;
+  const shown = !(s.passwordhide && s.mathhide);
 
   return (
     <div className="screen-body lock">
-      {!(s.passwordhide && s.mathhide) && (
+      {shown && (
         <div className="lock-badge">
           <Icon icon={lockClosed} />
         </div>
+      )}
+      {shown && (
+        <p className="lock-adults" data-testid="adults-only">
+          {ADULTS_ONLY_TEXT}
+        </p>
       )}
       {!s.passwordhide && (
         <div className="lock-password">
@@ -45,6 +53,7 @@ export function LockView({ model }: { model: LockScreen }) {
               placeholder={strings.passwordArabic}
               aria-label={strings.passwordArabic}
               value={s.password}
+              disabled={waiting}
               onChange={(e) => model.setPassword(e.target.value)}
               onKeyUp={(e) => model.keyboadsecurity(e.keyCode)}
             />
@@ -59,6 +68,7 @@ export function LockView({ model }: { model: LockScreen }) {
             className={`lock-submit ${s.checking ? 'lock-submit-busy' : ''}`}
             data-testid="lock-submit"
             aria-busy={s.checking}
+            disabled={waiting}
             onClick={() => void model.passwordClick()}
           >
             {strings.submitArabic}
@@ -91,6 +101,7 @@ export function LockView({ model }: { model: LockScreen }) {
               title="Non-negative integral number"
               aria-label={sumQuestion(s.first, s.mathSign, s.second)}
               value={s.answer}
+              disabled={waiting}
               onChange={(e) => model.setAnswer(e.target.value)}
               onBlur={() => model.checkForSecurity()}
               onKeyDown={(e) => {
@@ -100,6 +111,11 @@ export function LockView({ model }: { model: LockScreen }) {
             />
           </div>
         </div>
+      )}
+      {shown && waiting && (
+        <p className="lock-wait" data-testid="check-wait" role="timer">
+          {waitText(s.waitSeconds)}
+        </p>
       )}
     </div>
   );

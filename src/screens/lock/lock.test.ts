@@ -2,8 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../testing/fixtures';
 import type { NoticePopup } from '../../bridge/dialogs';
 import { LRM } from '../../text';
-import { ANSWER_CLASS, ANSWER_ERROR_CLASS, WRONG_PASSWORD_TEXT, drawOperand, readAnswer, sumQuestion, type LockScreen } from './lock';
+import { ANSWER_CLASS, ANSWER_ERROR_CLASS, WRONG_PASSWORD_TEXT, drawOperand, expectedAnswer, hardChallenge, readAnswer, sumQuestion, type LockScreen } from './lock';
 import { PASSWORD, openLock, passLock, shownScreen, worldAtHome } from '../../testing/parentalRoads';
+
+/** Random reals handed out in turn. */
+function sequence(values: number[]): () => number {
+  let i = 0;
+  return () => values[i++ % values.length] as number;
+}
 
 describe('the sum challenge', () => {
   it.each([
@@ -71,6 +77,7 @@ describe("the answer field's name asks the sum in words", () => {
     [7, '-', 3, 'كم يساوي 7 ناقص 3؟'],
     [2, '+', 9, 'كم يساوي 2 زائد 9؟'],
     [0, '+', 0, 'كم يساوي 0 زائد 0؟'],
+    [12, '×', 7, 'كم يساوي 12 ضرب 7؟'],
   ] as const)('%i %s %i', (first, sign, second, name) => {
     expect(sumQuestion(first, sign, second)).toBe(name);
   });
@@ -269,5 +276,159 @@ describe('Lock entry', () => {
     expect(w.analytics.views).toEqual(['Lumisa/security', 'Lumisa/SideMenu']);
     expect(w.app.nav.backText).toBe('الرئيسية');
     expect(w.app.ctx.strings.securityquestionArabic).toBe('سؤال الأمان' + LRM);
+  });
+});
+
+describe('guessing slows down', () => {
+  /** Wrong sums typed whole (4 + 9 is 13), each taken at once. */
+  const guess = (lock: LockScreen, ...answers: string[]) => {
+    for (const a of answers) lock.setAnswer(a);
+  };
+
+  it('three wrong sums in a row: the field waits 30 s, counted down, and takes no answer, the right one included', async () => {
+    const w = await worldAtHome({ random: [0.4, 0.9] });
+    const lock = openLock(w);
+    guess(lock, '10', '11');
+    expect(lock.state).toMatchObject({ waitSeconds: 0, answerClass: ANSWER_ERROR_CLASS, first: 4, second: 9 });
+    guess(lock, '12');
+    expect(lock.state.waitSeconds).toBe(30);
+    lock.setAnswer('13');
+    lock.checkForSecurity();
+    expect(w.app.nav.current()).toBe('menu.security');
+    w.clock.advance(10_000);
+    expect(lock.state.waitSeconds).toBe(20);
+    const focus = lock.state.focusAnswer;
+    w.clock.advance(20_000);
+    // the wait is over: the field takes the focus and the right answer at once
+    expect(lock.state).toMatchObject({ waitSeconds: 0, focusAnswer: focus + 1 });
+    lock.setAnswer('1');
+    lock.setAnswer('13');
+    expect(w.app.nav.current()).toBe('menu.setting');
+  });
+
+  it('the wait survives leaving the screen and a relaunch, and a clock set back during it does not shorten it', async () => {
+    const w = await worldAtHome({ random: [0.4, 0.9] });
+    guess(openLock(w), '10', '11', '12');
+    w.clock.advance(5_000);
+    const again = await worldAtHome({ random: [0.4, 0.9], store: Object.fromEntries(w.store.data) });
+    again.clock.time = w.clock.time - 3_600_000;
+    const lock = openLock(again);
+    expect(lock.state.waitSeconds).toBe(25);
+    again.clock.advance(24_000);
+    lock.setAnswer('13');
+    expect(again.app.nav.current()).toBe('menu.security');
+    again.clock.advance(1_000);
+    lock.setAnswer('13');
+    expect(again.app.nav.current()).toBe('menu.setting');
+  });
+
+  it('a fourth wrong answer waits 60 s; a right answer clears the count', async () => {
+    const w = await worldAtHome({ random: [0.4, 0.9, 0.4, 0.9] });
+    const lock = openLock(w);
+    guess(lock, '10', '11', '12');
+    w.clock.advance(30_000);
+    guess(lock, '14');
+    expect(lock.state.waitSeconds).toBe(60);
+    w.clock.advance(60_000);
+    guess(lock, '13');
+    expect(w.app.nav.current()).toBe('menu.setting');
+    w.app.nav.back();
+    const next = shownScreen<LockScreen>(w);
+    guess(next, '10', '11');
+    expect(next.state.waitSeconds).toBe(0);
+  });
+
+  it('the same wrong answer typed, then checked as the field loses the focus, counts once', async () => {
+    const w = await worldAtHome({ random: [0.4, 0.9] });
+    const lock = openLock(w);
+    for (const a of ['10', '11']) {
+      lock.setAnswer(a);
+      lock.checkForSecurity();
+    }
+    lock.checkForSecurity();
+    expect(lock.state.waitSeconds).toBe(0);
+  });
+
+  it('wrong passwords wait the same way, and the gate shares the count with the Lock screen', async () => {
+    const w = await worldAtHome({ password: true });
+    const lock = openLock(w);
+    for (let i = 0; i < 2; i++) {
+      lock.setPassword('nope');
+      await lock.passwordClick();
+      (w.app.dialogs.top() as NoticePopup).resolve('ok');
+    }
+    w.app.nav.back();
+    void w.app.ctx.gate.ask();
+    const gate = w.app.gate.lock as LockScreen;
+    gate.setPassword('nope');
+    await gate.passwordClick();
+    (w.app.dialogs.top() as NoticePopup).resolve('ok');
+    expect(gate.state.waitSeconds).toBe(30);
+    gate.setPassword(PASSWORD);
+    await gate.passwordClick();
+    expect(w.app.gate.isOpen).toBe(true);
+    expect(w.app.dialogs.open).toEqual([]);
+  });
+});
+
+describe('an answer taken as it is typed', () => {
+  it.each([
+    { random: [0.4, 0.9], typed: ['1', '13'], opensAt: 1 },
+    { random: [0.4, 0.9], typed: ['1', '14', '1', '13'], opensAt: 3 },
+    { random: [0.9, 0.4], typed: ['5'], opensAt: 0 },
+    // 07 may be on its way to two digits: it waits for the field to lose the focus
+    { random: [0.3, 0.4], typed: ['0', '07'], opensAt: null },
+    { random: [0, 0], typed: ['0'], opensAt: 0 },
+  ])('$typed for $random', async ({ random, typed, opensAt }) => {
+    const w = await worldAtHome({ random });
+    const lock = openLock(w);
+    typed.forEach((text, i) => {
+      lock.setAnswer(text);
+      expect(w.app.nav.current()).toBe(opensAt !== null && i >= opensAt ? 'menu.setting' : 'menu.security');
+    });
+  });
+
+  it('a wrong answer typed whole is marked at once and keeps the focus in the field', async () => {
+    const w = await worldAtHome({ random: [0.4, 0.9] });
+    const lock = openLock(w);
+    const focus = lock.state.focusAnswer;
+    lock.setAnswer('14');
+    expect(lock.state).toMatchObject({ answerClass: ANSWER_ERROR_CLASS, answer: '14', focusAnswer: focus });
+  });
+});
+
+describe('the harder check', () => {
+  it.each([
+    [[0.2, 0, 0], 10, '×', 2],
+    [[0.2, 0.9999, 0.9999], 99, '×', 9],
+    [[0.7, 0, 0], 10, '+', 10],
+    [[0.7, 0.9999, 0.9999], 99, '+', 99],
+  ])('draws %j as %i %s %i', (random, first, sign, second) => {
+    const next = sequence(random);
+    expect(hardChallenge(next)).toEqual({ first, mathSign: sign, second });
+  });
+
+  it('every answer is 20 or more and fits the five boxes', () => {
+    const next = Math.random;
+    for (let i = 0; i < 2000; i++) {
+      const c = hardChallenge(next);
+      const answer = expectedAnswer(c.first, c.mathSign, c.second);
+      expect(answer).toBeGreaterThanOrEqual(20);
+      expect(answer).toBeLessThanOrEqual(891);
+      expect(c.first).toBeGreaterThanOrEqual(10);
+      expect(c.first).toBeLessThanOrEqual(99);
+    }
+  });
+
+  it('switched on, every entry draws a new harder question, on the Lock screen and in the gate', async () => {
+    const w = await worldAtHome({ random: [0.2, 0.5, 0.5, 0.7, 0.1, 0.2, 0.3, 0.3, 0.3], store: { hardCheck: 'true' } });
+    const lock = openLock(w);
+    expect(lock.state).toMatchObject({ first: 55, mathSign: '×', second: 6 });
+    lock.setAnswer('330');
+    expect(w.app.nav.current()).toBe('menu.setting');
+    w.app.nav.back();
+    expect(shownScreen<LockScreen>(w).state).toMatchObject({ first: 19, mathSign: '+', second: 28 });
+    void w.app.ctx.gate.ask();
+    expect(w.app.gate.lock?.state).toMatchObject({ first: 37, mathSign: '×' });
   });
 });

@@ -1,11 +1,13 @@
+import { readHardCheck } from '../../library/checkWait';
 import { STALE, Screen, Visits, type RootStrings, type ScreenContext } from '../kit';
+import { CheckWaiting } from '../waiting';
 
 export const ANSWER_CLASS = 'inputBoxSecurity';
 export const ANSWER_ERROR_CLASS = 'inputBoxSecurity class_error';
 export const WRONG_PASSWORD_TEXT = 'كلمة مرور خاطئة';
 const FOCUS_DELAY_MS = 300;
 
-export type MathSign = '+' | '-';
+export type MathSign = '+' | '-' | '×';
 
 export interface LockState {
   passwordhide: boolean;
@@ -26,6 +28,8 @@ export interface LockState {
   blurPassword: number;
   /** Bumped when the answer field should give up the focus. */
   blurAnswer: number;
+  /** Seconds the check still waits after wrong answers in a row; 0 while it takes answers. */
+  waitSeconds: number;
 }
 
 /** A whole number in 0..10: the random real times ten, rounded with halves going up. */
@@ -39,11 +43,49 @@ export function signFor(first: number, second: number): MathSign {
 
 /** The answer field's accessible name: the question it asks, in words ("كم يساوي 7 ناقص 3؟"). */
 export function sumQuestion(first: number, sign: MathSign, second: number): string {
-  return `كم يساوي ${first} ${sign === '-' ? 'ناقص' : 'زائد'} ${second}؟`;
+  const word = sign === '-' ? 'ناقص' : sign === '×' ? 'ضرب' : 'زائد';
+  return `كم يساوي ${first} ${word} ${second}؟`;
 }
 
 export function expectedAnswer(first: number, sign: MathSign, second: number): number {
+  if (sign === '×') return first * second;
   return sign === '-' ? first - second : first + second;
+}
+
+/** A whole number in `low..high`, each as likely, from a random real in [0, 1). */
+function drawBetween(random: number, low: number, high: number): number {
+  return low + Math.floor(random * (high - low + 1));
+}
+
+export interface Challenge {
+  first: number;
+  second: number;
+  mathSign: MathSign;
+}
+
+/** The small sum: two numbers from 0 to 10, a difference when the first is the greater. */
+export function smallChallenge(next: () => number): Challenge {
+  const first = drawOperand(next());
+  const second = drawOperand(next());
+  return { first, second, mathSign: signFor(first, second) };
+}
+
+/**
+ * The harder check a parent can choose: a two-digit number times a one-digit number
+ * (2 to 9), or the sum of two two-digit numbers. Every answer is 20 or more.
+ */
+export function hardChallenge(next: () => number): Challenge {
+  if (next() < 0.5) return { first: drawBetween(next(), 10, 99), mathSign: '×', second: drawBetween(next(), 2, 9) };
+  return { first: drawBetween(next(), 10, 99), mathSign: '+', second: drawBetween(next(), 10, 99) };
+}
+
+/**
+ * A typed answer that is complete enough to check without waiting for the field to lose
+ * the focus: as many digits as the expected result, and no leading zero (07 may still be
+ * on its way to a two-digit answer, and is checked when the field loses the focus).
+ */
+export function answerIsComplete(text: string, expected: number): boolean {
+  return /^[0-9]+$/.test(text) && text.length === String(expected).length && (text.length === 1 || !text.startsWith('0'));
 }
 
 /** The field's text read like parseInt: leading spaces, an optional sign, digits up to the first other character. */
@@ -65,6 +107,9 @@ export class LockScreen extends Screen<LockState> {
   private cancelFocus: (() => void) | null = null;
   private readonly visits = new Visits();
   private readonly onPass: (() => void) | undefined;
+  private readonly waiting: CheckWaiting;
+  /** The answer last checked this visit: the same text checked again counts once. */
+  private lastChecked: string | null = null;
 
   constructor(ctx: ScreenContext, options: LockOptions = {}) {
     super(ctx, {
@@ -80,8 +125,14 @@ export class LockScreen extends Screen<LockState> {
       focusAnswer: 0,
       blurPassword: 0,
       blurAnswer: 0,
+      waitSeconds: 0,
     });
     this.onPass = options.onPass;
+    this.waiting = new CheckWaiting(ctx, (waitSeconds, ended) => {
+      this.set({ waitSeconds });
+      // the field was disabled while the check waited: the parent can type again at once
+      if (ended && !this.state.mathhide && this.visits.shown) this.set({ focusAnswer: this.state.focusAnswer + 1 });
+    });
   }
 
   /** Asked for by the parental gate rather than shown as the Lock screen. */
@@ -105,14 +156,16 @@ export class LockScreen extends Screen<LockState> {
       ctx.nav.setBackText('الرئيسية');
       ctx.analytics.trackView('Lumisa/security');
     }
+    this.lastChecked = null;
     this.set({ password: '', checking: false });
+    this.waiting.resume();
     if (ctx.passwords.hasPasswordRecord()) {
       this.set({ passwordhide: false, mathhide: true });
       return;
     }
-    const first = drawOperand(ctx.random.next());
-    const second = drawOperand(ctx.random.next());
-    this.set({ passwordhide: true, mathhide: false, first, second, mathSign: signFor(first, second) });
+    const next = () => ctx.random.next();
+    const challenge = readHardCheck(ctx.store) ? hardChallenge(next) : smallChallenge(next);
+    this.set({ passwordhide: true, mathhide: false, ...challenge });
     this.cancelFocus?.();
     this.cancelFocus = ctx.clock.after(FOCUS_DELAY_MS, () => {
       this.cancelFocus = null;
@@ -124,6 +177,7 @@ export class LockScreen extends Screen<LockState> {
     this.visits.left();
     this.cancelFocus?.();
     this.cancelFocus = null;
+    this.waiting.stop();
     // the typed password goes with the parent, as the sum's answer does
     this.set({ answer: '', answerClass: ANSWER_CLASS, password: '' });
   }
@@ -132,31 +186,52 @@ export class LockScreen extends Screen<LockState> {
     this.set({ password: text });
   }
 
+  /** Typing in the sum's field: an answer with as many digits as the result is checked at once. */
   setAnswer(text: string): void {
     this.set({ answer: text });
+    const { first, second, mathSign } = this.state;
+    if (answerIsComplete(text, expectedAnswer(first, mathSign, second))) this.checkSum(false);
   }
 
   /** `checkForSecurity`: the answer field lost the focus. */
   checkForSecurity(): void {
+    this.checkSum(true);
+  }
+
+  private checkSum(onBlur: boolean): void {
     // Hiding the screen also takes the focus from the field; that is no answer.
-    if (!this.visits.shown || this.state.mathhide) return;
+    if (!this.visits.shown || this.state.mathhide || this.waiting.waiting) return;
     const { first, second, mathSign, answer } = this.state;
+    if (answer === this.lastChecked) {
+      // already counted while typed; the focus goes back as after any wrong answer
+      if (onBlur) this.set({ focusAnswer: this.state.focusAnswer + 1 });
+      return;
+    }
+    this.lastChecked = answer;
     if (readAnswer(answer) === expectedAnswer(first, mathSign, second)) {
+      this.waiting.right();
       this.passed();
       return;
     }
-    this.set({ answerClass: ANSWER_ERROR_CLASS, focusAnswer: this.state.focusAnswer + 1 });
+    this.waiting.wrong();
+    // typed answers keep the focus in the field; a lost focus is given back
+    this.set({ answerClass: ANSWER_ERROR_CLASS, ...(onBlur ? { focusAnswer: this.state.focusAnswer + 1 } : {}) });
   }
 
   /** `passwordClick`: the submit button. */
   async passwordClick(): Promise<void> {
-    if (this.state.checking || !this.visits.shown || this.state.passwordhide) return;
+    if (this.state.checking || !this.visits.shown || this.state.passwordhide || this.waiting.waiting) return;
     const { ctx } = this;
     const { password } = this.state;
     const right = await this.visits.overlay(ctx.dialogs, (checking) => this.set({ checking }), () => ctx.passwords.checkPassword(password));
     if (right === STALE) return;
-    if (right) this.passed();
-    else void ctx.dialogs.notice(WRONG_PASSWORD_TEXT);
+    if (right) {
+      this.waiting.right();
+      this.passed();
+      return;
+    }
+    this.waiting.wrong();
+    void ctx.dialogs.notice(WRONG_PASSWORD_TEXT);
   }
 
   /** Enter in the sum's answer field takes the focus away, so the check runs as on any loss of focus. */

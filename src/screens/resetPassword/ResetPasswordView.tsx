@@ -4,6 +4,7 @@ import { Icon } from '../../ui/Icon';
 import { useModel } from '../../ui/useModel';
 import { FormField, useBlurRequest } from '../../ui/FormField';
 import type { ResetField, ResetPasswordScreen } from './resetPassword';
+import { ADULTS_ONLY_TEXT, waitText } from '../waiting';
 import './resetPassword.css';
 
 export function ResetPasswordView({ model }: { model: ResetPasswordScreen }) {
@@ -32,6 +33,9 @@ export function ResetPasswordView({ model }: { model: ResetPasswordScreen }) {
       <div className="screen-body pw">
         {!s.resetFormHidden && (
           <section className="reset-form" data-testid="reset-form">
+            <p className="reset-adults">
+              {ADULTS_ONLY_TEXT}
+            </p>
             <div className="pw-card">
               <label className="pw-label" htmlFor="securityquestionone">
                 {t.securityQuestionOneArabic}
@@ -44,9 +48,21 @@ export function ResetPasswordView({ model }: { model: ResetPasswordScreen }) {
               <div className="reset-gap" />
               {field('newPasswordSecurity', t.newPasswordArabic, true)}
             </div>
-            <button type="button" className="pw-button" data-testid="reset-submit" aria-busy={s.busy} onClick={() => void model.resertPasswordsecurity()}>
+            <button
+              type="button"
+              className="pw-button"
+              data-testid="reset-submit"
+              aria-busy={s.busy}
+              disabled={s.waitSeconds > 0}
+              onClick={() => void model.resertPasswordsecurity()}
+            >
               {t.ResertArabic}
             </button>
+            {s.waitSeconds > 0 && (
+              <p className="reset-wait" data-testid="check-wait" role="timer">
+                {waitText(s.waitSeconds)}
+              </p>
+            )}
           </section>
         )}
         {!s.changeFormHidden && (

@@ -184,3 +184,23 @@ describe('either form', () => {
     expect(shownScreen<ResetPasswordScreen>(w).state).toMatchObject({ securityquestionone: '', securityquestiontwo: '', newPasswordSecurity: '' });
   });
 });
+
+describe('guessing the answers slows down', () => {
+  it('three wrong answers in a row: the form waits 30 s, even for the right answers; then they reset the password', async () => {
+    const { w, screen } = await fromLock();
+    for (const first of ['a', 'b', 'c']) {
+      fill(screen, { securityquestionone: first, securityquestiontwo: SECOND_ANSWER, newPasswordSecurity: 'fresh' });
+      await screen.resertPasswordsecurity();
+      (w.app.dialogs.top() as NoticePopup).resolve('ok');
+    }
+    expect(screen.state.waitSeconds).toBe(30);
+    fill(screen, { securityquestionone: FIRST_ANSWER });
+    await screen.resertPasswordsecurity();
+    expect(w.app.dialogs.open).toEqual([]);
+    expect(w.app.nav.current()).toBe('menu.resetPassword');
+    w.clock.advance(30_000);
+    await screen.resertPasswordsecurity();
+    expect(w.app.nav.current()).toBe('menu.security');
+    expect(shownScreen<LockScreen>(w).state.waitSeconds).toBe(0);
+  });
+});

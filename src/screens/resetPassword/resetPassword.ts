@@ -1,5 +1,6 @@
 import { STORE_FULL_TEXT, STALE, Screen, Visits, rethrowUnlessStoreFull, type RootStrings, type ScreenContext } from '../kit';
 import { LRM } from '../../text';
+import { CheckWaiting } from '../waiting';
 
 export const RESET_TEXTS = {
   oldWrong: 'كلمة المرور القديمة لا تتطابق',
@@ -35,6 +36,8 @@ export interface ResetPasswordState extends Fields {
   busy: boolean;
   /** Bumped when every field should give up the focus. */
   blurFields: number;
+  /** Seconds the answers' check still waits after wrong answers in a row; 0 while it takes answers. */
+  waitSeconds: number;
 }
 
 const EMPTY_FIELDS: Fields = {
@@ -56,9 +59,11 @@ export function newPasswordProblem(newPassword: string, confirmation: string): s
 /** The Password reset screen (`resetPasswordCtrl`): change mode from Settings, reset mode from the Lock screen. */
 export class ResetPasswordScreen extends Screen<ResetPasswordState> {
   private readonly visits = new Visits();
+  private readonly waiting: CheckWaiting;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { ...EMPTY_FIELDS, title: '', resetFormHidden: true, changeFormHidden: true, busy: false, blurFields: 0 });
+    super(ctx, { ...EMPTY_FIELDS, title: '', resetFormHidden: true, changeFormHidden: true, busy: false, blurFields: 0, waitSeconds: 0 });
+    this.waiting = new CheckWaiting(ctx, (waitSeconds) => this.set({ waitSeconds }));
   }
 
   get strings(): RootStrings {
@@ -76,10 +81,12 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState> {
       changeFormHidden: app.confirmpasswordhide === true,
       busy: false,
     });
+    this.waiting.resume();
   }
 
   override left(): void {
     this.visits.left();
+    this.waiting.stop();
   }
 
   edit(field: ResetField, text: string): void {
@@ -113,9 +120,13 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState> {
   /** `resertPasswordsecurity`: the reset form's button. */
   resertPasswordsecurity(): Promise<void> {
     const { securityquestionone, securityquestiontwo, newPasswordSecurity } = this.state;
+    // the answers are a check like the Lock's: guessing them waits as it does there
+    if (this.waiting.waiting) return Promise.resolve();
     return this.submit(async () => {
       const { passwords } = this.ctx;
       const answers = await passwords.checkAnswers(securityquestionone, securityquestiontwo);
+      if (answers !== 'matched') this.waiting.wrong();
+      else this.waiting.right();
       if (answers === 'firstWrong') return { refuse: RESET_TEXTS.firstWrong };
       if (answers === 'secondWrong') return { refuse: RESET_TEXTS.secondWrong };
       if (newPasswordSecurity === '') return { refuse: RESET_TEXTS.resetEmpty };

@@ -1,20 +1,35 @@
 import { useModel } from '../../ui/useModel';
-import { LIMIT_OPTIONS, LIMIT_TEXTS, type DailyLimitSetting } from './limit';
+import { LIMIT_OPTIONS, LIMIT_TEXTS, zoneText, type DailyLimitSetting } from './limit';
 import './limit.css';
 
 /** "الحد اليومي للمشاهدة" with its select; the label names the select for screen readers. */
 export function LimitRow({ model }: { model: DailyLimitSetting }) {
-  const { minutes } = useModel(model);
+  const { minutes, zones, storeFull } = useModel(model);
   return (
-    <label className="settings-row limit-row">
-      <span className="settings-label">{LIMIT_TEXTS.label}</span>
-      <select className="limit-select" data-testid="limit-select" value={String(minutes)} onChange={(e) => model.choose(Number(e.target.value))}>
-        {LIMIT_OPTIONS.map((o) => (
-          <option key={o.minutes} value={String(o.minutes)}>
-            {o.text}
-          </option>
-        ))}
-      </select>
-    </label>
+    <>
+      <label className="settings-row limit-row">
+        <span className="settings-label">{LIMIT_TEXTS.label}</span>
+        <select className="limit-select" data-testid="limit-select" value={String(minutes)} onChange={(e) => model.choose(Number(e.target.value))}>
+          {LIMIT_OPTIONS.map((o) => (
+            <option key={o.minutes} value={String(o.minutes)}>
+              {o.text}
+            </option>
+          ))}
+        </select>
+      </label>
+      {zones && (
+        <div className="settings-row limit-zone" data-testid="limit-zone">
+          <p className="limit-note">{zoneText(zones.stored, zones.device)}</p>
+          <button type="button" className="limit-zone-button" data-testid="use-device-zone" onClick={() => model.useDeviceZone()}>
+            {LIMIT_TEXTS.useDeviceZone}
+          </button>
+        </div>
+      )}
+      {storeFull && (
+        <p className="settings-row limit-note limit-full" data-testid="watch-store-full">
+          {LIMIT_TEXTS.storeFull}
+        </p>
+      )}
+    </>
   );
 }

@@ -87,6 +87,9 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
           </div>
           {!s.resertpassword && <LinkRow text={SETTINGS_TEXTS.changePassword} testId="change-password" onClick={() => model.changePassword()} />}
         </section>
+        <div className="settings-row settings-toggle-row settings-hard-check">
+          <Toggle model={model} pick={(st) => st.hardCheck} onChange={(on) => model.toggleHardCheck(on)} testId="hard-check" label={SETTINGS_TEXTS.hardCheck} />
+        </div>
       </div>
       <div className="settings-card">
         <LimitRow model={model.limit} />

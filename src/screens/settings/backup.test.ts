@@ -207,3 +207,65 @@ describe('exporting', () => {
     expect(backup.state.busy).toBe(false);
   });
 });
+
+describe('undoing an import gives the limit back', () => {
+  /** The family's file with its limit, or without one. */
+  const file = (limit: string | null) => fileWith((f) => (limit === null ? delete f.store[LIMIT_KEY] : (f.store[LIMIT_KEY] = limit)));
+
+  async function importThenUndo(before: string | null, inFile: string | null, setAfter: number | null) {
+    const { w, backup } = await atSettings(before === null ? {} : { [LIMIT_KEY]: before });
+    const settings = shownScreen<SettingsScreen>(w);
+    const importing = backup.importLibrary(picked(file(inFile)));
+    await settle();
+    top(w, 'confirm').resolve(true);
+    await importing;
+    top(w, 'notice').resolve('ok');
+    expect(settings.limit.state.minutes).toBe(Number(inFile ?? before ?? 0));
+    if (setAfter !== null) settings.limit.choose(setAfter);
+    backup.restoreLibrary();
+    return { w, settings };
+  }
+
+  it.each<[string, string | null, string | null, number | null, string | null]>([
+    ['the file\'s limit replaced none', null, '30', null, null],
+    ['the file\'s limit replaced another', '60', '30', null, '60'],
+    ['a file without a limit', '60', null, null, '60'],
+    ['a limit set after an import without one', null, null, 30, '30'],
+    ['a limit chosen after the file\'s', '60', '30', 90, '90'],
+  ])('%s', async (_label, before, inFile, setAfter, after) => {
+    const { w, settings } = await importThenUndo(before, inFile, setAfter);
+    expect(w.store.get(LIMIT_KEY)).toBe(after);
+    // Settings shows what is stored
+    expect(settings.limit.state.minutes).toBe(Number(after ?? 0));
+  });
+});
+
+describe('an import the phone store refuses in part', () => {
+  it('is reported as failed, and the earlier Library goes back whole, its folder lists in step on disk', async () => {
+    const { FakePreferences, createPreferencesStore } = await import('../../bridge/nativeStore');
+    const { makeWorld, startAtHome } = await import('../../testing/fixtures');
+    const earlier = { playlistId: J(['PLold']), savedData: J([playlistRecord('PLold')]), mainVideoArray: J([folder('Old', 'o1')]), videolistId: J(['o1']), videoID: J([{ name: 'Old' }]), defaultPlayListSet: J('gotResponse') };
+    const prefs = new FakePreferences(earlier);
+    const phone = await createPreferencesStore(prefs);
+    const w = makeWorld({ store: earlier });
+    // the world's store stands in for the phone's: the app reads and writes the phone's
+    Object.assign(w.app.ctx, { store: phone });
+    startAtHome(w);
+    w.app.nav.go('menu.setting');
+    const backup = shownScreen<SettingsScreen>(w).backup;
+    prefs.refuses = (key) => key === 'videoID';
+    const importing = backup.importLibrary(picked(GOOD));
+    await settle();
+    top(w, 'confirm').resolve(true);
+    await importing;
+    expect(top(w, 'notice').text).toBe(`${BACKUP_TEXTS.importRefused}\n${BACKUP_TEXTS.nothingChanged}`);
+    prefs.refuses = () => false;
+    phone.retryFailed();
+    await phone.settled();
+    for (const [key, text] of Object.entries(earlier)) {
+      expect(phone.get(key)).toBe(text);
+      expect(prefs.disk.get(key)).toBe(text);
+    }
+    expect(prefs.disk.has(REPLACED_LIBRARY_KEY)).toBe(false);
+  });
+});

@@ -6,6 +6,9 @@ import {
   importBackup,
   readBackup,
   restoreReplacedLibrary,
+  undoRefusedImport,
+  BACKUP_KEYS,
+  REPLACED_LIBRARY_KEY,
   type BackupSummary,
 } from '../../library/backup';
 import { mediumDateTime } from '../../library/dateTime';
@@ -27,6 +30,7 @@ export const BACKUP_TEXTS = {
   imported: 'تم استيراد المكتبة. يمكنك استعادة المكتبة السابقة من صفحة الضبط.',
   restored: 'تمت استعادة المكتبة السابقة.',
   restoreDamaged: 'تعذر استعادة المكتبة السابقة: النسخة المحفوظة منها تالفة.',
+  importRefused: 'تعذر استيراد المكتبة: لم تتسع لها ذاكرة الجهاز.',
 } as const;
 
 export const BACKUP_MIME = 'application/json';
@@ -97,6 +101,13 @@ export async function backupImport(ctx: ScreenContext, file: PickedFile): Promis
     storeFullNotice(err, ctx.dialogs);
     return false;
   }
+  // a phone's store answers later: an import it refused in part did not happen
+  const refusedKeys = (await ctx.store.platformAnswers?.()) ?? [];
+  if (refusedKeys.some((key) => key === REPLACED_LIBRARY_KEY || (BACKUP_KEYS as readonly string[]).includes(key))) {
+    undoRefusedImport(ctx.store);
+    refused(ctx, BACKUP_TEXTS.importRefused);
+    return false;
+  }
   libraryReplaced(ctx);
   void ctx.dialogs.notice(BACKUP_TEXTS.imported);
   return true;
@@ -131,7 +142,11 @@ export interface BackupState {
 
 /** The Settings screen's backup section: export, import, and the restore of what an import replaced. */
 export class BackupSection extends Screen<BackupState> {
-  constructor(ctx: ScreenContext) {
+  constructor(
+    ctx: ScreenContext,
+    /** Told when an import or a restore changed what the store holds (the limit row shows it). */
+    private readonly onStoreChanged: () => void = () => undefined,
+  ) {
     super(ctx, { hasReplacedLibrary: false, busy: false });
   }
 
@@ -154,6 +169,7 @@ export class BackupSection extends Screen<BackupState> {
     if (this.state.busy) return;
     restoreLibrary(this.ctx);
     this.entered();
+    this.onStoreChanged();
   }
 
   private async whileBusy(step: () => Promise<unknown>): Promise<void> {
@@ -163,6 +179,7 @@ export class BackupSection extends Screen<BackupState> {
       await step();
     } finally {
       this.set({ busy: false, hasReplacedLibrary: hasReplacedLibrary(this.ctx.store) });
+      this.onStoreChanged();
     }
   }
 }

@@ -63,3 +63,37 @@ describe("Settings' daily limit", () => {
     expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', text: STORE_FULL_TEXT });
   });
 });
+
+describe("Settings' rows for the days' zone and a full store", () => {
+  it('shows the zone the days are counted in while the device is in another, and takes the device\'s on a tap', () => {
+    const { w, settings } = atSettings({ dailyLimitMinutes: '30', watchZone: '"Asia/Riyadh"' });
+    w.clock.zoneId = 'Asia/Riyadh';
+    settings.limit.entered();
+    expect(settings.limit.state.zones).toBeNull();
+    w.clock.zoneId = 'Europe/London';
+    settings.limit.entered();
+    expect(settings.limit.state.zones).toEqual({ stored: 'Asia/Riyadh', device: 'Europe/London' });
+    const html = renderToStaticMarkup(createElement(LimitRow, { model: settings.limit }));
+    expect(html).toContain('تُحسب الأيام بتوقيت \u2068Asia/Riyadh\u2069، وتوقيت الجهاز الآن \u2068Europe/London\u2069.');
+    expect(html).toContain('data-testid="use-device-zone"');
+    settings.limit.useDeviceZone();
+    expect(w.store.get('watchZone')).toBe('"Europe/London"');
+    expect(settings.limit.state.zones).toBeNull();
+  });
+
+  it('the first limit keeps the device\'s zone', () => {
+    const { w, settings } = atSettings();
+    w.clock.zoneId = 'Asia/Dubai';
+    settings.limit.choose(45);
+    expect(w.store.get('watchZone')).toBe('"Asia/Dubai"');
+  });
+
+  it('tells the parent when the day\'s watch time found no room', () => {
+    const { w, settings } = atSettings({ dailyLimitMinutes: '30' });
+    settings.limit.entered();
+    expect(settings.limit.state.storeFull).toBe(false);
+    w.app.watchLimit.storeFull = () => true;
+    settings.limit.entered();
+    expect(renderToStaticMarkup(createElement(LimitRow, { model: settings.limit }))).toContain('data-testid="watch-store-full"');
+  });
+});

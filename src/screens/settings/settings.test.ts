@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ConfirmPopup } from '../../bridge/dialogs';
 import { settle } from '../../testing/fixtures';
 import { LRM } from '../../text';
+import { STORE_FULL_TEXT } from '../kit';
 import type { LockScreen } from '../lock/lock';
 import { openLock, passLock, shownScreen, worldAtHome } from '../../testing/parentalRoads';
 import type { HomeScreen } from '../home/home';
@@ -44,7 +45,7 @@ describe('Settings entry', () => {
     { password: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS },
   ])('with a password stored: $password', async ({ password, ...shown }) => {
     const { settings } = await atSettings({ password });
-    expect(settings.state).toEqual({ isCheckedDelete: false, ...shown });
+    expect(settings.state).toEqual({ isCheckedDelete: false, hardCheck: false, ...shown });
   });
 
   it('keeps the trailing space of the short section classes', () => {
@@ -194,5 +195,31 @@ describe('Settings moves', () => {
     w.appEvents.back();
     const lock = openLock(w) as LockScreen;
     expect(lock.state).toMatchObject({ passwordhide: false, password: '' });
+  });
+});
+
+describe('the harder check', () => {
+  it('is off by default, switched on stores it, and the next Lock entry asks a product or a two-digit sum', async () => {
+    const w = await worldAtHome({ random: [0.4, 0.9, 0.2, 0.5, 0.5] });
+    openLock(w);
+    await passLock(w);
+    const settings = shownScreen<SettingsScreen>(w);
+    expect(settings.state.hardCheck).toBe(false);
+    settings.toggleHardCheck(true);
+    expect(w.store.get('hardCheck')).toBe('true');
+    expect(settings.state.hardCheck).toBe(true);
+    w.app.nav.back();
+    expect(shownScreen<LockScreen>(w).state).toMatchObject({ first: 55, mathSign: '×', second: 6 });
+  });
+
+  it('a store without room keeps the earlier choice and says so', async () => {
+    const w = await worldAtHome();
+    openLock(w);
+    await passLock(w);
+    const settings = shownScreen<SettingsScreen>(w);
+    w.store.quota = w.store.size();
+    settings.toggleHardCheck(true);
+    expect(settings.state.hardCheck).toBe(false);
+    expect(w.app.dialogs.open).toMatchObject([{ kind: 'notice', text: STORE_FULL_TEXT }]);
   });
 });

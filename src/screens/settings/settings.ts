@@ -1,5 +1,6 @@
+import { readHardCheck, writeHardCheck } from '../../library/checkWait';
 import { readHistory } from '../../library/history';
-import { Screen, endEditMode, type ScreenContext } from '../kit';
+import { Screen, endEditMode, storeFullNotice, type ScreenContext } from '../kit';
 import { LRM } from '../../text';
 import { BackupSection } from './backup';
 import { DailyLimitSetting } from './limit';
@@ -13,6 +14,7 @@ export const SETTINGS_TEXTS = {
   changePassword: 'تغيير كلمة المرور' + LRM,
   statistics: 'الإحصائيات' + LRM,
   history: 'سجل التاريخ',
+  hardCheck: 'سؤال أصعب للكبار',
   removeConfirm: 'سيتم إزالة كلمة المرور المحفوظة، اضغط نعم للمتابعة ولا لإلغاء',
   removeOk: 'نعم فعلا',
   removeCancel: 'لا' + LRM,
@@ -27,6 +29,8 @@ export interface SettingsState {
   resertpassword: boolean;
   /** Style classes of the password section `defaultId`. */
   sectionClass: string;
+  /** The harder check (`hard-check`), read from the store at every entry. */
+  hardCheck: boolean;
 }
 
 /** After Settings has slid in, the history is read ahead, so its row and the figures open at once. */
@@ -41,9 +45,10 @@ export class SettingsScreen extends Screen<SettingsState> {
   readonly backup: BackupSection;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { isCheckedDelete: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS });
+    super(ctx, { isCheckedDelete: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS, hardCheck: false });
     this.limit = new DailyLimitSetting(ctx);
-    this.backup = new BackupSection(ctx);
+    // an import or its undo can change the limit: the row always shows what is stored
+    this.backup = new BackupSection(ctx, () => this.limit.entered());
   }
 
   override entered(): void {
@@ -52,6 +57,7 @@ export class SettingsScreen extends Screen<SettingsState> {
     ctx.analytics.trackView('Lumisa/Setting');
     this.followRecord();
     this.followEditMode();
+    this.set({ hardCheck: readHardCheck(ctx.store) });
     this.limit.entered();
     this.backup.entered();
     // a full history is megabytes of text: parsed now, it is not parsed again on the tap
@@ -121,6 +127,17 @@ export class SettingsScreen extends Screen<SettingsState> {
     } else {
       this.set({ isChecked: true });
     }
+  }
+
+  /** `hard-check`: the Lock's sum and the gate ask a harder question from their next entry. */
+  toggleHardCheck(on: boolean): void {
+    const { store, dialogs } = this.ctx;
+    try {
+      writeHardCheck(store, on);
+    } catch (err) {
+      storeFullNotice(err, dialogs);
+    }
+    this.set({ hardCheck: readHardCheck(store) });
   }
 
   /** `changePassword`: opens the Password reset screen in change mode. */

@@ -63,8 +63,7 @@ export class StatisticsScreen extends Screen<StatisticsState> {
 
   private watched(): Pick<StatisticsState, 'week' | 'todayMinutes' | 'limitMinutes'> {
     const { store, clock } = this.ctx;
-    const now = clock.now();
-    const today = watchToday(store, now, clock.zoneOffset(now));
+    const today = watchToday(store, clock);
     return {
       week: minutesByDay(store, today.day, CHART_DAYS).map((d) => ({ ...d, label: weekdayName(d.day) })),
       todayMinutes: Math.floor(today.watchedSeconds / 60),

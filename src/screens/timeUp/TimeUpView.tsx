@@ -1,5 +1,7 @@
 import { useRef } from 'react';
 import picture from '../../assets/time-up.svg';
+import { Icon } from '../../ui/Icon';
+import { lockClosed } from '../../ui/icons';
 import { useModalFocus } from '../../ui/useModalFocus';
 import { useModel } from '../../ui/useModel';
 import { TIME_UP_TEXTS, type WatchLimit } from './timeUp';
@@ -33,9 +35,11 @@ function TimeUpLayer({ limit, covered }: { limit: WatchLimit; covered: boolean }
           {TIME_UP_TEXTS.parentNote}
         </h2>
         <button type="button" className="time-up-button time-up-grant" data-testid="grant-time" disabled={asking} onClick={() => void limit.grant()}>
+          <Icon icon={lockClosed} className="time-up-lock" />
           {TIME_UP_TEXTS.grant}
         </button>
         <button type="button" className="time-up-button time-up-end" data-testid="end-limit" disabled={asking} onClick={() => void limit.endToday()}>
+          <Icon icon={lockClosed} className="time-up-lock" />
           {TIME_UP_TEXTS.endToday}
         </button>
       </section>

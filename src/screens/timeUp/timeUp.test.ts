@@ -255,3 +255,33 @@ describe('the parent from the time-up screen', () => {
     expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', text: STORE_FULL_TEXT });
   });
 });
+
+describe('a full store under the limit', () => {
+  it('the limit closes when the time is up, not before, and stays closed at the next launch', () => {
+    // 1010 s allowed today (a grant), 980 watched; the floor is written with each count of the day
+    const w = world({
+      dailyLimitMinutes: '15',
+      watchSecondsByDay: JSON.stringify({ [TODAY]: 980 }),
+      watchLimitToday: JSON.stringify({ day: TODAY, extraSeconds: 110, ended: false }),
+    });
+    play(w);
+    w.player.emit('playing');
+    w.clock.advance(WATCH_TICK_MS);
+    expect(watched(w)).toBe(995);
+    // from now on nothing can be written that needs more room: the count's text would grow, the floor's does not
+    w.store.remove('videoHistoryArray');
+    w.store.quota = w.store.size();
+    w.clock.advance(14_000);
+    w.player.emit('paused');
+    expect(watched(w)).toBe(995);
+    expect(w.app.watchLimit.storeFull()).toBe(true);
+    // 1009 watched: not up yet (the seconds kept in memory are in the floor too, and count once)
+    expect(w.app.ctx.limit.allowsPlay()).toBe(true);
+    w.player.emit('playing');
+    w.clock.advance(1_000);
+    w.player.emit('ended');
+    expect(shown(w)).toBe(true);
+    const relaunched = world(Object.fromEntries(w.store.data));
+    expect(shown(relaunched)).toBe(true);
+  });
+});

@@ -69,6 +69,11 @@ export class WatchLimit {
     if (this.isUp()) this.show();
   }
 
+  /** The day's watch time found no room in the store (the limit still holds, from memory and a small floor). */
+  storeFull(): boolean {
+    return this.unsaved > 0;
+  }
+
   /** Asked by every play site before it records a play: false when the time is up, which then shows. */
   allowsPlay(): boolean {
     if (!this.isUp()) return true;
@@ -80,9 +85,9 @@ export class WatchLimit {
     const { store, clock } = this.ctx();
     // without a limit nothing is asked of the store
     if (readDailyLimit(store) === 0) return false;
-    const now = clock.now();
-    const today = watchToday(store, now, clock.zoneOffset(now));
-    return today.allowedSeconds !== null && today.watchedSeconds + this.unsaved >= today.allowedSeconds;
+    const today = watchToday(store, clock);
+    // seconds the store had no room for may be in the day's floor already
+    return today.allowedSeconds !== null && Math.max(today.watchedSeconds, today.countedSeconds + this.unsaved) >= today.allowedSeconds;
   }
 
   private playerEvent(e: PlayerEvent): void {
@@ -138,8 +143,7 @@ export class WatchLimit {
   private secondsLeft(): number | null {
     const { store, clock } = this.ctx();
     if (readDailyLimit(store) === 0) return null;
-    const now = clock.now();
-    const today = watchToday(store, now, clock.zoneOffset(now));
+    const today = watchToday(store, clock);
     if (today.allowedSeconds === null) return null;
     const watched = today.watchedSeconds + this.unsaved;
     if (watched < today.allowedSeconds) return today.allowedSeconds - watched;
@@ -183,8 +187,7 @@ export class WatchLimit {
     }
     const total = seconds + this.unsaved;
     if (total === 0) return;
-    const from = Math.min(since, now) - this.unsaved * 1000;
-    this.unsaved = addWatched(store, from, total, now, clock.zoneOffset(now)) ? 0 : total;
+    this.unsaved = addWatched(store, total, clock) ? 0 : total;
   }
 
   private show(): void {
@@ -231,9 +234,8 @@ export class WatchLimit {
       this.set({ asking: false });
     }
     if (!passed || !this.state.shown) return;
-    const now = ctx.clock.now();
     try {
-      change(ctx.store, now, ctx.clock.zoneOffset(now));
+      change(ctx.store, ctx.clock);
     } catch (err) {
       storeFullNotice(err, ctx.dialogs);
       return;
