@@ -32,7 +32,7 @@ export interface WarningInput {
 export interface WarningStep {
   /** The notice to show now, if any. */
   warn: WarningKind | null;
-  /** What was warned, to keep; the very `warned` given (or an equal fresh one) when nothing changed. */
+  /** What was warned, to keep: the very `warned` given when nothing changed, so the caller writes only on a change. */
   warned: Warned;
 }
 
