@@ -1,20 +1,37 @@
 /**
- * Something views watch: `subscribe` and `getVersion` are what React's
- * `useSyncExternalStore` asks for; `changed` tells every watcher to read again.
+ * Something views watch: a snapshot replaced at each change, and whom to tell.
+ * `subscribe` and `getState` are what React's `useSyncExternalStore` asks for
+ * (`ui/useModel.ts`); a snapshot is never changed in place, so a new one is a change.
  */
-export class Watched {
+export class Observable<S> {
   private listeners = new Set<() => void>();
-  private version = 0;
+
+  constructor(private snapshot: S) {}
 
   subscribe = (fn: () => void): (() => void) => {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
   };
 
-  getVersion = (): number => this.version;
+  getState = (): S => this.snapshot;
+
+  /** Replaces the snapshot and tells every watcher to read again. */
+  protected publish(next: S): void {
+    this.snapshot = next;
+    for (const fn of this.listeners) fn();
+  }
+}
+
+/**
+ * An object whose views read its fields: its snapshot is a count of its changes,
+ * and `changed` tells every watcher to read again.
+ */
+export class Watched extends Observable<number> {
+  constructor() {
+    super(0);
+  }
 
   changed(): void {
-    this.version++;
-    for (const fn of this.listeners) fn();
+    this.publish(this.getState() + 1);
   }
 }
