@@ -27,7 +27,7 @@ const screenFolderWalls = screenFolders.map((folder) =>
 // packages that only some places may import
 const REACT = {
   group: ['react', 'react/*', 'react-dom', 'react-dom/*'],
-  message: 'React belongs to the views (the .tsx files of screens and the shell) and src/ui; logic, the Library, the service and the bridge stay free of it',
+  message: 'React belongs to the views (the .tsx files of screens and the shell) and src/ui; logic, the Library, the watch models, the service and the bridge stay free of it',
 };
 const CAPACITOR = {
   group: ['@capacitor/*'],
@@ -72,6 +72,7 @@ export default tseslint.config(
           basePath,
           zones: [
             layer('./src/library', ['./src/screens', './src/shell', './src/ui', './src/main.tsx'], 'the Library never reaches up into screens, the shell or views'),
+            layer('./src/watch', ['./src/screens', './src/shell', './src/ui', './src/main.tsx'], 'the watch models never reach up into screens, the shell or views'),
             layer('./src/service', ['./src/screens', './src/shell', './src/ui', './src/main.tsx'], 'the service client never reaches up into screens, the shell or views'),
             layer('./src/service', './src/library', 'the service client never imports the Library: the Library keeps what the service answers'),
             layer('./src/bridge', ['./src/library', './src/service', './src/screens', './src/shell', './src/ui', './src/main.tsx', './src/settings.ts'], 'the bridge imports nothing of ours but its own types'),

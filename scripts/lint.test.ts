@@ -49,9 +49,14 @@ describe('lint walls', { timeout: 30_000 }, () => {
     ['React stays out of the shell\'s logic', 'src/shell/probe.ts', "import { createRoot } from 'react-dom/client';\nexport const c = createRoot;\n", PACKAGE, 'React belongs'],
     ['React stays out of the bridge', 'src/bridge/probe.ts', "import { useState } from 'react';\nexport const u = useState;\n", PACKAGE, 'React belongs'],
     ['React stays out of the service', 'src/service/probe.ts', "import type { ReactNode } from 'react';\nexport type N = ReactNode;\n", PACKAGE, 'React belongs'],
-    ['the zones cover .mjs files', 'src/library/probe.mjs', "import { Visits } from '../screens/kit';\nexport const v = Visits;\n", ZONE, 'never reaches up'],
+    ['the zones cover .mjs files', 'src/library/probe.mjs', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never reaches up'],
     ['the zones cover .js files', 'src/service/probe.js', "import { KEYS } from '../library/keys';\nexport const k = KEYS;\n", ZONE, 'never imports the Library'],
-    ['the Library never reaches up into screens', 'src/library/probe.ts', "import { Visits } from '../screens/kit';\nexport const v = Visits;\n", ZONE, 'never reaches up'],
+    ['the Library never reaches up into screens', 'src/library/probe.ts', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never reaches up'],
+    ['the watch models import no React', 'src/watch/probe.ts', "import { useState } from 'react';\nexport const u = useState;\n", PACKAGE, 'React belongs'],
+    ['the watch models import no Capacitor', 'src/watch/probe.ts', "import { App } from '@capacitor/app';\nexport const a = App;\n", PACKAGE, 'src/bridge'],
+    ['the watch models never reach up into screens', 'src/watch/probe.ts', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'watch models never reach up'],
+    ['the watch models never reach up into the shell', 'src/watch/probe.ts', "import { route } from '../shell/routes';\nexport const r = route;\n", ZONE, 'watch models never reach up'],
+    ['the watch models never reach up into views', 'src/watch/probe.ts', "import { useModel } from '../ui/useModel';\nexport const u = useModel;\n", ZONE, 'watch models never reach up'],
     ['views only take the Library\'s types', 'src/ui/Probe.tsx', "import { KEYS } from '../library/keys';\nexport const k = KEYS;\n", PACKAGE, 'only the Library\'s types'],
     ['the app never imports the test helpers', 'src/screens/home/probe.ts', "import { worldAt } from '../../testing/curationWorld';\nexport const w = worldAt;\n", ZONE, 'for tests only'],
   ])('%s', async (_wall, path, text, rule, says) => {
@@ -62,7 +67,8 @@ describe('lint walls', { timeout: 30_000 }, () => {
   it('lets each place import what it may', async () => {
     const allowed: [path: string, text: string][] = [
       ['src/screens/home/ProbeView.tsx', "import { useState } from 'react';\nimport { HomeScreen } from './home';\nimport { VideoRow } from '../curation/CurationParts';\nexport const p = [useState, HomeScreen, VideoRow];\n"],
-      ['src/bridge/probe.ts', "import { Preferences } from '@capacitor/preferences';\nexport const p = Preferences;\n"],
+      ['src/bridge/probe.ts', "import { Preferences } from '@capacitor/preferences';\nimport { Watched } from '../observable';\nexport const p = [Preferences, Watched];\n"],
+      ['src/watch/probe.ts', "import type { Player } from '../bridge/player';\nimport { readDailyLimit } from '../library/watchTime';\nimport { Observable } from '../observable';\nexport const w = [readDailyLimit, Observable];\nexport type P = Player;\n"],
       ['src/ui/Probe.tsx', "import { useState } from 'react';\nimport type { Folder } from '../library/records';\nexport const u = useState;\nexport type F = Folder;\n"],
     ];
     for (const [path, text] of allowed) expect(await lintProbe(path, text), path).toEqual([]);

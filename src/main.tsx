@@ -18,7 +18,6 @@ import { consoleLog } from './bridge/log';
 import { loadPreferencesStore } from './bridge/nativeStore';
 import { capacitorNetwork } from './bridge/network';
 import { pluginPlayer } from './bridge/player';
-import { closeWebPlayer, configureWebPlayer } from './bridge/sayHello/web';
 import { mathRandom } from './bridge/random';
 import { registerAppWorker } from './bridge/serviceWorker';
 import { capacitorShare } from './bridge/share';
@@ -35,7 +34,6 @@ declare const __LUMISA_SETTINGS__: unknown;
 async function main(): Promise<void> {
   const settings = validateSettings(__LUMISA_SETTINGS__);
   setUpIonic();
-  configureWebPlayer({ embedBaseUrl: settings.playerEmbedBaseUrl });
   const native = Capacitor.isNativePlatform();
   const store = native ? await loadPreferencesStore() : localStorageStore();
   const browserEvents = native ? null : browserAppEvents(window);
@@ -46,7 +44,7 @@ async function main(): Promise<void> {
     clock: systemClock,
     random: mathRandom,
     network: capacitorNetwork(),
-    player: pluginPlayer,
+    player: pluginPlayer({ embedBaseUrl: settings.playerEmbedBaseUrl }),
     share: capacitorShare,
     files: Capacitor.isNativePlatform() ? shareSheetSaver : downloadSaver(document),
     browser: capacitorBrowser,
@@ -56,8 +54,6 @@ async function main(): Promise<void> {
     log: consoleLog,
     settings,
   });
-  // the back key reaches the web player before the screens
-  if (!native) app.closeOverlay = closeWebPlayer;
   const launch = stateForAddress(window.location.hash);
   app.start(launch);
   if (browserEvents) followAddress(app, window, browserEvents);

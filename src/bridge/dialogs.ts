@@ -1,4 +1,4 @@
-import { Watched } from './watched';
+import { Watched } from '../observable';
 
 /**
  * The app's popups. Screen logic awaits the user's answer; the view layer renders

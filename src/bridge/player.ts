@@ -1,4 +1,4 @@
-import { SayHelloPlugin, type OpenLinkArgs, type PlayArgs, type PlayerState } from './sayHello';
+import { closeWebPlayer, registerSayHello, type OpenLinkArgs, type PlayArgs, type PlayerState, type WebPlayerConfig } from './sayHello';
 
 export type { OpenLinkArgs, PlayArgs } from './sayHello';
 export type PlayerEvent = PlayerState;
@@ -12,22 +12,32 @@ export interface Player {
   onEvent(listener: (event: PlayerEvent) => void): () => void;
   /** Closes the player when one is open. */
   close(): void;
+  /**
+   * The back key's turn: closes a player drawn over the app (the web player); true when
+   * one was closed. A native player answers the back key itself.
+   */
+  closeOverlay(): boolean;
 }
 
-export const pluginPlayer: Player = {
-  sayHello: (args) => {
-    SayHelloPlugin.sayHello({ args }).catch(() => undefined);
-  },
-  onEvent: (listener) => {
-    const handle = SayHelloPlugin.addListener('playerState', (e) => {
-      if (EVENTS.has(e?.state)) listener(e.state);
-    });
-    return () => void handle.then((h) => h.remove()).catch(() => undefined);
-  },
-  close: () => {
-    SayHelloPlugin.closePlayer().catch(() => undefined);
-  },
-};
+/** The player of the app's own plugin; `web`: where its web stand-in embeds from. */
+export function pluginPlayer(web: WebPlayerConfig): Player {
+  const plugin = registerSayHello(web);
+  return {
+    sayHello: (args) => {
+      plugin.sayHello({ args }).catch(() => undefined);
+    },
+    onEvent: (listener) => {
+      const handle = plugin.addListener('playerState', (e) => {
+        if (EVENTS.has(e?.state)) listener(e.state);
+      });
+      return () => void handle.then((h) => h.remove()).catch(() => undefined);
+    },
+    close: () => {
+      plugin.closePlayer().catch(() => undefined);
+    },
+    closeOverlay: closeWebPlayer,
+  };
+}
 
 export class FakePlayer implements Player {
   readonly calls: (PlayArgs | OpenLinkArgs)[] = [];
@@ -48,6 +58,12 @@ export class FakePlayer implements Player {
   }
   close(): void {
     if (this.open) this.emit('closed');
+  }
+  /** As the web player: the back key closes it. */
+  closeOverlay(): boolean {
+    if (!this.open) return false;
+    this.close();
+    return true;
   }
   /** What the player would report. */
   emit(event: PlayerEvent): void {

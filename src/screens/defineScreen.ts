@@ -1,5 +1,6 @@
 import { bindView, type BoundView, type ModelView } from '../ui/modelView';
-import type { Screen, ScreenContext } from './kit';
+import type { Screen } from './screen';
+import type { ScreenContext } from './context';
 import type { ScreenRoute } from './screenRoute';
 
 /** A screen's logic and its view. */

@@ -1,4 +1,4 @@
-import type { AppState, Navigator, RootStrings } from './kit';
+import type { AppState, Navigator, RootStrings } from './context';
 
 /** The frame's nav bar around a screen. */
 export interface NavBarButtons {

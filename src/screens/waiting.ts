@@ -1,6 +1,6 @@
 import { rightAnswer, waitLeftSeconds, wrongAnswer } from '../library/checkWait';
 import { MINUTE_COUNT_AFTER, SECOND_COUNT_AFTER, counted } from '../text';
-import type { ScreenContext } from './kit';
+import type { ScreenContext } from './context';
 
 /** Shown above every check of the parent's. */
 export const ADULTS_ONLY_TEXT = 'للكبار فقط';

@@ -1,22 +1,22 @@
-import { GateView } from '../screens/lock/GateView';
 import { SideMenuView } from '../screens/sideMenu/SideMenuView';
 import { SplashView } from '../screens/splash/SplashView';
-import { TimeUpView } from '../screens/timeUp/TimeUpView';
 import { NavBar } from '../ui/NavBar';
 import { useRef } from 'react';
 import { layerUp, PopupHost } from '../ui/PopupHost';
 import { useEdgeSwipe } from '../ui/useEdgeSwipe';
 import { useModalFocus } from '../ui/useModalFocus';
-import { useModel, useVersion } from '../ui/useModel';
+import { useModel } from '../ui/useModel';
 import type { LumisaApp } from './createApp';
+import { GateView } from './gate/GateView';
 import { route } from './routes';
+import { TimeUpView } from './timeUp/TimeUpView';
 
 /** The page: the Splash screen alone, or the side-menu frame with its nav bar, drawer and content area. */
 export function AppView({ app }: { app: LumisaApp }) {
   const { nav, ctx } = app;
-  useVersion(nav);
-  useVersion(app.dialogs);
-  useVersion(app.gate);
+  useModel(nav);
+  useModel(app.dialogs);
+  useModel(app.gate);
   const timeUp = useModel(app.watchLimit).shown;
   const swipe = useEdgeSwipe({
     open: nav.drawerOpen,

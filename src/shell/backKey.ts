@@ -1,4 +1,4 @@
-import type { AppState, Navigator } from '../screens/kit';
+import type { AppState, Navigator } from '../screens/context';
 import { route } from './routes';
 
 /** The hardware back key: one action for the whole run, chosen by the shown screen (none on the Splash screen). */

@@ -3,17 +3,18 @@ import { createPasswordBook } from '../library/password';
 import { checkWaitPaused } from '../library/checkWait';
 import { attachDebugLog } from '../library/storage';
 import { watchClockPaused } from '../library/watchTime';
-import { endEditMode, type AppState, type FrameValues, type RootStrings, type ScreenContext, type StateName } from '../screens/kit';
-import { ParentalGate } from '../screens/lock/gate';
+import { endEditMode, type AppState, type FrameValues, type RootStrings, type ScreenContext, type StateName } from '../screens/context';
 import { SideMenu } from '../screens/sideMenu/sideMenu';
 import { SplashScreen } from '../screens/splash/splash';
-import { WatchLimit } from '../screens/timeUp/timeUp';
+import { storeFullNotice } from '../screens/storeFull';
 import type { Http } from '../bridge/http';
 import type { BoundView } from '../ui/modelView';
 import { VideoService } from '../service/client';
 import { contactClient } from '../service/contact';
 import type { Settings } from '../settings';
+import { WatchLimit } from '../watch/watchLimit';
 import { backKeyAction } from './backKey';
+import { ParentalGate } from './gate/gate';
 import { route } from './routes';
 import { AppNavigator } from './navigator';
 import { definitionOf } from './screenTable';
@@ -44,8 +45,6 @@ export interface LumisaApp {
   backKey(): void;
   /** An address typed or changed after launch. */
   openAddress(state: StateName): void;
-  /** Closes overlays owned outside the screens (the web player); true when one was closed. */
-  closeOverlay: () => boolean;
 }
 
 export function createApp(platform: Platform): LumisaApp {
@@ -57,7 +56,15 @@ export function createApp(platform: Platform): LumisaApp {
   // the navigator needs the context to create screens, and the context holds the navigator
   const ctxRef: { current: ScreenContext | null } = { current: null };
   const gate = new ParentalGate(() => ctxRef.current as ScreenContext);
-  const watchLimit = new WatchLimit(() => ctxRef.current as ScreenContext);
+  const watchLimit = new WatchLimit({
+    store: platform.store,
+    clock: platform.clock,
+    player: platform.player,
+    appEvents: platform.appEvents,
+    askParent: () => gate.ask(),
+    covering: () => nav.closeDrawer(),
+    refused: (err) => storeFullNotice(err, dialogs),
+  });
   const nav = new AppNavigator<BoundView>({
     create: (name) => definitionOf(name).open(ctxRef.current as ScreenContext),
     createFrame: () => sideMenu.created(),
@@ -101,7 +108,6 @@ export function createApp(platform: Platform): LumisaApp {
     sideMenu,
     gate,
     watchLimit,
-    closeOverlay: () => false,
     start(launchState = 'splash') {
       platform.appEvents.onBackKey(() => lumisa.backKey());
       watchLimit.start();
@@ -143,7 +149,8 @@ export function createApp(platform: Platform): LumisaApp {
         nav.closeDrawer();
         return;
       }
-      if (lumisa.closeOverlay()) return;
+      // the back key reaches a player drawn over the app before the screens
+      if (platform.player.closeOverlay()) return;
       backKeyAction(nav, app);
     },
     openAddress(state) {

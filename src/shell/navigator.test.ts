@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAnalytics } from '../bridge/analytics';
 import { FakeDevice } from '../bridge/device';
-import { Screen, type ScreenContext, type StateName } from '../screens/kit';
+import { Screen } from '../screens/screen';
+import type { ScreenContext, StateName } from '../screens/context';
 import { backKeyAction } from './backKey';
 import { AppNavigator } from './navigator';
 

@@ -1,7 +1,8 @@
-import { Watched } from '../bridge/watched';
+import { Watched } from '../observable';
 import type { Analytics } from '../bridge/analytics';
 import type { Device } from '../bridge/device';
-import type { Navigator, Screen, StateName } from '../screens/kit';
+import type { Navigator, StateName } from '../screens/context';
+import type { Screen } from '../screens/screen';
 
 export interface Instance<V = unknown> {
   /** Unique per instance, so a view can tell a new instance from a retained one. */

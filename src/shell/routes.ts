@@ -1,5 +1,5 @@
 import type { ScreenDefinition } from '../screens/defineScreen';
-import type { StateName } from '../screens/kit';
+import type { StateName } from '../screens/context';
 import { definitionOf, SCREENS, type FrameState } from './screenTable';
 
 export const FRAME_PATH = '/side-menu21';

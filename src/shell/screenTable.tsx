@@ -4,7 +4,7 @@ import type { ScreenDefinition } from '../screens/defineScreen';
 import { foundPlaylistDefinition } from '../screens/foundPlaylist/definition';
 import { historyDefinition } from '../screens/history/definition';
 import { homeDefinition } from '../screens/home/definition';
-import type { StateName } from '../screens/kit';
+import type { StateName } from '../screens/context';
 import { lockDefinition } from '../screens/lock/definition';
 import { resetPasswordDefinition } from '../screens/resetPassword/definition';
 import { searchDefinition } from '../screens/search/definition';
@@ -30,7 +30,7 @@ export const SCREENS = [
   contactDefinition,
 ] as const;
 
-declare module '../screens/kit' {
+declare module '../screens/context' {
   interface ListedScreens {
     names: (typeof SCREENS)[number]['name'];
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answerFirstRun, makeWorld, playlistRecord, playlistsBody, settle, startAtHome } from '../testing/fixtures';
-import type { ScreenContext } from '../screens/kit';
+import type { ScreenContext } from '../screens/context';
 import { ROUTES } from './routes';
 import { ROOT_STRING_TABLE } from './strings';
 

@@ -1,4 +1,4 @@
-import type { RootStringName, RootStrings } from '../screens/kit';
+import type { RootStringName, RootStrings } from '../screens/context';
 import { LRM } from '../text';
 
 /** The fifteen root strings, in the order start-up sets them. */

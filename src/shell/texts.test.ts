@@ -3,7 +3,7 @@ import { NOTICE_TITLE, OK_TEXT } from '../bridge/dialogs';
 import { ADD_FOLDER_CANCEL, ADD_FOLDER_PLACEHOLDER, ADD_FOLDER_SAVE, ADD_FOLDER_SUBTITLE, ADD_FOLDER_TITLE, PLAYLIST_ADDED_TEXT, VIDEO_ADDED_TEXT } from '../screens/curation/curation';
 import { CLEAR_CANCEL, CLEAR_OK, CLEAR_TEXT, CLEAR_TITLE, NO_HISTORY_TEXT } from '../screens/history/history';
 import { EMPTY_NAME_TEXT, NAME_EXISTS_TEXT } from '../screens/home/home';
-import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION, NO_NETWORK_TEXT } from '../screens/kit';
+import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION, NO_NETWORK_TEXT } from '../screens/texts';
 import { WRONG_PASSWORD_TEXT } from '../screens/lock/lock';
 import { RESET_TEXTS } from '../screens/resetPassword/resetPassword';
 import { PLAYLIST_MODE, VIDEO_MODE } from '../screens/search/search';
@@ -14,7 +14,7 @@ import { SENT_TEXT, SEND_FAILED_TEXT } from '../screens/contact/contact';
 import { LAST_SEEN_LABEL, TOTAL_VIEWS_LABEL } from '../screens/statistics/statistics';
 import { route } from './routes';
 import { ROOT_STRING_TABLE } from './strings';
-import type { AppState, RootStrings, StateName } from '../screens/kit';
+import type { AppState, RootStrings, StateName } from '../screens/context';
 
 const LRM = '\u200E';
 

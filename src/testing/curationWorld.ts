@@ -1,5 +1,6 @@
 import type { PromptPopup } from '../bridge/dialogs';
-import type { Screen, StateName } from '../screens/kit';
+import type { Screen } from '../screens/screen';
+import type { StateName } from '../screens/context';
 import { makeWorld, playlistRecord, settle, startAtHome, type TestWorld } from './fixtures';
 
 /** A Library already seeded and fetched, so Home shows its cache without a request. */

@@ -1,5 +1,5 @@
 // Roads through the parental screens for logic tests.
-import type { StateName } from '../screens/kit';
+import type { StateName } from '../screens/context';
 import { expectedAnswer, type LockScreen } from '../screens/lock/lock';
 import { makeWorld, playlistRecord, playlistsBody, settle, startAtHome, type TestWorld } from './fixtures';
 

@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { OK_TEXT, type Popup, type PopupQueue } from '../bridge/dialogs';
-import { useVersion } from './useModel';
+import { useModel } from './useModel';
 import { keyed } from './useFading';
 import { OwnText } from './OwnText';
 import { useModalFocus } from './useModalFocus';
@@ -14,7 +14,7 @@ export function layerUp(queue: PopupQueue): boolean {
 
 /** Renders every open popup, newest on top, and the loading overlay. */
 export function PopupHost({ queue }: { queue: PopupQueue }) {
-  useVersion(queue);
+  useModel(queue);
   const top = queue.top();
   return (
     <>

@@ -1,10 +1,12 @@
 import { registerPlugin } from '@capacitor/core';
 import type { SayHelloPluginApi } from './definitions';
 // loaded with the app, not on first play: a play must work without a connection
-import { SayHelloWeb } from './web';
+import { SayHelloWeb, type WebPlayerConfig } from './web';
 
 export * from './definitions';
+export { closeWebPlayer, type WebPlayerConfig } from './web';
 
-export const SayHelloPlugin = registerPlugin<SayHelloPluginApi>('SayHelloPlugin', {
-  web: () => new SayHelloWeb(),
-});
+/** The plugin, once for the app: on the web its stand-in embeds the player as `web` says. */
+export function registerSayHello(web: WebPlayerConfig): SayHelloPluginApi {
+  return registerPlugin<SayHelloPluginApi>('SayHelloPlugin', { web: () => new SayHelloWeb(web) });
+}

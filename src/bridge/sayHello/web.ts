@@ -7,16 +7,6 @@ export interface WebPlayerConfig {
   embedBaseUrl: string;
 }
 
-let webConfig: WebPlayerConfig = { embedBaseUrl: 'https://www.youtube-nocookie.com/embed/' };
-
-export function configureWebPlayer(config: WebPlayerConfig): void {
-  webConfig = config;
-}
-
-export function webPlayerConfig(): WebPlayerConfig {
-  return webConfig;
-}
-
 const SANDBOX = 'allow-scripts allow-same-origin allow-presentation';
 const ALLOW = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -203,7 +193,7 @@ export function embedLink(io: EmbedLinkIo): EmbedLink {
   };
 }
 
-function openPlayer(ids: readonly string[], playlistId: string, start: number | string, report: (state: PlayerState) => void): void {
+function openPlayer(embedBaseUrl: string, ids: readonly string[], playlistId: string, start: number | string, report: (state: PlayerState) => void): void {
   closeWebPlayer();
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
@@ -259,7 +249,7 @@ function openPlayer(ids: readonly string[], playlistId: string, start: number | 
     reportState('failed');
   };
 
-  const wanted = embedUrl(webPlayerConfig().embedBaseUrl, ids, playlistId, start, window.location.origin);
+  const wanted = embedUrl(embedBaseUrl, ids, playlistId, start, window.location.origin);
   // the frame may run scripts on its own origin; on the app's origin that would be no sandbox at all
   const src = wanted !== null && new URL(wanted, window.location.href).origin !== window.location.origin ? wanted : null;
   let onMessage: ((e: MessageEvent) => void) | null = null;
@@ -324,6 +314,10 @@ function openPlayer(ids: readonly string[], playlistId: string, start: number | 
 
 /** Web stand-in for the native player: a full-screen player over the app. */
 export class SayHelloWeb extends WebPlugin implements SayHelloPluginApi {
+  constructor(private readonly config: WebPlayerConfig) {
+    super();
+  }
+
   async sayHello(options: { args: PlayArgs | OpenLinkArgs }): Promise<void> {
     const args = options.args;
     if (args.length === 1) {
@@ -331,7 +325,7 @@ export class SayHelloWeb extends WebPlugin implements SayHelloPluginApi {
       return;
     }
     const [ids, playlistId, start] = args;
-    openPlayer(Array.isArray(ids) ? ids : [], typeof playlistId === 'string' ? playlistId : '', start, (state) => this.notifyListeners('playerState', { state }));
+    openPlayer(this.config.embedBaseUrl, Array.isArray(ids) ? ids : [], typeof playlistId === 'string' ? playlistId : '', start, (state) => this.notifyListeners('playerState', { state }));
   }
 
   async closePlayer(): Promise<void> {

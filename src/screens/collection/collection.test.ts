@@ -3,7 +3,8 @@ import type { Folder } from '../../library/records';
 import type { PlaylistRecord, VideoEntry } from '../../service/records';
 import { folder, makeWorld, pageBody, playlistItem, playlistRecord, settle, startAtHome, type TestWorld } from '../../testing/fixtures';
 import type { HomeScreen } from '../home/home';
-import { NO_NETWORK_TEXT, STORE_FULL_TEXT } from '../kit';
+import { NO_NETWORK_TEXT } from '../texts';
+import { STORE_FULL_TEXT } from '../storeFull';
 import { LRM } from '../../text';
 import type { CollectionScreen } from './collection';
 

@@ -1,11 +1,14 @@
 import type { PlayArgs } from '../../bridge/player';
-import { recordPlay } from '../../library/history';
 import { isUnavailable, videoId } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { deleteFolderVideo } from '../../library/removing';
 import { Pager } from '../../service/paging';
 import { VIDEOS_FAILED_TEXT, failureAlert } from '../failures';
-import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION, NO_NETWORK_TEXT, Screen, storeFullNotice, type ScreenContext } from '../kit';
+import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../texts';
+import { play } from '../play';
+import { Screen } from '../screen';
+import { storeFullNotice } from '../storeFull';
+import type { ScreenContext } from '../context';
 
 export interface CollectionState {
   arrayOfCar: VideoEntry[];
@@ -93,13 +96,7 @@ export class CollectionScreen extends Screen<CollectionState> {
     const { ctx } = this;
     const entry = this.state.arrayOfCar[p];
     if (entry === undefined || isUnavailable(entry)) return;
-    if (ctx.network.connectionType() === 'none') {
-      void ctx.dialogs.notice(NO_NETWORK_TEXT);
-      return;
-    }
-    if (!ctx.limit.allowsPlay()) return;
-    recordPlay(ctx.store, entry, ctx.clock.now());
-    ctx.player.sayHello(collectionQueue(this.state.arrayOfCar, p, { comingfrom: ctx.app.comingfrom === true, ios: ctx.device.isIOS() }));
+    play(ctx, entry, () => collectionQueue(this.state.arrayOfCar, p, { comingfrom: ctx.app.comingfrom === true, ios: ctx.device.isIOS() }));
   }
 
   /** The delete button of the video at position p (a folder opened in edit mode). */

@@ -1,4 +1,5 @@
-import { Screen, type ScreenContext } from '../kit';
+import { Screen } from '../screen';
+import type { ScreenContext } from '../context';
 
 export interface ContactState {
   titleText: string;

@@ -1,8 +1,9 @@
 import { addPlaylistToLibrary, addVideoToFolder, filterFolderNames, loadSuggestions } from '../../library/adding';
-import { recordPlay } from '../../library/history';
 import { videoId, type FolderNameEntry } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
-import { NO_NETWORK_TEXT, storeFullNotice, type ScreenContext } from '../kit';
+import { play } from '../play';
+import { storeFullNotice } from '../storeFull';
+import type { ScreenContext } from '../context';
 import { LRM } from '../../text';
 
 /** What the Search and Found-playlist screens share: the Library markers, adding, playing. */
@@ -116,13 +117,8 @@ export async function openAddToFolder(
  * is recorded and the player gets the single id, no playlist and the shown position.
  */
 export function playSingle(ctx: ScreenContext, entry: VideoEntry, position: number): void {
-  if (ctx.network.connectionType() === 'none') {
-    void ctx.dialogs.notice(NO_NETWORK_TEXT);
-    return;
-  }
-  const id = videoId(entry);
-  if (typeof id !== 'string' || id === '') return;
-  if (!ctx.limit.allowsPlay()) return;
-  recordPlay(ctx.store, entry, ctx.clock.now());
-  ctx.player.sayHello([[id], '', position]);
+  play(ctx, entry, () => {
+    const id = videoId(entry);
+    return typeof id === 'string' && id !== '' ? [[id], '', position] : undefined;
+  });
 }

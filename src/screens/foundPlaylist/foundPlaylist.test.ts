@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_NETWORK_TEXT } from '../kit';
+import { NO_NETWORK_TEXT } from '../texts';
 import { pageBody, playlistItem, playlistResult, settle } from '../../testing/fixtures';
 import { VIDEO_ADDED_TEXT, showsAddButton } from '../curation/curation';
 import { answer, closeNotice, json, openPrompt, popupTexts, shownScreen, worldAt } from '../../testing/curationWorld';

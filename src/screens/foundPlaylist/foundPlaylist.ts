@@ -4,7 +4,8 @@ import { videoId, type FolderNameEntry } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { readList } from '../../library/storage';
 import { Pager } from '../../service/paging';
-import { Screen, type ScreenContext } from '../kit';
+import { Screen } from '../screen';
+import type { ScreenContext } from '../context';
 import { VIDEOS_FAILED_TEXT, failureAlert } from '../failures';
 import { markHeld, openAddToFolder, playSingle } from '../curation/curation';
 

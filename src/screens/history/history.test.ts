@@ -6,7 +6,7 @@ import { StoreFullError } from '../../bridge/store';
 import { recordPlay } from '../../library/history';
 import type { HistoryEntry } from '../../library/records';
 import { makeWorld, playlistItem, startAtHome, settle, videoResult, type TestWorld } from '../../testing/fixtures';
-import { STORE_FULL_TEXT } from '../kit';
+import { STORE_FULL_TEXT } from '../storeFull';
 import { HISTORY_PAGE, HistoryScreen } from './history';
 import { HistoryView } from './HistoryView';
 

@@ -1,6 +1,8 @@
 import { clearHistory, readHistory } from '../../library/history';
 import type { HistoryEntry } from '../../library/records';
-import { Screen, storeFullNotice, type ScreenContext } from '../kit';
+import { Screen } from '../screen';
+import { storeFullNotice } from '../storeFull';
+import type { ScreenContext } from '../context';
 
 export interface HistoryState {
   historyList: readonly HistoryEntry[];

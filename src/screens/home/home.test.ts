@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Folder, FolderNameEntry } from '../../library/records';
 import type { PlaylistRecord } from '../../service/records';
 import { folder, makeWorld, playlistRecord, playlistsBody, settle, startAtHome, type TestWorld } from '../../testing/fixtures';
-import { STORE_FULL_TEXT } from '../kit';
+import { STORE_FULL_TEXT } from '../storeFull';
 import { LRM } from '../../text';
 import type { HomeScreen } from './home';
 

@@ -1,4 +1,3 @@
-import { recordPlay } from '../../library/history';
 import { cacheLacksPlaylist, firstRunDue, homeList, seedLibrary, storePlaylistsResponse } from '../../library/home';
 import { KEYS } from '../../library/keys';
 import { isFolder, videoId, type HomeEntry } from '../../library/records';
@@ -8,7 +7,11 @@ import { deleteFolder, deletePlaylist, renameFolder } from '../../library/removi
 import { readList } from '../../library/storage';
 import { storeResumeDate } from '../../library/usage';
 import { LISTS_FAILED_TEXT, failureAlert, serviceFailure } from '../failures';
-import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION, STORE_FULL_TEXT, Screen, endEditMode, rethrowUnlessStoreFull, type ScreenContext } from '../kit';
+import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../texts';
+import { STORE_FULL_TEXT, rethrowUnlessStoreFull } from '../storeFull';
+import { Screen } from '../screen';
+import { endEditMode, type ScreenContext } from '../context';
+import { play } from '../play';
 
 export const EMPTY_NAME_TEXT = 'اسم المجلد الفارغ غير مسموح به';
 export const NAME_EXISTS_TEXT = 'الاسم موجود بالفعل';
@@ -165,11 +168,7 @@ export class HomeScreen extends Screen<HomeState> {
     if (entry.videoArray.length === 1) {
       const only = entry.videoArray[0] as VideoEntry;
       const id = videoId(only);
-      if (id === undefined) return;
-      // plays without a network check, also offline
-      if (!ctx.limit.allowsPlay()) return;
-      recordPlay(ctx.store, only, ctx.clock.now());
-      ctx.player.sayHello([[id], '', '0']);
+      play(ctx, only, () => (id === undefined ? undefined : [[id], '', '0']), { offline: true });
       return;
     }
     app.videoCheck = true;

@@ -1,5 +1,7 @@
 import { readHardCheck } from '../../library/checkWait';
-import { STALE, Screen, Visits, type RootStrings, type ScreenContext } from '../kit';
+import { STALE, Visits } from '../visits';
+import { Screen } from '../screen';
+import type { RootStrings, ScreenContext } from '../context';
 import { CheckWaiting } from '../waiting';
 
 export const ANSWER_CLASS = 'inputBoxSecurity';

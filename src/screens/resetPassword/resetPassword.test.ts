@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NoticePopup } from '../../bridge/dialogs';
 import { settle, type TestWorld } from '../../testing/fixtures';
-import { STORE_FULL_TEXT } from '../kit';
+import { STORE_FULL_TEXT } from '../storeFull';
 import { LRM } from '../../text';
 import type { LockScreen } from '../lock/lock';
 import { FIRST_ANSWER, PASSWORD, SECOND_ANSWER, openLock, passLock, shownScreen, worldAtHome } from '../../testing/parentalRoads';

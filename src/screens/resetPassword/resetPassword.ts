@@ -1,4 +1,7 @@
-import { STORE_FULL_TEXT, STALE, Screen, Visits, rethrowUnlessStoreFull, type RootStrings, type ScreenContext } from '../kit';
+import { STORE_FULL_TEXT, rethrowUnlessStoreFull } from '../storeFull';
+import { STALE, Visits } from '../visits';
+import { Screen } from '../screen';
+import type { RootStrings, ScreenContext } from '../context';
 import { LRM } from '../../text';
 import { CheckWaiting } from '../waiting';
 

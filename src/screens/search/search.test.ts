@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { STORE_FULL_TEXT, NO_NETWORK_TEXT } from '../kit';
+import { STORE_FULL_TEXT } from '../storeFull';
+import { NO_NETWORK_TEXT } from '../texts';
 import { NETWORK_TEXT, TIMEOUT_TEXT, UNREADABLE_TEXT } from '../../service/errors';
 import { folder, pageBody, playlistItem, playlistRecord, playlistResult, playlistsBody, settle, videoResult } from '../../testing/fixtures';
 import { SEARCH_FAILED_TEXT } from '../failures';

@@ -4,7 +4,8 @@ import type { FolderNameEntry } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { readList } from '../../library/storage';
 import { SEARCH_FAILED_TEXT, failureAlert, serviceFailure } from '../failures';
-import { Screen, type ScreenContext } from '../kit';
+import { Screen } from '../screen';
+import type { ScreenContext } from '../context';
 import { addPlaylistResult, isPlaylistResult, markHeld, openAddToFolder, playSingle, playlistIdOf } from '../curation/curation';
 
 export const PLAYLIST_MODE = 'البحث عن قائمة تشغيل';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle, type TestWorld } from '../../testing/fixtures';
-import { STORE_FULL_TEXT } from '../kit';
+import { STORE_FULL_TEXT } from '../storeFull';
 import { LRM } from '../../text';
 import { openLock, passLock, shownScreen, worldAtHome } from '../../testing/parentalRoads';
 import type { SettingsScreen } from '../settings/settings';

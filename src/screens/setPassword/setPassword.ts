@@ -1,4 +1,7 @@
-import { Screen, Visits, storeFullNotice, type RootStrings, type ScreenContext } from '../kit';
+import { Screen } from '../screen';
+import { Visits } from '../visits';
+import { storeFullNotice } from '../storeFull';
+import type { RootStrings, ScreenContext } from '../context';
 import { LRM } from '../../text';
 
 export const SET_PASSWORD_TEXTS = {

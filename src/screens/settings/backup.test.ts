@@ -4,7 +4,7 @@ import { MemoryStore } from '../../bridge/store';
 import { BACKUP_KEYS, BACKUP_REASONS, LIMIT_KEY, REPLACED_LIBRARY_KEY, exportBackup } from '../../library/backup';
 import { familyStore } from '../../testing/backups';
 import { folder, playlistItem, playlistRecord, playlistsBody, settle, type TestWorld } from '../../testing/fixtures';
-import { STORE_FULL_TEXT } from '../kit';
+import { STORE_FULL_TEXT } from '../storeFull';
 import { LRM } from '../../text';
 import { openLock, passLock, shownScreen, worldAtHome } from '../../testing/parentalRoads';
 import type { HomeScreen } from '../home/home';

@@ -12,7 +12,9 @@ import {
   type BackupSummary,
 } from '../../library/backup';
 import { mediumDateTime } from '../../library/dateTime';
-import { Screen, storeFullNotice, type ScreenContext } from '../kit';
+import { Screen } from '../screen';
+import { storeFullNotice } from '../storeFull';
+import type { ScreenContext } from '../context';
 import { LRM, MINUTE_COUNT, counted } from '../../text';
 
 export const BACKUP_TEXTS = {

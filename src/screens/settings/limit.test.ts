@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { STORE_FULL_TEXT } from '../kit';
+import { STORE_FULL_TEXT } from '../storeFull';
 import { makeWorld, startAtHome } from '../../testing/fixtures';
 import { LimitRow } from './LimitRow';
 import type { SettingsScreen } from './settings';

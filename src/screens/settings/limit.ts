@@ -1,7 +1,9 @@
 import { LIMIT_CHOICES } from '../../library/watchDays';
 import { readDailyLimit, readWatchZone, takeDeviceZone, writeDailyLimit } from '../../library/watchTime';
 import { MINUTE_COUNT, counted } from '../../text';
-import { Screen, storeFullNotice, type ScreenContext } from '../kit';
+import { Screen } from '../screen';
+import { storeFullNotice } from '../storeFull';
+import type { ScreenContext } from '../context';
 
 export const LIMIT_TEXTS = {
   label: 'الحد اليومي للمشاهدة',

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ConfirmPopup } from '../../bridge/dialogs';
 import { settle } from '../../testing/fixtures';
 import { LRM } from '../../text';
-import { STORE_FULL_TEXT } from '../kit';
+import { STORE_FULL_TEXT } from '../storeFull';
 import type { LockScreen } from '../lock/lock';
 import { openLock, passLock, shownScreen, worldAtHome } from '../../testing/parentalRoads';
 import type { HomeScreen } from '../home/home';

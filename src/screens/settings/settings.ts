@@ -1,6 +1,8 @@
 import { readHardCheck, writeHardCheck } from '../../library/checkWait';
 import { readHistory } from '../../library/history';
-import { Screen, endEditMode, storeFullNotice, type ScreenContext } from '../kit';
+import { Screen } from '../screen';
+import { endEditMode, type ScreenContext } from '../context';
+import { storeFullNotice } from '../storeFull';
 import { LRM } from '../../text';
 import { BackupSection } from './backup';
 import { DailyLimitSetting } from './limit';

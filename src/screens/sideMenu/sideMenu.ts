@@ -1,5 +1,5 @@
 import type { MakerLinks } from '../../settings';
-import type { ScreenContext } from '../kit';
+import type { ScreenContext } from '../context';
 
 export const SHARE_LINE = 'عندك أطفال وخايف عليهم احذف تطبيق اليوتيوب من جهازهم وحمل (لوميسا) وتأكد أنهم يشاهدون محتوى آمن';
 

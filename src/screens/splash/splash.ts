@@ -1,4 +1,4 @@
-import { Screen } from '../kit';
+import { Screen } from '../screen';
 
 export const SPLASH_DELAY_MS = 3900;
 

@@ -4,7 +4,8 @@ import { read } from '../../library/storage';
 import { weekdayName } from '../../library/watchDays';
 import { minutesByDay, watchToday } from '../../library/watchTime';
 import { DAY_COUNT_AFTER, counted } from '../../text';
-import { Screen, type ScreenContext } from '../kit';
+import { Screen } from '../screen';
+import type { ScreenContext } from '../context';
 
 export interface StatisticsState {
   /** The last-seen moment (ms since the epoch), or absent. */

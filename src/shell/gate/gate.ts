@@ -1,6 +1,6 @@
-import { Watched } from '../../bridge/watched';
-import type { ParentalCheck, ScreenContext } from '../kit';
-import { LockScreen } from './lock';
+import { Watched } from '../../observable';
+import type { ParentalCheck, ScreenContext } from '../../screens/context';
+import { LockScreen } from '../../screens/lock/lock';
 
 /**
  * The parental gate: the Lock screen's own check (the password while a record is stored,

@@ -2,15 +2,15 @@ import { useRef } from 'react';
 import { Icon } from '../../ui/Icon';
 import { close } from '../../ui/icons';
 import { useModalFocus } from '../../ui/useModalFocus';
-import { useVersion } from '../../ui/useModel';
+import { useModel } from '../../ui/useModel';
 import type { ParentalGate } from './gate';
-import { LockView } from './LockView';
+import { LockView } from '../../screens/lock/LockView';
 
 export const GATE_CLOSE_LABEL = 'إغلاق';
 
 /** The parental gate's layer: the Lock's title and check over the whole app, with a close button. */
 export function GateView({ gate, covered }: { gate: ParentalGate; covered: boolean }) {
-  useVersion(gate);
+  useModel(gate);
   return gate.lock ? <GateLayer gate={gate} covered={covered} /> : null;
 }
 

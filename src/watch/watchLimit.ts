@@ -1,16 +1,9 @@
-import type { PlayerEvent } from '../../bridge/player';
-import { GRANT_MINUTES } from '../../library/watchDays';
-import { addWatched, endLimitToday, grantTime, readDailyLimit, watchToday } from '../../library/watchTime';
-import { MINUTE_COUNT, counted } from '../../text';
-import { storeFullNotice, type ScreenContext } from '../kit';
-
-export const TIME_UP_TEXTS = {
-  title: 'انتهى وقت المشاهدة لليوم',
-  subtitle: 'حان وقت الراحة. نلتقي غدًا!',
-  grant: `${counted(GRANT_MINUTES, MINUTE_COUNT)} أخرى`,
-  endToday: 'إيقاف الحد لهذا اليوم',
-  parentNote: 'للوالدين',
-} as const;
+import type { AppEvents } from '../bridge/appEvents';
+import type { Clock } from '../bridge/clock';
+import type { PlayerEvent, Player } from '../bridge/player';
+import type { Store } from '../bridge/store';
+import { addWatched, endLimitToday, grantTime, readDailyLimit, watchToday } from '../library/watchTime';
+import { Observable } from '../observable';
 
 /** While a video plays, what it played is stored this often. */
 export const WATCH_TICK_MS = 15_000;
@@ -20,6 +13,20 @@ export const DAY_CHECK_MS = 30_000;
 export const MAX_STRETCH_SECONDS = 60;
 /** The video playing when the time runs out may finish, but only this far past the limit. */
 export const GRACE_SECONDS = 10 * 60;
+
+/** What the limit needs of the app. */
+export interface WatchLimitContext {
+  store: Store;
+  clock: Clock;
+  player: Player;
+  appEvents: AppEvents;
+  /** The parent's check before a grant or the end of the limit: true once it passes. */
+  askParent(): Promise<boolean>;
+  /** The time-up screen is about to cover the app. */
+  covering(): void;
+  /** A grant or an end of the limit the store refused for space (anything else is rethrown). */
+  refused(err: unknown): void;
+}
 
 export interface TimeUpState {
   /** The time-up screen covers the app. */
@@ -37,9 +44,7 @@ export interface TimeUpState {
  * player has reported a state at all; then the player closes and the time-up screen covers
  * the app until the next local day or the parent's grant.
  */
-export class WatchLimit {
-  state: TimeUpState = { shown: false, asking: false };
-  private listeners = new Set<() => void>();
+export class WatchLimit extends Observable<TimeUpState> {
   /** The moment the stretch being counted began; null while nothing counts. */
   private playingSince: number | null = null;
   /** A player is shown. */
@@ -53,12 +58,18 @@ export class WatchLimit {
   private cancelDayCheck: (() => void) | null = null;
   private stopListening: (() => void) | null = null;
 
-  constructor(private readonly ctx: () => ScreenContext) {}
+  constructor(private readonly ctx: WatchLimitContext) {
+    super({ shown: false, asking: false });
+  }
+
+  get state(): TimeUpState {
+    return this.getState();
+  }
 
   /** Listens to the player from now on. */
   start(): void {
     if (this.stopListening) return;
-    const { player, appEvents } = this.ctx();
+    const { player, appEvents } = this.ctx;
     this.stopListening = player.onEvent((e) => this.playerEvent(e));
     appEvents.onPause(() => this.moved(false));
     appEvents.onResume(() => this.moved(true));
@@ -82,7 +93,7 @@ export class WatchLimit {
   }
 
   private isUp(): boolean {
-    const { store, clock } = this.ctx();
+    const { store, clock } = this.ctx;
     // without a limit nothing is asked of the store
     if (readDailyLimit(store) === 0) return false;
     const today = watchToday(store, clock);
@@ -105,7 +116,7 @@ export class WatchLimit {
     }
     this.follow();
     // the video that was playing has finished, or cannot play: the grace ends here
-    if ((e === 'ended' || e === 'failed') && this.isUp()) this.ctx().player.close();
+    if ((e === 'ended' || e === 'failed') && this.isUp()) this.ctx.player.close();
     else if (e === 'closed') this.check();
     else this.enforce();
   }
@@ -126,7 +137,7 @@ export class WatchLimit {
   /** Starts or stops the stretch being counted, as `counting` says. */
   private follow(): void {
     if (this.counting()) {
-      this.playingSince ??= this.ctx().clock.now();
+      this.playingSince ??= this.ctx.clock.now();
       this.scheduleTick();
     } else {
       this.playingSince = null;
@@ -141,7 +152,7 @@ export class WatchLimit {
    * Null when nothing limits today.
    */
   private secondsLeft(): number | null {
-    const { store, clock } = this.ctx();
+    const { store, clock } = this.ctx;
     if (readDailyLimit(store) === 0) return null;
     const today = watchToday(store, clock);
     if (today.allowedSeconds === null) return null;
@@ -153,16 +164,16 @@ export class WatchLimit {
 
   /** Closes an open player whose time, grace included, has run out. */
   private enforce(): void {
-    if (this.playerOpen && this.counting() && this.secondsLeft() === 0) this.ctx().player.close();
+    if (this.playerOpen && this.counting() && this.secondsLeft() === 0) this.ctx.player.close();
   }
 
   private scheduleTick(): void {
     if (this.cancelTick) return;
     // the next store of what was played, or sooner when the time (or its grace) runs out before it
     const left = this.secondsLeft();
-    const since = this.playingSince === null ? 0 : Math.max(0, this.ctx().clock.now() - this.playingSince);
+    const since = this.playingSince === null ? 0 : Math.max(0, this.ctx.clock.now() - this.playingSince);
     const until = left === null ? WATCH_TICK_MS : Math.max(1_000, left * 1000 - since);
-    this.cancelTick = this.ctx().clock.after(Math.min(WATCH_TICK_MS, until), () => {
+    this.cancelTick = this.ctx.clock.after(Math.min(WATCH_TICK_MS, until), () => {
       this.cancelTick = null;
       this.count();
       this.enforce();
@@ -174,7 +185,7 @@ export class WatchLimit {
   private count(): void {
     const since = this.playingSince;
     if (since === null) return;
-    const { store, clock } = this.ctx();
+    const { store, clock } = this.ctx;
     const now = clock.now();
     const elapsed = now - since;
     let seconds = Math.floor(elapsed / 1000);
@@ -191,15 +202,14 @@ export class WatchLimit {
   }
 
   private show(): void {
-    const ctx = this.ctx();
-    ctx.nav.closeDrawer();
+    this.ctx.covering();
     if (!this.state.shown) this.set({ shown: true });
     this.scheduleDayCheck();
   }
 
   private scheduleDayCheck(): void {
     if (this.cancelDayCheck) return;
-    this.cancelDayCheck = this.ctx().clock.after(DAY_CHECK_MS, () => {
+    this.cancelDayCheck = this.ctx.clock.after(DAY_CHECK_MS, () => {
       this.cancelDayCheck = null;
       if (!this.state.shown) return;
       if (this.isUp()) this.scheduleDayCheck();
@@ -225,11 +235,11 @@ export class WatchLimit {
 
   private async throughGate(change: typeof grantTime): Promise<void> {
     if (!this.state.shown || this.state.asking) return;
-    const ctx = this.ctx();
+    const ctx = this.ctx;
     this.set({ asking: true });
     let passed: boolean;
     try {
-      passed = await ctx.gate.ask();
+      passed = await ctx.askParent();
     } finally {
       this.set({ asking: false });
     }
@@ -237,21 +247,13 @@ export class WatchLimit {
     try {
       change(ctx.store, ctx.clock);
     } catch (err) {
-      storeFullNotice(err, ctx.dialogs);
+      ctx.refused(err);
       return;
     }
     if (!this.isUp()) this.hide();
   }
 
   private set(patch: Partial<TimeUpState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const fn of this.listeners) fn();
+    this.publish({ ...this.state, ...patch });
   }
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getState = (): TimeUpState => this.state;
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { PlayerEvent } from '../../bridge/player';
-import { readSecondsByDay } from '../../library/watchTime';
-import { folder, makeWorld, settle, startAtHome, type TestWorld } from '../../testing/fixtures';
-import { expectedAnswer } from '../lock/lock';
-import type { HomeScreen } from '../home/home';
-import { STORE_FULL_TEXT } from '../kit';
-import { GRACE_SECONDS, MAX_STRETCH_SECONDS, WATCH_TICK_MS } from './timeUp';
+import type { PlayerEvent } from '../bridge/player';
+import { readSecondsByDay } from '../library/watchTime';
+import { folder, makeWorld, settle, startAtHome, type TestWorld } from '../testing/fixtures';
+import { expectedAnswer } from '../screens/lock/lock';
+import type { HomeScreen } from '../screens/home/home';
+import { STORE_FULL_TEXT } from '../screens/storeFull';
+import { GRACE_SECONDS, MAX_STRETCH_SECONDS, WATCH_TICK_MS } from './watchLimit';
 
 /** 2017-01-04 15:05:09 in Riyadh. */
 const NOON = Date.UTC(2017, 0, 4, 12, 5, 9);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle, type TestWorld } from '../../testing/fixtures';
-import { ANSWER_ERROR_CLASS, WRONG_PASSWORD_TEXT, type LockScreen } from './lock';
+import { ANSWER_ERROR_CLASS, WRONG_PASSWORD_TEXT, type LockScreen } from '../../screens/lock/lock';
 import { PASSWORD, worldAtHome } from '../../testing/parentalRoads';
 
 /** Asks the gate and keeps what it answered, so a test can look before and after. */

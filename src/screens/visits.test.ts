@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PopupQueue } from '../bridge/dialogs';
 import { StoreFullError } from '../bridge/store';
-import { STALE, STORE_FULL_TEXT, Visits, storeFullNotice } from './kit';
+import { STALE, Visits } from './visits';
+import { STORE_FULL_TEXT, storeFullNotice } from './storeFull';
 
 const texts = (d: PopupQueue) => d.open.map((p) => ('text' in p ? p.text : p.kind));
 

@@ -4,8 +4,18 @@ import { Icon } from '../../ui/Icon';
 import { lockClosed } from '../../ui/icons';
 import { useModalFocus } from '../../ui/useModalFocus';
 import { useModel } from '../../ui/useModel';
-import { TIME_UP_TEXTS, type WatchLimit } from './timeUp';
+import { GRANT_MINUTES } from '../../library/watchDays';
+import { MINUTE_COUNT, counted } from '../../text';
+import type { WatchLimit } from '../../watch/watchLimit';
 import './timeUp.css';
+
+export const TIME_UP_TEXTS = {
+  title: 'انتهى وقت المشاهدة لليوم',
+  subtitle: 'حان وقت الراحة. نلتقي غدًا!',
+  grant: `${counted(GRANT_MINUTES, MINUTE_COUNT)} أخرى`,
+  endToday: 'إيقاف الحد لهذا اليوم',
+  parentNote: 'للوالدين',
+} as const;
 
 /**
  * The time-up screen: over the whole app, with nothing under it reachable. Only the

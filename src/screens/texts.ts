@@ -1,0 +1,10 @@
+import { LRM } from '../text';
+
+/** Texts more than one screen shows. */
+
+export const NO_NETWORK_TEXT = 'الرجاء التحقق من اتصال الإنترنت الخاص بك.';
+/** The delete confirmation and its notice, on Home and in a folder. */
+export const DELETE_QUESTION = 'هل أنت متأكد أنك تريد حذف؟';
+export const DELETE_OK = 'نعم فعلا';
+export const DELETE_CANCEL = 'لا' + LRM;
+export const DELETED_TEXT = 'حذف بنجاح';
