@@ -23,6 +23,7 @@ import { mathRandom } from './bridge/random';
 import { registerAppWorker } from './bridge/serviceWorker';
 import { capacitorShare } from './bridge/share';
 import { localStorageStore } from './bridge/store';
+import { createLibraryStore } from './library/storage';
 import { followAddress } from './shell/address';
 import { AppView } from './shell/AppView';
 import { createApp } from './shell/createApp';
@@ -37,7 +38,7 @@ async function main(): Promise<void> {
   setUpIonic();
   configureWebPlayer({ embedBaseUrl: settings.playerEmbedBaseUrl });
   const native = Capacitor.isNativePlatform();
-  const store = native ? await loadPreferencesStore() : localStorageStore();
+  const store = createLibraryStore(native ? await loadPreferencesStore() : localStorageStore(), consoleLog);
   const browserEvents = native ? null : browserAppEvents(window);
   const appEvents = browserEvents ?? nativeAppEvents();
   const app = createApp({
