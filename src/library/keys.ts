@@ -183,8 +183,8 @@ export function isStoreKey(key: string): key is StoreKey {
   return Object.hasOwn(SCHEMA, key);
 }
 
-export function policyOf(key: StoreKey): KeyPolicy<unknown> {
-  return SCHEMA[key];
+export function policyOf<K extends StoreKey>(key: K): KeyPolicy<Values[K]> {
+  return SCHEMA[key] as unknown as KeyPolicy<Values[K]>;
 }
 
 /** A parsed value (never JSON null) reads whole under the key's policy. */

@@ -1,6 +1,6 @@
 import { StoreFullError, type Store } from '../bridge/store';
 import type { DebugLog } from '../bridge/log';
-import { KEYS, SCHEMA, isStoreKey, keysWhere, readsWhole, salvageFolder, type KeyPolicy, type StoreKey, type Values } from './keys';
+import { KEYS, isStoreKey, keysWhere, policyOf, readsWhole, salvageFolder, type StoreKey, type Values } from './keys';
 import { maskedCopy } from './passwordRecord';
 import { getIndex, videoId } from './records';
 import { isObject, parseJson } from '../text';
@@ -72,10 +72,6 @@ export function keptCopyKeys(store: LibraryStore, key: string): string[] {
     .filter((e): e is readonly [string, number] => e[1] !== null)
     .sort((a, b) => a[1] - b[1])
     .map(([k]) => k);
-}
-
-function policy<K extends StoreKey>(key: K): KeyPolicy<Values[K]> {
-  return SCHEMA[key] as unknown as KeyPolicy<Values[K]>;
 }
 
 function remember(store: LibraryStore, key: string, text: string): void {
@@ -153,7 +149,7 @@ export function isUnreadable(store: LibraryStore, key: StoreKey): boolean {
  * cannot be read takes its name entry and its video ids out of the other folder lists.
  */
 export function read<K extends StoreKey>(store: LibraryStore, key: K): Values[K] | null {
-  const p = policy(key);
+  const p = policyOf(key);
   const text = store.get(key);
   const kept = p.large ? store.handling.parsed.get(key) : undefined;
   if (kept && text !== null && kept.text === text) return kept.value as Values[K];
@@ -209,7 +205,7 @@ export function keepCopy(store: LibraryStore, key: string, text: string, copies:
 
 /** A text under `key` that does not read whole is kept, as the key's policy says, before it is written over. */
 function keepUnreadable(store: LibraryStore, key: StoreKey, copies: Copies): void {
-  const { unreadable, givesRoom } = policy(key);
+  const { unreadable, givesRoom } = policyOf(key);
   if (unreadable === 'dropped' || !isUnreadable(store, key)) return;
   const text = store.get(key) as string;
   try {
