@@ -2,12 +2,13 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, loadSettings } from './config/settings.ts';
+import { fakeFallback } from './dev/settings.mjs';
 import { webAppManifest, workerOptions } from './config/pwa.ts';
 
 const SPLASH_ART = /\/src\/assets\/(splash-bg|splash-hills|name-plate|logo)\.svg$/;
 
 export default defineConfig(() => {
-  const { settings, source } = loadSettings(process.cwd());
+  const { settings, source } = loadSettings(process.cwd(), process.env, fakeFallback);
   // the key itself never reaches the build's output log
   console.log(`Lumisa settings: ${source}`);
   return {

@@ -4,6 +4,7 @@ import { recordPlay } from '../src/library/history';
 import { createPasswordBook } from '../src/library/password';
 import type { HistoryEntry } from '../src/library/records';
 import { playlistItem } from '../src/testing/fixtures';
+import { createLibraryStore } from '../src/library/storage';
 
 function historyText(n: number): string {
   const entries: HistoryEntry[] = Array.from({ length: n }, (_, i) => ({ videodate: 1_700_000_000_000 + i, videoobj: playlistItem(`vid${i}`) }));
@@ -14,8 +15,8 @@ for (const n of [1_000, 10_000]) {
   describe(`recordPlay with ${n} history entries`, () => {
     const text = historyText(n);
     const played = playlistItem('played');
-    const store = new MemoryStore({ videoHistoryArray: text });
-    const bare = new MemoryStore({ videoHistoryArray: text });
+    const store = createLibraryStore(new MemoryStore({ videoHistoryArray: text }));
+    const bare = createLibraryStore(new MemoryStore({ videoHistoryArray: text }));
     bench('recordPlay', () => {
       store.data.set('videoHistoryArray', text);
       recordPlay(store, played, Date.now());
@@ -29,7 +30,7 @@ for (const n of [1_000, 10_000]) {
 }
 
 describe('password record (PBKDF2-SHA256, 600000 iterations)', () => {
-  const store = new MemoryStore();
+  const store = createLibraryStore(new MemoryStore());
   const book = createPasswordBook(store);
   bench(
     'writePasswordRecord (three hashes)',

@@ -4,12 +4,13 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { validateSettings } from '../src/settings.ts';
 import { workerOptions, type RouteTest } from './pwa.ts';
-import { PICTURE_HOST_SOURCES, checkSettingsFile, contentSecurityPolicy, fakeSettings, loadSettings } from './settings.ts';
+import { fakeFallback, fakeSettings } from '../dev/settings.mjs';
+import { PICTURE_HOST_SOURCES, checkSettingsFile, contentSecurityPolicy, loadSettings } from './settings.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const real = () => loadSettings(ROOT, { LUMISA_CONFIG: 'lumisa.config.example.json' }).settings;
 // a folder with no lumisa.config.json, so the fake services are what loads
-const fake = (env: NodeJS.ProcessEnv = {}) => loadSettings(resolve(ROOT, 'config'), env).settings;
+const fake = (env: NodeJS.ProcessEnv = {}) => loadSettings(resolve(ROOT, 'config'), env, fakeFallback).settings;
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
 
 describe('playerEmbedBaseUrl', () => {

@@ -1,55 +1,32 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { MAKER_LINK_NAMES, SETTING_NAMES, STORE_URL_NAMES, validateSettings, type Settings, type ValidationOptions } from '../src/settings.ts';
-import { DEFAULT_PLAYLIST_IDS, FAKE_API_KEY, SEED_VIDEO_RECORD } from '../dev/catalogue.mjs';
-import { fakeEmbedBaseUrl } from '../dev/ports.mjs';
-
-/**
- * With no settings file, the app talks to the embedded fake services on its own origin;
- * only the player's embed page comes from a port of its own.
- */
-export function fakeSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  return {
-    videoServiceBaseUrl: '',
-    videoServiceApiKey: FAKE_API_KEY as string,
-    defaultPlaylistIds: [...(DEFAULT_PLAYLIST_IDS as string[])],
-    seedVideoRecord: SEED_VIDEO_RECORD as Record<string, unknown>,
-    analyticsTrackingId: 'UA-LUMISA-FAKE',
-    makerLinks: {
-      site: '/dev/maker/site',
-      twitter: '/dev/maker/twitter',
-      facebook: '/dev/maker/facebook',
-      linkedin: '/dev/maker/linkedin',
-      instagram: '/dev/maker/instagram',
-      googlePlus: '/dev/maker/googleplus',
-      youtube: '/dev/maker/youtube',
-      snapchat: '/dev/maker/snapchat',
-    },
-    shareStoreUrl: { ios: '/dev/maker/app-store', android: '/dev/maker/play-store' },
-    makerSocialHandle: 'lumisa_app',
-    contactEndpointUrl: '/dev/contacts/insert',
-    analyticsEndpointUrl: '/dev/analytics/collect',
-    playerEmbedBaseUrl: fakeEmbedBaseUrl(env),
-    parentalGateForLinks: false,
-  };
-}
-
 export interface LoadedSettings {
   settings: Settings;
   source: string;
   fake: boolean;
 }
 
+/** Settings from elsewhere than a file (the fake services' own), and where they come from. */
+export interface FallbackSettings {
+  settings: unknown;
+  source: string;
+}
+
 /**
- * Reads `LUMISA_CONFIG` or `lumisa.config.json`, or falls back to the fake services. Throws on
- * invalid settings. `LUMISA_APP_ORIGIN`, when set, is the origin the build will be served from.
+ * Reads `LUMISA_CONFIG` or `lumisa.config.json`, or, with neither, takes the fallback's
+ * settings (a build on the fake services), checked as a file's are. Throws on invalid
+ * settings, and when there is neither a file nor a fallback. `LUMISA_APP_ORIGIN`, when
+ * set, is the origin the build will be served from.
  */
-export function loadSettings(root: string, env: NodeJS.ProcessEnv = process.env): LoadedSettings {
+export function loadSettings(root: string, env: NodeJS.ProcessEnv = process.env, fallback?: (env: NodeJS.ProcessEnv) => FallbackSettings): LoadedSettings {
   const options = env.LUMISA_APP_ORIGIN ? { appOrigin: new URL(env.LUMISA_APP_ORIGIN).origin } : {};
   const path = env.LUMISA_CONFIG ? resolve(root, env.LUMISA_CONFIG) : resolve(root, 'lumisa.config.json');
   if (!existsSync(path)) {
     if (env.LUMISA_CONFIG) throw new Error(`LUMISA_CONFIG names a file that does not exist: ${path}`);
-    return { settings: validateSettings(fakeSettings(env), options), source: 'embedded fake services', fake: true };
+    if (!fallback) throw new Error(`no settings: ${path} does not exist`);
+    const { settings, source } = fallback(env);
+    return { settings: checkSettingsFile(settings, {}, options), source, fake: true };
   }
   let raw: unknown;
   try {

@@ -2,24 +2,14 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { catalogue, makePlaylistItem, makePlaylistResource } from '../dev/catalogue.mjs';
+import { catalogue, makePlaylistItem, makePlaylistResource, type Playlist, type Video } from '../dev/catalogue.mjs';
 import { ARTIFACTS, answerPopup, openApp, passLockBySum, popup, readStore, requestsTo, screen, shot as keepShot, sessionPerFile } from './harness';
 
 const session = sessionPerFile();
 
-interface Video {
-  id: string;
-  title: string;
-}
-interface Playlist {
-  id: string;
-  title: string;
-  videos: Video[];
-}
-const named = catalogue.named as unknown as Record<'stars8' | 'cartoons15' | 'songs25', Playlist>;
-const item = (list: Playlist, position: number) =>
-  (makePlaylistItem as unknown as (l: Playlist, v: Video, p: number) => unknown)(list, list.videos[position] as Video, position);
-const resource = (list: Playlist) => (makePlaylistResource as unknown as (l: Playlist) => unknown)(list);
+const named = catalogue.named;
+const item = (list: Playlist, position: number) => makePlaylistItem(list, list.videos[position] as Video, position);
+const resource = (list: Playlist) => makePlaylistResource(list);
 const videoIdOf = (list: Playlist, position: number) => (list.videos[position] as Video).id;
 
 const KEYS = ['playlistId', 'savedData', 'mainVideoArray', 'videolistId', 'videoID', 'defaultPlayListSet', 'dailyLimitMinutes'];

@@ -9,7 +9,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../dev/chromium.mjs';
 import { embedPort } from '../dev/ports.mjs';
 import { startFakeServer, type FakeServer } from '../dev/server.mjs';
-import { fakeSettings } from '../config/settings';
+import { fakeSettings } from '../dev/settings.mjs';
 import type { Settings } from '../src/settings';
 
 export interface Session {

@@ -5,8 +5,7 @@ import { openApp, passLockBySum, readStore, screen, sessionPerFile, shot, solveS
 
 const session = sessionPerFile();
 
-type Listed = Parameters<typeof makePlaylistItem>;
-const letters = catalogue.named.letters60 as unknown as Listed[0] & { videos: (Listed[1] & { id: string; seconds: number })[] };
+const letters = catalogue.named.letters60;
 const at = letters.videos.findIndex((v) => v.title.startsWith('الرقم ١ '));
 const lesson = letters.videos[at];
 if (!lesson) throw new Error('catalogue: no first counting lesson');

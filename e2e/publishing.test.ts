@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../src/bridge/store';
 import { createPasswordBook } from '../src/library/password';
 import { answerPopup, buildPerFile, openApp, popup, screen, sessionPerFile, sharedOn, shot, solveSum } from './harness';
+import { createLibraryStore } from '../src/library/storage';
 
 // a children's-category build: the drawer's ways out ask the parental gate first
 const session = sessionPerFile({ distDir: buildPerFile({ parentalGateForLinks: true }) });
@@ -106,7 +107,7 @@ describe('a build with parentalGateForLinks', () => {
   });
 
   it('asks the password while one is set: a wrong one is told and asked again, the right one opens the link', async () => {
-    const store = new MemoryStore({});
+    const store = createLibraryStore(new MemoryStore({}));
     await createPasswordBook(store, { iterations: 1000 }).writePasswordRecord(PASSWORD, 'Blue', 'كعك');
     const { page, context, errors } = await openApp(session, { store: { ...seeded, passwordsaved: store.get('passwordsaved') ?? '' }, recordShares: true });
 

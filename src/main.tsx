@@ -22,6 +22,7 @@ import { mathRandom } from './bridge/random';
 import { registerAppWorker } from './bridge/serviceWorker';
 import { capacitorShare } from './bridge/share';
 import { localStorageStore } from './bridge/store';
+import { createLibraryStore } from './library/storage';
 import { followAddress } from './shell/address';
 import { AppView } from './shell/AppView';
 import { createApp } from './shell/createApp';
@@ -35,7 +36,7 @@ async function main(): Promise<void> {
   const settings = validateSettings(__LUMISA_SETTINGS__);
   setUpIonic();
   const native = Capacitor.isNativePlatform();
-  const store = native ? await loadPreferencesStore() : localStorageStore();
+  const store = createLibraryStore(native ? await loadPreferencesStore() : localStorageStore(), consoleLog);
   const browserEvents = native ? null : browserAppEvents(window);
   const appEvents = browserEvents ?? nativeAppEvents();
   const app = createApp({

@@ -7,6 +7,15 @@ export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A text read as JSON, or `ok: false` when it is not JSON. */
+export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
 /** The service title of a record, or "" when it has none. */
 export function title(entry: { snippet?: { title?: unknown } } | undefined): string {
   const t = entry?.snippet?.title;

@@ -4,19 +4,20 @@ import { folder, playlistItem, videoResult } from '../testing/fixtures';
 import { addPlaylistToLibrary, addVideoToFolder, filterFolderNames, loadSuggestions } from './adding';
 import type { Folder, FolderNameEntry } from './records';
 import { videoId } from './records';
+import { createLibraryStore, type LibraryStore } from './storage';
 
-function storeWith(values: Record<string, unknown>): MemoryStore {
-  return new MemoryStore(Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)])));
+function storeWith(values: Record<string, unknown>): MemoryStore & LibraryStore {
+  return createLibraryStore(new MemoryStore(Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]))));
 }
 
-const json = (store: MemoryStore, key: string): unknown => JSON.parse(store.get(key) ?? 'null');
+const json = (store: MemoryStore & LibraryStore, key: string): unknown => JSON.parse(store.get(key) ?? 'null');
 
 /** Each folder as "title: id id ..." for compact comparisons. */
-function folderLines(store: MemoryStore): string[] {
+function folderLines(store: MemoryStore & LibraryStore): string[] {
   return ((json(store, 'mainVideoArray') ?? []) as Folder[]).map((f) => `${f.title}: ${f.videoArray.map((v) => videoId(v)).join(' ')}`);
 }
 
-function names(store: MemoryStore): string[] | null {
+function names(store: MemoryStore & LibraryStore): string[] | null {
   const v = json(store, 'videoID') as FolderNameEntry[] | null;
   return v === null ? null : v.map((e) => e.name);
 }
@@ -88,7 +89,7 @@ describe('addVideoToFolder: which folder a typed name files into', () => {
   });
 
   it('two blank saves make two untitled folders, each with one video, and leave videoID absent', () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     addVideoToFolder(store, playlistItem('v1'), '');
     addVideoToFolder(store, playlistItem('v2'), ' ');
     expect(folderLines(store)).toEqual([': v1', ': v2']);
@@ -98,7 +99,7 @@ describe('addVideoToFolder: which folder a typed name files into', () => {
   });
 
   it('a first named save on an empty device writes one-element lists, in the order folders, ids, names', () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     const entry = videoResult('sv1');
     const written = addVideoToFolder(store, entry, 'Bears');
     expect(store.writes()).toEqual(['mainVideoArray', 'videolistId', 'videoID']);
@@ -115,7 +116,7 @@ describe('addVideoToFolder: which folder a typed name files into', () => {
   });
 
   it('the same video added twice is held twice, and its id twice', () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     const item = playlistItem('dup');
     addVideoToFolder(store, item, 'songs');
     addVideoToFolder(store, { ...item }, 'Songs');
@@ -125,14 +126,14 @@ describe('addVideoToFolder: which folder a typed name files into', () => {
   });
 
   it('takes the video id by the record form: a playlist item by contentDetails, a search result by id', () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     addVideoToFolder(store, playlistItem('fromItem'), '');
     addVideoToFolder(store, videoResult('fromSearch'), '');
     expect(json(store, 'videolistId')).toEqual(['fromItem', 'fromSearch']);
   });
 
   it('a record without a video id is refused before anything is written', () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     expect(() => addVideoToFolder(store, { snippet: { title: 'x' } }, 'a')).toThrow(TypeError);
     expect(store.writes()).toEqual([]);
   });
@@ -178,7 +179,7 @@ describe('addPlaylistToLibrary', () => {
     { case: 'starts a list stored as null', before: null, after: ['PLnew'] },
     { case: 'does not append an id already held', before: ['PLnew', 'PLa'], after: ['PLnew', 'PLa'] },
   ])('$case', ({ before, after }) => {
-    const store = before === undefined ? new MemoryStore() : storeWith({ playlistId: before });
+    const store = before === undefined ? createLibraryStore(new MemoryStore()) : storeWith({ playlistId: before });
     addPlaylistToLibrary(store, 'PLnew');
     expect(json(store, 'playlistId')).toEqual(after);
   });

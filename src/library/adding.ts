@@ -1,8 +1,7 @@
-import type { Store } from '../bridge/store';
 import { KEYS } from './keys';
 import { videoId, type Folder, type FolderNameEntry } from './records';
 import type { VideoEntry } from '../service/records';
-import { readList, writeInOrder, type Write } from './storage';
+import { readList, writeInOrder, type Write, type LibraryStore } from './storage';
 
 /** Folder names match without regard to letter case (the standard Unicode lower-case mapping). */
 function sameName(a: string, b: string): boolean {
@@ -20,7 +19,7 @@ export function filterFolderNames(names: readonly string[], text: string): strin
 }
 
 /** `addlist`: the folder names offered as suggestions, as stored under `videoID`. */
-export function loadSuggestions(store: Store): FolderNameEntry[] {
+export function loadSuggestions(store: LibraryStore): FolderNameEntry[] {
   return readList(store, KEYS.videoID);
 }
 
@@ -29,7 +28,7 @@ export function loadSuggestions(store: Store): FolderNameEntry[] {
  * appended twice: the removal of a playlist takes out one occurrence only.
  * Throws `StoreFullError` when the store refuses the write; nothing is changed then.
  */
-export function addPlaylistToLibrary(store: Store, playlistId: string): void {
+export function addPlaylistToLibrary(store: LibraryStore, playlistId: string): void {
   const ids = readList(store, KEYS.playlistId);
   if (ids.includes(playlistId)) return;
   writeInOrder(store, [[KEYS.playlistId, [...ids, playlistId]]]);
@@ -43,7 +42,7 @@ export function addPlaylistToLibrary(store: Store, playlistId: string): void {
  * `StoreFullError` when the store cannot take them; what was written is put back.
  * Returns the folder names as written, or null when `videoID` was not written.
  */
-export function addVideoToFolder(store: Store, entry: VideoEntry, typedName: string): FolderNameEntry[] | null {
+export function addVideoToFolder(store: LibraryStore, entry: VideoEntry, typedName: string): FolderNameEntry[] | null {
   const id = videoId(entry);
   // an id-less record would turn `videolistId` unreadable and lose every marker
   if (typeof id !== 'string' || id === '') throw new TypeError('the video has no video id');

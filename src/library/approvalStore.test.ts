@@ -12,7 +12,7 @@ import {
   seeStoredPlaylists,
   showVideoAgain,
 } from './approvalStore';
-import { keptCopyKey } from './storage';
+import { createLibraryStore, keptCopyKey } from './storage';
 
 const J = JSON.stringify;
 const NOW = Date.parse('2026-03-10T09:00:00Z');
@@ -34,7 +34,7 @@ describe('the approval records in the store', () => {
     ['a text that is not JSON: every playlist waits for the parent', { playlistApproval: '{"A":{"since":5' }, { A: { since: null, approved: [] }, B: { since: null, approved: [] } }],
     ['a list instead of a map: every playlist waits for the parent', { playlistApproval: '[1]' }, { A: { since: null, approved: [] }, B: { since: null, approved: [] } }],
   ])('%s', (_label, initial, expected) => {
-    const store = new MemoryStore(initial);
+    const store = createLibraryStore(new MemoryStore(initial));
     const book = seeStoredPlaylists(store, ['A', 'B'], NOW);
     expect(Object.fromEntries(book)).toEqual(expected);
     expect(Object.fromEntries(readApprovals(store).book)).toEqual(expected);
@@ -42,7 +42,7 @@ describe('the approval records in the store', () => {
 
   it('keeps a text it could not read wholly before writing over it, and writes nothing when nothing changed', () => {
     const broken = '{"A":{"since":5';
-    const store = new MemoryStore({ playlistApproval: broken });
+    const store = createLibraryStore(new MemoryStore({ playlistApproval: broken }));
     seeStoredPlaylists(store, ['A'], NOW);
     expect(store.get(keptCopyKey('playlistApproval'))).toBe(broken);
     const writes = store.writes().length;
@@ -51,7 +51,7 @@ describe('the approval records in the store', () => {
   });
 
   it('a playlist id that names an object property is only a playlist id', () => {
-    const store = new MemoryStore({ playlistApproval: '{"__proto__":{"since":5,"approved":[]}}' });
+    const store = createLibraryStore(new MemoryStore({ playlistApproval: '{"__proto__":{"since":5,"approved":[]}}' }));
     const { book } = readApprovals(store);
     expect(approvalOf(book, '__proto__')).toEqual({ since: 5, approved: [] });
     letVideosIn(store, '__proto__', ['v1']);
@@ -59,7 +59,7 @@ describe('the approval records in the store', () => {
   });
 
   it('adding, letting in and forgetting a playlist, as stored', () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     approvePlaylistFrom(store, 'A', NOW);
     letVideosIn(store, 'A', ['v1', 'v2']);
     approvePlaylistFrom(store, 'B', NOW + 1);
@@ -68,7 +68,7 @@ describe('the approval records in the store', () => {
   });
 
   it('a full store refuses the change and keeps the records; the first sight goes on without writing', () => {
-    const store = new MemoryStore({ playlistApproval: J({ A: { since: 5, approved: [] } }) });
+    const store = createLibraryStore(new MemoryStore({ playlistApproval: J({ A: { since: 5, approved: [] } }) }));
     store.quota = store.size();
     expect(() => letVideosIn(store, 'A', ['v1'])).toThrow(StoreFullError);
     expect(Object.fromEntries(seeStoredPlaylists(store, ['A', 'B'], NOW))).toEqual({ A: { since: 5, approved: [] }, B: { since: NOW, approved: [] } });
@@ -80,7 +80,7 @@ describe('the hidden videos in the store', () => {
   const entry: VideoEntry = { snippet: { title: 'أغنية', thumbnails: {} }, contentDetails: { videoId: 'v1' } };
 
   it('hides and shows again', () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     hideVideo(store, entry, 'A', NOW);
     expect(readHiddenVideos(store)).toEqual([{ videoId: 'v1', playlistId: 'A', title: 'أغنية', thumbnailUrl: '', hiddenAt: NOW }]);
     showVideoAgain(store, 'v1');
@@ -93,13 +93,13 @@ describe('the hidden videos in the store', () => {
     ['a value of another shape still hides every id it names', J({ videoId: 'v1' }), ['v1']],
     ['a value that names no id hides nothing', J({ at: 1 }), []],
   ])('%s', (_label, text, ids) => {
-    const store = new MemoryStore({ hiddenVideos: text });
+    const store = createLibraryStore(new MemoryStore({ hiddenVideos: text }));
     expect(readHiddenVideos(store).map((h) => h.videoId)).toEqual(ids);
   });
 
   it('keeps a broken text before its first change', () => {
     const broken = '[{"videoId":"v1","title":"a"},{"vid';
-    const store = new MemoryStore({ hiddenVideos: broken });
+    const store = createLibraryStore(new MemoryStore({ hiddenVideos: broken }));
     hideVideo(store, { contentDetails: { videoId: 'v3' } }, 'A', NOW);
     expect(store.get(keptCopyKey('hiddenVideos'))).toBe(broken);
     expect(readHiddenVideos(store).map((h) => h.videoId)).toEqual(['v1', 'v3']);

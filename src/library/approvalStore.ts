@@ -1,4 +1,4 @@
-import type { Store } from '../bridge/store';
+import type { LibraryStore } from './storage';
 import { isObject } from '../text';
 import {
   dropApproval,
@@ -50,13 +50,13 @@ export interface ApprovalReading {
   lost: boolean;
 }
 
-export function readApprovals(store: Store): ApprovalReading {
+export function readApprovals(store: LibraryStore): ApprovalReading {
   const r = readValue(store, APPROVAL_KEYS.playlistApproval, salvageBook);
   return { book: new Map(Object.entries(r.value ?? {})), lost: r.lost };
 }
 
 /** `StoreFullError` when it could not be stored; the earlier records hold then. */
-export function writeApprovals(store: Store, book: ApprovalBook): void {
+export function writeApprovals(store: LibraryStore, book: ApprovalBook): void {
   writeValue(store, APPROVAL_KEYS.playlistApproval, toJson(book), salvageBook);
 }
 
@@ -68,7 +68,7 @@ export function writeApprovals(store: Store, book: ApprovalBook): void {
  * when something changed; a full store keeps the earlier records and the next sight
  * tries again. The book as it now reads.
  */
-export function seeStoredPlaylists(store: Store, playlistIds: readonly string[], now: number): ApprovalBook {
+export function seeStoredPlaylists(store: LibraryStore, playlistIds: readonly string[], now: number): ApprovalBook {
   const { book, lost } = readApprovals(store);
   const next = recordsFor(book, playlistIds, lost ? null : now);
   if (next !== book) {
@@ -81,24 +81,24 @@ export function seeStoredPlaylists(store: Store, playlistIds: readonly string[],
   return next;
 }
 
-function change(store: Store, step: (book: ApprovalBook) => ApprovalBook): void {
+function change(store: LibraryStore, step: (book: ApprovalBook) => ApprovalBook): void {
   const { book } = readApprovals(store);
   const next = step(book);
   if (next !== book) writeApprovals(store, next);
 }
 
 /** A playlist the parent adds: approved up to `now`. `StoreFullError` when it could not be stored. */
-export function approvePlaylistFrom(store: Store, playlistId: string, now: number): void {
+export function approvePlaylistFrom(store: LibraryStore, playlistId: string, now: number): void {
   change(store, (book) => startApproval(book, playlistId, now));
 }
 
 /** The parent lets these videos of the playlist in. `StoreFullError` when it could not be stored. */
-export function letVideosIn(store: Store, playlistId: string, videoIds: readonly string[]): void {
+export function letVideosIn(store: LibraryStore, playlistId: string, videoIds: readonly string[]): void {
   change(store, (book) => letIn(book, playlistId, videoIds));
 }
 
 /** The playlist left the Library; its record goes too. `StoreFullError` when it could not be stored. */
-export function forgetPlaylist(store: Store, playlistId: string): void {
+export function forgetPlaylist(store: LibraryStore, playlistId: string): void {
   change(store, (book) => dropApproval(book, playlistId));
 }
 
@@ -133,24 +133,24 @@ function idsNamedIn(text: string): HiddenVideo[] {
  * out. A text that cannot be read at all still hides every video id it names: a hidden
  * video must not come back because its record was damaged.
  */
-export function readHiddenVideos(store: Store): readonly HiddenVideo[] {
+export function readHiddenVideos(store: LibraryStore): readonly HiddenVideo[] {
   const r = readValue(store, APPROVAL_KEYS.hiddenVideos, salvageHidden);
   if (r.lost) return idsNamedIn(store.get(APPROVAL_KEYS.hiddenVideos) ?? '');
   return r.value ?? [];
 }
 
-function changeHidden(store: Store, step: (list: readonly HiddenVideo[]) => readonly HiddenVideo[]): void {
+function changeHidden(store: LibraryStore, step: (list: readonly HiddenVideo[]) => readonly HiddenVideo[]): void {
   const list = readHiddenVideos(store);
   const next = step(list);
   if (next !== list) writeValue(store, APPROVAL_KEYS.hiddenVideos, [...next], salvageHidden);
 }
 
 /** Hides the item's video everywhere. `StoreFullError` when it could not be stored. */
-export function hideVideo(store: Store, item: VideoEntry, playlistId: string, now: number): void {
+export function hideVideo(store: LibraryStore, item: VideoEntry, playlistId: string, now: number): void {
   changeHidden(store, (list) => hide(list, item, playlistId, now));
 }
 
 /** Shows the video again. `StoreFullError` when it could not be stored. */
-export function showVideoAgain(store: Store, videoId: string): void {
+export function showVideoAgain(store: LibraryStore, videoId: string): void {
   changeHidden(store, (list) => showAgain(list, videoId));
 }

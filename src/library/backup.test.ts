@@ -14,13 +14,13 @@ import {
   restoreReplacedLibrary,
   type Backup,
 } from './backup';
-import { keptCopyKey } from './storage';
+import { createLibraryStore, keptCopyKey } from './storage';
 
 const J = JSON.stringify;
 const NOON = new Date(2026, 11, 24, 12, 0, 0).getTime();
 
 function backupOf(store: Record<string, string>): Backup {
-  const reading = readBackup(exportBackup(new MemoryStore(store), NOON).text);
+  const reading = readBackup(exportBackup(createLibraryStore(new MemoryStore(store)), NOON).text);
   if (!reading.ok) throw new Error(reading.reason);
   return reading.backup;
 }
@@ -35,7 +35,7 @@ describe('the backup file', () => {
     // texts a re-serialisation would change
     stored.playlistId = '[ "PLa",\n  "PLb", "PLnew" ]';
     stored.videoID = '[{"name":"\\u0623\\u0646\\u0627\\u0634\\u064a\\u062f"},{"name":"Zoo"}]';
-    const { name, text } = exportBackup(new MemoryStore(stored), NOON);
+    const { name, text } = exportBackup(createLibraryStore(new MemoryStore(stored)), NOON);
     expect(name).toBe('lumisa-backup-2026-12-24.json');
     const file = JSON.parse(text) as { format: string; version: number; exportedAt: number; store: Record<string, string> };
     expect(file).toMatchObject({ format: 'lumisa-backup', version: 1, exportedAt: NOON });
@@ -66,14 +66,14 @@ describe('the backup file', () => {
 
   it('refuses a limit of another form (it stands for no limit)', () => {
     expect(readBackup(J({ format: 'lumisa-backup', version: 1, store: { [LIMIT_KEY]: '"30"' } }))).toEqual({ ok: false, reason: BACKUP_REASONS.damaged(LIMIT_KEY) });
-    expect(exportBackup(new MemoryStore({ [LIMIT_KEY]: 'thirty' }), NOON).text).not.toContain(LIMIT_KEY);
+    expect(exportBackup(createLibraryStore(new MemoryStore({ [LIMIT_KEY]: 'thirty' })), NOON).text).not.toContain(LIMIT_KEY);
   });
 });
 
 describe('import and restore', () => {
   it('gives a fresh store the same texts, keeps what it replaced, and one restore puts that back', () => {
     const source = familyStore();
-    const fresh = new MemoryStore({ playlistId: J(['PLdef']), savedData: J([playlistRecord('PLdef')]), videoHistoryArray: J([{ videodate: 1, videoobj: {} }]), passwordsaved: 'mine' });
+    const fresh = createLibraryStore(new MemoryStore({ playlistId: J(['PLdef']), savedData: J([playlistRecord('PLdef')]), videoHistoryArray: J([{ videodate: 1, videoobj: {} }]), passwordsaved: 'mine' }));
     const before = snapshot(fresh);
     const backup = backupOf(source);
     expect(backup.summary).toEqual({ playlists: 3, folders: 3, limitMinutes: 30, exportedAt: NOON });
@@ -91,13 +91,13 @@ describe('import and restore', () => {
   it('leaves the limit as it is when the file holds none', () => {
     const source = familyStore();
     delete source[LIMIT_KEY];
-    const store = new MemoryStore({ [LIMIT_KEY]: '45' });
+    const store = createLibraryStore(new MemoryStore({ [LIMIT_KEY]: '45' }));
     importBackup(store, backupOf(source), NOON);
     expect(store.get(LIMIT_KEY)).toBe('45');
   });
 
   it('keeps an unreadable text it writes over, as every Library write does', () => {
-    const store = new MemoryStore({ mainVideoArray: '{broken' });
+    const store = createLibraryStore(new MemoryStore({ mainVideoArray: '{broken' }));
     importBackup(store, backupOf(familyStore()), NOON);
     expect(store.get(keptCopyKey('mainVideoArray'))).toBe('{broken');
   });
@@ -105,7 +105,7 @@ describe('import and restore', () => {
   it('with no room for all of it, writes none of it: every key, the plays and the copies as they were', () => {
     const backup = backupOf(familyStore());
     const history = J(Array.from({ length: 2 }, (_, i) => ({ videodate: i, videoobj: playlistItem(`h${i}`) })));
-    const store = new MemoryStore({ playlistId: J(['PLmine']), mainVideoArray: '{broken', videoHistoryArray: history });
+    const store = createLibraryStore(new MemoryStore({ playlistId: J(['PLmine']), mainVideoArray: '{broken', videoHistoryArray: history }));
     store.quota = store.size() + 400;
     const before = snapshot(store);
     expect(() => importBackup(store, backup, NOON)).toThrow(StoreFullError);
@@ -117,7 +117,7 @@ describe('import and restore', () => {
   it('makes room from the oldest plays when that is enough', () => {
     const backup = backupOf(familyStore());
     const history = Array.from({ length: 40 }, (_, i) => ({ videodate: 100 - i, videoobj: playlistItem(`h${i}`) }));
-    const store = new MemoryStore({ videoHistoryArray: J(history) });
+    const store = createLibraryStore(new MemoryStore({ videoHistoryArray: J(history) }));
     store.quota = store.size() + 2 * J(backup.texts).length + 600;
     importBackup(store, backup, NOON);
     expect(store.get('playlistId')).toBe(familyStore().playlistId);
@@ -127,7 +127,7 @@ describe('import and restore', () => {
   });
 
   it('a restore with no room puts nothing back and keeps the copy', () => {
-    const store = new MemoryStore({ playlistId: J(['PLold']) });
+    const store = createLibraryStore(new MemoryStore({ playlistId: J(['PLold']) }));
     importBackup(store, backupOf({ playlistId: J([]) }), NOON);
     // what stands now is damaged, and must be kept before the old Library goes back over it
     store.set('playlistId', '{' + 'x'.repeat(300));
@@ -138,7 +138,7 @@ describe('import and restore', () => {
   });
 
   it('a copy that cannot be read is left alone', () => {
-    const store = new MemoryStore({ [REPLACED_LIBRARY_KEY]: '{"format":"lumisa-backup","store":{"playlistId":7}}', playlistId: J(['PLmine']) });
+    const store = createLibraryStore(new MemoryStore({ [REPLACED_LIBRARY_KEY]: '{"format":"lumisa-backup","store":{"playlistId":7}}', playlistId: J(['PLmine']) }));
     const before = snapshot(store);
     expect(restoreReplacedLibrary(store)).toBe(false);
     expect(snapshot(store)).toEqual(before);

@@ -1,9 +1,8 @@
-import { StoreFullError, type Store } from '../bridge/store';
-import { KEYS, SHAPES } from './keys';
+import { StoreFullError } from '../bridge/store';
+import { KEYS, SCHEMA, keysWhere, policyOf, readsWhole, type StoreKey } from './keys';
 import { videoId, type Folder, type FolderNameEntry } from './records';
-import { isObject } from '../text';
-import { isUnreadable, read, writeTextsInOrder } from './storage';
-import { WATCH_KEYS, isLimitChoice } from './watchTime';
+import { isObject, parseJson } from '../text';
+import { isUnreadable, read, writeTextsInOrder, type LibraryStore } from './storage';
 
 /**
  * A backup file: the Library's keys and the daily limit, each as the very text the
@@ -15,35 +14,30 @@ export const BACKUP_FORMAT = 'lumisa-backup';
 export const BACKUP_VERSION = 1;
 
 /** The daily viewing limit, in minutes; absent or 0 means off. */
-export const LIMIT_KEY = WATCH_KEYS.dailyLimitMinutes;
+export const LIMIT_KEY = KEYS.dailyLimitMinutes;
 
 /** The Library an import replaced, in the backup file's form, until it is restored. */
-export const REPLACED_LIBRARY_KEY = 'replacedLibrary';
+export const REPLACED_LIBRARY_KEY = KEYS.replacedLibrary;
 
-/** The Library's keys. Never the password record, the watch history or the last-seen time. */
-export const LIBRARY_KEYS = [KEYS.playlistId, KEYS.savedData, KEYS.mainVideoArray, KEYS.videolistId, KEYS.videoID, KEYS.defaultPlayListSet] as const;
-export const BACKUP_KEYS = [...LIBRARY_KEYS, LIMIT_KEY] as const;
+/** The keys a backup file carries, as the schema lists them. */
+export type BackupKey = { [K in StoreKey]: (typeof SCHEMA)[K] extends { backup: object } ? K : never }[StoreKey];
+type LibraryKey = { [K in StoreKey]: (typeof SCHEMA)[K] extends { backup: { kind: 'library' } } ? K : never }[StoreKey];
 
-type LibraryKey = (typeof LIBRARY_KEYS)[number];
-export type BackupKey = (typeof BACKUP_KEYS)[number];
+/** The Library's keys: an import replaces them whole. */
+export const LIBRARY_KEYS = keysWhere((p) => p.backup?.kind === 'library') as LibraryKey[];
+/** The Library's keys, then the settings a file may carry. */
+export const BACKUP_KEYS = keysWhere((p) => p.backup !== undefined) as BackupKey[];
+
 export type BackupTexts = Partial<Record<BackupKey, string>>;
+
+/** The settings a file may carry: absent from a file, they stay as they are. */
+const SETTING_KEYS = BACKUP_KEYS.filter((k) => !(LIBRARY_KEYS as readonly string[]).includes(k));
 
 /** A file larger than this (in characters, or bytes) is no backup of ours: the whole device store holds about 5 MB. */
 export const MAX_BACKUP_SIZE = 20_000_000;
 
 /** Ids travel into requests and the player's address: the video service's own alphabet only. */
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
-
-/** The names a parent reads for each part of the file. */
-const PART_NAMES: Record<BackupKey, string> = {
-  playlistId: 'قوائم التشغيل',
-  savedData: 'تفاصيل قوائم التشغيل',
-  mainVideoArray: 'المجلدات',
-  videolistId: 'فهرس فيديوهات المجلدات',
-  videoID: 'أسماء المجلدات',
-  defaultPlayListSet: 'علامة التحميل الأول',
-  dailyLimitMinutes: 'الحد اليومي للمشاهدة',
-};
 
 export const BACKUP_REASONS = {
   tooLarge: 'الملف أكبر من أن يكون نسخة احتياطية من لوميسا.',
@@ -52,7 +46,7 @@ export const BACKUP_REASONS = {
   badVersion: 'رقم إصدار النسخة الاحتياطية غير صالح.',
   noLibrary: 'لا يحتوي الملف على بيانات المكتبة.',
   unknownPart: 'يحتوي الملف على بيانات ليست من المكتبة.',
-  damaged: (key: BackupKey) => `بيانات «${PART_NAMES[key]}» في الملف تالفة.`,
+  damaged: (key: BackupKey) => `بيانات «${policyOf(key).backup?.part ?? key}» في الملف تالفة.`,
   badPlaylistId: 'يحتوي الملف على معرف قائمة تشغيل غير صالح.',
   badVideoId: 'يحتوي الملف على فيديو بلا معرف صالح.',
   foldersOutOfStep: 'فهرس فيديوهات المجلدات في الملف لا يطابق المجلدات.',
@@ -74,29 +68,17 @@ export interface Backup {
 
 export type BackupReading = { ok: true; backup: Backup } | { ok: false; reason: string };
 
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
-  }
-}
-
-/** A limit the Settings row offers, as the app reads it. */
-const isLimit = isLimitChoice;
-
 function isBackupKey(key: string): key is BackupKey {
   return (BACKUP_KEYS as readonly string[]).includes(key);
 }
 
-/** Each value as the Library reads it, `null` for absent; a value of the wrong shape is undefined. */
+/** Each value as the Library reads it, `null` for absent; a value that does not read whole is undefined. */
 function shapedValue(key: BackupKey, text: string | undefined): unknown {
   if (text === undefined) return null;
   const parsed = parseJson(text);
   if (!parsed.ok) return undefined;
   if (parsed.value === null) return null;
-  const fits = key === LIMIT_KEY ? isLimit(parsed.value) : SHAPES[key](parsed.value);
-  return fits ? parsed.value : undefined;
+  return readsWhole(key, parsed.value) ? parsed.value : undefined;
 }
 
 function countOf(values: readonly string[]): Map<string, number> {
@@ -181,7 +163,7 @@ export function readBackup(text: string): BackupReading {
  * it (the folder lists together, so they stay in step), since the exact text could
  * never be imported again.
  */
-export function backupTexts(store: Store): BackupTexts {
+export function backupTexts(store: LibraryStore): BackupTexts {
   const texts: BackupTexts = {};
   const foldersDamaged = isUnreadable(store, KEYS.mainVideoArray);
   for (const key of LIBRARY_KEYS) {
@@ -192,11 +174,13 @@ export function backupTexts(store: Store): BackupTexts {
       texts[key] = stored;
       continue;
     }
-    const value = read(store, key as LibraryKey);
+    const value = read(store, key);
     if (value !== null) texts[key] = JSON.stringify(value);
   }
-  const limit = store.get(LIMIT_KEY);
-  if (limit !== null && shapedValue(LIMIT_KEY, limit) !== undefined) texts[LIMIT_KEY] = limit;
+  for (const key of SETTING_KEYS) {
+    const stored = store.get(key);
+    if (stored !== null && !isUnreadable(store, key)) texts[key] = stored;
+  }
   return texts;
 }
 
@@ -215,12 +199,12 @@ export function backupFileName(at: number): string {
 }
 
 /** The backup file of the store as it stands. */
-export function exportBackup(store: Store, at: number): { name: string; text: string } {
+export function exportBackup(store: LibraryStore, at: number): { name: string; text: string } {
   return { name: backupFileName(at), text: envelope(backupTexts(store), at) };
 }
 
 /** The current texts of every backup key, exactly, absent ones left out. */
-function currentTexts(store: Store): BackupTexts {
+function currentTexts(store: LibraryStore): BackupTexts {
   const texts: BackupTexts = {};
   for (const key of BACKUP_KEYS) {
     const t = store.get(key);
@@ -235,16 +219,19 @@ function currentTexts(store: Store): BackupTexts {
  * daily limit leaves the limit as it is. All or nothing: `StoreFullError` when the store
  * cannot take it, with every key as it was.
  */
-export function importBackup(store: Store, backup: Backup, at: number): void {
+export function importBackup(store: LibraryStore, backup: Backup, at: number): void {
   // the limit the import writes, if any: undoing the import gives back the one it replaced
   const limitImported = backup.texts[LIMIT_KEY];
   const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, envelope(currentTexts(store), at, limitImported !== undefined ? { limitImported } : {})]];
   for (const key of LIBRARY_KEYS) writes.push([key, backup.texts[key] ?? null]);
-  if (backup.texts[LIMIT_KEY] !== undefined) writes.push([LIMIT_KEY, backup.texts[LIMIT_KEY]]);
+  for (const key of SETTING_KEYS) {
+    const text = backup.texts[key];
+    if (text !== undefined) writes.push([key, text]);
+  }
   writeTextsInOrder(store, writes);
 }
 
-export function hasReplacedLibrary(store: Store): boolean {
+export function hasReplacedLibrary(store: LibraryStore): boolean {
   return store.get(REPLACED_LIBRARY_KEY) !== null;
 }
 
@@ -253,18 +240,16 @@ export function hasReplacedLibrary(store: Store): boolean {
  * The limit is among them only when the import changed it and the parent has not chosen
  * another since: a limit set after the import stays.
  */
-function replacedTexts(store: Store): [string, string | null][] | null {
-  const text = store.get(REPLACED_LIBRARY_KEY);
-  if (text === null) return null;
-  const parsed = parseJson(text);
-  if (!parsed.ok || !isObject(parsed.value) || parsed.value.format !== BACKUP_FORMAT || !isObject(parsed.value.store)) return null;
+function replacedTexts(store: LibraryStore): [string, string | null][] | null {
+  const file = read(store, REPLACED_LIBRARY_KEY);
+  if (file === null || file.format !== BACKUP_FORMAT || !isObject(file.store)) return null;
   const texts: BackupTexts = {};
-  for (const [key, value] of Object.entries(parsed.value.store)) {
+  for (const [key, value] of Object.entries(file.store)) {
     if (!isBackupKey(key) || typeof value !== 'string') return null;
     texts[key] = value;
   }
   const out: [string, string | null][] = LIBRARY_KEYS.map((key) => [key, texts[key] ?? null]);
-  const imported = parsed.value.limitImported;
+  const imported = file.limitImported;
   if (typeof imported === 'string' && store.get(LIMIT_KEY) === imported) out.push([LIMIT_KEY, texts[LIMIT_KEY] ?? null]);
   return out;
 }
@@ -274,7 +259,7 @@ function replacedTexts(store: Store): [string, string | null][] | null {
  * too), and lets the copy go. False when the copy cannot be read: then nothing is
  * changed. `StoreFullError`, with nothing changed, when the store cannot take it.
  */
-export function restoreReplacedLibrary(store: Store): boolean {
+export function restoreReplacedLibrary(store: LibraryStore): boolean {
   const texts = replacedTexts(store);
   if (texts === null) return false;
   // the copy goes first: its room is what the restored texts need
@@ -288,7 +273,7 @@ export function restoreReplacedLibrary(store: Store): boolean {
  * again from memory is the earlier Library whole, its three folder lists in step. The
  * refusal the store still holds is taken by the first write here, which is tried again.
  */
-export function undoRefusedImport(store: Store): void {
+export function undoRefusedImport(store: LibraryStore): void {
   const texts = replacedTexts(store);
   if (texts === null) return;
   for (const [key, text] of [...texts, [REPLACED_LIBRARY_KEY, null] as [string, null]]) {

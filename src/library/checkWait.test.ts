@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../bridge/store';
 import { CHECK_WAIT_KEY, rightAnswer, waitAfter, waitLeftSeconds, wrongAnswer } from './checkWait';
+import { createLibraryStore } from './storage';
 
 const T0 = 1_700_000_000_000;
 /** A reading while the clock runs true. */
 const at = (now: number) => ({ now, monotonic: now });
 /** The same store read by a new launch of the app. */
-const relaunch = (store: MemoryStore) => new MemoryStore({ [CHECK_WAIT_KEY]: store.get(CHECK_WAIT_KEY) as string });
+const relaunch = (store: MemoryStore) => createLibraryStore(new MemoryStore({ [CHECK_WAIT_KEY]: store.get(CHECK_WAIT_KEY) as string }));
 /** Readings within one run: the running time moves by `ran` while the wall clock shows `now`. */
 function run() {
   let ran = 0;
@@ -27,7 +28,7 @@ describe('the wait after wrong answers in a row', () => {
     [40, 900],
   ])('%i wrong → %i s', (wrong, seconds) => {
     expect(waitAfter(wrong)).toBe(seconds * 1000);
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     let told = 0;
     for (let i = 0; i < wrong; i++) told = wrongAnswer(store, at(T0));
     expect(told).toBe(seconds);
@@ -35,7 +36,7 @@ describe('the wait after wrong answers in a row', () => {
   });
 
   it('counts down with the clock, survives a relaunch (it is in the store), and a right answer clears the count', () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     for (let i = 0; i < 3; i++) wrongAnswer(store, at(T0));
     expect(waitLeftSeconds(store, at(T0 + 10_000))).toBe(20);
     // a relaunch reads the same store
@@ -50,7 +51,7 @@ describe('the wait after wrong answers in a row', () => {
   });
 
   it('a clock set back never ends it early, between launches or while the app runs', () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     for (let i = 0; i < 3; i++) wrongAnswer(store, at(T0));
     expect(waitLeftSeconds(store, at(T0 + 10_000))).toBe(20);
     // relaunched with the clock set back a day: no time passes, and the wait goes on from the new reading
@@ -60,7 +61,7 @@ describe('the wait after wrong answers in a row', () => {
   });
 
   it('while the app runs, the wall clock moved either way counts only the running time', () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     const read = run();
     for (let i = 0; i < 3; i++) wrongAnswer(store, read(T0, 0));
     expect(waitLeftSeconds(store, read(T0 + 1_000, 1_000))).toBe(29);
@@ -73,8 +74,8 @@ describe('the wait after wrong answers in a row', () => {
   });
 
   it('an unreadable value counts as none; a store without room keeps the count for the run', () => {
-    expect(waitLeftSeconds(new MemoryStore({ [CHECK_WAIT_KEY]: '{oops' }), at(T0))).toBe(0);
-    const store = new MemoryStore({}, 0);
+    expect(waitLeftSeconds(createLibraryStore(new MemoryStore({ [CHECK_WAIT_KEY]: '{oops' })), at(T0))).toBe(0);
+    const store = createLibraryStore(new MemoryStore({}, 0));
     for (let i = 0; i < 3; i++) wrongAnswer(store, at(T0));
     expect(waitLeftSeconds(store, at(T0 + 1000))).toBe(29);
   });

@@ -1,6 +1,6 @@
 import type { Store } from '../bridge/store';
-import { isObject } from '../text';
-import { writeText } from './storage';
+import { KEYS, type CheckWait } from './keys';
+import { read as readKey, writeText, type LibraryStore } from './storage';
 
 /**
  * Guessing slows down: after three wrong answers in a row on any of the parent's checks
@@ -13,21 +13,14 @@ import { writeText } from './storage';
  * While the app runs, the time that passes is also held to the app's own running time (a
  * monotonic clock), so a clock moved either way while the app runs changes nothing.
  */
-export const CHECK_WAIT_KEY = 'checkWait';
+export const CHECK_WAIT_KEY = KEYS.checkWait;
 
 /** Wrong answers in a row that are still taken at once. */
 export const FREE_TRIES = 2;
 export const FIRST_WAIT_MS = 30_000;
 export const LONGEST_WAIT_MS = 15 * 60_000;
 
-export interface CheckWait {
-  /** Wrong answers in a row. */
-  wrong: number;
-  /** What is left of the wait, in ms. */
-  leftMs: number;
-  /** The latest wall time seen while counting the wait down. */
-  seenAt: number;
-}
+export type { CheckWait };
 
 const NONE: CheckWait = { wrong: 0, leftMs: 0, seenAt: 0 };
 
@@ -37,20 +30,10 @@ export function waitAfter(wrong: number): number {
   return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(wrong - FREE_TRIES - 1, 16));
 }
 
-const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
-
-function parse(text: string | null): CheckWait | null {
-  if (text === null) return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    if (isObject(v) && isCount(v.wrong) && Number.isFinite(v.leftMs) && (v.leftMs as number) >= 0 && Number.isFinite(v.seenAt)) {
-      // a stored wait longer than the longest is not ours: it is held to the longest
-      return { wrong: v.wrong, leftMs: Math.min(v.leftMs as number, LONGEST_WAIT_MS), seenAt: v.seenAt as number };
-    }
-  } catch {
-    // unreadable: no count
-  }
-  return null;
+/** The stored wait; a wait longer than the longest is not ours: it is held to the longest. */
+function stored(store: LibraryStore): CheckWait | null {
+  const v = readKey(store, CHECK_WAIT_KEY);
+  return v === null ? null : { ...v, leftMs: Math.min(v.leftMs, LONGEST_WAIT_MS) };
 }
 
 /**
@@ -59,11 +42,11 @@ function parse(text: string | null): CheckWait | null {
  */
 const unstored = new WeakMap<Store, CheckWait>();
 
-function read(store: Store): CheckWait {
-  return unstored.get(store) ?? parse(store.get(CHECK_WAIT_KEY)) ?? NONE;
+function read(store: LibraryStore): CheckWait {
+  return unstored.get(store) ?? stored(store) ?? NONE;
 }
 
-function write(store: Store, value: CheckWait): void {
+function write(store: LibraryStore, value: CheckWait): void {
   try {
     if (value.wrong === 0) store.remove(CHECK_WAIT_KEY);
     else store.set(CHECK_WAIT_KEY, JSON.stringify(value));
@@ -88,7 +71,7 @@ export function checkWaitPaused(store: Store): void {
 }
 
 /** The wait as of `at`: what is left of it counted down by the time that passed since it was last counted. */
-function counted(store: Store, at: Reading): CheckWait {
+function counted(store: LibraryStore, at: Reading): CheckWait {
   const before = read(store);
   const last = lastReading.get(store);
   lastReading.set(store, at);
@@ -102,12 +85,12 @@ function counted(store: Store, at: Reading): CheckWait {
 }
 
 /** Whole seconds the checks still wait, as of `now` (0: an answer is taken). */
-export function waitLeftSeconds(store: Store, at: Reading): number {
+export function waitLeftSeconds(store: LibraryStore, at: Reading): number {
   return Math.ceil(counted(store, at).leftMs / 1000);
 }
 
 /** A wrong answer: counted, and from the third in a row the checks wait. Returns the seconds to wait. */
-export function wrongAnswer(store: Store, at: Reading): number {
+export function wrongAnswer(store: LibraryStore, at: Reading): number {
   const before = counted(store, at);
   const wrong = before.wrong + 1;
   const leftMs = Math.max(before.leftMs, waitAfter(wrong));
@@ -116,19 +99,19 @@ export function wrongAnswer(store: Store, at: Reading): number {
 }
 
 /** A right answer clears the count. */
-export function rightAnswer(store: Store): void {
+export function rightAnswer(store: LibraryStore): void {
   if (read(store).wrong !== 0 || store.get(CHECK_WAIT_KEY) !== null) write(store, NONE);
 }
 
 /** The parent's choice of a harder check (a product or a sum of two-digit numbers). */
-export const HARD_CHECK_KEY = 'hardCheck';
+export const HARD_CHECK_KEY = KEYS.hardCheck;
 
 /** Off unless `true` is stored. */
-export function readHardCheck(store: Store): boolean {
-  return store.get(HARD_CHECK_KEY) === 'true';
+export function readHardCheck(store: LibraryStore): boolean {
+  return readKey(store, HARD_CHECK_KEY) === true;
 }
 
 /** `StoreFullError` when the store has no room; the earlier choice holds then. */
-export function writeHardCheck(store: Store, on: boolean): void {
+export function writeHardCheck(store: LibraryStore, on: boolean): void {
   writeText(store, HARD_CHECK_KEY, JSON.stringify(on));
 }

@@ -9,7 +9,7 @@ import { createPasswordBook, PASSWORD_KEY } from './password';
 import { isFolder } from './records';
 import { title } from '../text';
 import { deleteFolder } from './removing';
-import { isUnreadable, keptCopyKey, readList } from './storage';
+import { createLibraryStore, isUnreadable, keptCopyKey, readList } from './storage';
 
 const J = JSON.stringify;
 
@@ -112,7 +112,7 @@ describe('a corrupt store shows every readable element and loses none when writt
     expect(plays(w2)).toEqual([3, ...shows.plays]);
     // and every unreadable text written over is still there, whole, under its copy key
     for (const [key, text] of Object.entries(store)) {
-      if (!isUnreadable(new MemoryStore(store), key as 'playlistId') || w.store.get(key) === text) continue;
+      if (!isUnreadable(createLibraryStore(new MemoryStore(store)), key as 'playlistId') || w.store.get(key) === text) continue;
       expect(w.store.get(keptCopyKey(key)), key).toBe(text);
     }
   });

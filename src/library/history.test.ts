@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../bridge/store';
 import { folder, playlistItem, videoResult } from '../testing/fixtures';
 import { clearHistory, readHistory, recordPlay } from './history';
+import { createLibraryStore, type LibraryStore } from './storage';
 
 const A = playlistItem('vA');
 const B = videoResult('vB');
-const ids = (s: MemoryStore) => (readHistory(s) ?? []).map((e) => e.videoobj.contentDetails?.videoId ?? (e.videoobj.id as { videoId: string }).videoId);
+const ids = (s: MemoryStore & LibraryStore) => (readHistory(s) ?? []).map((e) => e.videoobj.contentDetails?.videoId ?? (e.videoobj.id as { videoId: string }).videoId);
 
 describe('recordPlay', () => {
   it.each([
@@ -13,13 +14,13 @@ describe('recordPlay', () => {
     ['cleared (null)', { videoHistoryArray: 'null' }],
     ['unreadable', { videoHistoryArray: '{oops' }],
   ])('starts a one-entry list when the history is %s', (_name, initial: Record<string, string>) => {
-    const s = new MemoryStore(initial);
+    const s = createLibraryStore(new MemoryStore(initial));
     expect(recordPlay(s, A, 1000)).toBe(true);
     expect(JSON.parse(s.get('videoHistoryArray') ?? '')).toEqual([{ videodate: 1000, videoobj: A }]);
   });
 
   it('puts each play at the front and never merges: A, B, A reads A, B, A', () => {
-    const s = new MemoryStore();
+    const s = createLibraryStore(new MemoryStore());
     recordPlay(s, A, 1);
     recordPlay(s, B, 2);
     recordPlay(s, A, 3);
@@ -28,13 +29,13 @@ describe('recordPlay', () => {
   });
 
   it('keeps the entry with its fields in order, markers included', () => {
-    const s = new MemoryStore();
+    const s = createLibraryStore(new MemoryStore());
     recordPlay(s, { ...B, push: 'vB' }, 5);
     expect(s.get('videoHistoryArray')).toBe(JSON.stringify([{ videodate: 5, videoobj: { ...B, push: 'vB' } }]));
   });
 
   it('starts again after clearing, and clearing stores the JSON null', () => {
-    const s = new MemoryStore();
+    const s = createLibraryStore(new MemoryStore());
     recordPlay(s, A, 1);
     clearHistory(s);
     expect(s.get('videoHistoryArray')).toBe('null');
@@ -48,7 +49,7 @@ describe('recordPlay in a full store', () => {
   const library = { mainVideoArray: JSON.stringify([folder('أغاني', 'v1', 'v2')]), videolistId: '["v1","v2"]' };
 
   it('gives up the oldest entries, never Library data', () => {
-    const s = new MemoryStore(library);
+    const s = createLibraryStore(new MemoryStore(library));
     for (let i = 0; i < 30; i++) recordPlay(s, playlistItem(`old${i}`), i);
     s.quota = s.size();
     expect(recordPlay(s, A, 99)).toBe(true);
@@ -62,7 +63,7 @@ describe('recordPlay in a full store', () => {
   });
 
   it('reports false and changes nothing when not even the new entry fits', () => {
-    const s = new MemoryStore(library);
+    const s = createLibraryStore(new MemoryStore(library));
     s.quota = s.size() + 10;
     expect(recordPlay(s, A, 1)).toBe(false);
     expect(s.get('videoHistoryArray')).toBeNull();

@@ -1,8 +1,7 @@
-import type { Store } from '../bridge/store';
 import { KEYS } from './keys';
 import type { HistoryEntry } from './records';
 import type { VideoEntry } from '../service/records';
-import { read, write } from './storage';
+import { read, write, type LibraryStore } from './storage';
 
 /**
  * Records one play at the front of the watch history. A cleared (null) or absent
@@ -11,7 +10,7 @@ import { read, write } from './storage';
  * the play itself never waits on it: false only when not even the new entry could
  * be stored.
  */
-export function recordPlay(store: Store, played: VideoEntry, now: number): boolean {
+export function recordPlay(store: LibraryStore, played: VideoEntry, now: number): boolean {
   const entry: HistoryEntry = { videodate: now, videoobj: played };
   const history = read(store, KEYS.videoHistoryArray);
   try {
@@ -24,11 +23,11 @@ export function recordPlay(store: Store, played: VideoEntry, now: number): boole
 }
 
 /** Clearing stores the JSON null; the next play starts a new list. */
-export function clearHistory(store: Store): void {
+export function clearHistory(store: LibraryStore): void {
   write(store, KEYS.videoHistoryArray, null);
 }
 
 /** The stored history, or null when it is absent or cleared. Shared with later reads: never changed in place. */
-export function readHistory(store: Store): readonly HistoryEntry[] | null {
+export function readHistory(store: LibraryStore): readonly HistoryEntry[] | null {
   return read(store, KEYS.videoHistoryArray);
 }

@@ -3,6 +3,7 @@ import { MemoryStore } from '../bridge/store';
 import { folder, playlistRecord, SEED_VIDEO } from '../testing/fixtures';
 import { firstRunDue, homeList, seedLibrary, storePlaylistsResponse } from './home';
 import { getIndex } from './records';
+import { createLibraryStore } from './storage';
 
 const J = JSON.stringify;
 
@@ -17,7 +18,7 @@ describe('the first-run condition', () => {
     ['cache present, never a response', { playlistId: '["A"]', savedData: J([playlistRecord('A')]) }, false],
     ['unreadable ids', { playlistId: '{oops', savedData: '[]', defaultPlayListSet: '"gotResponse"' }, true],
   ])('%s → %s', (_label, stored, due) => {
-    expect(firstRunDue(new MemoryStore(stored))).toBe(due);
+    expect(firstRunDue(createLibraryStore(new MemoryStore(stored)))).toBe(due);
   });
 });
 
@@ -25,7 +26,7 @@ describe('the seed', () => {
   const settings = { defaultPlaylistIds: ['PLa', 'PLb', 'PLc'], seedVideoRecord: SEED_VIDEO };
 
   it('writes the ids, starts the request, then writes the seed folder and its video id', () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     const order: string[] = [];
     seedLibrary(store, settings, () => order.push(`request after ${store.writes().join(',')}`));
     expect(order).toEqual(['request after playlistId']);
@@ -36,7 +37,7 @@ describe('the seed', () => {
   });
 
   it('keeps what is already stored: added ids first, folders untouched, no second seed folder', () => {
-    const store = new MemoryStore({ playlistId: J(['PLb', 'PLmine']), mainVideoArray: J([folder('حيوانات', 'v1')]), videolistId: J(['v1']) });
+    const store = createLibraryStore(new MemoryStore({ playlistId: J(['PLb', 'PLmine']), mainVideoArray: J([folder('حيوانات', 'v1')]), videolistId: J(['v1']) }));
     seedLibrary(store, settings, () => undefined);
     expect(JSON.parse(store.get('playlistId') ?? '')).toEqual(['PLb', 'PLmine', 'PLa', 'PLc']);
     expect(JSON.parse(store.get('mainVideoArray') ?? '')).toEqual([folder('حيوانات', 'v1')]);
@@ -44,7 +45,7 @@ describe('the seed', () => {
   });
 
   it('stores a response whole and lists it before the folders', () => {
-    const store = new MemoryStore({ mainVideoArray: J([folder('', 'v1')]) });
+    const store = createLibraryStore(new MemoryStore({ mainVideoArray: J([folder('', 'v1')]) }));
     const list = storePlaylistsResponse(store, [playlistRecord('B'), playlistRecord('A')]);
     expect(store.writes()).toEqual(['defaultPlayListSet', 'savedData']);
     expect(list.map((e) => ('title' in e ? 'folder' : e.id))).toEqual(['B', 'A', 'folder']);
@@ -53,15 +54,15 @@ describe('the seed', () => {
 
 describe('the Home list', () => {
   it('holds the cached playlists, then the folders, by Home position', () => {
-    const store = new MemoryStore({
+    const store = createLibraryStore(new MemoryStore({
       savedData: J([playlistRecord('A'), playlistRecord('B'), playlistRecord('C')]),
       mainVideoArray: J([folder('x', 'v1'), folder('y', 'v2'), folder('z', 'v3')]),
-    });
+    }));
     const list = homeList(store);
     expect(list[5]).toMatchObject({ title: 'z' });
     expect(list[1]).toMatchObject({ id: 'B' });
     expect(list[6]).toBeUndefined();
-    expect(homeList(new MemoryStore({ mainVideoArray: J([folder('x', 'v1')]) }))).toHaveLength(1);
+    expect(homeList(createLibraryStore(new MemoryStore({ mainVideoArray: J([folder('x', 'v1')]) })))).toHaveLength(1);
   });
 });
 

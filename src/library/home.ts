@@ -1,11 +1,10 @@
-import type { Store } from '../bridge/store';
 import { KEYS } from './keys';
 import { videoId, type HomeEntry } from './records';
 import type { PlaylistRecord, VideoEntry } from '../service/records';
-import { isPresent, read, readList, write, writeInOrder } from './storage';
+import { isPresent, read, readList, write, writeInOrder, type LibraryStore } from './storage';
 
 /** The Home list: the cached playlists followed by the folders, each in stored order. */
-export function homeList(store: Store): HomeEntry[] {
+export function homeList(store: LibraryStore): HomeEntry[] {
   return [...readList(store, KEYS.savedData), ...readList(store, KEYS.mainVideoArray)];
 }
 
@@ -15,7 +14,7 @@ export function homeList(store: Store): HomeEntry[] {
  * by what can be read of them; the mark of a response counts when it is present at
  * all, readable or not, so a damaged mark never brings back deleted defaults.
  */
-export function firstRunDue(store: Store): boolean {
+export function firstRunDue(store: LibraryStore): boolean {
   const ids = read(store, KEYS.playlistId);
   const saved = read(store, KEYS.savedData);
   return ids === null || saved === null || (saved.length === 0 && !isPresent(store, KEYS.defaultPlayListSet));
@@ -32,7 +31,7 @@ export interface SeedSettings {
  * stored playlist ids keep their order and the missing defaults follow them; the
  * seed folder is added only when no folder is stored yet.
  */
-export function seedLibrary(store: Store, settings: SeedSettings, startRequest: () => void): void {
+export function seedLibrary(store: LibraryStore, settings: SeedSettings, startRequest: () => void): void {
   const stored = readList(store, KEYS.playlistId);
   const ids = [...stored, ...settings.defaultPlaylistIds.filter((id) => !stored.includes(id))];
   write(store, KEYS.playlistId, ids);
@@ -47,7 +46,7 @@ export function seedLibrary(store: Store, settings: SeedSettings, startRequest: 
 }
 
 /** A playlists request succeeded: mark it, and replace the cache whole. Returns the new Home list. */
-export function storePlaylistsResponse(store: Store, items: PlaylistRecord[]): HomeEntry[] {
+export function storePlaylistsResponse(store: LibraryStore, items: PlaylistRecord[]): HomeEntry[] {
   const folders = readList(store, KEYS.mainVideoArray);
   writeInOrder(store, [
     [KEYS.defaultPlayListSet, 'gotResponse'],
@@ -57,7 +56,7 @@ export function storePlaylistsResponse(store: Store, items: PlaylistRecord[]): H
 }
 
 /** Whether `playlistId` holds an id that no cached record carries (it was added, and never fetched). */
-export function cacheLacksPlaylist(store: Store): boolean {
+export function cacheLacksPlaylist(store: LibraryStore): boolean {
   const cached = new Set(readList(store, KEYS.savedData).map((record) => record.id));
   return readList(store, KEYS.playlistId).some((id) => !cached.has(id));
 }

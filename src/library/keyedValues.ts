@@ -1,4 +1,4 @@
-import type { Store } from '../bridge/store';
+import type { LibraryStore } from './storage';
 import { keepCopy, writeText } from './storage';
 
 /**
@@ -17,7 +17,7 @@ export interface Reading<T> {
   whole: boolean;
 }
 
-export function readValue<T>(store: Store, key: string, salvage: Salvage<T>): Reading<T> {
+export function readValue<T>(store: LibraryStore, key: string, salvage: Salvage<T>): Reading<T> {
   const text = store.get(key);
   if (text === null) return { value: null, lost: false, whole: true };
   let raw: unknown;
@@ -37,7 +37,7 @@ export function readValue<T>(store: Store, key: string, salvage: Salvage<T>): Re
  * (`unreadable.<key>`); a write refused for space takes room from the watch history.
  * `StoreFullError` when nothing can give room; the earlier text stays then.
  */
-export function writeValue<T>(store: Store, key: string, value: T, salvage: Salvage<T>): void {
+export function writeValue<T>(store: LibraryStore, key: string, value: T, salvage: Salvage<T>): void {
   const text = store.get(key);
   if (text !== null && !readValue(store, key, salvage).whole) keepCopy(store, key, text);
   writeText(store, key, JSON.stringify(value));

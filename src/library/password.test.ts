@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { type Store, MemoryStore, StoreFullError } from '../bridge/store';
+import { MemoryStore, StoreFullError } from '../bridge/store';
 import { KEPT_KEY, PASSWORD_KEY, createPasswordBook, type PasswordBook } from './password';
+import { createLibraryStore, type LibraryStore } from './storage';
 
 const ITERATIONS = 1000;
 const PASSWORD = 'Sesame 42';
 const FIRST = 'Blue';
 const SECOND = 'كعك';
 
-function bookOn(store: Store, iterations = ITERATIONS) {
+function bookOn(store: LibraryStore, iterations = ITERATIONS) {
   return createPasswordBook(store, { iterations });
 }
 
 async function freshBook() {
-  const store = new MemoryStore();
+  const store = createLibraryStore(new MemoryStore());
   const book = bookOn(store);
   await book.writePasswordRecord(PASSWORD, FIRST, SECOND);
   return { store, book };
@@ -72,7 +73,7 @@ describe('writing a record', () => {
   });
 
   it('holds none of the texts it was given', async () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     await bookOn(store).writePasswordRecord('hunter2', 'Rex', 'القاهرة');
     expectNoClearText(stored(store), 'hunter2', 'Rex', 'القاهرة');
   });
@@ -91,20 +92,20 @@ describe('writing a record', () => {
   });
 
   it('salts a value afresh even when the three texts are the same', async () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     await bookOn(store).writePasswordRecord('same', 'same', 'same');
     const record = storedRecord(store);
     expect(new Set([record.password.hash, record.answerFirst.hash, record.answerSecond.hash]).size).toBe(3);
   });
 
   it('makes a single store write', async () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     await bookOn(store).writePasswordRecord(PASSWORD, FIRST, SECOND);
     expect(store.writes()).toEqual([PASSWORD_KEY]);
   });
 
   it('replaces an unreadable value, keeping a masked copy of it', async () => {
-    const store = new MemoryStore({ [PASSWORD_KEY]: 'not json' });
+    const store = createLibraryStore(new MemoryStore({ [PASSWORD_KEY]: 'not json' }));
     const book = bookOn(store);
     await book.writePasswordRecord(PASSWORD, FIRST, SECOND);
     expect(await book.checkPassword(PASSWORD)).toBe(true);
@@ -115,7 +116,7 @@ describe('writing a record', () => {
     ['writing a record', (book: PasswordBook) => book.writePasswordRecord(PASSWORD, FIRST, SECOND)],
     ['replacing the password', (book: PasswordBook) => book.replacePassword('a much longer new password')],
   ])('%s on a store full of plays takes room from the oldest plays', async (_name, run) => {
-    const store = new MemoryStore({ [PASSWORD_KEY]: earlierForm('old', 'a', 'b'), videoHistoryArray: plays(200) });
+    const store = createLibraryStore(new MemoryStore({ [PASSWORD_KEY]: earlierForm('old', 'a', 'b'), videoHistoryArray: plays(200) }));
     store.quota = store.size() + 10;
     const book = bookOn(store);
     await run(book);
@@ -125,7 +126,7 @@ describe('writing a record', () => {
 
   it('lets a refused write through and keeps the previous record', async () => {
     const old = earlierForm('old', 'a', 'b');
-    const store = new MemoryStore({ [PASSWORD_KEY]: old }, PASSWORD_KEY.length + old.length);
+    const store = createLibraryStore(new MemoryStore({ [PASSWORD_KEY]: old }, PASSWORD_KEY.length + old.length));
     await expect(bookOn(store).writePasswordRecord(PASSWORD, FIRST, SECOND)).rejects.toBeInstanceOf(StoreFullError);
     expect(stored(store)).toBe(old);
   });
@@ -153,7 +154,7 @@ describe('checkPassword', () => {
   });
 
   it('compares the text as typed, without Unicode normalisation', async () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     const book = bookOn(store);
     await book.writePasswordRecord('caf\u00e9', FIRST, SECOND);
     expect(await book.checkPassword('caf\u00e9')).toBe(true);
@@ -161,7 +162,7 @@ describe('checkPassword', () => {
   });
 
   it('verifies an Arabic password', async () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     const book = bookOn(store);
     await book.writePasswordRecord('كلمة السر', FIRST, SECOND);
     expect(await book.checkPassword('كلمة السر')).toBe(true);
@@ -174,7 +175,7 @@ describe('checkPassword', () => {
   });
 
   it('uses the count stored in the record', async () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     await bookOn(store, 1000).writePasswordRecord(PASSWORD, FIRST, SECOND);
     const other = bookOn(store, 2000);
     expect(await other.checkPassword(PASSWORD)).toBe(true);
@@ -206,7 +207,7 @@ describe('checkAnswers', () => {
   });
 
   it('is case-sensitive for the second answer', async () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     const book = bookOn(store);
     await book.writePasswordRecord(PASSWORD, FIRST, 'Rex');
     expect(await book.checkAnswers(FIRST, 'rex')).toBe('secondWrong');
@@ -217,7 +218,7 @@ describe('an earlier-form record', () => {
   const OLD = earlierForm(PASSWORD, FIRST, SECOND);
 
   function earlierBook() {
-    const store = new MemoryStore({ [PASSWORD_KEY]: OLD });
+    const store = createLibraryStore(new MemoryStore({ [PASSWORD_KEY]: OLD }));
     return { store, book: bookOn(store) };
   }
 
@@ -257,14 +258,14 @@ describe('an earlier-form record', () => {
   });
 
   it('is read without confirmpassword', async () => {
-    const store = new MemoryStore({
+    const store = createLibraryStore(new MemoryStore({
       [PASSWORD_KEY]: JSON.stringify({ password: PASSWORD, answerfirst: FIRST, answersecound: SECOND }),
-    });
+    }));
     expect(await bookOn(store).checkPassword(PASSWORD)).toBe(true);
   });
 
   it('still answers true when the upgrade write is refused, and upgrades next time', async () => {
-    const store = new MemoryStore({ [PASSWORD_KEY]: OLD }, PASSWORD_KEY.length + OLD.length);
+    const store = createLibraryStore(new MemoryStore({ [PASSWORD_KEY]: OLD }, PASSWORD_KEY.length + OLD.length));
     const book = bookOn(store);
     expect(await book.checkPassword(PASSWORD)).toBe(true);
     expect(stored(store)).toBe(OLD);
@@ -318,7 +319,7 @@ describe('replacePassword', () => {
   });
 
   it('keeps the stored count, which the carried answers depend on', async () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     await bookOn(store, 1000).writePasswordRecord(PASSWORD, FIRST, SECOND);
     const other = bookOn(store, 2000);
     await other.replacePassword('new one');
@@ -328,7 +329,7 @@ describe('replacePassword', () => {
   });
 
   it('turns an earlier-form record into the current form, answers hashed', async () => {
-    const store = new MemoryStore({ [PASSWORD_KEY]: earlierForm(PASSWORD, FIRST, SECOND) });
+    const store = createLibraryStore(new MemoryStore({ [PASSWORD_KEY]: earlierForm(PASSWORD, FIRST, SECOND) }));
     const book = bookOn(store);
     expect(await book.replacePassword('new one')).toBe(true);
 
@@ -342,7 +343,7 @@ describe('replacePassword', () => {
     ['no record', {}],
     ['an unreadable record', { [PASSWORD_KEY]: 'not json' }],
   ])('returns false and writes nothing with %s', async (_name, initial: Record<string, string>) => {
-    const store = new MemoryStore(initial);
+    const store = createLibraryStore(new MemoryStore(initial));
     expect(await bookOn(store).replacePassword('new one')).toBe(false);
     expect(store.writes()).toEqual([]);
     expect(store.get(PASSWORD_KEY)).toBe(initial[PASSWORD_KEY] ?? null);
@@ -397,7 +398,7 @@ describe('an unreadable record', () => {
     ['a salt that is not base64', current({ answerSecond: { ...valid, salt: '@@@@' } })],
     ['a missing answer', current({ answerSecond: undefined })],
   ])('%s counts as no record, never verifies and is never overwritten by a check', async (_name, text) => {
-    const store = new MemoryStore({ [PASSWORD_KEY]: text });
+    const store = createLibraryStore(new MemoryStore({ [PASSWORD_KEY]: text }));
     const book = bookOn(store);
     expect(book.hasPasswordRecord()).toBe(false);
     expect(await book.checkPassword(PASSWORD)).toBe(false);
@@ -408,12 +409,12 @@ describe('an unreadable record', () => {
   });
 
   it('is told apart from an absent one', () => {
-    expect(bookOn(new MemoryStore()).hasPasswordRecord()).toBe(false);
+    expect(bookOn(createLibraryStore(new MemoryStore())).hasPasswordRecord()).toBe(false);
   });
 });
 
 describe('createPasswordBook', () => {
   it.each([0, -1, 1.5, Number.NaN, 2 ** 32])('refuses %s iterations', (iterations) => {
-    expect(() => createPasswordBook(new MemoryStore(), { iterations })).toThrow(RangeError);
+    expect(() => createPasswordBook(createLibraryStore(new MemoryStore()), { iterations })).toThrow(RangeError);
   });
 });

@@ -3,7 +3,7 @@ import { FakePreferences, createPreferencesStore } from '../bridge/nativeStore';
 import { StoreFullError } from '../bridge/store';
 import { folder, playlistItem } from '../testing/fixtures';
 import { addVideoToFolder } from './adding';
-import { readList } from './storage';
+import { createLibraryStore, readList } from './storage';
 
 const J = JSON.stringify;
 const history = (n: number) => J(Array.from({ length: n }, (_, i) => ({ videodate: i, videoobj: playlistItem(`h${i}`) })));
@@ -12,7 +12,7 @@ describe('the Library on the phone store when Preferences refuses', () => {
   it('a Library change the platform has no room for takes room from the plays at the next write, and disk catches up', async () => {
     const prefs = new FakePreferences({ videoHistoryArray: history(60), mainVideoArray: J([folder('a', 'v1')]), videolistId: J(['v1']) });
     prefs.limit = prefs.size() + 100;
-    const store = await createPreferencesStore(prefs);
+    const store = createLibraryStore(await createPreferencesStore(prefs));
     addVideoToFolder(store, playlistItem('v2'), 'a'); // fits in memory; the disk refuses
     await store.settled();
     expect(store.failedKeys()).toContain('mainVideoArray');
@@ -30,7 +30,7 @@ describe('the Library on the phone store when Preferences refuses', () => {
   it('with no plays to give up, the next change is refused and put back, and nothing is lost from memory', async () => {
     const prefs = new FakePreferences({ mainVideoArray: J([folder('a', 'v1')]), videolistId: J(['v1']) });
     prefs.limit = prefs.size() + 10;
-    const store = await createPreferencesStore(prefs);
+    const store = createLibraryStore(await createPreferencesStore(prefs));
     addVideoToFolder(store, playlistItem('v2'), 'a');
     await store.settled();
     const before = [store.get('mainVideoArray'), store.get('videolistId')];

@@ -4,6 +4,7 @@ import { folder, playlistItem, playlistRecord } from '../testing/fixtures';
 import type { Folder, FolderNameEntry } from './records';
 import type { PlaylistRecord } from '../service/records';
 import { deleteFolder, deleteFolderVideo, deletePlaylist, renameFolder } from './removing';
+import { createLibraryStore, type LibraryStore } from './storage';
 
 interface Library {
   playlistId?: string[];
@@ -14,14 +15,14 @@ interface Library {
   videoHistoryArray?: unknown;
 }
 
-function storeOf(lib: Library, quota = Infinity): MemoryStore {
+function storeOf(lib: Library, quota = Infinity): MemoryStore & LibraryStore {
   const initial: Record<string, string> = {};
   for (const [k, v] of Object.entries(lib)) if (v !== undefined) initial[k] = JSON.stringify(v);
-  return new MemoryStore(initial, quota);
+  return createLibraryStore(new MemoryStore(initial, quota));
 }
 
-const json = (s: MemoryStore, key: string): unknown => JSON.parse(s.get(key) ?? 'null');
-const titles = (s: MemoryStore) => (json(s, 'mainVideoArray') as Folder[]).map((f) => f.title);
+const json = (s: MemoryStore & LibraryStore, key: string): unknown => JSON.parse(s.get(key) ?? 'null');
+const titles = (s: MemoryStore & LibraryStore) => (json(s, 'mainVideoArray') as Folder[]).map((f) => f.title);
 
 describe('deletePlaylist', () => {
   it('removes the card’s own playlist when the cache is in another order and lacks an id', () => {

@@ -1,8 +1,7 @@
-import type { Store } from '../bridge/store';
 import { KEYS } from './keys';
 import { getIndex, videoId, type FolderNameEntry } from './records';
 import type { VideoEntry } from '../service/records';
-import { read, readList, writeInOrder } from './storage';
+import { read, readList, writeInOrder, type LibraryStore } from './storage';
 
 /**
  * Removing and renaming in the Library. Each operation reads the keys it needs when
@@ -33,7 +32,7 @@ function withoutName(names: FolderNameEntry[] | null, title: string): FolderName
  * Deletes the playlist with this id: its first record in `savedData` and its first
  * occurrence in `playlistId`. Writes `playlistId`, then `savedData`.
  */
-export function deletePlaylist(store: Store, playlistId: string): void {
+export function deletePlaylist(store: LibraryStore, playlistId: string): void {
   const saved = readList(store, KEYS.savedData);
   const ids = readList(store, KEYS.playlistId);
   writeInOrder(store, [
@@ -48,7 +47,7 @@ export function deletePlaylist(store: Store, playlistId: string): void {
  * each of its video ids. Writes `mainVideoArray`, `videolistId`, then `videoID`.
  * False when no folder stands there.
  */
-export function deleteFolder(store: Store, homePosition: number): boolean {
+export function deleteFolder(store: LibraryStore, homePosition: number): boolean {
   const saved = readList(store, KEYS.savedData);
   const folders = readList(store, KEYS.mainVideoArray);
   const index = homePosition - saved.length;
@@ -71,7 +70,7 @@ export function deleteFolder(store: Store, homePosition: number): boolean {
  * `videolistId`. Writes `mainVideoArray`, `videolistId`, then `videoID`.
  * Returns the list that remains, or null when there is no such folder or video.
  */
-export function deleteFolderVideo(store: Store, homePosition: number, shown: readonly VideoEntry[], position: number): VideoEntry[] | null {
+export function deleteFolderVideo(store: LibraryStore, homePosition: number, shown: readonly VideoEntry[], position: number): VideoEntry[] | null {
   const saved = readList(store, KEYS.savedData);
   const folders = readList(store, KEYS.mainVideoArray);
   const index = homePosition - saved.length;
@@ -104,7 +103,7 @@ export type RenameOutcome = 'renamed' | 'empty' | 'unchanged' | 'exists' | 'miss
  * with the old name and every name entry holding it take the new name; writes
  * `mainVideoArray`, then `videoID`.
  */
-export function renameFolder(store: Store, homePosition: number, typed: string): RenameOutcome {
+export function renameFolder(store: LibraryStore, homePosition: number, typed: string): RenameOutcome {
   const saved = readList(store, KEYS.savedData);
   const folders = readList(store, KEYS.mainVideoArray);
   const folder = folders[homePosition - saved.length];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore, StoreFullError } from '../bridge/store';
 import { folder, playlistItem } from '../testing/fixtures';
-import { keptCopyKey, read, readList, write, writeInOrder } from './storage';
+import { createLibraryStore, keptCopyKey, read, readList, write, writeInOrder } from './storage';
 
 const J = JSON.stringify;
 
@@ -13,25 +13,25 @@ describe('unreadable stored values', () => {
     ['an id that is not a text', 'playlistId', '["A",1,"B"]', ['A', 'B']],
     ['a history entry without a date', 'videoHistoryArray', '[{"videoobj":{}},{"videodate":1,"videoobj":{}}]', [{ videodate: 1, videoobj: {} }]],
   ] as const)('%s reads as what can be read of it, and is kept whole before it is written over', (_label, key, text, readable) => {
-    const store = new MemoryStore({ [key]: text });
+    const store = createLibraryStore(new MemoryStore({ [key]: text }));
     expect(read(store, key)).toEqual(readable);
     write(store, key, [] as never);
     expect(store.get(keptCopyKey(key))).toBe(text);
   });
 
   it('writing the folders alone over an unreadable folder writes the other folder lists in step', () => {
-    const store = new MemoryStore({
+    const store = createLibraryStore(new MemoryStore({
       mainVideoArray: J([folder('a', 'v1'), { title: 'b', videoArray: ['x'] }, { title: 9, videoArray: [playlistItem('v3')] }]),
       videolistId: J(['v1', 'v3', 'v2']),
       videoID: J([{ name: 'a' }, { name: 'b' }]),
-    });
+    }));
     write(store, 'mainVideoArray', readList(store, 'mainVideoArray'));
     expect(store.writes()).toEqual(['unreadable.mainVideoArray', 'mainVideoArray', 'videolistId', 'videoID']);
     expect([store.get('mainVideoArray'), store.get('videolistId'), store.get('videoID')]).toEqual([J([folder('a', 'v1')]), J(['v1', 'v2']), J([{ name: 'a' }])]);
   });
 
   it('keeps two different unreadable texts under two keys, and one text once', () => {
-    const store = new MemoryStore({ videoID: 'bad-1' });
+    const store = createLibraryStore(new MemoryStore({ videoID: 'bad-1' }));
     write(store, 'videoID', []);
     store.set('videoID', 'bad-2');
     write(store, 'videoID', []);
@@ -45,7 +45,7 @@ describe('the parsed history', () => {
   const text = J([{ videodate: 2, videoobj: playlistItem('b') }, { videodate: 1, videoobj: playlistItem('a') }]);
 
   it('is handed out again while the store holds the same text, and read anew once it changes', () => {
-    const store = new MemoryStore({ videoHistoryArray: text });
+    const store = createLibraryStore(new MemoryStore({ videoHistoryArray: text }));
     const first = read(store, 'videoHistoryArray');
     expect(read(store, 'videoHistoryArray')).toBe(first);
     const c = [{ videodate: 3, videoobj: playlistItem('c') }];
@@ -68,8 +68,8 @@ describe('the parsed history', () => {
   });
 
   it('is kept per store', () => {
-    const one = new MemoryStore({ videoHistoryArray: text });
-    const two = new MemoryStore({ videoHistoryArray: text });
+    const one = createLibraryStore(new MemoryStore({ videoHistoryArray: text }));
+    const two = createLibraryStore(new MemoryStore({ videoHistoryArray: text }));
     expect(read(one, 'videoHistoryArray')).not.toBe(read(two, 'videoHistoryArray'));
   });
 });
@@ -79,7 +79,7 @@ describe('a store that refuses writes for space', () => {
 
   it('takes room from the oldest history entries and writes the Library', () => {
     const start = { videoHistoryArray: history(40) };
-    const store = new MemoryStore(start);
+    const store = createLibraryStore(new MemoryStore(start));
     store.quota = store.size() + 200;
     write(store, 'mainVideoArray', [folder('big', 'v1', 'v2', 'v3')]);
     expect(readList(store, 'mainVideoArray')).toHaveLength(1);
@@ -92,7 +92,7 @@ describe('a store that refuses writes for space', () => {
     ['a readable history', history(40)],
     ['an unreadable history', history(40).slice(0, -1)],
   ])('%s is put back as it was when giving it up would not make room', (_name, text) => {
-    const store = new MemoryStore({ videoHistoryArray: text, [keptCopyKey('videoHistoryArray')]: '[' });
+    const store = createLibraryStore(new MemoryStore({ videoHistoryArray: text, [keptCopyKey('videoHistoryArray')]: '[' }));
     store.quota = store.size() + 10;
     const before = new Map(store.data);
     expect(() => write(store, 'mainVideoArray', [folder('big', ...Array.from({ length: 400 }, (_, i) => `v${i}`))])).toThrow(StoreFullError);
@@ -100,7 +100,7 @@ describe('a store that refuses writes for space', () => {
   });
 
   it('puts back the plays given up for a key when a later key of the same change cannot be written', () => {
-    const store = new MemoryStore({ videoHistoryArray: history(40), videolistId: J(['v1']) });
+    const store = createLibraryStore(new MemoryStore({ videoHistoryArray: history(40), videolistId: J(['v1']) }));
     store.quota = store.size() + 10;
     const before = new Map(store.data);
     expect(() =>
@@ -113,7 +113,7 @@ describe('a store that refuses writes for space', () => {
   });
 
   it('gives up no more plays than the write needs', () => {
-    const store = new MemoryStore({ videoHistoryArray: history(100) });
+    const store = createLibraryStore(new MemoryStore({ videoHistoryArray: history(100) }));
     store.quota = store.size() + 10;
     write(store, 'videolistId', ['a'.repeat(400)]);
     const left = readList(store, 'videoHistoryArray').length;
@@ -122,7 +122,7 @@ describe('a store that refuses writes for space', () => {
   });
 
   it('puts back what it already wrote when a later key cannot be written', () => {
-    const store = new MemoryStore({ mainVideoArray: J([folder('a', 'v1')]), videolistId: J(['v1']) });
+    const store = createLibraryStore(new MemoryStore({ mainVideoArray: J([folder('a', 'v1')]), videolistId: J(['v1']) }));
     store.quota = store.size() + 50;
     expect(() =>
       writeInOrder(store, [

@@ -1,91 +1,85 @@
 import { StoreFullError, type Store } from '../bridge/store';
 import type { DebugLog } from '../bridge/log';
-import { KEYS, SHAPES, type StoreKey } from './keys';
-import { getIndex, videoId, type Folder, type FolderNameEntry, type HistoryEntry } from './records';
-import type { PlaylistRecord } from '../service/records';
-import { isObject } from '../text';
+import { KEYS, isStoreKey, keysWhere, policyOf, readsWhole, salvageFolder, type StoreKey, type Values } from './keys';
+import { maskedCopy } from './passwordRecord';
+import { getIndex, videoId } from './records';
+import { isObject, parseJson } from '../text';
 
-export interface LibraryValues {
-  playlistId: string[];
-  savedData: PlaylistRecord[];
-  mainVideoArray: Folder[];
-  videolistId: string[];
-  videoID: FolderNameEntry[];
-  /** Shared with later reads of the same text (see `read`): never changed in place. */
-  videoHistoryArray: readonly HistoryEntry[];
-  resumeDate: number;
-  defaultPlayListSet: string;
+/**
+ * The Library's write handling over one device store: reads by each key's policy in the
+ * schema, keeps a text that cannot be read before anything is written over it, and makes
+ * room from the watch history when the store is full.
+ */
+
+/** The operation under way, which puts the plays back when it is rolled back. */
+interface Operation {
+  putBack: (() => void) | null;
 }
 
-type ShapedKey = keyof LibraryValues;
-type ListKey = 'playlistId' | 'savedData' | 'mainVideoArray' | 'videolistId' | 'videoID' | 'videoHistoryArray';
+/** What the write handling keeps about its store while the app runs. */
+class WriteHandling {
+  /** Texts last seen wholly readable, per key, so a write need not parse the old value again. */
+  readonly readable = new Map<string, string>();
+  /**
+   * A large key (the watch history can hold thousands of entries, megabytes of text): its
+   * last parsed value, kept with the text it came from and handed out again while the
+   * store holds that same text. The store hands back the very text it holds, so the check
+   * costs nothing.
+   */
+  readonly parsed = new Map<string, { text: string; value: unknown }>();
+  operation: Operation | null = null;
+  /** Where the Library notes what it had to give up to keep a write going. */
+  constructor(readonly log?: DebugLog) {}
+}
+
+/** A device store with the Library's write handling beside it. */
+export interface LibraryStore extends Store {
+  readonly handling: WriteHandling;
+}
+
+/**
+ * The store the Library works on: `store` itself, every member of it as it is (a test's
+ * store keeps its own helpers), with the write handling's state beside it. One is made
+ * for the app's store where the app is put together.
+ */
+export function createLibraryStore<S extends Store>(store: S, log?: DebugLog): S & LibraryStore {
+  return Object.assign(Object.create(store) as S, { handling: new WriteHandling(log) });
+}
+
+/** The key that gives room when the store is full. */
+const HISTORY = keysWhere((p) => p.givesRoom === true)[0] as typeof KEYS.videoHistoryArray;
+
+const KEPT_PREFIX = 'unreadable.';
 
 /** Where the text of an unreadable value is kept before anything is written over it. */
 export function keptCopyKey(key: string, n = 1): string {
-  return n === 1 ? `unreadable.${key}` : `unreadable.${key}.${n}`;
+  return n === 1 ? `${KEPT_PREFIX}${key}` : `${KEPT_PREFIX}${key}.${n}`;
+}
+
+/** The number of a kept copy of `key`, or null when `copyKey` is none. */
+function copyNumber(key: string, copyKey: string): number | null {
+  const first = keptCopyKey(key);
+  if (copyKey === first) return 1;
+  if (!copyKey.startsWith(`${first}.`) || !/^\d+$/.test(copyKey.slice(first.length + 1))) return null;
+  return Number(copyKey.slice(first.length + 1));
 }
 
 /** Every kept copy of a key, in the order they were numbered. */
-export function keptCopyKeys(store: Store, key: string): string[] {
-  const out: string[] = [];
-  for (let n = 1; store.get(keptCopyKey(key, n)) !== null; n++) out.push(keptCopyKey(key, n));
-  return out;
+export function keptCopyKeys(store: LibraryStore, key: string): string[] {
+  return store
+    .keys()
+    .map((k) => [k, copyNumber(key, k)] as const)
+    .filter((e): e is readonly [string, number] => e[1] !== null)
+    .sort((a, b) => a[1] - b[1])
+    .map(([k]) => k);
 }
 
-function parse(text: string | null): { ok: true; value: unknown } | { ok: false } {
-  if (text === null) return { ok: true, value: null };
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    return { ok: false };
-  }
+function remember(store: LibraryStore, key: string, text: string): void {
+  store.handling.readable.set(key, text);
 }
 
-const logs = new WeakMap<Store, DebugLog>();
-
-/** Where the Library notes what it had to give up to keep a write going. */
-export function attachDebugLog(store: Store, log: DebugLog): void {
-  logs.set(store, log);
-}
-
-/** Texts last seen wholly readable, per store and key, so a write need not parse the old value again. */
-const knownReadable = new WeakMap<Store, Map<string, string>>();
-
-function remember(store: Store, key: string, text: string): void {
-  let m = knownReadable.get(store);
-  if (!m) knownReadable.set(store, (m = new Map()));
-  m.set(key, text);
-}
-
-function isKnownReadable(store: Store, key: string, text: string): boolean {
-  return knownReadable.get(store)?.get(key) === text;
-}
-
-/** A folder as far as it can be read: its readable videos, or null when none is left or it has no title. */
-function salvageFolder(f: unknown): Folder | null {
-  if (!isObject(f) || typeof f.title !== 'string' || !Array.isArray(f.videoArray)) return null;
-  const videos = f.videoArray.filter(isObject);
-  if (videos.length === 0) return null;
-  return videos.length === f.videoArray.length ? (f as unknown as Folder) : ({ ...f, videoArray: videos } as unknown as Folder);
-}
-
-/** What one element of each list must look like to be kept. */
-const ELEMENT: Record<Exclude<ListKey, 'mainVideoArray'>, (v: unknown) => boolean> = {
-  playlistId: (v) => typeof v === 'string',
-  savedData: (v) => isObject(v) && typeof v.id === 'string',
-  videolistId: (v) => typeof v === 'string',
-  videoID: (v) => isObject(v) && typeof v.name === 'string',
-  videoHistoryArray: (v) => isObject(v) && typeof v.videodate === 'number' && isObject(v.videoobj),
-};
-
-function isListKey(key: ShapedKey): key is ListKey {
-  return key === 'mainVideoArray' || key in ELEMENT;
-}
-
-/** The readable elements of a list whose outer shape is right. */
-function salvageList(key: ListKey, list: unknown[]): unknown[] {
-  if (key === 'mainVideoArray') return list.map(salvageFolder).filter((f) => f !== null);
-  return list.filter(ELEMENT[key]);
+function isKnownReadable(store: LibraryStore, key: string, text: string): boolean {
+  return store.handling.readable.get(key) === text;
 }
 
 interface DroppedFolders {
@@ -99,10 +93,10 @@ interface DroppedFolders {
  * The folders of `mainVideoArray` that cannot be read, as far as their titles and
  * videos can: the other two folder lists leave them out too, so the three stay in step.
  */
-function droppedFolders(store: Store): DroppedFolders | null {
+function droppedFolders(store: LibraryStore): DroppedFolders | null {
   const text = store.get(KEYS.mainVideoArray);
   if (text === null || isKnownReadable(store, KEYS.mainVideoArray, text)) return null;
-  const parsed = parse(text);
+  const parsed = parseJson(text);
   if (!parsed.ok || !Array.isArray(parsed.value)) return null;
   const kept = new Set<string>();
   const dropped: Record<string, unknown>[] = [];
@@ -131,7 +125,7 @@ function withoutFirst<T>(list: T[], value: string): T[] {
 }
 
 /** `videolistId` or `videoID` without what belongs to dropped folders. */
-function inStep(store: Store, key: 'videolistId' | 'videoID', list: unknown[]): unknown[] {
+function inStep(store: LibraryStore, key: 'videolistId' | 'videoID', list: unknown[]): unknown[] {
   const dropped = droppedFolders(store);
   if (dropped === null) return list;
   let out = list;
@@ -139,58 +133,54 @@ function inStep(store: Store, key: 'videolistId' | 'videoID', list: unknown[]): 
   return out;
 }
 
-/**
- * The watch history can hold thousands of entries, megabytes of text: its last parsed
- * value is kept with the text it came from and handed out again while the store holds
- * that same text. The store hands back the very text it holds, so the check costs nothing.
- */
-const parsedHistory = new WeakMap<Store, { text: string; value: readonly HistoryEntry[] }>();
-
-/** The stored text does not parse, or is not wholly of the key's shape (JSON null is readable: it means absent). */
-export function isUnreadable(store: Store, key: ShapedKey): boolean {
+/** The stored text does not parse, or does not read whole (JSON null is readable: it means absent). */
+export function isUnreadable(store: LibraryStore, key: StoreKey): boolean {
   const text = store.get(key);
   if (text === null) return false;
   if (isKnownReadable(store, key, text)) return false;
-  const parsed = parse(text);
+  const parsed = parseJson(text);
   if (!parsed.ok) return true;
-  return parsed.value !== null && !SHAPES[key](parsed.value);
+  return parsed.value !== null && !readsWhole(key, parsed.value);
 }
 
 /**
- * The value under a key, or null when it is absent, JSON null, or of the wrong outer
- * shape. A list of the right outer shape keeps its readable elements; a folder that
+ * The value under a key as far as its policy can read it, or null when it is absent, JSON
+ * null, or nothing of it can be read. A list keeps its readable elements; a folder that
  * cannot be read takes its name entry and its video ids out of the other folder lists.
  */
-export function read<K extends ShapedKey>(store: Store, key: K): LibraryValues[K] | null {
+export function read<K extends StoreKey>(store: LibraryStore, key: K): Values[K] | null {
+  const p = policyOf(key);
   const text = store.get(key);
-  const kept = key === KEYS.videoHistoryArray ? parsedHistory.get(store) : undefined;
-  if (kept && text !== null && kept.text === text) return kept.value as LibraryValues[K];
-  const parsed = parse(text);
+  const kept = p.large ? store.handling.parsed.get(key) : undefined;
+  if (kept && text !== null && kept.text === text) return kept.value as Values[K];
+  if (text === null) return null;
+  const parsed = parseJson(text);
   if (!parsed.ok || parsed.value === null) return null;
   let value: unknown;
-  if (SHAPES[key](parsed.value)) {
-    remember(store, key, text as string);
+  if (readsWhole(key, parsed.value)) {
+    remember(store, key, text);
     value = parsed.value;
-  } else if (isListKey(key) && Array.isArray(parsed.value)) {
-    value = salvageList(key, parsed.value);
   } else {
-    return null;
+    value = p.salvage(parsed.value);
+    if (value === undefined) return null;
   }
   if (key === KEYS.videolistId || key === KEYS.videoID) value = inStep(store, key, value as unknown[]);
-  if (key === KEYS.videoHistoryArray) parsedHistory.set(store, { text: text as string, value: value as readonly HistoryEntry[] });
-  return value as LibraryValues[K];
+  if (p.large) store.handling.parsed.set(key, { text, value });
+  return value as Values[K];
 }
 
+type ListKey = { [K in StoreKey]: Values[K] extends readonly unknown[] ? K : never }[StoreKey];
+
 /** A list key read as a list: absent, null and unreadable all read as empty. */
-export function readList<K extends ListKey>(store: Store, key: K): LibraryValues[K] {
-  return (read(store, key) ?? []) as LibraryValues[K];
+export function readList<K extends ListKey>(store: LibraryStore, key: K): Values[K] {
+  return (read(store, key) ?? []) as Values[K];
 }
 
 /** Present and not JSON null, readable or not. */
-export function isPresent(store: Store, key: StoreKey): boolean {
+export function isPresent(store: LibraryStore, key: StoreKey): boolean {
   const text = store.get(key);
   if (text === null) return false;
-  const parsed = parse(text);
+  const parsed = parseJson(text);
   return !parsed.ok || parsed.value !== null;
 }
 
@@ -198,7 +188,7 @@ export function isPresent(store: Store, key: StoreKey): boolean {
 type Copies = string[];
 
 /** Keeps `text` as the next numbered copy of `key`, unless that same text is kept already. */
-export function keepCopy(store: Store, key: string, text: string, copies: Copies = []): void {
+export function keepCopy(store: LibraryStore, key: string, text: string, copies: Copies = []): void {
   let n = 1;
   for (;;) {
     const copy = store.get(keptCopyKey(key, n));
@@ -208,29 +198,32 @@ export function keepCopy(store: Store, key: string, text: string, copies: Copies
   }
   const copyKey = keptCopyKey(key, n);
   // a copy of plays takes no room from anything; a copy of Library data may take it from the plays
-  if (key === KEYS.videoHistoryArray) store.set(copyKey, text);
+  if (key === HISTORY) store.set(copyKey, text);
   else writeText(store, copyKey, text);
   copies.push(copyKey);
 }
 
-function keepUnreadable(store: Store, key: ShapedKey, copies: Copies): void {
-  if (!isUnreadable(store, key)) return;
+/** A text under `key` that does not read whole is kept, as the key's policy says, before it is written over. */
+function keepUnreadable(store: LibraryStore, key: StoreKey, copies: Copies): void {
+  const { unreadable, givesRoom } = policyOf(key);
+  if (unreadable === 'dropped' || !isUnreadable(store, key)) return;
   const text = store.get(key) as string;
   try {
-    keepCopy(store, key, text, copies);
+    keepCopy(store, key, unreadable === 'masked' ? maskedCopy(text) : text, copies);
   } catch (err) {
-    if (!(err instanceof StoreFullError) || key !== KEYS.videoHistoryArray) throw err;
+    if (!(err instanceof StoreFullError) || givesRoom !== true) throw err;
     noteGivenUp(store, `the unreadable watch history (${text.length} characters)`);
   }
 }
 
-function noteGivenUp(store: Store, what: string): void {
-  logs.get(store)?.debug(`no room to keep ${what}: it was given up`);
+function noteGivenUp(store: LibraryStore, what: string): void {
+  store.handling.log?.debug(`no room to keep ${what}: it was given up`);
 }
 
 /** The watch history and the copies of unreadable histories as they stand, and a way to put them back. */
-function historySnapshot(store: Store): () => void {
-  const history = KEYS.videoHistoryArray;
+function historySnapshot(store: LibraryStore): () => void {
+  const history = HISTORY;
+
   const text = store.get(history);
   const copies = new Map(keptCopyKeys(store, history).map((k) => [k, store.get(k) as string]));
   return () => {
@@ -258,26 +251,36 @@ function withoutOldestTenth<T>(list: readonly T[]): T[] {
  * copies of unreadable histories, but only when that lets the write succeed; when it
  * does not, the history is put back as it was and `StoreFullError` is thrown.
  */
-export function writeText(store: Store, key: string, text: string): void {
-  if (key === KEYS.videoHistoryArray) parsedHistory.delete(store);
+export function writeText(store: LibraryStore, key: string, text: string): void {
+  if (key === HISTORY) store.handling.parsed.delete(key);
   try {
     store.set(key, text);
   } catch (err) {
     if (!(err instanceof StoreFullError)) throw err;
-    if (key === KEYS.videoHistoryArray) writeHistoryText(store, text, err);
+    if (key === HISTORY) writeHistoryText(store, text, err);
     else makeRoomFor(store, key, text, err);
   }
 }
 
+/**
+ * Writes one key's text by itself: a text under it that does not read whole is kept
+ * first, as the key's policy says, and a write refused for space takes room from the
+ * watch history. `StoreFullError` when nothing can give room; a copy kept stays then.
+ */
+export function writeKeyText(store: LibraryStore, key: StoreKey, text: string): void {
+  keepUnreadable(store, key, []);
+  writeText(store, key, text);
+}
+
 /** The history being written makes room from its own oldest end. */
-function writeHistoryText(store: Store, text: string, refusal: StoreFullError): void {
-  const parsed = JSON.parse(text) as unknown;
-  if (!Array.isArray(parsed)) throw refusal;
-  let list: unknown[] = parsed;
+function writeHistoryText(store: LibraryStore, text: string, refusal: StoreFullError): void {
+  const parsed = parseJson(text);
+  if (!parsed.ok || !Array.isArray(parsed.value)) throw refusal;
+  let list: unknown[] = parsed.value;
   while (list.length > 1) {
     list = withoutOldestTenth(list);
     try {
-      store.set(KEYS.videoHistoryArray, JSON.stringify(list));
+      store.set(HISTORY, JSON.stringify(list));
       return;
     } catch (err) {
       if (!(err instanceof StoreFullError)) throw err;
@@ -286,12 +289,10 @@ function writeHistoryText(store: Store, text: string, refusal: StoreFullError): 
   throw refusal;
 }
 
-/** The operation under way, which puts the plays back when it is rolled back. */
-let operation: { putBack: (() => void) | null } | null = null;
-
-function makeRoomFor(store: Store, key: string, text: string, refusal: StoreFullError): void {
-  const history = KEYS.videoHistoryArray;
+function makeRoomFor(store: LibraryStore, key: string, text: string, refusal: StoreFullError): void {
+  const history = HISTORY;
   const putBack = historySnapshot(store);
+  const { operation } = store.handling;
   if (operation !== null && operation.putBack === null) operation.putBack = putBack;
   const fits = () => {
     try {
@@ -349,17 +350,17 @@ function makeRoomFor(store: Store, key: string, text: string, refusal: StoreFull
  * a write refused for space takes room from the watch history. `StoreFullError` when
  * nothing can give room; nothing is changed then.
  */
-export function write<K extends ShapedKey>(store: Store, key: K, value: LibraryValues[K] | null): void {
+export function write<K extends StoreKey>(store: LibraryStore, key: K, value: Values[K] | null): void {
   writeInOrder(store, [[key, value] as Write]);
 }
 
-export type Write = { [K in ShapedKey]: [K, LibraryValues[K] | null] }[ShapedKey];
+export type Write = { [K in StoreKey]: [K, Values[K] | null] }[StoreKey];
 
-function writeOne(store: Store, key: ShapedKey, value: unknown, copies: Copies): void {
+function writeOne(store: LibraryStore, key: StoreKey, value: unknown, copies: Copies): void {
   keepUnreadable(store, key, copies);
   writeText(store, key, JSON.stringify(value));
   const written = store.get(key);
-  if (written !== null && (value === null || SHAPES[key](value))) remember(store, key, written);
+  if (written !== null && (value === null || readsWhole(key, value))) remember(store, key, written);
 }
 
 /**
@@ -370,7 +371,7 @@ function writeOne(store: Store, key: ShapedKey, value: unknown, copies: Copies):
  * other two folder lists as they read, so the three stay in step once the unreadable
  * folders are gone.
  */
-export function writeInOrder(store: Store, writes: Write[]): void {
+export function writeInOrder(store: LibraryStore, writes: Write[]): void {
   const all = [...writes];
   if (writes.some(([key]) => key === KEYS.mainVideoArray) && droppedFolders(store) !== null) {
     for (const key of [KEYS.videolistId, KEYS.videoID] as const) {
@@ -382,7 +383,7 @@ export function writeInOrder(store: Store, writes: Write[]): void {
   runInOrder(
     store,
     all.map(([key, value]) => ({ key, run: (copies: Copies) => writeOne(store, key, value, copies) })),
-    writes.some(([key]) => key === KEYS.videoHistoryArray),
+    writes.some(([key]) => key === HISTORY),
   );
 }
 
@@ -392,27 +393,28 @@ export function writeInOrder(store: Store, writes: Write[]): void {
  * to its earlier text and `StoreFullError` is thrown. An unreadable text under a
  * Library key is kept first, as `write` keeps it.
  */
-export function writeTextsInOrder(store: Store, texts: [string, string | null][]): void {
+export function writeTextsInOrder(store: LibraryStore, texts: [string, string | null][]): void {
   runInOrder(
     store,
     texts.map(([key, text]) => ({
       key,
       run: (copies: Copies) => {
-        if (key in SHAPES) keepUnreadable(store, key as ShapedKey, copies);
+        if (isStoreKey(key)) keepUnreadable(store, key, copies);
         if (text === null) store.remove(key);
         else writeText(store, key, text);
       },
     })),
-    texts.some(([key]) => key === KEYS.videoHistoryArray),
+    texts.some(([key]) => key === HISTORY),
   );
 }
 
-function runInOrder(store: Store, steps: { key: string; run: (copies: Copies) => void }[], writesHistory: boolean): void {
+function runInOrder(store: LibraryStore, steps: { key: string; run: (copies: Copies) => void }[], writesHistory: boolean): void {
   const before: [string, string | null][] = [];
   const copies: Copies = [];
-  const outer = operation;
-  const current = { putBack: null as (() => void) | null };
-  operation = writesHistory ? null : current;
+  const { handling } = store;
+  const outer = handling.operation;
+  const current: Operation = { putBack: null };
+  handling.operation = writesHistory ? null : current;
   try {
     for (const { key, run } of steps) {
       before.push([key, store.get(key)]);
@@ -432,6 +434,6 @@ function runInOrder(store: Store, steps: { key: string; run: (copies: Copies) =>
     current.putBack?.();
     throw err;
   } finally {
-    operation = outer;
+    handling.operation = outer;
   }
 }

@@ -1,9 +1,8 @@
-import type { Store } from '../bridge/store';
 import { KEYS } from './keys';
-import { write } from './storage';
+import { write, type LibraryStore } from './storage';
 
 /** The background step (`onPause`): the moment the app last went to the background. */
-export function storeResumeDate(store: Store, now: number): void {
+export function storeResumeDate(store: LibraryStore, now: number): void {
   try {
     write(store, KEYS.resumeDate, now);
   } catch {

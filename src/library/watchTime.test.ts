@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../bridge/clock';
 import { MemoryStore, StoreFullError } from '../bridge/store';
-import { keptCopyKey } from './storage';
+import { createLibraryStore, keptCopyKey } from './storage';
 import { addWatched, endLimitToday, grantTime, readDailyLimit, readSecondsByDay, readWatchZone, takeDeviceZone, watchClockPaused, watchToday, writeDailyLimit } from './watchTime';
 
 const J = JSON.stringify;
@@ -30,7 +30,7 @@ describe('unreadable watch values', () => {
     ['a map with bad days', { watchSecondsByDay: J({ '2026-03-10': 40, 'yesterday': 5, '2026-03-09': -3, '2026-03-08': 1.5 }) }, 0, { '2026-03-10': 40 }],
   ])('%s reads as what can be read of it', (_label, initial, limit, days) => {
     const c = riyadh();
-    const store = new MemoryStore(initial);
+    const store = createLibraryStore(new MemoryStore(initial));
     expect(readDailyLimit(store)).toBe(limit);
     expect(readSecondsByDay(store)).toEqual(days);
     expect(() => watchToday(store, at(c, NOON))).not.toThrow();
@@ -38,7 +38,7 @@ describe('unreadable watch values', () => {
 
   it('keeps an unreadable text before writing over it, and a readable one not at all', () => {
     const c = riyadh();
-    const store = new MemoryStore({ watchSecondsByDay: '{"2026-03-10":40,"x":1', dailyLimitMinutes: '30' });
+    const store = createLibraryStore(new MemoryStore({ watchSecondsByDay: '{"2026-03-10":40,"x":1', dailyLimitMinutes: '30' }));
     addWatched(store, 20, at(c, NOON + 20_000));
     writeDailyLimit(store, 60);
     expect(store.get(keptCopyKey('watchSecondsByDay'))).toBe('{"2026-03-10":40,"x":1');
@@ -48,7 +48,7 @@ describe('unreadable watch values', () => {
 
   it('an unreadable latest moment reads as none, so the day is the clock\'s', () => {
     const c = riyadh();
-    const store = new MemoryStore({ watchClockLatest: J({ at: 'soon', day: '2026-03-12' }), watchSecondsByDay: J({ '2026-03-10': 90 }) });
+    const store = createLibraryStore(new MemoryStore({ watchClockLatest: J({ at: 'soon', day: '2026-03-12' }), watchSecondsByDay: J({ '2026-03-10': 90 }) }));
     expect(watchToday(store, at(c, NOON))).toMatchObject({ day: '2026-03-10', watchedSeconds: 90 });
   });
 });
@@ -56,7 +56,7 @@ describe('unreadable watch values', () => {
 describe('the day against the limit', () => {
   it('counts what was played and says when the time is up', () => {
     const c = riyadh();
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     writeDailyLimit(store, 15);
     addWatched(store, 600, at(c, NOON + 600_000));
     expect(watchToday(store, at(c, NOON + 600_000))).toEqual({ day: '2026-03-10', watchedSeconds: 600, countedSeconds: 600, limitMinutes: 15, allowedSeconds: 900, timeUp: false });
@@ -66,7 +66,7 @@ describe('the day against the limit', () => {
 
   it('a grant gives 15 minutes from what was watched; ending the limit lifts it until the next day', () => {
     const c = riyadh();
-    const store = new MemoryStore({ dailyLimitMinutes: '15', watchSecondsByDay: J({ '2026-03-10': 920 }) });
+    const store = createLibraryStore(new MemoryStore({ dailyLimitMinutes: '15', watchSecondsByDay: J({ '2026-03-10': 920 }) }));
     grantTime(store, at(c, NOON));
     expect(watchToday(store, at(c, NOON))).toMatchObject({ allowedSeconds: 920 + 900, timeUp: false });
     endLimitToday(store, at(c, NOON));
@@ -78,7 +78,7 @@ describe('the day against the limit', () => {
 
   it('setting the clock back gives no time back: the day goes back with what today counted', () => {
     const c = riyadh();
-    const store = new MemoryStore({ dailyLimitMinutes: '15', watchSecondsByDay: J({ '2026-03-09': 100 }) });
+    const store = createLibraryStore(new MemoryStore({ dailyLimitMinutes: '15', watchSecondsByDay: J({ '2026-03-09': 100 }) }));
     addWatched(store, 900, at(c, NOON + 900_000));
     const yesterday = NOON - 86_400_000;
     c.time = yesterday;
@@ -89,7 +89,7 @@ describe('the day against the limit', () => {
 
   it('a full store keeps the earlier limit and says so; the played seconds say they were not stored', () => {
     const c = riyadh();
-    const store = new MemoryStore({ dailyLimitMinutes: '30' });
+    const store = createLibraryStore(new MemoryStore({ dailyLimitMinutes: '30' }));
     store.quota = store.size();
     expect(() => writeDailyLimit(store, 120)).toThrow(StoreFullError);
     expect(readDailyLimit(store)).toBe(30);
@@ -99,7 +99,7 @@ describe('the day against the limit', () => {
   it('a full store gives up the oldest plays for the watch time', () => {
     const c = riyadh();
     const plays = Array.from({ length: 20 }, (_, i) => ({ videodate: i, videoobj: { id: `v${i}` } }));
-    const store = new MemoryStore({ videoHistoryArray: J(plays) });
+    const store = createLibraryStore(new MemoryStore({ videoHistoryArray: J(plays) }));
     store.quota = store.size() + 10;
     expect(addWatched(store, 30, at(c, NOON + 30_000))).toBe(true);
     expect(readSecondsByDay(store)).toEqual({ '2026-03-10': 30 });
@@ -130,7 +130,7 @@ describe('no new day from the clock or the time zone', () => {
     ['a year ahead while away, put right while away', [['away'], ['jump', 365 * DAY], ['watch', 300], ['away'], ['jump', -365 * DAY], ['pass', HOUR]], { day: '2026-03-10', watchedSeconds: 1200, timeUp: true }],
   ])('%s', (_label, steps, expected) => {
     const c = riyadh();
-    const store = new MemoryStore({ watchSecondsByDay: J({ '2026-03-10': 900 }) });
+    const store = createLibraryStore(new MemoryStore({ watchSecondsByDay: J({ '2026-03-10': 900 }) }));
     writeDailyLimit(store, 15, c);
     expect(watchToday(store, c)).toMatchObject({ day: '2026-03-10', timeUp: true });
     for (const step of steps) {
@@ -145,7 +145,7 @@ describe('no new day from the clock or the time zone', () => {
 
   it('days count in the zone stored with the first limit; the parent can take the device\'s', () => {
     const c = riyadh();
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     expect(readWatchZone(store)).toBeNull();
     writeDailyLimit(store, 30, c);
     c.zoneId = 'Europe/London';
@@ -157,10 +157,10 @@ describe('no new day from the clock or the time zone', () => {
 
   it('a limit set before zones were stored takes the device\'s zone at its first look; an unknown zone counts as the device\'s', () => {
     const c = riyadh();
-    const store = new MemoryStore({ dailyLimitMinutes: '30' });
+    const store = createLibraryStore(new MemoryStore({ dailyLimitMinutes: '30' }));
     watchToday(store, c);
     expect(readWatchZone(store)).toBe('Asia/Riyadh');
-    const odd = new MemoryStore({ dailyLimitMinutes: '30', watchZone: J('Mars/Olympus') });
+    const odd = createLibraryStore(new MemoryStore({ dailyLimitMinutes: '30', watchZone: J('Mars/Olympus') }));
     expect(() => watchToday(odd, c)).not.toThrow();
     expect(readWatchZone(odd)).toBe('Asia/Riyadh');
   });
@@ -169,20 +169,20 @@ describe('no new day from the clock or the time zone', () => {
 describe('a full store under a limit', () => {
   it('the limit holds for the rest of the day and at the next launch, from a small floor written first', () => {
     const c = riyadh();
-    const store = new MemoryStore({
+    const store = createLibraryStore(new MemoryStore({
       dailyLimitMinutes: '15',
       watchZone: J('Asia/Riyadh'),
       watchSecondsByDay: J({ '2026-03-10': 980 }),
       // a grant: 1010 s allowed today
       watchLimitToday: J({ day: '2026-03-10', extraSeconds: 110, ended: false }),
-    });
+    }));
     expect(addWatched(store, 15, at(c, c.time + 15_000))).toBe(true);
     expect(watchToday(store, c)).toMatchObject({ watchedSeconds: 995, timeUp: false });
     // nothing left to give room: no history, not one character free
     store.quota = store.size();
     expect(addWatched(store, 15, at(c, c.time + 15_000))).toBe(false);
     expect(readSecondsByDay(store)).toEqual({ '2026-03-10': 995 });
-    const relaunched = new MemoryStore(Object.fromEntries(store.data));
+    const relaunched = createLibraryStore(new MemoryStore(Object.fromEntries(store.data)));
     expect(watchToday(relaunched, c)).toMatchObject({ day: '2026-03-10', watchedSeconds: 1010, timeUp: true });
   });
 });

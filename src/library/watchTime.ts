@@ -1,82 +1,36 @@
 import { zoneOffsetIn, type Clock } from '../bridge/clock';
 import { StoreFullError, type Store } from '../bridge/store';
-import { isObject } from '../text';
-import { keepCopy, writeText } from './storage';
+import { KEYS, isLimitChoice, type SecondsFloor, type Values } from './keys';
+import { read, writeKeyText, type LibraryStore } from './storage';
 import {
-  LIMIT_CHOICES,
   addSeconds,
   allowance,
   dayKey,
   endLimitFor,
   grantMore,
-  isDayKey,
   isTimeUp,
   lastDays,
   observeClock,
   splitByDay,
   type ClockReading,
-  type ClockSkew,
   type DayKey,
-  type Latest,
-  type LimitDay,
   type SecondsByDay,
 } from './watchDays';
 
-/** The watch time's keys, beside the Library's own. */
+/** The watch time's keys, beside the Library's own (see keys.ts). */
 export const WATCH_KEYS = {
-  /** The daily limit in minutes, one of `LIMIT_CHOICES`; absent or 0 is off. */
-  dailyLimitMinutes: 'dailyLimitMinutes',
-  /** Whole seconds played per local day, the last 35 days. */
-  watchSecondsByDay: 'watchSecondsByDay',
-  /** What the parent gave on the latest day (`LimitDay`). */
-  watchLimitToday: 'watchLimitToday',
-  /** The latest moment seen and its day (`Latest`). */
-  watchClockLatest: 'watchClockLatest',
-  /** How far a wall clock moved forward while the app ran is ahead (`ClockSkew`). */
-  watchClockSkew: 'watchClockSkew',
-  /** The time zone days are counted in, an IANA name: the device's when the limit was first set. */
-  watchZone: 'watchZone',
-  /**
-   * The least watched on a day whose count the store had no room for (`{day, seconds}`):
-   * small, written first, so the limit holds at the next launch too.
-   */
-  watchSecondsFloor: 'watchSecondsFloor',
+  dailyLimitMinutes: KEYS.dailyLimitMinutes,
+  watchSecondsByDay: KEYS.watchSecondsByDay,
+  watchLimitToday: KEYS.watchLimitToday,
+  watchClockLatest: KEYS.watchClockLatest,
+  watchClockSkew: KEYS.watchClockSkew,
+  watchZone: KEYS.watchZone,
+  watchSecondsFloor: KEYS.watchSecondsFloor,
 } as const;
 
 type WatchKey = (typeof WATCH_KEYS)[keyof typeof WATCH_KEYS];
 
-const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
-
-export function isLimitChoice(v: unknown): v is number {
-  return v === 0 || (LIMIT_CHOICES as readonly unknown[]).includes(v);
-}
-
-/** Each key's readable value, or undefined; a map of days keeps its readable days. */
-const READERS: Record<WatchKey, (v: unknown) => unknown> = {
-  dailyLimitMinutes: (v) => (isLimitChoice(v) ? v : undefined),
-  watchSecondsByDay: (v) => {
-    if (!isObject(v) || Array.isArray(v)) return undefined;
-    const out: SecondsByDay = {};
-    for (const [day, s] of Object.entries(v)) if (isDayKey(day) && isCount(s)) out[day] = s;
-    return out;
-  },
-  watchLimitToday: (v) =>
-    isObject(v) && isDayKey(v.day) && isCount(v.extraSeconds) && typeof v.ended === 'boolean'
-      ? ({ day: v.day, extraSeconds: v.extraSeconds, ended: v.ended } satisfies LimitDay)
-      : undefined,
-  watchClockLatest: (v) =>
-    isObject(v) && typeof v.at === 'number' && Number.isFinite(v.at) && isDayKey(v.day) ? ({ at: v.at, day: v.day } satisfies Latest) : undefined,
-  watchClockSkew: (v) =>
-    isObject(v) && Number.isFinite(v.skew) && (v.skew as number) >= 0 && Number.isFinite(v.wall) ? ({ skew: v.skew as number, wall: v.wall as number } satisfies ClockSkew) : undefined,
-  watchZone: (v) => (typeof v === 'string' && zoneOffsetIn(v, 0) !== null ? v : undefined),
-  watchSecondsFloor: (v) => (isObject(v) && isDayKey(v.day) && isCount(v.seconds) ? ({ day: v.day, seconds: v.seconds } satisfies SecondsFloor) : undefined),
-};
-
-/** The least watched on `day`, kept when the day's count could not be stored. */
-interface SecondsFloor {
-  day: DayKey;
-  seconds: number;
-}
+export { isLimitChoice };
 
 /**
  * The floor's text is always this long (JSON allows the trailing spaces), so once it has
@@ -84,27 +38,8 @@ interface SecondsFloor {
  */
 const FLOOR_TEXT_LENGTH = 48;
 
-function writeFloor(store: Store, floor: SecondsFloor): void {
+function writeFloor(store: LibraryStore, floor: SecondsFloor): void {
   writeIfRoom(store, WATCH_KEYS.watchSecondsFloor, floor, JSON.stringify(floor).padEnd(FLOOR_TEXT_LENGTH));
-}
-
-function parsed(store: Store, key: WatchKey): { value: unknown; whole: boolean } {
-  const text = store.get(key);
-  if (text === null) return { value: undefined, whole: true };
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return { value: undefined, whole: false };
-  }
-  if (raw === null) return { value: undefined, whole: true };
-  const value = READERS[key](raw);
-  return { value, whole: value !== undefined && JSON.stringify(value) === JSON.stringify(raw) };
-}
-
-/** An unreadable value reads as absent, and a map of days as its readable days. */
-function readKey<T>(store: Store, key: WatchKey): T | null {
-  return (parsed(store, key).value as T | undefined) ?? null;
 }
 
 /**
@@ -112,14 +47,12 @@ function readKey<T>(store: Store, key: WatchKey): T | null {
  * wholly is kept first (`unreadable.<key>`), and a write refused for space takes room
  * from the watch history. `StoreFullError` when nothing can give room.
  */
-function writeKey(store: Store, key: WatchKey, value: unknown, text = JSON.stringify(value)): void {
-  const before = store.get(key);
-  if (before !== null && !parsed(store, key).whole) keepCopy(store, key, before);
-  writeText(store, key, text);
+function writeKey<K extends WatchKey>(store: LibraryStore, key: K, value: Values[K], text = JSON.stringify(value)): void {
+  writeKeyText(store, key, text);
 }
 
 /** A write the app can go on without (a figure, the latest moment): a full store keeps the earlier value. */
-function writeIfRoom(store: Store, key: WatchKey, value: unknown, text?: string): boolean {
+function writeIfRoom<K extends WatchKey>(store: LibraryStore, key: K, value: Values[K], text?: string): boolean {
   try {
     writeKey(store, key, value, text);
     return true;
@@ -130,32 +63,32 @@ function writeIfRoom(store: Store, key: WatchKey, value: unknown, text?: string)
 }
 
 /** The daily limit in minutes; 0 when off, absent or unreadable. */
-export function readDailyLimit(store: Store): number {
-  return readKey<number>(store, WATCH_KEYS.dailyLimitMinutes) ?? 0;
+export function readDailyLimit(store: LibraryStore): number {
+  return read(store, WATCH_KEYS.dailyLimitMinutes) ?? 0;
 }
 
 /**
  * `StoreFullError` when the store has no room; the earlier limit holds then. The first
  * limit set also fixes the zone the days are counted in, the device's.
  */
-export function writeDailyLimit(store: Store, minutes: number, clock?: Clock): void {
+export function writeDailyLimit(store: LibraryStore, minutes: number, clock?: Clock): void {
   if (!isLimitChoice(minutes)) throw new RangeError(`not a daily limit: ${minutes}`);
   writeKey(store, WATCH_KEYS.dailyLimitMinutes, minutes);
   if (minutes > 0 && clock !== undefined) rememberZone(store, clock);
 }
 
 /** The zone days are counted in; null until a limit has been set. */
-export function readWatchZone(store: Store): string | null {
-  return readKey<string>(store, WATCH_KEYS.watchZone);
+export function readWatchZone(store: LibraryStore): string | null {
+  return read(store, WATCH_KEYS.watchZone);
 }
 
 /** Days are counted in the device's zone from now on. `StoreFullError` when it could not be stored. */
-export function takeDeviceZone(store: Store, clock: Clock): void {
+export function takeDeviceZone(store: LibraryStore, clock: Clock): void {
   writeKey(store, WATCH_KEYS.watchZone, clock.zoneName());
 }
 
 /** Keeps the device's zone as the days' zone when none is kept yet (a limit is set). */
-function rememberZone(store: Store, clock: Clock): void {
+function rememberZone(store: LibraryStore, clock: Clock): void {
   if (readWatchZone(store) !== null) return;
   try {
     takeDeviceZone(store, clock);
@@ -165,13 +98,13 @@ function rememberZone(store: Store, clock: Clock): void {
 }
 
 /** Offsets of the zone days are counted in: the stored one, or the device's while none is stored. */
-function zoneOf(store: Store, clock: Clock): (t: number) => number {
+function zoneOf(store: LibraryStore, clock: Clock): (t: number) => number {
   const zone = readWatchZone(store);
   return (t) => (zone === null ? null : zoneOffsetIn(zone, t)) ?? clock.zoneOffset(t);
 }
 
-export function readSecondsByDay(store: Store): SecondsByDay {
-  return readKey<SecondsByDay>(store, WATCH_KEYS.watchSecondsByDay) ?? {};
+export function readSecondsByDay(store: LibraryStore): SecondsByDay {
+  return read(store, WATCH_KEYS.watchSecondsByDay) ?? {};
 }
 
 /** The previous reading of the clocks in this run, while the app is in the foreground. */
@@ -181,7 +114,7 @@ const running = new WeakMap<Store, ClockReading>();
  * The app goes to the background: the clocks are read a last time (a jump made while it
  * ran is seen), and what they do until it is back is not seen.
  */
-export function watchClockPaused(store: Store, clock: Clock): void {
+export function watchClockPaused(store: LibraryStore, clock: Clock): void {
   if (running.has(store)) seeMoment(store, clock);
   running.delete(store);
 }
@@ -198,11 +131,11 @@ export interface WatchMoment {
  * When the day went back (a clock set back, or put right after a jump ahead), what the
  * later day counted is carried into it, and so is the parent's grant of that day.
  */
-export function seeMoment(store: Store, clock: Clock): WatchMoment {
+export function seeMoment(store: LibraryStore, clock: Clock): WatchMoment {
   const offsetAt = zoneOf(store, clock);
   const reading = { wall: clock.now(), monotonic: clock.monotonic() };
-  const before = readKey<Latest>(store, WATCH_KEYS.watchClockLatest);
-  const skewBefore = readKey<ClockSkew>(store, WATCH_KEYS.watchClockSkew);
+  const before = read(store, WATCH_KEYS.watchClockLatest);
+  const skewBefore = read(store, WATCH_KEYS.watchClockSkew);
   const seen = observeClock(skewBefore, running.get(store) ?? null, reading, before, (t) => dayKey(t, offsetAt(t)));
   running.set(store, reading);
   const { latest, backFrom } = seen;
@@ -213,17 +146,17 @@ export function seeMoment(store: Store, clock: Clock): WatchMoment {
 }
 
 /** What a later day counted, and what the parent gave on it, now count on `day`. */
-function carryBack(store: Store, from: DayKey, day: DayKey): void {
+function carryBack(store: LibraryStore, from: DayKey, day: DayKey): void {
   const days = readSecondsByDay(store);
   const carried = Math.max(days[from] ?? 0, floorOf(store, from) ?? 0);
   if (carried > 0) writeIfRoom(store, WATCH_KEYS.watchSecondsByDay, addSeconds(days, [[day, carried]], day));
-  const given = readKey<LimitDay>(store, WATCH_KEYS.watchLimitToday);
+  const given = read(store, WATCH_KEYS.watchLimitToday);
   if (given !== null && given.day === from) writeIfRoom(store, WATCH_KEYS.watchLimitToday, { ...given, day });
 }
 
 /** The stored least watched on `day`, when the day's count could not be stored. */
-function floorOf(store: Store, day: DayKey): number | null {
-  const floor = readKey<SecondsFloor>(store, WATCH_KEYS.watchSecondsFloor);
+function floorOf(store: LibraryStore, day: DayKey): number | null {
+  const floor = read(store, WATCH_KEYS.watchSecondsFloor);
   return floor !== null && floor.day === day ? floor.seconds : null;
 }
 
@@ -240,13 +173,13 @@ export interface WatchToday {
 }
 
 /** Today's watch time against the limit, as of now. */
-export function watchToday(store: Store, clock: Clock): WatchToday {
+export function watchToday(store: LibraryStore, clock: Clock): WatchToday {
   const limitMinutes = readDailyLimit(store);
   if (limitMinutes > 0) rememberZone(store, clock);
   const { day } = seeMoment(store, clock);
   const countedSeconds = readSecondsByDay(store)[day] ?? 0;
   const watchedSeconds = Math.max(countedSeconds, floorOf(store, day) ?? 0);
-  const allowedSeconds = allowance(limitMinutes, readKey<LimitDay>(store, WATCH_KEYS.watchLimitToday), day);
+  const allowedSeconds = allowance(limitMinutes, read(store, WATCH_KEYS.watchLimitToday), day);
   return { day, watchedSeconds, countedSeconds, limitMinutes, allowedSeconds, timeUp: isTimeUp(watchedSeconds, allowedSeconds) };
 }
 
@@ -256,7 +189,7 @@ export function watchToday(store: Store, clock: Clock): WatchToday {
  * count is written first, in room it keeps for itself, so the limit holds at the next
  * launch even when the count itself finds no room.
  */
-export function addWatched(store: Store, seconds: number, clock: Clock): boolean {
+export function addWatched(store: LibraryStore, seconds: number, clock: Clock): boolean {
   if (seconds <= 0) return true;
   const now = seeMoment(store, clock);
   const parts = splitByDay(now.at - seconds * 1000, seconds, now.offset, null);
@@ -267,19 +200,19 @@ export function addWatched(store: Store, seconds: number, clock: Clock): boolean
 }
 
 /** The parent's grant of more time today. `StoreFullError` when it could not be stored. */
-export function grantTime(store: Store, clock: Clock): void {
+export function grantTime(store: LibraryStore, clock: Clock): void {
   const t = watchToday(store, clock);
-  writeKey(store, WATCH_KEYS.watchLimitToday, grantMore(t.limitMinutes, readKey<LimitDay>(store, WATCH_KEYS.watchLimitToday), t.day, t.watchedSeconds));
+  writeKey(store, WATCH_KEYS.watchLimitToday, grantMore(t.limitMinutes, read(store, WATCH_KEYS.watchLimitToday), t.day, t.watchedSeconds));
 }
 
 /** The limit lifted until the next local day. `StoreFullError` when it could not be stored. */
-export function endLimitToday(store: Store, clock: Clock): void {
+export function endLimitToday(store: LibraryStore, clock: Clock): void {
   const { day } = seeMoment(store, clock);
-  writeKey(store, WATCH_KEYS.watchLimitToday, endLimitFor(day, readKey<LimitDay>(store, WATCH_KEYS.watchLimitToday)));
+  writeKey(store, WATCH_KEYS.watchLimitToday, endLimitFor(day, read(store, WATCH_KEYS.watchLimitToday)));
 }
 
 /** Whole minutes watched on each of the last `count` days, oldest first, today last. */
-export function minutesByDay(store: Store, today: DayKey, count: number): { day: DayKey; minutes: number }[] {
+export function minutesByDay(store: LibraryStore, today: DayKey, count: number): { day: DayKey; minutes: number }[] {
   const days = readSecondsByDay(store);
   return lastDays(today, count).map((day) => ({ day, minutes: Math.floor((days[day] ?? 0) / 60) }));
 }

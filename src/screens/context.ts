@@ -10,7 +10,7 @@ import type { NetworkStatus } from '../bridge/network';
 import type { Player } from '../bridge/player';
 import type { Random } from '../bridge/random';
 import type { ShareSheet } from '../bridge/share';
-import type { Store } from '../bridge/store';
+import type { LibraryStore } from '../library/storage';
 import type { PasswordBook } from '../library/password';
 import type { VideoEntry } from '../service/records';
 import type { VideoService } from '../service/client';
@@ -106,7 +106,7 @@ export type ScreenSettings = Omit<Settings, 'videoServiceApiKey'>;
 
 /** Everything a screen's logic may use. Screens reach the network only through the service and contact clients. */
 export interface ScreenContext {
-  store: Store;
+  store: LibraryStore;
   clock: Clock;
   random: Random;
   network: NetworkStatus;

@@ -1,7 +1,6 @@
 import { PopupQueue } from '../bridge/dialogs';
 import { createPasswordBook } from '../library/password';
 import { checkWaitPaused } from '../library/checkWait';
-import { attachDebugLog } from '../library/storage';
 import { watchClockPaused } from '../library/watchTime';
 import { endEditMode, type AppState, type FrameValues, type RootStrings, type ScreenContext, type StateName } from '../screens/context';
 import { SideMenu } from '../screens/sideMenu/sideMenu';
@@ -48,7 +47,6 @@ export interface LumisaApp {
 }
 
 export function createApp(platform: Platform): LumisaApp {
-  attachDebugLog(platform.store, platform.log);
   const dialogs = new PopupQueue();
   const app: AppState = { backbutton: 0 };
   const frame: FrameValues = { isIOS: false, shareMessage: '', shareUrl: '' };

@@ -11,6 +11,7 @@ import { FakePlayer } from '../bridge/player';
 import { sequenceRandom } from '../bridge/random';
 import { FakeShare } from '../bridge/share';
 import { MemoryStore } from '../bridge/store';
+import { createLibraryStore, type LibraryStore } from '../library/storage';
 import type { Folder } from '../library/records';
 import type { PlaylistRecord, VideoEntry } from '../service/records';
 import type { Settings } from '../settings';
@@ -108,7 +109,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 
 export interface TestWorld {
   app: LumisaApp;
-  store: MemoryStore;
+  store: MemoryStore & LibraryStore;
   http: FakeHttp;
   clock: FakeClock;
   network: FakeNetwork;
@@ -127,7 +128,6 @@ export interface TestWorld {
  * on `http` (or a handler is installed); timers move with `clock.advance`.
  */
 export function makeWorld(opts: { store?: Record<string, string>; ios?: boolean; random?: number[]; settings?: Partial<Settings> } = {}): TestWorld {
-  const store = new MemoryStore(opts.store ?? {});
   const http = new FakeHttp();
   const clock = new FakeClock();
   const network = new FakeNetwork('wifi');
@@ -139,6 +139,7 @@ export function makeWorld(opts: { store?: Record<string, string>; ios?: boolean;
   const device = new FakeDevice(opts.ios ?? false);
   const appEvents = new FakeAppEvents();
   const log = new FakeLog();
+  const store = createLibraryStore(new MemoryStore(opts.store ?? {}), log);
   const app = createApp({
     store,
     http,

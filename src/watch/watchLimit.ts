@@ -1,7 +1,7 @@
 import type { AppEvents } from '../bridge/appEvents';
 import type { Clock } from '../bridge/clock';
 import type { PlayerEvent, Player } from '../bridge/player';
-import type { Store } from '../bridge/store';
+import type { LibraryStore } from '../library/storage';
 import { addWatched, endLimitToday, grantTime, readDailyLimit, watchToday } from '../library/watchTime';
 import { Observable } from '../observable';
 
@@ -16,7 +16,7 @@ export const GRACE_SECONDS = 10 * 60;
 
 /** What the limit needs of the app. */
 export interface WatchLimitContext {
-  store: Store;
+  store: LibraryStore;
   clock: Clock;
   player: Player;
   appEvents: AppEvents;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore, StoreFullError } from '../bridge/store';
-import { keptCopyKey } from '../library/storage';
+import { createLibraryStore, keptCopyKey } from '../library/storage';
 import { readBedtime, readBedtimeSetting, readDaysOff, readWarned, writeBedtime, writeDaysOff, writeWarned } from './watchSettings';
 
 const J = JSON.stringify;
@@ -13,13 +13,13 @@ describe('the bedtime as stored', () => {
     ['an unreadable half reads as unset', { bedtime: J({ from: '8pm', to: '07:00' }) }, { from: '', to: '07:00' }, null],
     ['not JSON', { bedtime: '{"from":"20:00"' }, { from: '', to: '' }, null],
   ])('%s', (_label, initial, setting, bedtime) => {
-    const store = new MemoryStore(initial);
+    const store = createLibraryStore(new MemoryStore(initial));
     expect(readBedtimeSetting(store)).toEqual(setting);
     expect(readBedtime(store)).toEqual(bedtime);
   });
 
   it('writes the times as HH:MM, keeping a text it could not read wholly, and refuses a time that is none', () => {
-    const store = new MemoryStore({ bedtime: J({ from: '8pm', to: '07:00' }) });
+    const store = createLibraryStore(new MemoryStore({ bedtime: J({ from: '8pm', to: '07:00' }) }));
     writeBedtime(store, '20:00:00', '07:00');
     expect(store.get('bedtime')).toBe(J({ from: '20:00', to: '07:00' }));
     expect(store.get(keptCopyKey('bedtime'))).toBe(J({ from: '8pm', to: '07:00' }));
@@ -35,11 +35,11 @@ describe('the days off as stored', () => {
     ['unreadable days are left out', { daysOff: J({ days: [6, 'fri', 9, 6], limitMinutes: 0 }) }, { days: [6], limitMinutes: 0 }],
     ['a limit that is no choice: the everyday limit holds', { daysOff: J({ days: [5, 6], limitMinutes: 50 }) }, null],
   ])('%s', (_label, initial, daysOff) => {
-    expect(readDaysOff(new MemoryStore(initial))).toEqual(daysOff);
+    expect(readDaysOff(createLibraryStore(new MemoryStore(initial)))).toEqual(daysOff);
   });
 
   it('writes the days in week order; a full store keeps the earlier days', () => {
-    const store = new MemoryStore();
+    const store = createLibraryStore(new MemoryStore());
     writeDaysOff(store, [6, 5], 60);
     expect(readDaysOff(store)).toEqual({ days: [5, 6], limitMinutes: 60 });
     expect(() => writeDaysOff(store, [5], 50)).toThrow(RangeError);
@@ -51,10 +51,10 @@ describe('the days off as stored', () => {
 
 describe('the warnings given, as stored', () => {
   it('reads what it can and writes nothing it has no room for', () => {
-    const store = new MemoryStore({ timeWarnings: J({ day: '2026-03-10', limit: true, bedtimeStart: 'x' }) });
+    const store = createLibraryStore(new MemoryStore({ timeWarnings: J({ day: '2026-03-10', limit: true, bedtimeStart: 'x' }) }));
     expect(readWarned(store)).toEqual({ day: '2026-03-10', limit: true, bedtimeStart: null });
     store.quota = store.size();
     expect(() => writeWarned(store, { day: '2026-03-11', limit: false, bedtimeStart: 5 })).not.toThrow();
-    expect(readWarned(new MemoryStore({ timeWarnings: '[]' }))).toBeNull();
+    expect(readWarned(createLibraryStore(new MemoryStore({ timeWarnings: '[]' })))).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 /** The parent's bedtime and days off, and the warnings given, in the device store beside the Library. */
-import type { Store } from '../bridge/store';
+import type { LibraryStore } from '../library/storage';
 import { StoreFullError } from '../bridge/store';
 import { isObject } from '../text';
 import { readValue, writeValue, type Salvage } from '../library/keyedValues';
@@ -46,40 +46,40 @@ const salvageWarned: Salvage<Warned> = (raw) =>
       }
     : undefined;
 
-export function readBedtimeSetting(store: Store): BedtimeSetting {
+export function readBedtimeSetting(store: LibraryStore): BedtimeSetting {
   return readValue(store, WATCH_SETTING_KEYS.bedtime, salvageBedtime).value ?? { from: '', to: '' };
 }
 
 /** The bedtime in force; none until both times are set. */
-export function readBedtime(store: Store): Bedtime | null {
+export function readBedtime(store: LibraryStore): Bedtime | null {
   const s = readBedtimeSetting(store);
   return bedtimeOf(s.from, s.to);
 }
 
 /** Either time may be "" (unset). `StoreFullError` when it could not be stored; the earlier times hold then. */
-export function writeBedtime(store: Store, from: string, to: string): void {
+export function writeBedtime(store: LibraryStore, from: string, to: string): void {
   if ((from !== '' && parseClock(from) === null) || (to !== '' && parseClock(to) === null)) throw new RangeError(`not a time of day: ${from} ${to}`);
   writeValue(store, WATCH_SETTING_KEYS.bedtime, { from: clockOrUnset(from), to: clockOrUnset(to) }, salvageBedtime);
 }
 
 /** The days off; null when none is picked. */
-export function readDaysOff(store: Store): DaysOff | null {
+export function readDaysOff(store: LibraryStore): DaysOff | null {
   const d = readValue(store, WATCH_SETTING_KEYS.daysOff, salvageDaysOff).value;
   return d === null || d.days.length === 0 ? null : d;
 }
 
 /** `StoreFullError` when it could not be stored; the earlier days off hold then. */
-export function writeDaysOff(store: Store, days: readonly number[], limitMinutes: number): void {
+export function writeDaysOff(store: LibraryStore, days: readonly number[], limitMinutes: number): void {
   if (!isLimit(limitMinutes)) throw new RangeError(`not a daily limit: ${limitMinutes}`);
   writeValue(store, WATCH_SETTING_KEYS.daysOff, { days: pickDays(days), limitMinutes }, salvageDaysOff);
 }
 
-export function readWarned(store: Store): Warned | null {
+export function readWarned(store: LibraryStore): Warned | null {
   return readValue(store, WATCH_SETTING_KEYS.timeWarnings, salvageWarned).value;
 }
 
 /** The warnings given are a nicety: a full store keeps the earlier record (a warning may then come again). */
-export function writeWarned(store: Store, warned: Warned): void {
+export function writeWarned(store: LibraryStore, warned: Warned): void {
   try {
     writeValue(store, WATCH_SETTING_KEYS.timeWarnings, warned, salvageWarned);
   } catch (err) {

@@ -10,6 +10,7 @@ import { openLock, passLock, shownScreen, worldAtHome } from '../../testing/pare
 import type { HomeScreen } from '../home/home';
 import { BACKUP_TEXTS, type PickedFile } from './backup';
 import type { SettingsScreen } from './settings';
+import { createLibraryStore } from '../../library/storage';
 
 const J = JSON.stringify;
 const NOON = new Date(2026, 11, 24, 12, 0, 0).getTime();
@@ -37,7 +38,7 @@ function snapshot(w: TestWorld): Record<string, string> {
 
 /** The family's backup file, with its envelope or store changed. */
 function fileWith(change: (file: { format: unknown; version: unknown; store: Record<string, unknown> }) => void): string {
-  const file = JSON.parse(exportBackup(new MemoryStore(familyStore()), NOON).text) as { format: unknown; version: unknown; store: Record<string, unknown> };
+  const file = JSON.parse(exportBackup(createLibraryStore(new MemoryStore(familyStore())), NOON).text) as { format: unknown; version: unknown; store: Record<string, unknown> };
   change(file);
   return J(file);
 }
@@ -246,7 +247,7 @@ describe('an import the phone store refuses in part', () => {
     const { makeWorld, startAtHome } = await import('../../testing/fixtures');
     const earlier = { playlistId: J(['PLold']), savedData: J([playlistRecord('PLold')]), mainVideoArray: J([folder('Old', 'o1')]), videolistId: J(['o1']), videoID: J([{ name: 'Old' }]), defaultPlayListSet: J('gotResponse') };
     const prefs = new FakePreferences(earlier);
-    const phone = await createPreferencesStore(prefs);
+    const phone = createLibraryStore(await createPreferencesStore(prefs));
     const w = makeWorld({ store: earlier });
     // the world's store stands in for the phone's: the app reads and writes the phone's
     Object.assign(w.app.ctx, { store: phone });
