@@ -45,6 +45,15 @@ export default defineConfig(() => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 800,
+      // every browser the app supports preloads modules itself
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's package names no side effects, so each module its index re-exports (the
+          // overlay controllers, menus, animations) would be kept though the app uses none of them
+          moduleSideEffects: [{ test: /node_modules\/@ionic\/core\/components\/(index|p-[\w-]+)\.js$/, sideEffects: false }],
+        },
+      },
       // the splash's pictures are inlined so index.html paints them at once; the other
       // pictures stay files of their own (the worker keeps them) instead of text in the script
       assetsInlineLimit: (file: string) => (SPLASH_ART.test(file) ? true : file.endsWith('.svg') ? false : undefined),

@@ -12,10 +12,9 @@ import { beaconAnalytics } from './bridge/analytics';
 import { capacitorBrowser } from './bridge/browser';
 import { systemClock } from './bridge/clock';
 import { capacitorDevice } from './bridge/device';
-import { downloadSaver, shareSheetSaver } from './bridge/files';
+import type { FileSaver } from './bridge/files';
 import { fetchHttp, nativePostHttp } from './bridge/http';
 import { consoleLog } from './bridge/log';
-import { loadPreferencesStore } from './bridge/nativeStore';
 import { capacitorNetwork } from './bridge/network';
 import { pluginPlayer } from './bridge/player';
 import { closeWebPlayer, configureWebPlayer } from './bridge/sayHello/web';
@@ -28,16 +27,37 @@ import { AppView } from './shell/AppView';
 import { createApp } from './shell/createApp';
 import { stateForAddress } from './shell/routes';
 import { validateSettings } from './settings';
-import { setUpIonic } from './ui/ionic';
+import { setUpIonic, setUpParentalIonic } from './ui/ionic';
 
 declare const __LUMISA_SETTINGS__: unknown;
+
+/** How long after Home is shown the parental area is fetched ahead: never in the way of the child's first taps. */
+const PREFETCH_DELAY_MS = 5000;
+
+function afterLaunchSettles(run: () => void): void {
+  setTimeout(() => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 5000 });
+    else run();
+  }, PREFETCH_DELAY_MS);
+}
+
+/** Files are made only from Settings (a backup), so their code is loaded at the first one. */
+function fileSaver(native: boolean): FileSaver {
+  return {
+    saveText: async (name, text, mimeType) => {
+      const files = await import('./bridge/files');
+      return (native ? files.shareSheetSaver : files.downloadSaver(document)).saveText(name, text, mimeType);
+    },
+  };
+}
 
 async function main(): Promise<void> {
   const settings = validateSettings(__LUMISA_SETTINGS__);
   setUpIonic();
   configureWebPlayer({ embedBaseUrl: settings.playerEmbedBaseUrl });
   const native = Capacitor.isNativePlatform();
-  const store = native ? await loadPreferencesStore() : localStorageStore();
+  // the phone's store and the file saver are chunks of their own: the web's first script carries neither
+  const store = native ? await (await import('./bridge/nativeStore')).loadPreferencesStore() : localStorageStore();
   const browserEvents = native ? null : browserAppEvents(window);
   const appEvents = browserEvents ?? nativeAppEvents();
   const app = createApp({
@@ -48,13 +68,14 @@ async function main(): Promise<void> {
     network: capacitorNetwork(),
     player: pluginPlayer,
     share: capacitorShare,
-    files: Capacitor.isNativePlatform() ? shareSheetSaver : downloadSaver(document),
+    files: fileSaver(native),
     browser: capacitorBrowser,
     analytics: beaconAnalytics(settings.analyticsEndpointUrl),
     device: capacitorDevice(),
     appEvents,
     log: consoleLog,
     settings,
+    parentalLoading: { defineElements: setUpParentalIonic, whenIdle: afterLaunchSettles },
   });
   // the back key reaches the web player before the screens
   if (!native) app.closeOverlay = closeWebPlayer;

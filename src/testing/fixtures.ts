@@ -15,6 +15,7 @@ import type { Folder } from '../library/records';
 import type { PlaylistRecord, VideoEntry } from '../service/records';
 import type { Settings } from '../settings';
 import { createApp, type LumisaApp } from '../shell/createApp';
+import { loadParentalCode } from '../shell/parental';
 
 /** Builders shared by logic tests: records shaped as the video service sends them. */
 export function playlistItem(videoId: string, opts: { title?: string; playlistId?: string; position?: number } = {}): VideoEntry {
@@ -106,6 +107,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
+/** The logic tests have every screen at hand: the parental area's code is imported once, ahead of the worlds. */
+const parentalCode = await loadParentalCode();
+
 export interface TestWorld {
   app: LumisaApp;
   store: MemoryStore;
@@ -155,6 +159,7 @@ export function makeWorld(opts: { store?: Record<string, string>; ios?: boolean;
     log,
     settings: testSettings(opts.settings),
     passwordIterations: 1000,
+    parentalCode,
   });
   return { app, store, http, clock, network, player, share, files, browser, analytics, device, appEvents, log };
 }
