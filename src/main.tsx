@@ -34,11 +34,22 @@ declare const __LUMISA_SETTINGS__: unknown;
 /** How long after Home is shown the parental area is fetched ahead: never in the way of the child's first taps. */
 const PREFETCH_DELAY_MS = 5000;
 
+/** Fetched ahead only with a connection: the browser would keep a failed load until the app restarts. */
 function afterLaunchSettles(run: () => void): void {
   setTimeout(() => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 5000 });
-    else run();
+    const online = () => {
+      if (navigator.onLine) run();
+    };
+    if ('requestIdleCallback' in window) window.requestIdleCallback(online, { timeout: 5000 });
+    else online();
   }, PREFETCH_DELAY_MS);
+}
+
+/** Loads the page again (the app's state is all in the store); without a connection that would show no app at all. */
+function restartApp(): boolean {
+  if (!navigator.onLine) return false;
+  window.location.reload();
+  return true;
 }
 
 /** Files are made only from Settings (a backup), so their code is loaded at the first one. */
@@ -75,7 +86,7 @@ async function main(): Promise<void> {
     appEvents,
     log: consoleLog,
     settings,
-    parentalLoading: { defineElements: setUpParentalIonic, whenIdle: afterLaunchSettles },
+    parentalLoading: { defineElements: setUpParentalIonic, whenIdle: afterLaunchSettles, restart: restartApp },
   });
   // the back key reaches the web player before the screens
   if (!native) app.closeOverlay = closeWebPlayer;

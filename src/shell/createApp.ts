@@ -34,6 +34,8 @@ export type Platform = Pick<
 export interface ParentalLoading {
   defineElements(): Promise<void>;
   whenIdle(run: () => void): void;
+  /** Starts the app afresh after a failed load; false when that cannot help now. */
+  restart?(): boolean;
 }
 
 export interface LumisaApp {
@@ -70,6 +72,7 @@ export function createApp(platform: Platform): LumisaApp {
     dialogs,
     clock: platform.clock,
     ...(platform.parentalCode ? { code: platform.parentalCode } : {}),
+    ...(loading?.restart ? { restart: () => loading.restart?.() ?? false } : {}),
   });
   const gate = new GateHolder(parental, () => ctxRef.current as ScreenContext);
   const watchLimit = new WatchLimit(() => ctxRef.current as ScreenContext);

@@ -47,6 +47,11 @@ export interface ParentalAreaDeps {
   clock: Clock;
   /** The code when it is already at hand. */
   code?: ParentalCode;
+  /**
+   * A browser keeps a failed module load for the page's life, so there a retry after a
+   * failure starts the app afresh: false when that cannot help now (no connection).
+   */
+  restart?: () => boolean;
 }
 
 /**
@@ -113,25 +118,27 @@ export class ParentalArea {
     const { dialogs } = this.deps;
     for (;;) {
       dialogs.showLoading();
-      const loaded = await this.withinTime(this.fetch());
+      const outcome = await this.withinTime(this.fetch());
       dialogs.hideLoading();
-      if (loaded) return true;
+      if (outcome === 'loaded') return true;
       const retry = await dialogs.confirm({ text: LOAD_FAILED_TEXT, okText: LOAD_RETRY_TEXT, cancelText: LOAD_CANCEL_TEXT });
       if (!retry) return false;
+      // a load still under way is waited for again; a failed one may need the app started afresh
+      if (outcome === 'failed' && this.deps.restart?.()) return false;
     }
   }
 
-  private withinTime(fetching: Promise<ParentalCode>): Promise<boolean> {
+  private withinTime(fetching: Promise<ParentalCode>): Promise<'loaded' | 'failed' | 'slow'> {
     return new Promise((resolve) => {
-      const cancel = this.deps.clock.after(LOAD_TIMEOUT_MS, () => resolve(false));
+      const cancel = this.deps.clock.after(LOAD_TIMEOUT_MS, () => resolve('slow'));
       fetching.then(
         () => {
           cancel();
-          resolve(true);
+          resolve('loaded');
         },
         () => {
           cancel();
-          resolve(false);
+          resolve('failed');
         },
       );
     });

@@ -14,7 +14,7 @@ import { MemoryStore } from '../bridge/store';
 import type { Folder } from '../library/records';
 import type { PlaylistRecord, VideoEntry } from '../service/records';
 import type { Settings } from '../settings';
-import { createApp, type LumisaApp } from '../shell/createApp';
+import { createApp, type LumisaApp, type ParentalLoading } from '../shell/createApp';
 import { loadParentalCode } from '../shell/parental';
 
 /** Builders shared by logic tests: records shaped as the video service sends them. */
@@ -130,7 +130,10 @@ export interface TestWorld {
  * The whole app over in-memory fakes. Requests wait until the test answers them
  * on `http` (or a handler is installed); timers move with `clock.advance`.
  */
-export function makeWorld(opts: { store?: Record<string, string>; ios?: boolean; random?: number[]; settings?: Partial<Settings> } = {}): TestWorld {
+/** `parentalLoading`: the parental area is not at hand but loaded when first needed, with these hooks. */
+export function makeWorld(
+  opts: { store?: Record<string, string>; ios?: boolean; random?: number[]; settings?: Partial<Settings>; parentalLoading?: ParentalLoading } = {},
+): TestWorld {
   const store = new MemoryStore(opts.store ?? {});
   const http = new FakeHttp();
   const clock = new FakeClock();
@@ -159,7 +162,7 @@ export function makeWorld(opts: { store?: Record<string, string>; ios?: boolean;
     log,
     settings: testSettings(opts.settings),
     passwordIterations: 1000,
-    parentalCode,
+    ...(opts.parentalLoading ? { parentalLoading: opts.parentalLoading } : { parentalCode }),
   });
   return { app, store, http, clock, network, player, share, files, browser, analytics, device, appEvents, log };
 }
