@@ -52,8 +52,14 @@ describe('the parental area\'s own chunks', () => {
     page.on('requestfinished', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
-    await expect.poll(() => scripts.length, { timeout: 20_000 }).toBeGreaterThan(5);
-    await page.waitForLoadState('networkidle');
+    // the area's chunks arrive a few seconds after Home, then nothing more for a while
+    let seen = -1;
+    const settled = () => {
+      const stable = scripts.length > 5 && scripts.length === seen;
+      seen = scripts.length;
+      return stable;
+    };
+    await expect.poll(settled, { timeout: 30_000, intervals: [1500] }).toBe(true);
     const before = scripts.length;
     await page.getByTestId('nav-right').click();
     await screen(page, 'menu.security').waitFor({ state: 'visible' });
