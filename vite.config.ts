@@ -48,6 +48,17 @@ export default defineConfig(() => {
       // every browser the app supports preloads modules itself
       modulePreload: { polyfill: false },
       rolldownOptions: {
+        output: {
+          // the first script holds all the launch needs; the app's own code and Ionic's that only
+          // `import()` reaches (the parental area, the toggle) travel together in one chunk rather
+          // than one per screen and per shared part
+          codeSplitting: {
+            groups: [
+              { name: 'index', tags: ['$initial' as const], priority: 2 },
+              { name: 'parental', test: /[\\/]src[\\/](screens|library|ui|shell)[\\/]|[\\/]@ionic[\\/]core[\\/]/, priority: 1 },
+            ],
+          },
+        },
         treeshake: {
           // Ionic's package names no side effects, so each module its index re-exports (the
           // overlay controllers, menus, animations) would be kept though the app uses none of them

@@ -21,7 +21,7 @@ describe('the parental area\'s own chunks', () => {
     // still on Home, with its nav bar, behind the notice: never a blank screen
     expect(await screen(page, 'menu.page1').isVisible()).toBe(true);
     expect(await page.getByTestId('loading').count()).toBe(0);
-    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((path) => path.startsWith('/assets/parental-'))).toHaveLength(1);
     await page.waitForTimeout(300);
     await shot(page, 'parental-load-failed');
 
@@ -52,14 +52,9 @@ describe('the parental area\'s own chunks', () => {
     page.on('requestfinished', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
-    // the area's chunks arrive a few seconds after Home, then nothing more for a while
-    let seen = -1;
-    const settled = () => {
-      const stable = scripts.length > 5 && scripts.length === seen;
-      seen = scripts.length;
-      return stable;
-    };
-    await expect.poll(settled, { timeout: 30_000, intervals: [1500] }).toBe(true);
+    // the area's chunk (named so by the build) arrives a few seconds after Home
+    await expect.poll(() => scripts.filter((path) => path.startsWith('/assets/parental-')).length, { timeout: 30_000 }).toBe(1);
+    await page.waitForLoadState('networkidle');
     const before = scripts.length;
     await page.getByTestId('nav-right').click();
     await screen(page, 'menu.security').waitFor({ state: 'visible' });
