@@ -1,11 +1,11 @@
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../dev/chromium.mjs';
 import { startFakeServer, type FakeServer } from '../dev/server.mjs';
-import { screen, shot } from './harness';
+import { passLockBySum, screen, shot } from './harness';
 
 const DIST = resolve(import.meta.dirname, '..', process.env.LUMISA_DIST ?? 'dist');
 
@@ -100,9 +100,14 @@ describe('on a family\'s phone', () => {
     await expect.poll(() => picturesShown(again.page)).toEqual([true, true, true, true]);
     await again.page.waitForTimeout(400);
     await shot(again.page, 'phone-offline-home');
+    // the parental area, in chunks of its own, opens offline from the worker's precache
+    await passLockBySum(again.page);
+    expect(await again.page.evaluate(() => customElements.get('ion-toggle') !== undefined)).toBe(true);
 
     const urls = await cachedUrls(again.page);
     expect(urls).toContain('/index.html');
+    const scripts = (await readdir(join(DIST, 'assets'))).filter((f) => f.endsWith('.js')).map((f) => `/assets/${f}`);
+    expect(urls).toEqual(expect.arrayContaining(scripts));
     // the service's answers, the contact message and analytics are never kept
     expect(urls.filter((u) => u.startsWith('/youtube/') || u.startsWith('/dev/contacts') || u.startsWith('/dev/analytics'))).toEqual([]);
     expect(server.requests.some((r) => r.path === '/youtube/v3/playlists')).toBe(true);

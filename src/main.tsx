@@ -12,10 +12,9 @@ import { beaconAnalytics } from './bridge/analytics';
 import { capacitorBrowser } from './bridge/browser';
 import { systemClock } from './bridge/clock';
 import { capacitorDevice } from './bridge/device';
-import { downloadSaver, shareSheetSaver } from './bridge/files';
+import type { FileSaver } from './bridge/files';
 import { fetchHttp, nativePostHttp } from './bridge/http';
 import { consoleLog } from './bridge/log';
-import { loadPreferencesStore } from './bridge/nativeStore';
 import { capacitorNetwork } from './bridge/network';
 import { pluginPlayer } from './bridge/player';
 import { mathRandom } from './bridge/random';
@@ -28,15 +27,47 @@ import { AppView } from './shell/AppView';
 import { createApp } from './shell/createApp';
 import { stateForAddress } from './shell/routes';
 import { validateSettings } from './settings';
-import { setUpIonic } from './ui/ionic';
+import { setUpIonic, setUpParentalIonic } from './ui/ionic';
 
 declare const __LUMISA_SETTINGS__: unknown;
+
+/** How long after Home is shown the parental area is fetched ahead: never in the way of the child's first taps. */
+const PREFETCH_DELAY_MS = 5000;
+
+/** Fetched ahead only with a connection: the browser would keep a failed load until the app restarts. */
+function afterLaunchSettles(run: () => void): void {
+  setTimeout(() => {
+    const online = () => {
+      if (navigator.onLine) run();
+    };
+    if ('requestIdleCallback' in window) window.requestIdleCallback(online, { timeout: 5000 });
+    else online();
+  }, PREFETCH_DELAY_MS);
+}
+
+/** Loads the page again (the app's state is all in the store); without a connection that would show no app at all. */
+function restartApp(): boolean {
+  if (!navigator.onLine) return false;
+  window.location.reload();
+  return true;
+}
+
+/** Files are made only from Settings (a backup), so their code is loaded at the first one. */
+function fileSaver(native: boolean): FileSaver {
+  return {
+    saveText: async (name, text, mimeType) => {
+      const files = await import('./bridge/files');
+      return (native ? files.shareSheetSaver : files.downloadSaver(document)).saveText(name, text, mimeType);
+    },
+  };
+}
 
 async function main(): Promise<void> {
   const settings = validateSettings(__LUMISA_SETTINGS__);
   setUpIonic();
   const native = Capacitor.isNativePlatform();
-  const store = createLibraryStore(native ? await loadPreferencesStore() : localStorageStore(), consoleLog);
+  // the phone's store and the file saver are chunks of their own: the web's first script carries neither
+  const store = createLibraryStore(native ? await (await import('./bridge/nativeStore')).loadPreferencesStore() : localStorageStore(), consoleLog);
   const browserEvents = native ? null : browserAppEvents(window);
   const appEvents = browserEvents ?? nativeAppEvents();
   const app = createApp({
@@ -47,13 +78,14 @@ async function main(): Promise<void> {
     network: capacitorNetwork(),
     player: pluginPlayer({ embedBaseUrl: settings.playerEmbedBaseUrl }),
     share: capacitorShare,
-    files: Capacitor.isNativePlatform() ? shareSheetSaver : downloadSaver(document),
+    files: fileSaver(native),
     browser: capacitorBrowser,
     analytics: beaconAnalytics(settings.analyticsEndpointUrl),
     device: capacitorDevice(),
     appEvents,
     log: consoleLog,
     settings,
+    parentalLoading: { defineElements: setUpParentalIonic, whenIdle: afterLaunchSettles, restart: restartApp },
   });
   const launch = stateForAddress(window.location.hash);
   app.start(launch);

@@ -7,7 +7,6 @@ import { useEdgeSwipe } from '../ui/useEdgeSwipe';
 import { useModalFocus } from '../ui/useModalFocus';
 import { useModel } from '../ui/useModel';
 import type { LumisaApp } from './createApp';
-import { GateView } from './gate/GateView';
 import { route } from './routes';
 import { TimeUpView } from './timeUp/TimeUpView';
 
@@ -41,6 +40,8 @@ export function AppView({ app }: { app: LumisaApp }) {
   const instances = [...nav.retained.values()].sort((a, b) => a.key - b.key);
   const popupsUp = layerUp(app.dialogs);
   const above = popupsUp || app.gate.isOpen || timeUp;
+  // the gate's view arrives with the parental area's code
+  const gateLayer = app.gate.layer;
   return (
     <div className="frame" data-state="menu" {...swipe}>
       <aside
@@ -86,7 +87,7 @@ export function AppView({ app }: { app: LumisaApp }) {
       </div>
       <TimeUpView limit={app.watchLimit} covered={popupsUp || app.gate.isOpen} />
       {/* before the popups: the gate's own notices are drawn above it */}
-      <GateView gate={app.gate} covered={popupsUp} />
+      {gateLayer && <gateLayer.View gate={gateLayer.gate} covered={popupsUp} />}
       <PopupHost queue={app.dialogs} />
     </div>
   );

@@ -1,5 +1,4 @@
 import { PopupQueue } from '../bridge/dialogs';
-import { createPasswordBook } from '../library/password';
 import { checkWaitPaused } from '../library/checkWait';
 import { watchClockPaused } from '../library/watchTime';
 import { endEditMode, type AppState, type FrameValues, type RootStrings, type ScreenContext, type StateName } from '../screens/context';
@@ -13,10 +12,10 @@ import { contactClient } from '../service/contact';
 import type { Settings } from '../settings';
 import { WatchLimit } from '../watch/watchLimit';
 import { backKeyAction } from './backKey';
-import { ParentalGate } from './gate/gate';
 import { route } from './routes';
 import { AppNavigator } from './navigator';
-import { definitionOf } from './screenTable';
+import { deferredPasswordBook, GateHolder, loadParentalCode, ParentalArea, type ParentalCode } from './parental';
+import { listedScreen, type FrameState } from './screenTable';
 import { setRootStrings } from './strings';
 
 /** The platform's ports, as main.tsx or a test picks them. */
@@ -28,14 +27,27 @@ export type Platform = Pick<
   settings: Settings;
   /** PBKDF2 iterations for new password records (tests use fewer). */
   passwordIterations?: number;
+  /** The parental area's code when it is already at hand (the logic tests import it whole); otherwise it loads when first needed. */
+  parentalCode?: ParentalCode;
+  /** In the browser: the web components only the parental area uses, and a moment the app is idle enough to fetch the area ahead. */
+  parentalLoading?: ParentalLoading;
 };
+
+export interface ParentalLoading {
+  defineElements(): Promise<void>;
+  whenIdle(run: () => void): void;
+  /** Starts the app afresh after a failed load; false when that cannot help now. */
+  restart?(): boolean;
+}
 
 export interface LumisaApp {
   ctx: ScreenContext;
   nav: AppNavigator<BoundView>;
   dialogs: PopupQueue;
   sideMenu: SideMenu;
-  gate: ParentalGate;
+  /** The parental area's code, loaded when a parent first opens it. */
+  parental: ParentalArea;
+  gate: GateHolder;
   /** The daily limit and its time-up screen. */
   watchLimit: WatchLimit;
   /** Start-up: back key, Splash screen, then the platform-ready steps. */
@@ -53,7 +65,15 @@ export function createApp(platform: Platform): LumisaApp {
   const strings = {} as RootStrings;
   // the navigator needs the context to create screens, and the context holds the navigator
   const ctxRef: { current: ScreenContext | null } = { current: null };
-  const gate = new ParentalGate(() => ctxRef.current as ScreenContext);
+  const loading = platform.parentalLoading;
+  const parental = new ParentalArea({
+    load: async () => (await Promise.all([loadParentalCode(), loading?.defineElements()]))[0],
+    dialogs,
+    clock: platform.clock,
+    ...(platform.parentalCode ? { code: platform.parentalCode } : {}),
+    ...(loading?.restart ? { restart: () => loading.restart?.() ?? false } : {}),
+  });
+  const gate = new GateHolder(parental, () => ctxRef.current as ScreenContext);
   const watchLimit = new WatchLimit({
     store: platform.store,
     clock: platform.clock,
@@ -63,8 +83,17 @@ export function createApp(platform: Platform): LumisaApp {
     covering: () => nav.closeDrawer(),
     refused: (err) => storeFullNotice(err, dialogs),
   });
+  const codeOf = (name: FrameState) => {
+    const { code } = listedScreen(name);
+    return 'now' in code ? code.now : parental.loaded()?.screens.get(name);
+  };
   const nav = new AppNavigator<BoundView>({
-    create: (name) => definitionOf(name).open(ctxRef.current as ScreenContext),
+    create: (name) => {
+      const definition = codeOf(name);
+      if (!definition) throw new Error(`the code of ${name} is not loaded`);
+      return definition.open(ctxRef.current as ScreenContext);
+    },
+    prepare: (name) => (codeOf(name) ? null : parental.open()),
     createFrame: () => sideMenu.created(),
     analytics: platform.analytics,
     device: platform.device,
@@ -92,7 +121,9 @@ export function createApp(platform: Platform): LumisaApp {
     settings: screenSettings,
     service: new VideoService(platform.http, { baseUrl: platform.settings.videoServiceBaseUrl, apiKey: videoServiceApiKey }),
     contact: contactClient(platform.http, platform.settings.contactEndpointUrl),
-    passwords: createPasswordBook(platform.store, platform.passwordIterations ? { iterations: platform.passwordIterations } : {}),
+    passwords: deferredPasswordBook(parental, (code) =>
+      code.createPasswordBook(platform.store, platform.passwordIterations ? { iterations: platform.passwordIterations } : {}),
+    ),
     gate,
     limit: watchLimit,
   };
@@ -104,6 +135,7 @@ export function createApp(platform: Platform): LumisaApp {
     nav,
     dialogs,
     sideMenu,
+    parental,
     gate,
     watchLimit,
     start(launchState = 'splash') {
@@ -120,6 +152,8 @@ export function createApp(platform: Platform): LumisaApp {
       nav.showSplash(
         new SplashScreen(ctx, () => {
           nav.go('menu.page1');
+          // Home is shown: the parental area is fetched while nothing else is
+          loading?.whenIdle(() => parental.prefetch());
           // a day whose time was used up in an earlier run stays covered
           watchLimit.check();
           // a screen reached by its address at launch opens above Home

@@ -18,6 +18,11 @@ export interface Instance<V = unknown> {
 export interface NavigatorDeps<V> {
   /** Makes a screen's logic and its view. */
   create(name: Exclude<StateName, 'splash'>): { screen: Screen; View: V };
+  /**
+   * Null when a screen's code is at hand; otherwise its loading, which resolves true once
+   * `create` can make it and false when it could not be loaded.
+   */
+  prepare?(name: Exclude<StateName, 'splash'>): Promise<boolean> | null;
   /** The side-menu frame's creation step, run once, when the first screen of the frame is opened. */
   createFrame(): void;
   analytics: Analytics;
@@ -43,6 +48,8 @@ export class AppNavigator<V = unknown> extends Watched implements Navigator {
   lastMove: Move = 'none';
   private frameCreated = false;
   private nextKey = 1;
+  /** Counts the moves, so a screen that arrives after another move was made is not shown. */
+  private moves = 0;
 
   constructor(private readonly deps: NavigatorDeps<V>) {
     super();
@@ -50,6 +57,7 @@ export class AppNavigator<V = unknown> extends Watched implements Navigator {
 
   /** Shows the Splash screen (at launch, and for an address that matches no state). */
   showSplash(splash: Screen): void {
+    this.moves++;
     this.shown()?.screen.left();
     this.top = 'splash';
     this.splash = splash;
@@ -79,6 +87,15 @@ export class AppNavigator<V = unknown> extends Watched implements Navigator {
     }
     const leaving = this.shown();
     if (leaving?.name === name && !options.root) return;
+    const loading = this.retained.has(name) ? null : (this.deps.prepare?.(name) ?? null);
+    const move = ++this.moves;
+    if (loading) {
+      // the screen waits for its code; any move made meanwhile wins
+      void loading.then((ready) => {
+        if (ready && move === this.moves) this.go(name, options);
+      });
+      return;
+    }
     leaving?.screen.left();
     if (!this.frameCreated) {
       this.frameCreated = true;
@@ -100,6 +117,7 @@ export class AppNavigator<V = unknown> extends Watched implements Navigator {
 
   back(): void {
     if (this.top !== 'menu' || this.history.length < 2) return;
+    this.moves++;
     const leaving = this.history[this.history.length - 1] as Instance<V>;
     this.history = this.history.slice(0, -1);
     leaving.screen.left();

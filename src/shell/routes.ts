@@ -1,21 +1,20 @@
-import type { ScreenDefinition } from '../screens/defineScreen';
 import type { StateName } from '../screens/context';
-import { definitionOf, SCREENS, type FrameState } from './screenTable';
+import { listedScreen, SCREENS, type FrameState, type ListedScreen } from './screenTable';
 
 export const FRAME_PATH = '/side-menu21';
 
 /** The screens inside the side-menu frame, with their addresses below "/side-menu21". */
-export const ROUTES: readonly ScreenDefinition<FrameState>[] = SCREENS;
+export const ROUTES: readonly ListedScreen<FrameState>[] = SCREENS as readonly ListedScreen<FrameState>[];
 
 export const SPLASH_PATH = '/splash';
 
-export function route(name: StateName): ScreenDefinition<FrameState> | undefined {
-  return name === 'splash' ? undefined : definitionOf(name);
+export function route(name: StateName): ListedScreen<FrameState> | undefined {
+  return name === 'splash' ? undefined : listedScreen(name);
 }
 
 export function addressOf(name: StateName): string {
   if (name === 'splash') return SPLASH_PATH;
-  return FRAME_PATH + definitionOf(name).path;
+  return FRAME_PATH + listedScreen(name).path;
 }
 
 /** The state an address names, or 'splash' for any address that matches none. */

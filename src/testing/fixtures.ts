@@ -15,7 +15,8 @@ import { createLibraryStore, type LibraryStore } from '../library/storage';
 import type { Folder } from '../library/records';
 import type { PlaylistRecord, VideoEntry } from '../service/records';
 import type { Settings } from '../settings';
-import { createApp, type LumisaApp } from '../shell/createApp';
+import { createApp, type LumisaApp, type ParentalLoading } from '../shell/createApp';
+import { loadParentalCode } from '../shell/parental';
 
 /** Builders shared by logic tests: records shaped as the video service sends them. */
 export function playlistItem(videoId: string, opts: { title?: string; playlistId?: string; position?: number } = {}): VideoEntry {
@@ -107,6 +108,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
+/** The logic tests have every screen at hand: the parental area's code is imported once, ahead of the worlds. */
+const parentalCode = await loadParentalCode();
+
 export interface TestWorld {
   app: LumisaApp;
   store: MemoryStore & LibraryStore;
@@ -127,7 +131,10 @@ export interface TestWorld {
  * The whole app over in-memory fakes. Requests wait until the test answers them
  * on `http` (or a handler is installed); timers move with `clock.advance`.
  */
-export function makeWorld(opts: { store?: Record<string, string>; ios?: boolean; random?: number[]; settings?: Partial<Settings> } = {}): TestWorld {
+/** `parentalLoading`: the parental area is not at hand but loaded when first needed, with these hooks. */
+export function makeWorld(
+  opts: { store?: Record<string, string>; ios?: boolean; random?: number[]; settings?: Partial<Settings>; parentalLoading?: ParentalLoading } = {},
+): TestWorld {
   const http = new FakeHttp();
   const clock = new FakeClock();
   const network = new FakeNetwork('wifi');
@@ -156,6 +163,7 @@ export function makeWorld(opts: { store?: Record<string, string>; ios?: boolean;
     log,
     settings: testSettings(opts.settings),
     passwordIterations: 1000,
+    ...(opts.parentalLoading ? { parentalLoading: opts.parentalLoading } : { parentalCode }),
   });
   return { app, store, http, clock, network, player, share, files, browser, analytics, device, appEvents, log };
 }
