@@ -35,7 +35,9 @@ function run(cmd, args, opts = {}) {
 function counts(file) {
   if (!existsSync(file)) return null;
   const j = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: j.numPassedTests ?? 0, failed: j.numFailedTests ?? 0, skipped: (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0) };
+  // a file whose setup fails skips its tests: it still counts as a failure
+  const failed = Math.max(j.numFailedTests ?? 0, j.numFailedTestSuites ?? 0);
+  return { passed: j.numPassedTests ?? 0, failed, skipped: (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0) };
 }
 
 /** A port nobody listens on now, for the player's embed page of this run. */
