@@ -27,7 +27,7 @@ import { AppView } from './shell/AppView';
 import { createApp } from './shell/createApp';
 import { stateForAddress } from './shell/routes';
 import { validateSettings } from './settings';
-import { setUpIonic, setUpParentalIonic } from './ui/ionic';
+import { setUpParentalIonic } from './ui/ionic';
 
 declare const __LUMISA_SETTINGS__: unknown;
 
@@ -64,7 +64,6 @@ function fileSaver(native: boolean): FileSaver {
 
 async function main(): Promise<void> {
   const settings = validateSettings(__LUMISA_SETTINGS__);
-  setUpIonic();
   const native = Capacitor.isNativePlatform();
   // the phone's store and the file saver are chunks of their own: the web's first script carries neither
   const store = createLibraryStore(native ? await (await import('./bridge/nativeStore')).loadPreferencesStore() : localStorageStore(), consoleLog);

@@ -47,7 +47,13 @@ export function LoadMore({ loading, onLoadMore, size }: { loading: boolean; onLo
 
   return (
     <div ref={ref} className="load-more" data-testid="load-more">
-      {loading && <ion-spinner name="dots" />}
+      {loading && (
+        <span className="spinner-dots" aria-hidden="true">
+          <span />
+          <span />
+          <span />
+        </span>
+      )}
     </div>
   );
 }

@@ -38,7 +38,7 @@ function LoadingOverlay() {
   return (
     <div ref={ref} className="loading-overlay" data-testid="loading" role="progressbar" aria-label={LOADING_TEXT} tabIndex={-1}>
       <div className="loading-box">
-        <ion-spinner name="circular" aria-hidden="true" />
+        <span className="spinner" aria-hidden="true" />
       </div>
     </div>
   );

@@ -5,8 +5,6 @@ type El<P> = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & P & {
 declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
-      'ion-icon': El<{ icon?: string; 'aria-hidden'?: boolean | 'true' | 'false' }>;
-      'ion-spinner': El<{ name?: string; color?: string }>;
       'ion-toggle': El<{ checked?: boolean; disabled?: boolean; 'label-placement'?: string; justify?: string }>;
     }
   }
