@@ -4,6 +4,7 @@ import { videoId, type Folder, type FolderNameEntry } from './records';
 import { isObject } from '../text';
 import { isUnreadable, read, writeTextsInOrder } from './storage';
 import { WATCH_KEYS, isLimitChoice } from './watchTime';
+import { WATCH_SETTING_KEYS, isBedtimeText, isDaysOffText } from '../watch/watchSettings';
 
 /**
  * A backup file: the Library's keys and the daily limit, each as the very text the
@@ -22,7 +23,11 @@ export const REPLACED_LIBRARY_KEY = 'replacedLibrary';
 
 /** The Library's keys. Never the password record, the watch history or the last-seen time. */
 export const LIBRARY_KEYS = [KEYS.playlistId, KEYS.savedData, KEYS.mainVideoArray, KEYS.videolistId, KEYS.videoID, KEYS.defaultPlayListSet] as const;
-export const BACKUP_KEYS = [...LIBRARY_KEYS, LIMIT_KEY] as const;
+/** The bedtime and the days off travel like the limit: a file without them leaves them as they are. */
+export const WATCH_SETTING_BACKUP_KEYS = [WATCH_SETTING_KEYS.bedtime, WATCH_SETTING_KEYS.daysOff] as const;
+export const BACKUP_KEYS = [...LIBRARY_KEYS, LIMIT_KEY, ...WATCH_SETTING_BACKUP_KEYS] as const;
+type WatchSettingKey = (typeof WATCH_SETTING_BACKUP_KEYS)[number];
+const WATCH_SETTING_TEXTS: Record<WatchSettingKey, (text: string) => boolean> = { bedtime: isBedtimeText, daysOff: isDaysOffText };
 
 type LibraryKey = (typeof LIBRARY_KEYS)[number];
 export type BackupKey = (typeof BACKUP_KEYS)[number];
@@ -43,6 +48,8 @@ const PART_NAMES: Record<BackupKey, string> = {
   videoID: 'أسماء المجلدات',
   defaultPlayListSet: 'علامة التحميل الأول',
   dailyLimitMinutes: 'الحد اليومي للمشاهدة',
+  bedtime: 'وقت النوم',
+  daysOff: 'أيام العطلة',
 };
 
 export const BACKUP_REASONS = {
@@ -92,6 +99,7 @@ function isBackupKey(key: string): key is BackupKey {
 /** Each value as the Library reads it, `null` for absent; a value of the wrong shape is undefined. */
 function shapedValue(key: BackupKey, text: string | undefined): unknown {
   if (text === undefined) return null;
+  if (key === 'bedtime' || key === 'daysOff') return WATCH_SETTING_TEXTS[key](text) ? JSON.parse(text) : undefined;
   const parsed = parseJson(text);
   if (!parsed.ok) return undefined;
   if (parsed.value === null) return null;
@@ -197,6 +205,10 @@ export function backupTexts(store: Store): BackupTexts {
   }
   const limit = store.get(LIMIT_KEY);
   if (limit !== null && shapedValue(LIMIT_KEY, limit) !== undefined) texts[LIMIT_KEY] = limit;
+  for (const key of WATCH_SETTING_BACKUP_KEYS) {
+    const text = store.get(key);
+    if (text !== null && WATCH_SETTING_TEXTS[key](text)) texts[key] = text;
+  }
   return texts;
 }
 
@@ -238,9 +250,14 @@ function currentTexts(store: Store): BackupTexts {
 export function importBackup(store: Store, backup: Backup, at: number): void {
   // the limit the import writes, if any: undoing the import gives back the one it replaced
   const limitImported = backup.texts[LIMIT_KEY];
-  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, envelope(currentTexts(store), at, limitImported !== undefined ? { limitImported } : {})]];
+  // the bedtime and days off the import writes, likewise
+  const watchImported: Partial<Record<WatchSettingKey, string>> = {};
+  for (const key of WATCH_SETTING_BACKUP_KEYS) if (backup.texts[key] !== undefined) watchImported[key] = backup.texts[key];
+  const extra = { ...(limitImported !== undefined ? { limitImported } : {}), ...(Object.keys(watchImported).length > 0 ? { watchImported } : {}) };
+  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, envelope(currentTexts(store), at, extra)]];
   for (const key of LIBRARY_KEYS) writes.push([key, backup.texts[key] ?? null]);
   if (backup.texts[LIMIT_KEY] !== undefined) writes.push([LIMIT_KEY, backup.texts[LIMIT_KEY]]);
+  for (const [key, text] of Object.entries(watchImported)) writes.push([key, text]);
   writeTextsInOrder(store, writes);
 }
 
@@ -266,6 +283,9 @@ function replacedTexts(store: Store): [string, string | null][] | null {
   const out: [string, string | null][] = LIBRARY_KEYS.map((key) => [key, texts[key] ?? null]);
   const imported = parsed.value.limitImported;
   if (typeof imported === 'string' && store.get(LIMIT_KEY) === imported) out.push([LIMIT_KEY, texts[LIMIT_KEY] ?? null]);
+  const watchImported = parsed.value.watchImported;
+  if (isObject(watchImported))
+    for (const key of WATCH_SETTING_BACKUP_KEYS) if (typeof watchImported[key] === 'string' && store.get(key) === watchImported[key]) out.push([key, texts[key] ?? null]);
   return out;
 }
 

@@ -21,6 +21,8 @@ import {
   type LimitDay,
   type SecondsByDay,
 } from './watchDays';
+import { limitFor } from '../watch/daysOff';
+import { readDaysOff } from '../watch/watchSettings';
 
 /** The watch time's keys, beside the Library's own. */
 export const WATCH_KEYS = {
@@ -129,6 +131,16 @@ function writeIfRoom(store: Store, key: WatchKey, value: unknown, text?: string)
   }
 }
 
+/** The latest moment seen as stored, before the clocks are read again; null when none is. */
+export function readLatestSeen(store: Store): Latest | null {
+  return readKey<Latest>(store, WATCH_KEYS.watchClockLatest);
+}
+
+/** The zone offset (minutes east of UTC) days are counted in at `t`. */
+export function watchOffsetAt(store: Store, clock: Clock, t: number): number {
+  return zoneOf(store, clock)(t);
+}
+
 /** The daily limit in minutes; 0 when off, absent or unreadable. */
 export function readDailyLimit(store: Store): number {
   return readKey<number>(store, WATCH_KEYS.dailyLimitMinutes) ?? 0;
@@ -142,6 +154,16 @@ export function writeDailyLimit(store: Store, minutes: number, clock?: Clock): v
   if (!isLimitChoice(minutes)) throw new RangeError(`not a daily limit: ${minutes}`);
   writeKey(store, WATCH_KEYS.dailyLimitMinutes, minutes);
   if (minutes > 0 && clock !== undefined) rememberZone(store, clock);
+}
+
+/** Whether any limit is set: the everyday one, or one for days off. */
+export function anyLimitSet(store: Store): boolean {
+  return readDailyLimit(store) > 0 || (readDaysOff(store)?.limitMinutes ?? 0) > 0;
+}
+
+/** The limit in minutes that holds on `day`: the days-off one on a day off (0: nothing limits it). */
+export function limitOfDay(store: Store, day: DayKey): number {
+  return limitFor(day, readDailyLimit(store), readDaysOff(store));
 }
 
 /** The zone days are counted in; null until a limit has been set. */
@@ -241,9 +263,9 @@ export interface WatchToday {
 
 /** Today's watch time against the limit, as of now. */
 export function watchToday(store: Store, clock: Clock): WatchToday {
-  const limitMinutes = readDailyLimit(store);
-  if (limitMinutes > 0) rememberZone(store, clock);
+  if (anyLimitSet(store)) rememberZone(store, clock);
   const { day } = seeMoment(store, clock);
+  const limitMinutes = limitOfDay(store, day);
   const countedSeconds = readSecondsByDay(store)[day] ?? 0;
   const watchedSeconds = Math.max(countedSeconds, floorOf(store, day) ?? 0);
   const allowedSeconds = allowance(limitMinutes, readKey<LimitDay>(store, WATCH_KEYS.watchLimitToday), day);
@@ -262,7 +284,7 @@ export function addWatched(store: Store, seconds: number, clock: Clock): boolean
   const parts = splitByDay(now.at - seconds * 1000, seconds, now.offset, null);
   const days = addSeconds(readSecondsByDay(store), parts, now.day);
   const today = Math.max(days[now.day] ?? 0, floorOf(store, now.day) ?? 0);
-  if (readDailyLimit(store) > 0) writeFloor(store, { day: now.day, seconds: today });
+  if (limitOfDay(store, now.day) > 0) writeFloor(store, { day: now.day, seconds: today });
   return writeIfRoom(store, WATCH_KEYS.watchSecondsByDay, days);
 }
 

@@ -10,6 +10,7 @@ import type { LumisaApp } from './createApp';
 import { GateView } from './gate/GateView';
 import { route } from './routes';
 import { TimeUpView } from './timeUp/TimeUpView';
+import { TimeWarningView } from './timeUp/TimeWarningView';
 
 /** The page: the Splash screen alone, or the side-menu frame with its nav bar, drawer and content area. */
 export function AppView({ app }: { app: LumisaApp }) {
@@ -85,6 +86,7 @@ export function AppView({ app }: { app: LumisaApp }) {
         </main>
       </div>
       <TimeUpView limit={app.watchLimit} covered={popupsUp || app.gate.isOpen} />
+      <TimeWarningView limit={app.watchLimit} />
       {/* before the popups: the gate's own notices are drawn above it */}
       <GateView gate={app.gate} covered={popupsUp} />
       <PopupHost queue={app.dialogs} />

@@ -15,7 +15,17 @@ export const WATCH_SETTING_KEYS = {
   daysOff: 'daysOff',
   /** `Warned`: the warnings already given. */
   timeWarnings: 'timeWarnings',
+  /** `BedtimeLift`: the parent let the child watch on in a bedtime. */
+  bedtimeLift: 'bedtimeLift',
 } as const;
+
+/** What the parent gave in one bedtime from the time-up screen. */
+export interface BedtimeLift {
+  /** The end of the bedtime it was given in: it holds in that bedtime only. */
+  end: number;
+  /** Watching may go on until this moment; null for the rest of that bedtime. */
+  until: number | null;
+}
 
 /** The two times as the parent set them; either may still be unset (""). */
 export interface BedtimeSetting {
@@ -46,6 +56,31 @@ const salvageWarned: Salvage<Warned> = (raw) =>
       }
     : undefined;
 
+const isMoment = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+const salvageLift: Salvage<BedtimeLift> = (raw) =>
+  isObject(raw) && isMoment(raw.end) && (raw.until === null || isMoment(raw.until)) ? { end: raw.end, until: raw.until } : undefined;
+
+/** A stored bedtime text a backup file may carry: it reads whole. */
+export function isBedtimeText(text: string): boolean {
+  return readsWhole(text, salvageBedtime);
+}
+
+/** A stored days-off text a backup file may carry: it reads whole. */
+export function isDaysOffText(text: string): boolean {
+  return readsWhole(text, salvageDaysOff);
+}
+
+function readsWhole<T>(text: string, salvage: Salvage<T>): boolean {
+  try {
+    const raw: unknown = JSON.parse(text);
+    const value = salvage(raw);
+    return value !== undefined && JSON.stringify(value) === JSON.stringify(raw);
+  } catch {
+    return false;
+  }
+}
+
 export function readBedtimeSetting(store: Store): BedtimeSetting {
   return readValue(store, WATCH_SETTING_KEYS.bedtime, salvageBedtime).value ?? { from: '', to: '' };
 }
@@ -60,6 +95,11 @@ export function readBedtime(store: Store): Bedtime | null {
 export function writeBedtime(store: Store, from: string, to: string): void {
   if ((from !== '' && parseClock(from) === null) || (to !== '' && parseClock(to) === null)) throw new RangeError(`not a time of day: ${from} ${to}`);
   writeValue(store, WATCH_SETTING_KEYS.bedtime, { from: clockOrUnset(from), to: clockOrUnset(to) }, salvageBedtime);
+}
+
+/** The days off as the parent set them, also with no day picked; the everyday limit is their limit until one is chosen. */
+export function readDaysOffSetting(store: Store, everydayMinutes: number): DaysOff {
+  return readValue(store, WATCH_SETTING_KEYS.daysOff, salvageDaysOff).value ?? { days: [], limitMinutes: isLimit(everydayMinutes) ? everydayMinutes : 0 };
 }
 
 /** The days off; null when none is picked. */
@@ -85,4 +125,13 @@ export function writeWarned(store: Store, warned: Warned): void {
   } catch (err) {
     if (!(err instanceof StoreFullError)) throw err;
   }
+}
+
+export function readBedtimeLift(store: Store): BedtimeLift | null {
+  return readValue(store, WATCH_SETTING_KEYS.bedtimeLift, salvageLift).value;
+}
+
+/** `StoreFullError` when it could not be stored: the bedtime holds then. */
+export function writeBedtimeLift(store: Store, lift: BedtimeLift): void {
+  writeValue(store, WATCH_SETTING_KEYS.bedtimeLift, lift, salvageLift);
 }
