@@ -34,7 +34,7 @@ function Picture({ kind }: { kind: WarningKind }) {
 export function TimeWarningView({ limit }: { limit: WatchLimit }) {
   const { warning } = useModel(limit);
   return createPortal(
-    <div className="time-warning-region" role="status" aria-live="polite">
+    <div className="time-warning-region" aria-live="polite">
       {warning !== null && (
         <div className="time-warning" data-testid="time-warning" data-kind={warning}>
           <Picture kind={warning} />
