@@ -96,6 +96,34 @@ describe('import and restore', () => {
     expect(store.get(LIMIT_KEY)).toBe('45');
   });
 
+  it('an older file without bedtime or days off imports, leaving them as they are; a restore gives back what an import wrote over', () => {
+    const source = familyStore();
+    delete source.bedtime;
+    delete source.daysOff;
+    const older = readBackup(J({ format: 'lumisa-backup', version: 1, exportedAt: NOON, store: Object.fromEntries(Object.entries(source).filter(([k]) => (BACKUP_KEYS as readonly string[]).includes(k))) }));
+    expect(older.ok).toBe(true);
+    const mine = { bedtime: J({ from: '21:00', to: '06:30' }), daysOff: J({ days: [0], limitMinutes: 90 }) };
+    const store = createLibraryStore(new MemoryStore(mine));
+    if (older.ok) importBackup(store, older.backup, NOON);
+    expect([store.get('bedtime'), store.get('daysOff')]).toEqual([mine.bedtime, mine.daysOff]);
+
+    const withThem = createLibraryStore(new MemoryStore(mine));
+    importBackup(withThem, backupOf(familyStore()), NOON);
+    expect(withThem.get('daysOff')).toBe(familyStore().daysOff);
+    expect(restoreReplacedLibrary(withThem)).toBe(true);
+    expect([withThem.get('bedtime'), withThem.get('daysOff')]).toEqual([mine.bedtime, mine.daysOff]);
+  });
+
+  it.each([
+    ['bedtime', J({ from: '25:00', to: '07:00' })],
+    ['bedtime', '{broken'],
+    ['daysOff', J({ days: [9], limitMinutes: 60 })],
+    ['daysOff', J({ days: [5], limitMinutes: 7 })],
+  ] as const)('refuses a file whose %s reads %s, and exports none such', (key, text) => {
+    expect(readBackup(J({ format: 'lumisa-backup', version: 1, store: { [key]: text } }))).toEqual({ ok: false, reason: BACKUP_REASONS.damaged(key) });
+    expect(exportBackup(createLibraryStore(new MemoryStore({ [key]: text })), NOON).text).not.toContain(key);
+  });
+
   it('keeps an unreadable text it writes over, as every Library write does', () => {
     const store = createLibraryStore(new MemoryStore({ mainVideoArray: '{broken' }));
     importBackup(store, backupOf(familyStore()), NOON);

@@ -222,7 +222,11 @@ function currentTexts(store: LibraryStore): BackupTexts {
 export function importBackup(store: LibraryStore, backup: Backup, at: number): void {
   // the limit the import writes, if any: undoing the import gives back the one it replaced
   const limitImported = backup.texts[LIMIT_KEY];
-  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, envelope(currentTexts(store), at, limitImported !== undefined ? { limitImported } : {})]];
+  // the other settings it writes (the bedtime, the days off), likewise
+  const watchImported: Partial<Record<BackupKey, string>> = {};
+  for (const key of SETTING_KEYS) if (key !== LIMIT_KEY && backup.texts[key] !== undefined) watchImported[key] = backup.texts[key];
+  const extra = { ...(limitImported !== undefined ? { limitImported } : {}), ...(Object.keys(watchImported).length > 0 ? { watchImported } : {}) };
+  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, envelope(currentTexts(store), at, extra)]];
   for (const key of LIBRARY_KEYS) writes.push([key, backup.texts[key] ?? null]);
   for (const key of SETTING_KEYS) {
     const text = backup.texts[key];
@@ -251,6 +255,10 @@ function replacedTexts(store: LibraryStore): [string, string | null][] | null {
   const out: [string, string | null][] = LIBRARY_KEYS.map((key) => [key, texts[key] ?? null]);
   const imported = file.limitImported;
   if (typeof imported === 'string' && store.get(LIMIT_KEY) === imported) out.push([LIMIT_KEY, texts[LIMIT_KEY] ?? null]);
+  // a setting the parent changed since the import stays as they set it
+  const watchImported = file.watchImported;
+  if (isObject(watchImported))
+    for (const key of SETTING_KEYS) if (key !== LIMIT_KEY && typeof watchImported[key] === 'string' && store.get(key) === watchImported[key]) out.push([key, texts[key] ?? null]);
   return out;
 }
 

@@ -3,6 +3,7 @@ import type { PlaylistRecord } from '../service/records';
 import { isObject } from '../text';
 import { readPasswordRecord } from './passwordRecord';
 import type { Folder, FolderNameEntry, HistoryEntry } from './records';
+import { salvageBedtime, salvageDaysOff, salvageLift, salvageWarned } from '../watch/watchRecords';
 import { LIMIT_CHOICES, isDayKey, type ClockSkew, type DayKey, type Latest, type LimitDay, type SecondsByDay } from './watchDays';
 
 /**
@@ -169,6 +170,16 @@ export const SCHEMA = {
   },
   /** The parent's choice of a harder check; off unless `true`. */
   hardCheck: { salvage: (v: unknown) => (typeof v === 'boolean' ? v : undefined), unreadable: 'dropped' },
+
+  // The day's end and days off
+  /** `{ from: "HH:MM" | "", to: "HH:MM" | "" }`: the bedtime, off until both are set. */
+  bedtime: { salvage: salvageBedtime, unreadable: 'kept', backup: { part: 'وقت النوم', kind: 'setting' } },
+  /** `{ days: [0–6…], limitMinutes }`: the days off and their own limit. */
+  daysOff: { salvage: salvageDaysOff, unreadable: 'kept', backup: { part: 'أيام العطلة', kind: 'setting' } },
+  /** The warnings already given before the limit and before bedtime. */
+  timeWarnings: { salvage: salvageWarned, unreadable: 'kept' },
+  /** The parent let the child watch on in one bedtime. */
+  bedtimeLift: { salvage: salvageLift, unreadable: 'kept' },
 } as const satisfies Record<string, KeyPolicy<unknown>>;
 
 export type StoreKey = keyof typeof SCHEMA;

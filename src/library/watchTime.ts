@@ -14,8 +14,11 @@ import {
   splitByDay,
   type ClockReading,
   type DayKey,
+  type Latest,
   type SecondsByDay,
 } from './watchDays';
+import { limitFor } from '../watch/daysOff';
+import { readDaysOff } from '../watch/watchSettings';
 
 /** The watch time's keys, beside the Library's own (see keys.ts). */
 export const WATCH_KEYS = {
@@ -62,6 +65,16 @@ function writeIfRoom<K extends WatchKey>(store: LibraryStore, key: K, value: Val
   }
 }
 
+/** The latest moment seen as stored, before the clocks are read again; null when none is. */
+export function readLatestSeen(store: LibraryStore): Latest | null {
+  return read(store, WATCH_KEYS.watchClockLatest);
+}
+
+/** The zone offset (minutes east of UTC) days are counted in at `t`. */
+export function watchOffsetAt(store: LibraryStore, clock: Clock, t: number): number {
+  return zoneOf(store, clock)(t);
+}
+
 /** The daily limit in minutes; 0 when off, absent or unreadable. */
 export function readDailyLimit(store: LibraryStore): number {
   return read(store, WATCH_KEYS.dailyLimitMinutes) ?? 0;
@@ -75,6 +88,16 @@ export function writeDailyLimit(store: LibraryStore, minutes: number, clock?: Cl
   if (!isLimitChoice(minutes)) throw new RangeError(`not a daily limit: ${minutes}`);
   writeKey(store, WATCH_KEYS.dailyLimitMinutes, minutes);
   if (minutes > 0 && clock !== undefined) rememberZone(store, clock);
+}
+
+/** Whether any limit is set: the everyday one, or one for days off. */
+export function anyLimitSet(store: LibraryStore): boolean {
+  return readDailyLimit(store) > 0 || (readDaysOff(store)?.limitMinutes ?? 0) > 0;
+}
+
+/** The limit in minutes that holds on `day`: the days-off one on a day off (0: nothing limits it). */
+export function limitOfDay(store: LibraryStore, day: DayKey): number {
+  return limitFor(day, readDailyLimit(store), readDaysOff(store));
 }
 
 /** The zone days are counted in; null until a limit has been set. */
@@ -174,9 +197,9 @@ export interface WatchToday {
 
 /** Today's watch time against the limit, as of now. */
 export function watchToday(store: LibraryStore, clock: Clock): WatchToday {
-  const limitMinutes = readDailyLimit(store);
-  if (limitMinutes > 0) rememberZone(store, clock);
+  if (anyLimitSet(store)) rememberZone(store, clock);
   const { day } = seeMoment(store, clock);
+  const limitMinutes = limitOfDay(store, day);
   const countedSeconds = readSecondsByDay(store)[day] ?? 0;
   const watchedSeconds = Math.max(countedSeconds, floorOf(store, day) ?? 0);
   const allowedSeconds = allowance(limitMinutes, read(store, WATCH_KEYS.watchLimitToday), day);
@@ -195,7 +218,7 @@ export function addWatched(store: LibraryStore, seconds: number, clock: Clock): 
   const parts = splitByDay(now.at - seconds * 1000, seconds, now.offset, null);
   const days = addSeconds(readSecondsByDay(store), parts, now.day);
   const today = Math.max(days[now.day] ?? 0, floorOf(store, now.day) ?? 0);
-  if (readDailyLimit(store) > 0) writeFloor(store, { day: now.day, seconds: today });
+  if (limitOfDay(store, now.day) > 0) writeFloor(store, { day: now.day, seconds: today });
   return writeIfRoom(store, WATCH_KEYS.watchSecondsByDay, days);
 }
 

@@ -99,6 +99,8 @@ export interface PlayLimit {
   allowsPlay(): boolean;
   /** The day's watch time could not be stored for want of room. */
   storeFull(): boolean;
+  /** A limit, days off or bedtime changed: the time-up screen covers the app, or lifts, as they now say. */
+  check(): void;
 }
 
 /** The settings as screens see them: the service's key stays inside the service client. */

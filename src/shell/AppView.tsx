@@ -9,6 +9,7 @@ import { useModel } from '../ui/useModel';
 import type { LumisaApp } from './createApp';
 import { route } from './routes';
 import { TimeUpView } from './timeUp/TimeUpView';
+import { TimeWarningView } from './timeUp/TimeWarningView';
 
 /** The page: the Splash screen alone, or the side-menu frame with its nav bar, drawer and content area. */
 export function AppView({ app }: { app: LumisaApp }) {
@@ -86,6 +87,7 @@ export function AppView({ app }: { app: LumisaApp }) {
         </main>
       </div>
       <TimeUpView limit={app.watchLimit} covered={popupsUp || app.gate.isOpen} />
+      <TimeWarningView limit={app.watchLimit} />
       {/* before the popups: the gate's own notices are drawn above it */}
       {gateLayer && <gateLayer.View gate={gateLayer.gate} covered={popupsUp} />}
       <PopupHost queue={app.dialogs} />

@@ -14,6 +14,8 @@ export function familyStore(): Record<string, string> {
     videoID: J([{ name: 'أناشيد' }, { name: 'Zoo' }]),
     defaultPlayListSet: J('gotResponse'),
     [LIMIT_KEY]: '30',
+    bedtime: J({ from: '20:00', to: '07:00' }),
+    daysOff: J({ days: [5, 6], limitMinutes: 60 }),
     videoHistoryArray: J([{ videodate: 5, videoobj: playlistItem('v1') }]),
     resumeDate: '99',
     passwordsaved: J({ hash: 'h', salt: 's' }),

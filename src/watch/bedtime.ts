@@ -67,6 +67,12 @@ export function bedtimeNow(b: Bedtime, t: number, offsetMinutes: number): Bedtim
   return { inside, changesAt: t + (((edge - ms) % DAY_MS) + DAY_MS) % DAY_MS };
 }
 
+/** When the bedtime under way at `t` started. */
+export function bedtimeStartedAt(b: Bedtime, t: number, offsetMinutes: number): number {
+  const ms = msOfDay(t, offsetMinutes);
+  return t - ((((ms - b.from * MINUTE_MS) % DAY_MS) + DAY_MS) % DAY_MS);
+}
+
 /**
  * The moment bedtime is judged by: the clock, or the latest moment seen when the clock
  * was set back, so moving the clock back does not lift a bedtime under way. Once the

@@ -2,8 +2,12 @@ import type { AppEvents } from '../bridge/appEvents';
 import type { Clock } from '../bridge/clock';
 import type { PlayerEvent, Player } from '../bridge/player';
 import type { LibraryStore } from '../library/storage';
-import { addWatched, endLimitToday, grantTime, readDailyLimit, watchToday } from '../library/watchTime';
+import { GRANT_MINUTES } from '../library/watchDays';
+import { addWatched, anyLimitSet, endLimitToday, grantTime, readLatestSeen, watchOffsetAt, watchToday } from '../library/watchTime';
 import { Observable } from '../observable';
+import { bedtimeMoment, bedtimeNow, bedtimeStartedAt, recheckIn } from './bedtime';
+import { WARNING_SECONDS, warningNow, type WarningKind } from './warning';
+import { readBedtime, readBedtimeLift, readWarned, writeBedtimeLift, writeWarned } from './watchSettings';
 
 /** While a video plays, what it played is stored this often. */
 export const WATCH_TICK_MS = 15_000;
@@ -13,6 +17,8 @@ export const DAY_CHECK_MS = 30_000;
 export const MAX_STRETCH_SECONDS = 60;
 /** The video playing when the time runs out may finish, but only this far past the limit. */
 export const GRACE_SECONDS = 10 * 60;
+/** How long the notice before time is up stays. */
+export const WARNING_SHOW_MS = 6_000;
 
 /** What the limit needs of the app. */
 export interface WatchLimitContext {
@@ -33,6 +39,30 @@ export interface TimeUpState {
   shown: boolean;
   /** A grant or an end of the limit is being asked through the gate. */
   asking: boolean;
+  /** What the screen covers for: the day's limit, or bedtime. */
+  reason: 'limit' | 'bedtime';
+  /** The notice shown over the playing video a few minutes before time is up, while it shows. */
+  warning: WarningKind | null;
+}
+
+/** Bedtime as the limit sees it now. */
+interface BedtimeView {
+  /** The moment bedtime is judged by (the clock, or the latest moment seen when it was set back). */
+  moment: number;
+  inside: boolean;
+  /** Inside: when it started and when it ends. Outside: when the next one starts. */
+  start: number;
+  end: number;
+  /** Inside: the moment the parent's grant runs out, or null when the parent lifted the whole of it; undefined when nothing was given. */
+  liftedUntil?: number | null;
+}
+
+/** A bedtime seen under way in this run: it holds for its length by the app's running time, whatever the wall clock does. */
+interface BedtimeHold {
+  key: string;
+  start: number;
+  end: number;
+  endRunning: number;
 }
 
 /**
@@ -57,9 +87,12 @@ export class WatchLimit extends Observable<TimeUpState> {
   private cancelTick: (() => void) | null = null;
   private cancelDayCheck: (() => void) | null = null;
   private stopListening: (() => void) | null = null;
+  private cancelBedtimeWatch: (() => void) | null = null;
+  private cancelWarning: (() => void) | null = null;
+  private hold: BedtimeHold | null = null;
 
   constructor(private readonly ctx: WatchLimitContext) {
-    super({ shown: false, asking: false });
+    super({ shown: false, asking: false, reason: 'limit', warning: null });
   }
 
   get state(): TimeUpState {
@@ -75,9 +108,16 @@ export class WatchLimit extends Observable<TimeUpState> {
     appEvents.onResume(() => this.moved(true));
   }
 
-  /** The time-up screen shows now if the day's time is already up (start-up, a lowered limit). */
+  /** The time-up screen shows now if the day's time is already up or bedtime is under way (start-up, a changed limit or bedtime). */
   check(): void {
-    if (this.isUp()) this.show();
+    if (this.isUp()) {
+      if (this.playerOpen && this.counting()) this.enforce();
+      else if (this.playerOpen) this.ctx.player.close();
+      else this.show();
+    } else if (this.state.shown && !this.state.asking) {
+      this.hide();
+    }
+    this.watchBedtime();
   }
 
   /** The day's watch time found no room in the store (the limit still holds, from memory and a small floor). */
@@ -93,12 +133,76 @@ export class WatchLimit extends Observable<TimeUpState> {
   }
 
   private isUp(): boolean {
+    return this.limitUp() || this.bedtimeCovers(this.bedtime());
+  }
+
+  private limitUp(): boolean {
     const { store, clock } = this.ctx;
     // without a limit nothing is asked of the store
-    if (readDailyLimit(store) === 0) return false;
+    if (!anyLimitSet(store)) return false;
     const today = watchToday(store, clock);
     // seconds the store had no room for may be in the day's floor already
     return today.allowedSeconds !== null && Math.max(today.watchedSeconds, today.countedSeconds + this.unsaved) >= today.allowedSeconds;
+  }
+
+  /**
+   * Bedtime now; null when none is set. Judged by the clock or, when it was set back, the
+   * latest moment seen; one seen under way in this run lasts its length by the running time.
+   */
+  private bedtime(): BedtimeView | null {
+    const { store, clock } = this.ctx;
+    const b = readBedtime(store);
+    if (b === null) {
+      this.hold = null;
+      return null;
+    }
+    const key = `${b.from}-${b.to}`;
+    const running = clock.monotonic();
+    const moment = bedtimeMoment(clock.now(), readLatestSeen(store));
+    const offset = watchOffsetAt(store, clock, moment);
+    const now = bedtimeNow(b, moment, offset);
+    if (now.inside) {
+      const start = bedtimeStartedAt(b, moment, offset);
+      if (this.hold === null || this.hold.key !== key || this.hold.end !== now.changesAt) this.hold = { key, start, end: now.changesAt, endRunning: running + now.changesAt - moment };
+    } else if (this.hold !== null && (this.hold.key !== key || running >= this.hold.endRunning)) {
+      this.hold = null;
+    }
+    if (this.hold === null) return { moment, inside: false, start: now.changesAt, end: now.changesAt };
+    const { start, end } = this.hold;
+    const lift = readBedtimeLift(store);
+    const given = lift !== null && lift.end === end ? lift.until : undefined;
+    return { moment, inside: true, start, end, ...(given !== undefined ? { liftedUntil: given } : {}) };
+  }
+
+  private bedtimeCovers(b: BedtimeView | null): boolean {
+    if (b === null || !b.inside) return false;
+    return b.liftedUntil === undefined || (b.liftedUntil !== null && b.moment >= b.liftedUntil);
+  }
+
+  /** Seconds until bedtime closes an open player: until it starts, then to the end of its grace; null when it does not. */
+  private bedtimeSecondsLeft(b: BedtimeView | null): number | null {
+    if (b === null) return null;
+    if (!b.inside) return Math.max(0, (b.start - b.moment) / 1000);
+    if (b.liftedUntil === null) return null;
+    // covering since bedtime started, or since the parent's grant ran out
+    const from = b.liftedUntil ?? b.start;
+    if (b.moment < from) return (from - b.moment) / 1000;
+    if (this.lastReport === null) return 0;
+    return Math.max(0, (from + GRACE_SECONDS * 1000 - b.moment) / 1000);
+  }
+
+  /** While the screen is not shown, bedtime is looked at again when it may start, so it covers the app then. */
+  private watchBedtime(): void {
+    this.cancelBedtimeWatch?.();
+    this.cancelBedtimeWatch = null;
+    if (this.state.shown) return;
+    const b = this.bedtime();
+    if (b === null) return;
+    const wait = !b.inside ? b.start - b.moment : typeof b.liftedUntil === 'number' && b.moment < b.liftedUntil ? b.liftedUntil - b.moment : b.end - b.moment;
+    this.cancelBedtimeWatch = this.ctx.clock.after(recheckIn({ inside: false, changesAt: b.moment + wait }, b.moment), () => {
+      this.cancelBedtimeWatch = null;
+      this.check();
+    });
   }
 
   private playerEvent(e: PlayerEvent): void {
@@ -111,10 +215,12 @@ export class WatchLimit extends Observable<TimeUpState> {
     } else if (e === 'closed') {
       this.playerOpen = false;
       this.lastReport = null;
+      this.endWarning();
     } else {
       this.lastReport = e;
     }
     this.follow();
+    this.warn();
     // the video that was playing has finished, or cannot play: the grace ends here
     if ((e === 'ended' || e === 'failed') && this.isUp()) this.ctx.player.close();
     else if (e === 'closed') this.check();
@@ -152,14 +258,49 @@ export class WatchLimit extends Observable<TimeUpState> {
    * Null when nothing limits today.
    */
   private secondsLeft(): number | null {
+    const limit = this.limitSecondsLeft();
+    const bedtime = this.bedtimeSecondsLeft(this.bedtime());
+    return limit === null ? bedtime : bedtime === null ? limit : Math.min(limit, bedtime);
+  }
+
+  private limitSecondsLeft(): number | null {
     const { store, clock } = this.ctx;
-    if (readDailyLimit(store) === 0) return null;
+    if (!anyLimitSet(store)) return null;
     const today = watchToday(store, clock);
     if (today.allowedSeconds === null) return null;
     const watched = today.watchedSeconds + this.unsaved;
     if (watched < today.allowedSeconds) return today.allowedSeconds - watched;
     if (this.lastReport === null) return 0;
     return Math.max(0, today.allowedSeconds + GRACE_SECONDS - watched);
+  }
+
+  /** The notice five minutes before the limit or bedtime, once each, while a video plays. */
+  private warn(): void {
+    if (!this.counting()) return;
+    const { store, clock } = this.ctx;
+    const b = this.bedtime();
+    if (b === null && !anyLimitSet(store)) return;
+    const today = watchToday(store, clock);
+    const before = readWarned(store);
+    const step = warningNow({
+      now: b?.moment ?? clock.now(),
+      day: today.day,
+      watchedSeconds: today.watchedSeconds + this.unsaved,
+      allowedSeconds: today.allowedSeconds,
+      nextBedtime: b !== null && !b.inside ? b.start : null,
+      warned: before,
+    });
+    if (step.warned !== before) writeWarned(store, step.warned);
+    if (step.warn === null) return;
+    this.cancelWarning?.();
+    this.set({ warning: step.warn });
+    this.cancelWarning = clock.after(WARNING_SHOW_MS, () => this.endWarning());
+  }
+
+  private endWarning(): void {
+    this.cancelWarning?.();
+    this.cancelWarning = null;
+    if (this.state.warning !== null) this.set({ warning: null });
   }
 
   /** Closes an open player whose time, grace included, has run out. */
@@ -172,10 +313,13 @@ export class WatchLimit extends Observable<TimeUpState> {
     // the next store of what was played, or sooner when the time (or its grace) runs out before it
     const left = this.secondsLeft();
     const since = this.playingSince === null ? 0 : Math.max(0, this.ctx.clock.now() - this.playingSince);
-    const until = left === null ? WATCH_TICK_MS : Math.max(1_000, left * 1000 - since);
+    let until = left === null ? WATCH_TICK_MS : Math.max(1_000, left * 1000 - since);
+    // and when the notice before it is due
+    if (left !== null && left > WARNING_SECONDS) until = Math.min(until, Math.max(1_000, (left - WARNING_SECONDS) * 1000 - since + 500));
     this.cancelTick = this.ctx.clock.after(Math.min(WATCH_TICK_MS, until), () => {
       this.cancelTick = null;
       this.count();
+      this.warn();
       this.enforce();
       if (this.playingSince !== null) this.scheduleTick();
     });
@@ -203,16 +347,23 @@ export class WatchLimit extends Observable<TimeUpState> {
 
   private show(): void {
     this.ctx.covering();
-    if (!this.state.shown) this.set({ shown: true });
+    this.cancelBedtimeWatch?.();
+    this.cancelBedtimeWatch = null;
+    this.endWarning();
+    const reason = this.bedtimeCovers(this.bedtime()) ? 'bedtime' : 'limit';
+    if (!this.state.shown || this.state.reason !== reason) this.set({ shown: true, reason });
     this.scheduleDayCheck();
   }
 
   private scheduleDayCheck(): void {
     if (this.cancelDayCheck) return;
-    this.cancelDayCheck = this.ctx.clock.after(DAY_CHECK_MS, () => {
+    // bedtime is looked at again when it ends, so it lifts then
+    const b = this.bedtime();
+    const wait = b !== null && b.inside ? recheckIn({ inside: true, changesAt: b.end }, b.moment) : DAY_CHECK_MS;
+    this.cancelDayCheck = this.ctx.clock.after(Math.min(DAY_CHECK_MS, wait), () => {
       this.cancelDayCheck = null;
       if (!this.state.shown) return;
-      if (this.isUp()) this.scheduleDayCheck();
+      if (this.isUp()) this.show();
       else this.hide();
     });
   }
@@ -221,19 +372,28 @@ export class WatchLimit extends Observable<TimeUpState> {
     this.cancelDayCheck?.();
     this.cancelDayCheck = null;
     this.set({ shown: false, asking: false });
+    this.watchBedtime();
   }
 
-  /** `grant-time`: 15 more minutes, through the parent's check. */
+  /** `grant-time`: 15 more minutes, through the parent's check; in a bedtime, 15 minutes more of it to watch. */
   grant(): Promise<void> {
-    return this.throughGate(grantTime);
+    return this.throughGate(() => this.lift(true));
   }
 
-  /** The limit lifted until the next local day, through the parent's check. */
+  /** The limit lifted until the next local day, or the bedtime under way lifted, through the parent's check. */
   endToday(): Promise<void> {
-    return this.throughGate(endLimitToday);
+    return this.throughGate(() => this.lift(false));
   }
 
-  private async throughGate(change: typeof grantTime): Promise<void> {
+  /** What covers the app is lifted: the bedtime under way, the day's limit, or both when both cover it. */
+  private lift(grant: boolean): void {
+    const { store, clock } = this.ctx;
+    const b = this.bedtime();
+    if (b !== null && this.bedtimeCovers(b)) writeBedtimeLift(store, { end: b.end, until: grant ? b.moment + GRANT_MINUTES * 60_000 : null });
+    if (this.limitUp()) (grant ? grantTime : endLimitToday)(store, clock);
+  }
+
+  private async throughGate(change: () => void): Promise<void> {
     if (!this.state.shown || this.state.asking) return;
     const ctx = this.ctx;
     this.set({ asking: true });
@@ -245,7 +405,7 @@ export class WatchLimit extends Observable<TimeUpState> {
     }
     if (!passed || !this.state.shown) return;
     try {
-      change(ctx.store, ctx.clock);
+      change();
     } catch (err) {
       ctx.refused(err);
       return;

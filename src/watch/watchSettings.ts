@@ -1,53 +1,23 @@
 /** The parent's bedtime and days off, and the warnings given, in the device store beside the Library. */
-import type { LibraryStore } from '../library/storage';
 import { StoreFullError } from '../bridge/store';
-import { isObject } from '../text';
-import { readValue, writeValue, type Salvage } from '../library/keyedValues';
-import { LIMIT_CHOICES, isDayKey } from '../library/watchDays';
-import { bedtimeOf, clockText, parseClock, type Bedtime } from './bedtime';
-import { isWeekday, pickDays, type DaysOff } from './daysOff';
+import { KEYS } from '../library/keys';
+import { read, writeKeyText, type LibraryStore } from '../library/storage';
+import { bedtimeOf, parseClock, type Bedtime } from './bedtime';
+import { pickDays, type DaysOff } from './daysOff';
 import type { Warned } from './warning';
+import { clockOrUnset, isLimit, type BedtimeLift, type BedtimeSetting } from './watchRecords';
+
+export type { BedtimeLift, BedtimeSetting } from './watchRecords';
 
 export const WATCH_SETTING_KEYS = {
-  /** `{ from: "HH:MM" | "", to: "HH:MM" | "" }`: off until both are set. */
-  bedtime: 'bedtime',
-  /** `{ days: [0–6…], limitMinutes }` */
-  daysOff: 'daysOff',
-  /** `Warned`: the warnings already given. */
-  timeWarnings: 'timeWarnings',
+  bedtime: KEYS.bedtime,
+  daysOff: KEYS.daysOff,
+  timeWarnings: KEYS.timeWarnings,
+  bedtimeLift: KEYS.bedtimeLift,
 } as const;
 
-/** The two times as the parent set them; either may still be unset (""). */
-export interface BedtimeSetting {
-  from: string;
-  to: string;
-}
-
-const isLimit = (v: unknown): v is number => v === 0 || (LIMIT_CHOICES as readonly unknown[]).includes(v);
-
-/** A time as it is kept: "HH:MM", or "" when unset or unreadable. */
-function clockOrUnset(v: unknown): string {
-  const m = parseClock(v);
-  return m === null ? '' : clockText(m);
-}
-
-const salvageBedtime: Salvage<BedtimeSetting> = (raw) => (isObject(raw) ? { from: clockOrUnset(raw.from), to: clockOrUnset(raw.to) } : undefined);
-
-/** Days off whose limit cannot be read are no days off: the everyday limit holds until the parent sets them again. */
-const salvageDaysOff: Salvage<DaysOff> = (raw) =>
-  isObject(raw) && Array.isArray(raw.days) && isLimit(raw.limitMinutes) ? { days: pickDays(raw.days.filter(isWeekday)), limitMinutes: raw.limitMinutes } : undefined;
-
-const salvageWarned: Salvage<Warned> = (raw) =>
-  isObject(raw) && isDayKey(raw.day) && typeof raw.limit === 'boolean'
-    ? {
-        day: raw.day,
-        limit: raw.limit,
-        bedtimeStart: typeof raw.bedtimeStart === 'number' && Number.isFinite(raw.bedtimeStart) ? raw.bedtimeStart : null,
-      }
-    : undefined;
-
 export function readBedtimeSetting(store: LibraryStore): BedtimeSetting {
-  return readValue(store, WATCH_SETTING_KEYS.bedtime, salvageBedtime).value ?? { from: '', to: '' };
+  return read(store, KEYS.bedtime) ?? { from: '', to: '' };
 }
 
 /** The bedtime in force; none until both times are set. */
@@ -59,30 +29,44 @@ export function readBedtime(store: LibraryStore): Bedtime | null {
 /** Either time may be "" (unset). `StoreFullError` when it could not be stored; the earlier times hold then. */
 export function writeBedtime(store: LibraryStore, from: string, to: string): void {
   if ((from !== '' && parseClock(from) === null) || (to !== '' && parseClock(to) === null)) throw new RangeError(`not a time of day: ${from} ${to}`);
-  writeValue(store, WATCH_SETTING_KEYS.bedtime, { from: clockOrUnset(from), to: clockOrUnset(to) }, salvageBedtime);
+  writeKeyText(store, KEYS.bedtime, JSON.stringify({ from: clockOrUnset(from), to: clockOrUnset(to) }));
+}
+
+/** The days off as the parent set them, also with no day picked; the everyday limit is their limit until one is chosen. */
+export function readDaysOffSetting(store: LibraryStore, everydayMinutes: number): DaysOff {
+  return read(store, KEYS.daysOff) ?? { days: [], limitMinutes: isLimit(everydayMinutes) ? everydayMinutes : 0 };
 }
 
 /** The days off; null when none is picked. */
 export function readDaysOff(store: LibraryStore): DaysOff | null {
-  const d = readValue(store, WATCH_SETTING_KEYS.daysOff, salvageDaysOff).value;
+  const d = read(store, KEYS.daysOff);
   return d === null || d.days.length === 0 ? null : d;
 }
 
 /** `StoreFullError` when it could not be stored; the earlier days off hold then. */
 export function writeDaysOff(store: LibraryStore, days: readonly number[], limitMinutes: number): void {
   if (!isLimit(limitMinutes)) throw new RangeError(`not a daily limit: ${limitMinutes}`);
-  writeValue(store, WATCH_SETTING_KEYS.daysOff, { days: pickDays(days), limitMinutes }, salvageDaysOff);
+  writeKeyText(store, KEYS.daysOff, JSON.stringify({ days: pickDays(days), limitMinutes }));
 }
 
 export function readWarned(store: LibraryStore): Warned | null {
-  return readValue(store, WATCH_SETTING_KEYS.timeWarnings, salvageWarned).value;
+  return read(store, KEYS.timeWarnings);
 }
 
 /** The warnings given are a nicety: a full store keeps the earlier record (a warning may then come again). */
 export function writeWarned(store: LibraryStore, warned: Warned): void {
   try {
-    writeValue(store, WATCH_SETTING_KEYS.timeWarnings, warned, salvageWarned);
+    writeKeyText(store, KEYS.timeWarnings, JSON.stringify(warned));
   } catch (err) {
     if (!(err instanceof StoreFullError)) throw err;
   }
+}
+
+export function readBedtimeLift(store: LibraryStore): BedtimeLift | null {
+  return read(store, KEYS.bedtimeLift);
+}
+
+/** `StoreFullError` when it could not be stored: the bedtime holds then. */
+export function writeBedtimeLift(store: LibraryStore, lift: BedtimeLift): void {
+  writeKeyText(store, KEYS.bedtimeLift, JSON.stringify(lift));
 }

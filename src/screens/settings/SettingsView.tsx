@@ -3,6 +3,7 @@ import { chevronBack } from '../../ui/icons';
 import { Icon } from '../../ui/Icon';
 import { useModel } from '../../ui/useModel';
 import { LimitRow } from './LimitRow';
+import { WatchTimesRows } from './WatchTimesRows';
 import { BackupView } from './BackupView';
 import { SETTINGS_TEXTS, type SettingsScreen, type SettingsState } from './settings';
 import './settings.css';
@@ -93,6 +94,9 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
       </div>
       <div className="settings-card">
         <LimitRow model={model.limit} />
+      </div>
+      <div className="settings-card">
+        <WatchTimesRows model={model.watchTimes} />
       </div>
       <div className="settings-card">
         <LinkRow text={SETTINGS_TEXTS.statistics} testId="statistics-row" onClick={() => model.statsiClick()} />

@@ -6,6 +6,7 @@ import { storeFullNotice } from '../storeFull';
 import { LRM } from '../../text';
 import { BackupSection } from './backup';
 import { DailyLimitSetting } from './limit';
+import { WatchTimesSetting } from './watchTimes';
 
 export const SECTION_CLASS = 'custompassworddiv';
 export const SECTION_SHORT_CLASS = 'custompassworddiv custompassworddiv1 ';
@@ -43,14 +44,20 @@ export class SettingsScreen extends Screen<SettingsState> {
   private cancelReadAhead: (() => void) | null = null;
   /** The daily-limit row. */
   readonly limit: DailyLimitSetting;
+  /** The bedtime and days-off rows. */
+  readonly watchTimes: WatchTimesSetting;
   /** The backup section, with a state of its own. */
   readonly backup: BackupSection;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { isCheckedDelete: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS, hardCheck: false });
     this.limit = new DailyLimitSetting(ctx);
-    // an import or its undo can change the limit: the row always shows what is stored
-    this.backup = new BackupSection(ctx, () => this.limit.entered());
+    this.watchTimes = new WatchTimesSetting(ctx);
+    // an import or its undo can change the limit, bedtime and days off: the rows always show what is stored
+    this.backup = new BackupSection(ctx, () => {
+      this.limit.entered();
+      this.watchTimes.entered();
+    });
   }
 
   override entered(): void {
@@ -61,6 +68,7 @@ export class SettingsScreen extends Screen<SettingsState> {
     this.followEditMode();
     this.set({ hardCheck: readHardCheck(ctx.store) });
     this.limit.entered();
+    this.watchTimes.entered();
     this.backup.entered();
     // a full history is megabytes of text: parsed now, it is not parsed again on the tap
     this.cancelReadAhead = ctx.clock.after(HISTORY_READ_AHEAD_MS, () => {

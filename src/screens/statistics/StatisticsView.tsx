@@ -1,11 +1,11 @@
 import { mediumDateTime } from '../../library/dateTime';
 import { useModel } from '../../ui/useModel';
-import { LAST_SEEN_LABEL, TOTAL_VIEWS_LABEL, WATCH_TEXTS, todayText, type StatisticsScreen } from './statistics';
+import { LAST_SEEN_LABEL, TOTAL_VIEWS_LABEL, WATCH_TEXTS, leftText, todayText, type StatisticsScreen } from './statistics';
 import { WatchChart } from './WatchChart';
 import './statistics.css';
 
 export function StatisticsView({ model }: { model: StatisticsScreen }) {
-  const { showDate, historyLength, week, todayMinutes, limitMinutes } = useModel(model);
+  const { showDate, historyLength, week, todayMinutes, limitMinutes, minutesLeft, bedtimeFrom } = useModel(model);
   return (
     <div className="screen-body statistics">
       <div className="card statistics-card">
@@ -27,6 +27,20 @@ export function StatisticsView({ model }: { model: StatisticsScreen }) {
             {todayText(todayMinutes, limitMinutes)}
           </span>
         </div>
+        <div className="statistics-row" data-testid="stat-left">
+          <span className="statistics-label">{WATCH_TEXTS.left}</span>
+          <span className="statistics-value" data-testid="stat-value">
+            {leftText(minutesLeft)}
+          </span>
+        </div>
+        {bedtimeFrom !== null && (
+          <div className="statistics-row" data-testid="stat-bedtime">
+            <span className="statistics-label">{WATCH_TEXTS.bedtime}</span>
+            <span className="statistics-value" dir="ltr" data-testid="stat-value">
+              {bedtimeFrom}
+            </span>
+          </div>
+        )}
       </div>
       <div className="card statistics-card">
         <WatchChart week={week} limitMinutes={limitMinutes} />

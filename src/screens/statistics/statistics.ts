@@ -3,7 +3,9 @@ import { KEYS } from '../../library/keys';
 import { read } from '../../library/storage';
 import { weekdayName } from '../../library/watchDays';
 import { minutesByDay, watchToday } from '../../library/watchTime';
-import { DAY_COUNT_AFTER, counted } from '../../text';
+import { DAY_COUNT_AFTER, MINUTE_COUNT, counted } from '../../text';
+import { todayFigures } from '../../watch/today';
+import { readBedtime } from '../../watch/watchSettings';
 import { Screen } from '../screen';
 import type { ScreenContext } from '../context';
 
@@ -17,6 +19,10 @@ export interface StatisticsState {
   /** Minutes watched today, and the daily limit in minutes (0 when off). */
   todayMinutes: number;
   limitMinutes: number;
+  /** Whole minutes left today; null when nothing limits today. */
+  minutesLeft: number | null;
+  /** When bedtime starts, "HH:MM"; null when none is set. */
+  bedtimeFrom: string | null;
 }
 
 export interface WatchedDay {
@@ -33,7 +39,14 @@ export const WATCH_TEXTS = {
   minutesHeader: 'الدقائق',
   today: 'مشاهدة اليوم (دقائق):',
   noLimit: 'بلا حد يومي',
+  left: 'المتبقي اليوم:',
+  bedtime: 'يبدأ وقت النوم:',
 } as const;
+
+/** What is left of today, in words. */
+export function leftText(minutesLeft: number | null): string {
+  return minutesLeft === null ? WATCH_TEXTS.noLimit : counted(minutesLeft, MINUTE_COUNT);
+}
 
 /** Today's minutes as the parent reads them: against the limit when one is set. */
 export function todayText(minutes: number, limitMinutes: number): string {
@@ -46,7 +59,7 @@ export const TOTAL_VIEWS_LABEL = 'إجمالي المشاهدات:';
 /** The Statistics screen (`statisticsCtrl`): when the app was last seen and how many plays are recorded. */
 export class StatisticsScreen extends Screen<StatisticsState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { historyLength: '', week: [], todayMinutes: 0, limitMinutes: 0 });
+    super(ctx, { historyLength: '', week: [], todayMinutes: 0, limitMinutes: 0, minutesLeft: null, bedtimeFrom: null });
   }
 
   override entered(): void {
@@ -62,10 +75,11 @@ export class StatisticsScreen extends Screen<StatisticsState> {
     });
   }
 
-  private watched(): Pick<StatisticsState, 'week' | 'todayMinutes' | 'limitMinutes'> {
+  private watched(): Pick<StatisticsState, 'week' | 'todayMinutes' | 'limitMinutes' | 'minutesLeft' | 'bedtimeFrom'> {
     const { store, clock } = this.ctx;
     const today = watchToday(store, clock);
     return {
+      ...todayFigures(today.watchedSeconds, today.allowedSeconds, readBedtime(store)),
       week: minutesByDay(store, today.day, CHART_DAYS).map((d) => ({ ...d, label: weekdayName(d.day) })),
       todayMinutes: Math.floor(today.watchedSeconds / 60),
       limitMinutes: today.limitMinutes,

@@ -17,6 +17,13 @@ export const TIME_UP_TEXTS = {
   parentNote: 'للوالدين',
 } as const;
 
+/** The same screen in a bedtime: its own words, and the parent's buttons speak of it. */
+export const BEDTIME_TEXTS = {
+  title: 'حان وقت النوم',
+  subtitle: 'نومًا هنيئًا وأحلامًا سعيدة! نلتقي بعد وقت النوم.',
+  endToday: 'إيقاف وقت النوم هذه المرة',
+} as const;
+
 /**
  * The time-up screen: over the whole app, with nothing under it reachable. Only the
  * parent's two buttons lead on, each through the parental gate.
@@ -28,29 +35,30 @@ export function TimeUpView({ limit, covered }: { limit: WatchLimit; covered: boo
 
 function TimeUpLayer({ limit, covered }: { limit: WatchLimit; covered: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  const { asking } = useModel(limit);
+  const { asking, reason } = useModel(limit);
+  const texts = reason === 'bedtime' ? { ...TIME_UP_TEXTS, ...BEDTIME_TEXTS } : TIME_UP_TEXTS;
   // Escape, like the back key, leads nowhere from here
   useModalFocus(ref, !covered, () => undefined);
   return (
-    <div ref={ref} className="time-up" data-testid="time-up" role="dialog" aria-modal="true" aria-labelledby="time-up-title" aria-describedby="time-up-subtitle" tabIndex={-1} inert={covered}>
+    <div ref={ref} className="time-up" data-testid="time-up" data-reason={reason} role="dialog" aria-modal="true" aria-labelledby="time-up-title" aria-describedby="time-up-subtitle" tabIndex={-1} inert={covered}>
       <div className="time-up-body">
         <img className="time-up-picture" src={picture} alt="" width={240} height={200} />
         <h1 className="time-up-title" id="time-up-title" data-autofocus tabIndex={-1}>
-          {TIME_UP_TEXTS.title}
+          {texts.title}
         </h1>
-        <p className="time-up-subtitle" id="time-up-subtitle">{TIME_UP_TEXTS.subtitle}</p>
+        <p className="time-up-subtitle" id="time-up-subtitle">{texts.subtitle}</p>
       </div>
       <section className="time-up-parents" aria-labelledby="time-up-parents">
         <h2 className="time-up-parents-title" id="time-up-parents">
-          {TIME_UP_TEXTS.parentNote}
+          {texts.parentNote}
         </h2>
         <button type="button" className="time-up-button time-up-grant" data-testid="grant-time" disabled={asking} onClick={() => void limit.grant()}>
           <Icon icon={lockClosed} className="time-up-lock" />
-          {TIME_UP_TEXTS.grant}
+          {texts.grant}
         </button>
         <button type="button" className="time-up-button time-up-end" data-testid="end-limit" disabled={asking} onClick={() => void limit.endToday()}>
           <Icon icon={lockClosed} className="time-up-lock" />
-          {TIME_UP_TEXTS.endToday}
+          {texts.endToday}
         </button>
       </section>
     </div>

@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { catalogue, makePlaylistItem } from '../dev/catalogue.mjs';
+import { openApp, passLockBySum, readStore, screen, sessionPerFile, shot } from './harness';
+
+const session = sessionPerFile();
+
+type Listed = Parameters<typeof makePlaylistItem>;
+const letters = catalogue.named.letters60 as unknown as Listed[0] & { videos: (Listed[1] & { id: string; seconds: number })[] };
+const at = letters.videos.findIndex((v) => v.title.startsWith('الرقم ١ '));
+const lesson = letters.videos[at];
+if (!lesson) throw new Error('catalogue: no first counting lesson');
+const item = makePlaylistItem(letters, lesson, at);
+
+/** A one-video folder on Home, so a tap plays at once. */
+const LIBRARY = {
+  playlistId: '[]',
+  savedData: '[]',
+  defaultPlayListSet: '"gotResponse"',
+  mainVideoArray: JSON.stringify([{ title: '', videoArray: [item] }]),
+  videolistId: JSON.stringify([lesson.id]),
+  videoID: '[]',
+};
+
+/** The device's local day and time of day ("HH:MM") `ms` from now, and the ms to the start of that minute. */
+async function localClock(page: Page, ms = 0): Promise<{ day: string; clock: string; untilMinute: number }> {
+  return page.evaluate((ahead) => {
+    const now = Date.now();
+    const d = new Date(now + ahead);
+    const two = (n: number) => String(n).padStart(2, '0');
+    d.setSeconds(0, 0);
+    return { day: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`, clock: `${two(d.getHours())}:${two(d.getMinutes())}`, untilMinute: d.getTime() - now };
+  }, ms);
+}
+
+describe('bedtime and the warning', () => {
+  it('the warning shows over the playing video, which plays on with the focus where it was', async () => {
+    const { page, errors } = await openApp(session, { store: { ...LIBRARY, dailyLimitMinutes: '15' } });
+    const { day } = await localClock(page);
+    // five minutes and a few seconds before the limit
+    await page.evaluate((d) => localStorage.setItem('watchSecondsByDay', JSON.stringify({ [d]: 15 * 60 - 300 - 3 })), day);
+    await screen(page, 'menu.page1').getByTestId('card-open').first().click();
+    const frame = page.frameLocator('[data-testid="player"] iframe');
+    await expect.poll(() => frame.locator('body').getAttribute('data-state'), { timeout: 10_000 }).toBe('playing');
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName);
+
+    const warning = page.getByTestId('time-warning');
+    await warning.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await warning.innerText()).toContain('بقيت 5 دقائق من وقت المشاهدة');
+    expect(await warning.evaluate((el) => el.closest('[aria-live="polite"]') !== null)).toBe(true);
+    // drawn above the player (it takes no taps: for the look it is made to take them for a moment)
+    expect(
+      await warning.evaluate((el) => {
+        const region = el.parentElement as HTMLElement;
+        region.style.pointerEvents = 'auto';
+        el.style.pointerEvents = 'auto';
+        const box = el.getBoundingClientRect();
+        const top = el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+        region.style.pointerEvents = '';
+        el.style.pointerEvents = '';
+        return top;
+      }),
+    ).toBe(true);
+    expect(await frame.locator('body').getAttribute('data-state')).toBe('playing');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName)).toBe(focused);
+    await shot(page, 'time-warning');
+
+    // a few seconds later it is gone, and the video still plays
+    await warning.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await frame.locator('body').getAttribute('data-state')).toBe('playing');
+    expect(JSON.parse((await readStore(page, 'timeWarnings')) ?? 'null')).toMatchObject({ day, limit: true });
+    expect(errors).toEqual([]);
+  });
+
+  it('bedtime set in Settings covers the app, still after a relaunch, and lifts by itself when it ends', { timeout: 150_000 }, async () => {
+    const { page, errors } = await openApp(session, { store: LIBRARY });
+    await passLockBySum(page);
+    const settings = screen(page, 'menu.setting');
+    const from = await localClock(page, -60_000);
+    // it ends at the start of a minute at least 20 s away
+    let to = await localClock(page, 60_000);
+    if (to.untilMinute < 20_000) to = await localClock(page, 120_000);
+    await settings.getByTestId('bedtime-from').fill(from.clock);
+    // tomorrow is a day off (today keeps no limit)
+    const tomorrow = await page.evaluate(() => (new Date().getDay() + 1) % 7);
+    await settings.getByTestId(`day-off-${tomorrow}`).click();
+    expect(await settings.getByTestId(`day-off-${tomorrow}`).getAttribute('aria-pressed')).toBe('true');
+    await settings.getByTestId('days-off-limit').selectOption('60');
+    expect(JSON.parse((await readStore(page, 'daysOff')) ?? 'null')).toEqual({ days: [tomorrow], limitMinutes: 60 });
+    await settings.getByTestId('bedtime').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await shot(page, 'settings-bedtime');
+    // off until both times are set
+    expect(await page.getByTestId('time-up').count()).toBe(0);
+
+    await settings.getByTestId('bedtime-to').fill(to.clock);
+    expect(JSON.parse((await readStore(page, 'bedtime')) ?? 'null')).toEqual({ from: from.clock, to: to.clock });
+    const timeUp = page.getByTestId('time-up');
+    await timeUp.waitFor({ state: 'visible' });
+    expect(await timeUp.getAttribute('data-reason')).toBe('bedtime');
+    expect(await timeUp.innerText()).toContain('حان وقت النوم');
+    expect(await timeUp.getByTestId('end-limit').innerText()).toContain('إيقاف وقت النوم هذه المرة');
+    await page.waitForTimeout(400);
+    await shot(page, 'bedtime');
+
+    // a relaunch in it is covered, and nothing plays under it
+    await page.reload();
+    await timeUp.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await screen(page, 'menu.page1').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+
+    // it lifts by itself when it ends
+    await timeUp.waitFor({ state: 'detached', timeout: to.untilMinute + 10_000 });
+    await screen(page, 'menu.page1').getByTestId('card-open').first().click();
+    await page.getByTestId('player').waitFor({ state: 'visible' });
+    await page.getByTestId('player-close').click();
+
+    // Statistics tells when the next one starts
+    await passLockBySum(page);
+    await screen(page, 'menu.setting').getByTestId('statistics-row').click();
+    const stats = screen(page, 'menu.statisticsList');
+    await stats.getByTestId('stat-bedtime').waitFor({ state: 'visible' });
+    expect(await stats.getByTestId('stat-bedtime').innerText()).toContain(from.clock);
+    expect(await stats.getByTestId('stat-left').innerText()).toContain('بلا حد يومي');
+    await page.waitForTimeout(400);
+    await shot(page, 'statistics-today');
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,55 @@
+import { useModel } from '../../ui/useModel';
+import { LIMIT_OPTIONS } from './limit';
+import { WATCH_TIMES_TEXTS, WEEKDAY_NAMES, type WatchTimesSetting } from './watchTimes';
+import type { Weekday } from '../../watch/daysOff';
+import './watchTimes.css';
+
+/** "وقت النوم" with its two times, and the days off with their own limit. */
+export function WatchTimesRows({ model }: { model: WatchTimesSetting }) {
+  const { bedtimeFrom, bedtimeTo, daysOff, daysOffLimit } = useModel(model);
+  return (
+    <>
+      <fieldset className="settings-row watch-times-bedtime" data-testid="bedtime">
+        <legend className="settings-label watch-times-legend">{WATCH_TIMES_TEXTS.bedtime}</legend>
+        <div className="watch-times-clocks">
+          <label className="watch-times-clock">
+            <span>{WATCH_TIMES_TEXTS.from}</span>
+            <input type="time" className="watch-times-input" data-testid="bedtime-from" value={bedtimeFrom} onChange={(e) => model.setBedtime('from', e.target.value)} />
+          </label>
+          <label className="watch-times-clock">
+            <span>{WATCH_TIMES_TEXTS.to}</span>
+            <input type="time" className="watch-times-input" data-testid="bedtime-to" value={bedtimeTo} onChange={(e) => model.setBedtime('to', e.target.value)} />
+          </label>
+        </div>
+        <p className="watch-times-note">{WATCH_TIMES_TEXTS.bedtimeNote}</p>
+      </fieldset>
+      <fieldset className="settings-row watch-times-days" data-testid="days-off">
+        <legend className="settings-label watch-times-legend">{WATCH_TIMES_TEXTS.daysOff}</legend>
+        <div className="watch-times-daylist">
+          {WEEKDAY_NAMES.map((name, i) => (
+            <button
+              key={name}
+              type="button"
+              className="watch-times-day"
+              data-testid={`day-off-${i}`}
+              aria-pressed={daysOff.includes(i as Weekday)}
+              onClick={() => model.toggleDay(i as Weekday)}
+            >
+              {name}
+            </button>
+          ))}
+        </div>
+      </fieldset>
+      <label className="settings-row limit-row watch-times-limit">
+        <span className="settings-label">{WATCH_TIMES_TEXTS.daysOffLimit}</span>
+        <select className="limit-select" data-testid="days-off-limit" value={String(daysOffLimit)} onChange={(e) => model.chooseDaysOffLimit(Number(e.target.value))}>
+          {LIMIT_OPTIONS.map((o) => (
+            <option key={o.minutes} value={String(o.minutes)}>
+              {o.text}
+            </option>
+          ))}
+        </select>
+      </label>
+    </>
+  );
+}

@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import { folder, makeWorld, settle, startAtHome, type TestWorld } from '../testing/fixtures';
+import { expectedAnswer } from '../screens/lock/lock';
+import type { HomeScreen } from '../screens/home/home';
+import { GRACE_SECONDS, WARNING_SHOW_MS } from './watchLimit';
+
+/** 2017-01-04 (a Wednesday) at hh:mm in Riyadh (UTC+3). */
+const at = (h: number, m: number, s = 0) => Date.UTC(2017, 0, 4, h - 3, m, s);
+const TODAY = '2017-01-04';
+const J = JSON.stringify;
+
+function world(store: Record<string, string> = {}, time = at(14, 0)): TestWorld {
+  const w = makeWorld({
+    store: {
+      playlistId: '[]',
+      savedData: '[]',
+      mainVideoArray: J([folder('', 'solo')]),
+      videolistId: '["solo"]',
+      videoID: '[]',
+      defaultPlayListSet: '"gotResponse"',
+      ...store,
+    },
+  });
+  w.clock.zone = 180;
+  w.clock.time = time;
+  startAtHome(w);
+  return w;
+}
+
+const play = (w: TestWorld) => (w.app.nav.shown()?.screen as HomeScreen).listScreen(0);
+const state = (w: TestWorld) => w.app.watchLimit.state;
+const bedtime = (from: string, to: string) => ({ bedtime: J({ from, to }) });
+const moveTo = (w: TestWorld, t: number) => w.clock.advance(t - w.clock.time);
+
+async function passGate(w: TestWorld): Promise<void> {
+  await settle();
+  const lock = w.app.gate.lock;
+  if (!lock) throw new Error('the gate is not asking');
+  const { first, mathSign, second } = lock.state;
+  lock.setAnswer(String(expectedAnswer(first, mathSign, second)));
+  lock.checkForSecurity();
+  await settle();
+}
+
+describe('bedtime', () => {
+  it('covers the app when it starts, with its own reason, and lifts by itself when it ends', () => {
+    const w = world(bedtime('14:30', '15:00'));
+    moveTo(w, at(14, 29, 59));
+    expect(state(w).shown).toBe(false);
+    moveTo(w, at(14, 30, 1));
+    expect(state(w)).toMatchObject({ shown: true, reason: 'bedtime' });
+    play(w);
+    expect(w.player.open).toBe(false);
+    moveTo(w, at(14, 59, 58));
+    expect(state(w).shown).toBe(true);
+    moveTo(w, at(15, 0, 1));
+    expect(state(w).shown).toBe(false);
+    play(w);
+    expect(w.player.open).toBe(true);
+  });
+
+  it.each([
+    ['a night past midnight, at launch after midnight', '21:00', '07:00', at(2, 10), at(7, 0, 1)],
+    ['an afternoon, at launch inside it', '13:00', '14:30', at(14, 0), at(14, 30, 1)],
+  ])('%s: covered from the launch, lifted at its end', (_label, from, to, launch, lifted) => {
+    const w = world(bedtime(from, to), launch);
+    expect(state(w)).toMatchObject({ shown: true, reason: 'bedtime' });
+    moveTo(w, lifted - 2_000);
+    expect(state(w).shown).toBe(true);
+    moveTo(w, lifted);
+    expect(state(w).shown).toBe(false);
+  });
+
+  it('a clock set back during it does not lift it', () => {
+    const w = world(bedtime('14:30', '15:00'), at(14, 40));
+    expect(state(w).shown).toBe(true);
+    w.clock.time = at(14, 0);
+    w.clock.advance(120_000);
+    // the fake clock's timers run by its wall time, so it is looked at as a change of settings would
+    w.app.watchLimit.check();
+    expect(state(w).shown).toBe(true);
+    // it holds for its own length, by the time that passed
+    w.clock.advance(19 * 60_000);
+    w.app.watchLimit.check();
+    expect(state(w).shown).toBe(false);
+  });
+
+  it('lets the video playing when it starts finish, at most the grace past it; a player that never reported closes at once', () => {
+    const w = world(bedtime('14:30', '15:00'), at(14, 25));
+    play(w);
+    w.player.emit('playing');
+    moveTo(w, at(14, 31));
+    expect(w.player.open).toBe(true);
+    moveTo(w, at(14, 30) + GRACE_SECONDS * 1000 + 1_000);
+    expect(w.player.open).toBe(false);
+    expect(state(w)).toMatchObject({ shown: true, reason: 'bedtime' });
+
+    const silent = world(bedtime('14:30', '15:00'), at(14, 25));
+    play(silent);
+    moveTo(silent, at(14, 30, 2));
+    expect(silent.player.open).toBe(false);
+    expect(state(silent).shown).toBe(true);
+  });
+
+  it('15 more minutes lets the child watch on, then it covers again; ending it lifts this bedtime only', async () => {
+    const w = world(bedtime('14:30', '15:30'), at(14, 35));
+    const granted = w.app.watchLimit.grant();
+    await passGate(w);
+    await granted;
+    expect(state(w).shown).toBe(false);
+    moveTo(w, at(14, 49, 50));
+    expect(state(w).shown).toBe(false);
+    moveTo(w, at(14, 50, 10));
+    expect(state(w).shown).toBe(true);
+
+    const ended = w.app.watchLimit.endToday();
+    await passGate(w);
+    await ended;
+    expect(state(w).shown).toBe(false);
+    moveTo(w, at(15, 29));
+    expect(state(w).shown).toBe(false);
+    // the next day's bedtime covers again
+    moveTo(w, at(14, 30, 1) + 86_400_000);
+    expect(state(w).shown).toBe(true);
+  });
+});
+
+describe('days off', () => {
+  it.each([
+    ['a day off has its own limit', { days: [3], limitMinutes: 30 }, 20 * 60, false],
+    ['and it holds there', { days: [3], limitMinutes: 30 }, 30 * 60, true],
+    ['another day keeps the everyday limit', { days: [5, 6], limitMinutes: 30 }, 20 * 60, true],
+    ['no limit on a day off', { days: [3], limitMinutes: 0 }, 5 * 3600, false],
+  ])('%s', (_label, daysOff, watchedSeconds, up) => {
+    const w = world({ dailyLimitMinutes: '15', daysOff: J(daysOff), watchSecondsByDay: J({ [TODAY]: watchedSeconds }) });
+    expect(state(w).shown).toBe(up);
+  });
+
+  it('a days-off limit alone limits the day off', () => {
+    const w = world({ daysOff: J({ days: [3], limitMinutes: 15 }), watchSecondsByDay: J({ [TODAY]: 15 * 60 }) });
+    expect(state(w)).toMatchObject({ shown: true, reason: 'limit' });
+  });
+});
+
+describe('the warning before time is up', () => {
+  it('shows five minutes before the limit for a few seconds, once a day, and the video plays on', () => {
+    const w = world({ dailyLimitMinutes: '15', watchSecondsByDay: J({ [TODAY]: 15 * 60 - 330 }) });
+    play(w);
+    w.player.emit('playing');
+    w.clock.advance(25_000);
+    expect(state(w).warning).toBe(null);
+    w.clock.advance(6_000);
+    expect(state(w).warning).toBe('limit');
+    expect(w.player.open).toBe(true);
+    w.clock.advance(WARNING_SHOW_MS);
+    expect(state(w).warning).toBe(null);
+    w.player.emit('closed');
+    play(w);
+    w.player.emit('playing');
+    w.clock.advance(60_000);
+    expect(state(w).warning).toBe(null);
+    expect(JSON.parse(w.store.get('timeWarnings') as string)).toMatchObject({ day: TODAY, limit: true });
+  });
+
+  it('shows five minutes before bedtime while a video plays', () => {
+    const w = world(bedtime('14:30', '15:00'), at(14, 24));
+    play(w);
+    w.player.emit('playing');
+    moveTo(w, at(14, 24, 59));
+    expect(state(w).warning).toBe(null);
+    moveTo(w, at(14, 25, 2));
+    expect(state(w).warning).toBe('bedtime');
+    expect(w.player.open).toBe(true);
+  });
+});
