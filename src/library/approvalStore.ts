@@ -13,6 +13,8 @@ import {
 } from './approval';
 import type { VideoEntry } from '../service/records';
 import { isServiceId, readValue, writeValue, type Salvage } from './keyedValues';
+import { KEYS } from './keys';
+import { keepCopy, readList } from './storage';
 
 /** The approval keys, beside the Library's own. */
 export const APPROVAL_KEYS = {
@@ -81,10 +83,60 @@ export function seeStoredPlaylists(store: Store, playlistIds: readonly string[],
   return next;
 }
 
+/**
+ * The book a change starts from. When the stored text could not be read, every stored
+ * playlist without a record gets one with nothing approved before the change is written
+ * over it: otherwise the next sight would take those playlists for ones stored before
+ * approvals and let in everything they hold.
+ */
+function bookToChange(store: Store): ApprovalBook {
+  const { book, lost } = readApprovals(store);
+  return lost ? recordsFor(book, readList(store, KEYS.playlistId), null) : book;
+}
+
 function change(store: Store, step: (book: ApprovalBook) => ApprovalBook): void {
-  const { book } = readApprovals(store);
+  const book = bookToChange(store);
   const next = step(book);
-  if (next !== book) writeApprovals(store, next);
+  if (next !== book || readApprovals(store).lost) writeApprovals(store, next);
+}
+
+/**
+ * The write that starts a playlist's approval at `now`, for the Library's several-key
+ * write (so that a refused write takes back the playlist's id with it). A stored text
+ * that cannot be read is kept first, as `writeValue` keeps it.
+ */
+export function startApprovalWrite(store: Store, playlistId: string, now: number): [string, string] {
+  const key = APPROVAL_KEYS.playlistApproval;
+  const text = store.get(key);
+  if (text !== null && !readValue(store, key, salvageBook).whole) keepCopy(store, key, text);
+  return [key, JSON.stringify(toJson(startApproval(bookToChange(store), playlistId, now)))];
+}
+
+/**
+ * The approval keys as a backup file carries them: each as it reads (a book that could
+ * not be read goes with nothing approved for the stored playlists, hidden videos as far
+ * as their ids can be read). Keys the store lacks are left out.
+ */
+export function approvalBackupTexts(store: Store): Partial<Record<ApprovalKey, string>> {
+  const out: Partial<Record<ApprovalKey, string>> = {};
+  if (store.get(APPROVAL_KEYS.playlistApproval) !== null) out.playlistApproval = JSON.stringify(toJson(bookToChange(store)));
+  if (store.get(APPROVAL_KEYS.hiddenVideos) !== null) out.hiddenVideos = JSON.stringify(readHiddenVideos(store));
+  return out;
+}
+
+export type ApprovalKey = keyof typeof APPROVAL_KEYS;
+
+/** A backup's text for an approval key reads whole: JSON of the stored shape with nothing left out. */
+export function isWholeApprovalText(key: ApprovalKey, text: string): boolean {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (raw === null) return true;
+  const value = key === 'playlistApproval' ? salvageBook(raw) : salvageHidden(raw);
+  return value !== undefined && JSON.stringify(value) === JSON.stringify(raw);
 }
 
 /** A playlist the parent adds: approved up to `now`. `StoreFullError` when it could not be stored. */

@@ -4,6 +4,7 @@ import { videoId, type Folder, type FolderNameEntry } from './records';
 import { isObject } from '../text';
 import { isUnreadable, read, writeTextsInOrder } from './storage';
 import { WATCH_KEYS, isLimitChoice } from './watchTime';
+import { APPROVAL_KEYS, approvalBackupTexts, isWholeApprovalText } from './approvalStore';
 
 /**
  * A backup file: the Library's keys and the daily limit, each as the very text the
@@ -22,7 +23,11 @@ export const REPLACED_LIBRARY_KEY = 'replacedLibrary';
 
 /** The Library's keys. Never the password record, the watch history or the last-seen time. */
 export const LIBRARY_KEYS = [KEYS.playlistId, KEYS.savedData, KEYS.mainVideoArray, KEYS.videolistId, KEYS.videoID, KEYS.defaultPlayListSet] as const;
-export const BACKUP_KEYS = [...LIBRARY_KEYS, LIMIT_KEY] as const;
+/** What the parent let in and what they hid: a file without them (an older one) leaves them as they are. */
+export const APPROVAL_BACKUP_KEYS = [APPROVAL_KEYS.playlistApproval, APPROVAL_KEYS.hiddenVideos] as const;
+export const BACKUP_KEYS = [...LIBRARY_KEYS, LIMIT_KEY, ...APPROVAL_BACKUP_KEYS] as const;
+type ApprovalBackupKey = (typeof APPROVAL_BACKUP_KEYS)[number];
+const isApprovalKey = (key: string): key is ApprovalBackupKey => (APPROVAL_BACKUP_KEYS as readonly string[]).includes(key);
 
 type LibraryKey = (typeof LIBRARY_KEYS)[number];
 export type BackupKey = (typeof BACKUP_KEYS)[number];
@@ -43,6 +48,8 @@ const PART_NAMES: Record<BackupKey, string> = {
   videoID: 'أسماء المجلدات',
   defaultPlayListSet: 'علامة التحميل الأول',
   dailyLimitMinutes: 'الحد اليومي للمشاهدة',
+  playlistApproval: 'الفيديوهات المسموح بها',
+  hiddenVideos: 'الفيديوهات المخفية',
 };
 
 export const BACKUP_REASONS = {
@@ -92,6 +99,7 @@ function isBackupKey(key: string): key is BackupKey {
 /** Each value as the Library reads it, `null` for absent; a value of the wrong shape is undefined. */
 function shapedValue(key: BackupKey, text: string | undefined): unknown {
   if (text === undefined) return null;
+  if (isApprovalKey(key)) return isWholeApprovalText(key, text) ? true : undefined;
   const parsed = parseJson(text);
   if (!parsed.ok) return undefined;
   if (parsed.value === null) return null;
@@ -197,7 +205,7 @@ export function backupTexts(store: Store): BackupTexts {
   }
   const limit = store.get(LIMIT_KEY);
   if (limit !== null && shapedValue(LIMIT_KEY, limit) !== undefined) texts[LIMIT_KEY] = limit;
-  return texts;
+  return { ...texts, ...approvalBackupTexts(store) };
 }
 
 function envelope(texts: BackupTexts, at: number, extra: Record<string, unknown> = {}): string {
@@ -238,9 +246,13 @@ function currentTexts(store: Store): BackupTexts {
 export function importBackup(store: Store, backup: Backup, at: number): void {
   // the limit the import writes, if any: undoing the import gives back the one it replaced
   const limitImported = backup.texts[LIMIT_KEY];
-  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, envelope(currentTexts(store), at, limitImported !== undefined ? { limitImported } : {})]];
+  // the approvals go with the Library they belong to: an undo gives back those the import replaced
+  const approvalsImported = APPROVAL_BACKUP_KEYS.filter((key) => backup.texts[key] !== undefined);
+  const extra = { ...(limitImported !== undefined ? { limitImported } : {}), ...(approvalsImported.length > 0 ? { approvalsImported } : {}) };
+  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, envelope(currentTexts(store), at, extra)]];
   for (const key of LIBRARY_KEYS) writes.push([key, backup.texts[key] ?? null]);
   if (backup.texts[LIMIT_KEY] !== undefined) writes.push([LIMIT_KEY, backup.texts[LIMIT_KEY]]);
+  for (const key of approvalsImported) writes.push([key, backup.texts[key] ?? null]);
   writeTextsInOrder(store, writes);
 }
 
@@ -266,6 +278,8 @@ function replacedTexts(store: Store): [string, string | null][] | null {
   const out: [string, string | null][] = LIBRARY_KEYS.map((key) => [key, texts[key] ?? null]);
   const imported = parsed.value.limitImported;
   if (typeof imported === 'string' && store.get(LIMIT_KEY) === imported) out.push([LIMIT_KEY, texts[LIMIT_KEY] ?? null]);
+  const approvals = parsed.value.approvalsImported;
+  if (Array.isArray(approvals)) for (const key of APPROVAL_BACKUP_KEYS) if (approvals.includes(key)) out.push([key, texts[key] ?? null]);
   return out;
 }
 

@@ -4,6 +4,7 @@ import { Icon } from '../../ui/Icon';
 import { useModel } from '../../ui/useModel';
 import { LimitRow } from './LimitRow';
 import { BackupView } from './BackupView';
+import { ApprovalsView } from './ApprovalsView';
 import { SETTINGS_TEXTS, type SettingsScreen, type SettingsState } from './settings';
 import './settings.css';
 
@@ -94,6 +95,7 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
       <div className="settings-card">
         <LimitRow model={model.limit} />
       </div>
+      <ApprovalsView model={model.approvals} />
       <div className="settings-card">
         <LinkRow text={SETTINGS_TEXTS.statistics} testId="statistics-row" onClick={() => model.statsiClick()} />
         <LinkRow text={SETTINGS_TEXTS.history} testId="history-row" onClick={() => model.histroyClick()} />

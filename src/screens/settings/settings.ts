@@ -6,6 +6,7 @@ import { storeFullNotice } from '../storeFull';
 import { LRM } from '../../text';
 import { BackupSection } from './backup';
 import { DailyLimitSetting } from './limit';
+import { ApprovalSection } from './approvals';
 
 export const SECTION_CLASS = 'custompassworddiv';
 export const SECTION_SHORT_CLASS = 'custompassworddiv custompassworddiv1 ';
@@ -45,12 +46,18 @@ export class SettingsScreen extends Screen<SettingsState> {
   readonly limit: DailyLimitSetting;
   /** The backup section, with a state of its own. */
   readonly backup: BackupSection;
+  /** What waits for the parent, and the hidden videos. */
+  readonly approvals: ApprovalSection;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { isCheckedDelete: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS, hardCheck: false });
     this.limit = new DailyLimitSetting(ctx);
     // an import or its undo can change the limit: the row always shows what is stored
-    this.backup = new BackupSection(ctx, () => this.limit.entered());
+    this.approvals = new ApprovalSection(ctx);
+    this.backup = new BackupSection(ctx, () => {
+      this.limit.entered();
+      this.approvals.entered();
+    });
   }
 
   override entered(): void {
@@ -62,6 +69,7 @@ export class SettingsScreen extends Screen<SettingsState> {
     this.set({ hardCheck: readHardCheck(ctx.store) });
     this.limit.entered();
     this.backup.entered();
+    this.approvals.entered();
     // a full history is megabytes of text: parsed now, it is not parsed again on the tap
     this.cancelReadAhead = ctx.clock.after(HISTORY_READ_AHEAD_MS, () => {
       this.cancelReadAhead = null;
@@ -70,6 +78,7 @@ export class SettingsScreen extends Screen<SettingsState> {
   }
 
   override left(): void {
+    this.approvals.left();
     this.cancelReadAhead?.();
     this.cancelReadAhead = null;
   }
