@@ -17,9 +17,11 @@ function OpenRow(props: { testId: string; listId: string; label: string; count: 
       aria-controls={props.listId}
       onClick={props.onClick}
     >
-      <span className="settings-label">{props.label}</span>
-      <span className="approval-count" data-testid={`${props.testId}-count`}>
-        {props.count}
+      <span className="settings-label approval-label">
+        <span>{props.label}</span>
+        <span className="approval-count" data-testid={`${props.testId}-count`}>
+          {props.count}
+        </span>
       </span>
       <Icon icon={chevronBack} className={`settings-chevron approval-chevron${props.open ? ' approval-chevron-open' : ''}`} />
     </button>
