@@ -7,11 +7,53 @@ import {
   catalogue,
   etagOf,
   findPlaylist,
+  findVideo,
   makePlaylistItem,
   makePlaylistResource,
   makeSearchResult,
 } from './catalogue.mjs';
 import { sendJson } from './http.mjs';
+
+// ---------------------------------------------------------------------------
+// Videos added to playlists "upstream" while the app runs (per server)
+
+/**
+ * @typedef {object} Upstream
+ * @property {(playlistId: string, videoId: string, at?: number) => ReturnType<typeof makePlaylistItem>} add
+ *   appends the catalogue's video to the playlist, stamped with `at` (now by default) to the second as the service stamps it
+ * @property {(playlistId: string) => ReturnType<typeof makePlaylistItem>[]} itemsOf the additions, as the service lists them after the playlist's own items
+ * @property {() => void} clear
+ */
+
+/** @returns {Upstream} */
+export function upstreamAdditions() {
+  /** @type {Map<string, Array<{ videoId: string, addedAt: string }>>} */
+  const added = new Map();
+  /** @param {string} playlistId */
+  const itemsOf = (playlistId) => {
+    const list = findPlaylist(playlistId);
+    if (!list) return [];
+    return (added.get(playlistId) ?? []).map((a, i) => {
+      const v = findVideo(a.videoId);
+      if (!v) throw new Error(`no video ${a.videoId}`);
+      return makePlaylistItem(list, v, list.videos.length + i, a.addedAt);
+    });
+  };
+  return {
+    add(playlistId, videoId, at = Date.now()) {
+      const list = findPlaylist(playlistId);
+      if (!list) throw new TypeError(`no playlist ${playlistId}`);
+      if (!findVideo(videoId)) throw new TypeError(`no video ${videoId}`);
+      const addedAt = new Date(at).toISOString().replace(/\.\d{3}Z$/, 'Z');
+      const entries = added.get(playlistId) ?? [];
+      entries.push({ videoId, addedAt });
+      added.set(playlistId, entries);
+      return /** @type {ReturnType<typeof makePlaylistItem>} */ (itemsOf(playlistId).at(-1));
+    },
+    itemsOf,
+    clear: () => added.clear(),
+  };
+}
 
 // ---------------------------------------------------------------------------
 // Error bodies in the service's shape
@@ -239,9 +281,10 @@ function listEnvelope(kind, items, page) {
 
 /**
  * @param {URLSearchParams} q
+ * @param {Upstream} upstream
  * @returns {ApiAnswer}
  */
-function listPlaylists(q) {
+function listPlaylists(q, upstream) {
   const parts = readParts(q, ['contentDetails', 'id', 'localizations', 'player', 'snippet', 'status']);
   if (!(parts instanceof Set)) return [parts.code, parts.body];
   const max = readMaxResults(q);
@@ -253,16 +296,24 @@ function listPlaylists(q) {
   const items = [];
   for (const id of ids) {
     const list = findPlaylist(id);
-    if (list) items.push(pickParts(makePlaylistResource(list), parts));
+    if (!list) continue;
+    const resource = makePlaylistResource(list);
+    const more = upstream.itemsOf(id).length;
+    if (more > 0) {
+      resource.contentDetails = { itemCount: resource.contentDetails.itemCount + more };
+      resource.etag = etagOf([list.id, resource.snippet, resource.contentDetails]);
+    }
+    items.push(pickParts(resource, parts));
   }
   return [200, listEnvelope('youtube#playlistListResponse', items, { total: items.length, perPage: items.length })];
 }
 
 /**
  * @param {URLSearchParams} q
+ * @param {Upstream} upstream
  * @returns {ApiAnswer}
  */
-function listPlaylistItems(q) {
+function listPlaylistItems(q, upstream) {
   const parts = readParts(q, ['contentDetails', 'id', 'snippet', 'status']);
   if (!(parts instanceof Set)) return [parts.code, parts.body];
   const max = readMaxResults(q);
@@ -271,20 +322,17 @@ function listPlaylistItems(q) {
   if (playlistId === null || playlistId === '') return err(errors.noFilter(['id', 'playlistId']));
   const list = findPlaylist(playlistId);
   if (!list) return err(errors.playlistNotFound());
-  const offset = decodePageToken(q.get('pageToken'), list.videos.length);
+  const all = [...list.videos.map((v, position) => makePlaylistItem(list, v, position)), ...upstream.itemsOf(list.id)];
+  const offset = decodePageToken(q.get('pageToken'), all.length);
   if (typeof offset !== 'number') return err(offset);
-  const end = Math.min(offset + max, list.videos.length);
-  const items = [];
-  for (let position = offset; position < end; position++) {
-    const v = list.videos[position];
-    if (v) items.push(pickParts(makePlaylistItem(list, v, position), parts));
-  }
+  const end = Math.min(offset + max, all.length);
+  const items = all.slice(offset, end).map((item) => pickParts(item, parts));
   return [
     200,
     listEnvelope('youtube#playlistItemListResponse', items, {
-      total: list.reportedCount,
+      total: list.reportedCount + (all.length - list.videos.length),
       perPage: max,
-      next: max > 0 && end < list.videos.length ? encodePageToken(end) : undefined,
+      next: max > 0 && end < all.length ? encodePageToken(end) : undefined,
       prev: offset > 0 ? encodePageToken(Math.max(0, offset - max)) : undefined,
     }),
   ];
@@ -353,7 +401,7 @@ function err(e) {
   return [e.code, e.body];
 }
 
-/** @type {Record<string, (q: URLSearchParams) => ApiAnswer>} */
+/** @type {Record<string, (q: URLSearchParams, upstream: Upstream) => ApiAnswer>} */
 const LISTS = {
   '/youtube/v3/playlists': listPlaylists,
   '/youtube/v3/playlistItems': listPlaylistItems,
@@ -383,9 +431,10 @@ export function withPictureOrigin(value, origin) {
  * key, and the service's not-found for any other path under /youtube/.
  * @param {string} apiKey
  * @param {() => string | null} [pictureOrigin] where the answers' pictures are, when not on the app's own origin
+ * @param {Upstream} [upstream] videos added to playlists since the catalogue was made
  * @returns {import('./http.mjs').Route[]}
  */
-export function apiRoutes(apiKey, pictureOrigin = () => null) {
+export function apiRoutes(apiKey, pictureOrigin = () => null, upstream = upstreamAdditions()) {
   /** @type {import('./http.mjs').Route[]} */
   const lists = Object.entries(LISTS).map(([path, list]) => ({
     path,
@@ -396,7 +445,7 @@ export function apiRoutes(apiKey, pictureOrigin = () => null) {
         return;
       }
       const keyError = checkKey(query, apiKey);
-      const [status, body] = keyError ? [keyError.code, keyError.body] : list(query);
+      const [status, body] = keyError ? [keyError.code, keyError.body] : list(query, upstream);
       const origin = pictureOrigin();
       sendJson(res, status, origin === null ? body : withPictureOrigin(body, origin));
     },

@@ -464,10 +464,11 @@ export function playlistItemIdOf(playlistId, videoId, position) {
  * @param {Playlist} list
  * @param {Video} v
  * @param {number} position
+ * @param {string} [addedAt] when it was added to the playlist (`snippet.publishedAt`), ISO 8601 to the second
  */
-export function makePlaylistItem(list, v, position) {
+export function makePlaylistItem(list, v, position, addedAt) {
   const id = playlistItemIdOf(list.id, v.id, position);
-  const publishedAt = isoAfter(Date.parse(list.publishedAt), 24 * (position + 1) + (position % 7) * 1.3);
+  const publishedAt = addedAt ?? isoAfter(Date.parse(list.publishedAt), 24 * (position + 1) + (position % 7) * 1.3);
   const resourceId = { kind: 'youtube#video', videoId: v.id };
   /** @type {{ title: string } & Record<string, unknown>} */
   let snippet;

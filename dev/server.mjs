@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { apiRoutes } from './api.mjs';
+import { apiRoutes, upstreamAdditions } from './api.mjs';
 import { FAKE_API_KEY } from './catalogue.mjs';
 import { startEmbedServer } from './embed.mjs';
 import { faultList } from './faults.mjs';
@@ -53,6 +53,7 @@ const GET = ['GET', 'HEAD'];
  * @property {unknown[]} analytics parsed JSON bodies
  * @property {(fault: Fault) => void} setFault
  * @property {() => void} clearFaults
+ * @property {import('./api.mjs').Upstream["add"]} addToPlaylist adds a catalogue video to a playlist upstream, stamped now
  */
 
 /** @param {string} rawPath the request path as sent, before any decoding */
@@ -93,11 +94,12 @@ export async function startFakeServer(options = {}) {
     if (!quiet) console.log(`[fake] ${line}`);
   };
   const faults = faultList(say);
+  const upstream = upstreamAdditions();
   const serveStatic = staticFiles(distDir, say);
 
   /** @type {import('./http.mjs').Route[]} the service's routes: the first that fits answers */
   const routes = [
-    ...apiRoutes(apiKey, () => (options.absolutePictures ? url : null)),
+    ...apiRoutes(apiKey, () => (options.absolutePictures ? url : null), upstream),
     {
       path: '/dev/contacts/insert',
       methods: ['POST'],
@@ -160,9 +162,13 @@ export async function startFakeServer(options = {}) {
 
     requests.push({ method, path: pathname, rawQuery, time: Date.now() });
 
-    // the tests' own channel: never faulted, no CORS
+    // the tests' own channels: never faulted, no CORS
     if (pathname === '/dev/faults') {
       await faults.control(call);
+      return;
+    }
+    if (pathname === '/dev/playlist-items') {
+      await addUpstream(call);
       return;
     }
 
@@ -183,6 +189,30 @@ export async function startFakeServer(options = {}) {
     const found = findRoute(routes, method, pathname);
     if (found) await found.route.answer({ ...call, params: found.params });
     else notFound(res);
+  }
+
+  /**
+   * /dev/playlist-items: POST `{"playlistId", "videoId"}` adds a catalogue video to the
+   * end of a playlist, stamped now, as a parent's playlist changes upstream; DELETE takes
+   * every addition back.
+   * @param {import('./http.mjs').Call} call
+   */
+  async function addUpstream({ req, res, method }) {
+    if (method === 'DELETE') {
+      upstream.clear();
+      sendNoContent(res);
+      return;
+    }
+    if (method !== 'POST') {
+      sendJson(res, 405, { error: 'use POST or DELETE' });
+      return;
+    }
+    try {
+      const { playlistId, videoId } = JSON.parse((await readBody(req)).toString('utf8'));
+      sendJson(res, 200, { item: upstream.add(String(playlistId), String(videoId)) });
+    } catch (e) {
+      sendJson(res, 400, { error: e instanceof Error ? e.message : String(e) });
+    }
   }
 
   const server = http.createServer((req, res) => {
@@ -212,6 +242,7 @@ export async function startFakeServer(options = {}) {
     contacts,
     analytics,
     setFault: faults.set,
+    addToPlaylist: upstream.add,
     clearFaults: faults.clear,
     close() {
       if (closed) return Promise.resolve();

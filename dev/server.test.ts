@@ -206,6 +206,36 @@ describe('playlistItems', () => {
   });
 });
 
+describe('a playlist changed upstream (/dev/playlist-items)', () => {
+  afterEach(async () => {
+    await fetch(`${fake.url}/dev/playlist-items`, { method: 'DELETE' });
+  });
+
+  it('lists a video added now at the end, stamped to the second, and counts it', async () => {
+    const video = catalogue.standaloneVideos[0];
+    const before = Date.now();
+    const res = await fetch(`${fake.url}/dev/playlist-items`, { method: 'POST', body: JSON.stringify({ playlistId: stories10.id, videoId: video?.id }) });
+    expect(res.status).toBe(200);
+    const { body } = await getJson(itemsOf(stories10.id, { maxResults: 50 }));
+    expect(body.pageInfo.totalResults).toBe(11);
+    const added = body.items.at(-1);
+    expect(added).toMatchObject({ kind: 'youtube#playlistItem', snippet: { position: 10, playlistId: stories10.id, resourceId: { videoId: video?.id } }, contentDetails: { videoId: video?.id } });
+    expect(added.snippet.publishedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
+    expect(Date.parse(added.snippet.publishedAt)).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    const { body: lists } = await getJson(api('playlists', { part: 'snippet,contentDetails', id: stories10.id, maxResults: 50 }));
+    expect(lists.items[0].contentDetails.itemCount).toBe(11);
+  });
+
+  it('refuses an unknown playlist or video, and DELETE takes the additions back', async () => {
+    const bad = await fetch(`${fake.url}/dev/playlist-items`, { method: 'POST', body: JSON.stringify({ playlistId: stories10.id, videoId: 'nope' }) });
+    expect(bad.status).toBe(400);
+    fake.addToPlaylist(stories10.id, songs25.videos[0]?.id ?? '');
+    await fetch(`${fake.url}/dev/playlist-items`, { method: 'DELETE' });
+    const { body } = await getJson(itemsOf(stories10.id));
+    expect(body.pageInfo.totalResults).toBe(10);
+  });
+});
+
 describe('search', () => {
   it('has the search envelope and snippet', async () => {
     const { status, body } = await getJson(searchUrl('', 'video', { maxResults: 5 }));

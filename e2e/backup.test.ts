@@ -12,7 +12,8 @@ const item = (list: Playlist, position: number) => makePlaylistItem(list, list.v
 const resource = (list: Playlist) => makePlaylistResource(list);
 const videoIdOf = (list: Playlist, position: number) => (list.videos[position] as Video).id;
 
-const KEYS = ['playlistId', 'savedData', 'mainVideoArray', 'videolistId', 'videoID', 'defaultPlayListSet', 'dailyLimitMinutes'];
+// with the approvals Home keeps for the playlists (no video is hidden in these journeys)
+const KEYS = ['playlistId', 'savedData', 'mainVideoArray', 'videolistId', 'videoID', 'defaultPlayListSet', 'dailyLimitMinutes', 'playlistApproval'];
 const J = JSON.stringify;
 const { stars8, cartoons15, songs25 } = named;
 

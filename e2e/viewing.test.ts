@@ -91,10 +91,11 @@ describe('a child watches', () => {
     await expect.poll(() => twelfth.innerText()).toContain(songs.videos[11]?.title);
     await twelfth.getByTestId('card-open').click();
     const marks = await playerMarks(page);
-    expect(marks).toMatchObject({ ids: '', playlistId: songs.id, start: '11' });
-    expect(marks.src).toBe(
-      `${EMBED_ORIGIN}/dev/embed/videoseries?listType=playlist&list=${songs.id}&index=11&autoplay=1&playsinline=1&rel=0&enablejsapi=1&origin=${encodeURIComponent(session.server.url)}`,
-    );
+    // a playlist goes as its loaded ids (the private one left out), never by its id: played
+    // by its id, the player would reach what was added upstream and waits for the parent
+    const loaded = songs.videos.slice(0, await videos.count()).filter((v) => v.privacy === 'public').map((v) => v.id);
+    expect(marks).toMatchObject({ ids: loaded.join(','), playlistId: '', start: '11' });
+    expect(marks.src).toMatch(new RegExp(`^${EMBED_ORIGIN}/dev/embed/${loaded[11]}\\?playlist=${loaded.slice(12).join(',')}&autoplay=1&`));
     const frame = page.frameLocator('[data-testid="player"] iframe');
     await expect.poll(() => frame.locator('body').getAttribute('data-video-id')).toBe(songs.videos[11]?.id);
     // the handshake with the strict page went through: it plays, and what it plays is counted

@@ -10,6 +10,8 @@ function storeWith(values: Record<string, unknown>): MemoryStore & LibraryStore 
   return createLibraryStore(new MemoryStore(Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]))));
 }
 
+const NOW = Date.parse('2026-03-10T09:00:00Z');
+
 const json = (store: MemoryStore & LibraryStore, key: string): unknown => JSON.parse(store.get(key) ?? 'null');
 
 /** Each folder as "title: id id ..." for compact comparisons. */
@@ -180,13 +182,35 @@ describe('addPlaylistToLibrary', () => {
     { case: 'does not append an id already held', before: ['PLnew', 'PLa'], after: ['PLnew', 'PLa'] },
   ])('$case', ({ before, after }) => {
     const store = before === undefined ? createLibraryStore(new MemoryStore()) : storeWith({ playlistId: before });
-    addPlaylistToLibrary(store, 'PLnew');
+    addPlaylistToLibrary(store, 'PLnew', NOW);
     expect(json(store, 'playlistId')).toEqual(after);
   });
 
   it('leaves the cached details alone', () => {
     const store = storeWith({ playlistId: ['PLa'], savedData: [{ id: 'PLa' }] });
-    addPlaylistToLibrary(store, 'PLnew');
-    expect(store.writes()).toEqual(['playlistId']);
+    addPlaylistToLibrary(store, 'PLnew', NOW);
+    expect(store.writes()).toEqual(['playlistId', 'playlistApproval']);
+  });
+
+  it('approves the playlist up to the moment it is added, and an id already held keeps its approval', () => {
+    const store = storeWith({ playlistId: ['PLa'], playlistApproval: { PLa: { since: 5, approved: ['v1'] } } });
+    addPlaylistToLibrary(store, 'PLnew', NOW);
+    addPlaylistToLibrary(store, 'PLa', NOW + 1);
+    expect(json(store, 'playlistApproval')).toEqual({ PLa: { since: 5, approved: ['v1'] }, PLnew: { since: NOW, approved: [] } });
+  });
+
+  it('takes the id back when its approval finds no room', () => {
+    const store = storeWith({ playlistId: ['PLa'] });
+    store.quota = store.size() + 'PLnew'.length + 3;
+    expect(() => addPlaylistToLibrary(store, 'PLnew', NOW)).toThrow(StoreFullError);
+    expect(json(store, 'playlistId')).toEqual(['PLa']);
+    expect(store.get('playlistApproval')).toBeNull();
+  });
+
+  it('over approvals that cannot be read, keeps their text and lets nothing of the other playlists in', () => {
+    const store = createLibraryStore(new MemoryStore({ playlistId: '["PLa"]', playlistApproval: '{"PLa": {"since": 5, "appr' }));
+    addPlaylistToLibrary(store, 'PLnew', NOW);
+    expect(json(store, 'playlistApproval')).toEqual({ PLa: { since: null, approved: [] }, PLnew: { since: NOW, approved: [] } });
+    expect(store.get('unreadable.playlistApproval')).toBe('{"PLa": {"since": 5, "appr');
   });
 });

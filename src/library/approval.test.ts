@@ -44,7 +44,10 @@ describe('the approval rule', () => {
   const none = new Set<string>();
   it.each([
     ['added to the playlist before the parent added it', item('v1', '2026-03-09T10:00:00Z'), approvedAt(ADDED), none, 'shown'],
-    ['added in the very second the parent added it', item('v1', '2026-03-10T09:00:00Z'), approvedAt(ADDED), none, 'shown'],
+    ['added the second before the parent added it', item('v1', '2026-03-10T08:59:59Z'), approvedAt(ADDED), none, 'shown'],
+    // stamped to the second: it may have come in the instant after the parent's approval
+    ['added in the very second the parent added it', item('v1', '2026-03-10T09:00:00Z'), approvedAt(ADDED + 500), none, 'waiting'],
+    ['stamped in milliseconds just before', item('v1', '2026-03-10T09:00:00.499Z'), approvedAt(ADDED + 500), none, 'shown'],
     ['added upstream afterwards', item('v1', '2026-03-10T09:00:01Z'), approvedAt(ADDED), none, 'waiting'],
     ['added afterwards, with fractions and a zone', item('v1', '2026-03-10T12:00:00.5+03:00'), approvedAt(ADDED), none, 'waiting'],
     ['added before, given in a zone', item('v1', '2026-03-10T11:59:59+03:00'), approvedAt(ADDED), none, 'shown'],

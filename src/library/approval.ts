@@ -7,8 +7,7 @@
  */
 import type { VideoEntry } from '../service/records';
 import { isObject } from '../text';
-import { isServiceId } from './keyedValues';
-import { thumbnailUrl, videoId } from './records';
+import { isServiceId, thumbnailUrl, videoId } from './records';
 import { isDayKey } from './watchDays';
 
 export interface PlaylistApproval {
@@ -45,10 +44,20 @@ const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{
 
 /** When the item was added to its playlist (`snippet.publishedAt`), or null when that cannot be read. */
 export function addedAt(item: VideoEntry): number | null {
+  return addedSpan(item)?.from ?? null;
+}
+
+/**
+ * When the item was added, as the span its stamp stands for: the service stamps to the
+ * second, so "09:00:00Z" is any moment of that second; fractions narrow it.
+ */
+function addedSpan(item: VideoEntry): { from: number; until: number } | null {
   const text = item.snippet?.publishedAt;
   if (typeof text !== 'string' || !ISO_MOMENT.test(text) || !isDayKey(text.slice(0, 10))) return null;
   const t = Date.parse(text);
-  return Number.isFinite(t) ? t : null;
+  if (!Number.isFinite(t)) return null;
+  const fraction = /\.(\d+)/.exec(text)?.[1]?.length ?? 0;
+  return { from: t, until: t + Math.max(1, 1000 / 10 ** fraction) };
 }
 
 /** The item's video id: the Library's rule, then the playlist item's `resourceId`; undefined when none is usable. */
@@ -62,7 +71,7 @@ export function itemVideoId(item: VideoEntry): string | undefined {
 
 /**
  * The approval rule. Hidden wins over everything; a video let in is shown; otherwise an
- * item is shown only when it was added no later than the approved moment. An item
+ * item is shown only when it was added before the approved moment. An item
  * whose moment or video id cannot be read waits: nothing reaches the child unseen.
  */
 export function itemState(item: VideoEntry, approval: PlaylistApproval | undefined, hidden: ReadonlySet<string>): ItemState {
@@ -70,8 +79,10 @@ export function itemState(item: VideoEntry, approval: PlaylistApproval | undefin
   if (id !== undefined && hidden.has(id)) return 'hidden';
   if (id === undefined || approval === undefined) return 'waiting';
   if (approval.approved.includes(id)) return 'shown';
-  const at = addedAt(item);
-  return at !== null && approval.since !== null && at <= approval.since ? 'shown' : 'waiting';
+  // shown only when the whole span of its stamp lies before the approved moment: an item
+  // stamped with the very second of the approval may have come just after it
+  const span = addedSpan(item);
+  return span !== null && approval.since !== null && span.until <= approval.since ? 'shown' : 'waiting';
 }
 
 export interface SortedItems {

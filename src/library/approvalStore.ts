@@ -1,5 +1,4 @@
 import type { LibraryStore } from './storage';
-import { isObject } from '../text';
 import {
   dropApproval,
   hide,
@@ -9,36 +8,20 @@ import {
   startApproval,
   type ApprovalBook,
   type HiddenVideo,
-  type PlaylistApproval,
 } from './approval';
 import type { VideoEntry } from '../service/records';
-import { isServiceId, readValue, writeValue, type Salvage } from './keyedValues';
+import type { BookJson } from './approvalRecords';
+import { readValue, writeValue } from './keyedValues';
+import { KEYS } from './keys';
+import { keepCopy, readList } from './storage';
 
 /** The approval keys, beside the Library's own. */
 export const APPROVAL_KEYS = {
   /** `{ [playlistId]: { since: ms | null, approved: [videoId…] } }` */
-  playlistApproval: 'playlistApproval',
+  playlistApproval: KEYS.playlistApproval,
   /** `[{ videoId, playlistId, title, thumbnailUrl, hiddenAt }…]` */
-  hiddenVideos: 'hiddenVideos',
+  hiddenVideos: KEYS.hiddenVideos,
 } as const;
-
-const isMoment = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
-
-/** An entry as far as it can be read; one whose moment cannot be read has none (nothing but its ids is approved). */
-function salvageEntry(v: unknown): PlaylistApproval {
-  if (!isObject(v)) return { since: null, approved: [] };
-  const approved = Array.isArray(v.approved) ? v.approved.filter(isServiceId) : [];
-  return { since: isMoment(v.since) ? v.since : null, approved: [...new Set(approved)] };
-}
-
-/** The stored map as JSON holds it: an object keyed by playlist id. */
-type BookJson = Record<string, PlaylistApproval>;
-
-const salvageBook: Salvage<BookJson> = (raw) => {
-  if (!isObject(raw)) return undefined;
-  // built from entries so that no playlist id, "__proto__" included, is taken for anything else
-  return Object.fromEntries(Object.entries(raw).filter(([id]) => isServiceId(id)).map(([id, v]) => [id, salvageEntry(v)]));
-};
 
 function toJson(book: ApprovalBook): BookJson {
   return Object.fromEntries(book);
@@ -51,13 +34,13 @@ export interface ApprovalReading {
 }
 
 export function readApprovals(store: LibraryStore): ApprovalReading {
-  const r = readValue(store, APPROVAL_KEYS.playlistApproval, salvageBook);
+  const r = readValue(store, APPROVAL_KEYS.playlistApproval);
   return { book: new Map(Object.entries(r.value ?? {})), lost: r.lost };
 }
 
 /** `StoreFullError` when it could not be stored; the earlier records hold then. */
 export function writeApprovals(store: LibraryStore, book: ApprovalBook): void {
-  writeValue(store, APPROVAL_KEYS.playlistApproval, toJson(book), salvageBook);
+  writeValue(store, APPROVAL_KEYS.playlistApproval, toJson(book));
 }
 
 /**
@@ -81,11 +64,48 @@ export function seeStoredPlaylists(store: LibraryStore, playlistIds: readonly st
   return next;
 }
 
-function change(store: LibraryStore, step: (book: ApprovalBook) => ApprovalBook): void {
-  const { book } = readApprovals(store);
-  const next = step(book);
-  if (next !== book) writeApprovals(store, next);
+/**
+ * The book a change starts from. When the stored text could not be read, every stored
+ * playlist without a record gets one with nothing approved before the change is written
+ * over it: otherwise the next sight would take those playlists for ones stored before
+ * approvals and let in everything they hold.
+ */
+function bookToChange(store: LibraryStore): ApprovalBook {
+  const { book, lost } = readApprovals(store);
+  return lost ? recordsFor(book, readList(store, KEYS.playlistId), null) : book;
 }
+
+function change(store: LibraryStore, step: (book: ApprovalBook) => ApprovalBook): void {
+  const book = bookToChange(store);
+  const next = step(book);
+  if (next !== book || readApprovals(store).lost) writeApprovals(store, next);
+}
+
+/**
+ * The write that starts a playlist's approval at `now`, for the Library's several-key
+ * write (so that a refused write takes back the playlist's id with it). A stored text
+ * that cannot be read is kept first, as `writeValue` keeps it.
+ */
+export function startApprovalWrite(store: LibraryStore, playlistId: string, now: number): [string, string] {
+  const key = APPROVAL_KEYS.playlistApproval;
+  const text = store.get(key);
+  if (text !== null && !readValue(store, key).whole) keepCopy(store, key, text);
+  return [key, JSON.stringify(toJson(startApproval(bookToChange(store), playlistId, now)))];
+}
+
+/**
+ * The approval keys as a backup file carries them: each as it reads (a book that could
+ * not be read goes with nothing approved for the stored playlists, hidden videos as far
+ * as their ids can be read). Keys the store lacks are left out.
+ */
+export function approvalBackupTexts(store: LibraryStore): Partial<Record<ApprovalKey, string>> {
+  const out: Partial<Record<ApprovalKey, string>> = {};
+  if (store.get(APPROVAL_KEYS.playlistApproval) !== null) out.playlistApproval = JSON.stringify(toJson(bookToChange(store)));
+  if (store.get(APPROVAL_KEYS.hiddenVideos) !== null) out.hiddenVideos = JSON.stringify(readHiddenVideos(store));
+  return out;
+}
+
+export type ApprovalKey = keyof typeof APPROVAL_KEYS;
 
 /** A playlist the parent adds: approved up to `now`. `StoreFullError` when it could not be stored. */
 export function approvePlaylistFrom(store: LibraryStore, playlistId: string, now: number): void {
@@ -101,22 +121,6 @@ export function letVideosIn(store: LibraryStore, playlistId: string, videoIds: r
 export function forgetPlaylist(store: LibraryStore, playlistId: string): void {
   change(store, (book) => dropApproval(book, playlistId));
 }
-
-const salvageHidden: Salvage<HiddenVideo[]> = (raw) => {
-  if (!Array.isArray(raw)) return undefined;
-  const out: HiddenVideo[] = [];
-  for (const h of raw) {
-    if (!isObject(h) || !isServiceId(h.videoId) || out.some((o) => o.videoId === h.videoId)) continue;
-    out.push({
-      videoId: h.videoId,
-      playlistId: isServiceId(h.playlistId) ? h.playlistId : '',
-      title: typeof h.title === 'string' ? h.title : '',
-      thumbnailUrl: typeof h.thumbnailUrl === 'string' ? h.thumbnailUrl : '',
-      hiddenAt: isMoment(h.hiddenAt) ? h.hiddenAt : 0,
-    });
-  }
-  return out;
-};
 
 /** The ids a text names as hidden videos, however broken the text around them is. */
 function idsNamedIn(text: string): HiddenVideo[] {
@@ -134,7 +138,7 @@ function idsNamedIn(text: string): HiddenVideo[] {
  * video must not come back because its record was damaged.
  */
 export function readHiddenVideos(store: LibraryStore): readonly HiddenVideo[] {
-  const r = readValue(store, APPROVAL_KEYS.hiddenVideos, salvageHidden);
+  const r = readValue(store, APPROVAL_KEYS.hiddenVideos);
   if (r.lost) return idsNamedIn(store.get(APPROVAL_KEYS.hiddenVideos) ?? '');
   return r.value ?? [];
 }
@@ -142,7 +146,7 @@ export function readHiddenVideos(store: LibraryStore): readonly HiddenVideo[] {
 function changeHidden(store: LibraryStore, step: (list: readonly HiddenVideo[]) => readonly HiddenVideo[]): void {
   const list = readHiddenVideos(store);
   const next = step(list);
-  if (next !== list) writeValue(store, APPROVAL_KEYS.hiddenVideos, [...next], salvageHidden);
+  if (next !== list) writeValue(store, APPROVAL_KEYS.hiddenVideos, [...next]);
 }
 
 /** Hides the item's video everywhere. `StoreFullError` when it could not be stored. */

@@ -79,7 +79,7 @@ describe('import and restore', () => {
     expect(backup.summary).toEqual({ playlists: 3, folders: 3, limitMinutes: 30, exportedAt: NOON });
 
     importBackup(fresh, backup, NOON + 1);
-    for (const key of BACKUP_KEYS) expect(fresh.get(key)).toBe(source[key]);
+    for (const key of BACKUP_KEYS) expect(fresh.get(key)).toBe(source[key] ?? null);
     // what is not the Library stays as it was
     expect([fresh.get('videoHistoryArray'), fresh.get('passwordsaved')]).toEqual([before.videoHistoryArray, before.passwordsaved]);
     expect(fresh.get(REPLACED_LIBRARY_KEY)).not.toBeNull();
@@ -170,5 +170,50 @@ describe('import and restore', () => {
     const before = snapshot(store);
     expect(restoreReplacedLibrary(store)).toBe(false);
     expect(snapshot(store)).toEqual(before);
+  });
+});
+
+describe('what the parent let in and hid, in the backup', () => {
+  const BOOK = J({ PLa: { since: 1000, approved: ['v9'] } });
+  const HIDDEN = J([{ videoId: 'v4', playlistId: 'PLa', title: 'أغنية', thumbnailUrl: '/dev/thumb/v4-m.svg', hiddenAt: 5 }]);
+  const withApprovals = () => ({ ...familyStore(), playlistApproval: BOOK, hiddenVideos: HIDDEN });
+
+  it('travels with the Library, and a restore gives back what the import replaced', () => {
+    const fresh = createLibraryStore(new MemoryStore({ playlistId: J(['PLdef']), playlistApproval: J({ PLdef: { since: 7, approved: [] } }) }));
+    const before = snapshot(fresh);
+    const backup = backupOf(withApprovals());
+    expect([backup.texts.playlistApproval, backup.texts.hiddenVideos]).toEqual([BOOK, HIDDEN]);
+    importBackup(fresh, backup, NOON);
+    expect([fresh.get('playlistApproval'), fresh.get('hiddenVideos')]).toEqual([BOOK, HIDDEN]);
+    expect(restoreReplacedLibrary(fresh)).toBe(true);
+    expect(snapshot(fresh)).toEqual(before);
+  });
+
+  it('an older file without them leaves them as they are, through the import and its undo', () => {
+    const store = createLibraryStore(new MemoryStore({ playlistId: J(['PLdef']), playlistApproval: BOOK, hiddenVideos: HIDDEN }));
+    importBackup(store, backupOf(familyStore()), NOON);
+    expect([store.get('playlistApproval'), store.get('hiddenVideos')]).toEqual([BOOK, HIDDEN]);
+    restoreReplacedLibrary(store);
+    expect([store.get('playlistApproval'), store.get('hiddenVideos')]).toEqual([BOOK, HIDDEN]);
+  });
+
+  it.each([
+    ['playlistApproval', '{"PLa": {"since": "soon", "approved": []}}'],
+    ['playlistApproval', '["PLa"]'],
+    ['hiddenVideos', '[{"videoId": "v 4"}]'],
+    ['hiddenVideos', '{not json'],
+  ] as const)('refuses a file whose %s reads %s', (key, text) => {
+    expect(readBackup(J({ format: 'lumisa-backup', version: 1, store: { playlistId: J(['PLa']), [key]: text } }))).toMatchObject({ ok: false, reason: BACKUP_REASONS.damaged(key) });
+  });
+
+  it('carries damaged records the safe way: nothing approved for the stored playlists, every hidden id it names', () => {
+    const stored = { ...familyStore(), playlistApproval: '{"PLa": {"since": 10', hiddenVideos: '[{"videoId": "v4", "title": "x"}, {"videoId": "v5"' };
+    const backup = backupOf(stored);
+    expect(JSON.parse(backup.texts.playlistApproval ?? 'null')).toEqual({
+      PLa: { since: null, approved: [] },
+      PLb: { since: null, approved: [] },
+      PLnew: { since: null, approved: [] },
+    });
+    expect((JSON.parse(backup.texts.hiddenVideos ?? '[]') as { videoId: string }[]).map((h) => h.videoId)).toEqual(['v4', 'v5']);
   });
 });

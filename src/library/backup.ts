@@ -3,6 +3,7 @@ import { KEYS, SCHEMA, keysWhere, policyOf, readsWhole, type StoreKey } from './
 import { videoId, type Folder, type FolderNameEntry } from './records';
 import { isObject, parseJson } from '../text';
 import { isUnreadable, read, writeTextsInOrder, type LibraryStore } from './storage';
+import { approvalBackupTexts } from './approvalStore';
 
 /**
  * A backup file: the Library's keys and the daily limit, each as the very text the
@@ -27,11 +28,13 @@ type LibraryKey = { [K in StoreKey]: (typeof SCHEMA)[K] extends { backup: { kind
 export const LIBRARY_KEYS = keysWhere((p) => p.backup?.kind === 'library') as LibraryKey[];
 /** The Library's keys, then the settings a file may carry. */
 export const BACKUP_KEYS = keysWhere((p) => p.backup !== undefined) as BackupKey[];
+/** What the parent let in and what they hid: a file without them (an older one) leaves them as they are. */
+export const APPROVAL_BACKUP_KEYS = keysWhere((p) => p.backup?.kind === 'approval') as BackupKey[];
 
 export type BackupTexts = Partial<Record<BackupKey, string>>;
 
 /** The settings a file may carry: absent from a file, they stay as they are. */
-const SETTING_KEYS = BACKUP_KEYS.filter((k) => !(LIBRARY_KEYS as readonly string[]).includes(k));
+const SETTING_KEYS = keysWhere((p) => p.backup?.kind === 'setting') as BackupKey[];
 
 /** A file larger than this (in characters, or bytes) is no backup of ours: the whole device store holds about 5 MB. */
 export const MAX_BACKUP_SIZE = 20_000_000;
@@ -181,7 +184,7 @@ export function backupTexts(store: LibraryStore): BackupTexts {
     const stored = store.get(key);
     if (stored !== null && !isUnreadable(store, key)) texts[key] = stored;
   }
-  return texts;
+  return { ...texts, ...approvalBackupTexts(store) };
 }
 
 function envelope(texts: BackupTexts, at: number, extra: Record<string, unknown> = {}): string {
@@ -225,10 +228,16 @@ export function importBackup(store: LibraryStore, backup: Backup, at: number): v
   // the other settings it writes (the bedtime, the days off), likewise
   const watchImported: Partial<Record<BackupKey, string>> = {};
   for (const key of SETTING_KEYS) if (key !== LIMIT_KEY && backup.texts[key] !== undefined) watchImported[key] = backup.texts[key];
-  const extra = { ...(limitImported !== undefined ? { limitImported } : {}), ...(Object.keys(watchImported).length > 0 ? { watchImported } : {}) };
+  // the approvals go with the Library they belong to: an undo gives back those the import replaced
+  const approvalsImported = APPROVAL_BACKUP_KEYS.filter((key) => backup.texts[key] !== undefined);
+  const extra = {
+    ...(limitImported !== undefined ? { limitImported } : {}),
+    ...(Object.keys(watchImported).length > 0 ? { watchImported } : {}),
+    ...(approvalsImported.length > 0 ? { approvalsImported } : {}),
+  };
   const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, envelope(currentTexts(store), at, extra)]];
   for (const key of LIBRARY_KEYS) writes.push([key, backup.texts[key] ?? null]);
-  for (const key of SETTING_KEYS) {
+  for (const key of [...SETTING_KEYS, ...approvalsImported]) {
     const text = backup.texts[key];
     if (text !== undefined) writes.push([key, text]);
   }
@@ -259,6 +268,8 @@ function replacedTexts(store: LibraryStore): [string, string | null][] | null {
   const watchImported = file.watchImported;
   if (isObject(watchImported))
     for (const key of SETTING_KEYS) if (key !== LIMIT_KEY && typeof watchImported[key] === 'string' && store.get(key) === watchImported[key]) out.push([key, texts[key] ?? null]);
+  const approvals = file.approvalsImported;
+  if (Array.isArray(approvals)) for (const key of APPROVAL_BACKUP_KEYS) if (approvals.includes(key)) out.push([key, texts[key] ?? null]);
   return out;
 }
 

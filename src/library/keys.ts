@@ -1,6 +1,7 @@
 import { zoneOffsetIn } from '../bridge/clock';
 import type { PlaylistRecord } from '../service/records';
 import { isObject } from '../text';
+import { salvageBook, salvageHidden } from './approvalRecords';
 import { readPasswordRecord } from './passwordRecord';
 import type { Folder, FolderNameEntry, HistoryEntry } from './records';
 import { salvageBedtime, salvageDaysOff, salvageLift, salvageWarned } from '../watch/watchRecords';
@@ -32,9 +33,11 @@ export interface KeyPolicy<T> {
   /**
    * In the backup file, under the name a parent reads for it. A Library part goes as far
    * as it can be read and an import replaces it whole; a setting goes only when it reads
-   * whole, and an import changes it only when the file holds it.
+   * whole, and an import changes it only when the file holds it. The parent's approvals
+   * go as the safe readers read them (`approvalStore.ts`), and an import changes them only
+   * when the file holds them.
    */
-  backup?: { part: string; kind: 'library' | 'setting' };
+  backup?: { part: string; kind: 'library' | 'setting' | 'approval' };
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -170,6 +173,12 @@ export const SCHEMA = {
   },
   /** The parent's choice of a harder check; off unless `true`. */
   hardCheck: { salvage: (v: unknown) => (typeof v === 'boolean' ? v : undefined), unreadable: 'dropped' },
+
+  // What reaches the child
+  /** `{ [playlistId]: { since: ms | null, approved: [videoId…] } }`: each playlist approved up to a moment, and the videos let in since. */
+  playlistApproval: { salvage: salvageBook, unreadable: 'kept', backup: { part: 'الفيديوهات المسموح بها', kind: 'approval' } },
+  /** `[{ videoId, playlistId, title, thumbnailUrl, hiddenAt }…]`: the videos the parent hid. */
+  hiddenVideos: { salvage: salvageHidden, unreadable: 'kept', backup: { part: 'الفيديوهات المخفية', kind: 'approval' } },
 
   // The day's end and days off
   /** `{ from: "HH:MM" | "", to: "HH:MM" | "" }`: the bedtime, off until both are set. */

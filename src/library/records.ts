@@ -63,3 +63,10 @@ export function thumbnailUrl(entry: VideoEntry | PlaylistRecord | undefined, siz
   const url = entry?.snippet?.thumbnails?.[size]?.url;
   return typeof url === 'string' && url !== '' ? url : undefined;
 }
+
+/** The video service's ids: its own alphabet only, as they travel into requests and the player. */
+export const SERVICE_ID = /^[A-Za-z0-9_-]{1,100}$/;
+
+export function isServiceId(v: unknown): v is string {
+  return typeof v === 'string' && SERVICE_ID.test(v);
+}

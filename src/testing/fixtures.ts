@@ -19,12 +19,16 @@ import { createApp, type LumisaApp, type ParentalLoading } from '../shell/create
 import { loadParentalCode } from '../shell/parental';
 
 /** Builders shared by logic tests: records shaped as the video service sends them. */
-export function playlistItem(videoId: string, opts: { title?: string; playlistId?: string; position?: number } = {}): VideoEntry {
+/** When the fixtures' playlist items were added to their playlists: before the fake clock's start. */
+export const ITEMS_ADDED_AT = '2016-06-01T08:00:00Z';
+
+export function playlistItem(videoId: string, opts: { title?: string; playlistId?: string; position?: number; publishedAt?: string } = {}): VideoEntry {
   return {
     kind: 'youtube#playlistItem',
     etag: `etag-${videoId}`,
     id: `item-${videoId}`,
     snippet: {
+      publishedAt: opts.publishedAt ?? ITEMS_ADDED_AT,
       title: opts.title ?? `فيديو ${videoId}`,
       thumbnails: { medium: { url: `/dev/thumb/${videoId}-m.svg` }, high: { url: `/dev/thumb/${videoId}-h.svg` } },
       playlistId: opts.playlistId ?? 'PLtest',

@@ -5,6 +5,8 @@ export {
   chevronBack,
   chevronForward,
   close,
+  eye,
+  eyeOff,
   cloudDownload,
   cloudUpload,
   lockClosed,

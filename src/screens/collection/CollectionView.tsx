@@ -2,18 +2,20 @@ import { isUnavailable, thumbnailUrl, videoId } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { shownTitle } from '../../text';
 import { DeleteButton } from '../../ui/DeleteButton';
+import { Icon } from '../../ui/Icon';
+import { eyeOff } from '../../ui/icons';
 import { LoadMore } from '../../ui/LoadMore';
 import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
 import { useFading } from '../../ui/useFading';
-import { UNAVAILABLE_TEXT, type CollectionScreen } from './collection';
+import { HIDE_TEXTS, UNAVAILABLE_TEXT, type CollectionScreen } from './collection';
 import './collection.css';
 
 const keyOf = (entry: VideoEntry) => videoId(entry) ?? (typeof entry.id === 'string' ? entry.id : '');
 
 export function CollectionView({ model }: { model: CollectionScreen }) {
-  const { arrayOfCar, noMoreItemsAvailable, loading, ListHide } = useModel(model);
+  const { arrayOfCar, noMoreItemsAvailable, loading, ListHide, hideShow } = useModel(model);
   const cards = useFading(arrayOfCar, keyOf);
   return (
     <div className="screen-body collection">
@@ -47,6 +49,17 @@ export function CollectionView({ model }: { model: CollectionScreen }) {
                 {gone && <div className="collection-gone-note">{UNAVAILABLE_TEXT}</div>}
                 {!ListHide && (
                   <DeleteButton title={title} className="collection-delete" onClick={() => void model.deleteList(index)} />
+                )}
+                {hideShow && (
+                  <button
+                    type="button"
+                    className="card-button card-hide collection-delete"
+                    data-testid="card-hide"
+                    aria-label={`${HIDE_TEXTS.button}${title}`}
+                    onClick={() => void model.hideVideo(index)}
+                  >
+                    <Icon icon={eyeOff} />
+                  </button>
                 )}
               </div>
             </article>

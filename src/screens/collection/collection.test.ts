@@ -31,8 +31,8 @@ interface Opened {
   open(position: number): Promise<CollectionScreen | null>;
 }
 
-function world(opts: { ios?: boolean; editing?: boolean; folders?: Folder[] } = {}): Opened {
-  const w = makeWorld({ store: storeOf(opts.folders), ios: opts.ios });
+function world(opts: { ios?: boolean; editing?: boolean; folders?: Folder[]; extra?: Record<string, string> } = {}): Opened {
+  const w = makeWorld({ store: { ...storeOf(opts.folders), ...opts.extra }, ios: opts.ios });
   startAtHome(w);
   const home = w.app.nav.shown()?.screen as HomeScreen;
   if (opts.editing) Object.assign(w.app.ctx.app, { listDeleteShow: true, trashHide: false });
@@ -74,7 +74,8 @@ describe('what each play hands the player', () => {
     { site: 'folder, a later tap in the same visit', card: 1, pages: 0, tap: 2, ios: false, offline: false, call: [['v1', 'v2', 'v1'], '', 2], played: 'v1' },
     { site: 'folder on iOS, each id once', card: 1, pages: 0, tap: 2, ios: true, offline: false, call: [['v1', 'v2'], '', 0], played: 'v1' },
     { site: 'folder on iOS, tapped after a repeat', card: 3, pages: 0, tap: 2, ios: true, offline: false, call: [['v7', 'v8'], '', 1], played: 'v8' },
-    { site: 'playlist', card: 0, pages: 2, tap: 11, ios: false, offline: false, call: [[], 'PLsongs', 11], played: 's12' },
+    // a playlist goes as its loaded ids, never by its id: the player would reach what waits for the parent
+    { site: 'playlist', card: 0, pages: 2, tap: 11, ios: false, offline: false, call: [twenty, '', 11], played: 's12' },
     { site: 'playlist on iOS', card: 0, pages: 2, tap: 11, ios: true, offline: false, call: [twenty, '', 11], played: 's12' },
     { site: 'Home one-video folder, offline', card: 2, pages: 0, tap: null, ios: false, offline: true, call: [['solo'], '', '0'], played: 'solo' },
     { site: 'Collection offline', card: 1, pages: 0, tap: 0, ios: false, offline: true, call: null, played: null },
@@ -255,5 +256,86 @@ describe('deleteList', () => {
     expect(said).toMatchObject({ kind: 'notice', text: STORE_FULL_TEXT });
     expect(screen.state.arrayOfCar).toHaveLength(3);
     expect(new Map(w.store.data)).toEqual(before);
+  });
+});
+
+describe('what waits for the parent and what was hidden', () => {
+  // the fake clock's start, when Home first sees PLsongs: its approval moment
+  const LATER = '2017-02-01T10:00:00Z';
+  const hiddenText = (...ids: string[]) => JSON.stringify(ids.map((videoId) => ({ videoId, playlistId: 'PLsongs', title: '', thumbnailUrl: '', hiddenAt: 1 })));
+  const ids = (list: readonly VideoEntry[]) => list.map((v) => v.contentDetails?.videoId);
+  const fresh = (videoId: string, position: number) => playlistItem(videoId, { playlistId: 'PLsongs', position, publishedAt: LATER });
+
+  it('shows only what was approved and not hidden, plays only that, and pages by everything fetched', async () => {
+    const { w, open } = world({ extra: { hiddenVideos: hiddenText('s3') } });
+    const screen = (await open(0)) as CollectionScreen;
+    const [s1, , s3, s4] = songs(0, 4);
+    // a whole page of what waits still leads on to the next page
+    w.http.respond(200, pageBody([fresh('n1', 0), fresh('n2', 1)], 6, 'T1'));
+    await settle();
+    expect(screen.state.arrayOfCar).toEqual([]);
+    expect(screen.state.noMoreItemsAvailable).toBe(false);
+    void screen.loadMore();
+    await settle();
+    w.http.respond(200, pageBody([s1, fresh('s2', 3), s3, s4] as VideoEntry[], 6));
+    await settle();
+    expect(ids(screen.state.arrayOfCar)).toEqual(['s1', 's4']);
+    expect(screen.state.noMoreItemsAvailable).toBe(true);
+    expect(w.http.requests).toHaveLength(2);
+    screen.VideoPlay(1);
+    expect(w.player.calls).toEqual([[['s1', 's4'], '', 1]]);
+  });
+
+  it.each([
+    ['a playlist in edit mode', 0, true, true],
+    ['a playlist out of edit mode', 0, false, false],
+    ['a folder in edit mode', 1, true, false],
+  ])('offers the hide buttons for %s: %s', async (_name, card, editing, shown) => {
+    const { w, open } = world({ editing });
+    const screen = (await open(card)) as CollectionScreen;
+    expect(screen.state.hideShow).toBe(shown);
+    if (card === 0) w.http.respond(200, pageBody([], 0));
+  });
+
+  it('hides a video after asking: its card goes, it stays out of the queue, and Settings can list it', async () => {
+    const { w, open } = world({ editing: true });
+    const screen = (await open(0)) as CollectionScreen;
+    w.http.respond(200, pageBody(songs(0, 3), 3));
+    await settle();
+    const hiding = screen.hideVideo(1);
+    await settle();
+    expect(w.app.dialogs.top()).toMatchObject({ kind: 'confirm', okText: 'نعم فعلا', cancelText: 'لا' + LRM });
+    (w.app.dialogs.top()?.resolve as (x: unknown) => void)(true);
+    await settle();
+    expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', text: 'تم إخفاء الفيديو' });
+    (w.app.dialogs.top()?.resolve as (x: unknown) => void)('ok');
+    await hiding;
+    expect(ids(screen.state.arrayOfCar)).toEqual(['s1', 's3']);
+    expect(JSON.parse(w.store.get('hiddenVideos') ?? '[]')).toEqual([
+      { videoId: 's2', playlistId: 'PLsongs', title: 'فيديو s2', thumbnailUrl: '/dev/thumb/s2-m.svg', hiddenAt: w.clock.now() },
+    ]);
+    screen.VideoPlay(1);
+    expect(w.player.calls).toEqual([[['s1', 's3'], '', 1]]);
+  });
+
+  it('keeps a hidden video out of a folder, and in it when another is deleted', async () => {
+    const { w, open } = world({ editing: true, folders: [folder('أغاني', 'v1', 'v2', 'v3')], extra: { hiddenVideos: hiddenText('v2') } });
+    const screen = (await open(1)) as CollectionScreen;
+    expect(ids(screen.state.arrayOfCar)).toEqual(['v1', 'v3']);
+    const deleting = screen.deleteList(1);
+    await settle();
+    (w.app.dialogs.top()?.resolve as (x: unknown) => void)(true);
+    await settle();
+    (w.app.dialogs.top()?.resolve as (x: unknown) => void)('ok');
+    await deleting;
+    expect(ids(screen.state.arrayOfCar)).toEqual(['v1']);
+    expect(ids((JSON.parse(w.store.get('mainVideoArray') ?? '[]') as Folder[])[0]?.videoArray ?? [])).toEqual(['v1', 'v2']);
+    expect(JSON.parse(w.store.get('videolistId') ?? '[]')).toEqual(['v1', 'v2']);
+  });
+
+  it('plays nothing for a one-video folder whose video was hidden', async () => {
+    const { w, open } = world({ extra: { hiddenVideos: hiddenText('solo') } });
+    expect(await open(2)).toBeNull();
+    expect(w.player.calls).toEqual([]);
   });
 });

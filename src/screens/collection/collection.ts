@@ -2,6 +2,8 @@ import type { PlayArgs } from '../../bridge/player';
 import { isUnavailable, videoId } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { deleteFolderVideo } from '../../library/removing';
+import { approvalOf, hiddenIds, sortItems, withoutHidden } from '../../library/approval';
+import { hideVideo, readApprovals, readHiddenVideos } from '../../library/approvalStore';
 import { Pager } from '../../service/paging';
 import { VIDEOS_FAILED_TEXT, failureAlert } from '../failures';
 import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../texts';
@@ -16,20 +18,30 @@ export interface CollectionState {
   loading: boolean;
   /** App state `ListHide`: true hides the delete buttons. */
   ListHide: boolean;
+  /** A playlist opened in edit mode: each card has its hide button. */
+  hideShow: boolean;
 }
 
-/**
- * What the player is handed for a tap at position p of the shown list. A folder's
- * list (or any list without a playlist id) goes as its ids; a playlist goes by its
- * id; on iOS always the shown ids, each once, with the start moved to where the
- * tapped video's id stands in that list.
- */
 /** Beside the card of a video the service no longer shows (private or deleted). */
 export const UNAVAILABLE_TEXT = 'هذا الفيديو غير متاح';
 
-export function collectionQueue(shown: readonly VideoEntry[], p: number, opts: { comingfrom: boolean; ios: boolean }): PlayArgs {
+export const HIDE_TEXTS = {
+  /** Before the title, naming a card's hide button. */
+  button: 'إخفاء: ',
+  question: 'هل أنت متأكد أنك تريد إخفاء هذا الفيديو؟ يمكنك إظهاره مجددًا من الإعدادات.',
+  done: 'تم إخفاء الفيديو',
+} as const;
+
+/**
+ * What the player is handed for a tap at position p of the shown list: the ids of the
+ * shown videos, the playlist id "" and the position among them. A playlist goes as its
+ * loaded ids too, never by its id: played by its id, the player would also reach what
+ * was added to it upstream and waits for the parent, and what the parent hid. On iOS
+ * each id once, with the start moved to where the tapped video's id stands.
+ */
+export function collectionQueue(shown: readonly VideoEntry[], p: number, opts: { ios: boolean }): PlayArgs {
   const tapped = shown[p];
-  // a private or deleted item cannot play: a queue of ids leaves it out, and the position follows
+  // a private or deleted item cannot play: the queue leaves it out, and the position follows
   const playable = shown.map((entry, at) => ({ at, id: isUnavailable(entry) ? undefined : videoId(entry) }));
   const kept = playable.filter((e): e is { at: number; id: string } => e.id !== undefined);
   const ids = kept.map((e) => e.id);
@@ -39,40 +51,58 @@ export function collectionQueue(shown: readonly VideoEntry[], p: number, opts: {
     const start = id === undefined ? p : once.indexOf(id);
     return [once, '', start];
   }
-  const playlistId = opts.comingfrom ? '' : tapped?.snippet?.playlistId;
-  if (playlistId === undefined || playlistId === '') return [ids, '', kept.filter((e) => e.at < p).length];
-  return [[], playlistId, p];
+  return [ids, '', kept.filter((e) => e.at < p).length];
 }
 
 /** The Collection screen (`page2Ctrl`): the videos of the collection opened on Home. */
 export class CollectionScreen extends Screen<CollectionState> {
   private pager: Pager | null = null;
+  private playlistId: string | null = null;
+  /** A folder's videos as stored, hidden ones included (a deletion writes the folder from these). */
+  private folderVideos: VideoEntry[] = [];
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { arrayOfCar: [], noMoreItemsAvailable: false, loading: false, ListHide: true });
+    super(ctx, { arrayOfCar: [], noMoreItemsAvailable: false, loading: false, ListHide: true, hideShow: false });
   }
 
   override created(): void {
     const { ctx } = this;
     const id = ctx.app.idValue;
     if (typeof id === 'string') {
+      this.playlistId = id;
       const pager: Pager = new Pager({
         fetchPage: (token) => ctx.service.playlistPage(id, token),
         onFailure: (err) => failureAlert(ctx.dialogs, VIDEOS_FAILED_TEXT, err),
-        onChange: () => this.set({ arrayOfCar: pager.items, noMoreItemsAvailable: pager.noMoreItemsAvailable, loading: pager.loading }),
+        onChange: () => this.set({ arrayOfCar: this.shownOf(pager.items), noMoreItemsAvailable: pager.noMoreItemsAvailable, loading: pager.loading }),
       });
       this.pager = pager;
     }
     ctx.app.comingfrom = false;
-    this.set({ ListHide: ctx.app.ListHide !== false });
+    this.followEditMode();
   }
 
   override entered(): void {
-    this.set({ ListHide: this.ctx.app.ListHide !== false });
+    this.followEditMode();
   }
 
   override appStateChanged(): void {
-    this.set({ ListHide: this.ctx.app.ListHide !== false });
+    this.followEditMode();
+  }
+
+  private followEditMode(): void {
+    const app = this.ctx.app;
+    this.set({ ListHide: app.ListHide !== false, hideShow: this.playlistId !== null && app.listDeleteShow === true });
+  }
+
+  /**
+   * What of the fetched items the child sees: the approved ones, the hidden ones left
+   * out. Read at every page, so a change made meanwhile holds; paging itself counts
+   * every fetched item, so its stop rules are those of any playlist.
+   */
+  private shownOf(items: readonly VideoEntry[]): VideoEntry[] {
+    const { store } = this.ctx;
+    const hidden = hiddenIds(readHiddenVideos(store));
+    return sortItems(items, approvalOf(readApprovals(store).book, this.playlistId ?? ''), hidden).shown;
   }
 
   /** The load-more trigger: a folder shows at once, a playlist pages from the video service. */
@@ -81,7 +111,8 @@ export class CollectionScreen extends Screen<CollectionState> {
     if (this.state.noMoreItemsAvailable) return;
     if (app.videoCheck === true) {
       app.comingfrom = true;
-      this.set({ noMoreItemsAvailable: true, arrayOfCar: Array.isArray(app.idValue) ? app.idValue : [] });
+      this.folderVideos = Array.isArray(app.idValue) ? app.idValue : [];
+      this.set({ noMoreItemsAvailable: true, arrayOfCar: withoutHidden(this.folderVideos, hiddenIds(readHiddenVideos(this.ctx.store))) });
       return;
     }
     if (!this.pager) {
@@ -96,24 +127,45 @@ export class CollectionScreen extends Screen<CollectionState> {
     const { ctx } = this;
     const entry = this.state.arrayOfCar[p];
     if (entry === undefined || isUnavailable(entry)) return;
-    play(ctx, entry, () => collectionQueue(this.state.arrayOfCar, p, { comingfrom: ctx.app.comingfrom === true, ios: ctx.device.isIOS() }));
+    play(ctx, entry, () => collectionQueue(this.state.arrayOfCar, p, { ios: ctx.device.isIOS() }));
   }
 
   /** The delete button of the video at position p (a folder opened in edit mode). */
   async deleteList(p: number): Promise<void> {
     const { ctx } = this;
-    if (this.state.arrayOfCar[p] === undefined) return;
+    const entry = this.state.arrayOfCar[p];
+    if (entry === undefined) return;
     const ok = await ctx.dialogs.confirm({ text: DELETE_QUESTION, okText: DELETE_OK, cancelText: DELETE_CANCEL });
     if (!ok) return;
+    // the folder is written from its stored videos: the hidden ones stay in it
+    const at = this.folderVideos.indexOf(entry);
     let rest: VideoEntry[] | null;
     try {
-      rest = deleteFolderVideo(ctx.store, ctx.app.FinalList ?? -1, this.state.arrayOfCar, p);
+      rest = deleteFolderVideo(ctx.store, ctx.app.FinalList ?? -1, this.folderVideos, at);
     } catch (err) {
       storeFullNotice(err, ctx.dialogs);
       return;
     }
     if (rest === null) return;
-    this.set({ arrayOfCar: rest });
+    this.folderVideos = rest;
+    this.set({ arrayOfCar: withoutHidden(rest, hiddenIds(readHiddenVideos(ctx.store))) });
     void ctx.dialogs.notice(DELETED_TEXT);
+  }
+
+  /** The hide button of the video at position p (a playlist opened in edit mode): gone for the child until shown again. */
+  async hideVideo(p: number): Promise<void> {
+    const { ctx } = this;
+    const entry = this.state.arrayOfCar[p];
+    if (entry === undefined || this.playlistId === null) return;
+    const ok = await ctx.dialogs.confirm({ text: HIDE_TEXTS.question, okText: DELETE_OK, cancelText: DELETE_CANCEL });
+    if (!ok) return;
+    try {
+      hideVideo(ctx.store, entry, this.playlistId, ctx.clock.now());
+    } catch (err) {
+      storeFullNotice(err, ctx.dialogs);
+      return;
+    }
+    this.set({ arrayOfCar: this.shownOf(this.pager?.items ?? this.state.arrayOfCar) });
+    void ctx.dialogs.notice(HIDE_TEXTS.done);
   }
 }

@@ -67,7 +67,7 @@ export function addPlaylistResult(ctx: ScreenContext, result: VideoEntry): void 
   const id = playlistIdOf(result);
   if (id === undefined) return;
   try {
-    addPlaylistToLibrary(ctx.store, id);
+    addPlaylistToLibrary(ctx.store, id, ctx.clock.now());
   } catch (err) {
     storeFullNotice(err, ctx.dialogs);
     return;

@@ -6,6 +6,8 @@ import { title } from '../../text';
 import { deleteFolder, deletePlaylist, renameFolder } from '../../library/removing';
 import { readList } from '../../library/storage';
 import { storeResumeDate } from '../../library/usage';
+import { readHiddenVideos, seeStoredPlaylists } from '../../library/approvalStore';
+import { hiddenIds, withoutHidden } from '../../library/approval';
 import { LISTS_FAILED_TEXT, failureAlert, serviceFailure } from '../failures';
 import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../texts';
 import { STORE_FULL_TEXT, rethrowUnlessStoreFull } from '../storeFull';
@@ -86,6 +88,12 @@ export class HomeScreen extends Screen<HomeState> {
     } else {
       this.set({ arrayOfCards: homeList(ctx.store) });
     }
+    this.seePlaylists();
+  }
+
+  /** Playlists stored without an approval (before approvals, by an older backup, the first run's) are approved up to now. */
+  private seePlaylists(): void {
+    seeStoredPlaylists(this.ctx.store, readList(this.ctx.store, KEYS.playlistId), this.ctx.clock.now());
   }
 
   override appStateChanged(): void {
@@ -166,7 +174,9 @@ export class HomeScreen extends Screen<HomeState> {
     }
     app.idValue = entry.videoArray;
     if (entry.videoArray.length === 1) {
-      const only = entry.videoArray[0] as VideoEntry;
+      // a video the parent hid plays nowhere
+      const only = withoutHidden(entry.videoArray, hiddenIds(readHiddenVideos(ctx.store)))[0];
+      if (only === undefined) return;
       const id = videoId(only);
       play(ctx, only, () => (id === undefined ? undefined : [[id], '', '0']), { offline: true });
       return;

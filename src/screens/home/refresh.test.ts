@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SystemAlertPopup } from '../../bridge/dialogs';
 import { REFUSAL_TEXTS, TIMEOUT_TEXT, UNREADABLE_TEXT } from '../../service/errors';
+import { addPlaylistToLibrary } from '../../library/adding';
 import { folder, makeWorld, playlistRecord, playlistsBody, settle, startAtHome, type TestWorld } from '../../testing/fixtures';
 import type { CollectionScreen } from '../collection/collection';
 import { LISTS_FAILED_TEXT } from '../failures';
@@ -34,7 +35,7 @@ function reenterHome(w: TestWorld): void {
 function afterAdding(): TestWorld {
   const w = makeWorld({ store: storeWith(['PLa']) });
   startAtHome(w);
-  w.store.set('playlistId', JSON.stringify(['PLa', 'PLnew']));
+  addPlaylistToLibrary(w.store, 'PLnew', w.clock.now());
   w.app.ctx.app.ServiceBool = true;
   return w;
 }

@@ -5,6 +5,7 @@ import { useModel } from '../../ui/useModel';
 import { LimitRow } from './LimitRow';
 import { WatchTimesRows } from './WatchTimesRows';
 import { BackupView } from './BackupView';
+import { ApprovalsView } from './ApprovalsView';
 import { SETTINGS_TEXTS, type SettingsScreen, type SettingsState } from './settings';
 import './settings.css';
 
@@ -95,6 +96,7 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
       <div className="settings-card">
         <LimitRow model={model.limit} />
       </div>
+      <ApprovalsView model={model.approvals} />
       <div className="settings-card">
         <WatchTimesRows model={model.watchTimes} />
       </div>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConfirmPopup, NoticePopup } from '../../bridge/dialogs';
 import { MemoryStore } from '../../bridge/store';
-import { BACKUP_KEYS, BACKUP_REASONS, LIMIT_KEY, REPLACED_LIBRARY_KEY, exportBackup } from '../../library/backup';
+import { APPROVAL_BACKUP_KEYS, BACKUP_KEYS, BACKUP_REASONS, LIMIT_KEY, REPLACED_LIBRARY_KEY, exportBackup } from '../../library/backup';
 import { familyStore } from '../../testing/backups';
 import { folder, playlistItem, playlistRecord, playlistsBody, settle, type TestWorld } from '../../testing/fixtures';
 import { STORE_FULL_TEXT } from '../storeFull';
@@ -11,6 +11,9 @@ import type { HomeScreen } from '../home/home';
 import { BACKUP_TEXTS, type PickedFile } from './backup';
 import type { SettingsScreen } from './settings';
 import { createLibraryStore } from '../../library/storage';
+
+/** The keys every backup carries; an older file has no approvals. */
+const LIBRARY_AND_LIMIT = BACKUP_KEYS.filter((k) => !(APPROVAL_BACKUP_KEYS as readonly string[]).includes(k));
 
 const J = JSON.stringify;
 const NOON = new Date(2026, 11, 24, 12, 0, 0).getTime();
@@ -132,7 +135,9 @@ describe('importing a sound backup', () => {
     expect(top(w, 'notice').text).toBe(BACKUP_TEXTS.imported);
     top(w, 'notice').resolve('ok');
     const family = familyStore();
-    for (const key of BACKUP_KEYS) expect(w.store.get(key)).toBe(family[key]);
+    for (const key of LIBRARY_AND_LIMIT) expect(w.store.get(key)).toBe(family[key]);
+    // a file without approvals (an older one): its playlists are approved up to the import
+    expect(JSON.parse(w.store.get('playlistApproval') ?? '{}')).toMatchObject({ PLnew: { since: w.clock.now(), approved: [] } });
     expect(backup.state.hasReplacedLibrary).toBe(true);
 
     w.app.nav.back();
@@ -148,7 +153,7 @@ describe('importing a sound backup', () => {
 
   it('one tap on restore brings the replaced Library back and Home fetches it again', async () => {
     const { w, backup } = await atSettings();
-    const before = Object.fromEntries(BACKUP_KEYS.map((k) => [k, w.store.get(k)]));
+    const before = Object.fromEntries(LIBRARY_AND_LIMIT.map((k) => [k, w.store.get(k)]));
     const importing = backup.importLibrary(picked(GOOD));
     await settle();
     top(w, 'confirm').resolve(true);
@@ -158,7 +163,7 @@ describe('importing a sound backup', () => {
 
     backup.restoreLibrary();
     expect(top(w, 'notice').text).toBe(BACKUP_TEXTS.restored);
-    expect(Object.fromEntries(BACKUP_KEYS.map((k) => [k, w.store.get(k)]))).toEqual(before);
+    expect(Object.fromEntries(LIBRARY_AND_LIMIT.map((k) => [k, w.store.get(k)]))).toEqual(before);
     expect(w.store.get(REPLACED_LIBRARY_KEY)).toBeNull();
     expect(backup.state.hasReplacedLibrary).toBe(false);
     expect(w.app.ctx.app.ServiceBool).toBe(true);

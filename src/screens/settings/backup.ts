@@ -12,6 +12,9 @@ import {
   type BackupSummary,
 } from '../../library/backup';
 import { mediumDateTime } from '../../library/dateTime';
+import { seeStoredPlaylists } from '../../library/approvalStore';
+import { KEYS } from '../../library/keys';
+import { readList } from '../../library/storage';
 import { Screen } from '../screen';
 import { storeFullNotice } from '../storeFull';
 import type { ScreenContext } from '../context';
@@ -130,9 +133,13 @@ export function restoreLibrary(ctx: ScreenContext): void {
   void ctx.dialogs.notice(BACKUP_TEXTS.restored);
 }
 
-/** Home fetches the new Library's playlist details at its next entry. */
+/**
+ * Home fetches the new Library's playlist details at its next entry; a playlist that
+ * came without an approval (an older backup's) is approved up to now.
+ */
 function libraryReplaced(ctx: ScreenContext): void {
   ctx.app.ServiceBool = true;
+  seeStoredPlaylists(ctx.store, readList(ctx.store, KEYS.playlistId), ctx.clock.now());
 }
 
 export interface BackupState {

@@ -7,6 +7,7 @@ import { LRM } from '../../text';
 import { BackupSection } from './backup';
 import { DailyLimitSetting } from './limit';
 import { WatchTimesSetting } from './watchTimes';
+import { ApprovalSection } from './approvals';
 
 export const SECTION_CLASS = 'custompassworddiv';
 export const SECTION_SHORT_CLASS = 'custompassworddiv custompassworddiv1 ';
@@ -48,15 +49,19 @@ export class SettingsScreen extends Screen<SettingsState> {
   readonly watchTimes: WatchTimesSetting;
   /** The backup section, with a state of its own. */
   readonly backup: BackupSection;
+  /** What waits for the parent, and the hidden videos. */
+  readonly approvals: ApprovalSection;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { isCheckedDelete: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS, hardCheck: false });
     this.limit = new DailyLimitSetting(ctx);
     this.watchTimes = new WatchTimesSetting(ctx);
-    // an import or its undo can change the limit, bedtime and days off: the rows always show what is stored
+    this.approvals = new ApprovalSection(ctx);
+    // an import or its undo can change the limit, bedtime, days off and approvals: the rows always show what is stored
     this.backup = new BackupSection(ctx, () => {
       this.limit.entered();
       this.watchTimes.entered();
+      this.approvals.entered();
     });
   }
 
@@ -70,6 +75,7 @@ export class SettingsScreen extends Screen<SettingsState> {
     this.limit.entered();
     this.watchTimes.entered();
     this.backup.entered();
+    this.approvals.entered();
     // a full history is megabytes of text: parsed now, it is not parsed again on the tap
     this.cancelReadAhead = ctx.clock.after(HISTORY_READ_AHEAD_MS, () => {
       this.cancelReadAhead = null;
@@ -78,6 +84,7 @@ export class SettingsScreen extends Screen<SettingsState> {
   }
 
   override left(): void {
+    this.approvals.left();
     this.cancelReadAhead?.();
     this.cancelReadAhead = null;
   }

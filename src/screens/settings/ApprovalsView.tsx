@@ -1,0 +1,141 @@
+import { chevronBack } from '../../ui/icons';
+import { Icon } from '../../ui/Icon';
+import { OwnText } from '../../ui/OwnText';
+import { Thumb } from '../../ui/Thumb';
+import { useModel } from '../../ui/useModel';
+import { APPROVAL_TEXTS, hiddenCountText, waitingCountText, type ApprovalSection } from './approvals';
+import './approvals.css';
+
+/** A row that opens the list under it; its count stands beside its name. */
+function OpenRow(props: { testId: string; listId: string; label: string; count: string; open: boolean; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className="settings-row settings-link approval-row"
+      data-testid={props.testId}
+      aria-expanded={props.open}
+      aria-controls={props.listId}
+      onClick={props.onClick}
+    >
+      <span className="settings-label approval-label">
+        <span>{props.label}</span>
+        <span className="approval-count" data-testid={`${props.testId}-count`}>
+          {props.count}
+        </span>
+      </span>
+      <Icon icon={chevronBack} className={`settings-chevron approval-chevron${props.open ? ' approval-chevron-open' : ''}`} />
+    </button>
+  );
+}
+
+/** Settings' new-videos list, by playlist, and the hidden videos with their show-again buttons. */
+export function ApprovalsView({ model }: { model: ApprovalSection }) {
+  const s = useModel(model);
+  return (
+    <section className="settings-card approvals" aria-busy={s.looking}>
+      <OpenRow
+        testId="new-videos"
+        listId="new-videos-list"
+        label={APPROVAL_TEXTS.newVideos}
+        count={waitingCountText(s)}
+        open={s.waitingOpen}
+        onClick={() => model.toggleWaiting()}
+      />
+      {s.waitingOpen && (
+        <div id="new-videos-list" className="approval-list" data-testid="new-videos-list">
+          {!s.looking && s.groups.length === 0 && <p className="approval-note">{APPROVAL_TEXTS.noneWaiting}</p>}
+          {s.groups.map((g) => (
+            <section key={g.playlistId} className="approval-group" data-testid="waiting-playlist" aria-label={g.title}>
+              <div className="approval-group-head">
+                <h3 className="approval-group-title">
+                  <OwnText text={g.title} />
+                </h3>
+                <button
+                  type="button"
+                  className="approval-button approval-yes"
+                  data-testid="approve-all"
+                  aria-label={`${APPROVAL_TEXTS.letAllInNamed}${g.title}`}
+                  onClick={() => model.letAllIn(g.playlistId)}
+                >
+                  {APPROVAL_TEXTS.letAllIn}
+                </button>
+              </div>
+              <ul className="approval-videos">
+                {g.videos.map((v) => (
+                  <li key={v.videoId} className="approval-video" data-testid="waiting-video">
+                    <Thumb src={v.picture} className="approval-thumb" />
+                    <span className="approval-title">
+                      <OwnText text={v.title} />
+                    </span>
+                    <span className="approval-actions">
+                      <button
+                        type="button"
+                        className="approval-button approval-yes"
+                        data-testid="approve-video"
+                        aria-label={`${APPROVAL_TEXTS.letInNamed}${v.title}`}
+                        onClick={() => model.letIn(g.playlistId, v.videoId)}
+                      >
+                        {APPROVAL_TEXTS.letIn}
+                      </button>
+                      <button
+                        type="button"
+                        className="approval-button approval-no"
+                        data-testid="hide-waiting"
+                        aria-label={`${APPROVAL_TEXTS.hideNamed}${v.title}`}
+                        onClick={() => model.hide(g.playlistId, v.videoId)}
+                      >
+                        {APPROVAL_TEXTS.hide}
+                      </button>
+                    </span>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          ))}
+          {s.someFailed && (
+            <div className="approval-failed" data-testid="new-videos-failed">
+              <p className="approval-note">{APPROVAL_TEXTS.someFailed}</p>
+              <button type="button" className="approval-button approval-no" data-testid="new-videos-retry" onClick={() => void model.look()}>
+                {APPROVAL_TEXTS.retry}
+              </button>
+            </div>
+          )}
+        </div>
+      )}
+      <OpenRow
+        testId="hidden-videos"
+        listId="hidden-videos-list"
+        label={APPROVAL_TEXTS.hiddenVideos}
+        count={hiddenCountText(s)}
+        open={s.hiddenOpen}
+        onClick={() => model.toggleHidden()}
+      />
+      {s.hiddenOpen && (
+        <div id="hidden-videos-list" className="approval-list" data-testid="hidden-videos-list">
+          {s.hidden.length === 0 && <p className="approval-note">{APPROVAL_TEXTS.noneHidden}</p>}
+          <ul className="approval-videos">
+            {s.hidden.map((h) => (
+              <li key={h.videoId} className="approval-video" data-testid="hidden-video">
+                <Thumb src={h.picture} className="approval-thumb" />
+                <span className="approval-title">
+                  <OwnText text={h.title} />
+                </span>
+                <span className="approval-actions">
+                  <button
+                    type="button"
+                    className="approval-button approval-yes"
+                    data-testid="show-video"
+                    aria-label={`${APPROVAL_TEXTS.showAgainNamed}${h.title}`}
+                    onClick={() => model.showAgain(h.videoId)}
+                  >
+                    {APPROVAL_TEXTS.showAgain}
+                  </button>
+                </span>
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { makeWorld, pageBody, playlistItem, playlistRecord, settle, startAtHome, type TestWorld } from '../../testing/fixtures';
+import { openLock, passLock, shownScreen } from '../../testing/parentalRoads';
+import { STORE_FULL_TEXT } from '../storeFull';
+import { LOOK_AFTER_MS, VIDEO_COUNT, hiddenCountText, waitingCountText, type ApprovalSection } from './approvals';
+import type { SettingsScreen } from './settings';
+import { counted } from '../../text';
+
+const LATER = '2017-02-01T10:00:00Z';
+const old = (id: string, playlistId: string) => playlistItem(id, { playlistId });
+const fresh = (id: string, playlistId: string) => playlistItem(id, { playlistId, publishedAt: LATER });
+
+async function atSettings(): Promise<{ w: TestWorld; section: ApprovalSection }> {
+  const w = makeWorld({
+    store: {
+      playlistId: JSON.stringify(['PLa', 'PLb']),
+      savedData: JSON.stringify([playlistRecord('PLa', 'أغاني'), playlistRecord('PLb', 'قصص')]),
+      defaultPlayListSet: '"gotResponse"',
+    },
+  });
+  startAtHome(w);
+  openLock(w);
+  await passLock(w);
+  return { w, section: shownScreen<SettingsScreen>(w).approvals };
+}
+
+/** Lets the look start, and answers its page requests in turn. */
+async function answerLook(w: TestWorld, ...pages: object[]): Promise<void> {
+  w.clock.advance(LOOK_AFTER_MS);
+  for (const page of pages) {
+    await settle();
+    w.http.respond(200, page);
+  }
+  await settle();
+}
+
+const listed = (section: ApprovalSection) => section.state.groups.map((g) => `${g.title}: ${g.videos.map((v) => v.videoId).join(' ')}`);
+const approvedOf = (w: TestWorld, id: string) => (JSON.parse(w.store.get('playlistApproval') ?? '{}') as Record<string, { approved: string[] }>)[id]?.approved;
+
+describe("Settings' new videos", () => {
+  it('pages every playlist to its end once Settings has slid in, and lists what waits by playlist', async () => {
+    const { w, section } = await atSettings();
+    expect(w.http.requests).toHaveLength(0);
+    expect(waitingCountText(section.state)).toBe('جارٍ البحث…');
+    await answerLook(
+      w,
+      pageBody([old('a1', 'PLa'), fresh('a2', 'PLa')], 3, 'T1'),
+      pageBody([fresh('a3', 'PLa')], 3),
+      pageBody([old('b1', 'PLb')], 1),
+    );
+    expect(w.http.requests.map((r) => new URL(r.url).searchParams.get('pageToken'))).toEqual([null, 'T1', null]);
+    expect(listed(section)).toEqual(['أغاني: a2 a3']);
+    expect(section.state.groups[0]?.title).toBe('أغاني');
+    expect(waitingCountText(section.state)).toBe(counted(2, VIDEO_COUNT));
+    expect(waitingCountText(section.state)).toBe('فيديوان');
+  });
+
+  it('lets one in and moves nothing else; "let all in" takes only what the parent was shown', async () => {
+    const { w, section } = await atSettings();
+    await answerLook(w, pageBody([fresh('a2', 'PLa'), fresh('a3', 'PLa')], 2), pageBody([fresh('b2', 'PLb')], 1));
+    section.letIn('PLa', 'a3');
+    expect(listed(section)).toEqual(['أغاني: a2', 'قصص: b2']);
+    expect(approvedOf(w, 'PLa')).toEqual(['a3']);
+    section.letAllIn('PLb');
+    expect(approvedOf(w, 'PLb')).toEqual(['b2']);
+    expect(listed(section)).toEqual(['أغاني: a2']);
+
+    // seen again later: a video added upstream meanwhile still waits
+    const settings = shownScreen<SettingsScreen>(w);
+    settings.left();
+    settings.entered();
+    await answerLook(w, pageBody([fresh('a2', 'PLa'), fresh('a3', 'PLa')], 2), pageBody([fresh('b2', 'PLb'), fresh('b3', 'PLb')], 2));
+    expect(listed(section)).toEqual(['أغاني: a2', 'قصص: b3']);
+  });
+
+  it('hides a waiting video: it leaves the list for the hidden ones, and shown again it waits again', async () => {
+    const { w, section } = await atSettings();
+    await answerLook(w, pageBody([fresh('a2', 'PLa')], 1), pageBody([], 0));
+    section.hide('PLa', 'a2');
+    expect(listed(section)).toEqual([]);
+    expect(section.state.hidden.map((h) => [h.videoId, h.title])).toEqual([['a2', 'فيديو a2']]);
+    expect(hiddenCountText(section.state)).toBe('فيديو واحد');
+    section.showAgain('a2');
+    expect(section.state.hidden).toEqual([]);
+    expect(listed(section)).toEqual(['أغاني: a2']);
+  });
+
+  it('says when a playlist could not be read to its end, and keeps what it could', async () => {
+    const { w, section } = await atSettings();
+    w.clock.advance(LOOK_AFTER_MS);
+    await settle();
+    w.http.respond(403, { error: { code: 403, message: 'quota' } });
+    await settle();
+    w.http.respond(200, pageBody([fresh('b2', 'PLb')], 1));
+    await settle();
+    expect(section.state.someFailed).toBe(true);
+    expect(listed(section)).toEqual(['قصص: b2']);
+    expect(w.app.dialogs.open).toEqual([]);
+  });
+
+  it('a store without room keeps the video waiting and says so', async () => {
+    const { w, section } = await atSettings();
+    await answerLook(w, pageBody([fresh('a2', 'PLa')], 1), pageBody([], 0));
+    w.store.quota = w.store.size();
+    section.letIn('PLa', 'a2');
+    expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', text: STORE_FULL_TEXT });
+    expect(listed(section)).toEqual(['أغاني: a2']);
+  });
+
+  it('leaving Settings before the look starts asks nothing', async () => {
+    const { w } = await atSettings();
+    shownScreen<SettingsScreen>(w).navRight();
+    w.clock.advance(LOOK_AFTER_MS * 2);
+    await settle();
+    expect(w.http.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,225 @@
+import { approvalOf, hiddenIds, itemVideoId, queueIds, sortItems, type HiddenVideo } from '../../library/approval';
+import { hideVideo, letVideosIn, readApprovals, readHiddenVideos, showVideoAgain } from '../../library/approvalStore';
+import { KEYS } from '../../library/keys';
+import { isUnavailable, thumbnailUrl } from '../../library/records';
+import { readList } from '../../library/storage';
+import type { VideoEntry } from '../../service/records';
+import { Pager } from '../../service/paging';
+import { counted, shownText, shownTitle, type CountForms } from '../../text';
+import { Screen } from '../screen';
+import { storeFullNotice } from '../storeFull';
+import type { ScreenContext } from '../context';
+
+export const APPROVAL_TEXTS = {
+  newVideos: 'فيديوهات جديدة بانتظار موافقتك',
+  looking: 'جارٍ البحث…',
+  noneWaiting: 'لا فيديوهات جديدة بانتظار موافقتك.',
+  someFailed: 'تعذر تحميل بعض قوائم التشغيل، فقد تكون فيها فيديوهات أخرى بانتظارك.',
+  retry: 'أعد المحاولة',
+  letIn: 'سماح',
+  letInNamed: 'سماح: ',
+  letAllIn: 'السماح بالكل',
+  letAllInNamed: 'السماح بكل فيديوهات: ',
+  hide: 'إخفاء',
+  hideNamed: 'إخفاء: ',
+  hiddenVideos: 'الفيديوهات المخفية',
+  noneHidden: 'لا فيديوهات مخفية.',
+  showAgain: 'إظهار',
+  showAgainNamed: 'إظهار: ',
+  untitled: 'فيديو بلا عنوان',
+} as const;
+
+/** "3 فيديوهات", "فيديوان", "11 فيديو"; none is "لا شيء". */
+export const VIDEO_COUNT: CountForms = {
+  zero: 'لا شيء',
+  one: 'فيديو واحد',
+  two: 'فيديوان',
+  few: '# فيديوهات',
+  many: '# فيديو',
+  other: '# فيديو',
+};
+
+export interface WaitingVideo {
+  videoId: string;
+  title: string;
+  picture: string | undefined;
+  item: VideoEntry;
+}
+
+export interface WaitingGroup {
+  playlistId: string;
+  /** The playlist's title as the Library last stored it. */
+  title: string;
+  videos: WaitingVideo[];
+}
+
+export interface ShownHidden {
+  videoId: string;
+  title: string;
+  picture: string | undefined;
+}
+
+export interface ApprovalState {
+  /** The playlists are being fetched for what waits. */
+  looking: boolean;
+  /** Playlists with videos waiting, in Library order. */
+  groups: WaitingGroup[];
+  /** A playlist could not be fetched to its end: more may wait in it. */
+  someFailed: boolean;
+  /** The waiting list is open under its row. */
+  waitingOpen: boolean;
+  hidden: ShownHidden[];
+  hiddenOpen: boolean;
+}
+
+/** How long after Settings' entry its playlists are fetched for what waits. */
+export const LOOK_AFTER_MS = 600;
+
+const waitingCount = (groups: readonly WaitingGroup[]) => groups.reduce((n, g) => n + g.videos.length, 0);
+
+/** The row's count: the number waiting, or that it is still looking. */
+export function waitingCountText(s: ApprovalState): string {
+  return s.looking ? APPROVAL_TEXTS.looking : counted(waitingCount(s.groups), VIDEO_COUNT);
+}
+
+export function hiddenCountText(s: ApprovalState): string {
+  return counted(s.hidden.length, VIDEO_COUNT);
+}
+
+function shownHidden(h: HiddenVideo): ShownHidden {
+  return { videoId: h.videoId, title: h.title === '' ? APPROVAL_TEXTS.untitled : shownText(h.title), picture: h.thumbnailUrl === '' ? undefined : h.thumbnailUrl };
+}
+
+/**
+ * Settings' lists of what waits for the parent (`new-videos`) and of the hidden videos.
+ * On each entry every stored playlist is paged to its end, one page request at a time,
+ * with the Collection's stop rules; the child's side never asks for more than it shows.
+ */
+export class ApprovalSection extends Screen<ApprovalState> {
+  /** Counts the entries: an answer for an earlier one is dropped. */
+  private visit = 0;
+  private cancelLook: (() => void) | null = null;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { looking: true, groups: [], someFailed: false, waitingOpen: false, hidden: [], hiddenOpen: false });
+  }
+
+  override entered(): void {
+    this.followHidden();
+    if (!this.state.looking && this.fetched.length > 0) this.set({ groups: this.groupsOf() });
+    // the requests start once Settings has slid in, and not for a visit that only passes through
+    this.cancelLook?.();
+    this.cancelLook = this.ctx.clock.after(LOOK_AFTER_MS, () => {
+      this.cancelLook = null;
+      void this.look();
+    });
+  }
+
+  override left(): void {
+    this.visit++;
+    this.cancelLook?.();
+    this.cancelLook = null;
+    if (this.state.looking) this.set({ looking: false });
+  }
+
+  private followHidden(): void {
+    this.set({ hidden: readHiddenVideos(this.ctx.store).map(shownHidden) });
+  }
+
+  /** Fetches every stored playlist to its end and lists what of it waits. */
+  async look(): Promise<void> {
+    const visit = ++this.visit;
+    const { ctx } = this;
+    const ids = [...new Set(readList(ctx.store, KEYS.playlistId))];
+    const titles = new Map(readList(ctx.store, KEYS.savedData).map((r) => [r.id, shownTitle(r)]));
+    this.set({ looking: true, someFailed: false });
+    const fetched: { playlistId: string; items: VideoEntry[] }[] = [];
+    let failed = false;
+    for (const playlistId of ids) {
+      const pager: Pager = new Pager({
+        fetchPage: (token) => ctx.service.playlistPage(playlistId, token),
+        onFailure: () => {
+          failed = true;
+        },
+        onChange: () => undefined,
+      });
+      try {
+        while (!pager.noMoreItemsAvailable) await pager.loadMore();
+      } catch {
+        failed = true;
+      }
+      if (visit !== this.visit) return;
+      fetched.push({ playlistId, items: pager.items });
+    }
+    this.fetched = fetched;
+    this.titles = titles;
+    this.set({ looking: false, someFailed: failed, groups: this.groupsOf() });
+  }
+
+  private fetched: { playlistId: string; items: VideoEntry[] }[] = [];
+  private titles = new Map<string, string>();
+
+  /** The fetched items sorted by the records as they stand now. */
+  private groupsOf(): WaitingGroup[] {
+    const { store } = this.ctx;
+    const book = readApprovals(store).book;
+    const hidden = hiddenIds(readHiddenVideos(store));
+    const groups: WaitingGroup[] = [];
+    for (const { playlistId, items } of this.fetched) {
+      const seen = new Set<string>();
+      const videos: WaitingVideo[] = [];
+      for (const item of sortItems(items, approvalOf(book, playlistId), hidden).waiting) {
+        const videoId = itemVideoId(item);
+        // one that cannot play is no news; a video twice in the list is one decision
+        if (videoId === undefined || isUnavailable(item) || seen.has(videoId)) continue;
+        seen.add(videoId);
+        const title = shownTitle(item);
+        videos.push({ videoId, title: title === '' ? APPROVAL_TEXTS.untitled : title, picture: thumbnailUrl(item, 'medium'), item });
+      }
+      if (videos.length > 0) groups.push({ playlistId, title: this.titles.get(playlistId) ?? '', videos });
+    }
+    return groups;
+  }
+
+  private changed(step: () => void): void {
+    try {
+      step();
+    } catch (err) {
+      storeFullNotice(err, this.ctx.dialogs);
+    }
+    this.followHidden();
+    if (!this.state.looking) this.set({ groups: this.groupsOf() });
+  }
+
+  toggleWaiting(): void {
+    this.set({ waitingOpen: !this.state.waitingOpen });
+  }
+
+  toggleHidden(): void {
+    this.set({ hiddenOpen: !this.state.hiddenOpen });
+  }
+
+  /** `approve-video`: this video of the playlist reaches the child from now on; nothing else moves. */
+  letIn(playlistId: string, videoId: string): void {
+    this.changed(() => letVideosIn(this.ctx.store, playlistId, [videoId]));
+  }
+
+  /** "Let all in": the videos of the playlist the parent was shown, and no other. */
+  letAllIn(playlistId: string): void {
+    const group = this.state.groups.find((g) => g.playlistId === playlistId);
+    if (group === undefined) return;
+    this.changed(() => letVideosIn(this.ctx.store, playlistId, queueIds(group.videos.map((v) => v.item))));
+  }
+
+  /** Hides a waiting video: it leaves the list for the hidden ones. */
+  hide(playlistId: string, videoId: string): void {
+    const video = this.state.groups.find((g) => g.playlistId === playlistId)?.videos.find((v) => v.videoId === videoId);
+    if (video === undefined) return;
+    this.changed(() => hideVideo(this.ctx.store, video.item, playlistId, this.ctx.clock.now()));
+  }
+
+  /** `show-video`: the video goes back to what its playlist's approval says of it. */
+  showAgain(videoId: string): void {
+    this.changed(() => showVideoAgain(this.ctx.store, videoId));
+  }
+}
