@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { MemoryStore } from '../src/bridge/store';
+import { MemoryStore } from '../src/testing/fakes/store';
 import { recordPlay } from '../src/library/history';
 import { createPasswordBook } from '../src/library/password';
 import type { HistoryEntry } from '../src/library/records';

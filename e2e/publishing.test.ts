@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '../src/bridge/store';
+import { MemoryStore } from '../src/testing/fakes/store';
 import { createPasswordBook } from '../src/library/password';
 import { answerPopup, buildPerFile, openApp, popup, screen, sessionPerFile, sharedOn, shot, solveSum } from './harness';
 import { createLibraryStore } from '../src/library/storage';

@@ -52,14 +52,3 @@ function defaultSend(url: string, body: string): void {
   if (typeof navigator !== 'undefined' && navigator.sendBeacon?.(url, blob)) return;
   void fetch(url, { method: 'POST', body, keepalive: true, signal: AbortSignal.timeout(10_000), headers: { 'Content-Type': 'text/plain;charset=UTF-8' } }).catch(() => undefined);
 }
-
-export class FakeAnalytics implements Analytics {
-  trackingId: string | null = null;
-  readonly views: string[] = [];
-  start(trackingId: string): void {
-    this.trackingId = trackingId;
-  }
-  trackView(name: string): void {
-    this.views.push(name);
-  }
-}

@@ -14,10 +14,3 @@ export const capacitorBrowser: SystemBrowser = {
     }
   },
 };
-
-export class FakeBrowser implements SystemBrowser {
-  readonly opened: string[] = [];
-  async open(url: string): Promise<void> {
-    this.opened.push(url);
-  }
-}

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp, HttpFailure, nativePostHttp, type NativeHttpApi } from './http';
+import { HttpFailure, nativePostHttp, type NativeHttpApi } from './http';
+import { FakeHttp } from '../testing/fakes/http';
 
 type PostOptions = Parameters<NativeHttpApi['post']>[0];
 

@@ -4,10 +4,3 @@ export interface DebugLog {
 }
 
 export const consoleLog: DebugLog = { debug: (m) => console.debug(m) };
-
-export class FakeLog implements DebugLog {
-  readonly lines: string[] = [];
-  debug(message: string): void {
-    this.lines.push(message);
-  }
-}

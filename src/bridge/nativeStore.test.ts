@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences, createPreferencesStore } from './nativeStore';
+import { createPreferencesStore } from './nativeStore';
+import { FakePreferences } from '../testing/fakes/nativeStore';
 import { StoreFullError } from './store';
 
 

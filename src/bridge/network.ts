@@ -20,10 +20,3 @@ export function capacitorNetwork(): NetworkStatus {
   }).catch(() => undefined);
   return { connectionType: () => current };
 }
-
-export class FakeNetwork implements NetworkStatus {
-  constructor(public type: ConnectionType = 'wifi') {}
-  connectionType(): ConnectionType {
-    return this.type;
-  }
-}

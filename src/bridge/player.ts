@@ -38,36 +38,3 @@ export function pluginPlayer(web: WebPlayerConfig): Player {
     closeOverlay: closeWebPlayer,
   };
 }
-
-export class FakePlayer implements Player {
-  readonly calls: (PlayArgs | OpenLinkArgs)[] = [];
-  /** A player is shown: a play was handed over and the player has not closed since. */
-  open = false;
-  private listeners = new Set<(event: PlayerEvent) => void>();
-  sayHello(args: PlayArgs | OpenLinkArgs): void {
-    this.calls.push(structuredClone(args));
-    if (args.length !== 3) return;
-    // a play while a player is shown replaces it, as the web player does
-    if (this.open) this.emit('closed');
-    this.open = true;
-    this.emit('opened');
-  }
-  onEvent(listener: (event: PlayerEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  close(): void {
-    if (this.open) this.emit('closed');
-  }
-  /** As the web player: the back key closes it. */
-  closeOverlay(): boolean {
-    if (!this.open) return false;
-    this.close();
-    return true;
-  }
-  /** What the player would report. */
-  emit(event: PlayerEvent): void {
-    if (event === 'closed') this.open = false;
-    for (const fn of this.listeners) fn(event);
-  }
-}

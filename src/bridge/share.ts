@@ -15,11 +15,3 @@ export const capacitorShare: ShareSheet = {
     }
   },
 };
-
-export class FakeShare implements ShareSheet {
-  readonly shared: { message: string; url: string }[] = [];
-  async share(message: string, url: string): Promise<string> {
-    this.shared.push({ message, url });
-    return 'shared: fake';
-  }
-}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore, StoreFullError } from '../bridge/store';
+import { StoreFullError } from '../bridge/store';
+import { MemoryStore } from '../testing/fakes/store';
 import { folder, playlistItem, videoResult } from '../testing/fixtures';
 import { addPlaylistToLibrary, addVideoToFolder, filterFolderNames, loadSuggestions } from './adding';
 import type { Folder, FolderNameEntry } from './records';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore, StoreFullError } from '../bridge/store';
+import { StoreFullError } from '../bridge/store';
+import { MemoryStore } from '../testing/fakes/store';
 import { familyStore } from '../testing/backups';
 import { folder, playlistItem, playlistRecord } from '../testing/fixtures';
 import {

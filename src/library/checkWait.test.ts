@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '../bridge/store';
+import { MemoryStore } from '../testing/fakes/store';
 import { CHECK_WAIT_KEY, rightAnswer, waitAfter, waitLeftSeconds, wrongAnswer } from './checkWait';
 import { createLibraryStore } from './storage';
 

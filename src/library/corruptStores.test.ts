@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '../bridge/store';
+import { MemoryStore } from '../testing/fakes/store';
 import type { HomeScreen } from '../screens/home/home';
 import { folder, makeWorld, playlistItem, playlistRecord, startAtHome, type TestWorld } from '../testing/fixtures';
 import { addVideoToFolder, loadSuggestions } from './adding';

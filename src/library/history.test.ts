@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '../bridge/store';
+import { MemoryStore } from '../testing/fakes/store';
 import { folder, playlistItem, videoResult } from '../testing/fixtures';
 import { clearHistory, readHistory, recordPlay } from './history';
 import { createLibraryStore, type LibraryStore } from './storage';

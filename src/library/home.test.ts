@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '../bridge/store';
+import { MemoryStore } from '../testing/fakes/store';
 import { folder, playlistRecord, SEED_VIDEO } from '../testing/fixtures';
 import { firstRunDue, homeList, seedLibrary, storePlaylistsResponse } from './home';
 import { getIndex } from './records';

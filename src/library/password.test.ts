@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore, StoreFullError } from '../bridge/store';
+import { StoreFullError } from '../bridge/store';
+import { MemoryStore } from '../testing/fakes/store';
 import { KEPT_KEY, PASSWORD_KEY, createPasswordBook, type PasswordBook } from './password';
 import { createLibraryStore, type LibraryStore } from './storage';
 

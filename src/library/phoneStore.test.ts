@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences, createPreferencesStore } from '../bridge/nativeStore';
+import { createPreferencesStore } from '../bridge/nativeStore';
+import { FakePreferences } from '../testing/fakes/nativeStore';
 import { StoreFullError } from '../bridge/store';
 import { folder, playlistItem } from '../testing/fixtures';
 import { addVideoToFolder } from './adding';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttp, HttpFailure } from '../bridge/http';
+import { HttpFailure } from '../bridge/http';
+import { FakeHttp } from '../testing/fakes/http';
 import { playlistRecord, playlistsBody } from '../testing/fixtures';
 import { MAX_IDS_PER_REQUEST, REQUEST_TIMEOUT_MS, VideoService } from './client';
 import { NETWORK_TEXT, REFUSAL_TEXTS, ServiceError, TIMEOUT_TEXT, UNREADABLE_TEXT } from './errors';

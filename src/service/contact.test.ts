@@ -1,7 +1,8 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp, HttpFailure, fetchHttp } from '../bridge/http';
+import { HttpFailure, fetchHttp } from '../bridge/http';
+import { FakeHttp } from '../testing/fakes/http';
 import { CONTACT_CONTENT_TYPE, contactBody, sendContactMessage } from './contact';
 
 const URL = 'https://maker.test/api/contacts/insert';

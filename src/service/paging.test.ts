@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttp } from '../bridge/http';
+import { FakeHttp } from '../testing/fakes/http';
 import { pageBody, playlistItem, settle } from '../testing/fixtures';
 import { VideoService } from './client';
 import { Pager } from './paging';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAnalytics } from '../bridge/analytics';
-import { FakeDevice } from '../bridge/device';
+import { FakeAnalytics } from '../testing/fakes/analytics';
+import { FakeDevice } from '../testing/fakes/device';
 import { Screen } from '../screens/screen';
 import type { ScreenContext, StateName } from '../screens/context';
 import { backKeyAction } from './backKey';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAnalytics } from '../bridge/analytics';
+import { FakeAnalytics } from '../testing/fakes/analytics';
 import type { ConfirmPopup } from '../bridge/dialogs';
-import { FakeDevice } from '../bridge/device';
+import { FakeDevice } from '../testing/fakes/device';
 import { PASSWORD_KEY } from '../library/password';
 import { keptCopyKey } from '../library/storage';
 import type { ScreenContext, StateName } from '../screens/context';

@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { FakeHttp } from '../bridge/http';
+import { FakeHttp } from './fakes/http';
 
 afterEach(() => {
   const left = FakeHttp.takeUnanswered();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore, StoreFullError } from '../bridge/store';
+import { StoreFullError } from '../bridge/store';
+import { MemoryStore } from '../testing/fakes/store';
 import { createLibraryStore, keptCopyKey } from '../library/storage';
 import { readBedtime, readBedtimeSetting, readDaysOff, readWarned, writeBedtime, writeDaysOff, writeWarned } from './watchSettings';
 

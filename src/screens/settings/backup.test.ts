@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ConfirmPopup, NoticePopup } from '../../bridge/dialogs';
-import { MemoryStore } from '../../bridge/store';
+import { MemoryStore } from '../../testing/fakes/store';
 import { APPROVAL_BACKUP_KEYS, BACKUP_KEYS, BACKUP_REASONS, LIMIT_KEY, REPLACED_LIBRARY_KEY, exportBackup } from '../../library/backup';
 import { familyStore } from '../../testing/backups';
 import { folder, playlistItem, playlistRecord, playlistsBody, settle, type TestWorld } from '../../testing/fixtures';
@@ -248,7 +248,8 @@ describe('undoing an import gives the limit back', () => {
 
 describe('an import the phone store refuses in part', () => {
   it('is reported as failed, and the earlier Library goes back whole, its folder lists in step on disk', async () => {
-    const { FakePreferences, createPreferencesStore } = await import('../../bridge/nativeStore');
+    const { createPreferencesStore } = await import('../../bridge/nativeStore');
+    const { FakePreferences } = await import('../../testing/fakes/nativeStore');
     const { makeWorld, startAtHome } = await import('../../testing/fixtures');
     const earlier = { playlistId: J(['PLold']), savedData: J([playlistRecord('PLold')]), mainVideoArray: J([folder('Old', 'o1')]), videolistId: J(['o1']), videoID: J([{ name: 'Old' }]), defaultPlayListSet: J('gotResponse') };
     const prefs = new FakePreferences(earlier);
