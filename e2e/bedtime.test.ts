@@ -1,26 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { catalogue, makePlaylistItem } from '../dev/catalogue.mjs';
 import { openApp, passLockBySum, readStore, screen, sessionPerFile, shot } from './harness';
+import { ONE_LESSON_LIBRARY as LIBRARY } from './lesson';
 
 const session = sessionPerFile();
-
-type Listed = Parameters<typeof makePlaylistItem>;
-const letters = catalogue.named.letters60 as unknown as Listed[0] & { videos: (Listed[1] & { id: string; seconds: number })[] };
-const at = letters.videos.findIndex((v) => v.title.startsWith('الرقم ١ '));
-const lesson = letters.videos[at];
-if (!lesson) throw new Error('catalogue: no first counting lesson');
-const item = makePlaylistItem(letters, lesson, at);
-
-/** A one-video folder on Home, so a tap plays at once. */
-const LIBRARY = {
-  playlistId: '[]',
-  savedData: '[]',
-  defaultPlayListSet: '"gotResponse"',
-  mainVideoArray: JSON.stringify([{ title: '', videoArray: [item] }]),
-  videolistId: JSON.stringify([lesson.id]),
-  videoID: '[]',
-};
 
 /** The device's local day and time of day ("HH:MM") `ms` from now, and the ms to the start of that minute. */
 async function localClock(page: Page, ms = 0): Promise<{ day: string; clock: string; untilMinute: number }> {

@@ -1,25 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { catalogue, makePlaylistItem } from '../dev/catalogue.mjs';
 import { openApp, passLockBySum, readStore, screen, sessionPerFile, shot, solveSum } from './harness';
+import { ONE_LESSON_LIBRARY as LIBRARY, lesson } from './lesson';
 
 const session = sessionPerFile();
-
-const letters = catalogue.named.letters60;
-const at = letters.videos.findIndex((v) => v.title.startsWith('الرقم ١ '));
-const lesson = letters.videos[at];
-if (!lesson) throw new Error('catalogue: no first counting lesson');
-const item = makePlaylistItem(letters, lesson, at);
-
-/** A one-video folder on Home, so a tap plays at once. */
-const LIBRARY = {
-  playlistId: '[]',
-  savedData: '[]',
-  defaultPlayListSet: '"gotResponse"',
-  mainVideoArray: JSON.stringify([{ title: '', videoArray: [item] }]),
-  videolistId: JSON.stringify([lesson.id]),
-  videoID: '[]',
-};
 
 const LIMIT = 15 * 60;
 /** Watched earlier today: the lesson runs the limit out a few seconds in and goes a few seconds past it. */

@@ -49,3 +49,14 @@ export async function passLock(w: TestWorld, password = PASSWORD): Promise<void>
   }
   expectAt(w, 'menu.setting');
 }
+
+/** Answers the parental gate that is asking (the sum, as the time-up screen's buttons ask it). */
+export async function passGate(w: TestWorld): Promise<void> {
+  await settle();
+  const lock = w.app.gate.lock;
+  if (!lock) throw new Error('the gate is not asking');
+  const { first, mathSign, second } = lock.state;
+  lock.setAnswer(String(expectedAnswer(first, mathSign, second)));
+  lock.checkForSecurity();
+  await settle();
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PlayerEvent } from '../bridge/player';
 import { readSecondsByDay } from '../library/watchTime';
 import { folder, makeWorld, settle, startAtHome, type TestWorld } from '../testing/fixtures';
-import { expectedAnswer } from '../screens/lock/lock';
+import { passGate } from '../testing/parentalRoads';
 import type { HomeScreen } from '../screens/home/home';
 import { STORE_FULL_TEXT } from '../screens/storeFull';
 import { GRACE_SECONDS, MAX_STRETCH_SECONDS, WATCH_TICK_MS } from './watchLimit';
@@ -180,16 +180,6 @@ describe('the daily limit', () => {
 });
 
 describe('the parent from the time-up screen', () => {
-  async function passGate(w: TestWorld): Promise<void> {
-    await settle();
-    const lock = w.app.gate.lock;
-    if (!lock) throw new Error('the gate is not asking');
-    const { first, mathSign, second } = lock.state;
-    lock.setAnswer(String(expectedAnswer(first, mathSign, second)));
-    lock.checkForSecurity();
-    await settle();
-  }
-
   function timeUpWorld(): TestWorld {
     return world({ dailyLimitMinutes: '15', watchSecondsByDay: JSON.stringify({ [TODAY]: 905 }) });
   }

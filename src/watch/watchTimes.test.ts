@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { folder, makeWorld, settle, startAtHome, type TestWorld } from '../testing/fixtures';
-import { expectedAnswer } from '../screens/lock/lock';
+import { folder, makeWorld, startAtHome, type TestWorld } from '../testing/fixtures';
+import { passGate } from '../testing/parentalRoads';
 import type { HomeScreen } from '../screens/home/home';
 import { GRACE_SECONDS, WARNING_SHOW_MS } from './watchLimit';
 
@@ -31,16 +31,6 @@ const play = (w: TestWorld) => (w.app.nav.shown()?.screen as HomeScreen).listScr
 const state = (w: TestWorld) => w.app.watchLimit.state;
 const bedtime = (from: string, to: string) => ({ bedtime: J({ from, to }) });
 const moveTo = (w: TestWorld, t: number) => w.clock.advance(t - w.clock.time);
-
-async function passGate(w: TestWorld): Promise<void> {
-  await settle();
-  const lock = w.app.gate.lock;
-  if (!lock) throw new Error('the gate is not asking');
-  const { first, mathSign, second } = lock.state;
-  lock.setAnswer(String(expectedAnswer(first, mathSign, second)));
-  lock.checkForSecurity();
-  await settle();
-}
 
 describe('bedtime', () => {
   it('covers the app when it starts, with its own reason, and lifts by itself when it ends', () => {

@@ -2,6 +2,19 @@ import { useModel } from '../../ui/useModel';
 import { LIMIT_OPTIONS, LIMIT_TEXTS, zoneText, type DailyLimitSetting } from './limit';
 import './limit.css';
 
+/** A select of the limits a parent can choose, "بلا حد" first. */
+export function LimitSelect({ testId, minutes, onChoose }: { testId: string; minutes: number; onChoose: (minutes: number) => void }) {
+  return (
+    <select className="limit-select" data-testid={testId} value={String(minutes)} onChange={(e) => onChoose(Number(e.target.value))}>
+      {LIMIT_OPTIONS.map((o) => (
+        <option key={o.minutes} value={String(o.minutes)}>
+          {o.text}
+        </option>
+      ))}
+    </select>
+  );
+}
+
 /** "الحد اليومي للمشاهدة" with its select; the label names the select for screen readers. */
 export function LimitRow({ model }: { model: DailyLimitSetting }) {
   const { minutes, zones, storeFull } = useModel(model);
@@ -9,13 +22,7 @@ export function LimitRow({ model }: { model: DailyLimitSetting }) {
     <>
       <label className="settings-row limit-row">
         <span className="settings-label">{LIMIT_TEXTS.label}</span>
-        <select className="limit-select" data-testid="limit-select" value={String(minutes)} onChange={(e) => model.choose(Number(e.target.value))}>
-          {LIMIT_OPTIONS.map((o) => (
-            <option key={o.minutes} value={String(o.minutes)}>
-              {o.text}
-            </option>
-          ))}
-        </select>
+        <LimitSelect testId="limit-select" minutes={minutes} onChoose={(m) => model.choose(m)} />
       </label>
       {zones && (
         <div className="settings-row limit-zone" data-testid="limit-zone">

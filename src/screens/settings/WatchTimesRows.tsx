@@ -1,5 +1,5 @@
 import { useModel } from '../../ui/useModel';
-import { LIMIT_OPTIONS } from './limit';
+import { LimitSelect } from './LimitRow';
 import { WATCH_TIMES_TEXTS, WEEKDAY_NAMES, type WatchTimesSetting } from './watchTimes';
 import type { Weekday } from '../../watch/daysOff';
 import './watchTimes.css';
@@ -42,13 +42,7 @@ export function WatchTimesRows({ model }: { model: WatchTimesSetting }) {
       </fieldset>
       <label className="settings-row limit-row watch-times-limit">
         <span className="settings-label">{WATCH_TIMES_TEXTS.daysOffLimit}</span>
-        <select className="limit-select" data-testid="days-off-limit" value={String(daysOffLimit)} onChange={(e) => model.chooseDaysOffLimit(Number(e.target.value))}>
-          {LIMIT_OPTIONS.map((o) => (
-            <option key={o.minutes} value={String(o.minutes)}>
-              {o.text}
-            </option>
-          ))}
-        </select>
+        <LimitSelect testId="days-off-limit" minutes={daysOffLimit} onChoose={(m) => model.chooseDaysOffLimit(m)} />
       </label>
     </>
   );
