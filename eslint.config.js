@@ -71,7 +71,7 @@ export default tseslint.config(
         {
           basePath,
           zones: [
-            layer('./src/library', ['./src/screens', './src/shell', './src/ui', './src/main.tsx'], 'the Library never reaches up into screens, the shell or views'),
+            layer('./src/library', ['./src/screens', './src/shell', './src/ui', './src/watch', './src/main.tsx'], 'the Library never reaches up into the watch models, screens, the shell or views'),
             layer('./src/watch', ['./src/screens', './src/shell', './src/ui', './src/main.tsx'], 'the watch models never reach up into screens, the shell or views'),
             layer('./src/service', ['./src/screens', './src/shell', './src/ui', './src/main.tsx'], 'the service client never reaches up into screens, the shell or views'),
             layer('./src/service', './src/library', 'the service client never imports the Library: the Library keeps what the service answers'),

@@ -52,6 +52,7 @@ describe('lint walls', { timeout: 30_000 }, () => {
     ['the zones cover .mjs files', 'src/library/probe.mjs', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never reaches up'],
     ['the zones cover .js files', 'src/service/probe.js', "import { KEYS } from '../library/keys';\nexport const k = KEYS;\n", ZONE, 'never imports the Library'],
     ['the Library never reaches up into screens', 'src/library/probe.ts', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never reaches up'],
+    ['the Library never reaches up into the watch models', 'src/library/probe.ts', "import { WatchLimit } from '../watch/watchLimit';\nexport const w = WatchLimit;\n", ZONE, 'never reaches up'],
     ['the watch models import no React', 'src/watch/probe.ts', "import { useState } from 'react';\nexport const u = useState;\n", PACKAGE, 'React belongs'],
     ['the watch models import no Capacitor', 'src/watch/probe.ts', "import { App } from '@capacitor/app';\nexport const a = App;\n", PACKAGE, 'src/bridge'],
     ['the watch models never reach up into screens', 'src/watch/probe.ts', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'watch models never reach up'],

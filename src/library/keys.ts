@@ -4,7 +4,7 @@ import { isObject } from '../text';
 import { salvageBook, salvageHidden } from './approvalRecords';
 import { readPasswordRecord } from './passwordRecord';
 import type { Folder, FolderNameEntry, HistoryEntry } from './records';
-import { salvageBedtime, salvageDaysOff, salvageLift, salvageWarned } from '../watch/watchRecords';
+import { salvageBedtime, salvageDaysOff, salvageLift, salvageWarned } from './watchRecords';
 import { LIMIT_CHOICES, isDayKey, type ClockSkew, type DayKey, type Latest, type LimitDay, type SecondsByDay } from './watchDays';
 
 /**

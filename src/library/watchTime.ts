@@ -17,8 +17,8 @@ import {
   type Latest,
   type SecondsByDay,
 } from './watchDays';
-import { limitFor } from '../watch/daysOff';
-import { readDaysOff } from '../watch/watchSettings';
+import { limitFor } from './daysOff';
+import { readDaysOff } from './watchSettings';
 
 /** The watch time's keys, beside the Library's own (see keys.ts). */
 export const WATCH_KEYS = {

@@ -3,17 +3,11 @@
  * before each bedtime. A pure step from what is known now and what was warned already.
  */
 import type { DayKey } from '../library/watchDays';
+import type { Warned } from '../library/watchRecords';
+
+export type { Warned } from '../library/watchRecords';
 
 export const WARNING_SECONDS = 300;
-
-export interface Warned {
-  /** The day `limit` speaks of. */
-  day: DayKey;
-  /** The limit's warning was given that day. */
-  limit: boolean;
-  /** The start of the bedtime last warned of; a bedtime past midnight is warned of once, not once each day. */
-  bedtimeStart: number | null;
-}
 
 export type WarningKind = 'limit' | 'bedtime';
 

@@ -5,9 +5,9 @@ import type { LibraryStore } from '../library/storage';
 import { GRANT_MINUTES } from '../library/watchDays';
 import { addWatched, anyLimitSet, endLimitToday, grantTime, readLatestSeen, watchOffsetAt, watchToday } from '../library/watchTime';
 import { Observable } from '../observable';
-import { bedtimeMoment, bedtimeNow, bedtimeStartedAt, recheckIn } from './bedtime';
+import { bedtimeMoment, bedtimeNow, bedtimeStartedAt, recheckIn } from '../library/bedtime';
 import { WARNING_SECONDS, warningNow, type WarningKind } from './warning';
-import { readBedtime, readBedtimeLift, readWarned, writeBedtimeLift, writeWarned } from './watchSettings';
+import { readBedtime, readBedtimeLift, readWarned, writeBedtimeLift, writeWarned } from '../library/watchSettings';
 
 /** While a video plays, what it played is stored this often. */
 export const WATCH_TICK_MS = 15_000;

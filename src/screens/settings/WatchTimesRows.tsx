@@ -1,7 +1,7 @@
 import { useModel } from '../../ui/useModel';
 import { LimitSelect } from './LimitRow';
 import { WATCH_TIMES_TEXTS, WEEKDAY_NAMES, type WatchTimesSetting } from './watchTimes';
-import type { Weekday } from '../../watch/daysOff';
+import type { Weekday } from '../../library/daysOff';
 import './watchTimes.css';
 
 /** "وقت النوم" with its two times, and the days off with their own limit. */

@@ -1,7 +1,7 @@
 import { readDailyLimit } from '../../library/watchTime';
-import { parseClock } from '../../watch/bedtime';
-import { WEEKDAY_NAMES, toggleDay, type Weekday } from '../../watch/daysOff';
-import { readBedtimeSetting, readDaysOffSetting, writeBedtime, writeDaysOff } from '../../watch/watchSettings';
+import { parseClock } from '../../library/bedtime';
+import { WEEKDAY_NAMES, toggleDay, type Weekday } from '../../library/daysOff';
+import { readBedtimeSetting, readDaysOffSetting, writeBedtime, writeDaysOff } from '../../library/watchSettings';
 import { Screen } from '../screen';
 import { storeFullNotice } from '../storeFull';
 import type { ScreenContext } from '../context';

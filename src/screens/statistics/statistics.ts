@@ -5,7 +5,7 @@ import { weekdayName } from '../../library/watchDays';
 import { minutesByDay, watchToday } from '../../library/watchTime';
 import { DAY_COUNT_AFTER, MINUTE_COUNT, counted } from '../../text';
 import { todayFigures } from '../../watch/today';
-import { readBedtime } from '../../watch/watchSettings';
+import { readBedtime } from '../../library/watchSettings';
 import { Screen } from '../screen';
 import type { ScreenContext } from '../context';
 

@@ -3,11 +3,20 @@
  * the parent let the child watch on in: what can be read of each parsed value (undefined
  * when nothing can). The store's schema (`library/keys.ts`) reads them through these.
  */
-import { LIMIT_CHOICES, isDayKey } from '../library/watchDays';
+import { LIMIT_CHOICES, isDayKey, type DayKey } from './watchDays';
 import { isObject } from '../text';
 import { clockText, parseClock } from './bedtime';
 import { isWeekday, pickDays, type DaysOff } from './daysOff';
-import type { Warned } from './warning';
+
+/** The warnings already given before the limit and before bedtime. */
+export interface Warned {
+  /** The day `limit` speaks of. */
+  day: DayKey;
+  /** The limit's warning was given that day. */
+  limit: boolean;
+  /** The start of the bedtime last warned of; a bedtime past midnight is warned of once, not once each day. */
+  bedtimeStart: number | null;
+}
 
 /** The two times as the parent set them; either may still be unset (""). */
 export interface BedtimeSetting {

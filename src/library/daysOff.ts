@@ -1,5 +1,5 @@
 /** Days off: weekdays the parent picks, with a limit of their own beside the everyday one. */
-import { addDays, isDayKey, weekdayName, type DayKey } from '../library/watchDays';
+import { addDays, isDayKey, weekdayName, type DayKey } from './watchDays';
 
 /** 0 is Sunday … 6 is Saturday, as `Date.getUTCDay` counts. */
 export type Weekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;

@@ -1,10 +1,10 @@
 /** The parent's bedtime and days off, and the warnings given, in the device store beside the Library. */
 import { StoreFullError } from '../bridge/store';
-import { KEYS } from '../library/keys';
-import { read, writeKeyText, type LibraryStore } from '../library/storage';
+import { KEYS } from './keys';
+import { read, writeKeyText, type LibraryStore } from './storage';
 import { bedtimeOf, parseClock, type Bedtime } from './bedtime';
 import { pickDays, type DaysOff } from './daysOff';
-import type { Warned } from './warning';
+import type { Warned } from './watchRecords';
 import { clockOrUnset, isLimit, type BedtimeLift, type BedtimeSetting } from './watchRecords';
 
 export type { BedtimeLift, BedtimeSetting } from './watchRecords';

@@ -3,7 +3,7 @@
  * past midnight. Pure functions of moments (ms since the epoch) and zone offsets
  * (minutes east of UTC), as the watch days are.
  */
-import type { Latest } from '../library/watchDays';
+import type { Latest } from './watchDays';
 
 /** A bedtime as minutes of the local day: from (inclusive) to (exclusive). */
 export interface Bedtime {
