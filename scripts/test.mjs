@@ -36,7 +36,9 @@ function counts(file) {
   if (!existsSync(file)) return null;
   const j = JSON.parse(readFileSync(file, 'utf8'));
   // a file whose setup fails skips its tests: it still counts as a failure
-  const failed = Math.max(j.numFailedTests ?? 0, j.numFailedTestSuites ?? 0);
+  const files = Array.isArray(j.testResults) ? j.testResults : [];
+  const failedFilesAlone = files.filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')).length;
+  const failed = (j.numFailedTests ?? 0) + failedFilesAlone;
   return { passed: j.numPassedTests ?? 0, failed, skipped: (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0) };
 }
 
