@@ -1,7 +1,7 @@
 import { KEYS } from './keys';
 import { videoId, type Folder, type FolderNameEntry } from './records';
 import type { VideoEntry } from '../service/records';
-import { readList, writeInOrder, writeTextsInOrder, type Write, type LibraryStore } from './storage';
+import { readList, writeInOrder, type Write, type LibraryStore } from './storage';
 import { startApprovalWrite } from './approvalStore';
 
 /** Folder names match without regard to letter case (the standard Unicode lower-case mapping). */
@@ -34,7 +34,7 @@ export function loadSuggestions(store: LibraryStore): FolderNameEntry[] {
 export function addPlaylistToLibrary(store: LibraryStore, playlistId: string, now: number): void {
   const ids = readList(store, KEYS.playlistId);
   if (ids.includes(playlistId)) return;
-  writeTextsInOrder(store, [[KEYS.playlistId, JSON.stringify([...ids, playlistId])], startApprovalWrite(store, playlistId, now)]);
+  writeInOrder(store, [[KEYS.playlistId, [...ids, playlistId]], startApprovalWrite(store, playlistId, now)]);
 }
 
 /**

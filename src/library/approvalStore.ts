@@ -1,4 +1,3 @@
-import type { LibraryStore } from './storage';
 import {
   dropApproval,
   hide,
@@ -11,17 +10,8 @@ import {
 } from './approval';
 import type { VideoEntry } from '../service/records';
 import type { BookJson } from './approvalRecords';
-import { readValue, writeValue } from './keyedValues';
 import { KEYS } from './keys';
-import { keepCopy, readList } from './storage';
-
-/** The approval keys, beside the Library's own. */
-export const APPROVAL_KEYS = {
-  /** `{ [playlistId]: { since: ms | null, approved: [videoId…] } }` */
-  playlistApproval: KEYS.playlistApproval,
-  /** `[{ videoId, playlistId, title, thumbnailUrl, hiddenAt }…]` */
-  hiddenVideos: KEYS.hiddenVideos,
-} as const;
+import { isPresent, read, readList, write, type LibraryStore, type Write } from './storage';
 
 function toJson(book: ApprovalBook): BookJson {
   return Object.fromEntries(book);
@@ -34,13 +24,13 @@ export interface ApprovalReading {
 }
 
 export function readApprovals(store: LibraryStore): ApprovalReading {
-  const r = readValue(store, APPROVAL_KEYS.playlistApproval);
-  return { book: new Map(Object.entries(r.value ?? {})), lost: r.lost };
+  const value = read(store, KEYS.playlistApproval);
+  return { book: new Map(Object.entries(value ?? {})), lost: value === null && isPresent(store, KEYS.playlistApproval) };
 }
 
 /** `StoreFullError` when it could not be stored; the earlier records hold then. */
 export function writeApprovals(store: LibraryStore, book: ApprovalBook): void {
-  writeValue(store, APPROVAL_KEYS.playlistApproval, toJson(book));
+  write(store, KEYS.playlistApproval, toJson(book));
 }
 
 /**
@@ -83,14 +73,10 @@ function change(store: LibraryStore, step: (book: ApprovalBook) => ApprovalBook)
 
 /**
  * The write that starts a playlist's approval at `now`, for the Library's several-key
- * write (so that a refused write takes back the playlist's id with it). A stored text
- * that cannot be read is kept first, as `writeValue` keeps it.
+ * write (so that a refused write takes back the playlist's id with it).
  */
-export function startApprovalWrite(store: LibraryStore, playlistId: string, now: number): [string, string] {
-  const key = APPROVAL_KEYS.playlistApproval;
-  const text = store.get(key);
-  if (text !== null && !readValue(store, key).whole) keepCopy(store, key, text);
-  return [key, JSON.stringify(toJson(startApproval(bookToChange(store), playlistId, now)))];
+export function startApprovalWrite(store: LibraryStore, playlistId: string, now: number): Write {
+  return [KEYS.playlistApproval, toJson(startApproval(bookToChange(store), playlistId, now))];
 }
 
 /**
@@ -98,14 +84,13 @@ export function startApprovalWrite(store: LibraryStore, playlistId: string, now:
  * not be read goes with nothing approved for the stored playlists, hidden videos as far
  * as their ids can be read). Keys the store lacks are left out.
  */
-export function approvalBackupTexts(store: LibraryStore): Partial<Record<ApprovalKey, string>> {
-  const out: Partial<Record<ApprovalKey, string>> = {};
-  if (store.get(APPROVAL_KEYS.playlistApproval) !== null) out.playlistApproval = JSON.stringify(toJson(bookToChange(store)));
-  if (store.get(APPROVAL_KEYS.hiddenVideos) !== null) out.hiddenVideos = JSON.stringify(readHiddenVideos(store));
+export function approvalBackupTexts(store: LibraryStore): Partial<Record<'playlistApproval' | 'hiddenVideos', string>> {
+  const out: Partial<Record<'playlistApproval' | 'hiddenVideos', string>> = {};
+  if (store.get(KEYS.playlistApproval) !== null) out.playlistApproval = JSON.stringify(toJson(bookToChange(store)));
+  if (store.get(KEYS.hiddenVideos) !== null) out.hiddenVideos = JSON.stringify(readHiddenVideos(store));
   return out;
 }
 
-export type ApprovalKey = keyof typeof APPROVAL_KEYS;
 
 /** A playlist the parent adds: approved up to `now`. `StoreFullError` when it could not be stored. */
 export function approvePlaylistFrom(store: LibraryStore, playlistId: string, now: number): void {
@@ -138,15 +123,15 @@ function idsNamedIn(text: string): HiddenVideo[] {
  * video must not come back because its record was damaged.
  */
 export function readHiddenVideos(store: LibraryStore): readonly HiddenVideo[] {
-  const r = readValue(store, APPROVAL_KEYS.hiddenVideos);
-  if (r.lost) return idsNamedIn(store.get(APPROVAL_KEYS.hiddenVideos) ?? '');
-  return r.value ?? [];
+  const value = read(store, KEYS.hiddenVideos);
+  if (value === null && isPresent(store, KEYS.hiddenVideos)) return idsNamedIn(store.get(KEYS.hiddenVideos) ?? '');
+  return value ?? [];
 }
 
 function changeHidden(store: LibraryStore, step: (list: readonly HiddenVideo[]) => readonly HiddenVideo[]): void {
   const list = readHiddenVideos(store);
   const next = step(list);
-  if (next !== list) writeValue(store, APPROVAL_KEYS.hiddenVideos, [...next]);
+  if (next !== list) write(store, KEYS.hiddenVideos, [...next]);
 }
 
 /** Hides the item's video everywhere. `StoreFullError` when it could not be stored. */

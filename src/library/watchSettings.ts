@@ -1,20 +1,13 @@
 /** The parent's bedtime and days off, and the warnings given, in the device store beside the Library. */
 import { StoreFullError } from '../bridge/store';
 import { KEYS } from './keys';
-import { read, writeKeyText, type LibraryStore } from './storage';
+import { read, write, type LibraryStore } from './storage';
 import { bedtimeOf, parseClock, type Bedtime } from './bedtime';
 import { pickDays, type DaysOff } from './daysOff';
 import type { Warned } from './watchRecords';
 import { clockOrUnset, isLimit, type BedtimeLift, type BedtimeSetting } from './watchRecords';
 
 export type { BedtimeLift, BedtimeSetting } from './watchRecords';
-
-export const WATCH_SETTING_KEYS = {
-  bedtime: KEYS.bedtime,
-  daysOff: KEYS.daysOff,
-  timeWarnings: KEYS.timeWarnings,
-  bedtimeLift: KEYS.bedtimeLift,
-} as const;
 
 export function readBedtimeSetting(store: LibraryStore): BedtimeSetting {
   return read(store, KEYS.bedtime) ?? { from: '', to: '' };
@@ -29,7 +22,7 @@ export function readBedtime(store: LibraryStore): Bedtime | null {
 /** Either time may be "" (unset). `StoreFullError` when it could not be stored; the earlier times hold then. */
 export function writeBedtime(store: LibraryStore, from: string, to: string): void {
   if ((from !== '' && parseClock(from) === null) || (to !== '' && parseClock(to) === null)) throw new RangeError(`not a time of day: ${from} ${to}`);
-  writeKeyText(store, KEYS.bedtime, JSON.stringify({ from: clockOrUnset(from), to: clockOrUnset(to) }));
+  write(store, KEYS.bedtime, { from: clockOrUnset(from), to: clockOrUnset(to) });
 }
 
 /** The days off as the parent set them, also with no day picked; the everyday limit is their limit until one is chosen. */
@@ -46,7 +39,7 @@ export function readDaysOff(store: LibraryStore): DaysOff | null {
 /** `StoreFullError` when it could not be stored; the earlier days off hold then. */
 export function writeDaysOff(store: LibraryStore, days: readonly number[], limitMinutes: number): void {
   if (!isLimit(limitMinutes)) throw new RangeError(`not a daily limit: ${limitMinutes}`);
-  writeKeyText(store, KEYS.daysOff, JSON.stringify({ days: pickDays(days), limitMinutes }));
+  write(store, KEYS.daysOff, { days: pickDays(days), limitMinutes });
 }
 
 export function readWarned(store: LibraryStore): Warned | null {
@@ -56,7 +49,7 @@ export function readWarned(store: LibraryStore): Warned | null {
 /** The warnings given are a nicety: a full store keeps the earlier record (a warning may then come again). */
 export function writeWarned(store: LibraryStore, warned: Warned): void {
   try {
-    writeKeyText(store, KEYS.timeWarnings, JSON.stringify(warned));
+    write(store, KEYS.timeWarnings, warned);
   } catch (err) {
     if (!(err instanceof StoreFullError)) throw err;
   }
@@ -68,5 +61,5 @@ export function readBedtimeLift(store: LibraryStore): BedtimeLift | null {
 
 /** `StoreFullError` when it could not be stored: the bedtime holds then. */
 export function writeBedtimeLift(store: LibraryStore, lift: BedtimeLift): void {
-  writeKeyText(store, KEYS.bedtimeLift, JSON.stringify(lift));
+  write(store, KEYS.bedtimeLift, lift);
 }
