@@ -2,6 +2,7 @@ import { chevronBack } from '../../ui/icons';
 import { Icon } from '../../ui/Icon';
 import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
+import type { ReactNode } from 'react';
 import { useModel } from '../../ui/useModel';
 import { APPROVAL_TEXTS, hiddenCountText, waitingCountText, type ApprovalSection } from './approvals';
 import './approvals.css';
@@ -29,6 +30,19 @@ function OpenRow(props: { testId: string; listId: string; label: string; count: 
 }
 
 /** Settings' new-videos list, by playlist, and the hidden videos with their show-again buttons. */
+/** A video of a list: its picture, its title in its own direction, and its buttons. */
+function VideoLine({ testId, picture, title, children }: { testId: string; picture: string | undefined; title: string; children: ReactNode }) {
+  return (
+    <li className="approval-video" data-testid={testId}>
+      <Thumb src={picture} className="approval-thumb" />
+      <span className="approval-title">
+        <OwnText text={title} />
+      </span>
+      <span className="approval-actions">{children}</span>
+    </li>
+  );
+}
+
 export function ApprovalsView({ model }: { model: ApprovalSection }) {
   const s = useModel(model);
   return (
@@ -62,32 +76,26 @@ export function ApprovalsView({ model }: { model: ApprovalSection }) {
               </div>
               <ul className="approval-videos">
                 {g.videos.map((v) => (
-                  <li key={v.videoId} className="approval-video" data-testid="waiting-video">
-                    <Thumb src={v.picture} className="approval-thumb" />
-                    <span className="approval-title">
-                      <OwnText text={v.title} />
-                    </span>
-                    <span className="approval-actions">
-                      <button
-                        type="button"
-                        className="approval-button approval-yes"
-                        data-testid="approve-video"
-                        aria-label={`${APPROVAL_TEXTS.letInNamed}${v.title}`}
-                        onClick={() => model.letIn(g.playlistId, v.videoId)}
-                      >
-                        {APPROVAL_TEXTS.letIn}
-                      </button>
-                      <button
-                        type="button"
-                        className="approval-button approval-no"
-                        data-testid="hide-waiting"
-                        aria-label={`${APPROVAL_TEXTS.hideNamed}${v.title}`}
-                        onClick={() => model.hide(g.playlistId, v.videoId)}
-                      >
-                        {APPROVAL_TEXTS.hide}
-                      </button>
-                    </span>
-                  </li>
+                  <VideoLine key={v.videoId} testId="waiting-video" picture={v.picture} title={v.title}>
+                    <button
+                      type="button"
+                      className="approval-button approval-yes"
+                      data-testid="approve-video"
+                      aria-label={`${APPROVAL_TEXTS.letInNamed}${v.title}`}
+                      onClick={() => model.letIn(g.playlistId, v.videoId)}
+                    >
+                      {APPROVAL_TEXTS.letIn}
+                    </button>
+                    <button
+                      type="button"
+                      className="approval-button approval-no"
+                      data-testid="hide-waiting"
+                      aria-label={`${APPROVAL_TEXTS.hideNamed}${v.title}`}
+                      onClick={() => model.hide(g.playlistId, v.videoId)}
+                    >
+                      {APPROVAL_TEXTS.hide}
+                    </button>
+                  </VideoLine>
                 ))}
               </ul>
             </section>
@@ -115,23 +123,17 @@ export function ApprovalsView({ model }: { model: ApprovalSection }) {
           {s.hidden.length === 0 && <p className="approval-note">{APPROVAL_TEXTS.noneHidden}</p>}
           <ul className="approval-videos">
             {s.hidden.map((h) => (
-              <li key={h.videoId} className="approval-video" data-testid="hidden-video">
-                <Thumb src={h.picture} className="approval-thumb" />
-                <span className="approval-title">
-                  <OwnText text={h.title} />
-                </span>
-                <span className="approval-actions">
-                  <button
-                    type="button"
-                    className="approval-button approval-yes"
-                    data-testid="show-video"
-                    aria-label={`${APPROVAL_TEXTS.showAgainNamed}${h.title}`}
-                    onClick={() => model.showAgain(h.videoId)}
-                  >
-                    {APPROVAL_TEXTS.showAgain}
-                  </button>
-                </span>
-              </li>
+              <VideoLine key={h.videoId} testId="hidden-video" picture={h.picture} title={h.title}>
+                <button
+                  type="button"
+                  className="approval-button approval-yes"
+                  data-testid="show-video"
+                  aria-label={`${APPROVAL_TEXTS.showAgainNamed}${h.title}`}
+                  onClick={() => model.showAgain(h.videoId)}
+                >
+                  {APPROVAL_TEXTS.showAgain}
+                </button>
+              </VideoLine>
             ))}
           </ul>
         </div>
