@@ -28,6 +28,7 @@ function cliVersions() {
   return { wanted, installed };
 }
 
+/** @param {string} cmd @param {string[]} args @param {import("node:child_process").SpawnSyncOptions} [opts] */
 function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
   if (r.status !== 0) {
@@ -49,8 +50,9 @@ async function main() {
   const { wanted, installed } = cliVersions();
   if (installed === null || installed !== wanted) {
     // the same Node runs npm, so the CLI's engine check sees Node 24
-    const npmCmd = npm ? [process.execPath, [npm]] : ['npm', []];
-    run(/** @type {string} */ (npmCmd[0]), [.../** @type {string[]} */ (npmCmd[1]), 'ci', '--no-audit', '--no-fund'], { cwd: phones });
+    const ci = ['ci', '--no-audit', '--no-fund'];
+    if (npm) run(process.execPath, [npm, ...ci], { cwd: phones });
+    else run('npm', ci, { cwd: phones });
   }
 
   const { build } = await import('vite');
