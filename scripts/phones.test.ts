@@ -29,7 +29,7 @@ describe('the generated projects', () => {
 
   it('keep the built web app, and with it the settings, out of the repository', () => {
     // the build carries the settings (an API key among them) into these folders at each sync
-    for (const copy of ['android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html', 'android/app/src/main/assets/capacitor.config.json']) {
+    for (const copy of ['android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html', 'android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json']) {
       expect(git('check-ignore', '--no-index', copy).trim(), copy).toBe(copy);
     }
     const tracked = git('ls-files', 'android', 'ios').split('\n').filter(Boolean);
