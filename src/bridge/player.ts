@@ -1,13 +1,17 @@
-import { closeWebPlayer, registerSayHello, type OpenLinkArgs, type PlayArgs, type PlayerState, type WebPlayerConfig } from './sayHello';
+import { closeWebPlayer, registerSayHello, type OpenLinkArgs, type PlayArgs, type PlayerState, type SayHelloPluginApi, type WebPlayerConfig } from './sayHello';
 
 export type { OpenLinkArgs, PlayArgs } from './sayHello';
 export type PlayerEvent = PlayerState;
 
 const EVENTS: ReadonlySet<unknown> = new Set<PlayerEvent>(['opened', 'playing', 'paused', 'ended', 'failed', 'closed']);
 
-/** The player port: a call whose outcome the app never waits for, and the player's state as it changes. */
+/** The player port: the call that hands the player a queue (or, on iOS, a link), and the player's state as it changes. */
 export interface Player {
-  sayHello(args: PlayArgs | OpenLinkArgs): void;
+  /**
+   * True once the player has taken the call; false when it cannot (on a phone whose build
+   * has no native part for the plugin, or a call the native part refused). Never rejects.
+   */
+  sayHello(args: PlayArgs | OpenLinkArgs): Promise<boolean>;
   /** Calls `listener` with each state the player reports; the returned function stops it. */
   onEvent(listener: (event: PlayerEvent) => void): () => void;
   /** Closes the player when one is open. */
@@ -21,10 +25,20 @@ export interface Player {
 
 /** The player of the app's own plugin; `web`: where its web stand-in embeds from. */
 export function pluginPlayer(web: WebPlayerConfig): Player {
-  const plugin = registerSayHello(web);
+  return playerOf(registerSayHello(web), closeWebPlayer);
+}
+
+/** The port over a registered plugin (on a phone without its native part, each call rejects). */
+export function playerOf(plugin: SayHelloPluginApi, closeOverlay: () => boolean): Player {
   return {
-    sayHello: (args) => {
-      plugin.sayHello({ args }).catch(() => undefined);
+    // the call itself runs at once, so the web player opens within the tap
+    sayHello: async (args) => {
+      try {
+        await plugin.sayHello({ args });
+        return true;
+      } catch {
+        return false;
+      }
     },
     onEvent: (listener) => {
       const handle = plugin.addListener('playerState', (e) => {
@@ -35,6 +49,6 @@ export function pluginPlayer(web: WebPlayerConfig): Player {
     close: () => {
       plugin.closePlayer().catch(() => undefined);
     },
-    closeOverlay: closeWebPlayer,
+    closeOverlay,
   };
 }

@@ -24,6 +24,8 @@ export interface SayHelloPluginApi {
   /**
    * Play: a list of video ids, a playlist id ("" when the list is to be played) and a
    * start position counted from 0. On iOS, a single URL opens that link.
+   * Resolves once the player is shown with the queue (the app records the play then);
+   * rejects when the call cannot be taken, and the app records nothing and says so.
    */
   sayHello(options: { args: PlayArgs | OpenLinkArgs }): Promise<void>;
 

@@ -132,6 +132,7 @@ describe('Found-playlist playing', () => {
     await answer(w, pageBody(items(range(10, 15)), 15));
     w.clock.advance(5000);
     found.serachVideoPLay(12);
+    await settle();
     expect(w.player.calls).toEqual([[['v12'], '', 12]]);
     expect(json(w, 'videoHistoryArray')).toEqual([{ videodate: w.clock.now(), videoobj: playlistItem('v12') }]);
     expect(w.app.nav.current()).toBe('menu.searchPlayList');

@@ -148,13 +148,14 @@ describe('listScreen', () => {
     expect(w.app.nav.current()).toBe('menu.page2');
   });
 
-  it('plays a one-video folder at once, offline too, changing only FinalList and idValue', () => {
+  it('plays a one-video folder at once, offline too, changing only FinalList and idValue', async () => {
     const { w, home } = atHome();
     home.listScreen(1);
     w.app.nav.back();
     const before = { ...w.app.ctx.app };
     w.network.type = 'none';
     home.listScreen(3);
+    await settle();
     expect(w.player.calls).toEqual([[['solo'], '', '0']]);
     expect((stored(w, 'videoHistoryArray') as { videoobj: unknown }[]).map((e) => e.videoobj)).toEqual([folder('', 'solo').videoArray[0]]);
     expect(w.app.nav.current()).toBe('menu.page1');

@@ -258,6 +258,7 @@ describe('opening or playing a result', () => {
     search.serviceHitSerach();
     await answer(w, { items: ['v1', 'v2', 'v3', 'v4', 'v5'].map((v) => videoResult(v)) });
     search.VideoScreen(4);
+    await settle();
     expect(w.player.calls).toEqual([[['v5'], '', 4]]);
     const history = json(w, 'videoHistoryArray') as { videodate: number; videoobj: unknown }[];
     expect(history).toEqual([{ videodate: w.clock.now(), videoobj: { ...videoResult('v5'), push: 'v5' } }]);

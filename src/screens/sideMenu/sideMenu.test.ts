@@ -25,8 +25,21 @@ describe('the drawer', () => {
       w.app.nav.toggleDrawer();
       w.app.sideMenu.openLink(op);
     }
+    await settle();
     expect(w.browser.opened).toEqual([]);
     expect(w.player.calls).toEqual(operations.map((op) => [w.app.ctx.settings.makerLinks[LINK_OPERATIONS[op]]]));
+  });
+
+  it('opens the page in the system browser on an iOS build whose native part refuses the link', async () => {
+    const w = makeWorld({ ios: true });
+    startAtHome(w);
+    await answerFirstRun(w);
+    w.player.refuses = true;
+    w.app.nav.toggleDrawer();
+    w.app.sideMenu.openLink('twitterScreen');
+    await settle();
+    expect(w.player.calls).toEqual([['https://maker.test/twitter']]);
+    expect(w.browser.opened).toEqual(['https://maker.test/twitter']);
   });
 
   it.each([

@@ -40,7 +40,10 @@ export class SideMenu {
     this.afterGate(() => {
       const url = this.ctx.settings.makerLinks[LINK_OPERATIONS[operation]];
       this.ctx.frame.isIOS = this.ctx.device.isIOS();
-      if (this.ctx.frame.isIOS) this.ctx.player.sayHello([url]);
+      // a phone without the app's native part still opens the page, in the system browser
+      if (this.ctx.frame.isIOS) void this.ctx.player.sayHello([url]).then((taken) => {
+          if (!taken) void this.ctx.browser.open(url);
+        });
       else void this.ctx.browser.open(url);
     });
   }
