@@ -62,6 +62,8 @@ export class SettingsScreen extends Screen<SettingsState> {
       this.limit.entered();
       this.watchTimes.entered();
       this.approvals.entered();
+      // a new Library: its playlists are read again, and those whose approvals came in the earlier form are carried over now
+      this.approvals.refresh();
     });
   }
 
