@@ -113,6 +113,17 @@ export class ApprovalSection extends Screen<ApprovalState> {
 
   /** What this visit read, kept until the parent refreshes. */
   private read = false;
+  /** The kept copy of the Library an import replaced, as it was when the playlists were read. */
+  private readAfter: string | null = null;
+
+  /**
+   * An import or its undo may have brought another Library: its playlists are read again
+   * (those whose approvals came in the earlier form are carried over then).
+   */
+  libraryChanged(): void {
+    if (this.read && this.ctx.store.get(KEYS.replacedLibrary) !== this.readAfter) this.read = false;
+    this.entered();
+  }
 
   override entered(): void {
     this.followHidden();
@@ -158,6 +169,7 @@ export class ApprovalSection extends Screen<ApprovalState> {
     this.fetched = fetched;
     this.titles = titles;
     this.read = true;
+    this.readAfter = ctx.store.get(KEYS.replacedLibrary);
     this.set({ looking: false, someFailed: failed, groups: this.groupsOf() });
   }
 

@@ -61,9 +61,7 @@ export class SettingsScreen extends Screen<SettingsState> {
     this.backup = new BackupSection(ctx, () => {
       this.limit.entered();
       this.watchTimes.entered();
-      this.approvals.entered();
-      // a new Library: its playlists are read again, and those whose approvals came in the earlier form are carried over now
-      this.approvals.refresh();
+      this.approvals.libraryChanged();
     });
   }
 
