@@ -11,7 +11,6 @@ function storeWith(values: Record<string, unknown>): MemoryStore & LibraryStore 
   return createLibraryStore(new MemoryStore(Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]))));
 }
 
-const NOW = Date.parse('2026-03-10T09:00:00Z');
 
 const json = (store: MemoryStore & LibraryStore, key: string): unknown => JSON.parse(store.get(key) ?? 'null');
 
@@ -183,35 +182,35 @@ describe('addPlaylistToLibrary', () => {
     { case: 'does not append an id already held', before: ['PLnew', 'PLa'], after: ['PLnew', 'PLa'] },
   ])('$case', ({ before, after }) => {
     const store = before === undefined ? createLibraryStore(new MemoryStore()) : storeWith({ playlistId: before });
-    addPlaylistToLibrary(store, 'PLnew', NOW);
+    addPlaylistToLibrary(store, 'PLnew', ['v1']);
     expect(json(store, 'playlistId')).toEqual(after);
   });
 
   it('leaves the cached details alone', () => {
     const store = storeWith({ playlistId: ['PLa'], savedData: [{ id: 'PLa' }] });
-    addPlaylistToLibrary(store, 'PLnew', NOW);
-    expect(store.writes()).toEqual(['playlistId', 'playlistApproval']);
+    addPlaylistToLibrary(store, 'PLnew', ['v1']);
+    expect(store.writes()).toEqual(['playlistId', 'approvedVideoIds']);
   });
 
-  it('approves the playlist up to the moment it is added, and an id already held keeps its approval', () => {
-    const store = storeWith({ playlistId: ['PLa'], playlistApproval: { PLa: { since: 5, approved: ['v1'] } } });
-    addPlaylistToLibrary(store, 'PLnew', NOW);
-    addPlaylistToLibrary(store, 'PLa', NOW + 1);
-    expect(json(store, 'playlistApproval')).toEqual({ PLa: { since: 5, approved: ['v1'] }, PLnew: { since: NOW, approved: [] } });
+  it('lets in exactly the ids given, and an id already held keeps its set', () => {
+    const store = storeWith({ playlistId: ['PLa'], approvedVideoIds: { PLa: ['v1'] } });
+    addPlaylistToLibrary(store, 'PLnew', ['v7', 'v8']);
+    addPlaylistToLibrary(store, 'PLa', ['v9']);
+    expect(json(store, 'approvedVideoIds')).toEqual({ PLa: ['v1'], PLnew: ['v7', 'v8'] });
   });
 
   it('takes the id back when its approval finds no room', () => {
     const store = storeWith({ playlistId: ['PLa'] });
     store.quota = store.size() + 'PLnew'.length + 3;
-    expect(() => addPlaylistToLibrary(store, 'PLnew', NOW)).toThrow(StoreFullError);
+    expect(() => addPlaylistToLibrary(store, 'PLnew', ['v1'])).toThrow(StoreFullError);
     expect(json(store, 'playlistId')).toEqual(['PLa']);
-    expect(store.get('playlistApproval')).toBeNull();
+    expect(store.get('approvedVideoIds')).toBeNull();
   });
 
-  it('over approvals that cannot be read, keeps their text and lets nothing of the other playlists in', () => {
-    const store = createLibraryStore(new MemoryStore({ playlistId: '["PLa"]', playlistApproval: '{"PLa": {"since": 5, "appr' }));
-    addPlaylistToLibrary(store, 'PLnew', NOW);
-    expect(json(store, 'playlistApproval')).toEqual({ PLa: { since: null, approved: [] }, PLnew: { since: NOW, approved: [] } });
-    expect(store.get('unreadable.playlistApproval')).toBe('{"PLa": {"since": 5, "appr');
+  it('over a book that cannot be read, keeps its text and lets nothing of the other playlists in', () => {
+    const store = createLibraryStore(new MemoryStore({ playlistId: '["PLa"]', approvedVideoIds: '{"PLa": ["v1", "v' }));
+    addPlaylistToLibrary(store, 'PLnew', ['v2']);
+    expect(json(store, 'approvedVideoIds')).toEqual({ PLa: null, PLnew: ['v2'] });
+    expect(store.get('unreadable.approvedVideoIds')).toBe('{"PLa": ["v1", "v');
   });
 });

@@ -2,7 +2,7 @@ import { KEYS } from './keys';
 import { videoId, type Folder, type FolderNameEntry } from './records';
 import type { VideoEntry } from '../service/records';
 import { readList, writeInOrder, type Write, type LibraryStore } from './storage';
-import { startApprovalWrite } from './approvalStore';
+import { approvalWriteFor } from './approvalStore';
 
 /** Folder names match without regard to letter case (the standard Unicode lower-case mapping). */
 function sameName(a: string, b: string): boolean {
@@ -25,16 +25,17 @@ export function loadSuggestions(store: LibraryStore): FolderNameEntry[] {
 }
 
 /**
- * Appends a playlist id to the Library's playlists, approved up to `now`: what is added
- * to it upstream later waits for the parent. The id and its approval are written
+ * Appends a playlist id to the Library's playlists, letting in `approved`: the ids of its
+ * playable items as the parent could see them. Anything else in it, and whatever is
+ * added to it upstream later, waits for the parent. The id and its approval are written
  * together. An id already there is not appended twice (the removal of a playlist takes
  * out one occurrence only) and keeps its approval. Throws `StoreFullError` when the
  * store refuses the write; nothing is changed then.
  */
-export function addPlaylistToLibrary(store: LibraryStore, playlistId: string, now: number): void {
+export function addPlaylistToLibrary(store: LibraryStore, playlistId: string, approved: readonly string[]): void {
   const ids = readList(store, KEYS.playlistId);
   if (ids.includes(playlistId)) return;
-  writeInOrder(store, [[KEYS.playlistId, [...ids, playlistId]], startApprovalWrite(store, playlistId, now)]);
+  writeInOrder(store, [[KEYS.playlistId, [...ids, playlistId]], approvalWriteFor(store, playlistId, approved)]);
 }
 
 /**

@@ -3,25 +3,52 @@
  * parsed value (undefined when nothing can). The store's schema reads them through these.
  */
 import { isObject } from '../text';
-import type { HiddenVideo, PlaylistApproval } from './approval';
+import type { HiddenVideo } from './approval';
 import { isServiceId } from './records';
 
 const isMoment = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
 
+/**
+ * A playlist's record in the earlier form of the book (`playlistApproval`): its items
+ * added up to `since` were let in, and the ids let in one by one since. Read only to be
+ * carried over into the id sets (`approvalCarryOver.ts`).
+ */
+export interface TimeApproval {
+  /** Null when no moment could be read: then only the ids let in one by one were. */
+  since: number | null;
+  approved: string[];
+}
+
 /** An entry as far as it can be read; one whose moment cannot be read has none (nothing but its ids is approved). */
-function salvageEntry(v: unknown): PlaylistApproval {
+function salvageTimeEntry(v: unknown): TimeApproval {
   if (!isObject(v)) return { since: null, approved: [] };
   const approved = Array.isArray(v.approved) ? v.approved.filter(isServiceId) : [];
   return { since: isMoment(v.since) ? v.since : null, approved: [...new Set(approved)] };
 }
 
-/** The stored map as JSON holds it: an object keyed by playlist id. */
-export type BookJson = Record<string, PlaylistApproval>;
+/** The earlier book as JSON holds it: an object keyed by playlist id. */
+export type TimeBookJson = Record<string, TimeApproval>;
 
-export function salvageBook(raw: unknown): BookJson | undefined {
+export function salvageTimeBook(raw: unknown): TimeBookJson | undefined {
   if (!isObject(raw)) return undefined;
   // built from entries so that no playlist id, "__proto__" included, is taken for anything else
-  return Object.fromEntries(Object.entries(raw).filter(([id]) => isServiceId(id)).map(([id, v]) => [id, salvageEntry(v)]));
+  return Object.fromEntries(Object.entries(raw).filter(([id]) => isServiceId(id)).map(([id, v]) => [id, salvageTimeEntry(v)]));
+}
+
+/**
+ * The book of id sets (`approvedVideoIds`): for each playlist the ids let in, each once.
+ * A page that is not a list reads as null: its playlist lets nothing in until the parent
+ * approves again (and Settings says so); ids that are not the service's are left out.
+ */
+export type IdBookJson = Record<string, string[] | null>;
+
+export function salvageIdBook(raw: unknown): IdBookJson | undefined {
+  if (!isObject(raw)) return undefined;
+  return Object.fromEntries(
+    Object.entries(raw)
+      .filter(([id]) => isServiceId(id))
+      .map(([id, v]) => [id, Array.isArray(v) ? [...new Set(v.filter(isServiceId))] : null]),
+  );
 }
 
 export function salvageHidden(raw: unknown): HiddenVideo[] | undefined {
@@ -39,4 +66,3 @@ export function salvageHidden(raw: unknown): HiddenVideo[] | undefined {
   }
   return out;
 }
-

@@ -2,78 +2,140 @@ import { describe, expect, it } from 'vitest';
 import { StoreFullError } from '../bridge/store';
 import { MemoryStore } from '../testing/fakes/store';
 import type { VideoEntry } from '../service/records';
-import { approvalOf } from './approval';
-import {
-  approvePlaylistFrom,
-  forgetPlaylist,
-  hideVideo,
-  letVideosIn,
-  readApprovals,
-  readHiddenVideos,
-  seeStoredPlaylists,
-  showVideoAgain,
-} from './approvalStore';
+import type { PlaylistBook } from './approval';
+import { forgetPlaylist, hideVideo, letVideosIn, readApprovals, readHiddenVideos, settleFromWholeRead, showVideoAgain } from './approvalStore';
+import { timeRuleIds } from './approvalCarryOver';
 import { createLibraryStore, keptCopyKey } from './storage';
 
 const J = JSON.stringify;
 const NOW = Date.parse('2026-03-10T09:00:00Z');
 
-describe('the approval records in the store', () => {
+const storeOf = (data: Record<string, string>) => createLibraryStore(new MemoryStore(data));
+const pageOf = (data: Record<string, string>, id = 'A'): PlaylistBook => readApprovals(storeOf(data)).of(id);
+const setOf = (...ids: string[]): PlaylistBook => ({ kind: 'ids', ids: new Set(ids) });
+
+/** A playlist item as the service sends it, added at `publishedAt`. */
+function item(video: string, publishedAt = '2026-03-01T00:00:00Z', privacyStatus = 'public'): VideoEntry {
+  const playable = privacyStatus === 'public';
+  return {
+    id: `item-${video}`,
+    snippet: { publishedAt, title: playable ? `أغنية ${video}` : 'Private video', thumbnails: playable ? { medium: { url: 'x' } } : {} },
+    contentDetails: { videoId: video },
+    status: { privacyStatus },
+  };
+}
+
+describe('the book as it reads', () => {
   it.each([
-    ['absent: stored before approvals, approved from the first sight', {}, { A: { since: NOW, approved: [] }, B: { since: NOW, approved: [] } }],
-    ['JSON null reads as absent', { playlistApproval: 'null' }, { A: { since: NOW, approved: [] }, B: { since: NOW, approved: [] } }],
-    [
-      'one playlist recorded, one not',
-      { playlistApproval: J({ A: { since: 5, approved: ['v1'] } }) },
-      { A: { since: 5, approved: ['v1'] }, B: { since: NOW, approved: [] } },
-    ],
-    [
-      'a damaged record approves nothing but its readable ids',
-      { playlistApproval: J({ A: { since: 'soon', approved: ['v1', 7, 'v1', 'no id'] }, B: 'x' }) },
-      { A: { since: null, approved: ['v1'] }, B: { since: null, approved: [] } },
-    ],
-    ['a text that is not JSON: every playlist waits for the parent', { playlistApproval: '{"A":{"since":5' }, { A: { since: null, approved: [] }, B: { since: null, approved: [] } }],
-    ['a list instead of a map: every playlist waits for the parent', { playlistApproval: '[1]' }, { A: { since: null, approved: [] }, B: { since: null, approved: [] } }],
-  ])('%s', (_label, initial, expected) => {
-    const store = createLibraryStore(new MemoryStore(initial));
-    const book = seeStoredPlaylists(store, ['A', 'B'], NOW);
-    expect(Object.fromEntries(book)).toEqual(expected);
-    expect(Object.fromEntries(readApprovals(store).book)).toEqual(expected);
+    ['absent: not settled, with no earlier record', {}, { kind: 'unsettled', old: null }],
+    ['JSON null reads as absent', { approvedVideoIds: 'null' }, { kind: 'unsettled', old: null }],
+    ['a set', { approvedVideoIds: J({ A: ['v1', 'v2'] }) }, setOf('v1', 'v2')],
+    ['duplicated ids and ids that are not the service’s read as one set of the good ones', { approvedVideoIds: J({ A: ['v1', 'v1', 7, 'no id', 'v2'] }) }, setOf('v1', 'v2')],
+    ['a page that is not a list lets nothing in', { approvedVideoIds: J({ A: { v1: true } }) }, { kind: 'unreadable' }],
+    ['a page marked unreadable stays so', { approvedVideoIds: J({ A: null }) }, { kind: 'unreadable' }],
+    ['a book that is not JSON lets nothing of any playlist in', { approvedVideoIds: '{"A":["v1"' }, { kind: 'unreadable' }],
+    ['a list instead of a map lets nothing in', { approvedVideoIds: '["v1"]' }, { kind: 'unreadable' }],
+    ['a book that cannot be read wins over the earlier form', { approvedVideoIds: '{"A"', playlistApproval: J({ A: { since: 5, approved: [] } }) }, { kind: 'unreadable' }],
+    ['the earlier form waits to be carried over', { playlistApproval: J({ A: { since: 5, approved: ['v1'] } }) }, { kind: 'unsettled', old: { since: 5, approved: ['v1'] } }],
+    ['a set wins over the earlier form', { approvedVideoIds: J({ A: ['v3'] }), playlistApproval: J({ A: { since: 5, approved: ['v1'] } }) }, setOf('v3')],
+    ['an earlier form that cannot be read lets nothing in', { playlistApproval: '{"A":{"since":5' }, { kind: 'unreadable' }],
+  ])('%s', (_label, data, expected) => {
+    expect(pageOf(data)).toEqual(expected);
   });
 
-  it('keeps a text it could not read wholly before writing over it, and writes nothing when nothing changed', () => {
-    const broken = '{"A":{"since":5';
-    const store = createLibraryStore(new MemoryStore({ playlistApproval: broken }));
-    seeStoredPlaylists(store, ['A'], NOW);
-    expect(store.get(keptCopyKey('playlistApproval'))).toBe(broken);
-    const writes = store.writes().length;
-    seeStoredPlaylists(store, ['A'], NOW + 1);
-    expect(store.writes().length).toBe(writes);
+  it('a set of 5,000 ids reads whole and is looked up by id', () => {
+    const many = Array.from({ length: 5000 }, (_, i) => `v${i}`);
+    const page = pageOf({ approvedVideoIds: J({ A: many }) });
+    expect(page.kind === 'ids' && page.ids.size === 5000 && page.ids.has('v4999')).toBe(true);
   });
 
   it('a playlist id that names an object property is only a playlist id', () => {
-    const store = createLibraryStore(new MemoryStore({ playlistApproval: '{"__proto__":{"since":5,"approved":[]}}' }));
-    const { book } = readApprovals(store);
-    expect(approvalOf(book, '__proto__')).toEqual({ since: 5, approved: [] });
-    letVideosIn(store, '__proto__', ['v1']);
-    expect(JSON.parse(store.get('playlistApproval') as string)).toEqual({ ['__proto__']: { since: 5, approved: ['v1'] } });
+    const store = storeOf({ approvedVideoIds: '{"__proto__":["v1"]}', playlistId: J(['__proto__', 'constructor']) });
+    expect(readApprovals(store).of('__proto__')).toEqual(setOf('v1'));
+    expect(readApprovals(store).of('constructor')).toEqual({ kind: 'unsettled', old: null });
+    letVideosIn(store, '__proto__', ['v2']);
+    expect(JSON.parse(store.get('approvedVideoIds') as string)).toEqual({ ['__proto__']: ['v1', 'v2'] });
+  });
+});
+
+describe('settling a playlist from a whole read', () => {
+  const items = [item('old', '2024-01-01T00:00:00Z'), item('late', '2026-04-01T00:00:00Z'), item('priv', '2024-01-01T00:00:00Z', 'private')];
+
+  it('a playlist with no record lets in its playable items as read, and nothing more later', () => {
+    const store = storeOf({ playlistId: J(['A']) });
+    expect(settleFromWholeRead(store, 'A', items, true)).toEqual(setOf('old', 'late'));
+    expect(settleFromWholeRead(store, 'A', [...items, item('new')], true)).toEqual(setOf('old', 'late'));
   });
 
-  it('adding, letting in and forgetting a playlist, as stored', () => {
-    const store = createLibraryStore(new MemoryStore());
-    approvePlaylistFrom(store, 'A', NOW);
-    letVideosIn(store, 'A', ['v1', 'v2']);
-    approvePlaylistFrom(store, 'B', NOW + 1);
+  it('carries the earlier record over: exactly what its rule let in, playable, and its ids let in one by one', () => {
+    const old = { since: Date.parse('2026-03-01T00:00:00Z'), approved: ['late', 'elsewhere'] };
+    const store = storeOf({ playlistId: J(['A', 'B']), playlistApproval: J({ A: old, B: { since: 1, approved: [] } }) });
+    expect(settleFromWholeRead(store, 'A', items, true)).toEqual(setOf('late', 'elsewhere', 'old'));
+    expect(JSON.parse(store.get('approvedVideoIds') as string)).toEqual({ A: ['late', 'elsewhere', 'old'] });
+    // the earlier form stays readable, and the other playlist is still carried over from it later
+    expect(JSON.parse(store.get('playlistApproval') as string)).toEqual({ A: old, B: { since: 1, approved: [] } });
+    expect(readApprovals(store).of('B')).toEqual({ kind: 'unsettled', old: { since: 1, approved: [] } });
+  });
+
+  it.each([
+    ['a read that failed part way settles nothing', {}, false, { kind: 'unsettled', old: null }],
+    ['an unreadable page is not settled by a read: the parent approves again', { approvedVideoIds: J({ A: null }) }, true, { kind: 'unreadable' }],
+  ])('%s', (_label, data, complete, expected) => {
+    const store = storeOf({ playlistId: J(['A']), ...data });
+    expect(settleFromWholeRead(store, 'A', items, complete)).toEqual(expected);
+  });
+});
+
+describe('the earlier rule, as the carry-over reads it', () => {
+  const SINCE = Date.parse('2026-03-10T09:00:00Z');
+  it.each([
+    ['added the second before', item('v1', '2026-03-10T08:59:59Z'), SINCE, [], ['v1']],
+    // stamped to the second: it may have come in the instant after the approval
+    ['added in the very second', item('v1', '2026-03-10T09:00:00Z'), SINCE + 500, [], []],
+    ['stamped in milliseconds just before', item('v1', '2026-03-10T09:00:00.499Z'), SINCE + 500, [], ['v1']],
+    ['added afterwards', item('v1', '2026-03-10T09:00:01Z'), SINCE, [], []],
+    ['added before, given in a zone', item('v1', '2026-03-10T11:59:59+03:00'), SINCE, [], ['v1']],
+    ['a moment without its zone', item('v1', '2026-03-01T08:00:00'), SINCE, [], []],
+    ['a record whose moment was lost', item('v1', '2024-05-01T00:00:00Z'), null, [], []],
+    ['let in one by one, though added afterwards', item('v1', '2026-04-01T00:00:00Z'), SINCE, ['v1'], ['v1']],
+    ['private when carried over: waits once it is public', item('v1', '2024-05-01T00:00:00Z', 'private'), SINCE, [], []],
+  ] as const)('%s', (_label, entry, since, approved, expected) => {
+    expect(timeRuleIds({ since, approved: [...approved] }, [entry])).toEqual(expected);
+  });
+});
+
+describe('the parent’s changes', () => {
+  it('letting in starts an unreadable page again from what is let in, and keeps the other playlists unreadable', () => {
+    const broken = '{"A":["v1"],"B":["v';
+    const store = storeOf({ playlistId: J(['A', 'B']), approvedVideoIds: broken });
+    letVideosIn(store, 'A', ['v7']);
+    expect(store.get(keptCopyKey('approvedVideoIds'))).toBe(broken);
+    expect(JSON.parse(store.get('approvedVideoIds') as string)).toEqual({ A: ['v7'], B: null });
+    expect(readApprovals(store).of('B')).toEqual({ kind: 'unreadable' });
+  });
+
+  it('letting one in moves nothing else, and letting it in again writes nothing', () => {
+    const store = storeOf({ playlistId: J(['A']), approvedVideoIds: J({ A: ['v1'] }) });
+    letVideosIn(store, 'A', ['v2']);
+    const writes = store.writes().length;
+    letVideosIn(store, 'A', ['v2', 'v1']);
+    expect(store.writes().length).toBe(writes);
+    expect(readApprovals(store).of('A')).toEqual(setOf('v1', 'v2'));
+  });
+
+  it('a playlist that leaves the Library takes its page in both forms', () => {
+    const store = storeOf({ approvedVideoIds: J({ A: ['v1'], B: ['v2'] }), playlistApproval: J({ A: { since: 5, approved: [] } }) });
     forgetPlaylist(store, 'A');
-    expect(JSON.parse(store.get('playlistApproval') as string)).toEqual({ B: { since: NOW + 1, approved: [] } });
+    expect(JSON.parse(store.get('approvedVideoIds') as string)).toEqual({ B: ['v2'] });
+    expect(JSON.parse(store.get('playlistApproval') as string)).toEqual({});
   });
 
-  it('a full store refuses the change and keeps the records; the first sight goes on without writing', () => {
-    const store = createLibraryStore(new MemoryStore({ playlistApproval: J({ A: { since: 5, approved: [] } }) }));
+  it('a full store refuses the change and keeps the book', () => {
+    const store = storeOf({ approvedVideoIds: J({ A: ['v1'] }) });
     store.quota = store.size();
-    expect(() => letVideosIn(store, 'A', ['v1'])).toThrow(StoreFullError);
-    expect(Object.fromEntries(seeStoredPlaylists(store, ['A', 'B'], NOW))).toEqual({ A: { since: 5, approved: [] }, B: { since: NOW, approved: [] } });
-    expect(JSON.parse(store.get('playlistApproval') as string)).toEqual({ A: { since: 5, approved: [] } });
+    expect(() => letVideosIn(store, 'A', ['v2'])).toThrow(StoreFullError);
+    expect(() => settleFromWholeRead(store, 'B', [item('v3')], true)).toThrow(StoreFullError);
+    expect(store.get('approvedVideoIds')).toBe(J({ A: ['v1'] }));
   });
 });
 

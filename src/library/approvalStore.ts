@@ -1,110 +1,147 @@
-import {
-  dropApproval,
-  hide,
-  letIn,
-  recordsFor,
-  showAgain,
-  startApproval,
-  type ApprovalBook,
-  type HiddenVideo,
-} from './approval';
+import { hide, playableIds, showAgain, type ApprovalBook, type HiddenVideo, type PlaylistBook } from './approval';
 import type { VideoEntry } from '../service/records';
-import type { BookJson } from './approvalRecords';
+import type { IdBookJson, TimeApproval, TimeBookJson } from './approvalRecords';
+import { carryOverTimeApproval } from './approvalCarryOver';
 import { KEYS } from './keys';
 import { isPresent, read, readList, write, type LibraryStore, type Write } from './storage';
 
-function toJson(book: ApprovalBook): BookJson {
-  return Object.fromEntries(book);
-}
+const UNREADABLE: PlaylistBook = Object.freeze({ kind: 'unreadable' });
 
-export interface ApprovalReading {
-  book: ApprovalBook;
-  /** The stored text could not be read at all: a playlist without a record may have had one. */
-  lost: boolean;
-}
+/** The book as it stands: the id sets, then the earlier form for a playlist not yet carried over. */
+class StoredBook implements ApprovalBook {
+  constructor(
+    /** The id sets; null when the stored text could not be read at all. */
+    private readonly sets: ReadonlyMap<string, readonly string[] | null> | null,
+    /** The earlier records; null when that text could not be read at all. */
+    private readonly old: ReadonlyMap<string, TimeApproval> | null,
+  ) {}
 
-export function readApprovals(store: LibraryStore): ApprovalReading {
-  const value = read(store, KEYS.playlistApproval);
-  return { book: new Map(Object.entries(value ?? {})), lost: value === null && isPresent(store, KEYS.playlistApproval) };
-}
+  private readonly cache = new Map<string, PlaylistBook>();
 
-/** `StoreFullError` when it could not be stored; the earlier records hold then. */
-export function writeApprovals(store: LibraryStore, book: ApprovalBook): void {
-  write(store, KEYS.playlistApproval, toJson(book));
-}
-
-/**
- * The stored playlists as the app first sees them: a playlist without a record (stored
- * before approvals existed, or brought in by an older backup) is approved up to `now`.
- * When the records could not be read at all, such a playlist may have had items
- * waiting, so it gets no moment and everything in it waits for the parent. Writes only
- * when something changed; a full store keeps the earlier records and the next sight
- * tries again. The book as it now reads.
- */
-export function seeStoredPlaylists(store: LibraryStore, playlistIds: readonly string[], now: number): ApprovalBook {
-  const { book, lost } = readApprovals(store);
-  const next = recordsFor(book, playlistIds, lost ? null : now);
-  if (next !== book) {
-    try {
-      writeApprovals(store, next);
-    } catch {
-      // nothing is shown that was not approved: the records are made again at the next sight
+  of(playlistId: string): PlaylistBook {
+    let page = this.cache.get(playlistId);
+    if (page === undefined) {
+      page = this.pageOf(playlistId);
+      this.cache.set(playlistId, page);
     }
+    return page;
   }
-  return next;
+
+  private pageOf(playlistId: string): PlaylistBook {
+    if (this.sets === null) return UNREADABLE;
+    const ids = this.sets.get(playlistId);
+    if (ids === null) return UNREADABLE;
+    if (ids !== undefined) return { kind: 'ids', ids: new Set(ids) };
+    // a book that could not be read may have held this playlist's page: nothing is let in
+    if (this.old === null) return UNREADABLE;
+    return { kind: 'unsettled', old: this.old.get(playlistId) ?? null };
+  }
+
+  /** The stored sets as JSON, a playlist whose page could not be read written as null (it says so until approved again). */
+  json(storedPlaylists: readonly string[]): IdBookJson {
+    const out: IdBookJson = Object.fromEntries(this.sets ?? []) as IdBookJson;
+    for (const id of storedPlaylists) if (!Object.hasOwn(out, id) && this.of(id).kind === 'unreadable') out[id] = null;
+    return out;
+  }
 }
 
-/**
- * The book a change starts from. When the stored text could not be read, every stored
- * playlist without a record gets one with nothing approved before the change is written
- * over it: otherwise the next sight would take those playlists for ones stored before
- * approvals and let in everything they hold.
- */
-function bookToChange(store: LibraryStore): ApprovalBook {
-  const { book, lost } = readApprovals(store);
-  return lost ? recordsFor(book, readList(store, KEYS.playlistId), null) : book;
+function mapOf<T>(value: Record<string, T> | null): Map<string, T> | null {
+  return value === null ? null : new Map(Object.entries(value));
 }
 
-function change(store: LibraryStore, step: (book: ApprovalBook) => ApprovalBook): void {
-  const book = bookToChange(store);
-  const next = step(book);
-  if (next !== book || readApprovals(store).lost) writeApprovals(store, next);
+/** A key present whose text cannot be read at all reads as null; an absent one as empty. */
+function readBook<K extends typeof KEYS.approvedVideoIds | typeof KEYS.playlistApproval>(store: LibraryStore, key: K) {
+  const value = read(store, key);
+  if (value === null) return isPresent(store, key) ? null : {};
+  return value;
 }
 
-/**
- * The write that starts a playlist's approval at `now`, for the Library's several-key
- * write (so that a refused write takes back the playlist's id with it).
- */
-export function startApprovalWrite(store: LibraryStore, playlistId: string, now: number): Write {
-  return [KEYS.playlistApproval, toJson(startApproval(bookToChange(store), playlistId, now))];
+export function readApprovals(store: LibraryStore): ApprovalBook {
+  return readStoredBook(store);
 }
 
-/**
- * The approval keys as a backup file carries them: each as it reads (a book that could
- * not be read goes with nothing approved for the stored playlists, hidden videos as far
- * as their ids can be read). Keys the store lacks are left out.
- */
-export function approvalBackupTexts(store: LibraryStore): Partial<Record<'playlistApproval' | 'hiddenVideos', string>> {
-  const out: Partial<Record<'playlistApproval' | 'hiddenVideos', string>> = {};
-  if (store.get(KEYS.playlistApproval) !== null) out.playlistApproval = JSON.stringify(toJson(bookToChange(store)));
-  if (store.get(KEYS.hiddenVideos) !== null) out.hiddenVideos = JSON.stringify(readHiddenVideos(store));
+function readStoredBook(store: LibraryStore): StoredBook {
+  return new StoredBook(mapOf<string[] | null>(readBook(store, KEYS.approvedVideoIds)), mapOf<TimeApproval>(readBook(store, KEYS.playlistApproval) as TimeBookJson | null));
+}
+
+/** The book with one playlist's set changed, for a write. */
+function withSet(store: LibraryStore, playlistId: string, ids: readonly string[] | undefined): IdBookJson {
+  const out = readStoredBook(store).json(readList(store, KEYS.playlistId));
+  if (ids === undefined) delete out[playlistId];
+  else out[playlistId] = [...ids];
   return out;
 }
 
-
-/** A playlist the parent adds: approved up to `now`. `StoreFullError` when it could not be stored. */
-export function approvePlaylistFrom(store: LibraryStore, playlistId: string, now: number): void {
-  change(store, (book) => startApproval(book, playlistId, now));
+/**
+ * The write that lets in a playlist the parent adds now: the ids of its playable items as
+ * read. For the Library's several-key write, so that a refused write takes back the
+ * playlist's id with it.
+ */
+export function approvalWriteFor(store: LibraryStore, playlistId: string, ids: readonly string[]): Write {
+  return [KEYS.approvedVideoIds, withSet(store, playlistId, ids)];
 }
 
-/** The parent lets these videos of the playlist in. `StoreFullError` when it could not be stored. */
+/**
+ * A playlist's items were just read to the end (`complete`; false when a page failed):
+ * a page not yet in the form of id sets is settled. An earlier record is carried over by
+ * the earlier rule; a playlist with none (stored before approvals, or by a file without
+ * them) lets in its playable items, as adding it would have. A partial read settles
+ * nothing. The page as it now reads. `StoreFullError` when it could not be stored.
+ */
+export function settleFromWholeRead(store: LibraryStore, playlistId: string, items: readonly VideoEntry[], complete: boolean): PlaylistBook {
+  const page = readApprovals(store).of(playlistId);
+  if (page.kind !== 'unsettled' || !complete) return page;
+  if (page.old !== null) carryOverTimeApproval(store, playlistId, items);
+  else write(store, KEYS.approvedVideoIds, withSet(store, playlistId, playableIds(items)));
+  return readApprovals(store).of(playlistId);
+}
+
+/** The parent lets these videos of the playlist in; a page that could not be read starts again from them. `StoreFullError` when it could not be stored. */
 export function letVideosIn(store: LibraryStore, playlistId: string, videoIds: readonly string[]): void {
-  change(store, (book) => letIn(book, playlistId, videoIds));
+  const page = readApprovals(store).of(playlistId);
+  const before = page.kind === 'ids' ? [...page.ids] : [];
+  const next = [...new Set([...before, ...videoIds])];
+  if (page.kind === 'ids' && next.length === before.length) return;
+  write(store, KEYS.approvedVideoIds, withSet(store, playlistId, next));
 }
 
-/** The playlist left the Library; its record goes too. `StoreFullError` when it could not be stored. */
+/** The playlist left the Library; its page goes too, in both forms. `StoreFullError` when it could not be stored. */
 export function forgetPlaylist(store: LibraryStore, playlistId: string): void {
-  change(store, (book) => dropApproval(book, playlistId));
+  const sets = read(store, KEYS.approvedVideoIds);
+  if (sets !== null && Object.hasOwn(sets, playlistId)) write(store, KEYS.approvedVideoIds, withSet(store, playlistId, undefined));
+  const old = read(store, KEYS.playlistApproval);
+  if (old !== null && Object.hasOwn(old, playlistId)) {
+    const rest: TimeBookJson = Object.fromEntries(Object.entries(old).filter(([id]) => id !== playlistId));
+    write(store, KEYS.playlistApproval, rest);
+  }
+}
+
+/**
+ * The approval keys as a backup file carries them, each as the safe readers read it: the
+ * id sets (a page that could not be read goes as an empty set: nothing let in), the
+ * earlier records of the playlists not yet carried over (their moments no later than the
+ * export), the hidden videos as far as their ids can be read. Keys the store lacks are
+ * left out.
+ */
+export function approvalBackupTexts(store: LibraryStore, at: number): Partial<Record<'approvedVideoIds' | 'playlistApproval' | 'hiddenVideos', string>> {
+  const out: Partial<Record<'approvedVideoIds' | 'playlistApproval' | 'hiddenVideos', string>> = {};
+  const book = readStoredBook(store);
+  const stored = readList(store, KEYS.playlistId);
+  if (store.get(KEYS.approvedVideoIds) !== null || store.get(KEYS.playlistApproval) !== null) {
+    const sets = Object.fromEntries(Object.entries(book.json(stored)).map(([id, ids]) => [id, ids ?? []]));
+    out.approvedVideoIds = JSON.stringify(sets);
+  }
+  const old = read(store, KEYS.playlistApproval);
+  if (old !== null) {
+    const pending: TimeBookJson = {};
+    for (const [id, entry] of Object.entries(old)) {
+      const page = book.of(id);
+      if (page.kind === 'unsettled') pending[id] = { since: entry.since === null ? null : Math.min(entry.since, at), approved: entry.approved };
+    }
+    if (Object.keys(pending).length > 0) out.playlistApproval = JSON.stringify(pending);
+  }
+  if (store.get(KEYS.hiddenVideos) !== null) out.hiddenVideos = JSON.stringify(readHiddenVideos(store));
+  return out;
 }
 
 /** The ids a text names as hidden videos, however broken the text around them is. */

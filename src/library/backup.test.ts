@@ -16,6 +16,7 @@ import {
   type Backup,
 } from './backup';
 import { createLibraryStore, keptCopyKey } from './storage';
+import { settleFromWholeRead } from './approvalStore';
 
 const J = JSON.stringify;
 const NOON = new Date(2026, 11, 24, 12, 0, 0).getTime();
@@ -175,46 +176,82 @@ describe('import and restore', () => {
 });
 
 describe('what the parent let in and hid, in the backup', () => {
-  const BOOK = J({ PLa: { since: 1000, approved: ['v9'] } });
+  const SETS = J({ PLa: ['v9', 'v1'], PLb: [] });
   const HIDDEN = J([{ videoId: 'v4', playlistId: 'PLa', title: 'أغنية', thumbnailUrl: '/dev/thumb/v4-m.svg', hiddenAt: 5 }]);
-  const withApprovals = () => ({ ...familyStore(), playlistApproval: BOOK, hiddenVideos: HIDDEN });
+  const withApprovals = () => ({ ...familyStore(), approvedVideoIds: SETS, hiddenVideos: HIDDEN });
+  const fileOf = (store: Record<string, string>, exportedAt?: number) =>
+    J({ format: 'lumisa-backup', version: 1, ...(exportedAt === undefined ? {} : { exportedAt }), store });
 
-  it('travels with the Library, and a restore gives back what the import replaced', () => {
-    const fresh = createLibraryStore(new MemoryStore({ playlistId: J(['PLdef']), playlistApproval: J({ PLdef: { since: 7, approved: [] } }) }));
+  it('travels with the Library, and a restore gives back what the import replaced, in both forms', () => {
+    const fresh = createLibraryStore(new MemoryStore({ playlistId: J(['PLdef']), approvedVideoIds: J({ PLdef: ['v0'] }), playlistApproval: J({ PLdef: { since: 7, approved: [] } }) }));
     const before = snapshot(fresh);
     const backup = backupOf(withApprovals());
-    expect([backup.texts.playlistApproval, backup.texts.hiddenVideos]).toEqual([BOOK, HIDDEN]);
+    expect([backup.texts.approvedVideoIds, backup.texts.playlistApproval, backup.texts.hiddenVideos]).toEqual([SETS, undefined, HIDDEN]);
     importBackup(fresh, backup, NOON);
-    expect([fresh.get('playlistApproval'), fresh.get('hiddenVideos')]).toEqual([BOOK, HIDDEN]);
+    expect([fresh.get('approvedVideoIds'), fresh.get('playlistApproval'), fresh.get('hiddenVideos')]).toEqual([SETS, null, HIDDEN]);
     expect(restoreReplacedLibrary(fresh)).toBe(true);
     expect(snapshot(fresh)).toEqual(before);
   });
 
   it('an older file without them leaves them as they are, through the import and its undo', () => {
-    const store = createLibraryStore(new MemoryStore({ playlistId: J(['PLdef']), playlistApproval: BOOK, hiddenVideos: HIDDEN }));
+    const store = createLibraryStore(new MemoryStore({ playlistId: J(['PLdef']), approvedVideoIds: SETS, hiddenVideos: HIDDEN }));
     importBackup(store, backupOf(familyStore()), NOON);
-    expect([store.get('playlistApproval'), store.get('hiddenVideos')]).toEqual([BOOK, HIDDEN]);
+    expect([store.get('approvedVideoIds'), store.get('hiddenVideos')]).toEqual([SETS, HIDDEN]);
     restoreReplacedLibrary(store);
-    expect([store.get('playlistApproval'), store.get('hiddenVideos')]).toEqual([BOOK, HIDDEN]);
+    expect([store.get('approvedVideoIds'), store.get('hiddenVideos')]).toEqual([SETS, HIDDEN]);
+  });
+
+  it('a file of the earlier form comes in by the carry-over: no set until the playlist is read whole, then what its rule let in', () => {
+    const old = J({ PLa: { since: Date.parse('2026-03-01T00:00:00Z'), approved: ['v9'] } });
+    const store = createLibraryStore(new MemoryStore({ playlistId: J(['PLdef']), approvedVideoIds: J({ PLdef: ['v0'] }) }));
+    const reading = readBackup(fileOf({ ...backupOf(familyStore()).texts, playlistApproval: old }, NOON));
+    if (!reading.ok) throw new Error(reading.reason);
+    importBackup(store, reading.backup, NOON);
+    expect([store.get('approvedVideoIds'), store.get('playlistApproval')]).toEqual([null, old]);
+    const items = [
+      { snippet: { publishedAt: '2026-02-01T00:00:00Z', title: 'a', thumbnails: { high: { url: 'x' } } }, contentDetails: { videoId: 'v1' } },
+      { snippet: { publishedAt: '2026-03-05T00:00:00Z', title: 'b', thumbnails: { high: { url: 'x' } } }, contentDetails: { videoId: 'v2' } },
+    ];
+    expect(settleFromWholeRead(store, 'PLa', items, true)).toEqual({ kind: 'ids', ids: new Set(['v9', 'v1']) });
+  });
+
+  it('a set of 5,000 ids goes and comes whole', () => {
+    const many = J({ PLa: Array.from({ length: 5000 }, (_, i) => `v${i}`) });
+    const reading = readBackup(fileOf({ ...backupOf(familyStore()).texts, approvedVideoIds: many }));
+    expect(reading.ok && reading.backup.texts.approvedVideoIds).toBe(many);
   });
 
   it.each([
-    ['playlistApproval', '{"PLa": {"since": "soon", "approved": []}}'],
-    ['playlistApproval', '["PLa"]'],
-    ['hiddenVideos', '[{"videoId": "v 4"}]'],
-    ['hiddenVideos', '{not json'],
-  ] as const)('refuses a file whose %s reads %s', (key, text) => {
-    expect(readBackup(J({ format: 'lumisa-backup', version: 1, store: { playlistId: J(['PLa']), [key]: text } }))).toMatchObject({ ok: false, reason: BACKUP_REASONS.damaged(key) });
+    ['a page for "__proto__"', 'approvedVideoIds', '{"__proto__": ["v1"]}', BACKUP_REASONS.approvalUnknownPlaylist],
+    ['a page for a playlist the file does not hold', 'approvedVideoIds', J({ PLother: ['v1'] }), BACKUP_REASONS.approvalUnknownPlaylist],
+    ['a page that is not a list', 'approvedVideoIds', J({ PLa: { v1: true } }), BACKUP_REASONS.approvalNotList],
+    ['a page that is null', 'approvedVideoIds', J({ PLa: null }), BACKUP_REASONS.approvalNotList],
+    ['an id outside the service alphabet', 'approvedVideoIds', J({ PLa: ['v 1'] }), BACKUP_REASONS.approvalBadId],
+    ['an id that is not a text', 'approvedVideoIds', J({ PLa: [7] }), BACKUP_REASONS.approvalBadId],
+    ['an id twice', 'approvedVideoIds', J({ PLa: ['v1', 'v1'] }), BACKUP_REASONS.approvalRepeated],
+    ['a book that is a list', 'approvedVideoIds', '["PLa"]', BACKUP_REASONS.damaged('approvedVideoIds')],
+    ['a book that is not JSON', 'approvedVideoIds', '{"PLa": [', BACKUP_REASONS.damaged('approvedVideoIds')],
+    ['an earlier moment that is no number', 'playlistApproval', J({ PLa: { since: 'soon', approved: [] } }), BACKUP_REASONS.approvalBadMoment],
+    ['an earlier moment after the file was made', 'playlistApproval', J({ PLa: { since: 1e300, approved: [] } }), BACKUP_REASONS.approvalBadMoment],
+    ['an earlier record for "__proto__"', 'playlistApproval', '{"__proto__": {"since": 5, "approved": []}}', BACKUP_REASONS.approvalUnknownPlaylist],
+    ['an earlier book that is a list', 'playlistApproval', '["PLa"]', BACKUP_REASONS.damaged('playlistApproval')],
+    ['hidden videos with a bad id', 'hiddenVideos', '[{"videoId": "v 4"}]', BACKUP_REASONS.damaged('hiddenVideos')],
+    ['hidden videos that are not JSON', 'hiddenVideos', '{not json', BACKUP_REASONS.damaged('hiddenVideos')],
+  ] as const)('refuses a file with %s', (_label, key, text, reason) => {
+    expect(readBackup(fileOf({ playlistId: J(['PLa']), [key]: text }, NOON))).toEqual({ ok: false, reason });
   });
 
-  it('carries damaged records the safe way: nothing approved for the stored playlists, every hidden id it names', () => {
-    const stored = { ...familyStore(), playlistApproval: '{"PLa": {"since": 10', hiddenVideos: '[{"videoId": "v4", "title": "x"}, {"videoId": "v5"' };
+  it('carries damaged records the safe way: nothing let in for the stored playlists, every hidden id it names', () => {
+    const stored = { ...familyStore(), approvedVideoIds: '{"PLa": ["v1", "v', hiddenVideos: '[{"videoId": "v4", "title": "x"}, {"videoId": "v5"' };
     const backup = backupOf(stored);
-    expect(JSON.parse(backup.texts.playlistApproval ?? 'null')).toEqual({
-      PLa: { since: null, approved: [] },
-      PLb: { since: null, approved: [] },
-      PLnew: { since: null, approved: [] },
-    });
+    expect(JSON.parse(backup.texts.approvedVideoIds ?? 'null')).toEqual({ PLa: [], PLb: [], PLnew: [] });
     expect((JSON.parse(backup.texts.hiddenVideos ?? '[]') as { videoId: string }[]).map((h) => h.videoId)).toEqual(['v4', 'v5']);
+  });
+
+  it('carries an earlier record not yet carried over, its moment no later than the file', () => {
+    const stored = { ...familyStore(), approvedVideoIds: J({ PLb: ['v2'] }), playlistApproval: J({ PLa: { since: NOON * 2, approved: [] }, PLb: { since: 5, approved: [] } }) };
+    const backup = backupOf(stored);
+    expect(JSON.parse(backup.texts.playlistApproval ?? 'null')).toEqual({ PLa: { since: NOON, approved: [] } });
+    expect(readBackup(exportBackup(createLibraryStore(new MemoryStore(stored)), NOON).text).ok).toBe(true);
   });
 });

@@ -30,6 +30,8 @@ export const LIBRARY_KEYS = keysWhere((p) => p.backup?.kind === 'library') as Li
 export const BACKUP_KEYS = keysWhere((p) => p.backup !== undefined) as BackupKey[];
 /** What the parent let in and what they hid: a file without them (an older one) leaves them as they are. */
 export const APPROVAL_BACKUP_KEYS = keysWhere((p) => p.backup?.kind === 'approval') as BackupKey[];
+/** The book in both its forms: a file that holds either replaces both (the earlier form is carried over from it). */
+const BOOK_KEYS: readonly BackupKey[] = [KEYS.approvedVideoIds, KEYS.playlistApproval];
 
 export type BackupTexts = Partial<Record<BackupKey, string>>;
 
@@ -54,6 +56,11 @@ export const BACKUP_REASONS = {
   badVideoId: 'يحتوي الملف على فيديو بلا معرف صالح.',
   foldersOutOfStep: 'فهرس فيديوهات المجلدات في الملف لا يطابق المجلدات.',
   namesOutOfStep: 'أسماء المجلدات في الملف لا تطابق المجلدات.',
+  approvalUnknownPlaylist: 'يسمح الملف بفيديوهات لقائمة تشغيل ليست في مكتبته.',
+  approvalNotList: 'الفيديوهات المسموح بها لقائمة تشغيل في الملف ليست قائمة.',
+  approvalBadId: 'يحتوي الملف على فيديو مسموح به بلا معرف صالح.',
+  approvalRepeated: 'يحتوي الملف على فيديو مسموح به أكثر من مرة في القائمة نفسها.',
+  approvalBadMoment: 'يحتوي الملف على موافقة بتاريخ غير صالح.',
 } as const;
 
 export interface BackupSummary {
@@ -99,6 +106,44 @@ function sameMultiset(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /**
+ * The approvals a file carries, checked against its own playlists: a page for a
+ * playlist the file does not hold (`__proto__` among them, which no playlist is), a page
+ * that is not a list of the service's ids, an id twice, or, in the earlier form, a moment
+ * that is not a time before the file was made. The first fault's reason, or null.
+ */
+function approvalFault(raw: Record<BackupKey, unknown>, playlists: ReadonlySet<string>, exportedAt: number | null): string | null {
+  const known = (id: string) => id !== '__proto__' && playlists.has(id);
+  const idList = (v: unknown): string | null => {
+    if (!Array.isArray(v)) return BACKUP_REASONS.approvalNotList;
+    if (!v.every((id) => typeof id === 'string' && ID_PATTERN.test(id))) return BACKUP_REASONS.approvalBadId;
+    return new Set(v).size === v.length ? null : BACKUP_REASONS.approvalRepeated;
+  };
+  const sets = raw.approvedVideoIds;
+  if (sets !== undefined && sets !== null) {
+    if (!isObject(sets)) return BACKUP_REASONS.damaged(KEYS.approvedVideoIds);
+    for (const [id, page] of Object.entries(sets)) {
+      if (!known(id)) return BACKUP_REASONS.approvalUnknownPlaylist;
+      const fault = idList(page);
+      if (fault !== null) return fault;
+    }
+  }
+  const old = raw.playlistApproval;
+  if (old !== undefined && old !== null) {
+    if (!isObject(old)) return BACKUP_REASONS.damaged(KEYS.playlistApproval);
+    for (const [id, entry] of Object.entries(old)) {
+      if (!known(id)) return BACKUP_REASONS.approvalUnknownPlaylist;
+      if (!isObject(entry)) return BACKUP_REASONS.damaged(KEYS.playlistApproval);
+      const fault = idList(entry.approved);
+      if (fault !== null) return fault;
+      const since = entry.since;
+      const moment = typeof since === 'number' && Number.isFinite(since) && since >= 0 && (exportedAt === null || since <= exportedAt);
+      if (since !== null && !moment) return BACKUP_REASONS.approvalBadMoment;
+    }
+  }
+  return null;
+}
+
+/**
  * Reads a backup file and checks all of it: the envelope, each key's value by the
  * Library's own shapes, every id, and the three folder lists in step. The first fault
  * found is the reason given; nothing is written either way.
@@ -120,8 +165,18 @@ export function readBackup(text: string): BackupReading {
     if (typeof value !== 'string') return refuse(BACKUP_REASONS.damaged(key));
     texts[key] = value;
   }
+  // the approvals are checked as they stand in the file, before any reader could tidy them
+  const rawApprovals = {} as Record<BackupKey, unknown>;
+  for (const key of BOOK_KEYS) {
+    const text = texts[key];
+    if (text === undefined) continue;
+    const parsed = parseJson(text);
+    if (!parsed.ok) return refuse(BACKUP_REASONS.damaged(key));
+    rawApprovals[key] = parsed.value;
+  }
   const values = {} as Record<BackupKey, unknown>;
   for (const key of BACKUP_KEYS) {
+    if (BOOK_KEYS.includes(key)) continue;
     const value = shapedValue(key, texts[key]);
     if (value === undefined) return refuse(BACKUP_REASONS.damaged(key));
     values[key] = value;
@@ -144,6 +199,9 @@ export function readBackup(text: string): BackupReading {
   const names = ((values.videoID ?? []) as FolderNameEntry[]).map((e) => e.name);
   const titled = folders.map((f) => f.title).filter((t) => t !== '');
   if (!sameMultiset(names, titled)) return refuse(BACKUP_REASONS.namesOutOfStep);
+  const exportedAt = typeof file.exportedAt === 'number' ? file.exportedAt : null;
+  const approvalProblem = approvalFault(rawApprovals, new Set(playlistIds), exportedAt);
+  if (approvalProblem !== null) return refuse(approvalProblem);
 
   const limit = values[LIMIT_KEY];
   return {
@@ -166,7 +224,7 @@ export function readBackup(text: string): BackupReading {
  * it (the folder lists together, so they stay in step), since the exact text could
  * never be imported again.
  */
-export function backupTexts(store: LibraryStore): BackupTexts {
+export function backupTexts(store: LibraryStore, at: number): BackupTexts {
   const texts: BackupTexts = {};
   const foldersDamaged = isUnreadable(store, KEYS.mainVideoArray);
   for (const key of LIBRARY_KEYS) {
@@ -184,7 +242,7 @@ export function backupTexts(store: LibraryStore): BackupTexts {
     const stored = store.get(key);
     if (stored !== null && !isUnreadable(store, key)) texts[key] = stored;
   }
-  return { ...texts, ...approvalBackupTexts(store) };
+  return { ...texts, ...approvalBackupTexts(store, at) };
 }
 
 function envelope(texts: BackupTexts, at: number, extra: Record<string, unknown> = {}): string {
@@ -203,7 +261,7 @@ export function backupFileName(at: number): string {
 
 /** The backup file of the store as it stands. */
 export function exportBackup(store: LibraryStore, at: number): { name: string; text: string } {
-  return { name: backupFileName(at), text: envelope(backupTexts(store), at) };
+  return { name: backupFileName(at), text: envelope(backupTexts(store, at), at) };
 }
 
 /** The current texts of every backup key, exactly, absent ones left out. */
@@ -229,7 +287,8 @@ export function importBackup(store: LibraryStore, backup: Backup, at: number): v
   const watchImported: Partial<Record<BackupKey, string>> = {};
   for (const key of SETTING_KEYS) if (key !== LIMIT_KEY && backup.texts[key] !== undefined) watchImported[key] = backup.texts[key];
   // the approvals go with the Library they belong to: an undo gives back those the import replaced
-  const approvalsImported = APPROVAL_BACKUP_KEYS.filter((key) => backup.texts[key] !== undefined);
+  const bookInFile = BOOK_KEYS.some((key) => backup.texts[key] !== undefined);
+  const approvalsImported = APPROVAL_BACKUP_KEYS.filter((key) => backup.texts[key] !== undefined || (bookInFile && BOOK_KEYS.includes(key)));
   const extra = {
     ...(limitImported !== undefined ? { limitImported } : {}),
     ...(Object.keys(watchImported).length > 0 ? { watchImported } : {}),
@@ -237,10 +296,12 @@ export function importBackup(store: LibraryStore, backup: Backup, at: number): v
   };
   const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, envelope(currentTexts(store), at, extra)]];
   for (const key of LIBRARY_KEYS) writes.push([key, backup.texts[key] ?? null]);
-  for (const key of [...SETTING_KEYS, ...approvalsImported]) {
+  for (const key of SETTING_KEYS) {
     const text = backup.texts[key];
     if (text !== undefined) writes.push([key, text]);
   }
+  // a book the file holds in one form only takes the other form's place too
+  for (const key of approvalsImported) writes.push([key, backup.texts[key] ?? null]);
   writeTextsInOrder(store, writes);
 }
 

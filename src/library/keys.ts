@@ -1,7 +1,7 @@
 import { zoneOffsetIn } from '../bridge/clock';
 import type { PlaylistRecord } from '../service/records';
 import { isObject } from '../text';
-import { salvageBook, salvageHidden } from './approvalRecords';
+import { salvageHidden, salvageIdBook, salvageTimeBook } from './approvalRecords';
 import { readPasswordRecord } from './passwordRecord';
 import type { Folder, FolderNameEntry, HistoryEntry } from './records';
 import { salvageBedtime, salvageDaysOff, salvageLift, salvageWarned } from './watchRecords';
@@ -175,8 +175,13 @@ export const SCHEMA = {
   hardCheck: { salvage: (v: unknown) => (typeof v === 'boolean' ? v : undefined), unreadable: 'dropped' },
 
   // What reaches the child
-  /** `{ [playlistId]: { since: ms | null, approved: [videoId…] } }`: each playlist approved up to a moment, and the videos let in since. */
-  playlistApproval: { salvage: salvageBook, unreadable: 'kept', backup: { part: 'الفيديوهات المسموح بها', kind: 'approval' } },
+  /** `{ [playlistId]: [videoId…] }`: for each playlist the videos let in; any other waits for the parent. */
+  approvedVideoIds: { salvage: salvageIdBook, unreadable: 'kept', backup: { part: 'الفيديوهات المسموح بها', kind: 'approval' } },
+  /**
+   * The earlier form of the book, `{ [playlistId]: { since: ms | null, approved: [videoId…] } }`:
+   * read, never written, and carried over into `approvedVideoIds` a playlist at a time.
+   */
+  playlistApproval: { salvage: salvageTimeBook, unreadable: 'kept', backup: { part: 'الفيديوهات المسموح بها (الصيغة السابقة)', kind: 'approval' } },
   /** `[{ videoId, playlistId, title, thumbnailUrl, hiddenAt }…]`: the videos the parent hid. */
   hiddenVideos: { salvage: salvageHidden, unreadable: 'kept', backup: { part: 'الفيديوهات المخفية', kind: 'approval' } },
 

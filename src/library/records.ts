@@ -50,10 +50,19 @@ export function getIndex(list: readonly unknown[], value: unknown): number {
 const GONE_TITLES: ReadonlySet<unknown> = new Set(['Private video', 'Deleted video']);
 
 /**
- * A playlist item the service reports as private or deleted: its placeholder title and no
- * pictures. The embedded player cannot play it.
+ * The privacy states of a playlist item the caller cannot watch: a private video, and a
+ * deleted one, which the service reports without a state of its own
+ * (developers.google.com/youtube/v3/docs/playlistItems: `status.privacyStatus`).
+ */
+const GONE_STATES: ReadonlySet<unknown> = new Set(['private', 'privacyStatusUnspecified']);
+
+/**
+ * A playlist item the service reports as private or deleted: its privacy state says so,
+ * or its placeholder title and no pictures. The embedded player cannot play it.
  */
 export function isUnavailable(entry: VideoEntry): boolean {
+  const status: unknown = entry.status;
+  if (isObject(status) && GONE_STATES.has(status.privacyStatus)) return true;
   if (!GONE_TITLES.has(entry.snippet?.title)) return false;
   const thumbs: unknown = entry.snippet?.thumbnails;
   return thumbs === undefined || thumbs === null || (isObject(thumbs) && Object.keys(thumbs).length === 0);

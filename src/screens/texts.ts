@@ -10,3 +10,6 @@ export const DELETE_QUESTION = 'هل أنت متأكد أنك تريد حذف؟'
 export const DELETE_OK = 'نعم فعلا';
 export const DELETE_CANCEL = 'لا' + LRM;
 export const DELETED_TEXT = 'حذف بنجاح';
+
+/** Beside the card of a video the service no longer shows (private or deleted), wherever it is listed. */
+export const UNAVAILABLE_TEXT = 'هذا الفيديو غير متاح';

@@ -89,6 +89,11 @@ export class VideoService {
     return this.fetchPage(pageUrl(playlistItemsPrefix(this.endpoint, playlistId), pageToken));
   }
 
+  /** One page of 50 items, for reading a whole playlist in as few requests as the service allows. */
+  playlistWidePage(playlistId: string, pageToken: string | undefined): Promise<Page> {
+    return this.fetchPage(pageUrl(playlistItemsPrefix(this.endpoint, playlistId, 50), pageToken));
+  }
+
   async search(kind: SearchKind, text: string): Promise<VideoEntry[]> {
     const body = await this.getJson(searchUrl(this.endpoint, kind, text));
     return listItems<VideoEntry>(body);

@@ -29,11 +29,14 @@ export function playlistsUrl(ep: ServiceEndpoint, ids: readonly string[]): strin
   );
 }
 
-/** The request prefix for one playlist's pages (`urlwithid`). */
-export function playlistItemsPrefix(ep: ServiceEndpoint, playlistId: string): string {
+/**
+ * The request prefix for one playlist's pages (`urlwithid`): ten items a page, or the
+ * service's most, 50, for a read of the whole playlist.
+ */
+export function playlistItemsPrefix(ep: ServiceEndpoint, playlistId: string, perPage: 10 | 50 = 10): string {
   return (
     `${ep.baseUrl}/youtube/v3/playlistItems?key=${encodeQueryValue(ep.apiKey)}` +
-    `&part=snippet,contentDetails,status&maxResults=10&playlistId=${encodeQueryValue(playlistId)}`
+    `&part=snippet,contentDetails,status&maxResults=${perPage}&playlistId=${encodeQueryValue(playlistId)}`
   );
 }
 

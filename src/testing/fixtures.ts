@@ -22,19 +22,25 @@ import { loadParentalCode } from '../shell/parental';
 /** When the fixtures' playlist items were added to their playlists: before the fake clock's start. */
 export const ITEMS_ADDED_AT = '2016-06-01T08:00:00Z';
 
-export function playlistItem(videoId: string, opts: { title?: string; playlistId?: string; position?: number; publishedAt?: string } = {}): VideoEntry {
+export function playlistItem(
+  videoId: string,
+  opts: { title?: string; playlistId?: string; position?: number; publishedAt?: string; privacyStatus?: 'public' | 'private' | 'privacyStatusUnspecified' } = {},
+): VideoEntry {
+  // a private or deleted item comes with the service's stand-in title and no pictures
+  const gone = opts.privacyStatus !== undefined && opts.privacyStatus !== 'public';
   return {
     kind: 'youtube#playlistItem',
     etag: `etag-${videoId}`,
     id: `item-${videoId}`,
     snippet: {
       publishedAt: opts.publishedAt ?? ITEMS_ADDED_AT,
-      title: opts.title ?? `فيديو ${videoId}`,
-      thumbnails: { medium: { url: `/dev/thumb/${videoId}-m.svg` }, high: { url: `/dev/thumb/${videoId}-h.svg` } },
+      title: opts.title ?? (gone ? (opts.privacyStatus === 'private' ? 'Private video' : 'Deleted video') : `فيديو ${videoId}`),
+      thumbnails: gone ? {} : { medium: { url: `/dev/thumb/${videoId}-m.svg` }, high: { url: `/dev/thumb/${videoId}-h.svg` } },
       playlistId: opts.playlistId ?? 'PLtest',
       position: opts.position ?? 0,
     },
     contentDetails: { videoId },
+    ...(opts.privacyStatus === undefined ? {} : { status: { privacyStatus: opts.privacyStatus } }),
   };
 }
 

@@ -19,6 +19,8 @@ function storeOf(folders: Folder[] = FOLDERS): Record<string, string> {
     mainVideoArray: JSON.stringify(folders),
     videolistId: JSON.stringify(folders.flatMap((f) => f.videoArray.map((v) => v.contentDetails?.videoId))),
     videoID: JSON.stringify(folders.filter((f) => f.title !== '').map((f) => ({ name: f.title }))),
+    // the playlist's songs were there, playable, when it was added
+    approvedVideoIds: JSON.stringify({ PLsongs: Array.from({ length: 30 }, (_, i) => `s${i + 1}`) }),
   };
 }
 
@@ -260,16 +262,16 @@ describe('deleteList', () => {
 });
 
 describe('what waits for the parent and what was hidden', () => {
-  // the fake clock's start, when Home first sees PLsongs: its approval moment
-  const LATER = '2017-02-01T10:00:00Z';
+  // older than anything in the playlist: the service gives such a date to an item added later too
+  const OLD = '2009-02-01T10:00:00Z';
   const hiddenText = (...ids: string[]) => JSON.stringify(ids.map((videoId) => ({ videoId, playlistId: 'PLsongs', title: '', thumbnailUrl: '', hiddenAt: 1 })));
   const ids = (list: readonly VideoEntry[]) => list.map((v) => v.contentDetails?.videoId);
-  const fresh = (videoId: string, position: number) => playlistItem(videoId, { playlistId: 'PLsongs', position, publishedAt: LATER });
+  const fresh = (videoId: string, position: number) => playlistItem(videoId, { playlistId: 'PLsongs', position, publishedAt: OLD });
 
-  it('shows only what was approved and not hidden, plays only that, and pages by everything fetched', async () => {
-    const { w, open } = world({ extra: { hiddenVideos: hiddenText('s3') } });
+  it('shows only the ids let in and not hidden, whatever their dates, plays only those, and pages by everything fetched', async () => {
+    const { w, open } = world({ extra: { hiddenVideos: hiddenText('s3'), approvedVideoIds: JSON.stringify({ PLsongs: ['s1', 's3', 's4'] }) } });
     const screen = (await open(0)) as CollectionScreen;
-    const [s1, , s3, s4] = songs(0, 4);
+    const [s1, s2, s3, s4] = songs(0, 4);
     // a whole page of what waits still leads on to the next page
     w.http.respond(200, pageBody([fresh('n1', 0), fresh('n2', 1)], 6, 'T1'));
     await settle();
@@ -277,13 +279,39 @@ describe('what waits for the parent and what was hidden', () => {
     expect(screen.state.noMoreItemsAvailable).toBe(false);
     void screen.loadMore();
     await settle();
-    w.http.respond(200, pageBody([s1, fresh('s2', 3), s3, s4] as VideoEntry[], 6));
+    w.http.respond(200, pageBody([s1, s2, s3, s4] as VideoEntry[], 6));
     await settle();
     expect(ids(screen.state.arrayOfCar)).toEqual(['s1', 's4']);
     expect(screen.state.noMoreItemsAvailable).toBe(true);
     expect(w.http.requests).toHaveLength(2);
     screen.VideoPlay(1);
     expect(w.player.calls).toEqual([[['s1', 's4'], '', 1]]);
+  });
+
+  it.each([
+    [
+      'a playlist stored before approvals lets in what it holds, playable, when first read whole',
+      {},
+      ['s1', 's2'],
+    ],
+    [
+      'a playlist of the earlier book is carried over: exactly what the moment let in',
+      { playlistApproval: JSON.stringify({ PLsongs: { since: Date.parse('2020-01-01T00:00:00Z'), approved: ['s2'] } }) },
+      ['s2', 's1'],
+    ],
+  ])('%s, before its first page of ten', async (_label, extra, letIn) => {
+    const { w, open } = world({ extra: { approvedVideoIds: '{}', ...extra } });
+    const screen = (await open(0)) as CollectionScreen;
+    expect(screen.state.loading).toBe(true);
+    expect(w.http.requests.at(-1)?.url).toContain('maxResults=50&playlistId=PLsongs');
+    const whole = [playlistItem('s1', { publishedAt: '2019-01-01T00:00:00Z' }), playlistItem('s2', { publishedAt: '2021-01-01T00:00:00Z' }), playlistItem('gone', { privacyStatus: 'private' })];
+    w.http.respond(200, pageBody(whole, 3));
+    await settle();
+    expect(JSON.parse(w.store.get('approvedVideoIds') ?? '{}')).toEqual({ PLsongs: letIn });
+    expect(w.http.requests.at(-1)?.url).toContain('maxResults=10&playlistId=PLsongs');
+    w.http.respond(200, pageBody([...whole, playlistItem('later', { publishedAt: OLD })], 4));
+    await settle();
+    expect(ids(screen.state.arrayOfCar)).toEqual(['s1', 's2']);
   });
 
   it.each([

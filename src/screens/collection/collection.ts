@@ -2,7 +2,7 @@ import type { PlayArgs } from '../../bridge/player';
 import { isUnavailable, videoId } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { deleteFolderVideo } from '../../library/removing';
-import { approvalOf, hiddenIds, sortItems, withoutHidden } from '../../library/approval';
+import { hiddenIds, sortItems, withoutHidden } from '../../library/approval';
 import { hideVideo, readApprovals, readHiddenVideos } from '../../library/approvalStore';
 import { Pager } from '../../service/paging';
 import { VIDEOS_FAILED_TEXT, failureAlert } from '../failures';
@@ -10,6 +10,7 @@ import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../text
 import { play } from '../play';
 import { Screen } from '../screen';
 import { storeFullNotice } from '../storeFull';
+import { settledPage } from '../wholePlaylist';
 import type { ScreenContext } from '../context';
 
 export interface CollectionState {
@@ -22,8 +23,7 @@ export interface CollectionState {
   hideShow: boolean;
 }
 
-/** Beside the card of a video the service no longer shows (private or deleted). */
-export const UNAVAILABLE_TEXT = 'هذا الفيديو غير متاح';
+export { UNAVAILABLE_TEXT } from '../texts';
 
 export const HIDE_TEXTS = {
   /** Before the title, naming a card's hide button. */
@@ -102,7 +102,22 @@ export class CollectionScreen extends Screen<CollectionState> {
   private shownOf(items: readonly VideoEntry[]): VideoEntry[] {
     const { store } = this.ctx;
     const hidden = hiddenIds(readHiddenVideos(store));
-    return sortItems(items, approvalOf(readApprovals(store).book, this.playlistId ?? ''), hidden).shown;
+    return sortItems(items, readApprovals(store).of(this.playlistId ?? ''), hidden).shown;
+  }
+
+  /** A playlist whose page of the book is not yet in id sets is read whole once and settled before its first page. */
+  private settling: Promise<unknown> | null = null;
+
+  private settle(playlistId: string): Promise<unknown> {
+    if (this.settling === null) {
+      const page = readApprovals(this.ctx.store).of(playlistId);
+      if (page.kind !== 'unsettled') this.settling = Promise.resolve();
+      else {
+        this.set({ loading: true });
+        this.settling = settledPage(this.ctx, playlistId, page).finally(() => this.set({ loading: false }));
+      }
+    }
+    return this.settling;
   }
 
   /** The load-more trigger: a folder shows at once, a playlist pages from the video service. */
@@ -115,10 +130,12 @@ export class CollectionScreen extends Screen<CollectionState> {
       this.set({ noMoreItemsAvailable: true, arrayOfCar: withoutHidden(this.folderVideos, hiddenIds(readHiddenVideos(this.ctx.store))) });
       return;
     }
-    if (!this.pager) {
+    if (!this.pager || this.playlistId === null) {
       this.set({ noMoreItemsAvailable: true });
       return;
     }
+    if (this.state.loading && this.settling !== null) return;
+    await this.settle(this.playlistId);
     await this.pager.loadMore();
   }
 

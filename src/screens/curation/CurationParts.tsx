@@ -4,7 +4,9 @@ import { Icon } from '../../ui/Icon';
 import { addCircle } from '../../ui/icons';
 import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
-import { IN_LIBRARY_TEXT, isHeld, showsAddButton } from './curation';
+import { isUnavailable } from '../../library/records';
+import { UNAVAILABLE_TEXT } from '../texts';
+import { HIDDEN_MARK_TEXT, IN_LIBRARY_TEXT, isHeld, showsAddButton } from './curation';
 import './curation.css';
 
 /** The plus-in-a-circle that adds a result to the Library; in its place a mark once it is there. */
@@ -23,19 +25,44 @@ export function AddButton({ entry, onAdd }: { entry: VideoEntry; onAdd(): void }
   );
 }
 
-/** A video beside its title on half the width, the add button under them. */
-export function VideoRow({ entry, thumb, onOpen, onAdd }: { entry: VideoEntry; thumb: string | undefined; onOpen(): void; onAdd(): void }) {
+/**
+ * A video beside its title on half the width, the add button under them. A private or
+ * deleted one is greyed as on the Collection, with its note, and neither plays nor is
+ * filed; one the parent hid carries its mark.
+ */
+export function VideoRow(props: { entry: VideoEntry; thumb: string | undefined; hidden?: boolean; onOpen(): void; onAdd(): void }) {
+  const { entry, thumb, hidden = false, onOpen, onAdd } = props;
   const adds = showsAddButton(entry);
+  const gone = isUnavailable(entry);
+  const title = shownTitle(entry);
   return (
-    <article className={`card video-row ${adds ? '' : 'video-row-held'}`} data-testid="card">
-      <button type="button" className="card-open video-row-open" data-testid="card-open" aria-label={shownTitle(entry)} onClick={onOpen}>
+    <article
+      className={`card video-row${adds ? '' : ' video-row-held'}${gone ? ' video-row-gone' : ''}`}
+      data-testid="card"
+      data-unavailable={gone || undefined}
+      data-hidden={hidden || undefined}
+    >
+      <button
+        type="button"
+        className="card-open video-row-open"
+        data-testid="card-open"
+        aria-label={gone ? `${title}: ${UNAVAILABLE_TEXT}` : title}
+        aria-disabled={gone || undefined}
+        onClick={onOpen}
+      >
         <Thumb src={thumb} className="video-row-thumb" />
         <span className="video-row-title">
-          <OwnText text={shownTitle(entry)} />
+          <OwnText text={title} />
         </span>
       </button>
-      {(adds || isHeld(entry)) && (
+      {(adds || isHeld(entry) || gone || hidden) && (
         <div className="video-row-actions">
+          {gone && <span className="video-row-gone-note">{UNAVAILABLE_TEXT}</span>}
+          {hidden && (
+            <span className="hidden-mark" data-testid="hidden-mark">
+              {HIDDEN_MARK_TEXT}
+            </span>
+          )}
           <AddButton entry={entry} onAdd={onAdd} />
         </div>
       )}

@@ -1,10 +1,12 @@
 import { addPlaylistToLibrary, addVideoToFolder, filterFolderNames, loadSuggestions } from '../../library/adding';
-import { videoId, type FolderNameEntry } from '../../library/records';
+import { isUnavailable, videoId, type FolderNameEntry } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { play } from '../play';
 import { storeFullNotice } from '../storeFull';
 import type { ScreenContext } from '../context';
 import { LRM } from '../../text';
+import { playableIds } from '../../library/approval';
+import { readWholePlaylist, type WholeRead } from '../wholePlaylist';
 
 /** What the Search and Found-playlist screens share: the Library markers, adding, playing. */
 
@@ -16,6 +18,8 @@ export const ADD_FOLDER_SAVE = 'حفظ';
 export const PLAYLIST_ADDED_TEXT = 'تمت إضافة قائمة التشغيل بنجاح' + LRM;
 export const VIDEO_ADDED_TEXT = 'تمت إضافة الفيديو بنجاح';
 export const IN_LIBRARY_TEXT = 'في المكتبة';
+/** Beside a video the parent hid: the child sees it nowhere. */
+export const HIDDEN_MARK_TEXT = 'مخفي عن الطفل';
 
 /** The playlist id of a search result, when it is a playlist result. */
 export function playlistIdOf(entry: VideoEntry): string | undefined {
@@ -38,9 +42,9 @@ export function resultKey(entry: VideoEntry): string {
   return libraryIdOf(entry) ?? '';
 }
 
-/** The add button shows while the entry is neither marked as in the Library nor added here. */
+/** The add button shows while the entry is neither marked as in the Library nor added here, and can play. */
 export function showsAddButton(entry: VideoEntry): boolean {
-  return entry.push === undefined && entry.toggle !== true && libraryIdOf(entry) !== undefined;
+  return entry.push === undefined && entry.toggle !== true && libraryIdOf(entry) !== undefined && !isUnavailable(entry);
 }
 
 /** The entry is in the Library: it was there when its answer came, or it was added here. */
@@ -59,15 +63,25 @@ export function markHeld(entries: readonly VideoEntry[], held: readonly string[]
 }
 
 /**
- * `addPlaylistToLibrary` for a playlist result: its id joins the Library, the Home
- * screen is told to fetch the playlists again, the result loses its add button and
- * the notice shows. When the store refuses the write, only the store-full notice shows.
+ * `addPlaylistToLibrary` for a playlist result: the playlist is read to its end first
+ * (behind the loading overlay), and what the parent could see of it, its playable
+ * items, is let in; anything else waits. Its id joins the Library, the Home screen is
+ * told to fetch the playlists again, the result loses its add button and the notice
+ * shows. A read that fails part way lets in what came. When the store refuses the
+ * write, only the store-full notice shows.
  */
-export function addPlaylistResult(ctx: ScreenContext, result: VideoEntry): void {
+export async function addPlaylistResult(ctx: ScreenContext, result: VideoEntry): Promise<void> {
   const id = playlistIdOf(result);
   if (id === undefined) return;
+  ctx.dialogs.showLoading();
+  let read: WholeRead;
   try {
-    addPlaylistToLibrary(ctx.store, id, ctx.clock.now());
+    read = await readWholePlaylist(ctx, id);
+  } finally {
+    ctx.dialogs.hideLoading();
+  }
+  try {
+    addPlaylistToLibrary(ctx.store, id, playableIds(read.items));
   } catch (err) {
     storeFullNotice(err, ctx.dialogs);
     return;
@@ -117,6 +131,8 @@ export async function openAddToFolder(
  * is recorded and the player gets the single id, no playlist and the shown position.
  */
 export function playSingle(ctx: ScreenContext, entry: VideoEntry, position: number): void {
+  // a private or deleted item cannot play: the embedded player would show only its refusal
+  if (isUnavailable(entry)) return;
   play(ctx, entry, () => {
     const id = videoId(entry);
     return typeof id === 'string' && id !== '' ? [[id], '', position] : undefined;

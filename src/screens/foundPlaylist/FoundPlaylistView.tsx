@@ -1,4 +1,5 @@
 import { thumbnailUrl } from '../../library/records';
+import { isHiddenItem } from '../../library/approval';
 import { LoadMore } from '../../ui/LoadMore';
 import { useModel } from '../../ui/useModel';
 import { keyed } from '../../ui/useFading';
@@ -8,7 +9,7 @@ import type { FoundPlaylistScreen } from './foundPlaylist';
 import './foundPlaylist.css';
 
 export function FoundPlaylistView({ model }: { model: FoundPlaylistScreen }) {
-  const { serachVideoList, loading, noMoreItemsAvailable } = useModel(model);
+  const { serachVideoList, loading, noMoreItemsAvailable, hidden } = useModel(model);
   return (
     <div className="screen-body found-playlist">
       {keyed(serachVideoList, resultKey).map(({ key, item }, position) => (
@@ -16,6 +17,7 @@ export function FoundPlaylistView({ model }: { model: FoundPlaylistScreen }) {
           key={key}
           entry={item}
           thumb={thumbnailUrl(item, 'high')}
+          hidden={isHiddenItem(item, hidden)}
           onOpen={() => model.serachVideoPLay(position)}
           onAdd={() => void model.playvideoAdd(position)}
         />

@@ -1,6 +1,8 @@
 import { loadSuggestions } from '../../library/adding';
 import { KEYS } from '../../library/keys';
-import { videoId, type FolderNameEntry } from '../../library/records';
+import { isUnavailable, videoId, type FolderNameEntry } from '../../library/records';
+import { hiddenIds } from '../../library/approval';
+import { readHiddenVideos } from '../../library/approvalStore';
 import type { VideoEntry } from '../../service/records';
 import { readList } from '../../library/storage';
 import { Pager } from '../../service/paging';
@@ -16,6 +18,8 @@ export interface FoundPlaylistState {
   loading: boolean;
   noMoreItemsAvailable: boolean;
   friends: FolderNameEntry[];
+  /** The videos the parent hid: marked here, so the parent knows the child does not see them. */
+  hidden: ReadonlySet<string>;
 }
 
 /** The Found-playlist screen (`searchPlayList`): the videos of a playlist found by search. */
@@ -23,7 +27,7 @@ export class FoundPlaylistScreen extends Screen<FoundPlaylistState> {
   private pager: Pager | null = null;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { serachVideoList: [], loading: false, noMoreItemsAvailable: false, friends: [] });
+    super(ctx, { serachVideoList: [], loading: false, noMoreItemsAvailable: false, friends: [], hidden: new Set() });
   }
 
   override created(): void {
@@ -40,6 +44,7 @@ export class FoundPlaylistScreen extends Screen<FoundPlaylistState> {
 
   override entered(): void {
     this.addlist();
+    this.set({ hidden: hiddenIds(readHiddenVideos(this.ctx.store)) });
   }
 
   addlist(): void {
@@ -66,7 +71,8 @@ export class FoundPlaylistScreen extends Screen<FoundPlaylistState> {
   /** `playvideoAdd`: the Add-to-folder popup for one item. */
   async playvideoAdd(position: number): Promise<void> {
     const item = this.state.serachVideoList[position];
-    if (!item) return;
+    // a private or deleted item is not filed: the child could never play it
+    if (!item || isUnavailable(item)) return;
     const friends = await openAddToFolder(this.ctx, item, FOUND_FIELD_ID, this.state.friends);
     this.set({ friends, serachVideoList: [...this.state.serachVideoList] });
   }

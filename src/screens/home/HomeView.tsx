@@ -1,5 +1,7 @@
 import { memo, useState } from 'react';
-import { isFolder, thumbnailUrl, videoId, type HomeEntry } from '../../library/records';
+import { isFolder, thumbnailUrl, videoId, type Folder, type HomeEntry } from '../../library/records';
+import { withoutHidden } from '../../library/approval';
+import type { VideoEntry } from '../../service/records';
 import { shownTitle } from '../../text';
 import { Icon } from '../../ui/Icon';
 import { OwnText } from '../../ui/OwnText';
@@ -11,22 +13,28 @@ import { EDIT_DONE_TEXT, EDIT_MODE_TEXT, REFRESH_FAILED_TEXT, RETRY_TEXT, type H
 import './home.css';
 import { useFading } from '../../ui/useFading';
 
-function cardTitle(entry: HomeEntry): string {
+/** A folder's videos the child may see: a hidden one lends the card neither its picture, nor its title, nor a count. */
+function visible(entry: Folder, hidden: ReadonlySet<string>): VideoEntry[] {
+  return hidden.size === 0 ? entry.videoArray : withoutHidden(entry.videoArray, hidden);
+}
+
+function cardTitle(entry: HomeEntry, hidden: ReadonlySet<string>): string {
   if (!isFolder(entry)) return shownTitle(entry);
-  return entry.title !== '' ? entry.title : shownTitle(entry.videoArray[0]);
+  return entry.title !== '' ? entry.title : shownTitle(visible(entry, hidden)[0]);
 }
 
-function cardThumb(entry: HomeEntry): string | undefined {
-  return isFolder(entry) ? thumbnailUrl(entry.videoArray[0], 'high') : thumbnailUrl(entry, 'high');
+/** A folder shows its first visible video's picture, or the placeholder when none is left. */
+function cardThumb(entry: HomeEntry, hidden: ReadonlySet<string>): string | undefined {
+  return isFolder(entry) ? thumbnailUrl(visible(entry, hidden)[0], 'high') : thumbnailUrl(entry, 'high');
 }
 
-/** The number on the badge; untitled folders carry none. */
-function cardCount(entry: HomeEntry): number | null {
+/** The number on the badge: a playlist's as the service counts it; a named folder's visible videos; untitled folders carry none. */
+function cardCount(entry: HomeEntry, hidden: ReadonlySet<string>): number | null {
   if (!isFolder(entry)) {
     const n = entry.contentDetails?.itemCount;
     return typeof n === 'number' && Number.isFinite(n) ? n : 0;
   }
-  return entry.title !== '' ? entry.videoArray.length : null;
+  return entry.title !== '' ? visible(entry, hidden).length : null;
 }
 
 // a rename keeps the folder's card in place: folders are told apart by their videos
@@ -35,7 +43,7 @@ function cardKey(entry: HomeEntry): string {
 }
 
 export function HomeView({ model }: { model: HomeScreen }) {
-  const { arrayOfCards, trashHide, editMode, refreshFailed, away } = useModel(model);
+  const { arrayOfCards, trashHide, editMode, refreshFailed, away, hidden } = useModel(model);
   // while Home is away its emptied list is not on screen: its cards stay built for the way back
   const [held, setHeld] = useState(arrayOfCards);
   if (!away && held !== arrayOfCards) setHeld(arrayOfCards);
@@ -64,9 +72,9 @@ export function HomeView({ model }: { model: HomeScreen }) {
           model={model}
           index={index}
           leaving={leaving}
-          title={cardTitle(entry)}
-          thumb={cardThumb(entry)}
-          count={cardCount(entry)}
+          title={cardTitle(entry, hidden)}
+          thumb={cardThumb(entry, hidden)}
+          count={cardCount(entry, hidden)}
           named={isFolder(entry) && entry.title !== ''}
           editable={!trashHide}
         />

@@ -15,9 +15,8 @@ describe('Home entry on a fresh install', () => {
     expect(w.http.requests.map((r) => r.url)).toEqual([
       'https://yt.test/youtube/v3/playlists?part=snippet,contentDetails&key=KEY&id=PLa,PLb,PLc&maxResults=50',
     ]);
-    // the defaults are approved up to the first run: what is added to them later waits for the parent
-    expect(w.store.writes()).toEqual(['playlistId', 'mainVideoArray', 'videolistId', 'playlistApproval']);
-    expect(Object.keys(JSON.parse(w.store.get('playlistApproval') ?? '{}') as object)).toEqual(['PLa', 'PLb', 'PLc']);
+    // no clock stamps the defaults' approval: each lets in what it holds when it is first read whole
+    expect(w.store.writes()).toEqual(['playlistId', 'mainVideoArray', 'videolistId']);
     w.http.respond(200, playlistsBody([playlistRecord('PLb'), playlistRecord('PLa')]));
     await settle();
     const home = w.app.nav.shown()?.screen as HomeScreen;
@@ -176,7 +175,7 @@ describe('deleteScreen', () => {
   });
 
   it.each([
-    ['a playlist cached in another order than its ids', 0, ['playlistId', 'savedData', 'playlistApproval'], ['PLb', 'folder:حيوانات', 'folder:', 'folder:Songs']],
+    ['a playlist cached in another order than its ids', 0, ['playlistId', 'savedData'], ['PLb', 'folder:حيوانات', 'folder:', 'folder:Songs']],
     ['a named folder', 2, ['mainVideoArray', 'videolistId', 'videoID'], ['PLa', 'PLb', 'folder:', 'folder:Songs']],
     ['an untitled folder', 3, ['mainVideoArray', 'videolistId', 'videoID'], ['PLa', 'PLb', 'folder:حيوانات', 'folder:Songs']],
   ])('deletes %s, writing its keys in order', async (_name, position, keys, cards) => {

@@ -6,7 +6,7 @@ import { title } from '../../text';
 import { deleteFolder, deletePlaylist, renameFolder } from '../../library/removing';
 import { readList } from '../../library/storage';
 import { storeResumeDate } from '../../library/usage';
-import { readHiddenVideos, seeStoredPlaylists } from '../../library/approvalStore';
+import { readHiddenVideos } from '../../library/approvalStore';
 import { hiddenIds, withoutHidden } from '../../library/approval';
 import { LISTS_FAILED_TEXT, failureAlert, serviceFailure } from '../failures';
 import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../texts';
@@ -32,6 +32,8 @@ export interface HomeState {
   refreshFailed: boolean;
   /** Left for the Lock or a collection, its list emptied until the next entry; nothing of it is on screen. */
   away: boolean;
+  /** The videos the parent hid: a folder's card shows, counts and names only the others. */
+  hidden: ReadonlySet<string>;
 }
 
 /** The Home screen (`page1Ctrl`): the Library as a column of cards. */
@@ -42,7 +44,7 @@ export class HomeScreen extends Screen<HomeState> {
   private requesting = false;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { arrayOfCards: [], trashHide: true, editMode: false, refreshFailed: false, away: false });
+    super(ctx, { arrayOfCards: [], trashHide: true, editMode: false, refreshFailed: false, away: false, hidden: new Set() });
   }
 
   override created(): void {
@@ -55,6 +57,7 @@ export class HomeScreen extends Screen<HomeState> {
 
   override entered(): void {
     const { ctx } = this;
+    this.followHidden();
     this.set({ away: false });
     this.followEditMode();
     ctx.nav.setBackText('الرئيسية');
@@ -88,16 +91,17 @@ export class HomeScreen extends Screen<HomeState> {
     } else {
       this.set({ arrayOfCards: homeList(ctx.store) });
     }
-    this.seePlaylists();
-  }
-
-  /** Playlists stored without an approval (before approvals, by an older backup, the first run's) are approved up to now. */
-  private seePlaylists(): void {
-    seeStoredPlaylists(this.ctx.store, readList(this.ctx.store, KEYS.playlistId), this.ctx.clock.now());
   }
 
   override appStateChanged(): void {
     this.followEditMode();
+  }
+
+  private followHidden(): void {
+    const hidden = hiddenIds(readHiddenVideos(this.ctx.store));
+    const before = this.state.hidden;
+    // the same set keeps the cards as they are
+    if (hidden.size !== before.size || [...hidden].some((id) => !before.has(id))) this.set({ hidden });
   }
 
   private followEditMode(): void {
@@ -182,7 +186,7 @@ export class HomeScreen extends Screen<HomeState> {
       return;
     }
     app.videoCheck = true;
-    app.homeListTitle = title(entry.videoArray[0]);
+    app.homeListTitle = title(withoutHidden(entry.videoArray, this.state.hidden)[0] ?? entry.videoArray[0]);
     if (app.listDeleteShow === true) app.ListHide = false;
     this.set({ arrayOfCards: [], away: true });
     ctx.nav.go('menu.page2');

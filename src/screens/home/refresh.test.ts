@@ -35,7 +35,7 @@ function reenterHome(w: TestWorld): void {
 function afterAdding(): TestWorld {
   const w = makeWorld({ store: storeWith(['PLa']) });
   startAtHome(w);
-  addPlaylistToLibrary(w.store, 'PLnew', w.clock.now());
+  addPlaylistToLibrary(w.store, 'PLnew', []);
   w.app.ctx.app.ServiceBool = true;
   return w;
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { thumbnailUrl } from '../../library/records';
+import { isHiddenItem } from '../../library/approval';
 import { shownTitle } from '../../text';
 import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
@@ -11,7 +12,7 @@ import { MODES, NO_RESULTS_TEXT, SEARCH_FAILED_LINE, type SearchScreen } from '.
 import './search.css';
 
 export function SearchView({ model }: { model: SearchScreen }) {
-  const { mySelect, text, searchResult, responses, message } = useModel(model);
+  const { mySelect, text, searchResult, responses, message, hidden } = useModel(model);
   const body = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // a new result list starts at its top, wherever the previous one was scrolled to
@@ -73,6 +74,7 @@ export function SearchView({ model }: { model: SearchScreen }) {
             key={key}
             entry={entry}
             thumb={thumbnailUrl(entry, 'medium')}
+            hidden={isHiddenItem(entry, hidden)}
             onOpen={() => model.VideoScreen(position)}
             onAdd={() => void model.playListAdd(position)}
           />

@@ -1,6 +1,8 @@
 import { loadSuggestions } from '../../library/adding';
 import { KEYS } from '../../library/keys';
-import type { FolderNameEntry } from '../../library/records';
+import { isUnavailable, type FolderNameEntry } from '../../library/records';
+import { hiddenIds } from '../../library/approval';
+import { readHiddenVideos } from '../../library/approvalStore';
 import type { VideoEntry } from '../../service/records';
 import { readList } from '../../library/storage';
 import { SEARCH_FAILED_TEXT, failureAlert, serviceFailure } from '../failures';
@@ -26,6 +28,8 @@ export interface SearchState {
   friends: FolderNameEntry[];
   /** The line in the results area after the last search: none, no results, or a failure. */
   message: 'none' | 'empty' | 'failed';
+  /** The videos the parent hid: marked among the results. */
+  hidden: ReadonlySet<string>;
 }
 
 function searchedVideoId(entry: VideoEntry): string | undefined {
@@ -38,7 +42,7 @@ export class SearchScreen extends Screen<SearchState> {
   private shown = false;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { mySelect: PLAYLIST_MODE, text: '', searchResult: [], responses: 0, friends: [], message: 'none' });
+    super(ctx, { mySelect: PLAYLIST_MODE, text: '', searchResult: [], responses: 0, friends: [], message: 'none', hidden: new Set() });
   }
 
   get placeholder(): string {
@@ -49,7 +53,7 @@ export class SearchScreen extends Screen<SearchState> {
     this.shown = true;
     this.ctx.nav.setBackText('الرئيسية');
     this.ctx.analytics.trackView('Lumisa/search');
-    this.set({ mySelect: PLAYLIST_MODE });
+    this.set({ mySelect: PLAYLIST_MODE, hidden: hiddenIds(readHiddenVideos(this.ctx.store)) });
     this.addlist();
   }
 
@@ -120,10 +124,11 @@ export class SearchScreen extends Screen<SearchState> {
     const result = this.state.searchResult[position];
     if (!result) return;
     if (isPlaylistResult(result)) {
-      addPlaylistResult(this.ctx, result);
+      await addPlaylistResult(this.ctx, result);
       this.set({ searchResult: [...this.state.searchResult] });
       return;
     }
+    if (isUnavailable(result)) return;
     const friends = await openAddToFolder(this.ctx, result, SEARCH_FIELD_ID, this.state.friends);
     this.set({ friends, searchResult: [...this.state.searchResult] });
   }

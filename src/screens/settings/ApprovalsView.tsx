@@ -2,7 +2,7 @@ import { chevronBack } from '../../ui/icons';
 import { Icon } from '../../ui/Icon';
 import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useModel } from '../../ui/useModel';
 import { APPROVAL_TEXTS, hiddenCountText, waitingCountText, type ApprovalSection } from './approvals';
 import './approvals.css';
@@ -43,10 +43,38 @@ function VideoLine({ testId, picture, title, children }: { testId: string; pictu
   );
 }
 
+/** How far (CSS px) a pull down from the top of Settings goes before it reads the playlists again. */
+const PULL_PX = 80;
+
+/** Pull to refresh: a touch that starts with the screen at its top and moves down far enough. */
+function usePullToRefresh(ref: React.RefObject<HTMLElement | null>, onPull: () => void) {
+  useEffect(() => {
+    const scroller = ref.current?.closest('.screen');
+    if (!(scroller instanceof HTMLElement)) return;
+    let startY: number | null = null;
+    const start = (e: TouchEvent) => {
+      startY = scroller.scrollTop <= 0 && e.touches.length === 1 ? (e.touches[0]?.clientY ?? null) : null;
+    };
+    const end = (e: TouchEvent) => {
+      const y = e.changedTouches[0]?.clientY;
+      if (startY !== null && y !== undefined && y - startY >= PULL_PX && scroller.scrollTop <= 0) onPull();
+      startY = null;
+    };
+    scroller.addEventListener('touchstart', start, { passive: true });
+    scroller.addEventListener('touchend', end, { passive: true });
+    return () => {
+      scroller.removeEventListener('touchstart', start);
+      scroller.removeEventListener('touchend', end);
+    };
+  }, [ref, onPull]);
+}
+
 export function ApprovalsView({ model }: { model: ApprovalSection }) {
   const s = useModel(model);
+  const root = useRef<HTMLElement>(null);
+  usePullToRefresh(root, model.refreshNow);
   return (
-    <section className="settings-card approvals" aria-busy={s.looking}>
+    <section ref={root} className="settings-card approvals" aria-busy={s.looking}>
       <OpenRow
         testId="new-videos"
         listId="new-videos-list"
@@ -58,6 +86,13 @@ export function ApprovalsView({ model }: { model: ApprovalSection }) {
       {s.waitingOpen && (
         <div id="new-videos-list" className="approval-list" data-testid="new-videos-list">
           {!s.looking && s.groups.length === 0 && <p className="approval-note">{APPROVAL_TEXTS.noneWaiting}</p>}
+          {!s.looking && (
+            <div className="approval-refresh">
+              <button type="button" className="approval-button approval-no" data-testid="new-videos-refresh" onClick={model.refreshNow}>
+                {APPROVAL_TEXTS.refresh}
+              </button>
+            </div>
+          )}
           {s.groups.map((g) => (
             <section key={g.playlistId} className="approval-group" data-testid="waiting-playlist" aria-label={g.title}>
               <div className="approval-group-head">
@@ -74,6 +109,11 @@ export function ApprovalsView({ model }: { model: ApprovalSection }) {
                   {APPROVAL_TEXTS.letAllIn}
                 </button>
               </div>
+              {g.unreadable && (
+                <p className="approval-note approval-unreadable" data-testid="approvals-unreadable">
+                  {APPROVAL_TEXTS.unreadable}
+                </p>
+              )}
               <ul className="approval-videos">
                 {g.videos.map((v) => (
                   <VideoLine key={v.videoId} testId="waiting-video" picture={v.picture} title={v.title}>

@@ -1,10 +1,10 @@
-import { approvalOf, hiddenIds, itemVideoId, queueIds, sortItems, type HiddenVideo } from '../../library/approval';
+import { hiddenIds, itemVideoId, playableIds, sortItems, type HiddenVideo } from '../../library/approval';
 import { hideVideo, letVideosIn, readApprovals, readHiddenVideos, showVideoAgain } from '../../library/approvalStore';
 import { KEYS } from '../../library/keys';
 import { isUnavailable, thumbnailUrl } from '../../library/records';
 import { readList } from '../../library/storage';
 import type { VideoEntry } from '../../service/records';
-import { Pager } from '../../service/paging';
+import { readWholePlaylist, settledPage } from '../wholePlaylist';
 import { counted, shownText, shownTitle, type CountForms } from '../../text';
 import { Screen } from '../screen';
 import { storeFullNotice } from '../storeFull';
@@ -27,6 +27,8 @@ export const APPROVAL_TEXTS = {
   showAgain: 'إظهار',
   showAgainNamed: 'إظهار: ',
   untitled: 'فيديو بلا عنوان',
+  unreadable: 'تعذرت قراءة ما سمحت به من هذه القائمة، فكل فيديوهاتها بانتظار موافقتك من جديد.',
+  refresh: 'تحديث',
 } as const;
 
 /** "3 فيديوهات", "فيديوان", "11 فيديو"; none is "لا شيء". */
@@ -51,6 +53,8 @@ export interface WaitingGroup {
   /** The playlist's title as the Library last stored it. */
   title: string;
   videos: WaitingVideo[];
+  /** Its page of the book could not be read: everything in it waits until the parent approves again. */
+  unreadable: boolean;
 }
 
 export interface ShownHidden {
@@ -92,8 +96,11 @@ function shownHidden(h: HiddenVideo): ShownHidden {
 
 /**
  * Settings' lists of what waits for the parent (`new-videos`) and of the hidden videos.
- * On each entry every stored playlist is paged to its end, one page request at a time,
- * with the Collection's stop rules; the child's side never asks for more than it shows.
+ * Once a visit (a Settings screen opened anew), and again when the parent pulls to
+ * refresh, every stored playlist is read to its end, 50 items a page, one request at a
+ * time, with the Collection's stop rules; a return from the screens Settings opens sorts
+ * what was read again, without a request. The child's side never asks for more than it
+ * shows.
  */
 export class ApprovalSection extends Screen<ApprovalState> {
   /** Counts the entries: an answer for an earlier one is dropped. */
@@ -104,9 +111,26 @@ export class ApprovalSection extends Screen<ApprovalState> {
     super(ctx, { looking: true, groups: [], someFailed: false, waitingOpen: false, hidden: [], hiddenOpen: false });
   }
 
+  /** What this visit read, kept until the parent refreshes. */
+  private read = false;
+  /** The kept copy of the Library an import replaced, as it was when the playlists were read. */
+  private readAfter: string | null = null;
+
+  /**
+   * An import or its undo may have brought another Library: its playlists are read again
+   * (those whose approvals came in the earlier form are carried over then).
+   */
+  libraryChanged(): void {
+    if (this.read && this.ctx.store.get(KEYS.replacedLibrary) !== this.readAfter) this.read = false;
+    this.entered();
+  }
+
   override entered(): void {
     this.followHidden();
-    if (!this.state.looking && this.fetched.length > 0) this.set({ groups: this.groupsOf() });
+    if (this.read) {
+      this.set({ groups: this.groupsOf() });
+      return;
+    }
     // the requests start once Settings has slid in, and not for a visit that only passes through
     this.cancelLook?.();
     this.cancelLook = this.ctx.clock.after(LOOK_AFTER_MS, () => {
@@ -126,7 +150,7 @@ export class ApprovalSection extends Screen<ApprovalState> {
     this.set({ hidden: readHiddenVideos(this.ctx.store).map(shownHidden) });
   }
 
-  /** Fetches every stored playlist to its end and lists what of it waits. */
+  /** Reads every stored playlist to its end (settling a page not yet in id sets) and lists what of it waits. */
   async look(): Promise<void> {
     const visit = ++this.visit;
     const { ctx } = this;
@@ -136,24 +160,27 @@ export class ApprovalSection extends Screen<ApprovalState> {
     const fetched: { playlistId: string; items: VideoEntry[] }[] = [];
     let failed = false;
     for (const playlistId of ids) {
-      const pager: Pager = new Pager({
-        fetchPage: (token) => ctx.service.playlistPage(playlistId, token),
-        onFailure: () => {
-          failed = true;
-        },
-        onChange: () => undefined,
-      });
-      try {
-        while (!pager.noMoreItemsAvailable) await pager.loadMore();
-      } catch {
-        failed = true;
-      }
+      const whole = await readWholePlaylist(ctx, playlistId);
       if (visit !== this.visit) return;
-      fetched.push({ playlistId, items: pager.items });
+      if (!whole.complete) failed = true;
+      await settledPage(ctx, playlistId, readApprovals(ctx.store).of(playlistId), whole);
+      fetched.push({ playlistId, items: whole.items });
     }
     this.fetched = fetched;
     this.titles = titles;
+    this.read = true;
+    this.readAfter = ctx.store.get(KEYS.replacedLibrary);
     this.set({ looking: false, someFailed: failed, groups: this.groupsOf() });
+  }
+
+  /** The same, for a view's handler. */
+  readonly refreshNow = (): void => this.refresh();
+
+  /** Pull to refresh: the playlists are read again. */
+  refresh(): void {
+    this.cancelLook?.();
+    this.cancelLook = null;
+    void this.look();
   }
 
   private fetched: { playlistId: string; items: VideoEntry[] }[] = [];
@@ -162,13 +189,17 @@ export class ApprovalSection extends Screen<ApprovalState> {
   /** The fetched items sorted by the records as they stand now. */
   private groupsOf(): WaitingGroup[] {
     const { store } = this.ctx;
-    const book = readApprovals(store).book;
+    const book = readApprovals(store);
     const hidden = hiddenIds(readHiddenVideos(store));
+    const stored = new Set(readList(store, KEYS.playlistId));
     const groups: WaitingGroup[] = [];
     for (const { playlistId, items } of this.fetched) {
+      // a playlist removed since it was read is no news
+      if (!stored.has(playlistId)) continue;
+      const page = book.of(playlistId);
       const seen = new Set<string>();
       const videos: WaitingVideo[] = [];
-      for (const item of sortItems(items, approvalOf(book, playlistId), hidden).waiting) {
+      for (const item of sortItems(items, page, hidden).waiting) {
         const videoId = itemVideoId(item);
         // one that cannot play is no news; a video twice in the list is one decision
         if (videoId === undefined || isUnavailable(item) || seen.has(videoId)) continue;
@@ -176,7 +207,8 @@ export class ApprovalSection extends Screen<ApprovalState> {
         const title = shownTitle(item);
         videos.push({ videoId, title: title === '' ? APPROVAL_TEXTS.untitled : title, picture: thumbnailUrl(item, 'medium'), item });
       }
-      if (videos.length > 0) groups.push({ playlistId, title: this.titles.get(playlistId) ?? '', videos });
+      const unreadable = page.kind === 'unreadable';
+      if (videos.length > 0 || unreadable) groups.push({ playlistId, title: this.titles.get(playlistId) ?? '', videos, unreadable });
     }
     return groups;
   }
@@ -208,7 +240,7 @@ export class ApprovalSection extends Screen<ApprovalState> {
   letAllIn(playlistId: string): void {
     const group = this.state.groups.find((g) => g.playlistId === playlistId);
     if (group === undefined) return;
-    this.changed(() => letVideosIn(this.ctx.store, playlistId, queueIds(group.videos.map((v) => v.item))));
+    this.changed(() => letVideosIn(this.ctx.store, playlistId, playableIds(group.videos.map((v) => v.item))));
   }
 
   /** Hides a waiting video: it leaves the list for the hidden ones. */

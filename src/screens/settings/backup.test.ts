@@ -136,8 +136,8 @@ describe('importing a sound backup', () => {
     top(w, 'notice').resolve('ok');
     const family = familyStore();
     for (const key of LIBRARY_AND_LIMIT) expect(w.store.get(key)).toBe(family[key]);
-    // a file without approvals (an older one): its playlists are approved up to the import
-    expect(JSON.parse(w.store.get('playlistApproval') ?? '{}')).toMatchObject({ PLnew: { since: w.clock.now(), approved: [] } });
+    // a file without approvals (an older one) writes none, and no clock stamps any: each playlist is settled when next read whole
+    expect([w.store.get('approvedVideoIds'), w.store.get('playlistApproval')]).toEqual([null, null]);
     expect(backup.state.hasReplacedLibrary).toBe(true);
 
     w.app.nav.back();

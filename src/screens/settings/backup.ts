@@ -12,9 +12,6 @@ import {
   type BackupSummary,
 } from '../../library/backup';
 import { mediumDateTime } from '../../library/dateTime';
-import { seeStoredPlaylists } from '../../library/approvalStore';
-import { KEYS } from '../../library/keys';
-import { readList } from '../../library/storage';
 import { Screen } from '../screen';
 import { storeFullNotice } from '../storeFull';
 import type { ScreenContext } from '../context';
@@ -134,12 +131,11 @@ export function restoreLibrary(ctx: ScreenContext): void {
 }
 
 /**
- * Home fetches the new Library's playlist details at its next entry; a playlist that
- * came without an approval (an older backup's) is approved up to now.
+ * Home fetches the new Library's playlist details at its next entry. A playlist that came
+ * without approvals (an older file's) is settled when its items are next read whole.
  */
 function libraryReplaced(ctx: ScreenContext): void {
   ctx.app.ServiceBool = true;
-  seeStoredPlaylists(ctx.store, readList(ctx.store, KEYS.playlistId), ctx.clock.now());
 }
 
 export interface BackupState {

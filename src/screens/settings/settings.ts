@@ -61,7 +61,7 @@ export class SettingsScreen extends Screen<SettingsState> {
     this.backup = new BackupSection(ctx, () => {
       this.limit.entered();
       this.watchTimes.entered();
-      this.approvals.entered();
+      this.approvals.libraryChanged();
     });
   }
 
