@@ -192,8 +192,7 @@ export function renderConfig(s, { prefix, user = null }) {
     TLS: tls,
     LOCATIONS: locations,
   };
-  return readFileSync(TEMPLATE, 'utf8').replace(/\{\{([A-Z_]+)\}\}/g, (whole, name) => {
-    if (name === 'NAME') return whole;
+  return readFileSync(TEMPLATE, 'utf8').replace(/\{\{([A-Z_]+)\}\}/g, (_whole, name) => {
     const value = values[name];
     if (value === undefined) throw new Error(`the proxy's template names an unknown value: ${name}`);
     return value;
