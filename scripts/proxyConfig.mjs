@@ -106,10 +106,10 @@ export function proxySettings(env) {
 
   /** @type {{ lists: string, searches: string }} */
   const keepFor = { lists: get('LUMISA_PROXY_LISTS_FOR'), searches: get('LUMISA_PROXY_SEARCHES_FOR') };
-  for (const [name, value] of [
+  for (const [name, value] of /** @type {const} */ ([
     ['LUMISA_PROXY_LISTS_FOR', keepFor.lists],
     ['LUMISA_PROXY_SEARCHES_FOR', keepFor.searches],
-  ]) {
+  ])) {
     if (!DURATION.test(value) || seconds(value) > MAX_KEEP_SECONDS) problems.push(`${name}: a time of at most 7 days, as nginx writes it (90s, 10m, 6h, 1d)`);
   }
 
