@@ -35,6 +35,7 @@ describe('the settings the proxy is rendered from', () => {
     ['an origin with a semicolon', { LUMISA_PROXY_ORIGINS: 'https://app.example;' }, 'LUMISA_PROXY_ORIGINS'],
     ['an origin with a path', { LUMISA_PROXY_ORIGINS: 'https://app.example/app' }, 'LUMISA_PROXY_ORIGINS'],
     ['a wildcard origin', { LUMISA_PROXY_ORIGINS: '*' }, 'LUMISA_PROXY_ORIGINS'],
+    ['an origin of another scheme', { LUMISA_PROXY_ORIGINS: 'javascript://x' }, 'LUMISA_PROXY_ORIGINS'],
     ['an upstream with a path', { LUMISA_PROXY_UPSTREAM: 'https://www.googleapis.com/youtube' }, 'LUMISA_PROXY_UPSTREAM'],
     ['an upstream of another scheme', { LUMISA_PROXY_UPSTREAM: 'ftp://www.googleapis.com' }, 'LUMISA_PROXY_UPSTREAM'],
     ['an upstream with a brace', { LUMISA_PROXY_UPSTREAM: 'http://a}b' }, 'LUMISA_PROXY_UPSTREAM'],
@@ -55,8 +56,8 @@ describe('the settings the proxy is rendered from', () => {
   });
 
   it('takes several origins, and an IPv6 address to listen on', () => {
-    const s = proxySettings({ ...env, LUMISA_PROXY_ORIGINS: 'https://app.example, http://127.0.0.1:8080 capacitor://localhost'.replace('capacitor', 'https'), HOST: '::1' });
-    expect(s.origins).toEqual(['https://app.example', 'http://127.0.0.1:8080', 'https://localhost']);
+    const s = proxySettings({ ...env, LUMISA_PROXY_ORIGINS: 'https://app.example, http://127.0.0.1:8080 capacitor://localhost', HOST: '::1' });
+    expect(s.origins).toEqual(['https://app.example', 'http://127.0.0.1:8080', 'capacitor://localhost']);
     expect(renderConfig(s, { prefix: '/tmp/p' })).toContain('listen [::1]:8090;');
   });
 

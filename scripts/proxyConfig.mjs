@@ -26,7 +26,7 @@ export const DEFAULTS = {
   LUMISA_PROXY_PORT: '8090',
   HOST: '127.0.0.1',
   // playlists and their items change now and then; a search's results hardly in a day
-  LUMISA_PROXY_LISTS_FOR: '10m',
+  LUMISA_PROXY_LISTS_FOR: '30m',
   LUMISA_PROXY_SEARCHES_FOR: '1d',
   // per caller's address: a steady 10 requests a second, 40 at once
   LUMISA_PROXY_RATE: '10r/s',
@@ -101,7 +101,8 @@ export function proxySettings(env) {
 
   const originsText = env.LUMISA_PROXY_ORIGINS ?? '';
   const origins = originsText.split(/[\s,]+/).filter(Boolean);
-  const badOrigins = origins.filter((o) => !/^https?:\/\/[a-z0-9](?:[a-z0-9.-]{0,251}[a-z0-9])?(?::\d{1,5})?$/.test(o));
+  // a phone build's web view calls from https://localhost (Android) or capacitor://localhost (iOS)
+  const badOrigins = origins.filter((o) => !/^(https?|capacitor):\/\/[a-z0-9](?:[a-z0-9.-]{0,251}[a-z0-9])?(?::\d{1,5})?$/.test(o));
   if (badOrigins.length > 0) problems.push(`LUMISA_PROXY_ORIGINS: origins (scheme://host[:port], lower case, no path) separated by spaces or commas, not ${badOrigins.map((o) => JSON.stringify(o)).join(', ')}`);
 
   /** @type {{ lists: string, searches: string }} */
