@@ -106,7 +106,7 @@ export async function startProxy({ env = process.env, stdio = 'pipe' } = {}) {
   if (!ready) {
     child.kill('SIGTERM');
     await exited;
-    throw new Error(`nginx did not start:\n${stderr.trim()}`);
+    throw new Error(stdio === 'inherit' ? 'nginx did not start (its reasons are above)' : `nginx did not start:\n${stderr.trim()}`);
   }
   return {
     url: `http://${host}:${settings.port}`,
