@@ -58,7 +58,18 @@ const answered = () =>
     .filter(Boolean)
     .map((line) => /"GET (\S+)" (\d+) \d+ (\S+)/.exec(line)?.slice(1).join(' ') ?? line);
 
-/** A family's first visit: Home, its first Collection, then a search from Settings. */
+/** Resolves once the proxy has answered nothing new for 600 ms. */
+async function quiet(): Promise<void> {
+  let last = -1;
+  for (;;) {
+    const now = answered().length;
+    if (now === last) return;
+    last = now;
+    await new Promise((r) => setTimeout(r, 600));
+  }
+}
+
+/** A family's first visit: Home, its first Collection, Settings, then a search. */
 async function visit(name: string | null): Promise<{ appAsked: string[]; keyed: string[]; errors: string[] }> {
   const before = answered().length;
   const { page, context, errors } = await openApp(session);
@@ -77,6 +88,10 @@ async function visit(name: string | null): Promise<{ appAsked: string[]; keyed: 
     await screen(page, 'menu.page1').waitFor({ state: 'visible' });
     await waitIdle(page);
     await passLockBySum(page);
+    // Settings pages every stored playlist once it has slid in: the visit waits for that, so
+    // both families take the same road however fast the machine is
+    await page.waitForTimeout(900);
+    await quiet();
     await page.getByTestId('nav-right').click();
     const search = screen(page, 'menu.searchPassword');
     await search.waitFor({ state: 'visible' });
@@ -101,14 +116,14 @@ function builtTexts(dir: string): string[] {
 }
 
 describe('families served through the caching proxy', () => {
-  it('the build holds no key; Home, a Collection and a search come through the proxy, and the next family is answered from its cache', async () => {
+  it('the build holds no key; Home, a Collection, Settings and a search come through the proxy, and the next family is answered from its cache', async () => {
     expect(builtTexts(distDir).filter((text) => text.includes(KEY))).toEqual([]);
 
     const first = await visit('proxy-cache');
     expect(first.errors.filter((e) => /Content Security Policy|pageerror/.test(e))).toEqual([]);
     expect(first.appAsked.length).toBeGreaterThanOrEqual(3);
     expect(first.keyed).toEqual([]);
-    expect(first.appAsked.every((line) => / 200 MISS$/.test(line)), first.appAsked.join('\n')).toBe(true);
+    expect(first.appAsked.every((line) => / 200 (MISS|HIT)$/.test(line)), first.appAsked.join('\n')).toBe(true);
     const once = asked();
     for (const path of ['/youtube/v3/playlists?', '/youtube/v3/playlistItems?', '/youtube/v3/search?']) expect(once.some((r) => r.startsWith(path)), path).toBe(true);
     // the service is asked with the proxy's key, which never travels in an address
@@ -117,7 +132,7 @@ describe('families served through the caching proxy', () => {
 
     // a second family, on a fresh profile, asks the same: the service hears nothing of it
     const second = await visit(null);
-    expect(second.appAsked.map((line) => line.replace(/ HIT$/, ''))).toEqual(first.appAsked.map((line) => line.replace(/ MISS$/, '')));
+    expect(second.appAsked).toEqual(first.appAsked.map((line) => line.replace(/ MISS$/, ' HIT')));
     expect(asked()).toEqual(once);
     expect(new Set(once).size).toBe(once.length);
     expect(session.server.requests.filter((r) => r.path.startsWith('/youtube/'))).toEqual([]);
