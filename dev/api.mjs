@@ -181,6 +181,7 @@ export const refusals = {
   forbidden: () => apiError(403, 'The caller does not have permission', 'global', 'forbidden', { status: 'PERMISSION_DENIED' }),
   // a key restricted to an Android app, asked without the app's X-Android-Package and
   // X-Android-Cert headers (as a web view asks): a plain `forbidden`, the reason in an ErrorInfo
+  // of `details`, as the service answers it (googleapis/google-cloud-java#1697 shows the same refusal)
   API_KEY_ANDROID_APP_BLOCKED: () =>
     apiError(403, 'Requests from this Android client application <empty> are blocked.', 'global', 'forbidden', {
       status: 'PERMISSION_DENIED',

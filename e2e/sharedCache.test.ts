@@ -3,6 +3,7 @@ import net from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogue } from '../dev/catalogue.mjs';
 import { startFakeServer, type FakeServer } from '../dev/server.mjs';
 import { startProxy, type RunningProxy } from '../scripts/proxy.mjs';
 import { REFUSAL_TEXTS } from '../src/service/errors';
@@ -154,6 +155,23 @@ describe('families served through the caching proxy', () => {
       const heard = service.requests.slice(before);
       expect(heard.map((r) => r.path)).toEqual(['/youtube/v3/search']);
       expect(heard[0]?.rawQuery).not.toContain('caller-key');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the service's refusal of a key restricted to an Android app comes through unchanged and is explained as the key's", async () => {
+    // a Library holding a playlist no family has asked about, so no kept answer stands in front of the refusal
+    service.setFault({ path: '/youtube/v3/playlists', reason: 'API_KEY_ANDROID_APP_BLOCKED', times: 1 });
+    const store = { playlistId: JSON.stringify([catalogue.named.stars8.id]), savedData: '[]', defaultPlayListSet: '"gotResponse"' };
+    const { page, context } = await openApp(session, { store });
+    try {
+      const alert = page.locator('[data-testid="popup"][data-kind="system"]');
+      await alert.waitFor({ state: 'visible' });
+      const texts = alert.locator('.popup-text');
+      expect(await texts.first().innerText()).toBe(`تعذر تحميل قوائم التشغيل. ${REFUSAL_TEXTS.key}`);
+      expect(await texts.last().innerText()).toBe('Requests from this Android client application are blocked.');
+      await answerPopup(page, 'حسنا');
     } finally {
       await context.close();
     }
