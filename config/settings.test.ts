@@ -196,3 +196,21 @@ describe('the worker keeps pictures and nothing the service answers', () => {
     expect(workerOptions(fake()).skipWaiting).toBe(false);
   });
 });
+
+describe('videoServiceApiKey', () => {
+  it.each([
+    ["Google's base with a key", 'https://www.googleapis.com', 'AIzaKey', true],
+    ["Google's base without one", 'https://www.googleapis.com', '', false],
+    ["Google's other host without one", 'https://youtube.googleapis.com', '', false],
+    ["Google's base with blanks for a key", 'https://www.googleapis.com', '  ', false],
+    ['a proxy that holds the key', 'https://api.maker.example', '', true],
+    ['a proxy and a key', 'https://api.maker.example', 'k', true],
+    ['the same origin (the fake) without a key', '', '', true],
+    ['blanks for a key anywhere', 'https://api.maker.example', ' ', false],
+    ['a number', 'https://api.maker.example', 7, false],
+  ])('%s: accepted %s', (_name, base, key, ok) => {
+    const check = () => validateSettings({ ...fakeSettings({}), videoServiceBaseUrl: base, videoServiceApiKey: key });
+    if (ok) expect(check().videoServiceApiKey).toBe(key);
+    else expect(check).toThrow(/videoServiceApiKey: /);
+  });
+});

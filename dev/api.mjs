@@ -223,6 +223,21 @@ export const refusals = {
       },
     ),
   forbidden: () => apiError(403, 'The caller does not have permission', 'global', 'forbidden', { status: 'PERMISSION_DENIED' }),
+  // a key restricted to an Android app, asked without the app's X-Android-Package and
+  // X-Android-Cert headers (as a web view asks): a plain `forbidden`, the reason in an ErrorInfo
+  // of `details`, as the service answers it (googleapis/google-cloud-java#1697 shows the same refusal)
+  API_KEY_ANDROID_APP_BLOCKED: () =>
+    apiError(403, 'Requests from this Android client application <empty> are blocked.', 'global', 'forbidden', {
+      status: 'PERMISSION_DENIED',
+      details: [
+        {
+          '@type': 'type.googleapis.com/google.rpc.ErrorInfo',
+          reason: 'API_KEY_ANDROID_APP_BLOCKED',
+          domain: 'googleapis.com',
+          metadata: { service: 'youtube.googleapis.com', consumer: 'projects/0', androidPackage: '<empty>' },
+        },
+      ],
+    }),
   playlistNotFound: () => errors.playlistNotFound(),
   videoNotFound: () =>
     apiError(404, "The video identified by the <code>videoId</code> parameter cannot be found.", 'youtube.video', 'videoNotFound', { location: 'videoId' }),
@@ -233,12 +248,16 @@ export const refusals = {
 // Query helpers
 
 /**
+ * The key comes as the `key` parameter or in the `X-Goog-Api-Key` header, the two forms
+ * Google's APIs take (cloud.google.com/apis/docs/system-parameters); a proxy that holds the
+ * key sends the header, so the key is never part of an address it logs.
  * @param {URLSearchParams} q
  * @param {string} apiKey
+ * @param {string | string[] | undefined} [header]
  * @returns {ApiError | null}
  */
-function checkKey(q, apiKey) {
-  const key = q.get('key');
+function checkKey(q, apiKey, header) {
+  const key = q.get('key') ?? (typeof header === 'string' ? header : null);
   if (!key) return errors.missingKey();
   if (key !== apiKey) return errors.badKey();
   return null;
@@ -482,13 +501,13 @@ export function apiRoutes(apiKey, pictureOrigin = () => null, upstream = upstrea
   /** @type {import('./http.mjs').Route[]} */
   const lists = Object.entries(LISTS).map(([path, list]) => ({
     path,
-    answer: ({ res, method, query }) => {
+    answer: ({ req, res, method, query }) => {
       if (method !== 'GET' && method !== 'HEAD') {
         const e = errors.method(method);
         sendJson(res, e.code, e.body);
         return;
       }
-      const keyError = checkKey(query, apiKey);
+      const keyError = checkKey(query, apiKey, req.headers['x-goog-api-key']);
       const [status, body] = keyError ? [keyError.code, keyError.body] : list(query, upstream);
       const origin = pictureOrigin();
       sendJson(res, status, origin === null ? body : withPictureOrigin(body, origin));

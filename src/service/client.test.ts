@@ -59,6 +59,16 @@ describe("the service's refusals, explained", () => {
       refusal(400, 'badRequest', 'API key not valid. Please pass a valid API key.', [{ '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason: 'API_KEY_INVALID' }]),
       REFUSAL_TEXTS.key,
     ],
+    ...['API_KEY_ANDROID_APP_BLOCKED', 'API_KEY_IOS_APP_BLOCKED', 'API_KEY_HTTP_REFERRER_BLOCKED'].map(
+      (reason): [string, number, string, string] => [
+        `${reason} in the details, beside a plain forbidden`,
+        403,
+        refusal(403, 'forbidden', 'Requests from this Android client application <empty> are blocked.', [
+          { '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason, domain: 'googleapis.com', metadata: { service: 'youtube.googleapis.com' } },
+        ]),
+        REFUSAL_TEXTS.key,
+      ],
+    ),
     ['accessNotConfigured', 403, refusal(403, 'accessNotConfigured', 'YouTube Data API v3 has not been used in project 1 before or it is disabled.'), REFUSAL_TEXTS.notEnabled],
     ['forbidden', 403, refusal(403, 'forbidden', 'The request is not properly authorized.'), REFUSAL_TEXTS.forbidden],
     ['playlistNotFound', 404, refusal(404, 'playlistNotFound', 'The playlist cannot be found.'), REFUSAL_TEXTS.playlistGone],

@@ -52,3 +52,19 @@ describe('request URLs', () => {
     expect([...new URL(url).searchParams.keys()]).toEqual(keys);
   });
 });
+
+describe('a service that holds the key itself', () => {
+  const proxy = { baseUrl: 'https://proxy.example', apiKey: '' };
+  it.each([
+    ['playlists', playlistsUrl(proxy, ['A', 'B']), 'https://proxy.example/youtube/v3/playlists?part=snippet,contentDetails&id=A,B&maxResults=50'],
+    ['playlist items', pageUrl(playlistItemsPrefix(proxy, 'PLx'), 'T'), 'https://proxy.example/youtube/v3/playlistItems?part=snippet,contentDetails,status&maxResults=10&playlistId=PLx&pageToken=T'],
+    [
+      'search',
+      searchUrl(proxy, 'playlist', 'a b'),
+      'https://proxy.example/youtube/v3/search?part=snippet&maxResults=30&order=rating&safeSearch=strict&type=playlist&q=a%20b',
+    ],
+  ])('asks for %s with no key parameter', (_name, url, expected) => {
+    expect(url).toBe(expected);
+    expect(new URL(url).searchParams.has('key')).toBe(false);
+  });
+});
