@@ -152,9 +152,13 @@ function offersFor(target, q) {
  * @param {EmbedTarget} target
  * @param {URLSearchParams} q
  * @param {EmbedSteer} [steer]
+ * @param {boolean} [referred] the request came with a Referer
  */
-export function embedPage(target, q, steer = readSteer(undefined)) {
-  const errorCode = steer.errors[target.videoId] ?? embedErrorCode(target);
+export function embedPage(target, q, steer = readSteer(undefined), referred = true) {
+  // IFrame Player API, onError 153: "the request does not include the HTTP Referer header or
+  // equivalent API client identification"; the page plays nothing for such a request
+  const noReferrer = referred ? null : 153;
+  const errorCode = noReferrer ?? steer.errors[target.videoId] ?? embedErrorCode(target);
   const title = target.video && errorCode === 0 ? target.video.title : '';
   // the embed API's own `end` (seconds) stops the first video early, as on the real page
   const endParam = Number(q.get('end') ?? '0');
@@ -168,7 +172,7 @@ export function embedPage(target, q, steer = readSteer(undefined)) {
     playlistId: target.playlistId,
     offers: offersFor(target, q).map((v) => ({ videoId: v.id, title: v.title, error: steer.errors[v.id] ?? 0, end: steer.seconds[v.id] ?? v.seconds, skip: false })),
     queue: target.queue.map(({ id, video }, i) => {
-      const error = steer.errors[id] ?? videoErrorCode(video);
+      const error = noReferrer ?? steer.errors[id] ?? videoErrorCode(video);
       const seconds = steer.seconds[id] ?? video?.seconds ?? 0;
       const end = i === target.index && Number.isFinite(endParam) && endParam > 0 ? (seconds > 0 ? Math.min(endParam, seconds) : endParam) : seconds;
       // a playlist's private and deleted videos are passed over when the one before ends
@@ -242,7 +246,7 @@ export async function startEmbedServer(options = {}) {
       id = null;
     }
     if ((req.method === 'GET' || req.method === 'HEAD') && id !== null) {
-      const html = embedPage(resolveEmbed(id, url.searchParams), url.searchParams, readSteer(req.headers.cookie));
+      const html = embedPage(resolveEmbed(id, url.searchParams), url.searchParams, readSteer(req.headers.cookie), Boolean(req.headers.referer));
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(Buffer.byteLength(html)), 'Cache-Control': 'no-store' });
       res.end(req.method === 'HEAD' ? undefined : html);
       return;
