@@ -226,6 +226,8 @@ const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 
 /** How long the friendly card shows for a video that cannot play before the next one comes. */
 export const SKIP_AFTER_MS = 2500;
+/** How long a frame stays, hidden behind the end card, before it is removed. */
+const FRAME_GOES_AFTER_MS = 250;
 
 export interface QueueIo {
   /** Sends one of the IFrame Player API's commands to the page. */
@@ -455,6 +457,8 @@ function openPlayer(embedBaseUrl: string, ids: readonly string[], playlistId: st
 
   let unmount: (() => void) | null = null;
   let skipTimer: number | null = null;
+  let removeTimer: number | null = null;
+  let leaving: (() => void) | null = null;
   const clearSkip = () => {
     if (skipTimer !== null) window.clearTimeout(skipTimer);
     skipTimer = null;
@@ -499,10 +503,19 @@ function openPlayer(embedBaseUrl: string, ids: readonly string[], playlistId: st
       },
       failed: () => showSorry(SORRY_TEXT),
       finished: () => {
-        unmount?.();
-        unmount = null;
+        // the card takes the frame's place at once; the frame goes a moment later, so that a
+        // command just sent (the stop of a video the page offered) reaches its page first
         showCard(end);
         replay.focus();
+        const gone = unmount;
+        unmount = null;
+        leaving = () => {
+          leaving = null;
+          if (removeTimer !== null) window.clearTimeout(removeTimer);
+          removeTimer = null;
+          gone?.();
+        };
+        removeTimer = window.setTimeout(() => leaving?.(), FRAME_GOES_AFTER_MS);
       },
     });
     const link = embedLink({
@@ -547,6 +560,8 @@ function openPlayer(embedBaseUrl: string, ids: readonly string[], playlistId: st
       unmount?.();
       unmount = null;
       clearSkip();
+      // a frame on its way out goes with the player
+      leaving?.();
       document.removeEventListener('keydown', onKey);
       root.remove();
       if (current === player) current = null;
