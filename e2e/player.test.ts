@@ -60,6 +60,11 @@ describe('a video the embed page offers is not the queue', () => {
     const body = await playFolder(page, 0);
     await expect.poll(() => body.getAttribute('data-state'), { timeout: 10_000 }).toBe('playing');
     await shot(page, 'playing');
+    // the same message from another window than the frame's changes nothing
+    await page.evaluate((id) => window.postMessage(JSON.stringify({ event: 'infoDelivery', info: { videoData: { video_id: id } }, id: 1, channel: 'widget' }), '*'), 'xxxxxxxxxxx');
+    await page.waitForTimeout(500);
+    expect(await body.getAttribute('data-video-id')).toBe(ids[0]);
+    expect(await commandsOf(key)).toEqual([]);
     // a tap on the picture pauses it, and the page shows its row of other videos
     await body.click({ position: { x: 20, y: 20 } });
     const offer = body.locator('#pause-row .offer').first();

@@ -582,13 +582,14 @@ function openPlayer(embedBaseUrl: string, ids: readonly string[], playlistId: st
   document.body.appendChild(root);
   current = player;
   reportState('opened');
-  if (src === null) showSorry(SORRY_TEXT);
-  // the embed page cannot come without a connection: say so instead of the browser's error page
-  else if (navigator.onLine === false) showSorry('تأكد من الاتصال بالإنترنت، ثم جرّب مرة أخرى.');
-  else {
-    mount(src);
-    close.focus();
+  if (src === null) {
+    showSorry(SORRY_TEXT);
+    return;
   }
+  mount(src);
+  // the embed page cannot come without a connection: say so instead of the browser's error page
+  if (navigator.onLine === false) showSorry('تأكد من الاتصال بالإنترنت، ثم جرّب مرة أخرى.');
+  else close.focus();
 }
 
 /** Web stand-in for the native player: a full-screen player over the app. */
