@@ -532,7 +532,13 @@ interface PlayerData {
   origin: string;
   at: number;
   queue: { videoId: string; error: number; end: number; skip: boolean }[];
+  offers: { videoId: string; title: string; error: number; end: number }[];
+  refuseAutoplay: boolean;
+  log: string;
 }
+
+/** The embed page asked for as a frame of a page asks for it: with a Referer. */
+const embedFetch = (url: string, init: RequestInit = {}) => fetch(url, { ...init, headers: { referer: 'http://127.0.0.1:1/', ...(init.headers as Record<string, string> | undefined) } });
 
 const playerData = (html: string) =>
   JSON.parse(/<script id="player-data" type="application\/json">([^<]*)<\/script>/.exec(html)?.[1] ?? 'null') as PlayerData;
@@ -545,9 +551,10 @@ describe('embed player, on a port of its own', () => {
     ['a refused video', `/dev/embed/${refused?.id}`, refused?.id, 150],
     ['a private video', `/dev/embed/${hidden?.id}`, hidden?.id, 100],
     ['an unknown video', '/dev/embed/AAAAAAAAAAA', 'AAAAAAAAAAA', 100],
-    ['a list position', `/dev/embed/videoseries?list=${letters60.id}&index=4`, letters60.videos[4]?.id, 0],
+    // no player parameter names a position in a list: an `index` is not read
+    ['a list, from its first video', `/dev/embed/videoseries?list=${letters60.id}&index=4`, letters60.videos[0]?.id, 0],
   ])('serves %s', async (_name, pathAndQuery, videoId, errorCode) => {
-    const res = await fetch(`${embed.url}${pathAndQuery}`);
+    const res = await embedFetch(`${embed.url}${pathAndQuery}`);
     const html = await res.text();
     expect(res.headers.get('content-type')).toContain('text/html');
     expect(html).toContain(`data-video-id="${videoId}"`);
@@ -564,9 +571,9 @@ describe('embed player, on a port of its own', () => {
 
   it.each([
     ['a list of ids: the video, then the playlist parameter', `/dev/embed/${stories10.videos[2]?.id}?playlist=${stories10.videos[3]?.id},${stories10.videos[4]?.id}&enablejsapi=1&autoplay=1&origin=http%3A%2F%2F127.0.0.1%3A1`, { jsapi: true, autoplay: true, origin: 'http://127.0.0.1:1', at: 0 }, stories10.videos.slice(2, 5).map((v) => v.id)],
-    ['a playlist from a position, its hidden videos passed over', `/dev/embed/videoseries?listType=playlist&list=${colours12.id}&index=3`, { jsapi: false, autoplay: false, origin: '', at: 3 }, colours12.videos.map((v) => v.id)],
+    ['a playlist, its hidden videos passed over', `/dev/embed/videoseries?listType=playlist&list=${colours12.id}`, { jsapi: false, autoplay: false, origin: '', at: 0 }, colours12.videos.map((v) => v.id)],
   ])('queues %s, and tells the page which parameters it was given', async (_name, pathAndQuery, given, queue) => {
-    const data = playerData(await (await fetch(`${embed.url}${pathAndQuery}`)).text());
+    const data = playerData(await (await embedFetch(`${embed.url}${pathAndQuery}`)).text());
     expect(data).toMatchObject(given);
     expect(data.queue.map((v) => v.videoId)).toEqual(queue);
     if (pathAndQuery.includes('videoseries')) {
@@ -581,16 +588,57 @@ describe('embed player, on a port of its own', () => {
   ])('%s', async (_name, query, end) => {
     // the first counting lesson is one of the shortest videos
     const lesson = letters60.videos.find((v) => v.title.startsWith('الرقم ١ '));
-    const html = await (await fetch(`${embed.url}/dev/embed/${lesson?.id}${query}`)).text();
+    const html = await (await embedFetch(`${embed.url}/dev/embed/${lesson?.id}${query}`)).text();
     const data = playerData(html);
     expect(data.queue[data.at]?.end).toBe(end);
+  });
+
+  it('offers videos of its own, none of the queue, of the same channel with rel=0', async () => {
+    const [a, b] = stories10.videos;
+    const page = async (rel: string) => playerData(await (await embedFetch(`${embed.url}/dev/embed/${a?.id}?playlist=${b?.id}${rel}`)).text());
+    const narrowed = await page('&rel=0');
+    expect(narrowed.offers).toHaveLength(4);
+    const channelOf = (id: string) => catalogue.videos.find((v) => v.id === id)?.channelId;
+    expect(narrowed.offers.every((o) => channelOf(o.videoId) === a?.channelId && o.videoId !== a?.id && o.videoId !== b?.id)).toBe(true);
+    expect((await page('')).offers.map((o) => o.videoId)).not.toContain(b?.id);
+  });
+
+  const steer = (value: unknown) => ({ headers: { cookie: `other=1; lumisaEmbed=${encodeURIComponent(JSON.stringify(value))}` } });
+  it.each<[string, unknown, Partial<PlayerData>, number]>([
+    ['an injected error for the first video', { errors: { [stories10.videos[0]?.id ?? '']: 153 } }, { refuseAutoplay: false, log: '' }, 153],
+    ['a refused autoplay and a log key', { refuseAutoplay: true, log: 'k-1' }, { refuseAutoplay: true, log: 'k-1' }, 0],
+    ['codes the reference does not give, and a key of the wrong shape, are left out', { errors: { [stories10.videos[0]?.id ?? '']: 404 }, log: '../x', refuseAutoplay: 'yes' }, { refuseAutoplay: false, log: '' }, 0],
+  ])('takes a test\'s steering from its cookie: %s', async (_name, value, given, error) => {
+    const html = await (await embedFetch(`${embed.url}/dev/embed/${stories10.videos[0]?.id}`, steer(value))).text();
+    const data = playerData(html);
+    expect(data).toMatchObject(given);
+    expect(data.queue[0]?.error).toBe(error);
+    expect(html.includes(`data-error="${error}"`)).toBe(error !== 0);
+  });
+
+  it('plays nothing for a request without a Referer (onError 153)', async () => {
+    const data = playerData(await (await fetch(`${embed.url}/dev/embed/${stories10.videos[0]?.id}?playlist=${stories10.videos[1]?.id}`)).text());
+    expect(data.queue.map((v) => v.error)).toEqual([153, 153]);
+  });
+
+  it('ignores a cookie it cannot read', async () => {
+    const res = await embedFetch(`${embed.url}/dev/embed/${stories10.videos[0]?.id}`, { headers: { cookie: 'lumisaEmbed=%7Bnot-json' } });
+    expect(playerData(await res.text()).queue[0]?.error).toBe(0);
+  });
+
+  it('keeps the commands a page reports under its key', async () => {
+    const key = `t${Date.now()}`;
+    expect(await (await embedFetch(`${embed.url}/dev/embed-log/${key}`)).json()).toEqual([]);
+    await embedFetch(`${embed.url}/dev/embed-log/${key}`, { method: 'POST', body: JSON.stringify({ func: 'stopVideo', args: [] }) });
+    await embedFetch(`${embed.url}/dev/embed-log/${key}`, { method: 'POST', body: '{broken' });
+    expect(await (await embedFetch(`${embed.url}/dev/embed-log/${key}`)).json()).toEqual([{ func: 'stopVideo', args: [] }]);
   });
 
   it('is not served on the app\'s origin, and the embed port serves nothing else', async () => {
     const id = songs25.videos[0]?.id;
     expect((await fetch(`${fake.url}/dev/embed/${id}`)).status).toBe(404);
-    expect((await fetch(`${embed.url}/`)).status).toBe(404);
-    expect((await fetch(`${embed.url}/youtube/v3/playlists?key=${FAKE_API_KEY}&part=snippet&id=x`)).status).toBe(404);
+    expect((await embedFetch(`${embed.url}/`)).status).toBe(404);
+    expect((await embedFetch(`${embed.url}/youtube/v3/playlists?key=${FAKE_API_KEY}&part=snippet&id=x`)).status).toBe(404);
   });
 
   it('comes up beside the app when startFakeServer is given an embed port', async () => {

@@ -141,7 +141,7 @@ describe('a child watches', () => {
     await videos.nth(9).getByTestId('card-open').click();
     const sorry = page.getByTestId('player-error');
     await sorry.waitFor({ state: 'visible' });
-    expect(await sorry.innerText()).toContain('لا يمكن تشغيل هذا الفيديو');
+    expect(await sorry.innerText()).toContain('هذا الفيديو غير متاح');
     await shot(page, 'player-unplayable');
     await sorry.getByRole('button').click();
     await page.getByTestId('player').waitFor({ state: 'detached' });
@@ -157,7 +157,7 @@ describe('a child watches', () => {
     const marks = await playerMarks(page);
     expect(marks).toMatchObject({ ids: SEED.contentDetails.videoId, playlistId: '', start: '0' });
     expect(marks.src).toBe(
-      `${EMBED_ORIGIN}/dev/embed/${SEED.contentDetails.videoId}?autoplay=1&playsinline=1&rel=0&enablejsapi=1&origin=${encodeURIComponent(session.server.url)}`,
+      `${EMBED_ORIGIN}/dev/embed/${SEED.contentDetails.videoId}?autoplay=1&playsinline=1&rel=0&iv_load_policy=3&enablejsapi=1&origin=${encodeURIComponent(session.server.url)}`,
     );
     expect(await screen(page, 'menu.page1').isVisible()).toBe(true);
     expect((await history(page))?.map((e) => e.videoobj.contentDetails.videoId)).toEqual([SEED.contentDetails.videoId]);
