@@ -38,6 +38,12 @@ export interface KeyPolicy<T> {
    * when the file holds them.
    */
   backup?: { part: string; kind: 'library' | 'setting' | 'approval' };
+  /**
+   * Each child on the phone has a value of their own: their collections, limits, bedtime,
+   * plays and hidden videos. A key without it is the phone's, one for every child (the
+   * password, the checks, the approvals of a playlist's videos, the clock and its zone).
+   */
+  child?: true;
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -83,11 +89,12 @@ export interface CheckWait {
 
 export const SCHEMA = {
   // The Library
-  playlistId: { ...listOf(isText), unreadable: 'kept', backup: { part: 'قوائم التشغيل', kind: 'library' } },
+  playlistId: { ...listOf(isText), unreadable: 'kept', backup: { part: 'قوائم التشغيل', kind: 'library' }, child: true },
   savedData: {
     ...listOf((v): v is PlaylistRecord => isObject(v) && typeof v.id === 'string'),
     unreadable: 'kept',
     backup: { part: 'تفاصيل قوائم التشغيل', kind: 'library' },
+    child: true,
   },
   /** The folders; the two lists below stay in step with them. */
   mainVideoArray: {
@@ -95,17 +102,19 @@ export const SCHEMA = {
     salvage: (v: unknown): Folder[] | undefined => (Array.isArray(v) ? v.map(salvageFolder).filter((f) => f !== null) : undefined),
     unreadable: 'kept',
     backup: { part: 'المجلدات', kind: 'library' },
+    child: true,
   },
   /** One occurrence per video held in a folder. */
-  videolistId: { ...listOf(isText), unreadable: 'kept', backup: { part: 'فهرس فيديوهات المجلدات', kind: 'library' } },
+  videolistId: { ...listOf(isText), unreadable: 'kept', backup: { part: 'فهرس فيديوهات المجلدات', kind: 'library' }, child: true },
   /** The folder names, offered as suggestions. */
   videoID: {
     ...listOf((v): v is FolderNameEntry => isObject(v) && typeof v.name === 'string'),
     unreadable: 'kept',
     backup: { part: 'أسماء المجلدات', kind: 'library' },
+    child: true,
   },
   /** The mark of a playlists response: once present, the defaults are never seeded again. */
-  defaultPlayListSet: { salvage: (v: unknown) => (isText(v) ? v : undefined), unreadable: 'kept', backup: { part: 'علامة التحميل الأول', kind: 'library' } },
+  defaultPlayListSet: { salvage: (v: unknown) => (isText(v) ? v : undefined), unreadable: 'kept', backup: { part: 'علامة التحميل الأول', kind: 'library' }, child: true },
 
   /** The plays, newest first: what gives room when the store is full. */
   videoHistoryArray: {
@@ -113,9 +122,10 @@ export const SCHEMA = {
     unreadable: 'kept',
     givesRoom: true,
     large: true,
+    child: true,
   },
   /** The moment the app last went to the background. */
-  resumeDate: { salvage: (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined), unreadable: 'kept' },
+  resumeDate: { salvage: (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined), unreadable: 'kept', child: true },
   /** The parent's password record in either of its forms (see passwordRecord.ts); nothing of another can be read. */
   passwordsaved: { salvage: (v: unknown) => (readPasswordRecord(v) === undefined ? undefined : (v as object)), unreadable: 'masked' },
   /** The Library an import replaced, in the backup file's form, until it is restored. */
@@ -123,7 +133,7 @@ export const SCHEMA = {
 
   // The watch time
   /** The daily limit in minutes, one of `LIMIT_CHOICES`; absent or 0 is off. */
-  dailyLimitMinutes: { salvage: (v: unknown) => (isLimitChoice(v) ? v : undefined), unreadable: 'kept', backup: { part: 'الحد اليومي للمشاهدة', kind: 'setting' } },
+  dailyLimitMinutes: { salvage: (v: unknown) => (isLimitChoice(v) ? v : undefined), unreadable: 'kept', backup: { part: 'الحد اليومي للمشاهدة', kind: 'setting' }, child: true },
   /** Whole seconds played per local day, the last 35 days; a map of days keeps its readable days. */
   watchSecondsByDay: {
     salvage: (v: unknown): SecondsByDay | undefined => {
@@ -133,12 +143,14 @@ export const SCHEMA = {
       return out;
     },
     unreadable: 'kept',
+    child: true,
   },
   /** What the parent gave on the latest day. */
   watchLimitToday: {
     salvage: (v: unknown): LimitDay | undefined =>
       isObject(v) && isDayKey(v.day) && isCount(v.extraSeconds) && typeof v.ended === 'boolean' ? { day: v.day, extraSeconds: v.extraSeconds, ended: v.ended } : undefined,
     unreadable: 'kept',
+    child: true,
   },
   /** The latest moment seen and its day. */
   watchClockLatest: {
@@ -160,6 +172,7 @@ export const SCHEMA = {
   watchSecondsFloor: {
     salvage: (v: unknown): SecondsFloor | undefined => (isObject(v) && isDayKey(v.day) && isCount(v.seconds) ? { day: v.day, seconds: v.seconds } : undefined),
     unreadable: 'kept',
+    child: true,
   },
 
   // The parent's checks
@@ -183,17 +196,17 @@ export const SCHEMA = {
    */
   playlistApproval: { salvage: salvageTimeBook, unreadable: 'kept', backup: { part: 'الفيديوهات المسموح بها (الصيغة السابقة)', kind: 'approval' } },
   /** `[{ videoId, playlistId, title, thumbnailUrl, hiddenAt }…]`: the videos the parent hid. */
-  hiddenVideos: { salvage: salvageHidden, unreadable: 'kept', backup: { part: 'الفيديوهات المخفية', kind: 'approval' } },
+  hiddenVideos: { salvage: salvageHidden, unreadable: 'kept', backup: { part: 'الفيديوهات المخفية', kind: 'approval' }, child: true },
 
   // The day's end and days off
   /** `{ from: "HH:MM" | "", to: "HH:MM" | "" }`: the bedtime, off until both are set. */
-  bedtime: { salvage: salvageBedtime, unreadable: 'kept', backup: { part: 'وقت النوم', kind: 'setting' } },
+  bedtime: { salvage: salvageBedtime, unreadable: 'kept', backup: { part: 'وقت النوم', kind: 'setting' }, child: true },
   /** `{ days: [0–6…], limitMinutes }`: the days off and their own limit. */
-  daysOff: { salvage: salvageDaysOff, unreadable: 'kept', backup: { part: 'أيام العطلة', kind: 'setting' } },
+  daysOff: { salvage: salvageDaysOff, unreadable: 'kept', backup: { part: 'أيام العطلة', kind: 'setting' }, child: true },
   /** The warnings already given before the limit and before bedtime. */
-  timeWarnings: { salvage: salvageWarned, unreadable: 'kept' },
+  timeWarnings: { salvage: salvageWarned, unreadable: 'kept', child: true },
   /** The parent let the child watch on in one bedtime. */
-  bedtimeLift: { salvage: salvageLift, unreadable: 'kept' },
+  bedtimeLift: { salvage: salvageLift, unreadable: 'kept', child: true },
 } as const satisfies Record<string, KeyPolicy<unknown>>;
 
 export type StoreKey = keyof typeof SCHEMA;

@@ -16,6 +16,7 @@ import type { VideoEntry } from '../service/records';
 import type { VideoService } from '../service/client';
 import type { ContactClient } from '../service/contact';
 import type { Settings } from '../settings';
+import type { Profiles } from '../profiles/profiles';
 
 /**
  * The screens the shell lists (`shell/screenTable.tsx`) enter their names here, so
@@ -103,6 +104,19 @@ export interface PlayLimit {
   check(): void;
 }
 
+/** What a parent's choice of the child using the phone came to. */
+export type ChildSwitchOutcome = 'switched' | 'afterPlayer' | 'notPassed' | 'refused';
+
+/** The children on the phone, and the switch from one to another, which only a parent makes. */
+export interface ChildChoice {
+  readonly profiles: Profiles;
+  /**
+   * Asks the parent's check, then makes `id` the child using the phone: at once, or when the
+   * open player closes. `refused` when the store had no room for it.
+   */
+  choose(id: string): Promise<ChildSwitchOutcome>;
+}
+
 /** The settings as screens see them: the service's key stays inside the service client. */
 export type ScreenSettings = Omit<Settings, 'videoServiceApiKey'>;
 
@@ -132,6 +146,7 @@ export interface ScreenContext {
   passwords: PasswordBook;
   gate: ParentalCheck;
   limit: PlayLimit;
+  children: ChildChoice;
 }
 
 /** Edit mode off: the Settings toggle switched off, Home's done button, the app going to the background. */

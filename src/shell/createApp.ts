@@ -17,6 +17,8 @@ import { AppNavigator } from './navigator';
 import { deferredPasswordBook, GateHolder, loadParentalCode, ParentalArea, type ParentalCode } from './parental';
 import { listedScreen, type FrameState } from './screenTable';
 import { setRootStrings } from './strings';
+import { Profiles } from '../profiles/profiles';
+import { ChildSwitch } from './childSwitch';
 
 /** The platform's ports, as main.tsx or a test picks them. */
 export type Platform = Pick<
@@ -50,6 +52,8 @@ export interface LumisaApp {
   gate: GateHolder;
   /** The daily limit and its time-up screen. */
   watchLimit: WatchLimit;
+  /** The children on the phone and the parent's switch between them. */
+  children: ChildSwitch;
   /** Start-up: back key, Splash screen, then the platform-ready steps. */
   start(launchState?: StateName): void;
   /** The hardware back key, after popups, the overlay and the drawer had their turn. */
@@ -74,8 +78,11 @@ export function createApp(platform: Platform): LumisaApp {
     ...(loading?.restart ? { restart: () => loading.restart?.() ?? false } : {}),
   });
   const gate = new GateHolder(parental, () => ctxRef.current as ScreenContext);
+  // every read and write of the app goes to the current child's view of the device store
+  const profiles = new Profiles(platform.store, platform.random, platform.log);
+  const store = profiles.store;
   const watchLimit = new WatchLimit({
-    store: platform.store,
+    store,
     clock: platform.clock,
     player: platform.player,
     appEvents: platform.appEvents,
@@ -100,8 +107,9 @@ export function createApp(platform: Platform): LumisaApp {
     exitApp: () => platform.appEvents.exitApp(),
   });
   const { videoServiceApiKey, ...screenSettings } = platform.settings;
+  const children = new ChildSwitch({ profiles, gate, player: platform.player, watchLimit, nav, app, refused: (err) => storeFullNotice(err, dialogs) });
   const ctx: ScreenContext = {
-    store: platform.store,
+    store,
     clock: platform.clock,
     random: platform.random,
     network: platform.network,
@@ -122,10 +130,11 @@ export function createApp(platform: Platform): LumisaApp {
     service: new VideoService(platform.http, { baseUrl: platform.settings.videoServiceBaseUrl, apiKey: videoServiceApiKey }),
     contact: contactClient(platform.http, platform.settings.contactEndpointUrl),
     passwords: deferredPasswordBook(parental, (code) =>
-      code.createPasswordBook(platform.store, platform.passwordIterations ? { iterations: platform.passwordIterations } : {}),
+      code.createPasswordBook(store, platform.passwordIterations ? { iterations: platform.passwordIterations } : {}),
     ),
     gate,
     limit: watchLimit,
+    children,
   };
   ctxRef.current = ctx;
   const sideMenu = new SideMenu(ctx);
@@ -138,14 +147,15 @@ export function createApp(platform: Platform): LumisaApp {
     parental,
     gate,
     watchLimit,
+    children,
     start(launchState = 'splash') {
       platform.appEvents.onBackKey(() => lumisa.backKey());
       watchLimit.start();
       // a phone handed to a child later is never in edit mode
       platform.appEvents.onPause(() => {
         // what the clocks do while the app is away is not seen as a jump
-        watchClockPaused(platform.store, platform.clock);
-        checkWaitPaused(platform.store);
+        watchClockPaused(store, platform.clock);
+        checkWaitPaused(store);
         endEditMode(app);
         nav.shown()?.screen.appStateChanged();
       });

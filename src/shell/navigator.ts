@@ -136,6 +136,11 @@ export class AppNavigator<V = unknown> extends Watched implements Navigator {
     this.changed();
   }
 
+  /** Lets go of every screen kept for later but those in the history and Home (their data has changed under them). */
+  forgetRetained(): void {
+    for (const [name, instance] of this.retained) if (name !== 'menu.page1' && !this.history.includes(instance)) this.retained.delete(name);
+  }
+
   clearHistory(): void {
     const shown = this.shown();
     if (!shown) return;

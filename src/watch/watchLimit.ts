@@ -120,6 +120,23 @@ export class WatchLimit extends Observable<TimeUpState> {
     this.watchBedtime();
   }
 
+  /**
+   * Another child uses the phone now (the store is theirs): their day, limit and bedtime
+   * are looked at afresh. A switch is made only while no player is open.
+   */
+  childChanged(): void {
+    this.count();
+    this.unsaved = 0;
+    this.hold = null;
+    this.endWarning();
+    this.check();
+  }
+
+  /** A player is open (a switch of child waits for it to close). */
+  get playing(): boolean {
+    return this.playerOpen;
+  }
+
   /** The day's watch time found no room in the store (the limit still holds, from memory and a small floor). */
   storeFull(): boolean {
     return this.unsaved > 0;

@@ -1,0 +1,192 @@
+import type { DebugLog } from '../bridge/log';
+import type { Random } from '../bridge/random';
+import { LIBRARY_KEYS, backupTexts } from '../library/backup';
+import { KEYS } from '../library/keys';
+import { isFolder, videoId, type Folder, type FolderNameEntry, type HomeEntry } from '../library/records';
+import { createLibraryStore, keepCopy, readList, writeInOrder, writeTextsInOrder, type LibraryStore, type Write } from '../library/storage';
+import { Observable } from '../observable';
+import { childView, SwitchableStore } from './profileStore';
+import {
+  FIRST_PROFILE_ID,
+  MAX_PROFILES,
+  PROFILES_KEY,
+  nameFault,
+  parseProfileList,
+  profileListText,
+  sameName,
+  storedKey,
+  type PictureId,
+  type Profile,
+  type ProfileList,
+} from './schema';
+
+export type AddFault = 'empty' | 'long' | 'hostile' | 'taken' | 'tooMany' | 'noSuchChild';
+
+export type AddResult = { ok: true; profile: Profile } | { ok: false; fault: AddFault };
+
+/** How a new child's Home starts: the first run's collections, or a copy of another child's. */
+export type HomeStart = { fresh: true } | { copyOf: string };
+
+export type CopyResult = 'copied' | 'already';
+
+const ID_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/**
+ * The children on the phone: who uses it now, adding a child, and copying a collection
+ * from one child's Home to another's. The app's store (`store`) is the current child's
+ * view of the device store; a switch turns it to another child.
+ */
+export class Profiles extends Observable<ProfileList> {
+  private readonly switchable: SwitchableStore;
+  /** The store the app works on: the current child's. */
+  readonly store: LibraryStore;
+
+  constructor(
+    private readonly base: LibraryStore,
+    private readonly random: Random,
+    private readonly log?: DebugLog,
+  ) {
+    const list = parseProfileList(base.get(PROFILES_KEY));
+    super(list);
+    this.switchable = new SwitchableStore(base, list.current?.id ?? FIRST_PROFILE_ID);
+    this.store = createLibraryStore(this.switchable, log);
+  }
+
+  get list(): ProfileList {
+    return this.getState();
+  }
+
+  /** More than one child can use the phone: what the child's side shows of it appears only then. */
+  get several(): boolean {
+    return this.list.profiles.length > 1;
+  }
+
+  get current(): Profile | null {
+    return this.list.current;
+  }
+
+  /** Another child's view of the store, for copying into it and for the backup. */
+  storeOf(id: string): LibraryStore {
+    return id === this.switchable.childId ? this.store : createLibraryStore(childView(this.base, id), this.log);
+  }
+
+  /** Reads the list again (after an import or its undo), and turns the app's store to its current child. */
+  reload(): void {
+    const list = parseProfileList(this.base.get(PROFILES_KEY));
+    this.switchable.use(list.current?.id ?? FIRST_PROFILE_ID);
+    this.publish(list);
+  }
+
+  private fault(name: string, exceptId?: string): AddFault | null {
+    const f = nameFault(name);
+    if (f !== null) return f;
+    const { profiles, aside } = this.list;
+    if (profiles.some((p) => p.id !== exceptId && sameName(p.name, name))) return 'taken';
+    if (aside.some((a) => a.name !== null && sameName(a.name, name))) return 'taken';
+    return null;
+  }
+
+  /** The writes that keep a damaged list aside before it is written over. */
+  private keepDamaged(): void {
+    const text = this.base.get(PROFILES_KEY);
+    if (this.list.damaged && text !== null) keepCopy(this.base, PROFILES_KEY, text);
+  }
+
+  /**
+   * Names the child using the phone now, when no child has a name yet: the first child,
+   * whose data is the app's as it was. Nothing changes on the child's side. `StoreFullError`
+   * when the store cannot take it.
+   */
+  nameFirst(name: string, picture: PictureId): AddResult {
+    const fault = this.fault(name);
+    if (fault !== null) return { ok: false, fault };
+    const profile: Profile = { id: FIRST_PROFILE_ID, name: name.trim(), picture };
+    this.keepDamaged();
+    this.base.set(PROFILES_KEY, profileListText([profile], FIRST_PROFILE_ID));
+    this.reload();
+    return { ok: true, profile };
+  }
+
+  private newId(): string {
+    const taken = new Set(this.base.keys());
+    for (;;) {
+      let id = '';
+      for (let i = 0; i < 6; i++) id += ID_LETTERS[Math.floor(this.random.next() * ID_LETTERS.length) % ID_LETTERS.length];
+      const used = this.list.raw.some((e) => typeof e === 'object' && e !== null && (e as { id?: unknown }).id === id);
+      if (id !== FIRST_PROFILE_ID && !used && ![...taken].some((k) => k.startsWith(`profile.${id}.`))) return id;
+    }
+  }
+
+  /**
+   * Adds a child, up to eight. Their Home starts with the first run's collections (the next
+   * Home entry seeds it) or as a copy of another child's; everything else of theirs starts
+   * empty. All or nothing: `StoreFullError` when the store cannot take the whole of it,
+   * with nothing written.
+   */
+  add(name: string, picture: PictureId, start: HomeStart): AddResult {
+    const { list } = this;
+    if (!list.present || list.damaged || list.current === null) return this.nameFirst(name, picture);
+    if (list.raw.length >= MAX_PROFILES) return { ok: false, fault: 'tooMany' };
+    const fault = this.fault(name);
+    if (fault !== null) return { ok: false, fault };
+    let copied: [string, string][] = [];
+    if ('copyOf' in start) {
+      if (!list.profiles.some((p) => p.id === start.copyOf)) return { ok: false, fault: 'noSuchChild' };
+      const texts = backupTexts(this.storeOf(start.copyOf), 0);
+      copied = LIBRARY_KEYS.flatMap((k) => (texts[k] === undefined ? [] : [[k, texts[k]] as [string, string]]));
+    }
+    const profile: Profile = { id: this.newId(), name: name.trim(), picture };
+    const writes: [string, string | null][] = copied.map(([k, text]) => [storedKey(profile.id, k), text]);
+    writes.push([PROFILES_KEY, profileListText([...list.raw, profile], list.current.id)]);
+    writeTextsInOrder(this.base, writes);
+    this.reload();
+    return { ok: true, profile };
+  }
+
+  /** The phone is used by `id` from now on. `StoreFullError` when the store cannot take it: nothing changes then. */
+  switchTo(id: string): boolean {
+    const { list } = this;
+    if (!list.profiles.some((p) => p.id === id) || list.current?.id === id) return false;
+    this.base.set(PROFILES_KEY, profileListText(list.raw, id));
+    this.reload();
+    return true;
+  }
+
+  /**
+   * Copies a collection of the current child's Home to another child's Home, at its end: a
+   * playlist with its cached details (the approvals of its videos are the phone's, so what
+   * was let in is let in there too); a folder into theirs of the same name, its videos that
+   * folder lacks added in order, or as a new folder. `StoreFullError` when the store cannot
+   * take it: nothing is changed then.
+   */
+  copyCollection(toId: string, entry: HomeEntry): CopyResult {
+    const target = this.storeOf(toId);
+    if (!isFolder(entry)) {
+      const ids = readList(target, KEYS.playlistId);
+      if (ids.includes(entry.id)) return 'already';
+      const cached = readList(target, KEYS.savedData);
+      writeInOrder(target, [
+        [KEYS.playlistId, [...ids, entry.id]],
+        [KEYS.savedData, [...cached.filter((r) => r.id !== entry.id), entry]],
+      ]);
+      return 'copied';
+    }
+    const folders: Folder[] = [...readList(target, KEYS.mainVideoArray)];
+    const at = entry.title === '' ? -1 : folders.findIndex((f) => f.title.toLowerCase() === entry.title.toLowerCase());
+    const there = new Set(at === -1 ? [] : (folders[at] as Folder).videoArray.map((v) => videoId(v)));
+    const added = entry.videoArray.filter((v) => !there.has(videoId(v)));
+    if (added.length === 0) return 'already';
+    if (at === -1) folders.push({ title: entry.title, videoArray: added });
+    else folders[at] = { title: (folders[at] as Folder).title, videoArray: [...(folders[at] as Folder).videoArray, ...added] };
+    const writes: Write[] = [
+      [KEYS.mainVideoArray, folders],
+      [KEYS.videolistId, [...readList(target, KEYS.videolistId), ...added.map((v) => videoId(v)).filter((id): id is string => typeof id === 'string')]],
+    ];
+    if (at === -1 && entry.title !== '') {
+      const names: FolderNameEntry[] = readList(target, KEYS.videoID);
+      if (!names.some((n) => n.name === entry.title)) writes.push([KEYS.videoID, [...names, { name: entry.title }]]);
+    }
+    writeInOrder(target, writes);
+    return 'copied';
+  }
+}
