@@ -5,6 +5,7 @@ import { KEYS } from '../library/keys';
 import { isFolder, videoId, type Folder, type FolderNameEntry, type HomeEntry } from '../library/records';
 import { createLibraryStore, keepCopy, readList, writeInOrder, writeTextsInOrder, type LibraryStore, type Write } from '../library/storage';
 import { Observable } from '../observable';
+import { isObject } from '../text';
 import { childView, SwitchableStore } from './profileStore';
 import {
   FIRST_PROFILE_ID,
@@ -108,13 +109,18 @@ export class Profiles extends Observable<ProfileList> {
   }
 
   private newId(): string {
-    const taken = new Set(this.base.keys());
-    for (;;) {
+    const keys = this.base.keys();
+    const free = (id: string) =>
+      id !== FIRST_PROFILE_ID && !this.list.raw.some((e) => isObject(e) && e.id === id) && !keys.some((k) => k.startsWith(`profile.${id}.`));
+    for (let attempt = 0; attempt < 20; attempt++) {
       let id = '';
       for (let i = 0; i < 6; i++) id += ID_LETTERS[Math.floor(this.random.next() * ID_LETTERS.length) % ID_LETTERS.length];
-      const used = this.list.raw.some((e) => typeof e === 'object' && e !== null && (e as { id?: unknown }).id === id);
-      if (id !== FIRST_PROFILE_ID && !used && ![...taken].some((k) => k.startsWith(`profile.${id}.`))) return id;
+      if (free(id)) return id;
     }
+    // a source that keeps drawing the same letters: numbered ids, which random ones never are (six letters)
+    let n = 2;
+    while (!free(`c${n}`)) n++;
+    return `c${n}`;
   }
 
   /**

@@ -31,7 +31,6 @@ export interface Profile {
 const ID_PATTERN = /^[a-z0-9]{1,12}$/;
 export const MAX_NAME_LENGTH = 24;
 /** Control characters, and the marks that would turn the text around them. */
-// eslint-disable-next-line no-control-regex -- these are what the test looks for
 const HOSTILE_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029\ufeff]/;
 
 export function isProfileId(v: unknown): v is string {

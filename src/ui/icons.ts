@@ -9,6 +9,7 @@ export {
   eyeOff,
   cloudDownload,
   cloudUpload,
+  copyOutline,
   lockClosed,
   logoFacebook,
   logoGoogle,

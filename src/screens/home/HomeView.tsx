@@ -9,9 +9,12 @@ import { DeleteButton } from '../../ui/DeleteButton';
 import { pencil } from '../../ui/icons';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
-import { EDIT_DONE_TEXT, EDIT_MODE_TEXT, REFRESH_FAILED_TEXT, RETRY_TEXT, type HomeScreen } from './home';
+import { COPY_TEXTS, EDIT_DONE_TEXT, EDIT_MODE_TEXT, REFRESH_FAILED_TEXT, RETRY_TEXT, type HomeScreen } from './home';
 import './home.css';
 import { useFading } from '../../ui/useFading';
+import { ChildBadge, CopyToChild } from './ChildBadge';
+import type { Profile } from '../../profiles/schema';
+import { copyOutline } from '../../ui/icons';
 
 /** A folder's videos the child may see: a hidden one lends the card neither its picture, nor its title, nor a count. */
 function visible(entry: Folder, hidden: ReadonlySet<string>): VideoEntry[] {
@@ -43,13 +46,14 @@ function cardKey(entry: HomeEntry): string {
 }
 
 export function HomeView({ model }: { model: HomeScreen }) {
-  const { arrayOfCards, trashHide, editMode, refreshFailed, away, hidden } = useModel(model);
+  const { arrayOfCards, trashHide, editMode, refreshFailed, away, hidden, child, otherChildren, copying } = useModel(model);
   // while Home is away its emptied list is not on screen: its cards stay built for the way back
   const [held, setHeld] = useState(arrayOfCards);
   if (!away && held !== arrayOfCards) setHeld(arrayOfCards);
   const cards = useFading(away ? held : arrayOfCards, cardKey);
   return (
     <div className="screen-body home">
+      {child && <ChildBadge child={child} />}
       {editMode && (
         <div className="home-notice home-edit-banner" data-testid="edit-banner">
           <span className="home-notice-text">{EDIT_MODE_TEXT}</span>
@@ -77,6 +81,8 @@ export function HomeView({ model }: { model: HomeScreen }) {
           count={cardCount(entry, hidden)}
           named={isFolder(entry) && entry.title !== ''}
           editable={!trashHide}
+          copyTargets={!trashHide && otherChildren.length > 0 ? otherChildren : null}
+          copying={copying === index}
         />
       ))}
     </div>
@@ -92,10 +98,13 @@ interface CardProps {
   count: number | null;
   named: boolean;
   editable: boolean;
+  /** In edit mode with other children on the phone: whose Home the collection can go to. */
+  copyTargets: readonly Profile[] | null;
+  copying: boolean;
 }
 
 /** One card; it renders again only when what it shows has changed (a Library read gives new records every time). */
-const HomeCard = memo(function HomeCard({ model, index, leaving, title, thumb, count, named, editable }: CardProps) {
+const HomeCard = memo(function HomeCard({ model, index, leaving, title, thumb, count, named, editable, copyTargets, copying }: CardProps) {
   return (
     <div className={`card-slot${leaving ? ' card-leaving' : ''}`} inert={leaving} aria-hidden={leaving || undefined}>
       <article className="card home-card" data-testid={leaving ? 'card-leaving' : 'card'}>
@@ -132,10 +141,23 @@ const HomeCard = memo(function HomeCard({ model, index, leaving, title, thumb, c
                   <Icon icon={pencil} />
                 </button>
               )}
+              {copyTargets && (
+                <button
+                  type="button"
+                  className="card-button card-copy"
+                  data-testid="card-copy"
+                  aria-label={COPY_TEXTS.button(title)}
+                  aria-expanded={copying}
+                  onClick={() => model.copyOpen(index)}
+                >
+                  <Icon icon={copyOutline} />
+                </button>
+              )}
               <DeleteButton title={title} onClick={() => void model.deleteScreen(index)} />
             </div>
           )}
         </div>
+        {copying && copyTargets && <CopyToChild others={copyTargets} onCopy={(id) => model.copyTo(id)} onCancel={() => model.copyCancel()} />}
       </article>
     </div>
   );

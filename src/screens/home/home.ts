@@ -14,6 +14,7 @@ import { STORE_FULL_TEXT, rethrowUnlessStoreFull } from '../storeFull';
 import { Screen } from '../screen';
 import { endEditMode, type ScreenContext } from '../context';
 import { play } from '../play';
+import type { Profile } from '../../profiles/schema';
 
 export const EMPTY_NAME_TEXT = 'اسم المجلد الفارغ غير مسموح به';
 export const NAME_EXISTS_TEXT = 'الاسم موجود بالفعل';
@@ -21,6 +22,13 @@ export const REFRESH_FAILED_TEXT = 'تعذر تحديث قوائم التشغي�
 export const RETRY_TEXT = 'أعد المحاولة';
 export const EDIT_MODE_TEXT = 'وضع التعديل';
 export const EDIT_DONE_TEXT = 'تم';
+export const COPY_TEXTS = {
+  button: (title: string) => `نسخ إلى طفل آخر: ${title}`,
+  heading: 'نسخ إلى الصفحة الرئيسية لـ',
+  cancel: 'إلغاء',
+  copied: (title: string, name: string) => `نُسخت «${title}» إلى الصفحة الرئيسية لـ ${name}.`,
+  already: (title: string, name: string) => `«${title}» موجودة في الصفحة الرئيسية لـ ${name}.`,
+} as const;
 
 export interface HomeState {
   arrayOfCards: HomeEntry[];
@@ -34,6 +42,12 @@ export interface HomeState {
   away: boolean;
   /** The videos the parent hid: a folder's card shows, counts and names only the others. */
   hidden: ReadonlySet<string>;
+  /** The child using the phone, while more than one can: Home shows their picture and name. */
+  child: Profile | null;
+  /** The other children, whose Homes a collection can be copied to in edit mode. */
+  otherChildren: readonly Profile[];
+  /** The Home position whose card is choosing a child to copy to; null when none is. */
+  copying: number | null;
 }
 
 /** The Home screen (`page1Ctrl`): the Library as a column of cards. */
@@ -44,7 +58,7 @@ export class HomeScreen extends Screen<HomeState> {
   private requesting = false;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { arrayOfCards: [], trashHide: true, editMode: false, refreshFailed: false, away: false, hidden: new Set() });
+    super(ctx, { arrayOfCards: [], trashHide: true, editMode: false, refreshFailed: false, away: false, hidden: new Set(), child: null, otherChildren: [], copying: null });
   }
 
   override created(): void {
@@ -58,7 +72,8 @@ export class HomeScreen extends Screen<HomeState> {
   override entered(): void {
     const { ctx } = this;
     this.followHidden();
-    this.set({ away: false });
+    this.followChild();
+    this.set({ away: false, copying: null });
     this.followEditMode();
     ctx.nav.setBackText('الرئيسية');
     ctx.analytics.trackView('Lumisa/Home');
@@ -104,9 +119,43 @@ export class HomeScreen extends Screen<HomeState> {
     if (hidden.size !== before.size || [...hidden].some((id) => !before.has(id))) this.set({ hidden });
   }
 
+  private followChild(): void {
+    const { profiles } = this.ctx.children;
+    const child = profiles.several ? profiles.current : null;
+    if (child?.id === this.state.child?.id && child?.name === this.state.child?.name && child?.picture === this.state.child?.picture) return;
+    this.set({ child, otherChildren: child === null ? [] : profiles.list.profiles.filter((p) => p.id !== child.id) });
+  }
+
+  /** `card-copy` in edit mode: the card offers the other children. */
+  copyOpen(p: number): void {
+    this.set({ copying: this.state.copying === p ? null : p });
+  }
+
+  copyCancel(): void {
+    this.set({ copying: null });
+  }
+
+  /** `copy-to`: the collection at the card being copied goes to that child's Home too. */
+  copyTo(id: string): void {
+    const { ctx } = this;
+    const p = this.state.copying;
+    this.set({ copying: null });
+    const entry = p === null ? undefined : this.state.arrayOfCards[p];
+    const to = this.state.otherChildren.find((c) => c.id === id);
+    if (entry === undefined || to === undefined) return;
+    const name = isFolder(entry) && entry.title !== '' ? entry.title : title(isFolder(entry) ? entry.videoArray[0] : entry);
+    let outcome;
+    try {
+      outcome = ctx.children.profiles.copyCollection(id, entry);
+    } catch (err) {
+      return this.storeFull(err);
+    }
+    void ctx.dialogs.notice(outcome === 'copied' ? COPY_TEXTS.copied(name, to.name) : COPY_TEXTS.already(name, to.name));
+  }
+
   private followEditMode(): void {
     const app = this.ctx.app;
-    this.set({ trashHide: app.trashHide !== false, editMode: app.listDeleteShow === true });
+    this.set({ trashHide: app.trashHide !== false, editMode: app.listDeleteShow === true, ...(app.trashHide !== false ? { copying: null } : {}) });
   }
 
   /** The banner's done button: edit mode ends as the Settings toggle ends it. */

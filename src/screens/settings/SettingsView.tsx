@@ -6,6 +6,7 @@ import { LimitRow } from './LimitRow';
 import { WatchTimesRows } from './WatchTimesRows';
 import { BackupView } from './BackupView';
 import { ApprovalsView } from './ApprovalsView';
+import { ChildrenView } from './ChildrenView';
 import { SETTINGS_TEXTS, type SettingsScreen, type SettingsState } from './settings';
 import './settings.css';
 
@@ -65,6 +66,7 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
   const s = useModel(model);
   return (
     <div className="screen-body settings">
+      <ChildrenView model={model.children} />
       <div className="settings-card">
         <div className="settings-row settings-toggle-row">
           <Toggle

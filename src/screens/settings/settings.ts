@@ -8,6 +8,7 @@ import { BackupSection } from './backup';
 import { DailyLimitSetting } from './limit';
 import { WatchTimesSetting } from './watchTimes';
 import { ApprovalSection } from './approvals';
+import { ChildrenSection } from './children';
 
 export const SECTION_CLASS = 'custompassworddiv';
 export const SECTION_SHORT_CLASS = 'custompassworddiv custompassworddiv1 ';
@@ -51,12 +52,15 @@ export class SettingsScreen extends Screen<SettingsState> {
   readonly backup: BackupSection;
   /** What waits for the parent, and the hidden videos. */
   readonly approvals: ApprovalSection;
+  /** The children on the phone and who uses it now. */
+  readonly children: ChildrenSection;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { isCheckedDelete: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS, hardCheck: false });
     this.limit = new DailyLimitSetting(ctx);
     this.watchTimes = new WatchTimesSetting(ctx);
     this.approvals = new ApprovalSection(ctx);
+    this.children = new ChildrenSection(ctx);
     // an import or its undo can change the limit, bedtime, days off and approvals: the rows always show what is stored
     this.backup = new BackupSection(ctx, () => {
       this.limit.entered();
@@ -76,6 +80,7 @@ export class SettingsScreen extends Screen<SettingsState> {
     this.watchTimes.entered();
     this.backup.entered();
     this.approvals.entered();
+    this.children.entered();
     // a full history is megabytes of text: parsed now, it is not parsed again on the tap
     this.cancelReadAhead = ctx.clock.after(HISTORY_READ_AHEAD_MS, () => {
       this.cancelReadAhead = null;

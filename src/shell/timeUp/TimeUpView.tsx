@@ -8,6 +8,8 @@ import { GRANT_MINUTES } from '../../library/watchDays';
 import { MINUTE_COUNT, counted } from '../../text';
 import type { WatchLimit } from '../../watch/watchLimit';
 import './timeUp.css';
+import { TimeUpChildren } from './TimeUpChildren';
+import type { ChildChoice } from '../../screens/context';
 
 export const TIME_UP_TEXTS = {
   title: 'انتهى وقت المشاهدة لليوم',
@@ -28,12 +30,12 @@ export const BEDTIME_TEXTS = {
  * The time-up screen: over the whole app, with nothing under it reachable. Only the
  * parent's two buttons lead on, each through the parental gate.
  */
-export function TimeUpView({ limit, covered }: { limit: WatchLimit; covered: boolean }) {
+export function TimeUpView({ limit, covered, choice }: { limit: WatchLimit; covered: boolean; choice?: ChildChoice }) {
   const { shown } = useModel(limit);
-  return shown ? <TimeUpLayer limit={limit} covered={covered} /> : null;
+  return shown ? <TimeUpLayer limit={limit} covered={covered} choice={choice} /> : null;
 }
 
-function TimeUpLayer({ limit, covered }: { limit: WatchLimit; covered: boolean }) {
+function TimeUpLayer({ limit, covered, choice }: { limit: WatchLimit; covered: boolean; choice?: ChildChoice | undefined }) {
   const ref = useRef<HTMLDivElement>(null);
   const { asking, reason } = useModel(limit);
   const texts = reason === 'bedtime' ? { ...TIME_UP_TEXTS, ...BEDTIME_TEXTS } : TIME_UP_TEXTS;
@@ -60,6 +62,7 @@ function TimeUpLayer({ limit, covered }: { limit: WatchLimit; covered: boolean }
           <Icon icon={lockClosed} className="time-up-lock" />
           {texts.endToday}
         </button>
+        {choice && <TimeUpChildren choice={choice} />}
       </section>
     </div>
   );
