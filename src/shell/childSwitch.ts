@@ -23,15 +23,9 @@ interface ChildSwitchDeps {
  */
 export class ChildSwitch implements ChildChoice {
   private pending: string | null = null;
+  private stopWaiting: (() => void) | null = null;
 
-  constructor(private readonly deps: ChildSwitchDeps) {
-    deps.player.onEvent((e) => {
-      if (e !== 'closed' || this.pending === null) return;
-      const id = this.pending;
-      this.pending = null;
-      this.apply(id);
-    });
-  }
+  constructor(private readonly deps: ChildSwitchDeps) {}
 
   get profiles(): Profiles {
     return this.deps.profiles;
@@ -43,6 +37,15 @@ export class ChildSwitch implements ChildChoice {
     if (!(await gate.ask())) return 'notPassed';
     if (watchLimit.playing) {
       this.pending = id;
+      // heard after the watch limit has counted what played to the child who watched it
+      this.stopWaiting ??= this.deps.player.onEvent((e) => {
+        if (e !== 'closed' || this.pending === null) return;
+        const next = this.pending;
+        this.pending = null;
+        this.stopWaiting?.();
+        this.stopWaiting = null;
+        this.apply(next);
+      });
       return 'afterPlayer';
     }
     return this.apply(id) ? 'switched' : 'refused';
