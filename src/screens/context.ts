@@ -99,8 +99,7 @@ export interface PlayLimit {
   allowsPlay(): boolean;
   /** The day's watch time could not be stored for want of room. */
   storeFull(): boolean;
-  /** A limit, days off or bedtime changed: the time-up screen covers the app, or lifts, as they now say. */
-  check(): void;
+  // a limit, days off or bedtime written to the store is looked at by the limit itself: no screen asks it to
 }
 
 /** The settings as screens see them: the service's key stays inside the service client. */

@@ -1,7 +1,8 @@
 import type { AppEvents } from '../bridge/appEvents';
 import type { Clock } from '../bridge/clock';
 import type { PlayerEvent, Player } from '../bridge/player';
-import type { LibraryStore } from '../library/storage';
+import { KEYS } from '../library/keys';
+import { onStoreChange, type LibraryStore } from '../library/storage';
 import { GRANT_MINUTES } from '../library/watchDays';
 import { addWatched, anyLimitSet, endLimitToday, grantTime, readLatestSeen, watchOffsetAt, watchToday } from '../library/watchTime';
 import { Observable } from '../observable';
@@ -19,6 +20,9 @@ export const MAX_STRETCH_SECONDS = 60;
 export const GRACE_SECONDS = 10 * 60;
 /** How long the notice before time is up stays. */
 export const WARNING_SHOW_MS = 6_000;
+
+/** The parent's settings the limit and bedtime are judged by: a write of any of them is looked at at once. */
+const SETTING_KEYS: readonly string[] = [KEYS.dailyLimitMinutes, KEYS.daysOff, KEYS.bedtime];
 
 /** What the limit needs of the app. */
 export interface WatchLimitContext {
@@ -99,11 +103,15 @@ export class WatchLimit extends Observable<TimeUpState> {
     return this.getState();
   }
 
-  /** Listens to the player from now on. */
+  /** Listens to the player, and to the parent's settings in the store, from now on. */
   start(): void {
     if (this.stopListening) return;
-    const { player, appEvents } = this.ctx;
+    const { player, appEvents, store } = this.ctx;
     this.stopListening = player.onEvent((e) => this.playerEvent(e));
+    // a limit or bedtime that holds now covers the app at once, and one lifted uncovers it, whoever wrote it
+    onStoreChange(store, (keys) => {
+      if (SETTING_KEYS.some((k) => keys.has(k))) this.check();
+    });
     appEvents.onPause(() => this.moved(false));
     appEvents.onResume(() => this.moved(true));
   }

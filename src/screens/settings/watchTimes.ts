@@ -66,7 +66,5 @@ export class WatchTimesSetting extends Screen<WatchTimesState> {
       storeFullNotice(err, this.ctx.dialogs);
     }
     this.follow();
-    // a bedtime or a day's limit that holds now covers the app at once; one lifted uncovers it
-    this.ctx.limit.check();
   }
 }
