@@ -82,6 +82,9 @@ export interface CheckWait {
 }
 
 export const SCHEMA = {
+  /** How many steps of the road of migrations (`migrate.ts`) the stored data has taken; absent before the first. */
+  storeVersion: { salvage: (v: unknown) => (isCount(v) ? v : undefined), unreadable: 'dropped' },
+
   // The Library
   playlistId: { ...listOf(isText), unreadable: 'kept', backup: { part: 'قوائم التشغيل', kind: 'library' } },
   savedData: {

@@ -1,5 +1,6 @@
 import { PopupQueue } from '../bridge/dialogs';
 import { checkWaitPaused } from '../library/checkWait';
+import { migrateStore } from '../library/migrate';
 import { watchClockPaused } from '../library/watchTime';
 import { endEditMode, type AppState, type FrameValues, type RootStrings, type ScreenContext, type StateName } from '../screens/context';
 import { SideMenu } from '../screens/sideMenu/sideMenu';
@@ -15,6 +16,7 @@ import { backKeyAction } from './backKey';
 import { route } from './routes';
 import { AppNavigator } from './navigator';
 import { deferredPasswordBook, GateHolder, loadParentalCode, ParentalArea, type ParentalCode } from './parental';
+import { MIGRATIONS } from './migrations';
 import { listedScreen, type FrameState } from './screenTable';
 import { setRootStrings } from './strings';
 
@@ -139,6 +141,8 @@ export function createApp(platform: Platform): LumisaApp {
     gate,
     watchLimit,
     start(launchState = 'splash') {
+      // the stored data is brought to its latest form before the screens read it
+      migrateStore(platform.store, MIGRATIONS);
       platform.appEvents.onBackKey(() => lumisa.backKey());
       watchLimit.start();
       // a phone handed to a child later is never in edit mode
