@@ -3,20 +3,18 @@ import { StoreFullError } from '../bridge/store';
 import { MemoryStore } from '../testing/fakes/store';
 import { familyStore } from '../testing/backups';
 import { folder, playlistItem, playlistRecord } from '../testing/fixtures';
-import {
-  BACKUP_KEYS,
-  BACKUP_REASONS,
-  LIMIT_KEY,
-  REPLACED_LIBRARY_KEY,
-  backupFileName,
-  exportBackup,
-  importBackup,
-  readBackup,
-  restoreReplacedLibrary,
-  type Backup,
-} from './backup';
-import { createLibraryStore, keptCopyKey } from './storage';
+import * as frame from './backup';
+import { BACKUP_KEYS, LIMIT_KEY, REPLACED_LIBRARY_KEY, backupFileName, restoreReplacedLibrary, type Backup } from './backup';
+import { createLibraryStore, keptCopyKey, type LibraryStore } from './storage';
 import { settleFromWholeRead } from './approvalStore';
+import { APPROVALS_BACKUP, APPROVAL_REASONS } from './approvalBackup';
+
+/** The file as the app makes and reads it: the Library's frame with the approvals' part. */
+const PARTS = [APPROVALS_BACKUP];
+const BACKUP_REASONS = { ...frame.BACKUP_REASONS, ...APPROVAL_REASONS };
+const readBackup = (text: string) => frame.readBackup(text, PARTS);
+const exportBackup = (store: LibraryStore, at: number) => frame.exportBackup(store, at, PARTS);
+const importBackup = (store: LibraryStore, backup: Backup, at: number) => frame.importBackup(store, backup, at, PARTS);
 
 const J = JSON.stringify;
 const NOON = new Date(2026, 11, 24, 12, 0, 0).getTime();

@@ -33,11 +33,11 @@ export interface KeyPolicy<T> {
   /**
    * In the backup file, under the name a parent reads for it. A Library part goes as far
    * as it can be read and an import replaces it whole; a setting goes only when it reads
-   * whole, and an import changes it only when the file holds it. The parent's approvals
-   * go as the safe readers read them (`approvalStore.ts`), and an import changes them only
-   * when the file holds them.
+   * whole, and an import changes it only when the file holds it. A feature's part (the
+   * parent's approvals) goes as the feature's readers read it, is checked by the feature's
+   * rules (`BackupPart` in backup.ts), and an import changes it only when the file holds it.
    */
-  backup?: { part: string; kind: 'library' | 'setting' | 'approval' };
+  backup?: { part: string; kind: 'library' | 'setting' | 'feature' };
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -179,14 +179,14 @@ export const SCHEMA = {
 
   // What reaches the child
   /** `{ [playlistId]: [videoId…] }`: for each playlist the videos let in; any other waits for the parent. */
-  approvedVideoIds: { salvage: salvageIdBook, unreadable: 'kept', backup: { part: 'الفيديوهات المسموح بها', kind: 'approval' } },
+  approvedVideoIds: { salvage: salvageIdBook, unreadable: 'kept', backup: { part: 'الفيديوهات المسموح بها', kind: 'feature' } },
   /**
    * The earlier form of the book, `{ [playlistId]: { since: ms | null, approved: [videoId…] } }`:
    * read, never written, and carried over into `approvedVideoIds` a playlist at a time.
    */
-  playlistApproval: { salvage: salvageTimeBook, unreadable: 'kept', backup: { part: 'الفيديوهات المسموح بها (الصيغة السابقة)', kind: 'approval' } },
+  playlistApproval: { salvage: salvageTimeBook, unreadable: 'kept', backup: { part: 'الفيديوهات المسموح بها (الصيغة السابقة)', kind: 'feature' } },
   /** `[{ videoId, playlistId, title, thumbnailUrl, hiddenAt }…]`: the videos the parent hid. */
-  hiddenVideos: { salvage: salvageHidden, unreadable: 'kept', backup: { part: 'الفيديوهات المخفية', kind: 'approval' } },
+  hiddenVideos: { salvage: salvageHidden, unreadable: 'kept', backup: { part: 'الفيديوهات المخفية', kind: 'feature' } },
 
   // The day's end and days off
   /** `{ from: "HH:MM" | "", to: "HH:MM" | "" }`: the bedtime, off until both are set. */

@@ -1,9 +1,7 @@
 import { KEYS } from './keys';
 import { getIndex, videoId, type FolderNameEntry } from './records';
 import type { VideoEntry } from '../service/records';
-import { StoreFullError } from '../bridge/store';
 import { read, readList, writeInOrder, type LibraryStore } from './storage';
-import { forgetPlaylist } from './approvalStore';
 
 /**
  * Removing and renaming in the Library. Each operation reads the keys it needs when
@@ -32,10 +30,10 @@ function withoutName(names: FolderNameEntry[] | null, title: string): FolderName
 
 /**
  * Deletes the playlist with this id: its first record in `savedData` and its first
- * occurrence in `playlistId`. Writes `playlistId`, then `savedData`; its approval
- * record goes after them once no occurrence of the id is left.
+ * occurrence in `playlistId`. Writes `playlistId`, then `savedData`. True when no
+ * occurrence of the id is left.
  */
-export function deletePlaylist(store: LibraryStore, playlistId: string): void {
+export function deletePlaylist(store: LibraryStore, playlistId: string): boolean {
   const saved = readList(store, KEYS.savedData);
   const ids = readList(store, KEYS.playlistId);
   const rest = removeFirst(ids, getIndex(ids, playlistId));
@@ -43,13 +41,7 @@ export function deletePlaylist(store: LibraryStore, playlistId: string): void {
     [KEYS.playlistId, rest],
     [KEYS.savedData, removeFirst(saved, saved.findIndex((p) => p.id === playlistId))],
   ]);
-  if (rest.includes(playlistId)) return;
-  try {
-    forgetPlaylist(store, playlistId);
-  } catch (err) {
-    // a record left behind lets nothing in: adding the playlist again starts a new one
-    if (!(err instanceof StoreFullError)) throw err;
-  }
+  return !rest.includes(playlistId);
 }
 
 /**

@@ -1,4 +1,5 @@
-import { addPlaylistToLibrary, addVideoToFolder, filterFolderNames, loadSuggestions } from '../../library/adding';
+import { addVideoToFolder, filterFolderNames, loadSuggestions } from '../../library/adding';
+import { addPlaylistToLibrary } from '../../library/approvalStore';
 import { isUnavailable, videoId, type FolderNameEntry } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { play } from '../play';
