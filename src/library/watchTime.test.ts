@@ -24,9 +24,9 @@ function at(clock: FakeClock, t: number): FakeClock {
 
 describe('unreadable watch values', () => {
   it.each([
-    ['a limit that is no choice', { dailyLimitMinutes: '50' }, 0, {}],
-    ['a limit that is not JSON', { dailyLimitMinutes: 'sixty' }, 0, {}],
-    ['a limit as text', { dailyLimitMinutes: '"30"' }, 0, {}],
+    ['a limit that is no choice: the strictest', { dailyLimitMinutes: '50' }, 15, {}],
+    ['a limit that is not JSON: the strictest', { dailyLimitMinutes: 'sixty' }, 15, {}],
+    ['a limit as text: the strictest', { dailyLimitMinutes: '"30"' }, 15, {}],
     ['days that are not a map', { dailyLimitMinutes: '30', watchSecondsByDay: '[1,2]' }, 30, {}],
     ['a map with bad days', { watchSecondsByDay: J({ '2026-03-10': 40, 'yesterday': 5, '2026-03-09': -3, '2026-03-08': 1.5 }) }, 0, { '2026-03-10': 40 }],
   ])('%s reads as what can be read of it', (_label, initial, limit, days) => {
@@ -123,12 +123,14 @@ describe('no new day from the clock or the time zone', () => {
     ['a jump within the tolerance is time passing', [['jump', 30_000], ['watch', 30]], { day: '2026-03-10', watchedSeconds: 930, timeUp: true }],
     ['a day ahead while running, put right again', [['jump', DAY], ['watch', 60], ['jump', -DAY], ['watch', 60]], { day: '2026-03-10', watchedSeconds: 1020, timeUp: true }],
     ['the clock set back a day', [['jump', -DAY]], { day: '2026-03-09', watchedSeconds: 900, timeUp: true }],
-    ['the clock set back a day while the app is away', [['away'], ['jump', -DAY]], { day: '2026-03-09', watchedSeconds: 900, timeUp: true }],
+    // at a launch a clock behind the latest moment seen reads as that moment: the day under way stays
+    ['the clock set back a day while the app is away', [['away'], ['jump', -DAY]], { day: '2026-03-10', watchedSeconds: 900, timeUp: true }],
     ['the clock set back an hour', [['jump', -HOUR], ['watch', 10]], { day: '2026-03-10', watchedSeconds: 910, timeUp: true }],
     // cannot be seen: the app was not running (see the README)
     ['a day ahead while the app is away', [['away'], ['jump', DAY]], { day: '2026-03-11', watchedSeconds: 0, timeUp: false }],
     ['a year ahead while away, then put right: the real day, with what was watched since', [['away'], ['jump', 365 * DAY], ['watch', 300], ['jump', -365 * DAY]], { day: '2026-03-10', watchedSeconds: 1200, timeUp: true }],
-    ['a year ahead while away, put right while away', [['away'], ['jump', 365 * DAY], ['watch', 300], ['away'], ['jump', -365 * DAY], ['pass', HOUR]], { day: '2026-03-10', watchedSeconds: 1200, timeUp: true }],
+    // the day opened by the clock ahead (which cannot be seen) stays under way: nothing more is given
+    ['a year ahead while away, put right while away', [['away'], ['jump', 365 * DAY], ['watch', 300], ['away'], ['jump', -365 * DAY], ['pass', HOUR]], { day: '2027-03-10', watchedSeconds: 300, timeUp: false }],
   ])('%s', (_label, steps, expected) => {
     const c = riyadh();
     const store = createLibraryStore(new MemoryStore({ watchSecondsByDay: J({ '2026-03-10': 900 }) }));
