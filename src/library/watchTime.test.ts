@@ -94,7 +94,7 @@ describe('the day against the limit', () => {
     store.quota = store.size();
     expect(() => writeDailyLimit(store, 120)).toThrow(StoreFullError);
     expect(readDailyLimit(store)).toBe(30);
-    expect(addWatched(store, 30, at(c, NOON + 30_000))).toBe(false);
+    expect(addWatched(store, 30, at(c, NOON + 30_000))).toBeNull();
   });
 
   it('a full store gives up the oldest plays for the watch time', () => {
@@ -102,7 +102,7 @@ describe('the day against the limit', () => {
     const plays = Array.from({ length: 20 }, (_, i) => ({ videodate: i, videoobj: { id: `v${i}` } }));
     const store = createLibraryStore(new MemoryStore({ videoHistoryArray: J(plays) }));
     store.quota = store.size() + 10;
-    expect(addWatched(store, 30, at(c, NOON + 30_000))).toBe(true);
+    expect(addWatched(store, 30, at(c, NOON + 30_000))).toBe('count');
     expect(readSecondsByDay(store)).toEqual({ '2026-03-10': 30 });
     expect((JSON.parse(store.get('videoHistoryArray') as string) as unknown[]).length).toBeLessThan(20);
   });
@@ -179,13 +179,18 @@ describe('a full store under a limit', () => {
       // a grant: 1010 s allowed today
       watchLimitToday: J({ day: '2026-03-10', extraSeconds: 110, ended: false }),
     }));
-    expect(addWatched(store, 15, at(c, c.time + 15_000))).toBe(true);
+    expect(addWatched(store, 15, at(c, c.time + 15_000))).toBe('count');
     expect(watchToday(store, c)).toMatchObject({ watchedSeconds: 995, timeUp: false });
     // nothing left to give room: no history, not one character free
     store.quota = store.size();
-    expect(addWatched(store, 15, at(c, c.time + 15_000))).toBe(false);
+    expect(addWatched(store, 15, at(c, c.time + 15_000))).toBe('floor');
     expect(readSecondsByDay(store)).toEqual({ '2026-03-10': 995 });
+    expect(watchToday(store, c)).toMatchObject({ watchedSeconds: 1010, timeUp: true });
+    // the floor goes on from itself: what it holds is not counted twice
+    at(c, c.time + 15_000);
+    expect(addWatched(store, 15, c)).toBe('floor');
+    expect(watchToday(store, c)).toMatchObject({ watchedSeconds: 1025 });
     const relaunched = createLibraryStore(new MemoryStore(Object.fromEntries(store.data)));
-    expect(watchToday(relaunched, c)).toMatchObject({ day: '2026-03-10', watchedSeconds: 1010, timeUp: true });
+    expect(watchToday(relaunched, c)).toMatchObject({ day: '2026-03-10', watchedSeconds: 1025, timeUp: true });
   });
 });

@@ -44,8 +44,8 @@ export { isLimitChoice };
  */
 const FLOOR_TEXT_LENGTH = 48;
 
-function writeFloor(store: LibraryStore, floor: SecondsFloor): void {
-  writeIfRoom(store, WATCH_KEYS.watchSecondsFloor, floor, JSON.stringify(floor).padEnd(FLOOR_TEXT_LENGTH));
+function writeFloor(store: LibraryStore, floor: SecondsFloor): boolean {
+  return writeIfRoom(store, WATCH_KEYS.watchSecondsFloor, floor, JSON.stringify(floor).padEnd(FLOOR_TEXT_LENGTH));
 }
 
 /**
@@ -221,23 +221,25 @@ export function watchToday(store: LibraryStore, clock: Clock): WatchToday {
 }
 
 /**
- * Adds `seconds` played up to now to the days they fell in. False when the store had no
- * room (the caller keeps them to add later). Under a limit, a small floor of the day's
- * count is written first, in room it keeps for itself, so the limit holds at the next
- * launch even when the count itself finds no room.
+ * Adds `seconds` played up to now to the days they fell in, and says where they were kept:
+ * in the day's count, only in the day's floor (the count found no room), or nowhere (null:
+ * the caller keeps them to add later). Under a limit, a small floor of the day's count is
+ * written first, in room it keeps for itself, so the limit holds at the next launch even
+ * when the count itself finds no room. The day goes on from the most that was watched:
+ * the count, the floor, or the whole limit when nothing could vouch for the day.
  */
-export function addWatched(store: LibraryStore, seconds: number, clock: Clock): boolean {
-  if (seconds <= 0) return true;
+export function addWatched(store: LibraryStore, seconds: number, clock: Clock): 'count' | 'floor' | null {
+  if (seconds <= 0) return 'count';
   const now = seeMoment(store, clock);
   const parts = splitByDay(now.at - seconds * 1000, seconds, now.offset, null);
   const limit = limitOfDay(store, now.day);
-  const { assumed } = watchedOn(store, now.day, limit);
+  const before = watchedOn(store, now.day, limit);
   const days = addSeconds(readSecondsByDay(store), parts, now.day);
-  // a day counted as used up because nothing could vouch for it goes on from there
-  if (assumed) days[now.day] = Math.max(days[now.day] ?? 0, limit * 60 + parts.filter(([d]) => d === now.day).reduce((sum, [, s]) => sum + s, 0));
-  const today = Math.max(days[now.day] ?? 0, floorOf(store, now.day) ?? 0);
-  if (limit > 0) writeFloor(store, { day: now.day, seconds: today });
-  return writeIfRoom(store, WATCH_KEYS.watchSecondsByDay, days);
+  const today = Math.max(days[now.day] ?? 0, before.watched + parts.filter(([d]) => d === now.day).reduce((sum, [, s]) => sum + s, 0));
+  days[now.day] = today;
+  const floored = limit > 0 && writeFloor(store, { day: now.day, seconds: today });
+  if (writeIfRoom(store, WATCH_KEYS.watchSecondsByDay, days)) return 'count';
+  return floored ? 'floor' : null;
 }
 
 /** The parent's grant of more time today. `StoreFullError` when it could not be stored. */

@@ -86,6 +86,8 @@ export class WatchLimit extends Observable<TimeUpState> {
   private foreground = true;
   /** Seconds the store had no room for, added to the next write. */
   private unsaved = 0;
+  /** The day's count found no room at its last write (what was watched may be kept in the floor alone). */
+  private countUnstored = false;
   private cancelTick: (() => void) | null = null;
   private cancelDayCheck: (() => void) | null = null;
   private stopListening: (() => void) | null = null;
@@ -126,7 +128,7 @@ export class WatchLimit extends Observable<TimeUpState> {
 
   /** The day's watch time found no room in the store (the limit still holds, from memory and a small floor). */
   storeFull(): boolean {
-    return this.unsaved > 0;
+    return this.unsaved > 0 || this.countUnstored;
   }
 
   /** Asked by every play site before it records a play: false when the time is up, which then shows. */
@@ -349,7 +351,9 @@ export class WatchLimit extends Observable<TimeUpState> {
     }
     const total = seconds + this.unsaved;
     if (total === 0) return;
-    this.unsaved = addWatched(store, total, clock) ? 0 : total;
+    const kept = addWatched(store, total, clock);
+    this.unsaved = kept === null ? total : 0;
+    this.countUnstored = kept !== 'count';
   }
 
   private show(): void {
