@@ -91,6 +91,10 @@ export interface OpenOptions {
   waitForHome?: boolean;
   /** A share sheet that records what it is handed (headless Chromium has none); read it with `sharedOn`. */
   recordShares?: boolean;
+  /** The device's time zone (an IANA name); the machine's when absent. */
+  timezoneId?: string;
+  /** The device clock set to this moment (ms since the epoch) before the app loads; it runs on from there. */
+  clockAt?: number;
 }
 
 export interface Opened {
@@ -108,7 +112,9 @@ export async function openApp(session: Session, options: OpenOptions = {}): Prom
     locale: 'ar',
     hasTouch: false,
     serviceWorkers: 'block',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
+  if (options.clockAt !== undefined) await context.clock.install({ time: options.clockAt });
   if (options.store) {
     await context.addInitScript((seed: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded') === '1') return;
