@@ -1,5 +1,6 @@
 import { CHECK_WAIT_KEY, rightAnswer, waitLeftSeconds, wrongAnswer } from '../library/checkWait';
 import { trustedNow } from '../library/trustedTime';
+import { seeMoment } from '../library/watchTime';
 import { MINUTE_COUNT_AFTER, SECOND_COUNT_AFTER, counted } from '../text';
 import type { ScreenContext } from './context';
 
@@ -31,6 +32,8 @@ export class CheckWaiting {
 
   private reading() {
     const { clock, store } = this.ctx;
+    // while a wait is kept, so is the latest moment seen
+    if (store.get(CHECK_WAIT_KEY) !== null) seeMoment(store, clock);
     return { now: trustedNow(store, clock), monotonic: clock.monotonic() };
   }
 
