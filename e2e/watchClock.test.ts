@@ -114,12 +114,12 @@ describe('the guessing wait is the device\'s', () => {
     // the other tab hears it at once, and takes not even the right answer
     await expect.poll(() => otherLock.getByTestId('sum-answer').isDisabled()).toBe(true);
     await otherLock.getByTestId('check-wait').waitFor({ state: 'visible' });
+    await other.waitForTimeout(300);
+    await shot(other, 'lock-second-tab-waiting');
     await forceAnswer(other, String(await solveSum(other)));
     await other.waitForTimeout(300);
     expect(await screen(other, 'menu.security').isVisible()).toBe(true);
     expect(await screen(other, 'menu.setting').count()).toBe(0);
-    await other.waitForTimeout(300);
-    await shot(other, 'lock-second-tab-waiting');
     expect(errors).toEqual([]);
     await context.close();
   });
