@@ -703,3 +703,18 @@ describe('static files', () => {
     },
   );
 });
+
+describe('the Date of every answer', () => {
+  afterEach(() => fake.setDateOffset(0));
+
+  it('is the server clock by default, and where a test moves it', async () => {
+    const before = Date.now();
+    const own = await getJson(itemsOf(songs25.id));
+    const date = Date.parse(own.res.headers.get('date') ?? '');
+    expect(date).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000 - 1000);
+    expect(date).toBeLessThanOrEqual(Date.now());
+    fake.setDateOffset(-86_400_000);
+    const moved = await getJson(itemsOf(songs25.id));
+    expect(Math.abs(Date.parse(moved.res.headers.get('date') ?? '') - (Date.now() - 86_400_000))).toBeLessThan(2000);
+  });
+});

@@ -81,6 +81,12 @@ export interface CheckWait {
   seenAt: number;
 }
 
+/** How far the device clock was found ahead of a trusted time, and the device's wall time then. */
+export interface TrustedOffset {
+  ahead: number;
+  wall: number;
+}
+
 export const SCHEMA = {
   // The Library
   playlistId: { ...listOf(isText), unreadable: 'kept', backup: { part: 'قوائم التشغيل', kind: 'library' } },
@@ -160,6 +166,13 @@ export const SCHEMA = {
   watchSecondsFloor: {
     salvage: (v: unknown): SecondsFloor | undefined => (isObject(v) && isDayKey(v.day) && isCount(v.seconds) ? { day: v.day, seconds: v.seconds } : undefined),
     unreadable: 'kept',
+  },
+
+  /** How far the device clock was last found ahead of the `Date` of a service's answer. */
+  watchTrustedTime: {
+    salvage: (v: unknown): TrustedOffset | undefined =>
+      isObject(v) && Number.isFinite(v.ahead) && (v.ahead as number) >= 0 && Number.isFinite(v.wall) ? { ahead: v.ahead as number, wall: v.wall as number } : undefined,
+    unreadable: 'dropped',
   },
 
   // The parent's checks

@@ -1,6 +1,7 @@
 import { PopupQueue } from '../bridge/dialogs';
 import { checkWaitPaused } from '../library/checkWait';
 import { watchClockPaused } from '../library/watchTime';
+import { hearingDates } from '../library/trustedTime';
 import { endEditMode, type AppState, type FrameValues, type RootStrings, type ScreenContext, type StateName } from '../screens/context';
 import { SideMenu } from '../screens/sideMenu/sideMenu';
 import { SplashScreen } from '../screens/splash/splash';
@@ -100,6 +101,8 @@ export function createApp(platform: Platform): LumisaApp {
     exitApp: () => platform.appEvents.exitApp(),
   });
   const { videoServiceApiKey, ...screenSettings } = platform.settings;
+  // every answer that carries a Date the app can read is a time from outside the phone
+  const http = hearingDates(platform.http, platform.store, platform.clock);
   const ctx: ScreenContext = {
     store: platform.store,
     clock: platform.clock,
@@ -119,8 +122,8 @@ export function createApp(platform: Platform): LumisaApp {
     frame,
     strings,
     settings: screenSettings,
-    service: new VideoService(platform.http, { baseUrl: platform.settings.videoServiceBaseUrl, apiKey: videoServiceApiKey }),
-    contact: contactClient(platform.http, platform.settings.contactEndpointUrl),
+    service: new VideoService(http, { baseUrl: platform.settings.videoServiceBaseUrl, apiKey: videoServiceApiKey }),
+    contact: contactClient(http, platform.settings.contactEndpointUrl),
     passwords: deferredPasswordBook(parental, (code) =>
       code.createPasswordBook(platform.store, platform.passwordIterations ? { iterations: platform.passwordIterations } : {}),
     ),

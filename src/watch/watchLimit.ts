@@ -3,7 +3,9 @@ import type { Clock } from '../bridge/clock';
 import type { PlayerEvent, Player } from '../bridge/player';
 import type { LibraryStore } from '../library/storage';
 import { GRANT_MINUTES } from '../library/watchDays';
-import { addWatched, anyLimitSet, endLimitToday, grantTime, readLatestSeen, watchOffsetAt, watchToday } from '../library/watchTime';
+import { addWatched, anyLimitSet, endLimitToday, grantTime, readLatestSeen, seeMoment, watchOffsetAt, watchToday } from '../library/watchTime';
+import { onTrustedTime, trustedNow } from '../library/trustedTime';
+import { rememberZone } from '../library/watchSettings';
 import { Observable } from '../observable';
 import { bedtimeMoment, bedtimeNow, bedtimeStartedAt, recheckIn } from '../library/bedtime';
 import { WARNING_SECONDS, warningNow, type WarningKind } from './warning';
@@ -84,6 +86,8 @@ export class WatchLimit extends Observable<TimeUpState> {
   private foreground = true;
   /** Seconds the store had no room for, added to the next write. */
   private unsaved = 0;
+  /** The day's count found no room at its last write (what was watched may be kept in the floor alone). */
+  private countUnstored = false;
   private cancelTick: (() => void) | null = null;
   private cancelDayCheck: (() => void) | null = null;
   private stopListening: (() => void) | null = null;
@@ -104,6 +108,8 @@ export class WatchLimit extends Observable<TimeUpState> {
     if (this.stopListening) return;
     const { player, appEvents } = this.ctx;
     this.stopListening = player.onEvent((e) => this.playerEvent(e));
+    // a trusted time found the device clock ahead (or put right): the day and bedtime are looked at again
+    onTrustedTime(this.ctx.store, () => this.check());
     appEvents.onPause(() => this.moved(false));
     appEvents.onResume(() => this.moved(true));
   }
@@ -122,7 +128,7 @@ export class WatchLimit extends Observable<TimeUpState> {
 
   /** The day's watch time found no room in the store (the limit still holds, from memory and a small floor). */
   storeFull(): boolean {
-    return this.unsaved > 0;
+    return this.unsaved > 0 || this.countUnstored;
   }
 
   /** Asked by every play site before it records a play: false when the time is up, which then shows. */
@@ -158,7 +164,10 @@ export class WatchLimit extends Observable<TimeUpState> {
     }
     const key = `${b.from}-${b.to}`;
     const running = clock.monotonic();
-    const moment = bedtimeMoment(clock.now(), readLatestSeen(store));
+    // bedtime is counted in the kept zone, and the latest moment is kept, also without a limit
+    rememberZone(store, clock);
+    seeMoment(store, clock);
+    const moment = bedtimeMoment(trustedNow(store, clock), readLatestSeen(store));
     const offset = watchOffsetAt(store, clock, moment);
     const now = bedtimeNow(b, moment, offset);
     if (now.inside) {
@@ -283,7 +292,7 @@ export class WatchLimit extends Observable<TimeUpState> {
     const today = watchToday(store, clock);
     const before = readWarned(store);
     const step = warningNow({
-      now: b?.moment ?? clock.now(),
+      now: b?.moment ?? trustedNow(store, clock),
       day: today.day,
       watchedSeconds: today.watchedSeconds + this.unsaved,
       allowedSeconds: today.allowedSeconds,
@@ -342,7 +351,9 @@ export class WatchLimit extends Observable<TimeUpState> {
     }
     const total = seconds + this.unsaved;
     if (total === 0) return;
-    this.unsaved = addWatched(store, total, clock) ? 0 : total;
+    const kept = addWatched(store, total, clock);
+    this.unsaved = kept === null ? total : 0;
+    this.countUnstored = kept !== 'count';
   }
 
   private show(): void {

@@ -61,6 +61,28 @@ describe('bedtime', () => {
     expect(state(w).shown).toBe(false);
   });
 
+  it('keeps its zone without a limit: a relaunch in a zone already in tomorrow is still covered', () => {
+    const w = world(bedtime('14:30', '15:00'), at(14, 40));
+    expect(state(w).shown).toBe(true);
+    // the zone was kept when bedtime was first looked at, with no limit set
+    expect(w.store.get('watchZone')).toBe(J('Etc/GMT-3'));
+    const again = world(Object.fromEntries(w.store.data), at(14, 41));
+    again.clock.zone = null;
+    again.clock.zoneId = 'Pacific/Kiritimati';
+    again.app.watchLimit.check();
+    expect(state(again)).toMatchObject({ shown: true, reason: 'bedtime' });
+  });
+
+  it('a clock set back before it started and a relaunch do not lift it, with no limit set', () => {
+    const w = world(bedtime('14:30', '15:00'), at(14, 40));
+    expect(state(w).shown).toBe(true);
+    expect(JSON.parse(w.store.get('watchClockLatest') as string).at).toBeGreaterThanOrEqual(at(14, 40));
+    const again = world(Object.fromEntries(w.store.data), at(14, 0));
+    expect(state(again)).toMatchObject({ shown: true, reason: 'bedtime' });
+    // and the latest moment seen did not go back
+    expect(JSON.parse(again.store.get('watchClockLatest') as string).at).toBeGreaterThanOrEqual(at(14, 40));
+  });
+
   it('a clock set back during it does not lift it', () => {
     const w = world(bedtime('14:30', '15:00'), at(14, 40));
     expect(state(w).shown).toBe(true);

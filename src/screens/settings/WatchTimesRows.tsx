@@ -6,7 +6,7 @@ import './watchTimes.css';
 
 /** "وقت النوم" with its two times, and the days off with their own limit. */
 export function WatchTimesRows({ model }: { model: WatchTimesSetting }) {
-  const { bedtimeFrom, bedtimeTo, daysOff, daysOffLimit } = useModel(model);
+  const { bedtimeFrom, bedtimeTo, daysOff, daysOffLimit, daysOffDamaged } = useModel(model);
   return (
     <>
       <fieldset className="settings-row watch-times-bedtime" data-testid="bedtime">
@@ -44,6 +44,11 @@ export function WatchTimesRows({ model }: { model: WatchTimesSetting }) {
         <span className="settings-label">{WATCH_TIMES_TEXTS.daysOffLimit}</span>
         <LimitSelect testId="days-off-limit" minutes={daysOffLimit} onChoose={(m) => model.chooseDaysOffLimit(m)} />
       </label>
+      {daysOffDamaged && (
+        <p className="settings-row limit-note limit-full" data-testid="days-off-damaged">
+          {WATCH_TIMES_TEXTS.daysOffDamaged}
+        </p>
+      )}
     </>
   );
 }

@@ -39,8 +39,8 @@ describe("Settings' daily limit", () => {
   it.each([
     ['nothing stored', {}, '0 بلا حد'],
     ['a stored limit', { dailyLimitMinutes: '45' }, '45 45 دقيقة'],
-    ['an unreadable limit', { dailyLimitMinutes: '{"m":45}' }, '0 بلا حد'],
-    ['a limit that is no choice', { dailyLimitMinutes: '50' }, '0 بلا حد'],
+    ['an unreadable limit: the strictest', { dailyLimitMinutes: '{"m":45}' }, '15 15 دقيقة'],
+    ['a limit that is no choice: the strictest', { dailyLimitMinutes: '50' }, '15 15 دقيقة'],
   ])('entry with %s shows %s', (_label, store, shown) => {
     expect(shownChoice(atSettings(store).settings)).toBe(shown);
   });

@@ -1,5 +1,6 @@
 import { LIMIT_CHOICES } from '../../library/watchDays';
-import { readDailyLimit, readWatchZone, takeDeviceZone, writeDailyLimit } from '../../library/watchTime';
+import { anyWatchControlSet, dailyLimitDamaged, readDailyLimit, readWatchZone, takeDeviceZone, writeDailyLimit } from '../../library/watchTime';
+import { checkWaitUnstored } from '../../library/checkWait';
 import { MINUTE_COUNT, counted } from '../../text';
 import { Screen } from '../screen';
 import { storeFullNotice } from '../storeFull';
@@ -10,6 +11,8 @@ export const LIMIT_TEXTS = {
   off: 'بلا حد',
   useDeviceZone: 'اعتماد توقيت الجهاز',
   storeFull: 'ذاكرة الجهاز ممتلئة: لا يُحفظ وقت المشاهدة، والحد اليومي باقٍ.',
+  waitUnstored: 'ذاكرة الجهاز ممتلئة: لا تُحفظ مهلة الانتظار بعد المحاولات الخاطئة، وهي باقية ما دام التطبيق مفتوحًا.',
+  damaged: 'تعذّرت قراءة الحد اليومي المحفوظ، فيُطبَّق أقصر حد (15 دقيقة) حتى تختاره من جديد.',
 } as const;
 
 /** The line that says in which zone the days are counted, when the device's is another. */
@@ -31,12 +34,16 @@ export interface LimitState {
   zones: { stored: string; device: string } | null;
   /** The day's watch time found no room in the store. */
   storeFull: boolean;
+  /** The wait after wrong answers found no room in the store (it holds in memory). */
+  waitUnstored: boolean;
+  /** The stored limit cannot be read: the strictest holds until the parent sets it again. */
+  damaged: boolean;
 }
 
 /** Settings' daily-limit row (`limit-select`), with a state of its own. */
 export class DailyLimitSetting extends Screen<LimitState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { minutes: 0, zones: null, storeFull: false });
+    super(ctx, { minutes: 0, zones: null, storeFull: false, waitUnstored: false, damaged: false });
   }
 
   override entered(): void {
@@ -49,7 +56,13 @@ export class DailyLimitSetting extends Screen<LimitState> {
     const minutes = readDailyLimit(store);
     const stored = readWatchZone(store);
     const device = clock.zoneName();
-    this.set({ minutes, zones: minutes > 0 && stored !== null && stored !== device ? { stored, device } : null, storeFull: limit.storeFull() });
+    this.set({
+      minutes,
+      zones: anyWatchControlSet(store) && stored !== null && stored !== device ? { stored, device } : null,
+      storeFull: limit.storeFull(),
+      waitUnstored: checkWaitUnstored(store),
+      damaged: dailyLimitDamaged(store),
+    });
   }
 
   choose(minutes: number): void {

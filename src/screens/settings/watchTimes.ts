@@ -1,7 +1,7 @@
 import { readDailyLimit } from '../../library/watchTime';
 import { parseClock } from '../../library/bedtime';
 import { WEEKDAY_NAMES, toggleDay, type Weekday } from '../../library/daysOff';
-import { readBedtimeSetting, readDaysOffSetting, writeBedtime, writeDaysOff } from '../../library/watchSettings';
+import { daysOffDamaged, readBedtimeSetting, readDaysOffSetting, writeBedtime, writeDaysOff } from '../../library/watchSettings';
 import { Screen } from '../screen';
 import { storeFullNotice } from '../storeFull';
 import type { ScreenContext } from '../context';
@@ -13,6 +13,7 @@ export const WATCH_TIMES_TEXTS = {
   bedtimeNote: 'يعمل وقت النوم متى حُدِّد الوقتان، ويمكن أن يمتد بعد منتصف الليل.',
   daysOff: 'أيام العطلة',
   daysOffLimit: 'الحد في أيام العطلة',
+  daysOffDamaged: 'تعذّرت قراءة أيام العطلة المحفوظة، فيُطبَّق أقصر حد (15 دقيقة) حتى تختارها من جديد.',
 } as const;
 
 export { WEEKDAY_NAMES };
@@ -23,12 +24,14 @@ export interface WatchTimesState {
   bedtimeTo: string;
   daysOff: Weekday[];
   daysOffLimit: number;
+  /** The stored days off cannot be read: the strictest limit holds until the parent sets them again. */
+  daysOffDamaged: boolean;
 }
 
 /** Settings' bedtime and days-off rows, with a state of their own. */
 export class WatchTimesSetting extends Screen<WatchTimesState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { bedtimeFrom: '', bedtimeTo: '', daysOff: [], daysOffLimit: 0 });
+    super(ctx, { bedtimeFrom: '', bedtimeTo: '', daysOff: [], daysOffLimit: 0, daysOffDamaged: false });
   }
 
   override entered(): void {
@@ -40,7 +43,7 @@ export class WatchTimesSetting extends Screen<WatchTimesState> {
     const { store } = this.ctx;
     const bedtime = readBedtimeSetting(store);
     const daysOff = readDaysOffSetting(store, readDailyLimit(store));
-    this.set({ bedtimeFrom: bedtime.from, bedtimeTo: bedtime.to, daysOff: daysOff.days, daysOffLimit: daysOff.limitMinutes });
+    this.set({ bedtimeFrom: bedtime.from, bedtimeTo: bedtime.to, daysOff: daysOff.days, daysOffLimit: daysOff.limitMinutes, daysOffDamaged: daysOffDamaged(store) });
   }
 
   /** A time typed or cleared; a time still being typed (not yet whole) changes nothing. */
@@ -48,15 +51,15 @@ export class WatchTimesSetting extends Screen<WatchTimesState> {
     if (text !== '' && parseClock(text) === null) return;
     const from = which === 'from' ? text : this.state.bedtimeFrom;
     const to = which === 'to' ? text : this.state.bedtimeTo;
-    this.write(() => writeBedtime(this.ctx.store, from, to));
+    this.write(() => writeBedtime(this.ctx.store, from, to, this.ctx.clock));
   }
 
   toggleDay(day: Weekday): void {
-    this.write(() => writeDaysOff(this.ctx.store, toggleDay(this.state.daysOff, day), this.state.daysOffLimit));
+    this.write(() => writeDaysOff(this.ctx.store, toggleDay(this.state.daysOff, day), this.state.daysOffLimit, this.ctx.clock));
   }
 
   chooseDaysOffLimit(minutes: number): void {
-    this.write(() => writeDaysOff(this.ctx.store, this.state.daysOff, minutes));
+    this.write(() => writeDaysOff(this.ctx.store, this.state.daysOff, minutes, this.ctx.clock));
   }
 
   private write(change: () => void): void {
