@@ -8,3 +8,12 @@ export const DELETE_QUESTION = 'هل أنت متأكد أنك تريد حذف؟'
 export const DELETE_OK = 'نعم فعلا';
 export const DELETE_CANCEL = 'لا' + LRM;
 export const DELETED_TEXT = 'حذف بنجاح';
+
+/**
+ * The time is up while the parent is in the parental area: Settings says what will cover
+ * the app on the way out (and a preview asked for meanwhile is answered with the same words).
+ */
+export const TIME_UP_WAITS_TEXTS = {
+  bedtime: 'يبدأ وقت النوم الآن: سيظهر عند الخروج من الضبط',
+  limit: 'انتهى وقت المشاهدة لليوم: سيظهر عند الخروج من الضبط',
+} as const;

@@ -30,9 +30,18 @@ export interface WatchLimitContext {
   askParent(): Promise<boolean>;
   /** The time-up screen is about to cover the app. */
   covering(): void;
+  /**
+   * A parent is inside the parental area, past the check: the time-up screen waits until
+   * they leave it for the child's side (the shell then calls `check`).
+   */
+  parentInside(): boolean;
+  /** A play asked for while the screen waits for the parent to leave (a preview in the parental area). */
+  refusedInside(reason: TimeUpReason): void;
   /** A grant or an end of the limit the store refused for space (anything else is rethrown). */
   refused(err: unknown): void;
 }
+
+export type TimeUpReason = 'limit' | 'bedtime';
 
 export interface TimeUpState {
   /** The time-up screen covers the app. */
@@ -40,7 +49,9 @@ export interface TimeUpState {
   /** A grant or an end of the limit is being asked through the gate. */
   asking: boolean;
   /** What the screen covers for: the day's limit, or bedtime. */
-  reason: 'limit' | 'bedtime';
+  reason: TimeUpReason;
+  /** The time is up while a parent is inside the parental area: what will cover the app when they leave it. */
+  held: TimeUpReason | null;
   /** The notice shown over the playing video a few minutes before time is up, while it shows. */
   warning: WarningKind | null;
 }
@@ -92,7 +103,7 @@ export class WatchLimit extends Observable<TimeUpState> {
   private hold: BedtimeHold | null = null;
 
   constructor(private readonly ctx: WatchLimitContext) {
-    super({ shown: false, asking: false, reason: 'limit', warning: null });
+    super({ shown: false, asking: false, reason: 'limit', held: null, warning: null });
   }
 
   get state(): TimeUpState {
@@ -114,10 +125,14 @@ export class WatchLimit extends Observable<TimeUpState> {
       if (this.playerOpen && this.counting()) this.enforce();
       else if (this.playerOpen) this.ctx.player.close();
       else this.show();
-    } else if (this.state.shown && !this.state.asking) {
+    } else if ((this.state.shown || this.state.held !== null) && !this.state.asking) {
       this.hide();
     }
     this.watchBedtime();
+  }
+
+  held(): TimeUpReason | null {
+    return this.state.held;
   }
 
   /** The day's watch time found no room in the store (the limit still holds, from memory and a small floor). */
@@ -129,6 +144,7 @@ export class WatchLimit extends Observable<TimeUpState> {
   allowsPlay(): boolean {
     if (!this.isUp()) return true;
     this.show();
+    if (this.state.held !== null) this.ctx.refusedInside(this.state.held);
     return false;
   }
 
@@ -346,12 +362,19 @@ export class WatchLimit extends Observable<TimeUpState> {
   }
 
   private show(): void {
+    const reason = this.bedtimeCovers(this.bedtime()) ? 'bedtime' : 'limit';
+    if (this.ctx.parentInside()) {
+      // the parent's own screens are never covered; bedtime's end and the next day are still watched
+      if (this.state.held !== reason) this.set({ held: reason });
+      this.watchBedtime();
+      this.scheduleDayCheck();
+      return;
+    }
     this.ctx.covering();
     this.cancelBedtimeWatch?.();
     this.cancelBedtimeWatch = null;
     this.endWarning();
-    const reason = this.bedtimeCovers(this.bedtime()) ? 'bedtime' : 'limit';
-    if (!this.state.shown || this.state.reason !== reason) this.set({ shown: true, reason });
+    if (!this.state.shown || this.state.reason !== reason || this.state.held !== null) this.set({ shown: true, reason, held: null });
     this.scheduleDayCheck();
   }
 
@@ -362,7 +385,7 @@ export class WatchLimit extends Observable<TimeUpState> {
     const wait = b !== null && b.inside ? recheckIn({ inside: true, changesAt: b.end }, b.moment) : DAY_CHECK_MS;
     this.cancelDayCheck = this.ctx.clock.after(Math.min(DAY_CHECK_MS, wait), () => {
       this.cancelDayCheck = null;
-      if (!this.state.shown) return;
+      if (!this.state.shown && this.state.held === null) return;
       if (this.isUp()) this.show();
       else this.hide();
     });
@@ -371,7 +394,7 @@ export class WatchLimit extends Observable<TimeUpState> {
   private hide(): void {
     this.cancelDayCheck?.();
     this.cancelDayCheck = null;
-    this.set({ shown: false, asking: false });
+    this.set({ shown: false, asking: false, held: null });
     this.watchBedtime();
   }
 

@@ -7,6 +7,7 @@ import { WatchTimesRows } from './WatchTimesRows';
 import { BackupView } from './BackupView';
 import { ApprovalsView } from './ApprovalsView';
 import { SETTINGS_TEXTS, type SettingsScreen, type SettingsState } from './settings';
+import { TIME_UP_WAITS_TEXTS } from '../texts';
 import './settings.css';
 
 type ToggleElement = HTMLElement & { checked: boolean };
@@ -105,6 +106,14 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
         <LinkRow text={SETTINGS_TEXTS.history} testId="history-row" onClick={() => model.histroyClick()} />
       </div>
       <BackupView model={model.backup} />
+      {/* wherever the parent scrolled to, the note stands at the foot of the screen */}
+      <div className="settings-held-region" role="status">
+        {s.timeUpHeld !== null && (
+          <p className="settings-held" data-testid="time-up-waits" data-reason={s.timeUpHeld}>
+            {TIME_UP_WAITS_TEXTS[s.timeUpHeld]}
+          </p>
+        )}
+      </div>
     </div>
   );
 }

@@ -59,6 +59,8 @@ export class DailyLimitSetting extends Screen<LimitState> {
       storeFullNotice(err, this.ctx.dialogs);
     }
     this.follow();
+    // a limit lowered below what was watched today holds at once (in Settings it waits for the way out)
+    this.ctx.limit.check();
   }
 
   /** `use-device-zone`: days are counted in the device's zone from now on. */

@@ -45,7 +45,7 @@ describe('Settings entry', () => {
     { password: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS },
   ])('with a password stored: $password', async ({ password, ...shown }) => {
     const { settings } = await atSettings({ password });
-    expect(settings.state).toEqual({ isCheckedDelete: false, hardCheck: false, ...shown });
+    expect(settings.state).toEqual({ isCheckedDelete: false, hardCheck: false, timeUpHeld: null, ...shown });
   });
 
   it('keeps the trailing space of the short section classes', () => {
