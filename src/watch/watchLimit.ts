@@ -54,6 +54,8 @@ export interface TimeUpState {
   held: TimeUpReason | null;
   /** The notice shown over the playing video a few minutes before time is up, while it shows. */
   warning: WarningKind | null;
+  /** The whole minutes left that the notice tells (1 to 5). */
+  warningMinutes: number;
 }
 
 /** Bedtime as the limit sees it now. */
@@ -103,7 +105,7 @@ export class WatchLimit extends Observable<TimeUpState> {
   private hold: BedtimeHold | null = null;
 
   constructor(private readonly ctx: WatchLimitContext) {
-    super({ shown: false, asking: false, reason: 'limit', held: null, warning: null });
+    super({ shown: false, asking: false, reason: 'limit', held: null, warning: null, warningMinutes: 0 });
   }
 
   get state(): TimeUpState {
@@ -309,7 +311,7 @@ export class WatchLimit extends Observable<TimeUpState> {
     if (step.warned !== before) writeWarned(store, step.warned);
     if (step.warn === null) return;
     this.cancelWarning?.();
-    this.set({ warning: step.warn });
+    this.set({ warning: step.warn, warningMinutes: step.minutes ?? WARNING_SECONDS / 60 });
     this.cancelWarning = clock.after(WARNING_SHOW_MS, () => this.endWarning());
   }
 

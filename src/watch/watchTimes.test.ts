@@ -154,6 +154,18 @@ describe('the warning before time is up', () => {
     expect(JSON.parse(w.store.get('timeWarnings') as string)).toMatchObject({ day: TODAY, limit: true });
   });
 
+  it('a video started with less than five minutes left is warned of at once, with the minutes really left', () => {
+    const w = world({ dailyLimitMinutes: '15', watchSecondsByDay: J({ [TODAY]: 15 * 60 - 110 }) });
+    play(w);
+    expect(state(w)).toMatchObject({ warning: 'limit', warningMinutes: 2 });
+    w.player.emit('playing');
+    w.clock.advance(WARNING_SHOW_MS);
+    expect(state(w).warning).toBe(null);
+    // once: not again a minute later
+    w.clock.advance(60_000);
+    expect(state(w).warning).toBe(null);
+  });
+
   it('shows five minutes before bedtime while a video plays', () => {
     const w = world(bedtime('14:30', '15:00'), at(14, 24));
     play(w);
