@@ -9,31 +9,53 @@ import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
 import { useFading } from '../../ui/useFading';
-import { HIDE_TEXTS, UNAVAILABLE_TEXT, type CollectionScreen } from './collection';
+import { HIDE_TEXTS, UNAVAILABLE_TAP_TEXT, UNAVAILABLE_TEXT, type CollectionScreen } from './collection';
 import './collection.css';
 
 const keyOf = (entry: VideoEntry) => videoId(entry) ?? (typeof entry.id === 'string' ? entry.id : '');
 
+/** Over the picture of a video that cannot play: a closed sign, in place of the play circle. */
+function ClosedSign() {
+  return (
+    <span className="collection-closed" data-testid="card-closed" aria-hidden="true">
+      <svg viewBox="0 0 48 48">
+        <circle cx="24" cy="24" r="21" fill="#fff" />
+        <circle cx="24" cy="24" r="17" fill="#e05a5a" />
+        <rect x="13" y="20.5" width="22" height="7" rx="3.5" fill="#fff" />
+      </svg>
+    </span>
+  );
+}
+
 export function CollectionView({ model }: { model: CollectionScreen }) {
-  const { arrayOfCar, noMoreItemsAvailable, loading, ListHide, hideShow } = useModel(model);
+  const { arrayOfCar, noMoreItemsAvailable, loading, ListHide, hideShow, refusedTap } = useModel(model);
   const cards = useFading(arrayOfCar, keyOf);
   return (
     <div className="screen-body collection">
       {cards.map(({ key, item: entry, index, leaving }) => {
         const title = shownTitle(entry);
         const gone = isUnavailable(entry);
+        const refused = gone && refusedTap?.position === index ? refusedTap.n : 0;
         return (
           <div key={key} className={`card-slot collection-slot${leaving ? ' card-leaving' : ''}`} inert={leaving} aria-hidden={leaving || undefined}>
             <article className={`card collection-card${gone ? ' collection-gone' : ''}`} data-testid={leaving ? 'card-leaving' : 'card'} data-unavailable={gone || undefined}>
               <button
+                // a new key for each refused tap starts the shake again
+                key={refused}
                 type="button"
-                className="collection-open"
+                className={`collection-open${refused ? ' collection-refused' : ''}`}
                 data-testid="card-open"
                 aria-label={gone ? `${title}: ${UNAVAILABLE_TEXT}` : title}
                 aria-disabled={gone || undefined}
                 onClick={() => model.VideoPlay(index)}
               >
                 <Thumb src={thumbnailUrl(entry, 'medium')} className="collection-thumb" />
+                {gone && <ClosedSign />}
+                {refused > 0 && (
+                  <span className="collection-refused-note" data-testid="card-refused" role="status">
+                    {UNAVAILABLE_TAP_TEXT}
+                  </span>
+                )}
                 {!gone && (
                   <span className="collection-play" aria-hidden="true">
                     <svg viewBox="0 0 24 24">
