@@ -89,7 +89,7 @@ describe('what each play hands the player', () => {
     await settle();
     expect(w.player.calls).toEqual(call === null ? [] : [call]);
     expect(historyIds(w)).toEqual(played === null ? [] : [played]);
-    if (call === null) expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', title: 'تنبيه', text: NO_NETWORK_TEXT, button: 'حسنا' });
+    if (call === null) expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', title: 'تنبيه', text: NO_NETWORK_TEXT, button: 'حسنا', picture: 'offline' });
     else expect(w.app.dialogs.open).toEqual([]);
   });
 
