@@ -76,6 +76,9 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
             label={SETTINGS_TEXTS.editMode}
           />
         </div>
+        <p className="settings-note" data-testid="edit-note">
+          {SETTINGS_TEXTS.editModeNote}
+        </p>
       </div>
       <div className="settings-card">
         <section id="defaultId" className={s.sectionClass} data-testid="password-section">
@@ -93,6 +96,9 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
         <div className="settings-row settings-toggle-row settings-hard-check">
           <Toggle model={model} pick={(st) => st.hardCheck} onChange={(on) => model.toggleHardCheck(on)} testId="hard-check" label={SETTINGS_TEXTS.hardCheck} />
         </div>
+        <p className="settings-note" data-testid="hard-check-note">
+          {SETTINGS_TEXTS.hardCheckNote}
+        </p>
       </div>
       <div className="settings-card">
         <LimitRow model={model.limit} />

@@ -19,6 +19,10 @@ export const SETTINGS_TEXTS = {
   statistics: 'الإحصائيات' + LRM,
   history: 'سجل التاريخ',
   hardCheck: 'سؤال أصعب للكبار',
+  /** Under the edit-mode toggle: what edit mode lets the parent do, hiding included. */
+  editModeNote: 'يُظهر في الرئيسية والمجلدات أزرار الحذف وإعادة التسمية، وفي قوائم التشغيل زر إخفاء الفيديو.',
+  /** Under the harder check: what it asks, and when it does not. */
+  hardCheckNote: 'سؤال شاشة القفل يصبح مثل 47 + 38 أو 23 × 6. لا يُطبَّق ما دامت كلمة المرور مفعّلة. أزرار الوالدين في شاشة انتهاء الوقت والروابط تسأل السؤال الأصعب دائمًا.',
   removeConfirm: 'سيتم إزالة كلمة المرور المحفوظة، اضغط نعم للمتابعة ولا لإلغاء',
   removeOk: 'نعم فعلا',
   removeCancel: 'لا' + LRM,
