@@ -47,8 +47,9 @@ describe('Statistics entry', () => {
     const screen = openStatistics(w);
     expect(screen.state.showDate).toBe(showDate);
     expect(screen.state.historyLength).toBe(historyLength);
-    expect(shownValues(screen)[1]).toBe(String(historyLength));
-    if (showDate === undefined) expect(shownValues(screen)[0]).toBe('');
+    // nothing stored is said, never left blank; an empty list is 0
+    expect(shownValues(screen)[1]).toBe(historyLength === '' ? 'لا يوجد' : String(historyLength));
+    if (showDate === undefined) expect(shownValues(screen)[0]).toBe('لا يوجد');
   });
 
   it('shows the latest background moment of this run in the medium form', () => {

@@ -53,6 +53,19 @@ export function todayText(minutes: number, limitMinutes: number): string {
   return limitMinutes > 0 ? `${minutes} من ${limitMinutes}` : `${minutes} · ${WATCH_TEXTS.noLimit}`;
 }
 
+/** A figure the device does not hold (never in the background yet, no history kept): said, never left blank. */
+export const NO_VALUE_TEXT = 'لا يوجد';
+
+/** The last-seen row's value. */
+export function lastSeenText(showDate: number | undefined, format: (ms: number) => string): string {
+  return showDate === undefined ? NO_VALUE_TEXT : format(showDate);
+}
+
+/** The plays row's value: "لا يوجد" without a history, 0 for an empty one. */
+export function totalText(historyLength: number | ''): string {
+  return historyLength === '' ? NO_VALUE_TEXT : String(historyLength);
+}
+
 export const LAST_SEEN_LABEL = 'آخر ظهور:';
 export const TOTAL_VIEWS_LABEL = 'إجمالي المشاهدات:';
 
