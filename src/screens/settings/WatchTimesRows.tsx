@@ -21,6 +21,8 @@ function ClockField({ testId, stored, onSet }: { testId: string; stored: string;
     <input
       type="text"
       inputMode="numeric"
+      size={5}
+      maxLength={5}
       dir="ltr"
       autoComplete="off"
       placeholder="--:--"
