@@ -1,3 +1,4 @@
+import closedPicture from '../../assets/unavailable.svg';
 import { isUnavailable, thumbnailUrl, videoId } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { shownTitle } from '../../text';
@@ -14,16 +15,12 @@ import './collection.css';
 
 const keyOf = (entry: VideoEntry) => videoId(entry) ?? (typeof entry.id === 'string' ? entry.id : '');
 
-/** Over the picture of a video that cannot play: a closed sign, in place of the play circle. */
-function ClosedSign() {
+/** In place of the picture of a video that cannot play: a closed sign on grey, with no play glyph. */
+function ClosedPicture() {
   return (
-    <span className="collection-closed" data-testid="card-closed" aria-hidden="true">
-      <svg viewBox="0 0 48 48">
-        <circle cx="24" cy="24" r="21" fill="#fff" />
-        <circle cx="24" cy="24" r="17" fill="#e05a5a" />
-        <rect x="13" y="20.5" width="22" height="7" rx="3.5" fill="#fff" />
-      </svg>
-    </span>
+    <div className="thumb collection-thumb collection-closed" data-testid="card-closed">
+      <img src={closedPicture} alt="" aria-hidden="true" />
+    </div>
   );
 }
 
@@ -49,8 +46,7 @@ export function CollectionView({ model }: { model: CollectionScreen }) {
                 aria-disabled={gone || undefined}
                 onClick={() => model.VideoPlay(index)}
               >
-                <Thumb src={thumbnailUrl(entry, 'medium')} className="collection-thumb" />
-                {gone && <ClosedSign />}
+                {gone ? <ClosedPicture /> : <Thumb src={thumbnailUrl(entry, 'medium')} className="collection-thumb" />}
                 {refused > 0 && (
                   <span className="collection-refused-note" data-testid="card-refused" role="status">
                     {UNAVAILABLE_TAP_TEXT}
