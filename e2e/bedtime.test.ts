@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, passLockBySum, readStore, screen, sessionPerFile, shot } from './harness';
+import { openApp, passLockBySum, readStore, screen, sessionPerFile, shot, solveSum } from './harness';
 import { ONE_LESSON_LIBRARY as LIBRARY } from './lesson';
 
 const session = sessionPerFile();
@@ -55,7 +55,21 @@ describe('bedtime and the warning', () => {
     expect(errors).toEqual([]);
   });
 
-  it('bedtime set in Settings covers the app, still after a relaunch, and lifts by itself when it ends', { timeout: 150_000 }, async () => {
+  it('a video started with two minutes left is warned of at once, in words that say two', async () => {
+    const { page, errors } = await openApp(session, { store: { ...LIBRARY, dailyLimitMinutes: '15' } });
+    const { day } = await localClock(page);
+    await page.evaluate((d) => localStorage.setItem('watchSecondsByDay', JSON.stringify({ [d]: 15 * 60 - 110 })), day);
+    await screen(page, 'menu.page1').getByTestId('card-open').first().click();
+    const warning = page.getByTestId('time-warning');
+    await warning.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await warning.innerText()).toContain('بقيت دقيقتان من وقت المشاهدة');
+    expect(await warning.getByTestId('time-warning-clock').getAttribute('data-left')).toBe('2');
+    await shot(page, 'time-warning-two');
+    await warning.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(errors).toEqual([]);
+  });
+
+  it('bedtime set to now in Settings waits for the parent to leave, then covers the app, still after a relaunch, and lifts by itself when it ends', { timeout: 150_000 }, async () => {
     const { page, errors } = await openApp(session, { store: LIBRARY });
     await passLockBySum(page);
     const settings = screen(page, 'menu.setting');
@@ -78,9 +92,32 @@ describe('bedtime and the warning', () => {
 
     await settings.getByTestId('bedtime-to').fill(to.clock);
     expect(JSON.parse((await readStore(page, 'bedtime')) ?? 'null')).toEqual({ from: from.clock, to: to.clock });
+    // the parent's own screens are not covered: Settings says it begins on the way out, and stays usable
+    const waits = settings.getByTestId('time-up-waits');
+    await waits.waitFor({ state: 'visible' });
+    expect(await waits.innerText()).toBe('يبدأ وقت النوم الآن: سيظهر عند الخروج من الضبط');
     const timeUp = page.getByTestId('time-up');
+    expect(await timeUp.count()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'settings-bedtime-waits');
+    await settings.getByTestId('statistics-row').click();
+    await screen(page, 'menu.statisticsList').waitFor({ state: 'visible' });
+    expect(await timeUp.count()).toBe(0);
+    await page.getByTestId('nav-back').click();
+    await settings.waitFor({ state: 'visible' });
+    expect(await timeUp.count()).toBe(0);
+    // out of the parental area, on the child's side: it covers the app
+    await page.getByTestId('nav-back').click();
     await timeUp.waitFor({ state: 'visible' });
     expect(await timeUp.getAttribute('data-reason')).toBe('bedtime');
+    expect(await timeUp.getByTestId('time-up-picture').getAttribute('data-picture')).toBe('bedtime');
+    // the parent's buttons ask an adult's sum here too
+    await timeUp.getByTestId('end-limit').click();
+    const gate = page.getByTestId('parental-gate');
+    await gate.getByTestId('sum-answer').waitFor({ state: 'visible' });
+    expect(await solveSum(page, gate)).toBeGreaterThanOrEqual(20);
+    await gate.getByTestId('gate-close').click();
+    await expect.poll(() => gate.count()).toBe(0);
     expect(await timeUp.innerText()).toContain('حان وقت النوم');
     expect(await timeUp.getByTestId('end-limit').innerText()).toContain('إيقاف وقت النوم هذه المرة');
     await page.waitForTimeout(400);

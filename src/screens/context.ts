@@ -101,6 +101,10 @@ export interface PlayLimit {
   storeFull(): boolean;
   /** A limit, days off or bedtime changed: the time-up screen covers the app, or lifts, as they now say. */
   check(): void;
+  /** The time is up while the parent is in the parental area: what covers the app once they leave it; null otherwise. */
+  held(): 'limit' | 'bedtime' | null;
+  /** Tells `listener` of every change of the limit's state; returns the way to stop. */
+  subscribe(listener: () => void): () => void;
 }
 
 /** The settings as screens see them: the service's key stays inside the service client. */

@@ -13,3 +13,11 @@ export const DELETED_TEXT = 'حذف بنجاح';
 
 /** Beside the card of a video the service no longer shows (private or deleted), wherever it is listed. */
 export const UNAVAILABLE_TEXT = 'هذا الفيديو غير متاح';
+/**
+ * The time is up while the parent is in the parental area: Settings says what will cover
+ * the app on the way out (and a preview asked for meanwhile is answered with the same words).
+ */
+export const TIME_UP_WAITS_TEXTS = {
+  bedtime: 'يبدأ وقت النوم الآن: سيظهر عند الخروج من الضبط',
+  limit: 'انتهى وقت المشاهدة لليوم: سيظهر عند الخروج من الضبط',
+} as const;

@@ -6,6 +6,7 @@ import { endEditMode, type AppState, type FrameValues, type RootStrings, type Sc
 import { SideMenu } from '../screens/sideMenu/sideMenu';
 import { SplashScreen } from '../screens/splash/splash';
 import { storeFullNotice } from '../screens/storeFull';
+import { TIME_UP_WAITS_TEXTS } from '../screens/texts';
 import type { Http } from '../bridge/http';
 import type { BoundView } from '../ui/modelView';
 import { VideoService } from '../service/client';
@@ -82,6 +83,8 @@ export function createApp(platform: Platform): LumisaApp {
     appEvents: platform.appEvents,
     askParent: () => gate.ask(),
     covering: () => nav.closeDrawer(),
+    parentInside: () => parentInside(),
+    refusedInside: (reason) => void dialogs.notice(TIME_UP_WAITS_TEXTS[reason]),
     refused: (err) => storeFullNotice(err, dialogs),
   });
   const codeOf = (name: FrameState) => {
@@ -99,6 +102,21 @@ export function createApp(platform: Platform): LumisaApp {
     analytics: platform.analytics,
     device: platform.device,
     exitApp: () => platform.appEvents.exitApp(),
+  });
+  /**
+   * A parental screen reached through the Lock's check: Settings is in the history, as it is
+   * on every road past the check (the reset screen opened from the Lock itself is not).
+   */
+  const parentInside = (): boolean => {
+    const shown = nav.shown();
+    return shown !== undefined && route(shown.name)?.parental === true && nav.history.some((i) => i.name === 'menu.setting');
+  };
+  // leaving the parental area for the child's side: what waited for the parent covers the app now
+  let wasInside = false;
+  nav.subscribe(() => {
+    const inside = parentInside();
+    if (wasInside && !inside && watchLimit.state.held !== null) watchLimit.check();
+    wasInside = inside;
   });
   const { videoServiceApiKey, ...screenSettings } = platform.settings;
   // every answer that carries a Date the app can read is a time from outside the phone

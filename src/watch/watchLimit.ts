@@ -32,9 +32,18 @@ export interface WatchLimitContext {
   askParent(): Promise<boolean>;
   /** The time-up screen is about to cover the app. */
   covering(): void;
+  /**
+   * A parent is inside the parental area, past the check: the time-up screen waits until
+   * they leave it for the child's side (the shell then calls `check`).
+   */
+  parentInside(): boolean;
+  /** A play asked for while the screen waits for the parent to leave (a preview in the parental area). */
+  refusedInside(reason: TimeUpReason): void;
   /** A grant or an end of the limit the store refused for space (anything else is rethrown). */
   refused(err: unknown): void;
 }
+
+export type TimeUpReason = 'limit' | 'bedtime';
 
 export interface TimeUpState {
   /** The time-up screen covers the app. */
@@ -42,9 +51,13 @@ export interface TimeUpState {
   /** A grant or an end of the limit is being asked through the gate. */
   asking: boolean;
   /** What the screen covers for: the day's limit, or bedtime. */
-  reason: 'limit' | 'bedtime';
+  reason: TimeUpReason;
+  /** The time is up while a parent is inside the parental area: what will cover the app when they leave it. */
+  held: TimeUpReason | null;
   /** The notice shown over the playing video a few minutes before time is up, while it shows. */
   warning: WarningKind | null;
+  /** The whole minutes left that the notice tells (1 to 5). */
+  warningMinutes: number;
 }
 
 /** Bedtime as the limit sees it now. */
@@ -96,7 +109,7 @@ export class WatchLimit extends Observable<TimeUpState> {
   private hold: BedtimeHold | null = null;
 
   constructor(private readonly ctx: WatchLimitContext) {
-    super({ shown: false, asking: false, reason: 'limit', warning: null });
+    super({ shown: false, asking: false, reason: 'limit', held: null, warning: null, warningMinutes: 0 });
   }
 
   get state(): TimeUpState {
@@ -120,10 +133,14 @@ export class WatchLimit extends Observable<TimeUpState> {
       if (this.playerOpen && this.counting()) this.enforce();
       else if (this.playerOpen) this.ctx.player.close();
       else this.show();
-    } else if (this.state.shown && !this.state.asking) {
+    } else if ((this.state.shown || this.state.held !== null) && !this.state.asking) {
       this.hide();
     }
     this.watchBedtime();
+  }
+
+  held(): TimeUpReason | null {
+    return this.state.held;
   }
 
   /** The day's watch time found no room in the store (the limit still holds, from memory and a small floor). */
@@ -135,6 +152,7 @@ export class WatchLimit extends Observable<TimeUpState> {
   allowsPlay(): boolean {
     if (!this.isUp()) return true;
     this.show();
+    if (this.state.held !== null) this.ctx.refusedInside(this.state.held);
     return false;
   }
 
@@ -302,7 +320,7 @@ export class WatchLimit extends Observable<TimeUpState> {
     if (step.warned !== before) writeWarned(store, step.warned);
     if (step.warn === null) return;
     this.cancelWarning?.();
-    this.set({ warning: step.warn });
+    this.set({ warning: step.warn, warningMinutes: step.minutes ?? WARNING_SECONDS / 60 });
     this.cancelWarning = clock.after(WARNING_SHOW_MS, () => this.endWarning());
   }
 
@@ -357,12 +375,19 @@ export class WatchLimit extends Observable<TimeUpState> {
   }
 
   private show(): void {
+    const reason = this.bedtimeCovers(this.bedtime()) ? 'bedtime' : 'limit';
+    if (this.ctx.parentInside()) {
+      // the parent's own screens are never covered; bedtime's end and the next day are still watched
+      if (this.state.held !== reason) this.set({ held: reason });
+      this.watchBedtime();
+      this.scheduleDayCheck();
+      return;
+    }
     this.ctx.covering();
     this.cancelBedtimeWatch?.();
     this.cancelBedtimeWatch = null;
     this.endWarning();
-    const reason = this.bedtimeCovers(this.bedtime()) ? 'bedtime' : 'limit';
-    if (!this.state.shown || this.state.reason !== reason) this.set({ shown: true, reason });
+    if (!this.state.shown || this.state.reason !== reason || this.state.held !== null) this.set({ shown: true, reason, held: null });
     this.scheduleDayCheck();
   }
 
@@ -373,7 +398,7 @@ export class WatchLimit extends Observable<TimeUpState> {
     const wait = b !== null && b.inside ? recheckIn({ inside: true, changesAt: b.end }, b.moment) : DAY_CHECK_MS;
     this.cancelDayCheck = this.ctx.clock.after(Math.min(DAY_CHECK_MS, wait), () => {
       this.cancelDayCheck = null;
-      if (!this.state.shown) return;
+      if (!this.state.shown && this.state.held === null) return;
       if (this.isUp()) this.show();
       else this.hide();
     });
@@ -382,7 +407,7 @@ export class WatchLimit extends Observable<TimeUpState> {
   private hide(): void {
     this.cancelDayCheck?.();
     this.cancelDayCheck = null;
-    this.set({ shown: false, asking: false });
+    this.set({ shown: false, asking: false, held: null });
     this.watchBedtime();
   }
 

@@ -98,8 +98,9 @@ export function readAnswer(text: string): number | null {
 
 export interface LockOptions {
   /**
-   * Gate mode: passing calls this instead of opening Settings. The check stays the same;
-   * the visit is not a screen of its own (no screen view, no back text) and has no reset link.
+   * Gate mode: passing calls this instead of opening Settings. The password is the same;
+   * without one the sum is always the harder one, whatever Settings chose for the Lock.
+   * The visit is not a screen of its own (no screen view, no back text) and has no reset link.
    */
   onPass?: () => void;
 }
@@ -166,7 +167,8 @@ export class LockScreen extends Screen<LockState> {
       return;
     }
     const next = () => ctx.random.next();
-    const challenge = readHardCheck(ctx.store) ? hardChallenge(next) : smallChallenge(next);
+    // the gate guards the parent's buttons on the child's side: it always asks an adult's sum
+    const challenge = this.inGate || readHardCheck(ctx.store) ? hardChallenge(next) : smallChallenge(next);
     this.set({ passwordhide: true, mathhide: false, ...challenge });
     this.cancelFocus?.();
     this.cancelFocus = ctx.clock.after(FOCUS_DELAY_MS, () => {

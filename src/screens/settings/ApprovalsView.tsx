@@ -5,6 +5,18 @@ import { Thumb } from '../../ui/Thumb';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useModel } from '../../ui/useModel';
 import { APPROVAL_TEXTS, hiddenCountText, waitingCountText, type ApprovalSection } from './approvals';
+
+/**
+ * The words of letting a waiting video in, one term for both buttons ("موافقة", as the
+ * list's own title says), and why the list is there at all.
+ */
+export const LET_IN_WORDS = {
+  letIn: 'موافقة',
+  letInNamed: 'موافقة: ',
+  letAllIn: 'الموافقة على الكل',
+  letAllInNamed: 'الموافقة على كل فيديوهات: ',
+  why: 'فيديوهات أُضيفت إلى القائمة بعد أن أضفتها',
+} as const;
 import './approvals.css';
 
 /** A row that opens the list under it; its count stands beside its name. */
@@ -86,6 +98,11 @@ export function ApprovalsView({ model }: { model: ApprovalSection }) {
       {s.waitingOpen && (
         <div id="new-videos-list" className="approval-list" data-testid="new-videos-list">
           {!s.looking && s.groups.length === 0 && <p className="approval-note">{APPROVAL_TEXTS.noneWaiting}</p>}
+          {s.groups.length > 0 && (
+            <p className="approval-note approval-why" data-testid="new-videos-why">
+              {LET_IN_WORDS.why}
+            </p>
+          )}
           {!s.looking && (
             <div className="approval-refresh">
               <button type="button" className="approval-button approval-no" data-testid="new-videos-refresh" onClick={model.refreshNow}>
@@ -103,10 +120,10 @@ export function ApprovalsView({ model }: { model: ApprovalSection }) {
                   type="button"
                   className="approval-button approval-yes"
                   data-testid="approve-all"
-                  aria-label={`${APPROVAL_TEXTS.letAllInNamed}${g.title}`}
+                  aria-label={`${LET_IN_WORDS.letAllInNamed}${g.title}`}
                   onClick={() => model.letAllIn(g.playlistId)}
                 >
-                  {APPROVAL_TEXTS.letAllIn}
+                  {LET_IN_WORDS.letAllIn}
                 </button>
               </div>
               {g.unreadable && (
@@ -121,10 +138,10 @@ export function ApprovalsView({ model }: { model: ApprovalSection }) {
                       type="button"
                       className="approval-button approval-yes"
                       data-testid="approve-video"
-                      aria-label={`${APPROVAL_TEXTS.letInNamed}${v.title}`}
+                      aria-label={`${LET_IN_WORDS.letInNamed}${v.title}`}
                       onClick={() => model.letIn(g.playlistId, v.videoId)}
                     >
-                      {APPROVAL_TEXTS.letIn}
+                      {LET_IN_WORDS.letIn}
                     </button>
                     <button
                       type="button"

@@ -1,5 +1,5 @@
 import { readDailyLimit } from '../../library/watchTime';
-import { parseClock } from '../../library/bedtime';
+import { clockText, parseClock } from '../../library/bedtime';
 import { WEEKDAY_NAMES, toggleDay, type Weekday } from '../../library/daysOff';
 import { daysOffDamaged, readBedtimeSetting, readDaysOffSetting, writeBedtime, writeDaysOff } from '../../library/watchSettings';
 import { Screen } from '../screen';
@@ -12,11 +12,26 @@ export const WATCH_TIMES_TEXTS = {
   to: 'إلى',
   bedtimeNote: 'يعمل وقت النوم متى حُدِّد الوقتان، ويمكن أن يمتد بعد منتصف الليل.',
   daysOff: 'أيام العطلة',
+  daysOffNote: 'في هذه الأيام يُطبَّق هذا الحد بدل الحد اليومي؛ وقت النوم يبقى كما هو',
   daysOffLimit: 'الحد في أيام العطلة',
   daysOffDamaged: 'تعذّرت قراءة أيام العطلة المحفوظة، فيُطبَّق أقصر حد (15 دقيقة) حتى تختارها من جديد.',
 } as const;
 
 export { WEEKDAY_NAMES };
+
+/**
+ * A time as a parent types it, in the one 24-hour form the app shows ("HH:MM"): "21:30",
+ * "9:05", "21.30", or the digits alone ("2130", "905"). Null for anything else; `whole`
+ * asks for a time that cannot still be on its way to another ("213" may become "2130").
+ */
+export function typedClock(text: string, whole = false): string | null {
+  const t = text.trim().replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  const m = /^(\d{1,2})[:.٫](\d{2})$/.exec(t) ?? (whole ? /^(\d{2})(\d{2})$/ : /^(\d{1,2})(\d{2})$/).exec(t);
+  if (!m) return null;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  return h < 24 && min < 60 ? clockText(h * 60 + min) : null;
+}
 
 export interface WatchTimesState {
   /** "HH:MM", or "" while unset. */
