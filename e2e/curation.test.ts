@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PLAYLIST_IDS, catalogue, type Video } from '../dev/catalogue.mjs';
-import { answerPopup, openApp, passLockBySum, popup, readStore, requestsTo, screen, shot, sessionPerFile } from './harness';
+import { answerPopup, openApp, openSearch, popup, readStore, requestsTo, screen, searchFor, shot, sessionPerFile, waitIdle } from './harness';
 
 const session = sessionPerFile();
 
@@ -15,25 +15,10 @@ async function storedJson(page: Page, key: string): Promise<unknown> {
   return JSON.parse((await readStore(page, key)) ?? 'null');
 }
 
-async function waitIdle(page: Page): Promise<void> {
-  await page.getByTestId('loading').waitFor({ state: 'detached' });
-}
-
-/** Fresh install: Home after its first fetch, then the Lock sum, Settings and its search icon. */
-async function openSearch(page: Page): Promise<void> {
-  await waitIdle(page);
-  await passLockBySum(page);
-  await page.getByTestId('nav-right').click();
-  await screen(page, 'menu.searchPassword').waitFor({ state: 'visible' });
-}
-
-/** Types into the search field and ends with Enter; resolves once the results are handled. */
-async function searchFor(page: Page, text: string): Promise<number> {
+/** Searches for `text`; resolves to how many search requests that sent. */
+async function searchesFor(page: Page, text: string): Promise<number> {
   const before = requestsTo(session.server, '/youtube/v3/search').length;
-  const field = screen(page, 'menu.searchPassword').getByTestId('search-field');
-  await field.fill(text);
-  await field.press('Enter');
-  await waitIdle(page);
+  await searchFor(page, text);
   // room for a second request, should Enter send one of its own
   await page.waitForTimeout(250);
   return requestsTo(session.server, '/youtube/v3/search').length - before;
@@ -54,7 +39,7 @@ describe('curation journeys', () => {
     await shot(page, 'curation-search-empty');
 
     // Enter ends the editing and that one loss of focus sends one search
-    expect(await searchFor(page, 'أغاني')).toBe(1);
+    expect(await searchesFor(page, 'أغاني')).toBe(1);
     const last = requestsTo(session.server, '/youtube/v3/search').at(-1);
     expect(new URLSearchParams(last?.rawQuery).get('type')).toBe('playlist');
     expect(new URLSearchParams(last?.rawQuery).get('q')).toBe('أغاني');
@@ -180,7 +165,7 @@ describe('curation journeys', () => {
     await openSearch(page);
     const firstRequest = session.server.requests.length;
     const search = screen(page, 'menu.searchPassword');
-    expect(await searchFor(page, 'حكايات')).toBe(1);
+    expect(await searchesFor(page, 'حكايات')).toBe(1);
     const animals = named.overReported;
     const card = cardWithText(page, 'menu.searchPassword', animals.title);
     await card.waitFor({ state: 'visible' });

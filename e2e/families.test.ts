@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PLAYLIST_IDS, catalogue, makePlaylistItem, makePlaylistResource } from '../dev/catalogue.mjs';
-import { answerPopup, openApp, passLockBySum, readStore, requestsTo, screen, shot as keepShot, solveSum, sessionPerFile } from './harness';
+import { answerPopup, openApp, openSearch, passLockBySum, readStore, requestsTo, screen, searchFor, shot as keepShot, solveSum, sessionPerFile, waitIdle } from './harness';
 
 const session = sessionPerFile();
 
@@ -14,10 +14,6 @@ const SEARCH = '/youtube/v3/search';
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await keepShot(page, `families-${name}`);
-}
-
-async function waitIdle(page: Page): Promise<void> {
-  await page.getByTestId('loading').waitFor({ state: 'detached' });
 }
 
 /** What the page said besides the failed requests the fake was told to fail. */
@@ -36,20 +32,6 @@ async function failureAlert(page: Page) {
     direction: await texts.last().evaluate((el) => getComputedStyle(el).direction),
     buttons: await alert.getByRole('button').allInnerTexts(),
   };
-}
-
-async function toSearch(page: Page): Promise<void> {
-  await waitIdle(page);
-  await passLockBySum(page);
-  await page.getByTestId('nav-right').click();
-  await screen(page, 'menu.searchPassword').waitFor({ state: 'visible' });
-}
-
-async function searchFor(page: Page, text: string): Promise<void> {
-  const field = screen(page, 'menu.searchPassword').getByTestId('search-field');
-  await field.fill(text);
-  await field.press('Enter');
-  await waitIdle(page);
 }
 
 /** Settings, the Lock screen, then Home, by the back button. */
@@ -75,7 +57,7 @@ async function toBackgroundAndBack(page: Page): Promise<void> {
 describe('ready for families', () => {
   it('a playlist added before a failed refresh stays: stored cards and a retry, then the new card once the service answers', async () => {
     const { page, errors } = await openApp(session);
-    await toSearch(page);
+    await openSearch(page);
     const stars = named.stars8;
     await searchFor(page, 'أغاني');
     const result = screen(page, 'menu.searchPassword').getByTestId('card').filter({ hasText: stars.title });
@@ -133,7 +115,7 @@ describe('ready for families', () => {
 
   it('a failed search clears the old results and says so; an empty one says there is nothing; held results are marked', async () => {
     const { page, errors } = await openApp(session);
-    await toSearch(page);
+    await openSearch(page);
     const search = screen(page, 'menu.searchPassword');
     await searchFor(page, 'أغاني');
     const held = search.getByTestId('card').filter({ hasText: named.songs25.title });

@@ -215,6 +215,27 @@ export async function answerPopup(page: Page, buttonText: string): Promise<void>
   await button.click();
 }
 
+/** Waits until the loading overlay is gone. */
+export async function waitIdle(page: Page): Promise<void> {
+  await page.getByTestId('loading').waitFor({ state: 'detached' });
+}
+
+/** Fresh install: Home after its first fetch, then the Lock sum, Settings and its search icon. */
+export async function openSearch(page: Page): Promise<void> {
+  await waitIdle(page);
+  await passLockBySum(page);
+  await page.getByTestId('nav-right').click();
+  await screen(page, 'menu.searchPassword').waitFor({ state: 'visible' });
+}
+
+/** Types into the search field and ends with Enter; resolves once the results are handled. */
+export async function searchFor(page: Page, text: string): Promise<void> {
+  const field = screen(page, 'menu.searchPassword').getByTestId('search-field');
+  await field.fill(text);
+  await field.press('Enter');
+  await waitIdle(page);
+}
+
 /** From Home: the settings icon, then the sum on the Lock screen, to Settings. */
 export async function passLockBySum(page: Page): Promise<void> {
   await page.getByTestId('nav-right').click();

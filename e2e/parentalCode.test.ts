@@ -16,12 +16,15 @@ describe('the parental area\'s own chunks', () => {
     let blocked = true;
     await context.route(/\/assets\/.*\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
 
+    const parentalScripts = () => scripts.filter((path) => path.startsWith('/assets/parental-'));
+    expect(parentalScripts()).toHaveLength(0);
     await page.getByTestId('nav-right').click();
     await expect.poll(() => popup(page).innerText()).toContain(FAILED_TEXT);
     // still on Home, with its nav bar, behind the notice: never a blank screen
     expect(await screen(page, 'menu.page1').isVisible()).toBe(true);
     expect(await page.getByTestId('loading').count()).toBe(0);
-    expect(scripts.filter((path) => path.startsWith('/assets/parental-'))).toHaveLength(1);
+    // asked for on the tap (a browser may try the failed chunk again for the import after its preload)
+    expect(new Set(parentalScripts()).size).toBe(1);
     await page.waitForTimeout(300);
     await shot(page, 'parental-load-failed');
 

@@ -40,3 +40,13 @@ export function FormField(props: {
     />
   );
 }
+
+/**
+ * The fields of one password form, each bound to the form's value of its name, its edit and its
+ * key-up operation: `field(name, placeholder, masked)`.
+ */
+export function formFields<N extends string>(values: Readonly<Record<N, string>>, edit: (name: N, text: string) => void, onKeyUp: (keyCode: number) => void) {
+  return (name: N, placeholder: string, masked: boolean) => (
+    <FormField name={name} placeholder={placeholder} masked={masked} value={values[name]} onEdit={(text) => edit(name, text)} onKeyUp={onKeyUp} />
+  );
+}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Icon } from './Icon';
 import { chevronForward, menu, search, settingsSharp, trash } from './icons';
 import { OwnText } from './OwnText';
@@ -15,34 +16,75 @@ export interface NavBarProps {
 const RIGHT_ICONS = { settings: settingsSharp, search, delete: trash } as const;
 const RIGHT_LABELS = { settings: 'ضبط', search: 'بحث', delete: 'مسح سجل المشاهدة' } as const;
 
-/** The frame's nav bar. The page is right-to-left, so the "left" side is drawn at the left edge explicitly. */
+/** One of the bar's 48×48 buttons, named for assistive technology by `label`. */
+export function NavButton(props: { testId?: string; label: string; className?: string; onClick(): void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={props.className ? `nav-button ${props.className}` : 'nav-button'}
+      data-testid={props.testId}
+      onClick={props.onClick}
+      aria-label={props.label}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+/**
+ * A bar's layout: its left side, its title and its right side. The page is right-to-left, so the
+ * "left" side is drawn at the left edge explicitly.
+ */
+export function NavFrame(props: {
+  className?: string;
+  left: ReactNode;
+  title: ReactNode;
+  titleLevel?: 'h1' | 'h2';
+  titleId?: string;
+  titleTestId?: string;
+  right?: ReactNode;
+}) {
+  const Title = props.titleLevel ?? 'h1';
+  return (
+    <header className={props.className ? `navbar ${props.className}` : 'navbar'}>
+      <div className="navbar-side navbar-left">{props.left}</div>
+      <Title className="navbar-title" id={props.titleId} data-testid={props.titleTestId}>
+        {props.title}
+      </Title>
+      <div className="navbar-side navbar-right">{props.right}</div>
+    </header>
+  );
+}
+
+/** The frame's nav bar. */
 export function NavBar(props: NavBarProps) {
   return (
-    <header className="navbar">
-      <div className="navbar-side navbar-left">
-        {props.left === 'back' && (
-          <button type="button" className="nav-button nav-back" data-testid="nav-back" onClick={props.onBack} aria-label="رجوع">
-            <Icon icon={chevronForward} className="nav-back-icon" />
-            {props.backText && <span className="nav-back-text">{props.backText}</span>}
-          </button>
-        )}
-        {props.left === 'drawer' && (
-          <button type="button" className="nav-button" data-testid="nav-menu" onClick={props.onDrawer} aria-label="القائمة">
-            <Icon icon={menu} />
-          </button>
-        )}
-        {props.left === 'empty' && <button type="button" className="nav-button nav-empty" tabIndex={-1} aria-hidden="true" />}
-      </div>
-      <h1 className="navbar-title" data-testid="nav-title">
-        <OwnText text={props.title} />
-      </h1>
-      <div className="navbar-side navbar-right">
-        {props.right && (
-          <button type="button" className="nav-button" data-testid="nav-right" onClick={props.onRight} aria-label={RIGHT_LABELS[props.right]}>
+    <NavFrame
+      left={
+        <>
+          {props.left === 'back' && (
+            <NavButton className="nav-back" testId="nav-back" onClick={props.onBack} label="رجوع">
+              <Icon icon={chevronForward} className="nav-back-icon" />
+              {props.backText && <span className="nav-back-text">{props.backText}</span>}
+            </NavButton>
+          )}
+          {props.left === 'drawer' && (
+            <NavButton testId="nav-menu" onClick={props.onDrawer} label="القائمة">
+              <Icon icon={menu} />
+            </NavButton>
+          )}
+          {props.left === 'empty' && <button type="button" className="nav-button nav-empty" tabIndex={-1} aria-hidden="true" />}
+        </>
+      }
+      title={<OwnText text={props.title} />}
+      titleTestId="nav-title"
+      right={
+        props.right && (
+          <NavButton testId="nav-right" onClick={props.onRight} label={RIGHT_LABELS[props.right]}>
             <Icon icon={RIGHT_ICONS[props.right]} />
-          </button>
-        )}
-      </div>
-    </header>
+          </NavButton>
+        )
+      }
+    />
   );
 }

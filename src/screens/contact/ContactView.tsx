@@ -1,5 +1,6 @@
+import type { ChangeEvent } from 'react';
 import { useModel } from '../../ui/useModel';
-import type { ContactScreen } from './contact';
+import type { ContactField, ContactScreen, ContactState } from './contact';
 import './contact.css';
 
 export function ContactView({ model }: { model: ContactScreen }) {
@@ -14,40 +15,9 @@ export function ContactView({ model }: { model: ContactScreen }) {
           e.preventDefault();
         }}
       >
-        <label className="contact-field">
-          <span className="contact-label">عنوان</span>
-          <input
-            id="titleText"
-            className="contact-input"
-            type="text"
-            dir="rtl"
-            autoComplete="off"
-            value={s.titleText}
-            onChange={(e) => model.edit('titleText', e.target.value)}
-          />
-        </label>
-        <label className="contact-field">
-          <span className="contact-label">اسم</span>
-          <input
-            id="nameText"
-            className="contact-input"
-            type="text"
-            dir="rtl"
-            autoComplete="name"
-            value={s.nameText}
-            onChange={(e) => model.edit('nameText', e.target.value)}
-          />
-        </label>
-        <label className="contact-field contact-field-grow">
-          <span className="contact-label">رسالة</span>
-          <textarea
-            id="messageText"
-            className="contact-input contact-message"
-            dir="rtl"
-            value={s.messageText}
-            onChange={(e) => model.edit('messageText', e.target.value)}
-          />
-        </label>
+        <ContactInput model={model} state={s} name="titleText" label="عنوان" autoComplete="off" />
+        <ContactInput model={model} state={s} name="nameText" label="اسم" autoComplete="name" />
+        <ContactInput model={model} state={s} name="messageText" label="رسالة" multiline />
         <button
           type="button"
           className="contact-send"
@@ -60,5 +30,28 @@ export function ContactView({ model }: { model: ContactScreen }) {
         </button>
       </form>
     </div>
+  );
+}
+
+/** One of the form's fields under its own label: a line of text, or the message's box. */
+function ContactInput({ model, state, name, label, autoComplete, multiline }: {
+  model: ContactScreen;
+  state: ContactState;
+  name: ContactField;
+  label: string;
+  autoComplete?: string;
+  multiline?: boolean;
+}) {
+  const value = state[name];
+  const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => model.edit(name, e.target.value);
+  return (
+    <label className={multiline ? 'contact-field contact-field-grow' : 'contact-field'}>
+      <span className="contact-label">{label}</span>
+      {multiline ? (
+        <textarea id={name} className="contact-input contact-message" dir="rtl" value={value} onChange={onChange} />
+      ) : (
+        <input id={name} className="contact-input" type="text" dir="rtl" autoComplete={autoComplete} value={value} onChange={onChange} />
+      )}
+    </label>
   );
 }

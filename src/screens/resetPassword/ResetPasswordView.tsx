@@ -1,8 +1,9 @@
 import { useRef } from 'react';
 import { arrowBack } from '../../ui/icons';
 import { Icon } from '../../ui/Icon';
+import { NavButton, NavFrame } from '../../ui/NavBar';
 import { useModel } from '../../ui/useModel';
-import { FormField, useBlurRequest } from '../../ui/FormField';
+import { formFields, useBlurRequest } from '../../ui/FormField';
 import type { ResetField, ResetPasswordScreen } from './resetPassword';
 import { ADULTS_ONLY_TEXT, waitText } from '../waiting';
 import './resetPassword.css';
@@ -13,23 +14,20 @@ export function ResetPasswordView({ model }: { model: ResetPasswordScreen }) {
   const root = useRef<HTMLDivElement>(null);
   useBlurRequest(s.blurFields, root);
 
-  const field = (name: ResetField, placeholder: string, masked: boolean) => (
-    <FormField name={name} placeholder={placeholder} masked={masked} value={s[name]} onEdit={(text) => model.edit(name, text)} onKeyUp={(code) => model.keyboadresertpassword(code)} />
-  );
+  const field = formFields<ResetField>(s, (name, text) => model.edit(name, text), (code) => model.keyboadresertpassword(code));
 
   return (
     <div className="reset" ref={root}>
-      <header className="navbar reset-header">
-        <div className="navbar-side navbar-left">
-          <button type="button" className="nav-button" data-testid="reset-back" aria-label="رجوع" onClick={() => model.resetBack()}>
+      <NavFrame
+        className="reset-header"
+        left={
+          <NavButton testId="reset-back" label="رجوع" onClick={() => model.resetBack()}>
             <Icon icon={arrowBack} />
-          </button>
-        </div>
-        <h1 className="navbar-title" data-testid="reset-title">
-          {s.title}
-        </h1>
-        <div className="navbar-side" />
-      </header>
+          </NavButton>
+        }
+        title={s.title}
+        titleTestId="reset-title"
+      />
       <div className="screen-body pw">
         {!s.resetFormHidden && (
           <section className="reset-form" data-testid="reset-form">

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { FormField, useBlurRequest } from '../../ui/FormField';
+import { formFields, useBlurRequest } from '../../ui/FormField';
 import { useModel } from '../../ui/useModel';
 import type { SetPasswordField, SetPasswordScreen } from './setPassword';
 
@@ -9,9 +9,7 @@ export function SetPasswordView({ model }: { model: SetPasswordScreen }) {
   const root = useRef<HTMLDivElement>(null);
   useBlurRequest(s.blurFields, root);
 
-  const field = (name: SetPasswordField, placeholder: string, masked: boolean) => (
-    <FormField name={name} placeholder={placeholder} masked={masked} value={s[name]} onEdit={(text) => model.edit(name, text)} onKeyUp={(code) => model.keyboadClick(code)} />
-  );
+  const field = formFields<SetPasswordField>(s, (name, text) => model.edit(name, text), (code) => model.keyboadClick(code));
 
   return (
     <div className="screen-body pw" ref={root}>

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { Icon } from '../../ui/Icon';
 import { close } from '../../ui/icons';
+import { NavButton, NavFrame } from '../../ui/NavBar';
 import { useModalFocus } from '../../ui/useModalFocus';
 import { useModel } from '../../ui/useModel';
 import type { ParentalGate } from './gate';
@@ -30,17 +31,17 @@ function GateLayer({ gate, covered }: { gate: ParentalGate; covered: boolean }) 
       tabIndex={-1}
       inert={covered}
     >
-      <header className="navbar gate-bar">
-        <div className="navbar-side navbar-left">
-          <button type="button" className="nav-button" data-testid="gate-close" onClick={() => gate.abandon()} aria-label={GATE_CLOSE_LABEL}>
+      <NavFrame
+        className="gate-bar"
+        left={
+          <NavButton testId="gate-close" onClick={() => gate.abandon()} label={GATE_CLOSE_LABEL}>
             <Icon icon={close} />
-          </button>
-        </div>
-        <h2 className="navbar-title" id="parental-gate-title">
-          {lock.strings.securityquestionArabic}
-        </h2>
-        <div className="navbar-side navbar-right" />
-      </header>
+          </NavButton>
+        }
+        title={lock.strings.securityquestionArabic}
+        titleLevel="h2"
+        titleId="parental-gate-title"
+      />
       <div className="gate-body">
         <LockView model={lock} />
       </div>
