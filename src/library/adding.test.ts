@@ -11,7 +11,6 @@ function storeWith(values: Record<string, unknown>): MemoryStore & LibraryStore 
   return createLibraryStore(new MemoryStore(Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]))));
 }
 
-const NOW = Date.parse('2026-03-10T09:00:00Z');
 
 const json = (store: MemoryStore & LibraryStore, key: string): unknown => JSON.parse(store.get(key) ?? 'null');
 

@@ -40,8 +40,8 @@ describe('the approval rule: the id decides, never the date', () => {
     ['an id let in, with no date at all', item('v1', undefined), ids('v1'), none, 'shown'],
     ['hidden though let in', item('v1', '2026-03-12T00:00:00Z'), ids('v1'), new Set(['v1']), 'hidden'],
     ['hidden while waiting', item('v3', '2026-03-12T00:00:00Z'), ids('v1'), new Set(['v3']), 'hidden'],
-    ['a page that could not be read lets nothing in', item('v1', '2009-01-01T00:00:00Z'), { kind: 'unreadable' }, none, 'waiting'],
-    ['a page not yet settled lets nothing in until read whole', item('v1', '2009-01-01T00:00:00Z'), { kind: 'unsettled', old: { since: 1e300, approved: ['v1'] } }, none, 'waiting'],
+    ['a page that could not be read lets nothing in', item('v1', '2009-01-01T00:00:00Z'), { kind: 'unreadable' } as PlaylistBook, none, 'waiting'],
+    ['a page not yet settled lets nothing in until read whole', item('v1', '2009-01-01T00:00:00Z'), { kind: 'unsettled', old: { since: 1e300, approved: ['v1'] } } as PlaylistBook, none, 'waiting'],
     ['an item without a usable video id', item('v 1', '2024-05-01T00:00:00Z'), ids('v 1'), none, 'waiting'],
   ] as const)('%s', (_label, entry, page, hidden, state) => {
     expect(itemState(entry, page, hidden)).toBe(state);

@@ -149,3 +149,20 @@ describe('Found-playlist playing', () => {
     expect(w.player.calls).toEqual([]);
   });
 });
+
+describe('Found-playlist: what the child could not play, and what the parent hid', () => {
+  it('a private or deleted item neither plays nor is filed; a hidden video is marked', async () => {
+    const hidden = [{ videoId: 'v1', playlistId: 'PLx', title: '', thumbnailUrl: '', hiddenAt: 1 }];
+    const { w, found } = await atFound('PLfound', { store: { hiddenVideos: hidden } });
+    found.loadMore();
+    await answer(w, pageBody([playlistItem('p', { privacyStatus: 'private' }), playlistItem('d', { privacyStatus: 'privacyStatusUnspecified' }), playlistItem('v1')], 3));
+    expect(found.state.serachVideoList.map(showsAddButton)).toEqual([false, false, true]);
+    found.serachVideoPLay(0);
+    found.serachVideoPLay(1);
+    await found.playvideoAdd(0);
+    expect(w.player.calls).toEqual([]);
+    expect(w.app.dialogs.open).toEqual([]);
+    expect(w.store.get('videoHistoryArray')).toBeNull();
+    expect([...found.state.hidden]).toEqual(['v1']);
+  });
+});

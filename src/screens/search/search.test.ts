@@ -17,6 +17,14 @@ function atSearch(opts: Parameters<typeof worldAt>[1] = {}) {
   return { w, search: shownScreen<SearchScreen>(w) };
 }
 
+/** A playlist result's add button: the playlist is read to its end (here one page of 50) before it joins the Library. */
+async function addPlaylist(w: ReturnType<typeof atSearch>['w'], search: SearchScreen, position: number, items = [playlistItem('p1'), playlistItem('p2')]) {
+  const adding = search.playListAdd(position);
+  await settle();
+  await answer(w, pageBody(items, items.length));
+  await adding;
+}
+
 const searchUrls = (w: ReturnType<typeof atSearch>['w']) => w.http.requests.map((r) => r.url).filter((u) => u.startsWith(SEARCH_PREFIX));
 
 describe('Search entry', () => {
@@ -78,7 +86,7 @@ describe('searching', () => {
     expect(w.http.requests).toHaveLength(1);
     expect(search.state.searchResult.map((r) => r.id)).toEqual([{ kind: 'youtube#playlist', playlistId: 'PL1' }]);
     // the shown playlist card still adds a playlist
-    await search.playListAdd(0);
+    await addPlaylist(w, search, 0);
     expect(json(w, 'playlistId')).toEqual(['PLa', 'PL1']);
     search.serviceHitSerach();
     expect(searchUrls(w)[1]).toBe(`${SEARCH_PREFIX}&type=video&videoEmbeddable=true&q=`);
@@ -126,7 +134,7 @@ describe('adding a playlist result', () => {
     const { w, search } = atSearch();
     search.serviceHitSerach();
     await answer(w, { items: [playlistResult('PL1'), playlistResult('PL2')] });
-    await search.playListAdd(1);
+    await addPlaylist(w, search, 1);
     expect(json(w, 'playlistId')).toEqual(['PLa', 'PL2']);
     expect(w.app.ctx.app.ServiceBool).toBe(true);
     expect(search.state.searchResult.map(showsAddButton)).toEqual([true, false]);
@@ -140,11 +148,44 @@ describe('adding a playlist result', () => {
     ]);
   });
 
+  it('reads the playlist to its end 50 at a time behind the overlay, and lets in only what the parent could see of it', async () => {
+    const { w, search } = atSearch();
+    search.serviceHitSerach();
+    await answer(w, { items: [playlistResult('PL2')] });
+    const adding = search.playListAdd(0);
+    await settle();
+    expect(w.app.dialogs.loading).toBe(true);
+    const first = Array.from({ length: 50 }, (_, i) => playlistItem(`a${i}`));
+    await answer(w, pageBody(first, 52, 'T2'));
+    await answer(w, pageBody([playlistItem('priv', { privacyStatus: 'private' }), playlistItem('gone', { privacyStatus: 'privacyStatusUnspecified' })], 52));
+    await adding;
+    const pages = w.http.requests.map((r) => r.url).filter((u) => u.includes('/playlistItems?'));
+    expect(pages).toEqual([
+      'https://yt.test/youtube/v3/playlistItems?key=KEY&part=snippet,contentDetails,status&maxResults=50&playlistId=PL2',
+      'https://yt.test/youtube/v3/playlistItems?key=KEY&part=snippet,contentDetails,status&maxResults=50&playlistId=PL2&pageToken=T2',
+    ]);
+    expect(w.app.dialogs.loading).toBe(false);
+    expect(json(w, 'approvedVideoIds')).toEqual({ PL2: first.map((i) => i.contentDetails?.videoId) });
+  });
+
+  it('a read that fails part way adds the playlist with what came; the rest waits for the parent', async () => {
+    const { w, search } = atSearch();
+    search.serviceHitSerach();
+    await answer(w, { items: [playlistResult('PL2')] });
+    const adding = search.playListAdd(0);
+    await settle();
+    await answer(w, pageBody([playlistItem('a1')], 60, 'T2'));
+    await answer(w, { Message: 'quota' }, 403);
+    await adding;
+    expect(json(w, 'playlistId')).toEqual(['PLa', 'PL2']);
+    expect(json(w, 'approvedVideoIds')).toEqual({ PL2: ['a1'] });
+  });
+
   it('makes the next Home entry fetch the playlists once, the new one included', async () => {
     const { w, search } = atSearch();
     search.serviceHitSerach();
     await answer(w, { items: [playlistResult('PL2')] });
-    await search.playListAdd(0);
+    await addPlaylist(w, search, 0);
     w.app.nav.back();
     const fetches = w.http.requests.filter((r) => r.url.includes('/playlists?'));
     expect(fetches.map((r) => r.url)).toEqual([
@@ -159,7 +200,7 @@ describe('adding a playlist result', () => {
     search.serviceHitSerach();
     await answer(w, { items: [playlistResult('PL2')] });
     w.store.quota = w.store.size();
-    await search.playListAdd(0);
+    await addPlaylist(w, search, 0);
     expect(popupTexts(w)).toEqual([`notice:${STORE_FULL_TEXT}`]);
     expect(json(w, 'playlistId')).toEqual(['PLa']);
     expect(w.app.ctx.app.ServiceBool).toBe(false);
@@ -301,7 +342,7 @@ describe('coming back from the Found-playlist screen', () => {
     search.edit('قصص');
     search.serviceHitSerach();
     await answer(w, { items: [playlistResult('PL1'), playlistResult('PL2')] });
-    await search.playListAdd(0);
+    await addPlaylist(w, search, 0);
     closeNotice(w);
     search.chooseMode(VIDEO_MODE);
     search.VideoScreen(1);

@@ -6,16 +6,18 @@ import { LOOK_AFTER_MS, VIDEO_COUNT, hiddenCountText, waitingCountText, type App
 import type { SettingsScreen } from './settings';
 import { counted } from '../../text';
 
-const LATER = '2017-02-01T10:00:00Z';
+// the date decides nothing: an addition may carry its video's own older publish time
+const OLDER = '2009-02-01T10:00:00Z';
 const old = (id: string, playlistId: string) => playlistItem(id, { playlistId });
-const fresh = (id: string, playlistId: string) => playlistItem(id, { playlistId, publishedAt: LATER });
+const fresh = (id: string, playlistId: string) => playlistItem(id, { playlistId, publishedAt: OLDER });
 
-async function atSettings(): Promise<{ w: TestWorld; section: ApprovalSection }> {
+async function atSettings(book: Record<string, string> = { approvedVideoIds: JSON.stringify({ PLa: ['a1'], PLb: ['b1'] }) }): Promise<{ w: TestWorld; section: ApprovalSection }> {
   const w = makeWorld({
     store: {
       playlistId: JSON.stringify(['PLa', 'PLb']),
       savedData: JSON.stringify([playlistRecord('PLa', 'أغاني'), playlistRecord('PLb', 'قصص')]),
       defaultPlayListSet: '"gotResponse"',
+      ...book,
     },
   });
   startAtHome(w);
@@ -35,7 +37,7 @@ async function answerLook(w: TestWorld, ...pages: object[]): Promise<void> {
 }
 
 const listed = (section: ApprovalSection) => section.state.groups.map((g) => `${g.title}: ${g.videos.map((v) => v.videoId).join(' ')}`);
-const approvedOf = (w: TestWorld, id: string) => (JSON.parse(w.store.get('playlistApproval') ?? '{}') as Record<string, { approved: string[] }>)[id]?.approved;
+const approvedOf = (w: TestWorld, id: string) => (JSON.parse(w.store.get('approvedVideoIds') ?? '{}') as Record<string, string[]>)[id];
 
 describe("Settings' new videos", () => {
   it('pages every playlist to its end once Settings has slid in, and lists what waits by playlist', async () => {
@@ -49,6 +51,7 @@ describe("Settings' new videos", () => {
       pageBody([old('b1', 'PLb')], 1),
     );
     expect(w.http.requests.map((r) => new URL(r.url).searchParams.get('pageToken'))).toEqual([null, 'T1', null]);
+    expect(w.http.requests.map((r) => new URL(r.url).searchParams.get('maxResults'))).toEqual(['50', '50', '50']);
     expect(listed(section)).toEqual(['أغاني: a2 a3']);
     expect(section.state.groups[0]?.title).toBe('أغاني');
     expect(waitingCountText(section.state)).toBe(counted(2, VIDEO_COUNT));
@@ -60,15 +63,23 @@ describe("Settings' new videos", () => {
     await answerLook(w, pageBody([fresh('a2', 'PLa'), fresh('a3', 'PLa')], 2), pageBody([fresh('b2', 'PLb')], 1));
     section.letIn('PLa', 'a3');
     expect(listed(section)).toEqual(['أغاني: a2', 'قصص: b2']);
-    expect(approvedOf(w, 'PLa')).toEqual(['a3']);
+    expect(approvedOf(w, 'PLa')).toEqual(['a1', 'a3']);
     section.letAllIn('PLb');
-    expect(approvedOf(w, 'PLb')).toEqual(['b2']);
+    expect(approvedOf(w, 'PLb')).toEqual(['b1', 'b2']);
     expect(listed(section)).toEqual(['أغاني: a2']);
 
-    // seen again later: a video added upstream meanwhile still waits
+    // back from a screen Settings opened: what was read is sorted again, nothing is asked
     const settings = shownScreen<SettingsScreen>(w);
+    const asked = w.http.requests.length;
     settings.left();
     settings.entered();
+    w.clock.advance(LOOK_AFTER_MS);
+    await settle();
+    expect(w.http.requests).toHaveLength(asked);
+    expect(listed(section)).toEqual(['أغاني: a2']);
+
+    // pulled to refresh: read again, and a video added upstream meanwhile still waits
+    section.refresh();
     await answerLook(w, pageBody([fresh('a2', 'PLa'), fresh('a3', 'PLa')], 2), pageBody([fresh('b2', 'PLb'), fresh('b3', 'PLb')], 2));
     expect(listed(section)).toEqual(['أغاني: a2', 'قصص: b3']);
   });
@@ -105,6 +116,27 @@ describe("Settings' new videos", () => {
     section.letIn('PLa', 'a2');
     expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', text: STORE_FULL_TEXT });
     expect(listed(section)).toEqual(['أغاني: a2']);
+  });
+
+  it('settles the playlists not yet in id sets as it reads them: nothing of what they let in waits', async () => {
+    const { w, section } = await atSettings({ playlistApproval: JSON.stringify({ PLa: { since: Date.parse('2020-01-01T00:00:00Z'), approved: [] } }) });
+    await answerLook(
+      w,
+      pageBody([playlistItem('a1', { publishedAt: '2019-01-01T00:00:00Z' }), playlistItem('a2', { publishedAt: '2021-01-01T00:00:00Z' })], 2),
+      pageBody([old('b1', 'PLb'), playlistItem('bp', { privacyStatus: 'private' })], 2),
+    );
+    expect(JSON.parse(w.store.get('approvedVideoIds') ?? '{}')).toEqual({ PLa: ['a1'], PLb: ['b1'] });
+    expect(listed(section)).toEqual(['أغاني: a2']);
+  });
+
+  it('says so where a playlist’s page of the book could not be read: all of it waits until approved again', async () => {
+    const { w, section } = await atSettings({ approvedVideoIds: JSON.stringify({ PLa: 'v1,v2', PLb: ['b1'] }) });
+    await answerLook(w, pageBody([old('a1', 'PLa'), old('a2', 'PLa')], 2), pageBody([old('b1', 'PLb')], 1));
+    expect(section.state.groups.map((g) => [g.title, g.unreadable])).toEqual([['أغاني', true]]);
+    expect(listed(section)).toEqual(['أغاني: a1 a2']);
+    section.letAllIn('PLa');
+    expect(approvedOf(w, 'PLa')).toEqual(['a1', 'a2']);
+    expect(section.state.groups).toEqual([]);
   });
 
   it('leaving Settings before the look starts asks nothing', async () => {
