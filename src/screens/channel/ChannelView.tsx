@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { isHiddenItem, itemVideoId } from '../../library/approval';
 import { thumbnailUrl } from '../../library/records';
 import { Icon } from '../../ui/Icon';
@@ -14,6 +15,7 @@ import './channel.css';
 
 export function ChannelView({ model }: { model: ChannelScreen }) {
   const s = useModel(model);
+  useEffect(() => model.askKidsMarks(), [model, s.items]);
   const note =
     s.phase === 'gone' ? CHANNEL_TEXTS.gone : s.phase === 'noUploads' ? CHANNEL_TEXTS.noUploads : s.phase === 'failed' ? `${CHANNEL_TEXTS.failed} ${s.failure ?? ''}` : s.empty ? CHANNEL_TEXTS.empty : null;
   return (

@@ -144,10 +144,7 @@ export class ChannelScreen extends Screen<ChannelState> {
     this.uploadsId = uploads;
     this.pager = new Pager({
       fetchPage: (token) => ctx.service.playlistPage(uploads, token),
-      onPage: (items) => {
-        markHeld(items, readList(ctx.store, KEYS.videolistId), videoId);
-        this.kids.want(items.filter((i) => !isUnavailable(i)).map(itemVideoId));
-      },
+      onPage: (items) => markHeld(items, readList(ctx.store, KEYS.videolistId), videoId),
       onFailure: (failure) => this.pageFailed(failure),
       onChange: () => this.sync(),
     });
@@ -168,6 +165,11 @@ export class ChannelScreen extends Screen<ChannelState> {
     if (!pager) return;
     const empty = this.state.empty || (pager.noMoreItemsAvailable && !pager.loading && pager.items.length === 0);
     this.set({ items: pager.items, loading: pager.loading, noMoreItemsAvailable: pager.noMoreItemsAvailable, empty });
+  }
+
+  /** The uploads are on screen: what their owner declared is asked for (once each). */
+  askKidsMarks(): void {
+    this.kids.want(this.state.items.filter((i) => !isUnavailable(i)).map(itemVideoId));
   }
 
   /** The load-more trigger at the end of the uploads. */

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { thumbnailUrl } from '../../library/records';
 import { isHiddenItem, itemVideoId } from '../../library/approval';
 import { LoadMore } from '../../ui/LoadMore';
@@ -10,6 +11,7 @@ import './foundPlaylist.css';
 
 export function FoundPlaylistView({ model }: { model: FoundPlaylistScreen }) {
   const { serachVideoList, loading, noMoreItemsAvailable, hidden, notForKids } = useModel(model);
+  useEffect(() => model.askKidsMarks(), [model, serachVideoList]);
   return (
     <div className="screen-body found-playlist">
       {keyed(serachVideoList, resultKey).map(({ key, item }, position) => (

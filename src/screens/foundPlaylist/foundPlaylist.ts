@@ -40,10 +40,7 @@ export class FoundPlaylistScreen extends Screen<FoundPlaylistState> {
     const playlistId = ctx.app.idValuesearch ?? '';
     const pager = new Pager({
       fetchPage: (token) => ctx.service.playlistPage(playlistId, token),
-      onPage: (items) => {
-        markHeld(items, readList(ctx.store, KEYS.videolistId), videoId);
-        this.kids.want(items.filter((i) => !isUnavailable(i)).map(itemVideoId));
-      },
+      onPage: (items) => markHeld(items, readList(ctx.store, KEYS.videolistId), videoId),
       onFailure: (err) => failureAlert(ctx.dialogs, VIDEOS_FAILED_TEXT, err),
       onChange: () => this.sync(),
     });
@@ -63,6 +60,11 @@ export class FoundPlaylistScreen extends Screen<FoundPlaylistState> {
     const pager = this.pager;
     if (!pager) return;
     this.set({ serachVideoList: pager.items, loading: pager.loading, noMoreItemsAvailable: pager.noMoreItemsAvailable });
+  }
+
+  /** The list is on screen: what its videos' owners declared is asked for (once each). */
+  askKidsMarks(): void {
+    this.kids.want(this.state.serachVideoList.filter((i) => !isUnavailable(i)).map(itemVideoId));
   }
 
   /** The load-more trigger at the end of the list. */

@@ -18,6 +18,7 @@ export function SearchView({ model }: { model: SearchScreen }) {
     // a new result list starts at its top, wherever the previous one was scrolled to
     body.current?.closest('.screen')?.scrollTo({ top: 0 });
   }, [responses]);
+  useEffect(() => model.askKidsMarks(), [model, searchResult]);
   const indexed = keyed(searchResult, resultKey).map(({ key, item }, position) => ({ key, entry: item, position }));
   const playlists = indexed.filter((r) => isPlaylistResult(r.entry));
   const channels = indexed.filter((r) => isChannelResult(r.entry));

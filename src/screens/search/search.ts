@@ -113,7 +113,11 @@ export class SearchScreen extends Screen<SearchState> {
     markHeld(items, followed, channelIdOf);
     this.set({ searchResult: items, responses: this.state.responses + 1, message: items.length === 0 ? 'empty' : 'none' });
     this.ctx.dialogs.hideLoading();
-    this.kids.want(items.filter((e) => !isPlaylistResult(e) && !isChannelResult(e)).map(searchedVideoId));
+  }
+
+  /** The results are on screen: what the found videos' owners declared is asked for (once each a visit). */
+  askKidsMarks(): void {
+    this.kids.want(this.state.searchResult.filter((e) => !isPlaylistResult(e) && !isChannelResult(e)).map(searchedVideoId));
   }
 
   /** `VideoScreen`: a video plays on its own; a playlist opens the Found-playlist screen, a channel its own. */

@@ -78,6 +78,7 @@ export function ApprovalsView({ model }: { model: ApprovalSection }) {
   const s = useModel(model);
   const root = useRef<HTMLElement>(null);
   usePullToRefresh(root, model.refreshNow);
+  useEffect(() => model.askKidsMarks(), [model, s.waitingOpen, s.groups]);
   return (
     <section ref={root} className="settings-card approvals" aria-busy={s.looking}>
       <OpenRow

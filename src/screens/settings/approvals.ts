@@ -178,10 +178,12 @@ export class ApprovalSection extends Screen<ApprovalState> {
     this.titles = titles;
     this.read = true;
     this.readAfter = ctx.store.get(KEYS.replacedLibrary);
-    const groups = this.groupsOf();
-    this.set({ looking: false, someFailed: failed, groups });
-    // what each waiting video's owner declared, asked once for the Settings screen's life
-    this.kids.want(groups.flatMap((g) => g.videos.map((v) => v.videoId)));
+    this.set({ looking: false, someFailed: failed, groups: this.groupsOf() });
+  }
+
+  /** The waiting list is on screen: what each waiting video's owner declared is asked for (once each). */
+  askKidsMarks(): void {
+    if (this.state.waitingOpen) this.kids.want(this.state.groups.flatMap((g) => g.videos.map((v) => v.videoId)));
   }
 
   /** The same, for a view's handler. */
