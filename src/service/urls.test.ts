@@ -52,3 +52,11 @@ describe('request URLs', () => {
     expect([...new URL(url).searchParams.keys()]).toEqual(keys);
   });
 });
+
+describe('the channel requests', () => {
+  it('a channel search is the search with type=channel, strict as the others', () => {
+    expect(searchUrl(ep, 'channel', 'أ b')).toBe(
+      'https://www.googleapis.com/youtube/v3/search?key=KEY&part=snippet&maxResults=30&order=rating&safeSearch=strict&type=channel&q=%D8%A3%20b',
+    );
+  });
+});
