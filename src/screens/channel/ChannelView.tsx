@@ -26,7 +26,7 @@ export function ChannelView({ model }: { model: ChannelScreen }) {
           <OwnText text={s.title} />
         </h2>
         {s.held && (
-          <span className="in-library" data-testid="in-library">
+          <span className="in-library" data-testid="channel-in-library">
             {CHANNEL_TEXTS.inLibrary}
           </span>
         )}
