@@ -15,17 +15,29 @@ import {
   makePlaylistResource,
   makeSearchResult,
   makeVideoStatus,
+  playlistItemIdOf,
 } from './catalogue.mjs';
 import { sendJson } from './http.mjs';
 
 // ---------------------------------------------------------------------------
-// Videos added to playlists "upstream" while the app runs (per server)
+// Playlists changing "upstream" while the app runs (per server)
 
 /**
  * @typedef {object} Upstream
- * @property {(playlistId: string, videoId: string, at?: number) => ReturnType<typeof makePlaylistItem>} add
- *   appends the catalogue's video to the playlist, stamped with `at` (now by default) to the second as the service stamps it
- * @property {(playlistId: string) => ReturnType<typeof makePlaylistItem>[]} itemsOf the additions, as the service lists them after the playlist's own items
+ * @property {(playlistId: string, videoId: string, at?: number, stamp?: 'added' | 'video') => ReturnType<typeof makePlaylistItem>} add
+ *   appends the catalogue's video to the playlist. Its `snippet.publishedAt` is when it was added (`at`, now by
+ *   default) to the second as the service stamps it, or, with `stamp` 'video', the video's own publish time: the
+ *   reference says the value falls back to that when the time it was added is not available
+ *   (developers.google.com/youtube/data/reference/rest/v3/playlistItems, `snippet.publishedAt`)
+ * @property {(videoId: string, privacy: import('./catalogue.mjs').Privacy) => void} setPrivacy
+ *   the video's owner makes it public, private (or it is deleted): every playlist holding it lists it so from then on
+ * @property {(playlistId: string, order: 'reverse' | readonly string[]) => void} reorder
+ *   the playlist's owner moves its items: `snippet.position` follows the new order, the items' ids and their
+ *   `snippet.publishedAt` stay (the reference's playlistItems.update changes an item's position, nothing else)
+ * @property {(list: import('./catalogue.mjs').Playlist) => ReturnType<typeof makePlaylistItem>[]} itemsOf
+ *   the playlist's items as the service lists them now: its own, then the additions, in the order its owner keeps
+ * @property {(playlistId: string) => number} addedCount how many were added upstream
+ * @property {(videoId: string) => import('./catalogue.mjs').Privacy | undefined} privacyOf the video's privacy now, as its owner set it
  * @property {() => void} clear
  */
 
@@ -33,29 +45,66 @@ import { sendJson } from './http.mjs';
 export function upstreamAdditions() {
   /** @type {Map<string, Array<{ videoId: string, addedAt: string }>>} */
   const added = new Map();
-  /** @param {string} playlistId */
-  const itemsOf = (playlistId) => {
-    const list = findPlaylist(playlistId);
-    if (!list) return [];
-    return (added.get(playlistId) ?? []).map((a, i) => {
-      const v = findVideo(a.videoId);
-      if (!v) throw new Error(`no video ${a.videoId}`);
-      return makePlaylistItem(list, v, list.videos.length + i, a.addedAt);
-    });
+  /** @type {Map<string, import('./catalogue.mjs').Privacy>} */
+  const privacy = new Map();
+  /** @type {Map<string, 'reverse' | readonly string[]>} */
+  const orders = new Map();
+  /** @param {string} id */
+  const videoOf = (id) => {
+    const v = findVideo(id);
+    if (!v) throw new Error(`no video ${id}`);
+    const changed = privacy.get(id);
+    return changed === undefined ? v : { ...v, privacy: changed };
+  };
+  /** @param {import('./catalogue.mjs').Playlist} list */
+  const itemsOf = (list) => {
+    // each item keeps the position it was added at for its id and date; a reorder moves it
+    const entries = [
+      ...list.videos.map((v, at) => ({ v: videoOf(v.id), at, addedAt: /** @type {string | undefined} */ (undefined) })),
+      ...(added.get(list.id) ?? []).map((a, i) => ({ v: videoOf(a.videoId), at: list.videos.length + i, addedAt: a.addedAt })),
+    ];
+    const order = orders.get(list.id);
+    if (order === 'reverse') entries.reverse();
+    else if (order !== undefined) {
+      const rank = new Map(order.map((id, i) => [id, i]));
+      entries.sort((a, b) => (rank.get(a.v.id) ?? Infinity) - (rank.get(b.v.id) ?? Infinity) || a.at - b.at);
+    }
+    return entries.map((e, shown) => makePlaylistItem(list, e.v, e.at, e.addedAt, shown));
   };
   return {
-    add(playlistId, videoId, at = Date.now()) {
+    add(playlistId, videoId, at = Date.now(), stamp = 'added') {
       const list = findPlaylist(playlistId);
       if (!list) throw new TypeError(`no playlist ${playlistId}`);
-      if (!findVideo(videoId)) throw new TypeError(`no video ${videoId}`);
-      const addedAt = new Date(at).toISOString().replace(/\.\d{3}Z$/, 'Z');
+      const v = findVideo(videoId);
+      if (!v) throw new TypeError(`no video ${videoId}`);
+      const addedAt = stamp === 'video' ? v.publishedAt : new Date(at).toISOString().replace(/\.\d{3}Z$/, 'Z');
       const entries = added.get(playlistId) ?? [];
       entries.push({ videoId, addedAt });
       added.set(playlistId, entries);
-      return /** @type {ReturnType<typeof makePlaylistItem>} */ (itemsOf(playlistId).at(-1));
+      const position = list.videos.length + entries.length - 1;
+      return /** @type {ReturnType<typeof makePlaylistItem>} */ (itemsOf(list).find((item) => item.id === playlistItemIdOf(list.id, videoId, position)));
+    },
+    setPrivacy(videoId, to) {
+      if (!findVideo(videoId)) throw new TypeError(`no video ${videoId}`);
+      if (!['public', 'private', 'deleted'].includes(to)) throw new TypeError(`no privacy ${to}`);
+      privacy.set(videoId, to);
+    },
+    reorder(playlistId, order) {
+      if (!findPlaylist(playlistId)) throw new TypeError(`no playlist ${playlistId}`);
+      if (order !== 'reverse' && !(Array.isArray(order) && order.every((id) => typeof id === 'string'))) throw new TypeError('order: "reverse" or a list of video ids');
+      orders.set(playlistId, order);
     },
     itemsOf,
-    clear: () => added.clear(),
+    addedCount: (playlistId) => added.get(playlistId)?.length ?? 0,
+    privacyOf: (videoId) => {
+      const v = findVideo(videoId);
+      return v === undefined ? undefined : (privacy.get(videoId) ?? v.privacy);
+    },
+    clear: () => {
+      added.clear();
+      privacy.clear();
+      orders.clear();
+    },
   };
 }
 
@@ -302,7 +351,7 @@ function listPlaylists(q, upstream) {
     const list = findPlaylist(id);
     if (!list) continue;
     const resource = makePlaylistResource(list);
-    const more = upstream.itemsOf(id).length;
+    const more = upstream.addedCount(id);
     if (more > 0) {
       resource.contentDetails = { itemCount: resource.contentDetails.itemCount + more };
       resource.etag = etagOf([list.id, resource.snippet, resource.contentDetails]);
@@ -326,7 +375,7 @@ function listPlaylistItems(q, upstream) {
   if (playlistId === null || playlistId === '') return err(errors.noFilter(['id', 'playlistId']));
   const list = findPlaylist(playlistId);
   if (!list) return err(errors.playlistNotFound());
-  const all = [...list.videos.map((v, position) => makePlaylistItem(list, v, position)), ...upstream.itemsOf(list.id)];
+  const all = upstream.itemsOf(list);
   const offset = decodePageToken(q.get('pageToken'), all.length);
   if (typeof offset !== 'number') return err(offset);
   const end = Math.min(offset + max, all.length);
@@ -441,9 +490,10 @@ function listChannels(q) {
  * unknown video is left out. Only the parts the fake models are answered: id and status,
  * whose `madeForKids` the app reads (developers.google.com/youtube/v3/guides/made_for_kids_status).
  * @param {URLSearchParams} q
+ * @param {Upstream} upstream
  * @returns {ApiAnswer}
  */
-function listVideos(q) {
+function listVideos(q, upstream) {
   const parts = readParts(q, [
     'contentDetails', 'fileDetails', 'id', 'liveStreamingDetails', 'localizations', 'player',
     'processingDetails', 'recordingDetails', 'snippet', 'statistics', 'status', 'suggestions', 'topicDetails',
@@ -456,7 +506,7 @@ function listVideos(q) {
   const items = [];
   for (const id of ids) {
     const v = findVideo(id);
-    if (v && v.privacy === 'public') items.push(pickParts(makeVideoStatus(v), parts));
+    if (v && upstream.privacyOf(id) === 'public') items.push(pickParts(makeVideoStatus(v), parts));
   }
   return [200, listEnvelope('youtube#videoListResponse', items, { total: items.length, perPage: items.length })];
 }
@@ -475,7 +525,7 @@ const LISTS = {
   '/youtube/v3/playlistItems': listPlaylistItems,
   '/youtube/v3/search': search,
   '/youtube/v3/channels': (q) => listChannels(q),
-  '/youtube/v3/videos': (q) => listVideos(q),
+  '/youtube/v3/videos': listVideos,
 };
 
 /**

@@ -547,8 +547,10 @@ export function playlistItemIdOf(playlistId, videoId, position) {
  * @param {Video} v
  * @param {number} position
  * @param {string} [addedAt] when it was added to the playlist (`snippet.publishedAt`), ISO 8601 to the second
+ * @param {number} [shownPosition] where it stands now (`snippet.position`), when the playlist was reordered since the
+ *   item was added: a reorder moves an item, its id and its `publishedAt` stay
  */
-export function makePlaylistItem(list, v, position, addedAt) {
+export function makePlaylistItem(list, v, position, addedAt, shownPosition = position) {
   const id = playlistItemIdOf(list.id, v.id, position);
   const publishedAt = addedAt ?? isoAfter(Date.parse(list.publishedAt), 24 * (position + 1) + (position % 7) * 1.3);
   const resourceId = { kind: 'youtube#video', videoId: v.id };
@@ -566,7 +568,7 @@ export function makePlaylistItem(list, v, position, addedAt) {
       thumbnails: thumbnailsFor(v.thumb, v.sizes),
       channelTitle: list.channelTitle,
       playlistId: list.id,
-      position,
+      position: shownPosition,
       resourceId,
       videoOwnerChannelTitle: v.channelTitle,
       videoOwnerChannelId: v.channelId,
@@ -583,7 +585,7 @@ export function makePlaylistItem(list, v, position, addedAt) {
       thumbnails: {},
       channelTitle: list.channelTitle,
       playlistId: list.id,
-      position,
+      position: shownPosition,
       resourceId,
     };
     contentDetails = { videoId: v.id };

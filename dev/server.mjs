@@ -192,9 +192,12 @@ export async function startFakeServer(options = {}) {
   }
 
   /**
-   * /dev/playlist-items: POST `{"playlistId", "videoId"}` adds a catalogue video to the
-   * end of a playlist, stamped now, as a parent's playlist changes upstream; DELETE takes
-   * every addition back.
+   * /dev/playlist-items: a parent's playlist changing upstream. POST
+   * `{"playlistId", "videoId"}` adds a catalogue video at the playlist's end, stamped now
+   * (`"stamp": "video"`: stamped with the video's own older publish time, as the service
+   * may); `{"videoId", "privacy"}` makes a video public, private or deleted;
+   * `{"playlistId", "order": "reverse" | [videoId…]}` reorders a playlist. DELETE takes
+   * every change back.
    * @param {import('./http.mjs').Call} call
    */
   async function addUpstream({ req, res, method }) {
@@ -208,8 +211,17 @@ export async function startFakeServer(options = {}) {
       return;
     }
     try {
-      const { playlistId, videoId } = JSON.parse((await readBody(req)).toString('utf8'));
-      sendJson(res, 200, { item: upstream.add(String(playlistId), String(videoId)) });
+      const body = JSON.parse((await readBody(req)).toString('utf8'));
+      if (body.privacy !== undefined) {
+        upstream.setPrivacy(String(body.videoId), body.privacy);
+        sendJson(res, 200, { videoId: String(body.videoId), privacy: body.privacy });
+      } else if (body.order !== undefined) {
+        upstream.reorder(String(body.playlistId), body.order);
+        sendJson(res, 200, { playlistId: String(body.playlistId), order: body.order });
+      } else {
+        const stamp = body.stamp === 'video' ? 'video' : 'added';
+        sendJson(res, 200, { item: upstream.add(String(body.playlistId), String(body.videoId), Date.now(), stamp) });
+      }
     } catch (e) {
       sendJson(res, 400, { error: e instanceof Error ? e.message : String(e) });
     }

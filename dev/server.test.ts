@@ -226,6 +226,36 @@ describe('a playlist changed upstream (/dev/playlist-items)', () => {
     expect(lists.items[0].contentDetails.itemCount).toBe(11);
   });
 
+  const post = (body: object) => fetch(`${fake.url}/dev/playlist-items`, { method: 'POST', body: JSON.stringify(body) });
+
+  it('an addition may carry the video’s own older publish time, as the service falls back to it', async () => {
+    const video = catalogue.standaloneVideos[1];
+    await post({ playlistId: stories10.id, videoId: video?.id, stamp: 'video' });
+    const { body } = await getJson(itemsOf(stories10.id, { maxResults: 50 }));
+    const added = body.items.at(-1);
+    expect(added.snippet.publishedAt).toBe(video?.publishedAt);
+    expect(Date.parse(added.snippet.publishedAt)).toBeLessThan(Date.parse(body.items[0].snippet.publishedAt));
+  });
+
+  it('a private item turned public: the same item, with its title, pictures and old date', async () => {
+    const at = songs25.videos.findIndex((v) => v.privacy === 'private');
+    const before = (await getJson(itemsOf(songs25.id, { maxResults: 50 }))).body.items[at];
+    expect(before).toMatchObject({ snippet: { title: 'Private video', thumbnails: {} }, status: { privacyStatus: 'private' } });
+    expect((await post({ videoId: songs25.videos[at]?.id, privacy: 'public' })).status).toBe(200);
+    const after = (await getJson(itemsOf(songs25.id, { maxResults: 50 }))).body.items[at];
+    expect(after).toMatchObject({ id: before.id, snippet: { title: songs25.videos[at]?.title, publishedAt: before.snippet.publishedAt }, status: { privacyStatus: 'public' } });
+    expect(Object.keys(after.snippet.thumbnails)).toContain('medium');
+  });
+
+  it('a reordered playlist: positions change, item ids and dates do not', async () => {
+    const before = (await getJson(itemsOf(stories10.id, { maxResults: 50 }))).body.items;
+    expect((await post({ playlistId: stories10.id, order: 'reverse' })).status).toBe(200);
+    const after = (await getJson(itemsOf(stories10.id, { maxResults: 50 }))).body.items;
+    expect(after.map((i: { id: string }) => i.id)).toEqual(before.map((i: { id: string }) => i.id).reverse());
+    expect(after.map((i: { snippet: { position: number } }) => i.snippet.position)).toEqual(before.map((_: unknown, n: number) => n));
+    expect(after[0].snippet.publishedAt).toBe(before.at(-1).snippet.publishedAt);
+  });
+
   it('refuses an unknown playlist or video, and DELETE takes the additions back', async () => {
     const bad = await fetch(`${fake.url}/dev/playlist-items`, { method: 'POST', body: JSON.stringify({ playlistId: stories10.id, videoId: 'nope' }) });
     expect(bad.status).toBe(400);

@@ -12,8 +12,8 @@ const item = (list: Playlist, position: number) => makePlaylistItem(list, list.v
 const resource = (list: Playlist) => makePlaylistResource(list);
 const videoIdOf = (list: Playlist, position: number) => (list.videos[position] as Video).id;
 
-// with the approvals Home keeps for the playlists (no video is hidden in these journeys)
-const KEYS = ['playlistId', 'savedData', 'mainVideoArray', 'videolistId', 'videoID', 'defaultPlayListSet', 'dailyLimitMinutes', 'playlistApproval'];
+// with the ids the parent let in for the playlists (no video is hidden in these journeys)
+const KEYS = ['playlistId', 'savedData', 'mainVideoArray', 'videolistId', 'videoID', 'defaultPlayListSet', 'dailyLimitMinutes', 'approvedVideoIds'];
 const J = JSON.stringify;
 const { stars8, cartoons15, songs25 } = named;
 
@@ -29,6 +29,7 @@ const FAMILY: Record<string, string> = {
   videoID: J([{ name: 'أناشيد الصباح' }]),
   defaultPlayListSet: J('gotResponse'),
   dailyLimitMinutes: '30',
+  approvedVideoIds: J({ [stars8.id]: stars8.videos.map((v) => v.id), [cartoons15.id]: cartoons15.videos.map((v) => v.id) }),
   videoHistoryArray: J([{ videodate: 1_700_000_000_000, videoobj: item(songs25, 0) }]),
   resumeDate: '1700000000000',
 };
@@ -87,10 +88,12 @@ describe('moving the Library to another phone', () => {
     const fresh = await openApp(session);
     const { page } = fresh;
     await waitIdle(page);
-    const seeded = await libraryTexts(page);
-    expect(seeded.playlistId).not.toBe(FAMILY.playlistId);
     await passLockBySum(page);
     const hub = screen(page, 'menu.setting');
+    // Settings reads the first run's playlists for what waits, and lets in what they hold as it first reads them
+    await expect.poll(() => hub.getByTestId('new-videos-count').innerText(), { timeout: 15_000 }).not.toBe('جارٍ البحث…');
+    const seeded = await libraryTexts(page);
+    expect(seeded.playlistId).not.toBe(FAMILY.playlistId);
 
     // a file of another kind is refused and nothing changes
     await hub.getByTestId('backup-import').setInputFiles({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('{"notes":[]}') });

@@ -72,7 +72,8 @@ describe('a service on an origin of its own', () => {
         await page.getByTestId('nav-back').click();
         await screen(page, 'menu.page1').waitFor({ state: 'visible' });
       }
-      expect(service.requests.filter((r) => r.path === '/youtube/v3/playlistItems')).toHaveLength(2);
+      // (the first visit also reads the playlist whole once, 50 a page, to let in what it holds)
+      expect(service.requests.filter((r) => r.path === '/youtube/v3/playlistItems' && r.rawQuery.includes('maxResults=10'))).toHaveLength(2);
 
       await expect.poll(async () => (await cached(page)).filter((u) => u.startsWith(`${SERVICE}/dev/thumb/`)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
       const urls = await cached(page);

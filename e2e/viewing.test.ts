@@ -55,7 +55,8 @@ const history = async (page: Page) => JSON.parse((await readStore(page, 'videoHi
 
 describe('a child watches', () => {
   it('opens the 25-video playlist, scrolls to the second page and plays the twelfth video', async () => {
-    const { page, errors } = await openApp(session);
+    // every song was public when the parent let the playlist in; one has gone private since
+    const { page, errors } = await openApp(session, { store: { approvedVideoIds: JSON.stringify({ [songs.id]: songs.videos.map((v) => v.id) }) } });
     const cards = await homeCards(page);
     await expect.poll(() => cards.count()).toBe(4);
     await cards.nth(0).getByTestId('card-open').click();

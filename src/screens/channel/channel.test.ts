@@ -5,7 +5,7 @@ import { makeWorld, pageBody, playlistItem, playlistRecord, settle, startAtHome,
 import { openLock, passLock } from '../../testing/parentalRoads';
 import { LOOK_AFTER_MS } from '../settings/approvals';
 import type { SettingsScreen } from '../settings/settings';
-import { answer, json, popupTexts, shownScreen, worldAt } from '../../testing/curationWorld';
+import { answer, closeNotice, json, popupTexts, shownScreen, worldAt } from '../../testing/curationWorld';
 import { STORE_FULL_TEXT } from '../storeFull';
 import { KIDS_LOOK_AFTER_MS } from '../kidsMarks';
 import { CHANNEL_MODE, VIDEO_MODE, type SearchScreen } from '../search/search';
@@ -160,7 +160,7 @@ describe('following a channel', () => {
     await adding;
     expect(popupTexts(w)).toEqual([`notice:${CHANNEL_TEXTS.readFailed}`]);
     expect(dump()).toEqual(before);
-    w.app.dialogs.top()?.resolve('ok');
+    closeNotice(w);
 
     w.store.quota = w.store.size() + 20;
     await channel.addChannel('none');
