@@ -105,7 +105,7 @@ describe('a parent follows a trusted channel', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a channel that is gone, or has no videos, says so and offers nothing to add', async () => {
+  it('a channel that is gone, or has no videos, says so and offers nothing to add; a name with markup stays text', async () => {
     const { page, errors } = await openApp(session);
     await openSearch(page);
     const search = screen(page, 'menu.searchPassword');
@@ -125,6 +125,16 @@ describe('a parent follows a trusted channel', () => {
       await page.goBack();
       await search.waitFor({ state: 'visible' });
     }
+    // a name with markup and direction marks is shown as its text, without the marks
+    await search.getByTestId('search-mode').selectOption('قنوات');
+    await searchFor(page, 'الضحك');
+    await search.getByTestId('card').first().getByTestId('card-open').click();
+    const marked = screen(page, 'menu.channel');
+    await marked.waitFor({ state: 'visible' });
+    await expect.poll(() => marked.getByTestId('channel-title').innerText()).toBe('<b>قناة</b> المرح & "الضحك" <script>x</script>');
+    expect(await marked.getByTestId('channel-title').locator('b, script').count()).toBe(0);
+    await expect.poll(() => marked.getByTestId('card').count()).toBe(2);
+    await shot(page, 'marked');
     // the one refusal the browser reports: the empty channel's uploads playlist is not found
     expect(errors).toEqual(['console: Failed to load resource: the server responded with a status of 404 (Not Found)']);
   });
