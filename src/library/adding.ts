@@ -1,8 +1,9 @@
 import { KEYS } from './keys';
 import { videoId, type Folder, type FolderNameEntry } from './records';
 import type { VideoEntry } from '../service/records';
-import { readList, writeInOrder, type Write, type LibraryStore } from './storage';
+import { read, readList, writeInOrder, type Write, type LibraryStore } from './storage';
 import { approvalWriteFor } from './approvalStore';
+import type { FollowedChannel } from './channelRecords';
 
 /** Folder names match without regard to letter case (the standard Unicode lower-case mapping). */
 function sameName(a: string, b: string): boolean {
@@ -28,14 +29,18 @@ export function loadSuggestions(store: LibraryStore): FolderNameEntry[] {
  * Appends a playlist id to the Library's playlists, letting in `approved`: the ids of its
  * playable items as the parent could see them. Anything else in it, and whatever is
  * added to it upstream later, waits for the parent. The id and its approval are written
- * together. An id already there is not appended twice (the removal of a playlist takes
+ * together, with the channel's name and picture when the playlist is a followed channel's
+ * uploads. An id already there is not appended twice (the removal of a playlist takes
  * out one occurrence only) and keeps its approval. Throws `StoreFullError` when the
  * store refuses the write; nothing is changed then.
  */
-export function addPlaylistToLibrary(store: LibraryStore, playlistId: string, approved: readonly string[]): void {
+export function addPlaylistToLibrary(store: LibraryStore, playlistId: string, approved: readonly string[], channel?: FollowedChannel): void {
   const ids = readList(store, KEYS.playlistId);
   if (ids.includes(playlistId)) return;
-  writeInOrder(store, [[KEYS.playlistId, [...ids, playlistId]], approvalWriteFor(store, playlistId, approved)]);
+  const writes: Write[] = [[KEYS.playlistId, [...ids, playlistId]], approvalWriteFor(store, playlistId, approved)];
+  // a followed channel's name and picture, for its card, go in the same write
+  if (channel !== undefined) writes.push([KEYS.channelCollections, { ...read(store, KEYS.channelCollections), [playlistId]: channel }]);
+  writeInOrder(store, writes);
 }
 
 /**

@@ -61,6 +61,7 @@ export const BACKUP_REASONS = {
   approvalBadId: 'يحتوي الملف على فيديو مسموح به بلا معرف صالح.',
   approvalRepeated: 'يحتوي الملف على فيديو مسموح به أكثر من مرة في القائمة نفسها.',
   approvalBadMoment: 'يحتوي الملف على موافقة بتاريخ غير صالح.',
+  channelUnknownPlaylist: 'يحتوي الملف على قناة ليست قائمة فيديوهاتها في مكتبته.',
 } as const;
 
 export interface BackupSummary {
@@ -202,6 +203,9 @@ export function readBackup(text: string): BackupReading {
   const exportedAt = typeof file.exportedAt === 'number' ? file.exportedAt : null;
   const approvalProblem = approvalFault(rawApprovals, new Set(playlistIds), exportedAt);
   if (approvalProblem !== null) return refuse(approvalProblem);
+  // a followed channel is kept by its uploads playlist, which the file's own playlists must hold
+  const channels = (values.channelCollections ?? {}) as Record<string, unknown>;
+  if (Object.keys(channels).some((id) => !playlistIds.includes(id))) return refuse(BACKUP_REASONS.channelUnknownPlaylist);
 
   const limit = values[LIMIT_KEY];
   return {

@@ -2,6 +2,7 @@ import { zoneOffsetIn } from '../bridge/clock';
 import type { PlaylistRecord } from '../service/records';
 import { isObject } from '../text';
 import { salvageHidden, salvageIdBook, salvageTimeBook } from './approvalRecords';
+import { salvageChannelBook } from './channelRecords';
 import { readPasswordRecord } from './passwordRecord';
 import type { Folder, FolderNameEntry, HistoryEntry } from './records';
 import { salvageBedtime, salvageDaysOff, salvageLift, salvageWarned } from './watchRecords';
@@ -110,6 +111,11 @@ export const SCHEMA = {
     unreadable: 'kept',
     backup: { part: 'أسماء المجلدات', kind: 'library' },
   },
+  /**
+   * `{ [uploadsPlaylistId]: { channelId, title, picture } }`: the channels followed, each
+   * stored in `playlistId` as its uploads playlist; their cards show these names and pictures.
+   */
+  channelCollections: { salvage: salvageChannelBook, unreadable: 'kept', backup: { part: 'القنوات', kind: 'library' } },
   /** The mark of a playlists response: once present, the defaults are never seeded again. */
   defaultPlayListSet: { salvage: (v: unknown) => (isText(v) ? v : undefined), unreadable: 'kept', backup: { part: 'علامة التحميل الأول', kind: 'library' } },
 

@@ -40,6 +40,9 @@ export interface AppState {
   ServiceBool?: boolean;
   searchPlayList?: string;
   idValuesearch?: string;
+  /** The channel found by search that the channel screen shows, and its title as found. */
+  channelIdSearch?: string;
+  channelTitleSearch?: string;
   resertbackCheck?: boolean;
   reserttile?: string;
   resertpasswordhide?: boolean;

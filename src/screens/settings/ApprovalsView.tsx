@@ -4,6 +4,7 @@ import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useModel } from '../../ui/useModel';
+import { NotForKidsMark } from '../curation/CurationParts';
 import { APPROVAL_TEXTS, hiddenCountText, waitingCountText, type ApprovalSection } from './approvals';
 
 /**
@@ -43,12 +44,16 @@ function OpenRow(props: { testId: string; listId: string; label: string; count: 
 
 /** Settings' new-videos list, by playlist, and the hidden videos with their show-again buttons. */
 /** A video of a list: its picture, its title in its own direction, and its buttons. */
-function VideoLine({ testId, picture, title, children }: { testId: string; picture: string | undefined; title: string; children: ReactNode }) {
+function VideoLine(props: { testId: string; picture: string | undefined; title: string; notForKids?: boolean; children: ReactNode }) {
+  const { testId, picture, title, notForKids = false, children } = props;
   return (
-    <li className="approval-video" data-testid={testId}>
+    <li className="approval-video" data-testid={testId} data-not-for-kids={notForKids || undefined}>
       <Thumb src={picture} className="approval-thumb" />
-      <span className="approval-title">
-        <OwnText text={title} />
+      <span className="approval-text">
+        <span className="approval-title">
+          <OwnText text={title} />
+        </span>
+        {notForKids && <NotForKidsMark />}
       </span>
       <span className="approval-actions">{children}</span>
     </li>
@@ -85,6 +90,7 @@ export function ApprovalsView({ model }: { model: ApprovalSection }) {
   const s = useModel(model);
   const root = useRef<HTMLElement>(null);
   usePullToRefresh(root, model.refreshNow);
+  useEffect(() => model.askKidsMarks(), [model, s.waitingOpen, s.groups]);
   return (
     <section ref={root} className="settings-card approvals" aria-busy={s.looking}>
       <OpenRow
@@ -133,7 +139,7 @@ export function ApprovalsView({ model }: { model: ApprovalSection }) {
               )}
               <ul className="approval-videos">
                 {g.videos.map((v) => (
-                  <VideoLine key={v.videoId} testId="waiting-video" picture={v.picture} title={v.title}>
+                  <VideoLine key={v.videoId} testId="waiting-video" picture={v.picture} title={v.title} notForKids={s.notForKids.has(v.videoId)}>
                     <button
                       type="button"
                       className="approval-button approval-yes"
