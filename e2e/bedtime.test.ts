@@ -17,7 +17,7 @@ async function localClock(page: Page, ms = 0): Promise<{ day: string; clock: str
 }
 
 describe('bedtime and the warning', () => {
-  it('the warning shows over the playing video, which plays on with the focus where it was', async () => {
+  it('the warning shows beside the playing video, never over it, which plays on with the focus where it was', async () => {
     const { page, errors } = await openApp(session, { store: { ...LIBRARY, dailyLimitMinutes: '15' } });
     const { day } = await localClock(page);
     // five minutes and a few seconds before the limit
@@ -31,19 +31,32 @@ describe('bedtime and the warning', () => {
     await warning.waitFor({ state: 'visible', timeout: 10_000 });
     expect(await warning.innerText()).toContain('بقيت 5 دقائق من وقت المشاهدة');
     expect(await warning.evaluate((el) => el.closest('[aria-live="polite"]') !== null)).toBe(true);
-    // drawn above the player (it takes no taps: for the look it is made to take them for a moment)
-    expect(
-      await warning.evaluate((el) => {
-        const region = el.parentElement as HTMLElement;
-        region.style.pointerEvents = 'auto';
-        el.style.pointerEvents = 'auto';
-        const box = el.getBoundingClientRect();
-        const top = el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
-        region.style.pointerEvents = '';
-        el.style.pointerEvents = '';
-        return top;
-      }),
-    ).toBe(true);
+    // beside the embedded player, never over it: the two boxes do not meet, and the frame
+    // is what lies on top at its corners and its middle
+    await page.waitForTimeout(400);
+    const layout = await warning.evaluate((el) => {
+      const frameEl = document.querySelector<HTMLIFrameElement>('[data-testid="player"] iframe');
+      if (!frameEl) return null;
+      const w = el.getBoundingClientRect();
+      const f = frameEl.getBoundingClientRect();
+      const meet = w.left < f.right && f.left < w.right && w.top < f.bottom && f.top < w.bottom;
+      const points = [
+        [f.left + 4, f.top + 4],
+        [f.right - 4, f.top + 4],
+        [f.left + f.width / 2, f.top + f.height / 2],
+        [f.left + 4, f.bottom - 4],
+        [f.right - 4, f.bottom - 4],
+      ];
+      const region = el.parentElement as HTMLElement;
+      region.style.pointerEvents = 'auto';
+      el.style.pointerEvents = 'auto';
+      const onTop = points.every(([x, y]) => document.elementFromPoint(x as number, y as number) === frameEl);
+      region.style.pointerEvents = '';
+      el.style.pointerEvents = '';
+      return { meet, onTop, frame: [f.width, f.height] };
+    });
+    expect(layout).toMatchObject({ meet: false, onTop: true });
+    expect(Math.min(...(layout?.frame ?? [0]))).toBeGreaterThanOrEqual(200);
     expect(await frame.locator('body').getAttribute('data-state')).toBe('playing');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName)).toBe(focused);
     await shot(page, 'time-warning');

@@ -32,8 +32,8 @@ function Picture({ kind, minutes }: { kind: WarningKind; minutes: number }) {
 
 /**
  * The small notice a few minutes before time is up: the picture first, then the minutes
- * left. It is drawn on the page itself, above the full-screen player, takes no taps and
- * never the focus; the video plays on under it. The live region is always there, so what
+ * left. It is drawn on the page itself, takes no taps and never the focus; with the player
+ * open it stands in a band under the frame, never over it, and the video plays on. The live region is always there, so what
  * appears in it is read out.
  */
 export function TimeWarningView({ limit }: { limit: WatchLimit }) {
