@@ -53,16 +53,16 @@ describe('parentalGateForLinks', () => {
     else expect(check).toThrow(/parentalGateForLinks: true or false/);
   });
 
-  it('is off for the fake services and for a settings file that leaves it out', () => {
-    expect(fake().parentalGateForLinks).toBe(false);
-    expect(real().parentalGateForLinks).toBe(false);
+  it('is on for the fake services and for a settings file that leaves it out; false turns it off', () => {
+    expect(fake().parentalGateForLinks).toBe(true);
+    expect(real().parentalGateForLinks).toBe(true);
     const dir = mkdtempSync(join(tmpdir(), 'lumisa-settings-'));
     const without = JSON.parse(readFileSync(resolve(ROOT, 'lumisa.config.example.json'), 'utf8')) as Record<string, unknown>;
     delete without.parentalGateForLinks;
     writeFileSync(join(dir, 'lumisa.config.json'), JSON.stringify(without));
-    expect(loadSettings(dir, {}).settings.parentalGateForLinks).toBe(false);
-    writeFileSync(join(dir, 'lumisa.config.json'), JSON.stringify({ ...without, parentalGateForLinks: true }));
     expect(loadSettings(dir, {}).settings.parentalGateForLinks).toBe(true);
+    writeFileSync(join(dir, 'lumisa.config.json'), JSON.stringify({ ...without, parentalGateForLinks: false }));
+    expect(loadSettings(dir, {}).settings.parentalGateForLinks).toBe(false);
   });
 });
 
@@ -194,5 +194,23 @@ describe('the worker keeps pictures and nothing the service answers', () => {
 
   it('never swaps the worker under a running app', () => {
     expect(workerOptions(fake()).skipWaiting).toBe(false);
+  });
+});
+
+describe('videoServiceApiKey', () => {
+  it.each([
+    ["Google's base with a key", 'https://www.googleapis.com', 'AIzaKey', true],
+    ["Google's base without one", 'https://www.googleapis.com', '', false],
+    ["Google's other host without one", 'https://youtube.googleapis.com', '', false],
+    ["Google's base with blanks for a key", 'https://www.googleapis.com', '  ', false],
+    ['a proxy that holds the key', 'https://api.maker.example', '', true],
+    ['a proxy and a key', 'https://api.maker.example', 'k', true],
+    ['the same origin (the fake) without a key', '', '', true],
+    ['blanks for a key anywhere', 'https://api.maker.example', ' ', false],
+    ['a number', 'https://api.maker.example', 7, false],
+  ])('%s: accepted %s', (_name, base, key, ok) => {
+    const check = () => validateSettings({ ...fakeSettings({}), videoServiceBaseUrl: base, videoServiceApiKey: key });
+    if (ok) expect(check().videoServiceApiKey).toBe(key);
+    else expect(check).toThrow(/videoServiceApiKey: /);
   });
 });

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { MAKER_LINK_NAMES, SETTING_NAMES, STORE_URL_NAMES, validateSettings, type Settings, type ValidationOptions } from '../src/settings.ts';
+import { MAKER_LINK_NAMES, SETTING_NAMES, STORE_URL_NAMES, isGoogleServiceBase, validateSettings, type Settings, type ValidationOptions } from '../src/settings.ts';
 export interface LoadedSettings {
   settings: Settings;
   source: string;
@@ -34,7 +34,7 @@ export function loadSettings(root: string, env: NodeJS.ProcessEnv = process.env,
   } catch (err) {
     throw new Error(`${path} is not valid JSON: ${(err as Error).message}`);
   }
-  const defaults = { analyticsEndpointUrl: '', playerEmbedBaseUrl: 'https://www.youtube-nocookie.com/embed/', parentalGateForLinks: false };
+  const defaults = { analyticsEndpointUrl: '', playerEmbedBaseUrl: 'https://www.youtube-nocookie.com/embed/', parentalGateForLinks: true };
   return { settings: checkSettingsFile(raw, defaults, options), source: path, fake: false };
 }
 
@@ -100,7 +100,7 @@ function unknownNames(obj: Record<string, unknown>, known: readonly string[], pr
 const isAbsolute = (url: string) => /^https?:\/\//.test(url);
 
 /** The real service's own origins: they serve answers, never pictures of their own. */
-const isYouTube = (settings: Settings) => /^https:\/\/(www|youtube)\.googleapis\.com$/.test(settings.videoServiceBaseUrl);
+const isYouTube = (settings: Settings) => isGoogleServiceBase(settings.videoServiceBaseUrl);
 
 /** The video service's picture hosts, for the page's content security policy. */
 export const PICTURE_HOST_SOURCES = ['https://i.ytimg.com', 'https://*.ytimg.com', 'https://*.ggpht.com', 'https://*.googleusercontent.com'];

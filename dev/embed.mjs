@@ -2,14 +2,26 @@
 // The stand-in for the video service's embed page, alone on a port of its own so the
 // player's frame runs on another origin than the app. The page (embed.html) plays
 // nothing: it shows which video it would play, runs a clock for the video's length in
-// the catalogue (or the `end` parameter), goes on through its queue, and speaks the embed
-// API's messages as strictly as the real page (see embed.html).
+// the catalogue (or the `end` parameter), goes on through its queue, offers videos of its
+// own (an end screen, a row while paused) and speaks the embed API's messages as strictly
+// as the real page (see embed.html).
+//
+// Tests steer a page through a cookie of the embed origin, `lumisaEmbed`, holding JSON
+// (cookies go by host, not port, and the app's origin is the same site, so a browser
+// context's cookie reaches its frames and no other test's):
+//   errors         {[videoId]: code}  the page reports onError with that code for the video
+//                  (2, 5, 100, 101, 150 and 153, the codes of the IFrame Player API reference)
+//   seconds        {[videoId]: n}     the video lasts n seconds
+//   refuseAutoplay true               the browser refuses autoplay and scripted playback
+//                                     until a tap in the frame (onAutoplayBlocked)
+//   log            "<key>"            every command the page receives is kept under that key,
+//                                     GET /dev/embed-log/<key> answers them (a JSON list)
 
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 
-import { arabicDigits, escapeHtml, findPlaylist, findVideo } from './catalogue.mjs';
-import { listen, stopServer, TEXT_TYPE } from './http.mjs';
+import { arabicDigits, catalogue, escapeHtml, findPlaylist, findVideo } from './catalogue.mjs';
+import { listen, readBody, sendJson, stopServer, TEXT_TYPE } from './http.mjs';
 
 const PAGE = readFileSync(new URL('./embed.html', import.meta.url), 'utf8').replace(/^<!--[\s\S]*?-->\n/, '');
 
@@ -33,7 +45,9 @@ export function resolveEmbed(idPart, q) {
   if (idPart === 'videoseries') {
     const listId = q.get('list') ?? '';
     const list = findPlaylist(listId);
-    const index = Math.max(0, Number.parseInt(q.get('index') ?? '0', 10) || 0);
+    // a list plays from its first video: no player parameter names a position in it (the
+    // IFrame Player API takes one with loadPlaylist)
+    const index = 0;
     const v = list?.videos[index];
     const queue = (list?.videos ?? []).map((video) => ({ id: video.id, video }));
     return { videoId: v?.id ?? '', index, total: list?.videos.length ?? 0, playlistId: listId, video: v, queue };
@@ -75,12 +89,76 @@ function fillPage(values, section) {
     });
 }
 
+/** The codes a test may inject: the IFrame Player API reference's onError codes. */
+const ERROR_CODES = new Set([2, 5, 100, 101, 150, 153]);
+
+/**
+ * @typedef {object} EmbedSteer
+ * @property {Record<string, number>} errors
+ * @property {Record<string, number>} seconds
+ * @property {boolean} refuseAutoplay
+ * @property {string} log
+ */
+
+/**
+ * What a test asks of the page, from its cookie; anything unreadable is left out.
+ * @param {string | undefined} cookieHeader
+ * @returns {EmbedSteer}
+ */
+export function readSteer(cookieHeader) {
+  /** @type {EmbedSteer} */
+  const steer = { errors: {}, seconds: {}, refuseAutoplay: false, log: '' };
+  const raw = (cookieHeader ?? '').split(';').map((c) => c.trim()).find((c) => c.startsWith('lumisaEmbed='));
+  if (!raw) return steer;
+  /** @type {unknown} */
+  let given;
+  try {
+    given = JSON.parse(decodeURIComponent(raw.slice('lumisaEmbed='.length)));
+  } catch {
+    return steer;
+  }
+  if (typeof given !== 'object' || given === null) return steer;
+  const g = /** @type {Record<string, unknown>} */ (given);
+  const numbers = (/** @type {unknown} */ v, /** @type {(n: number) => boolean} */ ok) =>
+    Object.fromEntries(Object.entries(typeof v === 'object' && v !== null ? v : {}).filter(([, n]) => typeof n === 'number' && ok(n)));
+  steer.errors = numbers(g.errors, (n) => ERROR_CODES.has(n));
+  steer.seconds = numbers(g.seconds, (n) => n > 0 && n < 100_000);
+  steer.refuseAutoplay = g.refuseAutoplay === true;
+  steer.log = typeof g.log === 'string' && /^[\w-]{1,64}$/.test(g.log) ? g.log : '';
+  return steer;
+}
+
+/** How many videos the page offers of its own, at an end or while paused. */
+const OFFERED = 4;
+
+/**
+ * The page's own offers: with `rel=0` the related videos come from the channel of the video
+ * that was just played (player parameters, `rel`: "If the rel parameter is set to 0,
+ * related videos will come from the same channel as the video that was just played"),
+ * otherwise from any; never one of the queue, playable ones only.
+ * @param {EmbedTarget} target
+ * @param {URLSearchParams} q
+ * @returns {import('./catalogue.mjs').Video[]}
+ */
+function offersFor(target, q) {
+  const inQueue = new Set(target.queue.map((v) => v.id));
+  const playable = catalogue.videos.filter((v) => v.privacy === 'public' && v.embeddable && v.live === 'none' && !inQueue.has(v.id));
+  const channel = target.video?.channelId;
+  const same = playable.filter((v) => v.channelId === channel);
+  return (q.get('rel') === '0' && same.length > 0 ? same : [...same, ...playable.filter((v) => v.channelId !== channel)]).slice(0, OFFERED);
+}
+
 /**
  * @param {EmbedTarget} target
  * @param {URLSearchParams} q
+ * @param {EmbedSteer} [steer]
+ * @param {boolean} [referred] the request came with a Referer
  */
-export function embedPage(target, q) {
-  const errorCode = embedErrorCode(target);
+export function embedPage(target, q, steer = readSteer(undefined), referred = true) {
+  // IFrame Player API, onError 153: "the request does not include the HTTP Referer header or
+  // equivalent API client identification"; the page plays nothing for such a request
+  const noReferrer = referred ? null : 153;
+  const errorCode = noReferrer ?? steer.errors[target.videoId] ?? embedErrorCode(target);
   const title = target.video && errorCode === 0 ? target.video.title : '';
   // the embed API's own `end` (seconds) stops the first video early, as on the real page
   const endParam = Number(q.get('end') ?? '0');
@@ -89,9 +167,13 @@ export function embedPage(target, q) {
     autoplay: q.get('autoplay') === '1',
     origin: q.get('origin') ?? '',
     at: target.index,
+    refuseAutoplay: steer.refuseAutoplay,
+    log: steer.log,
+    playlistId: target.playlistId,
+    offers: offersFor(target, q).map((v) => ({ videoId: v.id, title: v.title, error: steer.errors[v.id] ?? 0, end: steer.seconds[v.id] ?? v.seconds, skip: false })),
     queue: target.queue.map(({ id, video }, i) => {
-      const error = videoErrorCode(video);
-      const seconds = video?.seconds ?? 0;
+      const error = noReferrer ?? steer.errors[id] ?? videoErrorCode(video);
+      const seconds = steer.seconds[id] ?? video?.seconds ?? 0;
       const end = i === target.index && Number.isFinite(endParam) && endParam > 0 ? (seconds > 0 ? Math.min(endParam, seconds) : endParam) : seconds;
       // a playlist's private and deleted videos are passed over when the one before ends
       return { videoId: id, title: error === 0 && video ? video.title : '', error, end, skip: target.playlistId !== null && error === 100 };
@@ -108,7 +190,7 @@ export function embedPage(target, q) {
       playlistAttribute: target.playlistId !== null ? ` data-playlist-id="${escapeHtml(target.playlistId)}"` : '',
       state: errorCode === 0 ? 'loading' : 'error',
       errorAttribute: errorCode ? ` data-error="${errorCode}"` : '',
-      notice: errorCode === 150 ? 'صاحب هذا الفيديو لا يسمح بتشغيله هنا.' : 'هذا الفيديو غير متاح.',
+      notice: errorCode === 150 || errorCode === 101 ? 'صاحب هذا الفيديو لا يسمح بتشغيله هنا.' : 'هذا الفيديو غير متاح.',
       shownId: escapeHtml(target.videoId || '—'),
       position: `${arabicDigits(target.index + 1)} من ${arabicDigits(Math.max(target.total, 1))}`,
       data: scriptJson(data),
@@ -129,8 +211,33 @@ export function embedPage(target, q) {
  * @returns {Promise<EmbedServer>}
  */
 export async function startEmbedServer(options = {}) {
-  const server = http.createServer((req, res) => {
+  /** @type {Map<string, unknown[]>} the commands each page reported, by its log key */
+  const logs = new Map();
+  const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://embed.invalid');
+    const logged = /^\/dev\/embed-log\/([\w-]{1,64})$/.exec(url.pathname);
+    if (logged?.[1]) {
+      const key = logged[1];
+      if (req.method === 'POST') {
+        /** @type {unknown} */
+        let entry = null;
+        try {
+          entry = JSON.parse((await readBody(req)).toString('utf8'));
+        } catch {
+          entry = null;
+        }
+        const list = logs.get(key) ?? [];
+        if (entry !== null && list.length < 1000) list.push(entry);
+        logs.set(key, list);
+        res.writeHead(204, { 'Cache-Control': 'no-store' });
+        res.end();
+        return;
+      }
+      if (req.method === 'GET') {
+        sendJson(res, 200, logs.get(key) ?? []);
+        return;
+      }
+    }
     const embed = /^\/dev\/embed\/([^/]+)$/.exec(url.pathname);
     let id = null;
     try {
@@ -139,7 +246,7 @@ export async function startEmbedServer(options = {}) {
       id = null;
     }
     if ((req.method === 'GET' || req.method === 'HEAD') && id !== null) {
-      const html = embedPage(resolveEmbed(id, url.searchParams), url.searchParams);
+      const html = embedPage(resolveEmbed(id, url.searchParams), url.searchParams, readSteer(req.headers.cookie), Boolean(req.headers.referer));
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(Buffer.byteLength(html)), 'Cache-Control': 'no-store' });
       res.end(req.method === 'HEAD' ? undefined : html);
       return;

@@ -532,7 +532,13 @@ interface PlayerData {
   origin: string;
   at: number;
   queue: { videoId: string; error: number; end: number; skip: boolean }[];
+  offers: { videoId: string; title: string; error: number; end: number }[];
+  refuseAutoplay: boolean;
+  log: string;
 }
+
+/** The embed page asked for as a frame of a page asks for it: with a Referer. */
+const embedFetch = (url: string, init: RequestInit = {}) => fetch(url, { ...init, headers: { referer: 'http://127.0.0.1:1/', ...(init.headers as Record<string, string> | undefined) } });
 
 const playerData = (html: string) =>
   JSON.parse(/<script id="player-data" type="application\/json">([^<]*)<\/script>/.exec(html)?.[1] ?? 'null') as PlayerData;
@@ -545,9 +551,10 @@ describe('embed player, on a port of its own', () => {
     ['a refused video', `/dev/embed/${refused?.id}`, refused?.id, 150],
     ['a private video', `/dev/embed/${hidden?.id}`, hidden?.id, 100],
     ['an unknown video', '/dev/embed/AAAAAAAAAAA', 'AAAAAAAAAAA', 100],
-    ['a list position', `/dev/embed/videoseries?list=${letters60.id}&index=4`, letters60.videos[4]?.id, 0],
+    // no player parameter names a position in a list: an `index` is not read
+    ['a list, from its first video', `/dev/embed/videoseries?list=${letters60.id}&index=4`, letters60.videos[0]?.id, 0],
   ])('serves %s', async (_name, pathAndQuery, videoId, errorCode) => {
-    const res = await fetch(`${embed.url}${pathAndQuery}`);
+    const res = await embedFetch(`${embed.url}${pathAndQuery}`);
     const html = await res.text();
     expect(res.headers.get('content-type')).toContain('text/html');
     expect(html).toContain(`data-video-id="${videoId}"`);
@@ -564,9 +571,9 @@ describe('embed player, on a port of its own', () => {
 
   it.each([
     ['a list of ids: the video, then the playlist parameter', `/dev/embed/${stories10.videos[2]?.id}?playlist=${stories10.videos[3]?.id},${stories10.videos[4]?.id}&enablejsapi=1&autoplay=1&origin=http%3A%2F%2F127.0.0.1%3A1`, { jsapi: true, autoplay: true, origin: 'http://127.0.0.1:1', at: 0 }, stories10.videos.slice(2, 5).map((v) => v.id)],
-    ['a playlist from a position, its hidden videos passed over', `/dev/embed/videoseries?listType=playlist&list=${colours12.id}&index=3`, { jsapi: false, autoplay: false, origin: '', at: 3 }, colours12.videos.map((v) => v.id)],
+    ['a playlist, its hidden videos passed over', `/dev/embed/videoseries?listType=playlist&list=${colours12.id}`, { jsapi: false, autoplay: false, origin: '', at: 0 }, colours12.videos.map((v) => v.id)],
   ])('queues %s, and tells the page which parameters it was given', async (_name, pathAndQuery, given, queue) => {
-    const data = playerData(await (await fetch(`${embed.url}${pathAndQuery}`)).text());
+    const data = playerData(await (await embedFetch(`${embed.url}${pathAndQuery}`)).text());
     expect(data).toMatchObject(given);
     expect(data.queue.map((v) => v.videoId)).toEqual(queue);
     if (pathAndQuery.includes('videoseries')) {
@@ -581,16 +588,57 @@ describe('embed player, on a port of its own', () => {
   ])('%s', async (_name, query, end) => {
     // the first counting lesson is one of the shortest videos
     const lesson = letters60.videos.find((v) => v.title.startsWith('الرقم ١ '));
-    const html = await (await fetch(`${embed.url}/dev/embed/${lesson?.id}${query}`)).text();
+    const html = await (await embedFetch(`${embed.url}/dev/embed/${lesson?.id}${query}`)).text();
     const data = playerData(html);
     expect(data.queue[data.at]?.end).toBe(end);
+  });
+
+  it('offers videos of its own, none of the queue, of the same channel with rel=0', async () => {
+    const [a, b] = stories10.videos;
+    const page = async (rel: string) => playerData(await (await embedFetch(`${embed.url}/dev/embed/${a?.id}?playlist=${b?.id}${rel}`)).text());
+    const narrowed = await page('&rel=0');
+    expect(narrowed.offers).toHaveLength(4);
+    const channelOf = (id: string) => catalogue.videos.find((v) => v.id === id)?.channelId;
+    expect(narrowed.offers.every((o) => channelOf(o.videoId) === a?.channelId && o.videoId !== a?.id && o.videoId !== b?.id)).toBe(true);
+    expect((await page('')).offers.map((o) => o.videoId)).not.toContain(b?.id);
+  });
+
+  const steer = (value: unknown) => ({ headers: { cookie: `other=1; lumisaEmbed=${encodeURIComponent(JSON.stringify(value))}` } });
+  it.each<[string, unknown, Partial<PlayerData>, number]>([
+    ['an injected error for the first video', { errors: { [stories10.videos[0]?.id ?? '']: 153 } }, { refuseAutoplay: false, log: '' }, 153],
+    ['a refused autoplay and a log key', { refuseAutoplay: true, log: 'k-1' }, { refuseAutoplay: true, log: 'k-1' }, 0],
+    ['codes the reference does not give, and a key of the wrong shape, are left out', { errors: { [stories10.videos[0]?.id ?? '']: 404 }, log: '../x', refuseAutoplay: 'yes' }, { refuseAutoplay: false, log: '' }, 0],
+  ])('takes a test\'s steering from its cookie: %s', async (_name, value, given, error) => {
+    const html = await (await embedFetch(`${embed.url}/dev/embed/${stories10.videos[0]?.id}`, steer(value))).text();
+    const data = playerData(html);
+    expect(data).toMatchObject(given);
+    expect(data.queue[0]?.error).toBe(error);
+    expect(html.includes(`data-error="${error}"`)).toBe(error !== 0);
+  });
+
+  it('plays nothing for a request without a Referer (onError 153)', async () => {
+    const data = playerData(await (await fetch(`${embed.url}/dev/embed/${stories10.videos[0]?.id}?playlist=${stories10.videos[1]?.id}`)).text());
+    expect(data.queue.map((v) => v.error)).toEqual([153, 153]);
+  });
+
+  it('ignores a cookie it cannot read', async () => {
+    const res = await embedFetch(`${embed.url}/dev/embed/${stories10.videos[0]?.id}`, { headers: { cookie: 'lumisaEmbed=%7Bnot-json' } });
+    expect(playerData(await res.text()).queue[0]?.error).toBe(0);
+  });
+
+  it('keeps the commands a page reports under its key', async () => {
+    const key = `t${Date.now()}`;
+    expect(await (await embedFetch(`${embed.url}/dev/embed-log/${key}`)).json()).toEqual([]);
+    await embedFetch(`${embed.url}/dev/embed-log/${key}`, { method: 'POST', body: JSON.stringify({ func: 'stopVideo', args: [] }) });
+    await embedFetch(`${embed.url}/dev/embed-log/${key}`, { method: 'POST', body: '{broken' });
+    expect(await (await embedFetch(`${embed.url}/dev/embed-log/${key}`)).json()).toEqual([{ func: 'stopVideo', args: [] }]);
   });
 
   it('is not served on the app\'s origin, and the embed port serves nothing else', async () => {
     const id = songs25.videos[0]?.id;
     expect((await fetch(`${fake.url}/dev/embed/${id}`)).status).toBe(404);
-    expect((await fetch(`${embed.url}/`)).status).toBe(404);
-    expect((await fetch(`${embed.url}/youtube/v3/playlists?key=${FAKE_API_KEY}&part=snippet&id=x`)).status).toBe(404);
+    expect((await embedFetch(`${embed.url}/`)).status).toBe(404);
+    expect((await embedFetch(`${embed.url}/youtube/v3/playlists?key=${FAKE_API_KEY}&part=snippet&id=x`)).status).toBe(404);
   });
 
   it('comes up beside the app when startFakeServer is given an embed port', async () => {
@@ -654,4 +702,113 @@ describe('static files', () => {
       expect(body).not.toContain('outside dist');
     },
   );
+});
+
+describe('the Date of every answer', () => {
+  afterEach(() => fake.setDateOffset(0));
+
+  it('is the server clock by default, and where a test moves it', async () => {
+    const before = Date.now();
+    const own = await getJson(itemsOf(songs25.id));
+    const date = Date.parse(own.res.headers.get('date') ?? '');
+    expect(date).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000 - 1000);
+    expect(date).toBeLessThanOrEqual(Date.now());
+    fake.setDateOffset(-86_400_000);
+    const moved = await getJson(itemsOf(songs25.id));
+    expect(Math.abs(Date.parse(moved.res.headers.get('date') ?? '') - (Date.now() - 86_400_000))).toBeLessThan(2000);
+  });
+});
+
+describe('channels, a channel search and the videos’ status', () => {
+  const entry = (title: string) => {
+    const found = catalogue.channels.find((e) => e.channel.title === title);
+    if (!found) throw new Error(`no channel ${title}`);
+    return found;
+  };
+  const colours = entry('ألوان ومرح');
+  const channelsOf = (id: string, part = 'snippet,contentDetails') => api('channels', { part, id });
+
+  afterEach(async () => {
+    await fetch(`${fake.url}/dev/playlist-items`, { method: 'DELETE' });
+  });
+
+  it('a channel search gives channel results, escaped, with unsized square pictures', async () => {
+    const { status, body } = await getJson(searchUrl('', 'channel'));
+    expect(status).toBe(200);
+    expect(body.items.length).toBe(catalogue.channels.length);
+    const marked = body.items.find((i: Json) => i.id.channelId === catalogue.namedChannels.marked.id);
+    expect(marked).toMatchObject({ kind: 'youtube#searchResult', id: { kind: 'youtube#channel' }, snippet: { title: escapeHtml(catalogue.namedChannels.marked.title) } });
+    expect(marked.id.videoId).toBeUndefined();
+    expect(Object.keys(marked.snippet.thumbnails)).toEqual(['default', 'medium', 'high']);
+    expect(marked.snippet.thumbnails.high.width).toBeUndefined();
+  });
+
+  it('channels.list gives the snippet and the uploads playlist, whose items are the channel’s newest first', async () => {
+    const { body } = await getJson(channelsOf(colours.channel.id));
+    expect(body.kind).toBe('youtube#channelListResponse');
+    const [channel] = body.items;
+    expect(channel).toMatchObject({ kind: 'youtube#channel', id: colours.channel.id, snippet: { title: 'ألوان ومرح' }, contentDetails: { relatedPlaylists: { uploads: colours.uploads?.id } } });
+    expect(channel.snippet.thumbnails.high).toMatchObject({ width: 800, height: 800 });
+    const { body: page } = await getJson(itemsOf(colours.uploads?.id ?? '', { maxResults: 50 }));
+    const dates = page.items.map((i: Json) => i.contentDetails.videoPublishedAt).filter(Boolean);
+    expect(dates).toEqual([...dates].sort().reverse());
+    const { body: only } = await getJson(channelsOf(colours.channel.id, 'id'));
+    expect(Object.keys(only.items[0])).toEqual(['kind', 'etag', 'id']);
+  });
+
+  it.each([
+    ['an unknown id', 'UCnobodyatallxxxxxxxxxxx'],
+    ['a closed channel that search still finds', catalogue.namedChannels.closed.id],
+  ])('%s: an answer without items, not a refusal', async (_what, id) => {
+    const { status, body } = await getJson(channelsOf(id));
+    expect(status).toBe(200);
+    expect(body.items).toBeUndefined();
+    expect(body.pageInfo.totalResults).toBe(0);
+  });
+
+  it('a channel without an uploads playlist, and one whose uploads are not found because it has none', async () => {
+    const { body: topic } = await getJson(channelsOf(catalogue.namedChannels.topic.id));
+    expect(topic.items[0].contentDetails.relatedPlaylists.uploads).toBeUndefined();
+    const { body: quiet } = await getJson(channelsOf(catalogue.namedChannels.quiet.id));
+    const uploads = quiet.items[0].contentDetails.relatedPlaylists.uploads;
+    const { status, body } = await getJson(itemsOf(uploads));
+    expect(status).toBe(404);
+    expect(body.error.errors[0].reason).toBe('playlistNotFound');
+  });
+
+  it('channels.list wants a filter and at most 50 ids', async () => {
+    expect((await getJson(api('channels', { part: 'snippet' }))).body.error.errors[0].reason).toBe('missingRequiredParameter');
+    const many = Array.from({ length: 51 }, () => colours.channel.id).join(',');
+    expect((await getJson(channelsOf(many))).status).toBe(400);
+  });
+
+  it('a later upload joins the channel’s uploads when added upstream', async () => {
+    const later = catalogue.laterUploads[0];
+    const uploads = colours.uploads?.id ?? '';
+    const before = (await getJson(itemsOf(uploads, { maxResults: 50 }))).body.items.map((i: Json) => i.contentDetails.videoId);
+    expect(before).not.toContain(later?.id);
+    await fetch(`${fake.url}/dev/playlist-items`, { method: 'POST', body: JSON.stringify({ playlistId: uploads, videoId: later?.id }) });
+    const after = (await getJson(itemsOf(uploads, { maxResults: 50 }))).body.items.map((i: Json) => i.contentDetails.videoId);
+    expect(after).toEqual([...before, later?.id]);
+  });
+
+  it('videos.list with part=status says madeForKids, leaves out private ones, and refuses more than 50 ids', async () => {
+    const kids = catalogue.videos.find((v) => v.privacy === 'public' && v.madeForKids);
+    const notKids = catalogue.videos.find((v) => v.privacy === 'public' && !v.madeForKids);
+    const hidden = catalogue.videos.find((v) => v.privacy === 'private');
+    const ids = [kids?.id, notKids?.id, hidden?.id, 'unknownvid1'].join(',');
+    const { status, body } = await getJson(api('videos', { part: 'status', id: ids }));
+    expect(status).toBe(200);
+    expect(body.kind).toBe('youtube#videoListResponse');
+    expect(body.items.map((v: Json) => [v.id, v.status.madeForKids])).toEqual([
+      [kids?.id, true],
+      [notKids?.id, false],
+    ]);
+    expect(body.items[0].status).toMatchObject({ privacyStatus: 'public', uploadStatus: 'processed' });
+    const many = Array.from({ length: 51 }, () => kids?.id).join(',');
+    const refused = await getJson(api('videos', { part: 'status', id: many }));
+    expect(refused.status).toBe(400);
+    expect(refused.body.error.errors[0].reason).toBe('invalidFilters');
+    expect((await getJson(api('videos', { part: 'status' }))).body.error.errors[0].reason).toBe('missingRequiredParameter');
+  });
 });

@@ -91,6 +91,12 @@ export interface OpenOptions {
   waitForHome?: boolean;
   /** A share sheet that records what it is handed (headless Chromium has none); read it with `sharedOn`. */
   recordShares?: boolean;
+  /** Another screen than the 390×844 phone; a scale of 2 lays out as a window twice as large at 200 % zoom. */
+  viewport?: { width: number; height: number; deviceScaleFactor?: number };
+  /** The device's time zone (an IANA name); the machine's when absent. */
+  timezoneId?: string;
+  /** The device clock set to this moment (ms since the epoch) before the app loads; it runs on from there. */
+  clockAt?: number;
 }
 
 export interface Opened {
@@ -103,12 +109,14 @@ export interface Opened {
 /** A fresh phone-sized browser context, the app loaded in it. */
 export async function openApp(session: Session, options: OpenOptions = {}): Promise<Opened> {
   const context = await session.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
+    viewport: options.viewport ? { width: options.viewport.width, height: options.viewport.height } : { width: 390, height: 844 },
+    deviceScaleFactor: options.viewport?.deviceScaleFactor ?? 1,
     locale: 'ar',
     hasTouch: false,
     serviceWorkers: 'block',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
+  if (options.clockAt !== undefined) await context.clock.install({ time: options.clockAt });
   if (options.store) {
     await context.addInitScript((seed: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded') === '1') return;

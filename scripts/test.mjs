@@ -7,6 +7,7 @@ import net from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../dev/chromium.mjs';
+import { ensureNginx } from './proxy.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const reports = resolve(root, 'node_modules/.cache/lumisa-test');
@@ -56,6 +57,13 @@ function freePort() {
 
 const onlyE2e = process.argv.includes('--e2e');
 ensureChromium();
+// the proxy's tests and journeys run Debian's nginx in front of the fake service
+try {
+  ensureNginx();
+} catch (err) {
+  console.error(err.message);
+  process.exit(1);
+}
 // the fake-mode build bakes the embed page's address in; the journeys serve it there
 const e2eEnv = { ...process.env, LUMISA_EMBED_PORT: process.env.LUMISA_EMBED_PORT || String(await freePort()) };
 const steps = [];

@@ -56,6 +56,17 @@ function isAddress(v: unknown): v is string {
   }
 }
 
+/** The video service's own base (Google's API host), which takes no request without a key. */
+export function isGoogleServiceBase(base: unknown): boolean {
+  if (typeof base !== 'string' || base === '') return false;
+  try {
+    const host = new URL(base).hostname.toLowerCase();
+    return host === 'googleapis.com' || host.endsWith('.googleapis.com');
+  } catch {
+    return false;
+  }
+}
+
 /** The settings' names, and the names inside the two objects of links. */
 export const SETTING_NAMES = [
   'videoServiceBaseUrl',
@@ -88,7 +99,10 @@ export function validateSettings(raw: unknown, options: ValidationOptions = {}, 
   };
   const base = s.videoServiceBaseUrl;
   need(base === '' || (isAddress(base) && !String(base).startsWith('/')), 'videoServiceBaseUrl', 'an https address (scheme and host), or "" for the same origin');
-  need(typeof s.videoServiceApiKey === 'string' && s.videoServiceApiKey.trim() !== '', 'videoServiceApiKey', 'a non-empty text');
+  // a service that holds the key itself (the project's proxy) is asked with none: the key stays out of the app
+  const key = s.videoServiceApiKey;
+  if (isGoogleServiceBase(base)) need(typeof key === 'string' && key.trim() !== '', 'videoServiceApiKey', 'a non-empty text: Google\'s own base takes no request without a key');
+  else need(typeof key === 'string' && (key === '' || key.trim() !== ''), 'videoServiceApiKey', 'a text: the key, or "" for a service that holds it (a proxy)');
   need(
     Array.isArray(s.defaultPlaylistIds) && s.defaultPlaylistIds.length === 3 && s.defaultPlaylistIds.every((id) => typeof id === 'string' && id !== ''),
     'defaultPlaylistIds',

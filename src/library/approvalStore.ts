@@ -4,6 +4,7 @@ import type { IdBookJson, TimeApproval, TimeBookJson } from './approvalRecords';
 import { carryOverTimeApproval } from './approvalCarryOver';
 import { KEYS } from './keys';
 import { StoreFullError } from '../bridge/store';
+import type { FollowedChannel } from './channelRecords';
 import { deletePlaylist } from './removing';
 import { isPresent, read, readList, write, writeInOrder, type LibraryStore, type Write } from './storage';
 
@@ -87,14 +88,18 @@ export function approvalWriteFor(store: LibraryStore, playlistId: string, ids: r
  * Appends a playlist id to the Library's playlists, letting in `approved`: the ids of its
  * playable items as the parent could see them. Anything else in it, and whatever is
  * added to it upstream later, waits for the parent. The id and its approval are written
- * together. An id already there is not appended twice (the removal of a playlist takes
+ * together, with the channel's name and picture when the playlist is a followed channel's
+ * uploads. An id already there is not appended twice (the removal of a playlist takes
  * out one occurrence only) and keeps its approval. Throws `StoreFullError` when the
  * store refuses the write; nothing is changed then.
  */
-export function addPlaylistToLibrary(store: LibraryStore, playlistId: string, approved: readonly string[]): void {
+export function addPlaylistToLibrary(store: LibraryStore, playlistId: string, approved: readonly string[], channel?: FollowedChannel): void {
   const ids = readList(store, KEYS.playlistId);
   if (ids.includes(playlistId)) return;
-  writeInOrder(store, [[KEYS.playlistId, [...ids, playlistId]], approvalWriteFor(store, playlistId, approved)]);
+  const writes: Write[] = [[KEYS.playlistId, [...ids, playlistId]], approvalWriteFor(store, playlistId, approved)];
+  // a followed channel's name and picture, for its card, go in the same write
+  if (channel !== undefined) writes.push([KEYS.channelCollections, { ...read(store, KEYS.channelCollections), [playlistId]: channel }]);
+  writeInOrder(store, writes);
 }
 
 /**

@@ -253,3 +253,24 @@ describe('what the parent let in and hid, in the backup', () => {
     expect(readBackup(exportBackup(createLibraryStore(new MemoryStore(stored)), NOON).text).ok).toBe(true);
   });
 });
+
+describe('followed channels in the backup', () => {
+  const fileWith = (channels: string) =>
+    J({ format: 'lumisa-backup', version: 1, exportedAt: NOON, store: { playlistId: J(['PLa', 'UUa']), channelCollections: channels } });
+  const face = { channelId: 'UCa', title: 'قناة', picture: '' };
+
+  it('carries the channels’ names and pictures with the playlists they follow', () => {
+    const reading = readBackup(fileWith(J({ UUa: face })));
+    expect(reading.ok && reading.backup.texts.channelCollections).toBe(J({ UUa: face }));
+    expect(backupOf(familyStore()).texts.channelCollections).toBe(familyStore().channelCollections);
+  });
+
+  it.each<[string, string, string]>([
+    ['a channel whose playlist the file does not hold', J({ UUother: face }), BACKUP_REASONS.channelUnknownPlaylist],
+    ['an entry named __proto__', '{"__proto__": {"channelId": "UCa", "title": "x", "picture": ""}}', BACKUP_REASONS.damaged('channelCollections')],
+    ['a name with direction controls', J({ UUa: { ...face, title: '\u202Eقناة' } }), BACKUP_REASONS.damaged('channelCollections')],
+    ['a picture that is a script address', J({ UUa: { ...face, picture: 'javascript:alert(1)' } }), BACKUP_REASONS.damaged('channelCollections')],
+  ])('refuses %s', (_what, channels, reason) => {
+    expect(readBackup(fileWith(channels))).toEqual({ ok: false, reason });
+  });
+});

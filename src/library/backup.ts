@@ -69,6 +69,7 @@ export const BACKUP_REASONS = {
   badVideoId: 'يحتوي الملف على فيديو بلا معرف صالح.',
   foldersOutOfStep: 'فهرس فيديوهات المجلدات في الملف لا يطابق المجلدات.',
   namesOutOfStep: 'أسماء المجلدات في الملف لا تطابق المجلدات.',
+  channelUnknownPlaylist: 'يحتوي الملف على قناة ليست قائمة فيديوهاتها في مكتبته.',
 } as const;
 
 export interface BackupSummary {
@@ -175,6 +176,9 @@ export function readBackup(text: string, parts: readonly BackupPart[]): BackupRe
     const fault = part.fault(raw, new Set(playlistIds), exportedAt);
     if (fault !== null) return refuse(fault);
   }
+  // a followed channel is kept by its uploads playlist, which the file's own playlists must hold
+  const channels = (values.channelCollections ?? {}) as Record<string, unknown>;
+  if (Object.keys(channels).some((id) => !playlistIds.includes(id))) return refuse(BACKUP_REASONS.channelUnknownPlaylist);
 
   const limit = values[LIMIT_KEY];
   return {

@@ -2,6 +2,7 @@ import { zoneOffsetIn } from '../bridge/clock';
 import type { PlaylistRecord } from '../service/records';
 import { isObject } from '../text';
 import { salvageHidden, salvageIdBook, salvageTimeBook } from './approvalRecords';
+import { salvageChannelBook } from './channelRecords';
 import { readPasswordRecord } from './passwordRecord';
 import type { Folder, FolderNameEntry, HistoryEntry } from './records';
 import { salvageBedtime, salvageDaysOff, salvageLift, salvageWarned } from './watchRecords';
@@ -81,6 +82,12 @@ export interface CheckWait {
   seenAt: number;
 }
 
+/** How far the device clock was found ahead of a trusted time, and the device's wall time then. */
+export interface TrustedOffset {
+  ahead: number;
+  wall: number;
+}
+
 export const SCHEMA = {
   /** How many steps of the road of migrations (`migrate.ts`) the stored data has taken; absent before the first. */
   storeVersion: { salvage: (v: unknown) => (isCount(v) ? v : undefined), unreadable: 'dropped' },
@@ -107,6 +114,11 @@ export const SCHEMA = {
     unreadable: 'kept',
     backup: { part: 'أسماء المجلدات', kind: 'library' },
   },
+  /**
+   * `{ [uploadsPlaylistId]: { channelId, title, picture } }`: the channels followed, each
+   * stored in `playlistId` as its uploads playlist; their cards show these names and pictures.
+   */
+  channelCollections: { salvage: salvageChannelBook, unreadable: 'kept', backup: { part: 'القنوات', kind: 'library' } },
   /** The mark of a playlists response: once present, the defaults are never seeded again. */
   defaultPlayListSet: { salvage: (v: unknown) => (isText(v) ? v : undefined), unreadable: 'kept', backup: { part: 'علامة التحميل الأول', kind: 'library' } },
 
@@ -163,6 +175,13 @@ export const SCHEMA = {
   watchSecondsFloor: {
     salvage: (v: unknown): SecondsFloor | undefined => (isObject(v) && isDayKey(v.day) && isCount(v.seconds) ? { day: v.day, seconds: v.seconds } : undefined),
     unreadable: 'kept',
+  },
+
+  /** How far the device clock was last found ahead of the `Date` of a service's answer. */
+  watchTrustedTime: {
+    salvage: (v: unknown): TrustedOffset | undefined =>
+      isObject(v) && Number.isFinite(v.ahead) && (v.ahead as number) >= 0 && Number.isFinite(v.wall) ? { ahead: v.ahead as number, wall: v.wall as number } : undefined,
+    unreadable: 'dropped',
   },
 
   // The parent's checks

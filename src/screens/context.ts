@@ -40,6 +40,9 @@ export interface AppState {
   ServiceBool?: boolean;
   searchPlayList?: string;
   idValuesearch?: string;
+  /** The channel found by search that the channel screen shows, and its title as found. */
+  channelIdSearch?: string;
+  channelTitleSearch?: string;
   resertbackCheck?: boolean;
   reserttile?: string;
   resertpasswordhide?: boolean;
@@ -100,6 +103,10 @@ export interface PlayLimit {
   /** The day's watch time could not be stored for want of room. */
   storeFull(): boolean;
   // a limit, days off or bedtime written to the store is looked at by the limit itself: no screen asks it to
+  /** The time is up while the parent is in the parental area: what covers the app once they leave it; null otherwise. */
+  held(): 'limit' | 'bedtime' | null;
+  /** Tells `listener` of every change of the limit's state; returns the way to stop. */
+  subscribe(listener: () => void): () => void;
 }
 
 /** The settings as screens see them: the service's key stays inside the service client. */

@@ -59,6 +59,16 @@ describe("the service's refusals, explained", () => {
       refusal(400, 'badRequest', 'API key not valid. Please pass a valid API key.', [{ '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason: 'API_KEY_INVALID' }]),
       REFUSAL_TEXTS.key,
     ],
+    ...['API_KEY_ANDROID_APP_BLOCKED', 'API_KEY_IOS_APP_BLOCKED', 'API_KEY_HTTP_REFERRER_BLOCKED'].map(
+      (reason): [string, number, string, string] => [
+        `${reason} in the details, beside a plain forbidden`,
+        403,
+        refusal(403, 'forbidden', 'Requests from this Android client application <empty> are blocked.', [
+          { '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason, domain: 'googleapis.com', metadata: { service: 'youtube.googleapis.com' } },
+        ]),
+        REFUSAL_TEXTS.key,
+      ],
+    ),
     ['accessNotConfigured', 403, refusal(403, 'accessNotConfigured', 'YouTube Data API v3 has not been used in project 1 before or it is disabled.'), REFUSAL_TEXTS.notEnabled],
     ['forbidden', 403, refusal(403, 'forbidden', 'The request is not properly authorized.'), REFUSAL_TEXTS.forbidden],
     ['playlistNotFound', 404, refusal(404, 'playlistNotFound', 'The playlist cannot be found.'), REFUSAL_TEXTS.playlistGone],
@@ -107,5 +117,43 @@ describe('a Library of more than 50 playlists', () => {
     let n = 0;
     const http = new FakeHttp(() => (++n === 2 ? new HttpFailure('timeout') : { status: 200, text: JSON.stringify(playlistsBody([])) }));
     expect(await failureOf(service(http).fetchPlaylists(ids))).toBe(TIMEOUT_TEXT);
+  });
+});
+
+describe('a channel and the videos’ made-for-kids status', () => {
+  const answering = (body: unknown) => new FakeHttp(() => ({ status: 200, text: JSON.stringify(body) }));
+  const channel = { kind: 'youtube#channel', id: 'UCa', snippet: { title: 'قناة' }, contentDetails: { relatedPlaylists: { uploads: 'UUa' } } };
+
+  it('asks for one channel’s snippet and uploads playlist by its id', async () => {
+    const http = answering({ kind: 'youtube#channelListResponse', items: [channel] });
+    expect(await service(http).fetchChannel('UCa')).toEqual(channel);
+    expect(http.requests.map((r) => r.url)).toEqual(['https://yt.test/youtube/v3/channels?part=snippet,contentDetails&key=K&id=UCa']);
+  });
+
+  it.each<[string, unknown]>([
+    ['an envelope without items, as for a closed channel', { kind: 'youtube#channelListResponse', pageInfo: { totalResults: 0 } }],
+    ['an empty list', { kind: 'youtube#channelListResponse', items: [] }],
+    ['another channel only', { kind: 'youtube#channelListResponse', items: [{ ...channel, id: 'UCb' }] }],
+  ])('%s: no channel', async (_what, body) => {
+    expect(await service(answering(body)).fetchChannel('UCa')).toBeNull();
+  });
+
+  it('an answer that is not the service’s envelope is unreadable', async () => {
+    expect(await failureOf(service(answering({ pageInfo: {} })).fetchChannel('UCa'))).toBe(UNREADABLE_TEXT);
+  });
+
+  it('reads status.madeForKids by id, 50 ids at most, leaving out what the answer does not give', async () => {
+    const http = answering({
+      kind: 'youtube#videoListResponse',
+      items: [{ id: 'v1', status: { madeForKids: true } }, { id: 'v2', status: { madeForKids: false } }, { id: 'v3', status: {} }, { id: 'v4' }],
+    });
+    const marks = await service(http).fetchMadeForKids(['v1', 'v2', 'v3', 'v4', 'v5']);
+    expect([...marks]).toEqual([
+      ['v1', true],
+      ['v2', false],
+      ['v3', false],
+    ]);
+    expect(http.requests[0]?.url).toBe('https://yt.test/youtube/v3/videos?part=status&key=K&id=v1,v2,v3,v4,v5');
+    await expect(service(http).fetchMadeForKids(Array.from({ length: MAX_IDS_PER_REQUEST + 1 }, (_, i) => `v${i}`))).rejects.toThrow(RangeError);
   });
 });

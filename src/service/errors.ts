@@ -35,6 +35,7 @@ const REASONS: Readonly<Record<string, keyof typeof REFUSAL_TEXTS>> = {
   keyInvalid: 'key',
   API_KEY_INVALID: 'key',
   keyExpired: 'key',
+  ipRefererBlocked: 'key',
   accessNotConfigured: 'notEnabled',
   SERVICE_DISABLED: 'notEnabled',
   forbidden: 'forbidden',
@@ -42,6 +43,14 @@ const REASONS: Readonly<Record<string, keyof typeof REFUSAL_TEXTS>> = {
   playlistItemsNotAccessible: 'forbidden',
   videoNotFound: 'videoGone',
 };
+
+/**
+ * A key whose restrictions refuse the request (`API_KEY_ANDROID_APP_BLOCKED`,
+ * `API_KEY_IOS_APP_BLOCKED`, `API_KEY_HTTP_REFERRER_BLOCKED`, `API_KEY_IP_ADDRESS_BLOCKED`,
+ * `API_KEY_SERVICE_BLOCKED`, in an ErrorInfo of `error.details`): the service says only
+ * `forbidden` in `error.errors`, but it is the key, not the list, that is refused.
+ */
+const KEY_BLOCKED = /^API_KEY_[A-Z_]+_BLOCKED$/;
 
 /** The reasons an error body gives: `error.errors[].reason`, and `error.details[].reason` (where the newer answers say `API_KEY_INVALID`). */
 function reasonsOf(body: string | null): string[] {
@@ -72,7 +81,7 @@ function reasonsOf(body: string | null): string[] {
  */
 export function refusalAdvice(status: number | null, body: string | null): string | null {
   for (const reason of reasonsOf(body)) {
-    const known = REASONS[reason];
+    const known = KEY_BLOCKED.test(reason) ? 'key' : REASONS[reason];
     if (known) return REFUSAL_TEXTS[known];
   }
   return status !== null && status >= 500 && status <= 599 ? REFUSAL_TEXTS.down : null;

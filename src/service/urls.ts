@@ -1,4 +1,4 @@
-/** The three requests to the video service, built exactly as the service expects them. */
+/** The requests to the video service, built exactly as the service expects them. */
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 
@@ -18,13 +18,17 @@ export function encodeQueryValue(text: string): string {
 
 export interface ServiceEndpoint {
   baseUrl: string;
+  /** Empty for a service that holds the key itself (the project's proxy): then no `key` is sent. */
   apiKey: string;
 }
+
+/** The `key` parameter between the separators around it, or nothing when the endpoint has no key. */
+const keyParam = (ep: ServiceEndpoint, before: string, after: string) => (ep.apiKey === '' ? '' : `${before}key=${encodeQueryValue(ep.apiKey)}${after}`);
 
 /** Each id is encoded on its own; the commas between them stay as they are. */
 export function playlistsUrl(ep: ServiceEndpoint, ids: readonly string[]): string {
   return (
-    `${ep.baseUrl}/youtube/v3/playlists?part=snippet,contentDetails&key=${encodeQueryValue(ep.apiKey)}` +
+    `${ep.baseUrl}/youtube/v3/playlists?part=snippet,contentDetails${keyParam(ep, '&', '')}` +
     `&id=${ids.map(encodeQueryValue).join(',')}&maxResults=50`
   );
 }
@@ -35,8 +39,8 @@ export function playlistsUrl(ep: ServiceEndpoint, ids: readonly string[]): strin
  */
 export function playlistItemsPrefix(ep: ServiceEndpoint, playlistId: string, perPage: 10 | 50 = 10): string {
   return (
-    `${ep.baseUrl}/youtube/v3/playlistItems?key=${encodeQueryValue(ep.apiKey)}` +
-    `&part=snippet,contentDetails,status&maxResults=${perPage}&playlistId=${encodeQueryValue(playlistId)}`
+    `${ep.baseUrl}/youtube/v3/playlistItems?${keyParam(ep, '', '&')}` +
+    `part=snippet,contentDetails,status&maxResults=${perPage}&playlistId=${encodeQueryValue(playlistId)}`
   );
 }
 
@@ -44,7 +48,7 @@ export function pageUrl(prefix: string, pageToken: string | undefined): string {
   return pageToken === undefined ? prefix : `${prefix}&pageToken=${encodeQueryValue(pageToken)}`;
 }
 
-export type SearchKind = 'playlist' | 'video';
+export type SearchKind = 'playlist' | 'video' | 'channel';
 
 /**
  * A video search asks only for videos the embedded player may play (`videoEmbeddable`,
@@ -54,7 +58,20 @@ export type SearchKind = 'playlist' | 'video';
 export function searchUrl(ep: ServiceEndpoint, kind: SearchKind, text: string): string {
   const embeddable = kind === 'video' ? '&videoEmbeddable=true' : '';
   return (
-    `${ep.baseUrl}/youtube/v3/search?key=${encodeQueryValue(ep.apiKey)}` +
-    `&part=snippet&maxResults=30&order=rating&safeSearch=strict&type=${kind}${embeddable}&q=${encodeQueryValue(text)}`
+    `${ep.baseUrl}/youtube/v3/search?${keyParam(ep, '', '&')}` +
+    `part=snippet&maxResults=30&order=rating&safeSearch=strict&type=${kind}${embeddable}&q=${encodeQueryValue(text)}`
+  );
+}
+
+/** One channel's details: its picture and name (`snippet`) and its uploads playlist (`contentDetails`). */
+export function channelsUrl(ep: ServiceEndpoint, channelId: string): string {
+  return `${ep.baseUrl}/youtube/v3/channels?part=snippet,contentDetails${keyParam(ep, '&', '')}&id=${encodeQueryValue(channelId)}`;
+}
+
+/** Whether each video's owner marked it made for kids (`status.madeForKids`), for at most 50 ids. */
+export function videosStatusUrl(ep: ServiceEndpoint, videoIds: readonly string[]): string {
+  return (
+    `${ep.baseUrl}/youtube/v3/videos?part=status${keyParam(ep, '&', '')}` +
+    `&id=${videoIds.map(encodeQueryValue).join(',')}`
   );
 }

@@ -2,10 +2,12 @@ import { PopupQueue } from '../bridge/dialogs';
 import { checkWaitPaused } from '../library/checkWait';
 import { migrateStore } from '../library/migrate';
 import { watchClockPaused } from '../library/watchTime';
+import { hearingDates } from '../library/trustedTime';
 import { endEditMode, type AppState, type FrameValues, type RootStrings, type ScreenContext, type StateName } from '../screens/context';
 import { SideMenu } from '../screens/sideMenu/sideMenu';
 import { SplashScreen } from '../screens/splash/splash';
 import { storeFullNotice } from '../screens/storeFull';
+import { TIME_UP_WAITS_TEXTS } from '../screens/texts';
 import type { Http } from '../bridge/http';
 import type { BoundView } from '../ui/modelView';
 import { VideoService } from '../service/client';
@@ -83,6 +85,8 @@ export function createApp(platform: Platform): LumisaApp {
     appEvents: platform.appEvents,
     askParent: () => gate.ask(),
     covering: () => nav.closeDrawer(),
+    parentInside: () => parentInside(),
+    refusedInside: (reason) => void dialogs.notice(TIME_UP_WAITS_TEXTS[reason]),
     refused: (err) => storeFullNotice(err, dialogs),
   });
   const codeOf = (name: FrameState) => {
@@ -101,7 +105,24 @@ export function createApp(platform: Platform): LumisaApp {
     device: platform.device,
     exitApp: () => platform.appEvents.exitApp(),
   });
+  /**
+   * A parental screen reached through the Lock's check: Settings is in the history, as it is
+   * on every road past the check (the reset screen opened from the Lock itself is not).
+   */
+  const parentInside = (): boolean => {
+    const shown = nav.shown();
+    return shown !== undefined && route(shown.name)?.parental === true && nav.history.some((i) => i.name === 'menu.setting');
+  };
+  // leaving the parental area for the child's side: what waited for the parent covers the app now
+  let wasInside = false;
+  nav.subscribe(() => {
+    const inside = parentInside();
+    if (wasInside && !inside && watchLimit.state.held !== null) watchLimit.check();
+    wasInside = inside;
+  });
   const { videoServiceApiKey, ...screenSettings } = platform.settings;
+  // every answer that carries a Date the app can read is a time from outside the phone
+  const http = hearingDates(platform.http, platform.store, platform.clock);
   const ctx: ScreenContext = {
     store: platform.store,
     clock: platform.clock,
@@ -121,8 +142,8 @@ export function createApp(platform: Platform): LumisaApp {
     frame,
     strings,
     settings: screenSettings,
-    service: new VideoService(platform.http, { baseUrl: platform.settings.videoServiceBaseUrl, apiKey: videoServiceApiKey }),
-    contact: contactClient(platform.http, platform.settings.contactEndpointUrl),
+    service: new VideoService(http, { baseUrl: platform.settings.videoServiceBaseUrl, apiKey: videoServiceApiKey }),
+    contact: contactClient(http, platform.settings.contactEndpointUrl),
     passwords: deferredPasswordBook(parental, (code) =>
       code.createPasswordBook(platform.store, platform.passwordIterations ? { iterations: platform.passwordIterations } : {}),
     ),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlayerState } from './definitions';
-import { LISTEN_EVERY_MS, LISTEN_FOR_MS, SUBSCRIBED_EVENTS, embedLink, embedState, embedUrl } from './web';
+import { LISTEN_EVERY_MS, LISTEN_FOR_MS, MESSAGES_PER_SECOND, SUBSCRIBED_EVENTS, embedLink, embedQueue, embedState, embedUrl, playlistStart } from './web';
 
 describe("the embed player's state messages", () => {
   it.each([
@@ -27,8 +27,8 @@ describe('the handshake with the embed page', () => {
 
   function world() {
     const sent: { data: unknown; target: string }[] = [];
-    const states: PlayerState[] = [];
-    let failed = 0;
+    const got: unknown[] = [];
+    let now = 0;
     let tick: (() => void) | null = null;
     const link = embedLink({
       post: (text, target) => sent.push({ data: JSON.parse(text), target }),
@@ -39,14 +39,14 @@ describe('the handshake with the embed page', () => {
           tick = null;
         };
       },
+      now: () => now,
       pageOrigin: PAGE,
-      state: (s) => states.push(s),
-      failed: () => failed++,
+      message: (data) => got.push(data),
     });
     const ticks = (n: number) => {
       for (let i = 0; i < n && tick; i++) tick();
     };
-    return { link, sent, states, ticks, failed: () => failed, repeating: () => tick !== null };
+    return { link, sent, got, ticks, repeating: () => tick !== null, later: (ms: number) => (now += ms) };
   }
 
   const LISTENING = { data: { event: 'listening', id: 1, channel: 'widget' }, target: '*' };
@@ -63,10 +63,29 @@ describe('the handshake with the embed page', () => {
       SUBSCRIBED_EVENTS.map((name) => ({ data: { event: 'command', func: 'addEventListener', args: [name], id: 1, channel: 'widget' }, target: PAGE })),
     );
     expect(SUBSCRIBED_EVENTS).toEqual(expect.arrayContaining(['onStateChange', 'onError']));
-    // later messages ask for nothing more
+    // later messages ask for nothing more; commands go to the page's origin
     w.link.received(JSON.stringify({ event: 'onStateChange', info: 1 }));
     expect(w.sent).toHaveLength(SUBSCRIBED_EVENTS.length);
-    expect(w.states).toEqual(['playing']);
+    expect(w.got).toEqual([{ event: 'initialDelivery', info: { playerState: -1, currentTime: 0 }, id: 1, channel: 'widget' }, { event: 'onStateChange', info: 1 }]);
+    w.link.command('stopVideo', []);
+    expect(w.sent.at(-1)).toEqual({ data: { event: 'command', func: 'stopVideo', args: [], id: 1, channel: 'widget' }, target: PAGE });
+  });
+
+  it('sends no command before the page has spoken', () => {
+    const w = world();
+    w.link.loaded();
+    w.link.command('stopVideo', []);
+    expect(w.sent).toEqual([LISTENING]);
+  });
+
+  it('drops a flood beyond its share of a second, and reads the page again after it', () => {
+    const w = world();
+    w.link.loaded();
+    for (let i = 0; i < MESSAGES_PER_SECOND * 5; i++) w.link.received({ event: 'infoDelivery', info: { currentTime: i } });
+    expect(w.got).toHaveLength(MESSAGES_PER_SECOND);
+    w.later(1000);
+    w.link.received({ event: 'onStateChange', info: 0 });
+    expect(w.got.at(-1)).toEqual({ event: 'onStateChange', info: 0 });
   });
 
   it('gives up on a page that never answers', () => {
@@ -87,24 +106,25 @@ describe('the handshake with the embed page', () => {
     expect(w.repeating()).toBe(false);
   });
 
-  it('shows the friendly card on onError and ignores what it cannot read', () => {
+  it('ignores what it cannot read', () => {
     const w = world();
     w.link.loaded();
     w.link.received('{not json');
     w.link.received(42);
+    w.link.received(null);
     expect(w.repeating()).toBe(true);
-    w.link.received(JSON.stringify({ event: 'onError', info: 150 }));
-    expect(w.failed()).toBe(1);
-    expect(w.states).toEqual([]);
+    expect(w.got).toEqual([]);
   });
 });
 
 describe("the embed page's address", () => {
   const BASE = 'https://www.youtube-nocookie.com/embed/';
-  const TAIL = 'autoplay=1&playsinline=1&rel=0&enablejsapi=1&origin=https%3A%2F%2Fapp.example';
+  const REST = 'playsinline=1&rel=0&iv_load_policy=3&enablejsapi=1&origin=https%3A%2F%2Fapp.example';
+  const TAIL = `autoplay=1&${REST}`;
   it.each<[string, string[], string, number | string, string | null]>([
     ['a playlist from its start', [], 'PLx', 0, `${BASE}videoseries?listType=playlist&list=PLx&${TAIL}`],
-    ['a playlist from a position', [], 'PLx', '3', `${BASE}videoseries?listType=playlist&list=PLx&index=3&${TAIL}`],
+    // no player parameter holds a playlist's position: the page waits for loadPlaylist
+    ['a playlist from a position', [], 'PLx', '3', `${BASE}videoseries?listType=playlist&list=PLx&${REST}`],
     ['one video: no empty queue', ['a'], '', '0', `${BASE}a?${TAIL}`],
     ['a list from a position queues the rest', ['a', 'b', 'c'], '', 1, `${BASE}b?playlist=c&${TAIL}`],
     ['the last of a list: no empty queue', ['a', 'b'], '', 1, `${BASE}b?${TAIL}`],
@@ -112,5 +132,86 @@ describe("the embed page's address", () => {
     ['nothing to play', [], '', 0, null],
   ])('%s', (_label, ids, playlistId, start, url) => {
     expect(embedUrl(BASE, ids, playlistId, start, 'https://app.example')).toBe(url);
+  });
+});
+
+describe("a playlist's position", () => {
+  it('is asked for with loadPlaylist, only after the first', () => {
+    expect(playlistStart('PLx', '3')).toEqual({ func: 'loadPlaylist', args: [{ list: 'PLx', listType: 'playlist', index: 3, startSeconds: 0 }] });
+    expect(playlistStart('PLx', 0)).toBeNull();
+    expect(playlistStart('', 3)).toBeNull();
+  });
+});
+
+describe('the queue is the law', () => {
+  // ids of the service's shape: 11 characters
+  const [A, B, C, X] = ['aaaaaaaaaaa', 'bbbbbbbbbbb', 'ccccccccccc', 'xxxxxxxxxxx'];
+  type Step = Record<string, unknown> | 'skip';
+  const info = (videoId: string, more: Record<string, unknown> = {}) => ({ event: 'infoDelivery', info: { videoData: { video_id: videoId }, ...more } });
+  const state = (n: number) => ({ event: 'onStateChange', info: n });
+
+  function run(ids: string[], first: number, steps: Step[]) {
+    const said: unknown[] = [];
+    let then: (() => void) | null = null;
+    const queue = embedQueue(ids, first, {
+      command: (func, args) => said.push([func, ...args]),
+      state: (s: PlayerState) => said.push(s),
+      skip: (next) => {
+        said.push('card');
+        then = next;
+      },
+      failed: () => said.push('card stays'),
+      finished: () => said.push('end card'),
+    });
+    for (const step of steps) {
+      if (step === 'skip') {
+        const next = then as (() => void) | null;
+        then = null;
+        next?.();
+      } else queue.message(step);
+    }
+    return said;
+  }
+
+  it.each<[string, string[], number, Step[], unknown[]]>([
+    ['plays its queue through and ends at the last video', [A, B], 0, [info(A), state(1), state(0), info(B), state(1), state(0)], ['playing', 'ended', 'playing', 'ended', 'end card']],
+    [
+      'a suggestion tapped while paused: stopped at once, the next video of the queue loaded, nothing of it passed on',
+      [A, B, C],
+      0,
+      [info(A), state(1), state(2), info(X), state(-1), state(3), state(1), info(X), info(B), state(1)],
+      ['playing', 'paused', 'paused', ['stopVideo'], ['loadPlaylist', [B, C], 0, 0], 'playing'],
+    ],
+    [
+      "a tile of the last video's end screen, shown in its last seconds: stopped, and the queue ends",
+      [A, B],
+      1,
+      [info(B), state(1), info(X), state(1), state(0)],
+      ['playing', 'paused', ['stopVideo'], 'ended', 'end card'],
+    ],
+    ['the last video has ended: its end screen is not waited on, and what follows changes nothing', [A], 0, [info(A), state(1), state(0), info(X), state(1)], ['playing', 'ended', 'end card']],
+    ['a playlist the page no longer holds is foreign', [A, B], 0, [info(A, { playlist: [A, B], playlistIndex: 0 }), state(1), { event: 'infoDelivery', info: { playlist: [X], playlistIndex: 0 } }], ['playing', 'paused', ['stopVideo'], ['loadPlaylist', [B], 0, 0]]],
+    ['a position past the list it was handed is foreign', [A, B], 0, [info(A), state(1), { event: 'infoDelivery', info: { playlistIndex: 5 } }], ['playing', 'paused', ['stopVideo'], ['loadPlaylist', [B], 0, 0]]],
+    ['a video before the current one is not the queue any more', [A, B, C], 1, [info(B), state(1), info(A)], ['playing', 'paused', ['stopVideo'], ['loadPlaylist', [C], 0, 0]]],
+    [
+      'a failed middle video: the card for a moment, then the next',
+      [A, B, C],
+      0,
+      [info(A), state(1), state(0), info(B), { event: 'onError', info: 150 }, 'skip', info(C), state(1)],
+      ['playing', 'ended', 'failed', 'card', ['loadPlaylist', [C], 0, 0], 'playing'],
+    ],
+    ['a failed last video after others played: the card, then the end', [A, B], 0, [info(A), state(1), state(0), info(B), { event: 'onError', info: 101 }, 'skip'], ['playing', 'ended', 'failed', 'card', 'ended', 'end card']],
+    ['nothing of the queue can play: the card stays', [A, B], 0, [info(A), { event: 'onError', info: 153 }, 'skip', info(B), { event: 'onError', info: 2 }, state(1)], ['failed', 'card', ['loadPlaylist', [B], 0, 0], 'failed', 'card stays']],
+    [
+      'what it cannot read changes nothing',
+      [A, B],
+      0,
+      [info(A), { event: 'infoDelivery', info: { videoData: { video_id: 'short' } } }, { event: 'infoDelivery', info: { videoData: 'xxxxxxxxxxx' } }, { event: 'infoDelivery', info: { videoData: { video_id: 12 } } }, { event: 'infoDelivery', info: [] }, { event: 'infoDelivery', info: { playlist: 'x' } }, state(1)],
+      ['playing'],
+    ],
+    ['a playlist by its id learns its queue from the page', [], 0, [info(A, { playlist: [A, B], playlistIndex: 0 }), state(1), state(0), info(B, { playlistIndex: 1 }), state(1), state(0)], ['playing', 'ended', 'playing', 'ended', 'end card']],
+    ['a playlist by its id: a suggestion stops it', [], 0, [info(A, { playlist: [A, B], playlistIndex: 0 }), state(1), info(X)], ['playing', 'paused', ['stopVideo'], ['loadPlaylist', [B], 0, 0]]],
+  ])('%s', (_label, ids, first, steps, said) => {
+    expect(run(ids, first, steps)).toEqual(said);
   });
 });

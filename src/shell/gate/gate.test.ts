@@ -13,22 +13,21 @@ function ask(w: TestWorld): { lock: LockScreen; answer: () => boolean | undefine
 }
 
 describe('the parental gate', () => {
-  it('asks the sum while no password is stored and passes with the right result, without leaving Home', async () => {
-    const w = await worldAtHome({ random: [0.4, 0.9] });
+  it("asks the harder sum while no password is stored, whatever the Lock's own toggle says, and passes without leaving Home", async () => {
+    const w = await worldAtHome({ random: [0.7, 0.4, 0.9] });
+    expect(w.store.get('hardCheck')).toBeNull();
     const views = w.analytics.views.length;
     const { lock, answer } = ask(w);
-    expect(lock.state).toMatchObject({ passwordhide: true, mathhide: false, first: 4, mathSign: '+', second: 9, answer: '' });
+    expect(lock.state).toMatchObject({ passwordhide: true, mathhide: false, first: 46, mathSign: '+', second: 91, answer: '' });
     expect(lock.inGate).toBe(true);
 
-    lock.setAnswer('12');
-    lock.checkForSecurity();
+    lock.setAnswer('136');
     await settle();
     expect(answer()).toBeUndefined();
     expect(lock.state.answerClass).toBe(ANSWER_ERROR_CLASS);
     expect(w.app.gate.isOpen).toBe(true);
 
-    lock.setAnswer('13');
-    lock.checkForSecurity();
+    lock.setAnswer('137');
     await settle();
     expect(answer()).toBe(true);
     expect(w.app.gate.isOpen).toBe(false);
@@ -91,13 +90,13 @@ describe('the parental gate', () => {
   });
 
   it('draws a new sum for each question; a question asked while one is open abandons the older', async () => {
-    const w = await worldAtHome({ random: [0.4, 0.9, 0.9, 0.4] });
+    const w = await worldAtHome({ random: [0.7, 0.1, 0.1, 0.7, 0.5, 0.2] });
     const first = ask(w);
     const second = ask(w);
     await settle();
     expect(first.answer()).toBe(false);
-    expect(second.lock.state).toMatchObject({ first: 9, mathSign: '-', second: 4, answer: '' });
-    second.lock.setAnswer('5');
+    expect(second.lock.state).toMatchObject({ first: 55, mathSign: '+', second: 28, answer: '' });
+    second.lock.setAnswer('83');
     second.lock.checkForSecurity();
     await settle();
     expect(second.answer()).toBe(true);

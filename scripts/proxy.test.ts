@@ -1,0 +1,224 @@
+import { request } from 'node:http';
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeServer, type FakeServer } from '../dev/server.mjs';
+import { startProxy, type RunningProxy } from './proxy.mjs';
+import { SERVICE_REQUESTS, proxySettings, renderConfig } from './proxyConfig.mjs';
+
+const KEY = 'proxy-held-key-Zq81';
+const APP = 'http://127.0.0.1:5173';
+
+describe('the settings the proxy is rendered from', () => {
+  const env = { LUMISA_PROXY_KEY: KEY };
+  const problems = (more: Record<string, string>) => {
+    try {
+      proxySettings({ ...env, ...more });
+      return null;
+    } catch (err) {
+      return (err as Error).message;
+    }
+  };
+
+  it('has the documented defaults', () => {
+    const s = proxySettings(env);
+    expect(s).toMatchObject({ upstream: { scheme: 'https', host: 'www.googleapis.com', port: 443 }, host: '127.0.0.1', port: 8090, origins: [] });
+    expect(s.keepFor.lists).not.toBe(s.keepFor.searches);
+  });
+
+  // each of these would end a directive and start one of its own, or is not what it says
+  it.each([
+    ['no key', { LUMISA_PROXY_KEY: '' }, 'LUMISA_PROXY_KEY'],
+    ['a key that ends the directive', { LUMISA_PROXY_KEY: 'abcdefgh"; return 200 x; #' }, 'LUMISA_PROXY_KEY'],
+    ['a key with a variable', { LUMISA_PROXY_KEY: 'abcdefgh$host' }, 'LUMISA_PROXY_KEY'],
+    ['a key with a line break', { LUMISA_PROXY_KEY: 'abcdefgh\nserver {' }, 'LUMISA_PROXY_KEY'],
+    ['an origin with a quote', { LUMISA_PROXY_ORIGINS: 'https://app.example" "x' }, 'LUMISA_PROXY_ORIGINS'],
+    ['an origin with a semicolon', { LUMISA_PROXY_ORIGINS: 'https://app.example;' }, 'LUMISA_PROXY_ORIGINS'],
+    ['an origin with a path', { LUMISA_PROXY_ORIGINS: 'https://app.example/app' }, 'LUMISA_PROXY_ORIGINS'],
+    ['a wildcard origin', { LUMISA_PROXY_ORIGINS: '*' }, 'LUMISA_PROXY_ORIGINS'],
+    ['an origin of another scheme', { LUMISA_PROXY_ORIGINS: 'javascript://x' }, 'LUMISA_PROXY_ORIGINS'],
+    ['an upstream with a path', { LUMISA_PROXY_UPSTREAM: 'https://www.googleapis.com/youtube' }, 'LUMISA_PROXY_UPSTREAM'],
+    ['an upstream of another scheme', { LUMISA_PROXY_UPSTREAM: 'ftp://www.googleapis.com' }, 'LUMISA_PROXY_UPSTREAM'],
+    ['an upstream with a brace', { LUMISA_PROXY_UPSTREAM: 'http://a}b' }, 'LUMISA_PROXY_UPSTREAM'],
+    ['port 0', { LUMISA_PROXY_PORT: '0' }, 'LUMISA_PROXY_PORT'],
+    ['a port beyond the range', { LUMISA_PROXY_PORT: '70000' }, 'LUMISA_PROXY_PORT'],
+    ['a host with a space', { HOST: '127.0.0.1 default_server' }, 'HOST'],
+    ['a keeping time in weeks', { LUMISA_PROXY_SEARCHES_FOR: '2w' }, 'LUMISA_PROXY_SEARCHES_FOR'],
+    ['a keeping time past the cache', { LUMISA_PROXY_LISTS_FOR: '8d' }, 'LUMISA_PROXY_LISTS_FOR'],
+    ['a rate without a unit', { LUMISA_PROXY_RATE: '10' }, 'LUMISA_PROXY_RATE'],
+    ['a burst that is not a number', { LUMISA_PROXY_BURST: '5 nodelay' }, 'LUMISA_PROXY_BURST'],
+  ])('refuses %s', (_name, more, setting) => {
+    expect(problems(more)).toMatch(new RegExp(`^Invalid proxy settings:[\\s\\S]*- ${setting}: `));
+  });
+
+  it('names every problem at once', () => {
+    const text = problems({ LUMISA_PROXY_KEY: 'x', LUMISA_PROXY_PORT: 'x', LUMISA_PROXY_ORIGINS: 'x' }) ?? '';
+    expect(text.match(/\n {2}- /g)).toHaveLength(3);
+  });
+
+  it('takes several origins, and an IPv6 address to listen on', () => {
+    const s = proxySettings({ ...env, LUMISA_PROXY_ORIGINS: 'https://app.example, http://127.0.0.1:8080 capacitor://localhost', HOST: '::1' });
+    expect(s.origins).toEqual(['https://app.example', 'http://127.0.0.1:8080', 'capacitor://localhost']);
+    expect(renderConfig(s, { prefix: '/tmp/p' })).toContain('listen [::1]:8090;');
+  });
+
+  it('renders one location per listed request, and the key only in the header it is sent in', () => {
+    const conf = renderConfig(proxySettings({ ...env, LUMISA_PROXY_ORIGINS: APP }), { prefix: '/tmp/p', user: 'www-data' });
+    expect(conf).not.toMatch(/\{\{[A-Z_]+\}\}/);
+    expect(conf.match(/location = \/youtube\/v3\/\w+ \{/g)).toEqual(SERVICE_REQUESTS.map((r) => `location = ${r.path} {`));
+    expect(conf.split(KEY)).toHaveLength(2);
+    expect(conf).toContain(`proxy_set_header X-Goog-Api-Key "${KEY}";`);
+    expect(conf).toMatch(/^user www-data;$/m);
+    expect(conf).toContain('proxy_ssl_verify on;');
+  });
+});
+
+/** A port nobody listens on now. */
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** One request with its path sent exactly as written (fetch would tidy `..` away). */
+function ask(base: string, path: string, options: { method?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path, method: options.method ?? 'GET', headers: options.headers, agent: false }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (body += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const reasonOf = (a: Answer) => (JSON.parse(a.body) as { error: { code: number; errors: { reason: string }[] } }).error;
+
+const PLAYLISTS = '/youtube/v3/playlists?part=snippet,contentDetails&id=PLt5t6Qt3b7CoDdJ2AqEW4_iHwu9kYQh5F&maxResults=50';
+
+describe('nginx in front of the service', () => {
+  let service: FakeServer;
+  let proxy: RunningProxy;
+  const seen = (path: string) => service.requests.filter((r) => r.path === path);
+
+  beforeAll(async () => {
+    service = await startFakeServer({ port: 0, quiet: true, apiKey: KEY });
+    proxy = await startProxy({
+      env: { LUMISA_PROXY_KEY: KEY, LUMISA_PROXY_UPSTREAM: service.url, LUMISA_PROXY_PORT: String(await freePort()), LUMISA_PROXY_ORIGINS: APP, LUMISA_PROXY_LISTS_FOR: '2s' },
+    });
+  }, 30_000);
+  afterAll(async () => {
+    await proxy?.close();
+    await service?.close();
+  });
+
+  it("asks the service once for every caller's same question, with its own key and none of the caller's", async () => {
+    const first = await ask(proxy.url, `${PLAYLISTS}&key=caller-key`, { headers: { Origin: APP, Cookie: 'a=b', 'X-Goog-Api-Key': 'caller-header-key' } });
+    const second = await ask(proxy.url, PLAYLISTS.replace('&maxResults', '&key=another&maxResults'));
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(second.body).toBe(first.body);
+    expect([first.headers['x-cache-status'], second.headers['x-cache-status']]).toEqual(['MISS', 'HIT']);
+    expect(seen('/youtube/v3/playlists')).toHaveLength(1);
+    expect(seen('/youtube/v3/playlists')[0]?.rawQuery).not.toMatch(/key/i);
+    // the caller on the app's origin may read the answer and its Date
+    expect(first.headers['access-control-allow-origin']).toBe(APP);
+    expect(first.headers['access-control-expose-headers']).toBe('Date');
+    expect(Date.parse(String(first.headers.date))).toBeGreaterThan(0);
+    expect(second.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('collapses identical requests that arrive together into one', async () => {
+    const path = '/youtube/v3/playlistItems?part=snippet&maxResults=10&playlistId=PLt5t6Qt3b7CoDdJ2AqEW4_iHwu9kYQh5F';
+    service.setFault({ path: '/youtube/v3/playlistItems', delayMs: 400, times: 1 });
+    const answers = await Promise.all(Array.from({ length: 5 }, () => ask(proxy.url, path)));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(seen('/youtube/v3/playlistItems')).toHaveLength(1);
+  });
+
+  it('forces strict safe search and drops what the app does not send', async () => {
+    const answer = await ask(proxy.url, '/youtube/v3/search?part=snippet&type=playlist&q=%D8%A3&safeSearch=none&channelId=UCx&quotaUser=x&%24key=y');
+    expect(answer.status).toBe(200);
+    const query = new URLSearchParams(seen('/youtube/v3/search').at(-1)?.rawQuery);
+    expect(query.get('safeSearch')).toBe('strict');
+    expect([...query.keys()].sort()).toEqual(['part', 'prettyPrint', 'q', 'safeSearch', 'type']);
+  });
+
+  it("passes the service's refusals through unchanged, and keeps none of them", async () => {
+    const path = '/youtube/v3/playlists?part=snippet&id=PL5s-cf0hfODDGYlAxln9sAgCBFPvStuYk';
+    service.setFault({ path: '/youtube/v3/playlists', reason: 'quotaExceeded', times: 2 });
+    const before = seen('/youtube/v3/playlists').length;
+    const [a, b] = [await ask(proxy.url, path), await ask(proxy.url, path)];
+    expect([a.status, b.status]).toEqual([403, 403]);
+    expect(reasonOf(a).errors[0]?.reason).toBe('quotaExceeded');
+    expect(seen('/youtube/v3/playlists').length - before).toBe(2);
+    expect((await ask(proxy.url, path)).status).toBe(200);
+  });
+
+  it.each([
+    ['a path outside the list', '/youtube/v3/comments?part=snippet&id=x', 'GET', {}, 404, 'notFound'],
+    ['a climb out of the folder', '/youtube/v3/x/../search?part=snippet&q=a', 'GET', {}, 400, 'badRequest'],
+    ['an encoded slash', '/youtube/v3%2Fsearch?part=snippet&q=a', 'GET', {}, 400, 'badRequest'],
+    ['an encoded dot', '/youtube/v3/x/%2e%2e/search?q=a', 'GET', {}, 400, 'badRequest'],
+    ['a huge query', `/youtube/v3/search?part=snippet&q=${'a'.repeat(9000)}`, 'GET', {}, 414, 'badRequest'],
+    ['a header flood', '/youtube/v3/search?q=a', 'GET', Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`x-flood-${i}`, 'f'.repeat(1000)])), 400, 'badRequest'],
+    ['a POST', '/youtube/v3/search?q=a', 'POST', {}, 405, 'httpMethodNotAllowed'],
+    ['a DELETE', '/youtube/v3/playlists?id=x', 'DELETE', {}, 405, 'httpMethodNotAllowed'],
+  ])("refuses %s in the service's envelope, never asking the service", async (_name, path, method, headers, status, reason) => {
+    const before = service.requests.length;
+    const answer = await ask(proxy.url, path, { method, headers });
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    const error = reasonOf(answer);
+    expect(error.code).toBe(status);
+    expect(error.errors[0]?.reason).toBe(reason);
+    expect(service.requests.length).toBe(before);
+  });
+
+  it('serves a stale answer once the service is gone', async () => {
+    const path = '/youtube/v3/playlists?part=snippet&id=PLQgDDd4MQ1xS3yIBuLchYZA02NKjT8Hxf';
+    const fresh = await ask(proxy.url, path);
+    // past the lists' two seconds (nginx counts them in whole seconds)
+    await new Promise((r) => setTimeout(r, 3200));
+    await service.close();
+    const stale = await ask(proxy.url, path);
+    expect(stale.status).toBe(200);
+    expect(stale.headers['x-cache-status']).toBe('STALE');
+    expect(stale.body).toBe(fresh.body);
+    // a question never asked before has nothing to stand in for it
+    const none = await ask(proxy.url, '/youtube/v3/playlists?part=snippet&id=PLnever');
+    expect([none.status, reasonOf(none).errors[0]?.reason]).toEqual([503, 'backendError']);
+    expect(proxy.output()).not.toContain(KEY);
+  }, 20_000);
+});
+
+describe('the per-address limit', () => {
+  it("answers beyond the rate with 429 in the service's envelope", async () => {
+    const service = await startFakeServer({ port: 0, quiet: true, apiKey: KEY });
+    const proxy = await startProxy({
+      env: { LUMISA_PROXY_KEY: KEY, LUMISA_PROXY_UPSTREAM: service.url, LUMISA_PROXY_PORT: String(await freePort()), LUMISA_PROXY_RATE: '1r/m', LUMISA_PROXY_BURST: '2' },
+    });
+    try {
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push(await ask(proxy.url, `/youtube/v3/playlists?part=snippet&id=PL${i}`));
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429]);
+      const error = reasonOf(answers[3] as Answer);
+      expect([error.code, error.errors[0]?.reason]).toEqual([429, 'rateLimitExceeded']);
+      expect(service.requests).toHaveLength(3);
+    } finally {
+      await proxy.close();
+      await service.close();
+    }
+  }, 30_000);
+});
