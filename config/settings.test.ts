@@ -53,16 +53,16 @@ describe('parentalGateForLinks', () => {
     else expect(check).toThrow(/parentalGateForLinks: true or false/);
   });
 
-  it('is off for the fake services and for a settings file that leaves it out', () => {
-    expect(fake().parentalGateForLinks).toBe(false);
-    expect(real().parentalGateForLinks).toBe(false);
+  it('is on for the fake services and for a settings file that leaves it out; false turns it off', () => {
+    expect(fake().parentalGateForLinks).toBe(true);
+    expect(real().parentalGateForLinks).toBe(true);
     const dir = mkdtempSync(join(tmpdir(), 'lumisa-settings-'));
     const without = JSON.parse(readFileSync(resolve(ROOT, 'lumisa.config.example.json'), 'utf8')) as Record<string, unknown>;
     delete without.parentalGateForLinks;
     writeFileSync(join(dir, 'lumisa.config.json'), JSON.stringify(without));
-    expect(loadSettings(dir, {}).settings.parentalGateForLinks).toBe(false);
-    writeFileSync(join(dir, 'lumisa.config.json'), JSON.stringify({ ...without, parentalGateForLinks: true }));
     expect(loadSettings(dir, {}).settings.parentalGateForLinks).toBe(true);
+    writeFileSync(join(dir, 'lumisa.config.json'), JSON.stringify({ ...without, parentalGateForLinks: false }));
+    expect(loadSettings(dir, {}).settings.parentalGateForLinks).toBe(false);
   });
 });
 

@@ -34,7 +34,7 @@ export function loadSettings(root: string, env: NodeJS.ProcessEnv = process.env,
   } catch (err) {
     throw new Error(`${path} is not valid JSON: ${(err as Error).message}`);
   }
-  const defaults = { analyticsEndpointUrl: '', playerEmbedBaseUrl: 'https://www.youtube-nocookie.com/embed/', parentalGateForLinks: false };
+  const defaults = { analyticsEndpointUrl: '', playerEmbedBaseUrl: 'https://www.youtube-nocookie.com/embed/', parentalGateForLinks: true };
   return { settings: checkSettingsFile(raw, defaults, options), source: path, fake: false };
 }
 

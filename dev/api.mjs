@@ -1,16 +1,20 @@
 // @ts-check
-// The fake of the video service's Data API: the three list calls the app makes
-// (playlists, playlistItems, search) in the real wire format, with the service's
+// The fake of the video service's Data API: the list calls the app makes (playlists,
+// playlistItems, search, channels, videos) in the real wire format, with the service's
 // own refusals and error bodies.
 
 import {
   catalogue,
   etagOf,
+  findChannel,
   findPlaylist,
   findVideo,
+  makeChannelResource,
+  makeChannelSearchResult,
   makePlaylistItem,
   makePlaylistResource,
   makeSearchResult,
+  makeVideoStatus,
   playlistItemIdOf,
 } from './catalogue.mjs';
 import { sendJson } from './http.mjs';
@@ -33,6 +37,7 @@ import { sendJson } from './http.mjs';
  * @property {(list: import('./catalogue.mjs').Playlist) => ReturnType<typeof makePlaylistItem>[]} itemsOf
  *   the playlist's items as the service lists them now: its own, then the additions, in the order its owner keeps
  * @property {(playlistId: string) => number} addedCount how many were added upstream
+ * @property {(videoId: string) => import('./catalogue.mjs').Privacy | undefined} privacyOf the video's privacy now, as its owner set it
  * @property {() => void} clear
  */
 
@@ -91,6 +96,10 @@ export function upstreamAdditions() {
     },
     itemsOf,
     addedCount: (playlistId) => added.get(playlistId)?.length ?? 0,
+    privacyOf: (videoId) => {
+      const v = findVideo(videoId);
+      return v === undefined ? undefined : (privacy.get(videoId) ?? v.privacy);
+    },
     clear: () => {
       added.clear();
       privacy.clear();
@@ -431,8 +440,13 @@ function search(q) {
   const needle = (q.get('q') ?? '').trim().toLowerCase();
   /** @param {{ title: string, description: string }} x */
   const matches = (x) => needle === '' || x.title.toLowerCase().includes(needle) || x.description.toLowerCase().includes(needle);
-  /** @type {Array<Parameters<typeof makeSearchResult>[0]>} */
+  /** @type {Array<Parameters<typeof makeSearchResult>[0] | { channel: import('./catalogue.mjs').Channel }>} */
   const hits = [];
+  if (types.includes('channel')) {
+    // a channel's title and description are what a channel search matches; a closed channel
+    // can still be found for a while after channels.list has forgotten it
+    for (const e of catalogue.channels) if (matches({ title: e.channel.title, description: `قناة ${e.channel.title} للأطفال.` })) hits.push({ channel: e.channel });
+  }
   if (types.includes('playlist')) {
     for (const p of catalogue.playlists) if (matches(p)) hits.push({ playlist: p });
   }
@@ -443,7 +457,9 @@ function search(q) {
   const offset = decodePageToken(q.get('pageToken'), hits.length);
   if (typeof offset !== 'number') return err(offset);
   const end = Math.min(offset + max, hits.length);
-  const items = hits.slice(offset, end).map((hit) => pickParts(makeSearchResult(hit), parts));
+  const items = hits
+    .slice(offset, end)
+    .map((hit) => pickParts('channel' in hit ? makeChannelSearchResult(hit.channel) : makeSearchResult(hit), parts));
   return [
     200,
     listEnvelope('youtube#searchListResponse', items, {
@@ -454,6 +470,64 @@ function search(q) {
       regionCode: 'SA',
     }),
   ];
+}
+
+/**
+ * channels.list by `id` (developers.google.com/youtube/v3/docs/channels/list): at most 50
+ * ids; an id the service does not know is left out, not refused. When none is known the
+ * answer carries no `items` at all, only its envelope with a total of 0, as the service
+ * answers for a closed or deleted channel (github.com/medialab/minet/issues/753,
+ * github.com/google/googleapis.dart/issues/255).
+ * @param {URLSearchParams} q
+ * @returns {ApiAnswer}
+ */
+function listChannels(q) {
+  const parts = readParts(q, [
+    'auditDetails', 'brandingSettings', 'contentDetails', 'contentOwnerDetails', 'id',
+    'localizations', 'snippet', 'statistics', 'status', 'topicDetails',
+  ]);
+  if (!(parts instanceof Set)) return [parts.code, parts.body];
+  const max = readMaxResults(q);
+  if (typeof max !== 'number') return [max.code, max.body];
+  const raw = q.get('id');
+  if (raw === null || raw.trim() === '') return err(errors.noFilter(['categoryId', 'forHandle', 'forUsername', 'id', 'managedByMe', 'mine']));
+  const ids = raw.split(',').map((s) => s.trim()).filter(Boolean);
+  if (ids.length > 50) return err(errors.tooManyIds());
+  const items = [];
+  for (const id of ids) {
+    const entry = findChannel(id);
+    if (entry && entry.listed) items.push(pickParts(makeChannelResource(entry), parts));
+  }
+  const out = listEnvelope('youtube#channelListResponse', items, { total: items.length, perPage: max });
+  if (items.length === 0) delete out.items;
+  return [200, out];
+}
+
+/**
+ * videos.list by `id` (developers.google.com/youtube/v3/docs/videos/list): at most 50 ids
+ * (more are refused, github.com/sns-sdks/python-youtube/issues/38); a private, deleted or
+ * unknown video is left out. Only the parts the fake models are answered: id and status,
+ * whose `madeForKids` the app reads (developers.google.com/youtube/v3/guides/made_for_kids_status).
+ * @param {URLSearchParams} q
+ * @param {Upstream} upstream
+ * @returns {ApiAnswer}
+ */
+function listVideos(q, upstream) {
+  const parts = readParts(q, [
+    'contentDetails', 'fileDetails', 'id', 'liveStreamingDetails', 'localizations', 'player',
+    'processingDetails', 'recordingDetails', 'snippet', 'statistics', 'status', 'suggestions', 'topicDetails',
+  ]);
+  if (!(parts instanceof Set)) return [parts.code, parts.body];
+  const raw = q.get('id');
+  if (raw === null || raw.trim() === '') return err(errors.noFilter(['chart', 'id', 'myRating']));
+  const ids = raw.split(',').map((s) => s.trim()).filter(Boolean);
+  if (ids.length > 50) return err(errors.tooManyIds());
+  const items = [];
+  for (const id of ids) {
+    const v = findVideo(id);
+    if (v && upstream.privacyOf(id) === 'public') items.push(pickParts(makeVideoStatus(v), parts));
+  }
+  return [200, listEnvelope('youtube#videoListResponse', items, { total: items.length, perPage: items.length })];
 }
 
 /**
@@ -469,6 +543,8 @@ const LISTS = {
   '/youtube/v3/playlists': listPlaylists,
   '/youtube/v3/playlistItems': listPlaylistItems,
   '/youtube/v3/search': search,
+  '/youtube/v3/channels': (q) => listChannels(q),
+  '/youtube/v3/videos': listVideos,
 };
 
 /**
@@ -490,7 +566,7 @@ export function withPictureOrigin(value, origin) {
 }
 
 /**
- * The Data API's routes: the three lists, which refuse a request without the right
+ * The Data API's routes: the lists, which refuse a request without the right
  * key, and the service's not-found for any other path under /youtube/.
  * @param {string} apiKey
  * @param {() => string | null} [pictureOrigin] where the answers' pictures are, when not on the app's own origin

@@ -27,6 +27,7 @@ export const FAKE_API_KEY = 'lumisa-fake-key';
  * @property {number} seconds its length: the embed page plays it for that long, then reports its end
  * @property {readonly ThumbSize[]} sizes the thumbnail sizes the service has for it (older uploads lack the larger ones)
  * @property {'none' | 'upcoming'} live 'upcoming': a broadcast not started yet, which the embed cannot play
+ * @property {boolean} madeForKids what its owner declared (`status.madeForKids` of videos.list)
  *
  * @typedef {object} Playlist
  * @property {string} id
@@ -166,7 +167,7 @@ let playlistCounter = 0;
  * @param {Channel} owner
  * @param {string} title
  * @param {string} description
- * @param {{ privacy?: Privacy, embeddable?: boolean, seconds?: number, live?: 'none' | 'upcoming' }} [extra]
+ * @param {{ privacy?: Privacy, embeddable?: boolean, seconds?: number, live?: 'none' | 'upcoming', madeForKids?: boolean }} [extra]
  * @returns {Video}
  */
 function video(seed, owner, title, description, extra = {}) {
@@ -188,6 +189,8 @@ function video(seed, owner, title, description, extra = {}) {
     // as on the real service, every third one has no `standard` or `maxres` picture
     sizes: videoCounter % 3 === 0 ? SEARCH_THUMB_SIZES : ALL_THUMB_SIZES,
     live: extra.live ?? 'none',
+    // most of the catalogue is declared made for kids; every seventh is not (its owner left it unmarked)
+    madeForKids: extra.madeForKids ?? videoCounter % 7 !== 3,
   };
 }
 
@@ -396,17 +399,85 @@ const unplayableVideos = [
 /** @type {Playlist[]} */
 const PLAYLISTS = [songs25, stories10, letters60, emptyList, animals, colours12, stars8, cartoons15];
 
+// Channels a channel search finds besides the five above, each odd in its own way.
+const ODD_CHANNELS = {
+  /** Has no videos: its uploads playlist is not found (playlistItems answers playlistNotFound). */
+  quiet: channel('quiet', 'قناة هادئة بلا فيديوهات'),
+  /** Found by search, but channels.list no longer knows it (closed or deleted). */
+  closed: channel('closed', 'قناة مغلقة للحكايات'),
+  /** Its contentDetails name no uploads playlist. */
+  topic: channel('topic', 'أغاني الأطفال - موضوع'),
+  /** A title with markup and direction marks, as an owner may type it. */
+  marked: channel('marked', '<b>قناة</b> \u202Eالمرح\u202C & "الضحك" <script>x</script>'),
+};
+
+// Uploaded by the "marked" channel, and by the colours channel later, while the app runs
+// (POST /dev/playlist-items adds them to its uploads): the newest is not made for kids.
+const markedVideos = [
+  video('marked-0', ODD_CHANNELS.marked, 'نضحك معًا: الحلقة الأولى', 'فيديو مضحك للصغار.'),
+  video('marked-1', ODD_CHANNELS.marked, 'نضحك معًا: الحلقة الثانية', 'فيديو مضحك آخر.', { madeForKids: false }),
+];
+const laterUploads = [
+  video('later-colours-0', CHANNELS.colours, 'فيديو جديد: نرسم قوس قزح', 'نرسم ونلوّن قوس قزح معًا.', { madeForKids: false }),
+  video('later-colours-1', CHANNELS.colours, 'فيديو جديد: لعبة الظلال', 'نلعب بالظلال والألوان.'),
+];
+
 /** @type {Map<string, Video>} */
 const VIDEO_INDEX = new Map();
-for (const v of [...PLAYLISTS.flatMap((p) => p.videos), ...looseVideos, ...unplayableVideos]) {
+for (const v of [...PLAYLISTS.flatMap((p) => p.videos), ...looseVideos, ...unplayableVideos, ...markedVideos, ...laterUploads]) {
   if (!VIDEO_INDEX.has(v.id)) VIDEO_INDEX.set(v.id, v);
 }
 
+/**
+ * A channel's uploads playlist: its id is the channel's with "UU" for "UC", its title the
+ * service's own "Uploads from …", its videos the channel's public and private uploads,
+ * newest first (developers.google.com/youtube/v3/docs/channels: `contentDetails.relatedPlaylists.uploads`).
+ * @param {Channel} owner
+ * @returns {Playlist}
+ */
+function uploadsOf(owner) {
+  const videos = [...VIDEO_INDEX.values()]
+    .filter((v) => v.channelId === owner.id && v.privacy !== 'deleted' && !laterUploads.includes(v))
+    .sort((a, b) => b.publishedAt.localeCompare(a.publishedAt));
+  return {
+    id: `UU${owner.id.slice(2)}`,
+    title: `Uploads from ${owner.title}`,
+    description: '',
+    channelId: owner.id,
+    channelTitle: owner.title,
+    publishedAt: videos.at(-1)?.publishedAt ?? EPOCH_ISO,
+    videos,
+    reportedCount: videos.length,
+  };
+}
+const EPOCH_ISO = new Date(EPOCH).toISOString().replace(/\.\d{3}Z$/, 'Z');
+
+/**
+ * @typedef {object} ChannelEntry
+ * @property {Channel} channel
+ * @property {Playlist | null} uploads null: the channel names none
+ * @property {boolean} listed false: search still finds it, channels.list does not
+ */
+
+/** @type {ChannelEntry[]} */
+const CHANNEL_ENTRIES = [
+  ...Object.values(CHANNELS).map((c) => ({ channel: c, uploads: uploadsOf(c), listed: true })),
+  { channel: ODD_CHANNELS.marked, uploads: uploadsOf(ODD_CHANNELS.marked), listed: true },
+  { channel: ODD_CHANNELS.quiet, uploads: uploadsOf(ODD_CHANNELS.quiet), listed: true },
+  { channel: ODD_CHANNELS.closed, uploads: null, listed: false },
+  { channel: ODD_CHANNELS.topic, uploads: null, listed: true },
+];
+
 /** @type {Map<string, Playlist>} */
 const PLAYLIST_INDEX = new Map(PLAYLISTS.map((p) => [p.id, p]));
+// An empty channel's uploads playlist is not found: the service answers playlistNotFound
+// for it (github.com/Elijas/auto-youtube-subscription-playlist-2/issues/86).
+for (const e of CHANNEL_ENTRIES) if (e.uploads && e.uploads.videos.length > 0) PLAYLIST_INDEX.set(e.uploads.id, e.uploads);
+
+/** @type {Map<string, ChannelEntry>} */
+const CHANNEL_INDEX = new Map(CHANNEL_ENTRIES.map((e) => [e.channel.id, e]));
 
 export const catalogue = Object.freeze({
-  channels: Object.values(CHANNELS),
   /** in a fixed order; search returns them in this order */
   playlists: PLAYLISTS,
   /** videos found by search only */
@@ -415,6 +486,10 @@ export const catalogue = Object.freeze({
   unplayableVideos,
   /** every video once: playlist videos in playlist order, then the standalone ones */
   videos: [...VIDEO_INDEX.values()],
+  /** the channels a channel search finds, with their uploads playlists */
+  channels: CHANNEL_ENTRIES,
+  /** videos that join a channel's uploads only when a test adds them upstream */
+  laterUploads,
   /** handy named lists for tests */
   named: {
     songs25,
@@ -426,7 +501,14 @@ export const catalogue = Object.freeze({
     stars8,
     cartoons15,
   },
+  /** handy named channels for tests */
+  namedChannels: { ...CHANNELS, ...ODD_CHANNELS },
 });
+
+/** @param {string} id */
+export function findChannel(id) {
+  return CHANNEL_INDEX.get(id);
+}
 
 /** @param {string} id */
 export function findPlaylist(id) {
@@ -595,3 +677,85 @@ if (!seedVideo) throw new Error('catalogue: the seed list is empty');
 
 /** One fully formed playlist item, as a fresh install keeps it. */
 export const SEED_VIDEO_RECORD = Object.freeze(makePlaylistItem(seedList, seedVideo, 0));
+
+// ---------------------------------------------------------------------------
+// Channels and videos' status, as channels.list, a channel search and videos.list give them
+
+/**
+ * A channel's pictures: square, in the three sizes the service keeps
+ * (developers.google.com/youtube/v3/docs/channels: default 88, medium 240, high 800).
+ * A channel search gives them without their sizes, as the service does.
+ * @param {Channel} owner
+ * @param {boolean} [withSizes]
+ */
+export function channelThumbnails(owner, withSizes = true) {
+  /** @type {Array<[string, number]>} */
+  const sizes = [['default', 88], ['medium', 240], ['high', 800]];
+  return Object.fromEntries(
+    sizes.map(([size, px]) => {
+      const url = `/dev/thumb/${encodeURIComponent(`c-${owner.id}`)}.svg?s=${size}`;
+      return [size, withSizes ? { url, width: px, height: px } : { url }];
+    }),
+  );
+}
+
+/**
+ * A `youtube#channel` with snippet and contentDetails
+ * (developers.google.com/youtube/v3/docs/channels#resource). A channel that names no
+ * uploads playlist has `relatedPlaylists` without `uploads`.
+ * @param {ChannelEntry} entry
+ */
+export function makeChannelResource(entry) {
+  const { channel: c, uploads } = entry;
+  const snippet = {
+    title: c.title,
+    description: `قناة ${c.title} للأطفال.`,
+    customUrl: `@${c.id.slice(2, 10).toLowerCase()}`,
+    publishedAt: EPOCH_ISO,
+    thumbnails: channelThumbnails(c),
+    localized: { title: c.title, description: `قناة ${c.title} للأطفال.` },
+    country: 'SA',
+  };
+  /** @type {Record<string, string>} */
+  const relatedPlaylists = { likes: '' };
+  if (uploads) relatedPlaylists.uploads = uploads.id;
+  const contentDetails = { relatedPlaylists };
+  return { kind: 'youtube#channel', etag: etagOf([c.id, snippet, contentDetails]), id: c.id, snippet, contentDetails };
+}
+
+/**
+ * A channel search's `youtube#searchResult`: `id.kind` "youtube#channel" with `id.channelId`,
+ * its texts HTML-escaped (developers.google.com/youtube/v3/docs/search#resource).
+ * @param {Channel} c
+ */
+export function makeChannelSearchResult(c) {
+  const id = { kind: 'youtube#channel', channelId: c.id };
+  const snippet = {
+    publishedAt: EPOCH_ISO,
+    channelId: c.id,
+    title: escapeHtml(c.title),
+    description: escapeHtml(`قناة ${c.title} للأطفال.`),
+    thumbnails: channelThumbnails(c, false),
+    channelTitle: escapeHtml(c.title),
+    liveBroadcastContent: 'none',
+    publishTime: EPOCH_ISO,
+  };
+  return { kind: 'youtube#searchResult', etag: etagOf([id, snippet]), id, snippet };
+}
+
+/**
+ * A `youtube#video` with its status part: `status.madeForKids` says whether its owner
+ * declared it made for kids (developers.google.com/youtube/v3/guides/made_for_kids_status).
+ * @param {Video} v
+ */
+export function makeVideoStatus(v) {
+  const status = {
+    uploadStatus: 'processed',
+    privacyStatus: 'public',
+    license: 'youtube',
+    embeddable: v.embeddable,
+    publicStatsViewable: true,
+    madeForKids: v.madeForKids,
+  };
+  return { kind: 'youtube#video', etag: etagOf([v.id, status]), id: v.id, status };
+}

@@ -54,6 +54,7 @@ const GET = ['GET', 'HEAD'];
  * @property {(fault: Fault) => void} setFault
  * @property {() => void} clearFaults
  * @property {import('./api.mjs').Upstream["add"]} addToPlaylist adds a catalogue video to a playlist upstream, stamped now
+ * @property {(offsetMs: number) => void} setDateOffset the `Date` of every answer this far from the server's own clock (0: its own)
  */
 
 /** @param {string} rawPath the request path as sent, before any decoding */
@@ -88,6 +89,9 @@ export async function startFakeServer(options = {}) {
   const analytics = [];
   let closed = false;
   let url = '';
+  // Node stamps every answer with its own `Date` (RFC 9110 §6.6.1 has an origin server with
+  // a clock send one); tests may move it to stand for a server whose clock differs
+  let dateOffsetMs = 0;
 
   /** @param {string} line */
   const say = (line) => {
@@ -144,6 +148,7 @@ export async function startFakeServer(options = {}) {
     const rawPath = queryAt === -1 ? rawUrl : rawUrl.slice(0, queryAt);
     const rawQuery = queryAt === -1 ? '' : rawUrl.slice(queryAt + 1);
     const method = req.method ?? 'GET';
+    if (dateOffsetMs !== 0) res.setHeader('Date', new Date(Date.now() + dateOffsetMs).toUTCString());
 
     if (!rawPath.startsWith('/') || isTraversal(rawPath)) {
       send(res, 403, 'Forbidden', { 'Content-Type': TEXT_TYPE });
@@ -254,6 +259,9 @@ export async function startFakeServer(options = {}) {
     contacts,
     analytics,
     setFault: faults.set,
+    setDateOffset: (offsetMs) => {
+      dateOffsetMs = offsetMs;
+    },
     addToPlaylist: upstream.add,
     clearFaults: faults.clear,
     close() {

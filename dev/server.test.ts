@@ -703,3 +703,112 @@ describe('static files', () => {
     },
   );
 });
+
+describe('the Date of every answer', () => {
+  afterEach(() => fake.setDateOffset(0));
+
+  it('is the server clock by default, and where a test moves it', async () => {
+    const before = Date.now();
+    const own = await getJson(itemsOf(songs25.id));
+    const date = Date.parse(own.res.headers.get('date') ?? '');
+    expect(date).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000 - 1000);
+    expect(date).toBeLessThanOrEqual(Date.now());
+    fake.setDateOffset(-86_400_000);
+    const moved = await getJson(itemsOf(songs25.id));
+    expect(Math.abs(Date.parse(moved.res.headers.get('date') ?? '') - (Date.now() - 86_400_000))).toBeLessThan(2000);
+  });
+});
+
+describe('channels, a channel search and the videos’ status', () => {
+  const entry = (title: string) => {
+    const found = catalogue.channels.find((e) => e.channel.title === title);
+    if (!found) throw new Error(`no channel ${title}`);
+    return found;
+  };
+  const colours = entry('ألوان ومرح');
+  const channelsOf = (id: string, part = 'snippet,contentDetails') => api('channels', { part, id });
+
+  afterEach(async () => {
+    await fetch(`${fake.url}/dev/playlist-items`, { method: 'DELETE' });
+  });
+
+  it('a channel search gives channel results, escaped, with unsized square pictures', async () => {
+    const { status, body } = await getJson(searchUrl('', 'channel'));
+    expect(status).toBe(200);
+    expect(body.items.length).toBe(catalogue.channels.length);
+    const marked = body.items.find((i: Json) => i.id.channelId === catalogue.namedChannels.marked.id);
+    expect(marked).toMatchObject({ kind: 'youtube#searchResult', id: { kind: 'youtube#channel' }, snippet: { title: escapeHtml(catalogue.namedChannels.marked.title) } });
+    expect(marked.id.videoId).toBeUndefined();
+    expect(Object.keys(marked.snippet.thumbnails)).toEqual(['default', 'medium', 'high']);
+    expect(marked.snippet.thumbnails.high.width).toBeUndefined();
+  });
+
+  it('channels.list gives the snippet and the uploads playlist, whose items are the channel’s newest first', async () => {
+    const { body } = await getJson(channelsOf(colours.channel.id));
+    expect(body.kind).toBe('youtube#channelListResponse');
+    const [channel] = body.items;
+    expect(channel).toMatchObject({ kind: 'youtube#channel', id: colours.channel.id, snippet: { title: 'ألوان ومرح' }, contentDetails: { relatedPlaylists: { uploads: colours.uploads?.id } } });
+    expect(channel.snippet.thumbnails.high).toMatchObject({ width: 800, height: 800 });
+    const { body: page } = await getJson(itemsOf(colours.uploads?.id ?? '', { maxResults: 50 }));
+    const dates = page.items.map((i: Json) => i.contentDetails.videoPublishedAt).filter(Boolean);
+    expect(dates).toEqual([...dates].sort().reverse());
+    const { body: only } = await getJson(channelsOf(colours.channel.id, 'id'));
+    expect(Object.keys(only.items[0])).toEqual(['kind', 'etag', 'id']);
+  });
+
+  it.each([
+    ['an unknown id', 'UCnobodyatallxxxxxxxxxxx'],
+    ['a closed channel that search still finds', catalogue.namedChannels.closed.id],
+  ])('%s: an answer without items, not a refusal', async (_what, id) => {
+    const { status, body } = await getJson(channelsOf(id));
+    expect(status).toBe(200);
+    expect(body.items).toBeUndefined();
+    expect(body.pageInfo.totalResults).toBe(0);
+  });
+
+  it('a channel without an uploads playlist, and one whose uploads are not found because it has none', async () => {
+    const { body: topic } = await getJson(channelsOf(catalogue.namedChannels.topic.id));
+    expect(topic.items[0].contentDetails.relatedPlaylists.uploads).toBeUndefined();
+    const { body: quiet } = await getJson(channelsOf(catalogue.namedChannels.quiet.id));
+    const uploads = quiet.items[0].contentDetails.relatedPlaylists.uploads;
+    const { status, body } = await getJson(itemsOf(uploads));
+    expect(status).toBe(404);
+    expect(body.error.errors[0].reason).toBe('playlistNotFound');
+  });
+
+  it('channels.list wants a filter and at most 50 ids', async () => {
+    expect((await getJson(api('channels', { part: 'snippet' }))).body.error.errors[0].reason).toBe('missingRequiredParameter');
+    const many = Array.from({ length: 51 }, () => colours.channel.id).join(',');
+    expect((await getJson(channelsOf(many))).status).toBe(400);
+  });
+
+  it('a later upload joins the channel’s uploads when added upstream', async () => {
+    const later = catalogue.laterUploads[0];
+    const uploads = colours.uploads?.id ?? '';
+    const before = (await getJson(itemsOf(uploads, { maxResults: 50 }))).body.items.map((i: Json) => i.contentDetails.videoId);
+    expect(before).not.toContain(later?.id);
+    await fetch(`${fake.url}/dev/playlist-items`, { method: 'POST', body: JSON.stringify({ playlistId: uploads, videoId: later?.id }) });
+    const after = (await getJson(itemsOf(uploads, { maxResults: 50 }))).body.items.map((i: Json) => i.contentDetails.videoId);
+    expect(after).toEqual([...before, later?.id]);
+  });
+
+  it('videos.list with part=status says madeForKids, leaves out private ones, and refuses more than 50 ids', async () => {
+    const kids = catalogue.videos.find((v) => v.privacy === 'public' && v.madeForKids);
+    const notKids = catalogue.videos.find((v) => v.privacy === 'public' && !v.madeForKids);
+    const hidden = catalogue.videos.find((v) => v.privacy === 'private');
+    const ids = [kids?.id, notKids?.id, hidden?.id, 'unknownvid1'].join(',');
+    const { status, body } = await getJson(api('videos', { part: 'status', id: ids }));
+    expect(status).toBe(200);
+    expect(body.kind).toBe('youtube#videoListResponse');
+    expect(body.items.map((v: Json) => [v.id, v.status.madeForKids])).toEqual([
+      [kids?.id, true],
+      [notKids?.id, false],
+    ]);
+    expect(body.items[0].status).toMatchObject({ privacyStatus: 'public', uploadStatus: 'processed' });
+    const many = Array.from({ length: 51 }, () => kids?.id).join(',');
+    const refused = await getJson(api('videos', { part: 'status', id: many }));
+    expect(refused.status).toBe(400);
+    expect(refused.body.error.errors[0].reason).toBe('invalidFilters');
+    expect((await getJson(api('videos', { part: 'status' }))).body.error.errors[0].reason).toBe('missingRequiredParameter');
+  });
+});

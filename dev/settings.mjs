@@ -32,7 +32,7 @@ export function fakeSettings(env = process.env) {
     contactEndpointUrl: '/dev/contacts/insert',
     analyticsEndpointUrl: '/dev/analytics/collect',
     playerEmbedBaseUrl: fakeEmbedBaseUrl(env),
-    parentalGateForLinks: false,
+    parentalGateForLinks: true,
   };
 }
 

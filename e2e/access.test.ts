@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_VIDEO_RECORD, type PlaylistItem } from '../dev/catalogue.mjs';
-import { checkAccessibility, openApp, passLockBySum, popup, readStore, screen, sessionPerFile, shot } from './harness';
+import { checkAccessibility, openApp, passLockBySum, popup, readStore, screen, sessionPerFile, shot, solveSum } from './harness';
 
 const session = sessionPerFile();
 
@@ -157,6 +157,8 @@ describe('keyboard and screen-reader use', () => {
     await z.waitForTimeout(400);
     await z.waitForTimeout(400);
     expect(await overflow()).toEqual({ page: 0, wide: [] });
+    // nor does the drawer scroll sideways inside
+    expect(await z.locator('.side-menu').evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
     await shot(z, 'access-zoom-drawer');
     await z.keyboard.press('Escape');
     await passLockBySum(z);
@@ -172,5 +174,60 @@ describe('keyboard and screen-reader use', () => {
     await shot(z, 'access-zoom-search');
     await checkAccessibility(z, 'search at 200%');
     await zoomed.close();
+  });
+
+  it.each([
+    ['360×640', { width: 360, height: 640 }, 1, '360'],
+    ['200% on 390×844', { width: 195, height: 422 }, 2, 'zoom'],
+  ])('at %s the time-up screen, its adult sum and the Home badge fit, nothing clipped', async (_label, viewport, deviceScaleFactor, name) => {
+    const small = await session.browser.newContext({ viewport, deviceScaleFactor, locale: 'ar', serviceWorkers: 'block' });
+    try {
+      const day = new Date();
+      const today = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+      // the day's time is used up, and a number in the badge wide enough to test it
+      await small.addInitScript((seed: Record<string, string>) => {
+        if (sessionStorage.getItem('__seeded') === '1') return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+      }, { ...LIBRARY, dailyLimitMinutes: '15', watchSecondsByDay: JSON.stringify({ [today]: 15 * 60 }) });
+      const z = await small.newPage();
+      await z.goto(`${session.server.url}/`);
+      const timeUp = z.getByTestId('time-up');
+      await timeUp.waitFor({ state: 'visible', timeout: 15_000 });
+      const clipped = (selector: string) =>
+        z.evaluate((sel) => {
+          const out: string[] = [];
+          for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+            const r = el.getBoundingClientRect();
+            if (r.width === 0) continue;
+            if (el.scrollWidth > el.clientWidth + 1 || r.right > window.innerWidth + 1 || r.left < -1) out.push(`${el.className}: ${el.textContent ?? ''}`);
+          }
+          return { page: document.documentElement.scrollWidth - window.innerWidth, out };
+        }, selector);
+      await z.waitForTimeout(400);
+      expect(await clipped('.time-up-button, .time-up-title')).toEqual({ page: 0, out: [] });
+      await shot(z, `time-up-${name}`);
+
+      await z.getByTestId('grant-time').click();
+      const gate = z.getByTestId('parental-gate');
+      const answer = gate.getByTestId('sum-answer');
+      await answer.waitFor({ state: 'visible' });
+      // the harder sum's numbers are whole in their boxes, and the answer field has room for three digits
+      expect(await clipped('.gate-layer .lock-box')).toEqual({ page: 0, out: [] });
+      expect(await answer.evaluate((el) => el.clientWidth)).toBeGreaterThanOrEqual(64);
+      // and the gate's title is whole
+      expect(await clipped('.gate-bar .navbar-title')).toEqual({ page: 0, out: [] });
+      await z.waitForTimeout(400);
+      await shot(z, `time-up-gate-${name}`);
+      await answer.fill(String(await solveSum(z, gate)));
+      await timeUp.waitFor({ state: 'detached' });
+
+      // Home's badges hold their words
+      await z.waitForTimeout(600);
+      expect(await clipped('.card-badge, .card-badge-word')).toEqual({ page: 0, out: [] });
+      await shot(z, `home-${name}`);
+    } finally {
+      await small.close();
+    }
   });
 });

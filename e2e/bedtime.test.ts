@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, passLockBySum, readStore, screen, sessionPerFile, shot } from './harness';
+import { openApp, passLockBySum, readStore, screen, sessionPerFile, shot, solveSum } from './harness';
 import { ONE_LESSON_LIBRARY as LIBRARY } from './lesson';
 
 const session = sessionPerFile();
@@ -17,7 +17,7 @@ async function localClock(page: Page, ms = 0): Promise<{ day: string; clock: str
 }
 
 describe('bedtime and the warning', () => {
-  it('the warning shows over the playing video, which plays on with the focus where it was', async () => {
+  it('the warning shows beside the playing video, never over it, which plays on with the focus where it was', async () => {
     const { page, errors } = await openApp(session, { store: { ...LIBRARY, dailyLimitMinutes: '15' } });
     const { day } = await localClock(page);
     // five minutes and a few seconds before the limit
@@ -31,19 +31,32 @@ describe('bedtime and the warning', () => {
     await warning.waitFor({ state: 'visible', timeout: 10_000 });
     expect(await warning.innerText()).toContain('بقيت 5 دقائق من وقت المشاهدة');
     expect(await warning.evaluate((el) => el.closest('[aria-live="polite"]') !== null)).toBe(true);
-    // drawn above the player (it takes no taps: for the look it is made to take them for a moment)
-    expect(
-      await warning.evaluate((el) => {
-        const region = el.parentElement as HTMLElement;
-        region.style.pointerEvents = 'auto';
-        el.style.pointerEvents = 'auto';
-        const box = el.getBoundingClientRect();
-        const top = el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
-        region.style.pointerEvents = '';
-        el.style.pointerEvents = '';
-        return top;
-      }),
-    ).toBe(true);
+    // beside the embedded player, never over it: the two boxes do not meet, and the frame
+    // is what lies on top at its corners and its middle
+    await page.waitForTimeout(400);
+    const layout = await warning.evaluate((el) => {
+      const frameEl = document.querySelector<HTMLIFrameElement>('[data-testid="player"] iframe');
+      if (!frameEl) return null;
+      const w = el.getBoundingClientRect();
+      const f = frameEl.getBoundingClientRect();
+      const meet = w.left < f.right && f.left < w.right && w.top < f.bottom && f.top < w.bottom;
+      const points = [
+        [f.left + 4, f.top + 4],
+        [f.right - 4, f.top + 4],
+        [f.left + f.width / 2, f.top + f.height / 2],
+        [f.left + 4, f.bottom - 4],
+        [f.right - 4, f.bottom - 4],
+      ];
+      const region = el.parentElement as HTMLElement;
+      region.style.pointerEvents = 'auto';
+      el.style.pointerEvents = 'auto';
+      const onTop = points.every(([x, y]) => document.elementFromPoint(x as number, y as number) === frameEl);
+      region.style.pointerEvents = '';
+      el.style.pointerEvents = '';
+      return { meet, onTop, frame: [f.width, f.height] };
+    });
+    expect(layout).toMatchObject({ meet: false, onTop: true });
+    expect(Math.min(...(layout?.frame ?? [0]))).toBeGreaterThanOrEqual(200);
     expect(await frame.locator('body').getAttribute('data-state')).toBe('playing');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName)).toBe(focused);
     await shot(page, 'time-warning');
@@ -55,7 +68,21 @@ describe('bedtime and the warning', () => {
     expect(errors).toEqual([]);
   });
 
-  it('bedtime set in Settings covers the app, still after a relaunch, and lifts by itself when it ends', { timeout: 150_000 }, async () => {
+  it('a video started with two minutes left is warned of at once, in words that say two', async () => {
+    const { page, errors } = await openApp(session, { store: { ...LIBRARY, dailyLimitMinutes: '15' } });
+    const { day } = await localClock(page);
+    await page.evaluate((d) => localStorage.setItem('watchSecondsByDay', JSON.stringify({ [d]: 15 * 60 - 110 })), day);
+    await screen(page, 'menu.page1').getByTestId('card-open').first().click();
+    const warning = page.getByTestId('time-warning');
+    await warning.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await warning.innerText()).toContain('بقيت دقيقتان من وقت المشاهدة');
+    expect(await warning.getByTestId('time-warning-clock').getAttribute('data-left')).toBe('2');
+    await shot(page, 'time-warning-two');
+    await warning.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(errors).toEqual([]);
+  });
+
+  it('bedtime set to now in Settings waits for the parent to leave, then covers the app, still after a relaunch, and lifts by itself when it ends', { timeout: 150_000 }, async () => {
     const { page, errors } = await openApp(session, { store: LIBRARY });
     await passLockBySum(page);
     const settings = screen(page, 'menu.setting');
@@ -78,9 +105,32 @@ describe('bedtime and the warning', () => {
 
     await settings.getByTestId('bedtime-to').fill(to.clock);
     expect(JSON.parse((await readStore(page, 'bedtime')) ?? 'null')).toEqual({ from: from.clock, to: to.clock });
+    // the parent's own screens are not covered: Settings says it begins on the way out, and stays usable
+    const waits = settings.getByTestId('time-up-waits');
+    await waits.waitFor({ state: 'visible' });
+    expect(await waits.innerText()).toBe('يبدأ وقت النوم الآن: سيظهر عند الخروج من الضبط');
     const timeUp = page.getByTestId('time-up');
+    expect(await timeUp.count()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'settings-bedtime-waits');
+    await settings.getByTestId('statistics-row').click();
+    await screen(page, 'menu.statisticsList').waitFor({ state: 'visible' });
+    expect(await timeUp.count()).toBe(0);
+    await page.getByTestId('nav-back').click();
+    await settings.waitFor({ state: 'visible' });
+    expect(await timeUp.count()).toBe(0);
+    // out of the parental area, on the child's side: it covers the app
+    await page.getByTestId('nav-back').click();
     await timeUp.waitFor({ state: 'visible' });
     expect(await timeUp.getAttribute('data-reason')).toBe('bedtime');
+    expect(await timeUp.getByTestId('time-up-picture').getAttribute('data-picture')).toBe('bedtime');
+    // the parent's buttons ask an adult's sum here too
+    await timeUp.getByTestId('end-limit').click();
+    const gate = page.getByTestId('parental-gate');
+    await gate.getByTestId('sum-answer').waitFor({ state: 'visible' });
+    expect(await solveSum(page, gate)).toBeGreaterThanOrEqual(20);
+    await gate.getByTestId('gate-close').click();
+    await expect.poll(() => gate.count()).toBe(0);
     expect(await timeUp.innerText()).toContain('حان وقت النوم');
     expect(await timeUp.getByTestId('end-limit').innerText()).toContain('إيقاف وقت النوم هذه المرة');
     await page.waitForTimeout(400);

@@ -93,6 +93,10 @@ export interface OpenOptions {
   recordShares?: boolean;
   /** Another screen than the 390×844 phone; a scale of 2 lays out as a window twice as large at 200 % zoom. */
   viewport?: { width: number; height: number; deviceScaleFactor?: number };
+  /** The device's time zone (an IANA name); the machine's when absent. */
+  timezoneId?: string;
+  /** The device clock set to this moment (ms since the epoch) before the app loads; it runs on from there. */
+  clockAt?: number;
 }
 
 export interface Opened {
@@ -110,7 +114,9 @@ export async function openApp(session: Session, options: OpenOptions = {}): Prom
     locale: 'ar',
     hasTouch: false,
     serviceWorkers: 'block',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
+  if (options.clockAt !== undefined) await context.clock.install({ time: options.clockAt });
   if (options.store) {
     await context.addInitScript((seed: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded') === '1') return;

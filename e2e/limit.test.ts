@@ -49,6 +49,9 @@ describe('the daily limit', () => {
     const timeUp = page.getByTestId('time-up');
     await timeUp.waitFor({ state: 'visible' });
     expect(await timeUp.innerText()).toContain('انتهى وقت المشاهدة لليوم');
+    // its own picture, not bedtime's moon
+    expect(await timeUp.getByTestId('time-up-picture').getAttribute('data-picture')).toBe('limit');
+    expect(await timeUp.getByTestId('time-up-picture').getAttribute('src')).toMatch(/time-up-limit/);
     const seconds = (JSON.parse((await readStore(page, 'watchSecondsByDay')) ?? '{}') as Record<string, number>)[today] ?? 0;
     expect(seconds).toBeGreaterThanOrEqual(LIMIT);
     expect(seconds).toBeLessThanOrEqual(EARLIER + lesson.seconds + 2);
@@ -72,6 +75,10 @@ describe('the daily limit', () => {
     await page.getByTestId('grant-time').click();
     const gate = page.getByTestId('parental-gate');
     await gate.getByTestId('sum-answer').waitFor({ state: 'visible' });
+    // an adult's sum, whatever Settings chose for the Lock: two two-digit numbers, or one times a digit
+    expect(await readStore(page, 'hardCheck')).toBeNull();
+    expect(Number(await gate.getByTestId('sum-first').innerText())).toBeGreaterThanOrEqual(10);
+    expect(await solveSum(page, gate)).toBeGreaterThanOrEqual(20);
     await page.waitForTimeout(400);
     await shot(page, 'time-up-gate');
     const answer = gate.getByTestId('sum-answer');

@@ -2,11 +2,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../src/testing/fakes/store';
 import { createPasswordBook } from '../src/library/password';
-import { answerPopup, buildPerFile, openApp, popup, screen, sessionPerFile, sharedOn, shot, solveSum } from './harness';
+import { answerPopup, openApp, popup, readStore, screen, sessionPerFile, sharedOn, shot, solveSum } from './harness';
 import { createLibraryStore } from '../src/library/storage';
 
-// a children's-category build: the drawer's ways out ask the parental gate first
-const session = sessionPerFile({ distDir: buildPerFile({ parentalGateForLinks: true }) });
+// a build as it comes (parentalGateForLinks on by default): the drawer's ways out ask the parental gate first
+const session = sessionPerFile();
 
 const LRM = '\u200E';
 const seeded = { playlistId: '[]', savedData: '[]', defaultPlayListSet: '"gotResponse"' };
@@ -46,13 +46,16 @@ async function answerSum(page: Page, offBy = 0): Promise<void> {
   if (offBy !== 0) await answer.press('Enter');
 }
 
-describe('a build with parentalGateForLinks', () => {
-  it('asks the sum before a drawer link opens; abandoned, nothing opens; passed, the link opens', async () => {
+describe('a default build: the parental gate before the drawer\'s ways out', () => {
+  it('asks an adult\'s sum before a drawer link opens; abandoned, nothing opens; passed, the link opens', async () => {
     const { page, context, errors } = await openApp(session, { store: seeded, recordShares: true });
 
     await openDrawer(page);
     await page.getByRole('button', { name: 'Twitter' }).click();
     await asked(page, context);
+    // the harder sum, though Settings' own toggle for it is off
+    expect(await readStore(page, 'hardCheck')).toBeNull();
+    expect(await solveSum(page, gate(page))).toBeGreaterThanOrEqual(20);
     const answer = gate(page).getByTestId('sum-answer');
     await expect.poll(() => answer.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await gate(page).getByTestId('lock-reset').count()).toBe(0);

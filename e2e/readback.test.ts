@@ -158,9 +158,9 @@ describe('Statistics', () => {
     const zone = await deviceZone(page);
     const lastSeen = stats.getByTestId('stat-last-seen');
     const total = stats.getByTestId('stat-total');
-    expect(await lastSeen.innerText()).toContain('آخر ظهور:');
+    expect(await lastSeen.innerText()).toContain(':اخر ظهور');
     expect(await lastSeen.getByTestId('stat-value').innerText()).toBe(mediumDateTime(seen, zone));
-    expect(await total.innerText()).toContain('إجمالي المشاهدات:');
+    expect(await total.innerText()).toContain(':إجمالي المشاهدات');
     expect(await total.getByTestId('stat-value').innerText()).toBe('5');
 
     // label at the right edge, value at the left edge, on one line
@@ -172,11 +172,11 @@ describe('Statistics', () => {
     expect(errors).toEqual([]);
   });
 
-  it('after the history is cleared shows the last-seen moment and no total', async () => {
+  it('after the history is cleared shows the last-seen moment and says there is no total', async () => {
     const seen = Date.UTC(2023, 5, 1, 0, 0, 0);
     const { page } = await openApp(session, { store: { videoHistoryArray: 'null', resumeDate: String(seen) } });
     const stats = await openFromSettings(page, 'statistics-row', 'menu.statisticsList');
-    expect(await stats.getByTestId('stat-total').getByTestId('stat-value').innerText()).toBe('');
+    expect(await stats.getByTestId('stat-total').getByTestId('stat-value').innerText()).toBe('لا يوجد');
     expect(await stats.getByTestId('stat-last-seen').getByTestId('stat-value').innerText()).toBe(mediumDateTime(seen, await deviceZone(page)));
     await shot(page, 'statistics-cleared');
   });

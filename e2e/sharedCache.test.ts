@@ -144,7 +144,7 @@ describe('families served through the caching proxy', () => {
     try {
       const before = service.requests.length;
       const got = await page.evaluate(async (base) => {
-        const other = await fetch(`${base}/youtube/v3/videos?part=snippet&id=x&key=caller-key`);
+        const other = await fetch(`${base}/youtube/v3/comments?part=snippet&id=x&key=caller-key`);
         const keyed = await fetch(`${base}/youtube/v3/search?part=snippet&type=video&q=zz&key=caller-key`);
         const body = (await other.json()) as { error: { errors: { reason: string }[] } };
         return { other: [other.status, body.error.errors[0]?.reason], keyed: keyed.status, date: keyed.headers.get('Date') };

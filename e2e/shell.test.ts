@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, passLockBySum, screen, sessionPerFile, sharedOn, shot } from './harness';
+import { openApp, passLockBySum, screen, sessionPerFile, sharedOn, shot, solveSum } from './harness';
 
 const session = sessionPerFile();
 
@@ -45,15 +45,23 @@ describe('the screen map', () => {
     await expect.poll(() => page.locator('.drawer-open').count()).toBe(0);
   });
 
-  it('opens the drawer\'s links and its share sheet at once (the parental gate is off by default)', async () => {
+  it('opens the drawer\'s links and its share sheet once the parental gate has passed (on by default)', async () => {
     const { page, context } = await openApp(session, { store: seeded, recordShares: true });
     const openDrawer = async () => {
       await page.getByTestId('nav-menu').click();
       await expect.poll(() => page.locator('.drawer-open').count()).toBe(1);
     };
+    const pass = async () => {
+      const gate = page.getByTestId('parental-gate');
+      const answer = gate.getByTestId('sum-answer');
+      await answer.waitFor({ state: 'visible' });
+      await answer.fill(String(await solveSum(page, gate)));
+      await expect.poll(() => gate.count()).toBe(0);
+    };
     await openDrawer();
     const opened = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Instagram' }).click();
+    await pass();
     const outside = await opened;
     await outside.waitForLoadState();
     expect(new URL(outside.url()).pathname).toBe('/dev/maker/instagram');
@@ -63,6 +71,7 @@ describe('the screen map', () => {
 
     await openDrawer();
     await page.getByText('شارك هذا التطبيق').click();
+    await pass();
     await expect.poll(() => sharedOn(page)).toHaveLength(1);
     expect((await sharedOn(page))[0]?.url).toBe('/dev/maker/play-store');
     expect(await page.getByTestId('parental-gate').count()).toBe(0);

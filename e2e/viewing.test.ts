@@ -82,10 +82,20 @@ describe('a child watches', () => {
     await shot(page, 'collection-second-page');
     expect(await hidden.getAttribute('data-unavailable')).toBe('true');
     expect(await hidden.innerText()).toContain('هذا الفيديو غير متاح');
-    // a tap all the same (the control says it is disabled, which stops the harness's click)
+    // a closed sign in place of the play circle
+    expect(await hidden.getByTestId('card-closed').isVisible()).toBe(true);
+    expect(await hidden.locator('.collection-play').count()).toBe(0);
+    // a tap all the same (the control says it is disabled, which stops the harness's click):
+    // the card shakes and says so, and no player opens
     await hidden.getByTestId('card-open').click({ force: true });
-    await page.waitForTimeout(300);
+    const refused = hidden.getByTestId('card-refused');
+    await refused.waitFor({ state: 'visible' });
+    expect(await refused.innerText()).toBe('غير متاح');
+    expect(await hidden.locator('.collection-refused').count()).toBe(1);
+    await page.waitForTimeout(500);
+    await shot(page, 'collection-unavailable-tap');
     expect(await page.getByTestId('player').count()).toBe(0);
+    await refused.waitFor({ state: 'detached', timeout: 5_000 });
 
     const twelfth = videos.nth(11);
     await twelfth.scrollIntoViewIfNeeded();
@@ -171,7 +181,7 @@ describe('a child watches', () => {
     await expect.poll(() => videos.count()).toBe(10);
     await context.setOffline(true);
     await videos.nth(2).getByTestId('card-open').click();
-    await expect.poll(() => popup(page).innerText()).toContain('الرجاء التحقق من اتصال الإنترنت الخاص بك.');
+    await expect.poll(() => popup(page).innerText()).toContain('الرجاء التحقق من اتصال الانترنت الخاص بك.');
     await shot(page, 'collection-offline');
     await answerPopup(page, 'حسنا');
     expect(await page.getByTestId('player').count()).toBe(0);

@@ -167,7 +167,7 @@ describe('nginx in front of the service', () => {
   });
 
   it.each([
-    ['a path outside the list', '/youtube/v3/videos?part=snippet&id=x', 'GET', {}, 404, 'notFound'],
+    ['a path outside the list', '/youtube/v3/comments?part=snippet&id=x', 'GET', {}, 404, 'notFound'],
     ['a climb out of the folder', '/youtube/v3/x/../search?part=snippet&q=a', 'GET', {}, 400, 'badRequest'],
     ['an encoded slash', '/youtube/v3%2Fsearch?part=snippet&q=a', 'GET', {}, 400, 'badRequest'],
     ['an encoded dot', '/youtube/v3/x/%2e%2e/search?q=a', 'GET', {}, 400, 'badRequest'],

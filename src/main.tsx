@@ -13,7 +13,7 @@ import { capacitorBrowser } from './bridge/browser';
 import { systemClock } from './bridge/clock';
 import { capacitorDevice } from './bridge/device';
 import type { FileSaver } from './bridge/files';
-import { fetchHttp, nativePostHttp } from './bridge/http';
+import { fetchHttp, nativeHttp } from './bridge/http';
 import { consoleLog } from './bridge/log';
 import { capacitorNetwork } from './bridge/network';
 import { pluginPlayer } from './bridge/player';
@@ -71,7 +71,7 @@ async function main(): Promise<void> {
   const appEvents = browserEvents ?? nativeAppEvents();
   const app = createApp({
     store,
-    http: native ? nativePostHttp(CapacitorHttp, fetchHttp()) : fetchHttp(),
+    http: native ? nativeHttp(CapacitorHttp) : fetchHttp(),
     clock: systemClock,
     random: mathRandom,
     network: capacitorNetwork(),

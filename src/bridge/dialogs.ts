@@ -9,9 +9,13 @@ export const OK_TEXT = 'حسنا';
 
 export type NoticeAnswer = 'ok' | 'dismissed';
 
+/** A picture above a popup's words, for those who cannot read them: no connection (a cloud with a cross). */
+export type PopupPicture = 'offline';
+
 export interface NoticePopup {
   kind: 'notice';
   id: number;
+  picture?: PopupPicture;
   title: string;
   text: string;
   button: string;
@@ -21,6 +25,7 @@ export interface NoticePopup {
 export interface ConfirmPopup {
   kind: 'confirm';
   id: number;
+  picture?: PopupPicture;
   title: string;
   text: string;
   okText: string;
@@ -48,6 +53,7 @@ export interface PromptPopup {
 export interface SystemAlertPopup {
   kind: 'system';
   id: number;
+  picture?: PopupPicture;
   /** The app's own first line, saying what failed; '' for none. */
   heading: string;
   /** The service's own text, shown as it came, below the heading. */
@@ -71,13 +77,13 @@ export interface PromptOptions {
 
 export interface Dialogs {
   /** A popup titled "تنبيه" with the single button "حسنا" unless told otherwise. */
-  notice(text: string, options?: { title?: string; button?: string }): Promise<NoticeAnswer>;
+  notice(text: string, options?: { title?: string; button?: string; picture?: PopupPicture }): Promise<NoticeAnswer>;
   /** True only when the confirm button closed it. */
-  confirm(options: { title?: string; text: string; okText: string; cancelText: string }): Promise<boolean>;
+  confirm(options: { title?: string; text: string; okText: string; cancelText: string; picture?: PopupPicture }): Promise<boolean>;
   /** The field's text when the save button closed it, null otherwise. */
   prompt(options: PromptOptions): Promise<string | null>;
   /** The plain system alert (no title of the app's own), closed by "حسنا". */
-  systemAlert(text: string, options?: { heading?: string }): Promise<void>;
+  systemAlert(text: string, options?: { heading?: string; picture?: PopupPicture }): Promise<void>;
   showLoading(): void;
   hideLoading(): void;
 }
@@ -99,12 +105,13 @@ export class PopupQueue extends Watched implements Dialogs {
     this.changed();
   }
 
-  notice(text: string, options: { title?: string; button?: string } = {}): Promise<NoticeAnswer> {
+  notice(text: string, options: { title?: string; button?: string; picture?: PopupPicture } = {}): Promise<NoticeAnswer> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       this.add({
         kind: 'notice',
         id,
+        ...(options.picture ? { picture: options.picture } : {}),
         title: options.title ?? NOTICE_TITLE,
         text,
         button: options.button ?? OK_TEXT,
@@ -116,12 +123,13 @@ export class PopupQueue extends Watched implements Dialogs {
     });
   }
 
-  confirm(options: { title?: string; text: string; okText: string; cancelText: string }): Promise<boolean> {
+  confirm(options: { title?: string; text: string; okText: string; cancelText: string; picture?: PopupPicture }): Promise<boolean> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       this.add({
         kind: 'confirm',
         id,
+        ...(options.picture ? { picture: options.picture } : {}),
         title: options.title ?? NOTICE_TITLE,
         text: options.text,
         okText: options.okText,
@@ -173,12 +181,13 @@ export class PopupQueue extends Watched implements Dialogs {
     this.changed();
   }
 
-  systemAlert(text: string, options: { heading?: string } = {}): Promise<void> {
+  systemAlert(text: string, options: { heading?: string; picture?: PopupPicture } = {}): Promise<void> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       this.add({
         kind: 'system',
         id,
+        ...(options.picture ? { picture: options.picture } : {}),
         heading: options.heading ?? '',
         text,
         resolve: () => {

@@ -15,6 +15,11 @@ export interface Store {
    * every write is answered as it is made.
    */
   platformAnswers?(): Promise<string[]>;
+  /**
+   * Where another tab or window of the app can write to the same store (the browser): tells
+   * `listener` each time one did, with the key it changed (null: the store was cleared).
+   */
+  onChange?(listener: (key: string | null) => void): () => void;
 }
 
 export class StoreFullError extends Error {
@@ -32,8 +37,19 @@ function isQuotaError(err: unknown): boolean {
 }
 
 /** The browser's localStorage, read on every get so it is always the truth. */
-export function localStorageStore(storage: Storage = window.localStorage): Store {
+export function localStorageStore(storage: Storage = window.localStorage, events: Pick<Window, 'addEventListener' | 'removeEventListener'> | null = typeof window === 'undefined' ? null : window): Store {
   return {
+    ...(events === null
+      ? {}
+      : {
+          onChange: (listener: (key: string | null) => void) => {
+            const heard = (e: StorageEvent) => {
+              if (e.storageArea === storage) listener(e.key);
+            };
+            events.addEventListener('storage', heard);
+            return () => events.removeEventListener('storage', heard);
+          },
+        }),
     get: (key) => storage.getItem(key),
     set: (key, text) => {
       try {

@@ -2,7 +2,6 @@ import { KEYS } from './keys';
 import { videoId, type Folder, type FolderNameEntry } from './records';
 import type { VideoEntry } from '../service/records';
 import { readList, writeInOrder, type Write, type LibraryStore } from './storage';
-import { approvalWriteFor } from './approvalStore';
 
 /** Folder names match without regard to letter case (the standard Unicode lower-case mapping). */
 function sameName(a: string, b: string): boolean {
@@ -22,20 +21,6 @@ export function filterFolderNames(names: readonly string[], text: string): strin
 /** `addlist`: the folder names offered as suggestions, as stored under `videoID`. */
 export function loadSuggestions(store: LibraryStore): FolderNameEntry[] {
   return readList(store, KEYS.videoID);
-}
-
-/**
- * Appends a playlist id to the Library's playlists, letting in `approved`: the ids of its
- * playable items as the parent could see them. Anything else in it, and whatever is
- * added to it upstream later, waits for the parent. The id and its approval are written
- * together. An id already there is not appended twice (the removal of a playlist takes
- * out one occurrence only) and keeps its approval. Throws `StoreFullError` when the
- * store refuses the write; nothing is changed then.
- */
-export function addPlaylistToLibrary(store: LibraryStore, playlistId: string, approved: readonly string[]): void {
-  const ids = readList(store, KEYS.playlistId);
-  if (ids.includes(playlistId)) return;
-  writeInOrder(store, [[KEYS.playlistId, [...ids, playlistId]], approvalWriteFor(store, playlistId, approved)]);
 }
 
 /**

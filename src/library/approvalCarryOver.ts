@@ -3,7 +3,10 @@
  * were added (`playlistApproval`), into the book of id sets (`approvedVideoIds`). The
  * earlier rule can only be told from the playlist's items, so a playlist is carried over
  * when its items are next read whole: the ids that rule lets in then become its set, and
- * nothing else. What the child saw stays; nothing new is let in.
+ * nothing else. What the child saw stays; nothing new is let in. A record the rule can
+ * settle without the items (its moment was lost, so only its ids let in one by one count)
+ * is carried over at start, as a step on the road of migrations, and its playlist needs
+ * no whole read for it.
  */
 import type { VideoEntry } from '../service/records';
 import { isUnavailable } from './records';
@@ -11,7 +14,8 @@ import { itemVideoId } from './approval';
 import type { TimeApproval } from './approvalRecords';
 import { isDayKey } from './watchDays';
 import { KEYS } from './keys';
-import { isPresent, read, write, type LibraryStore } from './storage';
+import type { Migration } from './migrate';
+import { isPresent, read, readList, write, type LibraryStore } from './storage';
 
 const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
 
@@ -60,3 +64,26 @@ export function carryOverTimeApproval(store: LibraryStore, playlistId: string, i
   write(store, KEYS.approvedVideoIds, { ...sets, [playlistId]: timeRuleIds(entry, items) });
   return true;
 }
+
+/**
+ * The step on the road: every stored playlist's earlier record that needs no items is
+ * carried over now; the others stay as they are, for the lazy carry-over above at the
+ * playlist's next whole read. A book that cannot be read, in either form, is left alone
+ * (nothing of it is let in, as the readers say), and so is the earlier form itself,
+ * which stays readable.
+ */
+export const carryOverWithoutItems: Migration = {
+  name: 'carryOverWithoutItems',
+  run(store) {
+    const sets = read(store, KEYS.approvedVideoIds);
+    if (sets === null && isPresent(store, KEYS.approvedVideoIds)) return;
+    const old = read(store, KEYS.playlistApproval);
+    if (old === null) return;
+    const carried: Record<string, string[]> = {};
+    for (const id of readList(store, KEYS.playlistId)) {
+      const entry = Object.hasOwn(old, id) ? old[id] : undefined;
+      if (entry?.since === null && !(sets !== null && Object.hasOwn(sets, id))) carried[id] = timeRuleIds(entry, []);
+    }
+    if (Object.keys(carried).length > 0) write(store, KEYS.approvedVideoIds, { ...sets, ...carried });
+  },
+};

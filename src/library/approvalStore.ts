@@ -3,7 +3,10 @@ import type { VideoEntry } from '../service/records';
 import type { IdBookJson, TimeApproval, TimeBookJson } from './approvalRecords';
 import { carryOverTimeApproval } from './approvalCarryOver';
 import { KEYS } from './keys';
-import { isPresent, read, readList, write, type LibraryStore, type Write } from './storage';
+import { StoreFullError } from '../bridge/store';
+import type { FollowedChannel } from './channelRecords';
+import { deletePlaylist } from './removing';
+import { isPresent, read, readList, write, writeInOrder, type LibraryStore, type Write } from './storage';
 
 const UNREADABLE: PlaylistBook = Object.freeze({ kind: 'unreadable' });
 
@@ -79,6 +82,38 @@ function withSet(store: LibraryStore, playlistId: string, ids: readonly string[]
  */
 export function approvalWriteFor(store: LibraryStore, playlistId: string, ids: readonly string[]): Write {
   return [KEYS.approvedVideoIds, withSet(store, playlistId, ids)];
+}
+
+/**
+ * Appends a playlist id to the Library's playlists, letting in `approved`: the ids of its
+ * playable items as the parent could see them. Anything else in it, and whatever is
+ * added to it upstream later, waits for the parent. The id and its approval are written
+ * together, with the channel's name and picture when the playlist is a followed channel's
+ * uploads. An id already there is not appended twice (the removal of a playlist takes
+ * out one occurrence only) and keeps its approval. Throws `StoreFullError` when the
+ * store refuses the write; nothing is changed then.
+ */
+export function addPlaylistToLibrary(store: LibraryStore, playlistId: string, approved: readonly string[], channel?: FollowedChannel): void {
+  const ids = readList(store, KEYS.playlistId);
+  if (ids.includes(playlistId)) return;
+  const writes: Write[] = [[KEYS.playlistId, [...ids, playlistId]], approvalWriteFor(store, playlistId, approved)];
+  // a followed channel's name and picture, for its card, go in the same write
+  if (channel !== undefined) writes.push([KEYS.channelCollections, { ...read(store, KEYS.channelCollections), [playlistId]: channel }]);
+  writeInOrder(store, writes);
+}
+
+/**
+ * Deletes the playlist from the Library (`deletePlaylist`) and, once no occurrence of its
+ * id is left, its page of the book, after it.
+ */
+export function deletePlaylistWithApprovals(store: LibraryStore, playlistId: string): void {
+  if (!deletePlaylist(store, playlistId)) return;
+  try {
+    forgetPlaylist(store, playlistId);
+  } catch (err) {
+    // a record left behind lets nothing in: adding the playlist again starts a new one
+    if (!(err instanceof StoreFullError)) throw err;
+  }
 }
 
 /**

@@ -3,20 +3,18 @@ import { StoreFullError } from '../bridge/store';
 import { MemoryStore } from '../testing/fakes/store';
 import { familyStore } from '../testing/backups';
 import { folder, playlistItem, playlistRecord } from '../testing/fixtures';
-import {
-  BACKUP_KEYS,
-  BACKUP_REASONS,
-  LIMIT_KEY,
-  REPLACED_LIBRARY_KEY,
-  backupFileName,
-  exportBackup,
-  importBackup,
-  readBackup,
-  restoreReplacedLibrary,
-  type Backup,
-} from './backup';
-import { createLibraryStore, keptCopyKey } from './storage';
+import * as frame from './backup';
+import { BACKUP_KEYS, LIMIT_KEY, REPLACED_LIBRARY_KEY, backupFileName, restoreReplacedLibrary, type Backup } from './backup';
+import { createLibraryStore, keptCopyKey, type LibraryStore } from './storage';
 import { settleFromWholeRead } from './approvalStore';
+import { APPROVALS_BACKUP, APPROVAL_REASONS } from './approvalBackup';
+
+/** The file as the app makes and reads it: the Library's frame with the approvals' part. */
+const PARTS = [APPROVALS_BACKUP];
+const BACKUP_REASONS = { ...frame.BACKUP_REASONS, ...APPROVAL_REASONS };
+const readBackup = (text: string) => frame.readBackup(text, PARTS);
+const exportBackup = (store: LibraryStore, at: number) => frame.exportBackup(store, at, PARTS);
+const importBackup = (store: LibraryStore, backup: Backup, at: number) => frame.importBackup(store, backup, at, PARTS);
 
 const J = JSON.stringify;
 const NOON = new Date(2026, 11, 24, 12, 0, 0).getTime();
@@ -253,5 +251,26 @@ describe('what the parent let in and hid, in the backup', () => {
     const backup = backupOf(stored);
     expect(JSON.parse(backup.texts.playlistApproval ?? 'null')).toEqual({ PLa: { since: NOON, approved: [] } });
     expect(readBackup(exportBackup(createLibraryStore(new MemoryStore(stored)), NOON).text).ok).toBe(true);
+  });
+});
+
+describe('followed channels in the backup', () => {
+  const fileWith = (channels: string) =>
+    J({ format: 'lumisa-backup', version: 1, exportedAt: NOON, store: { playlistId: J(['PLa', 'UUa']), channelCollections: channels } });
+  const face = { channelId: 'UCa', title: 'قناة', picture: '' };
+
+  it('carries the channels’ names and pictures with the playlists they follow', () => {
+    const reading = readBackup(fileWith(J({ UUa: face })));
+    expect(reading.ok && reading.backup.texts.channelCollections).toBe(J({ UUa: face }));
+    expect(backupOf(familyStore()).texts.channelCollections).toBe(familyStore().channelCollections);
+  });
+
+  it.each<[string, string, string]>([
+    ['a channel whose playlist the file does not hold', J({ UUother: face }), BACKUP_REASONS.channelUnknownPlaylist],
+    ['an entry named __proto__', '{"__proto__": {"channelId": "UCa", "title": "x", "picture": ""}}', BACKUP_REASONS.damaged('channelCollections')],
+    ['a name with direction controls', J({ UUa: { ...face, title: '\u202Eقناة' } }), BACKUP_REASONS.damaged('channelCollections')],
+    ['a picture that is a script address', J({ UUa: { ...face, picture: 'javascript:alert(1)' } }), BACKUP_REASONS.damaged('channelCollections')],
+  ])('refuses %s', (_what, channels, reason) => {
+    expect(readBackup(fileWith(channels))).toEqual({ ok: false, reason });
   });
 });

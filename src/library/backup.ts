@@ -3,7 +3,6 @@ import { KEYS, SCHEMA, keysWhere, policyOf, readsWhole, type StoreKey } from './
 import { videoId, type Folder, type FolderNameEntry } from './records';
 import { isObject, parseJson } from '../text';
 import { isUnreadable, read, writeTextsInOrder, type LibraryStore } from './storage';
-import { approvalBackupTexts } from './approvalStore';
 
 /**
  * A backup file: the Library's keys and the daily limit, each as the very text the
@@ -28,12 +27,26 @@ type LibraryKey = { [K in StoreKey]: (typeof SCHEMA)[K] extends { backup: { kind
 export const LIBRARY_KEYS = keysWhere((p) => p.backup?.kind === 'library') as LibraryKey[];
 /** The Library's keys, then the settings a file may carry. */
 export const BACKUP_KEYS = keysWhere((p) => p.backup !== undefined) as BackupKey[];
-/** What the parent let in and what they hid: a file without them (an older one) leaves them as they are. */
-export const APPROVAL_BACKUP_KEYS = keysWhere((p) => p.backup?.kind === 'approval') as BackupKey[];
-/** The book in both its forms: a file that holds either replaces both (the earlier form is carried over from it). */
-const BOOK_KEYS: readonly BackupKey[] = [KEYS.approvedVideoIds, KEYS.playlistApproval];
+/** The keys of the features' parts (`BackupPart`): a file without them (an older one) leaves them as they are. */
+export const PART_BACKUP_KEYS = keysWhere((p) => p.backup?.kind === 'feature') as BackupKey[];
 
 export type BackupTexts = Partial<Record<BackupKey, string>>;
+
+/**
+ * A feature's part of the backup file, beside the Library's keys and the settings: its
+ * keys (the schema marks them `feature`) go as its own readers read them, and a file's
+ * values of them are checked by its own rules.
+ */
+export interface BackupPart {
+  /** Its keys the part checks in a file as they stand (parsed, before any reader could tidy them); its others are read by their schema policy. */
+  readonly checked: readonly BackupKey[];
+  /** Its texts for a file of the store as it stands; keys the store lacks are left out. */
+  texts(store: LibraryStore, at: number): BackupTexts;
+  /** The first fault of a file's values of `checked` (absent ones left out), read against the file's playlists; null when none. */
+  fault(raw: Partial<Record<BackupKey, unknown>>, playlists: ReadonlySet<string>, exportedAt: number | null): string | null;
+  /** The keys an import of a file holding `texts` writes (each as the file holds it, or removed). */
+  imported(texts: BackupTexts): BackupKey[];
+}
 
 /** The settings a file may carry: absent from a file, they stay as they are. */
 const SETTING_KEYS = keysWhere((p) => p.backup?.kind === 'setting') as BackupKey[];
@@ -42,7 +55,7 @@ const SETTING_KEYS = keysWhere((p) => p.backup?.kind === 'setting') as BackupKey
 export const MAX_BACKUP_SIZE = 20_000_000;
 
 /** Ids travel into requests and the player's address: the video service's own alphabet only. */
-const ID_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
+export const ID_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
 
 export const BACKUP_REASONS = {
   tooLarge: 'الملف أكبر من أن يكون نسخة احتياطية من لوميسا.',
@@ -56,11 +69,7 @@ export const BACKUP_REASONS = {
   badVideoId: 'يحتوي الملف على فيديو بلا معرف صالح.',
   foldersOutOfStep: 'فهرس فيديوهات المجلدات في الملف لا يطابق المجلدات.',
   namesOutOfStep: 'أسماء المجلدات في الملف لا تطابق المجلدات.',
-  approvalUnknownPlaylist: 'يسمح الملف بفيديوهات لقائمة تشغيل ليست في مكتبته.',
-  approvalNotList: 'الفيديوهات المسموح بها لقائمة تشغيل في الملف ليست قائمة.',
-  approvalBadId: 'يحتوي الملف على فيديو مسموح به بلا معرف صالح.',
-  approvalRepeated: 'يحتوي الملف على فيديو مسموح به أكثر من مرة في القائمة نفسها.',
-  approvalBadMoment: 'يحتوي الملف على موافقة بتاريخ غير صالح.',
+  channelUnknownPlaylist: 'يحتوي الملف على قناة ليست قائمة فيديوهاتها في مكتبته.',
 } as const;
 
 export interface BackupSummary {
@@ -106,49 +115,11 @@ function sameMultiset(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /**
- * The approvals a file carries, checked against its own playlists: a page for a
- * playlist the file does not hold (`__proto__` among them, which no playlist is), a page
- * that is not a list of the service's ids, an id twice, or, in the earlier form, a moment
- * that is not a time before the file was made. The first fault's reason, or null.
- */
-function approvalFault(raw: Record<BackupKey, unknown>, playlists: ReadonlySet<string>, exportedAt: number | null): string | null {
-  const known = (id: string) => id !== '__proto__' && playlists.has(id);
-  const idList = (v: unknown): string | null => {
-    if (!Array.isArray(v)) return BACKUP_REASONS.approvalNotList;
-    if (!v.every((id) => typeof id === 'string' && ID_PATTERN.test(id))) return BACKUP_REASONS.approvalBadId;
-    return new Set(v).size === v.length ? null : BACKUP_REASONS.approvalRepeated;
-  };
-  const sets = raw.approvedVideoIds;
-  if (sets !== undefined && sets !== null) {
-    if (!isObject(sets)) return BACKUP_REASONS.damaged(KEYS.approvedVideoIds);
-    for (const [id, page] of Object.entries(sets)) {
-      if (!known(id)) return BACKUP_REASONS.approvalUnknownPlaylist;
-      const fault = idList(page);
-      if (fault !== null) return fault;
-    }
-  }
-  const old = raw.playlistApproval;
-  if (old !== undefined && old !== null) {
-    if (!isObject(old)) return BACKUP_REASONS.damaged(KEYS.playlistApproval);
-    for (const [id, entry] of Object.entries(old)) {
-      if (!known(id)) return BACKUP_REASONS.approvalUnknownPlaylist;
-      if (!isObject(entry)) return BACKUP_REASONS.damaged(KEYS.playlistApproval);
-      const fault = idList(entry.approved);
-      if (fault !== null) return fault;
-      const since = entry.since;
-      const moment = typeof since === 'number' && Number.isFinite(since) && since >= 0 && (exportedAt === null || since <= exportedAt);
-      if (since !== null && !moment) return BACKUP_REASONS.approvalBadMoment;
-    }
-  }
-  return null;
-}
-
-/**
  * Reads a backup file and checks all of it: the envelope, each key's value by the
  * Library's own shapes, every id, and the three folder lists in step. The first fault
  * found is the reason given; nothing is written either way.
  */
-export function readBackup(text: string): BackupReading {
+export function readBackup(text: string, parts: readonly BackupPart[]): BackupReading {
   const refuse = (reason: string): BackupReading => ({ ok: false, reason });
   if (text.length > MAX_BACKUP_SIZE) return refuse(BACKUP_REASONS.tooLarge);
   const parsed = parseJson(text);
@@ -165,18 +136,19 @@ export function readBackup(text: string): BackupReading {
     if (typeof value !== 'string') return refuse(BACKUP_REASONS.damaged(key));
     texts[key] = value;
   }
-  // the approvals are checked as they stand in the file, before any reader could tidy them
-  const rawApprovals = {} as Record<BackupKey, unknown>;
-  for (const key of BOOK_KEYS) {
+  // what a part checks itself is checked as it stands in the file, before any reader could tidy it
+  const checked = parts.flatMap((part) => part.checked);
+  const raw: Partial<Record<BackupKey, unknown>> = {};
+  for (const key of checked) {
     const text = texts[key];
     if (text === undefined) continue;
     const parsed = parseJson(text);
     if (!parsed.ok) return refuse(BACKUP_REASONS.damaged(key));
-    rawApprovals[key] = parsed.value;
+    raw[key] = parsed.value;
   }
   const values = {} as Record<BackupKey, unknown>;
   for (const key of BACKUP_KEYS) {
-    if (BOOK_KEYS.includes(key)) continue;
+    if (checked.includes(key)) continue;
     const value = shapedValue(key, texts[key]);
     if (value === undefined) return refuse(BACKUP_REASONS.damaged(key));
     values[key] = value;
@@ -200,8 +172,13 @@ export function readBackup(text: string): BackupReading {
   const titled = folders.map((f) => f.title).filter((t) => t !== '');
   if (!sameMultiset(names, titled)) return refuse(BACKUP_REASONS.namesOutOfStep);
   const exportedAt = typeof file.exportedAt === 'number' ? file.exportedAt : null;
-  const approvalProblem = approvalFault(rawApprovals, new Set(playlistIds), exportedAt);
-  if (approvalProblem !== null) return refuse(approvalProblem);
+  for (const part of parts) {
+    const fault = part.fault(raw, new Set(playlistIds), exportedAt);
+    if (fault !== null) return refuse(fault);
+  }
+  // a followed channel is kept by its uploads playlist, which the file's own playlists must hold
+  const channels = (values.channelCollections ?? {}) as Record<string, unknown>;
+  if (Object.keys(channels).some((id) => !playlistIds.includes(id))) return refuse(BACKUP_REASONS.channelUnknownPlaylist);
 
   const limit = values[LIMIT_KEY];
   return {
@@ -224,7 +201,7 @@ export function readBackup(text: string): BackupReading {
  * it (the folder lists together, so they stay in step), since the exact text could
  * never be imported again.
  */
-export function backupTexts(store: LibraryStore, at: number): BackupTexts {
+export function backupTexts(store: LibraryStore, at: number, parts: readonly BackupPart[]): BackupTexts {
   const texts: BackupTexts = {};
   const foldersDamaged = isUnreadable(store, KEYS.mainVideoArray);
   for (const key of LIBRARY_KEYS) {
@@ -242,7 +219,8 @@ export function backupTexts(store: LibraryStore, at: number): BackupTexts {
     const stored = store.get(key);
     if (stored !== null && !isUnreadable(store, key)) texts[key] = stored;
   }
-  return { ...texts, ...approvalBackupTexts(store, at) };
+  for (const part of parts) Object.assign(texts, part.texts(store, at));
+  return texts;
 }
 
 function envelope(texts: BackupTexts, at: number, extra: Record<string, unknown> = {}): string {
@@ -260,8 +238,8 @@ export function backupFileName(at: number): string {
 }
 
 /** The backup file of the store as it stands. */
-export function exportBackup(store: LibraryStore, at: number): { name: string; text: string } {
-  return { name: backupFileName(at), text: envelope(backupTexts(store, at), at) };
+export function exportBackup(store: LibraryStore, at: number, parts: readonly BackupPart[]): { name: string; text: string } {
+  return { name: backupFileName(at), text: envelope(backupTexts(store, at, parts), at) };
 }
 
 /** The current texts of every backup key, exactly, absent ones left out. */
@@ -280,15 +258,14 @@ function currentTexts(store: LibraryStore): BackupTexts {
  * daily limit leaves the limit as it is. All or nothing: `StoreFullError` when the store
  * cannot take it, with every key as it was.
  */
-export function importBackup(store: LibraryStore, backup: Backup, at: number): void {
+export function importBackup(store: LibraryStore, backup: Backup, at: number, parts: readonly BackupPart[]): void {
   // the limit the import writes, if any: undoing the import gives back the one it replaced
   const limitImported = backup.texts[LIMIT_KEY];
   // the other settings it writes (the bedtime, the days off), likewise
   const watchImported: Partial<Record<BackupKey, string>> = {};
   for (const key of SETTING_KEYS) if (key !== LIMIT_KEY && backup.texts[key] !== undefined) watchImported[key] = backup.texts[key];
-  // the approvals go with the Library they belong to: an undo gives back those the import replaced
-  const bookInFile = BOOK_KEYS.some((key) => backup.texts[key] !== undefined);
-  const approvalsImported = APPROVAL_BACKUP_KEYS.filter((key) => backup.texts[key] !== undefined || (bookInFile && BOOK_KEYS.includes(key)));
+  // the parts go with the Library they belong to: an undo gives back those the import replaced
+  const approvalsImported = parts.flatMap((part) => part.imported(backup.texts));
   const extra = {
     ...(limitImported !== undefined ? { limitImported } : {}),
     ...(Object.keys(watchImported).length > 0 ? { watchImported } : {}),
@@ -300,7 +277,6 @@ export function importBackup(store: LibraryStore, backup: Backup, at: number): v
     const text = backup.texts[key];
     if (text !== undefined) writes.push([key, text]);
   }
-  // a book the file holds in one form only takes the other form's place too
   for (const key of approvalsImported) writes.push([key, backup.texts[key] ?? null]);
   writeTextsInOrder(store, writes);
 }
@@ -329,8 +305,9 @@ function replacedTexts(store: LibraryStore): [string, string | null][] | null {
   const watchImported = file.watchImported;
   if (isObject(watchImported))
     for (const key of SETTING_KEYS) if (key !== LIMIT_KEY && typeof watchImported[key] === 'string' && store.get(key) === watchImported[key]) out.push([key, texts[key] ?? null]);
+  // the parts' keys the import wrote (under the name the copy has always used for them)
   const approvals = file.approvalsImported;
-  if (Array.isArray(approvals)) for (const key of APPROVAL_BACKUP_KEYS) if (approvals.includes(key)) out.push([key, texts[key] ?? null]);
+  if (Array.isArray(approvals)) for (const key of PART_BACKUP_KEYS) if (approvals.includes(key)) out.push([key, texts[key] ?? null]);
   return out;
 }
 

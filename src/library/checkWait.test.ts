@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../testing/fakes/store';
-import { CHECK_WAIT_KEY, rightAnswer, waitAfter, waitLeftSeconds, wrongAnswer } from './checkWait';
+import { CHECK_WAIT_KEY, checkWaitUnstored, rightAnswer, waitAfter, waitLeftSeconds, wrongAnswer } from './checkWait';
 import { createLibraryStore } from './storage';
 
 const T0 = 1_700_000_000_000;
@@ -78,5 +78,35 @@ describe('the wait after wrong answers in a row', () => {
     const store = createLibraryStore(new MemoryStore({}, 0));
     for (let i = 0; i < 3; i++) wrongAnswer(store, at(T0));
     expect(waitLeftSeconds(store, at(T0 + 1000))).toBe(29);
+  });
+});
+
+describe('the wait in a full store and in every tab', () => {
+  it('takes room from the oldest plays, and holds in memory when even that cannot make room', () => {
+    const plays = Array.from({ length: 20 }, (_, i) => ({ videodate: i, videoobj: { id: `v${i}` } }));
+    const data = new MemoryStore({ videoHistoryArray: JSON.stringify(plays) });
+    const store = createLibraryStore(data);
+    data.quota = data.size() + 5;
+    for (let i = 0; i < 3; i++) wrongAnswer(store, at(T0));
+    expect(JSON.parse(data.get(CHECK_WAIT_KEY) as string)).toMatchObject({ wrong: 3 });
+    expect((JSON.parse(data.get('videoHistoryArray') as string) as unknown[]).length).toBeLessThan(20);
+    expect(checkWaitUnstored(store)).toBe(false);
+
+    const full = new MemoryStore({});
+    full.quota = 0;
+    const none = createLibraryStore(full);
+    for (let i = 0; i < 3; i++) wrongAnswer(none, at(T0));
+    expect(full.get(CHECK_WAIT_KEY)).toBeNull();
+    expect(checkWaitUnstored(none)).toBe(true);
+    expect(waitLeftSeconds(none, at(T0 + 1000))).toBe(29);
+  });
+
+  it('a second tab reading the same store sees the wait another began', () => {
+    const data = new MemoryStore();
+    const first = createLibraryStore(data);
+    const second = createLibraryStore(data);
+    expect(waitLeftSeconds(second, at(T0))).toBe(0);
+    for (let i = 0; i < 3; i++) wrongAnswer(first, at(T0));
+    expect(waitLeftSeconds(second, at(T0 + 1000))).toBe(29);
   });
 });

@@ -1,6 +1,6 @@
-import type { Store } from '../bridge/store';
+import { StoreFullError, type Store } from '../bridge/store';
 import { KEYS, type CheckWait } from './keys';
-import { read as readKey, writeText, type LibraryStore } from './storage';
+import { read as readKey, writeKeyText, writeText, type LibraryStore } from './storage';
 
 /**
  * Guessing slows down: after three wrong answers in a row on any of the parent's checks
@@ -12,6 +12,10 @@ import { read as readKey, writeText, type LibraryStore } from './storage';
  * it was last counted at, never as a deadline, so a clock set back cannot end it early.
  * While the app runs, the time that passes is also held to the app's own running time (a
  * monotonic clock), so a clock moved either way while the app runs changes nothing.
+ *
+ * The wait is one for the whole device: every tab reads it from the store before it takes
+ * an answer. It is written as the Library's writes are, taking room from the watch history
+ * when the store is full; when even that fails it holds in memory for the rest of the run.
  */
 export const CHECK_WAIT_KEY = KEYS.checkWait;
 
@@ -49,11 +53,17 @@ function read(store: LibraryStore): CheckWait {
 function write(store: LibraryStore, value: CheckWait): void {
   try {
     if (value.wrong === 0) store.remove(CHECK_WAIT_KEY);
-    else store.set(CHECK_WAIT_KEY, JSON.stringify(value));
+    else writeKeyText(store, CHECK_WAIT_KEY, JSON.stringify(value));
     unstored.delete(store);
-  } catch {
+  } catch (err) {
+    if (!(err instanceof StoreFullError)) throw err;
     unstored.set(store, value);
   }
+}
+
+/** The wait after wrong answers found no room in the store: it holds in memory until the app is closed. */
+export function checkWaitUnstored(store: Store): boolean {
+  return unstored.has(store);
 }
 
 /** A moment by the wall clock and by the app's running time (`Clock.monotonic`). */

@@ -3,9 +3,25 @@ import { videoId, type HomeEntry } from './records';
 import type { PlaylistRecord, VideoEntry } from '../service/records';
 import { isPresent, read, readList, write, writeInOrder, type LibraryStore } from './storage';
 
+/**
+ * The records as their cards show them: a followed channel's uploads playlist carries the
+ * channel's own name and picture instead of the service's "Uploads from …" and its first
+ * video's picture. The stored records stay as the service gave them.
+ */
+export function withChannelFaces(store: LibraryStore, records: PlaylistRecord[]): PlaylistRecord[] {
+  const channels = read(store, KEYS.channelCollections);
+  if (channels === null || Object.keys(channels).length === 0) return records;
+  return records.map((record) => {
+    const channel = Object.hasOwn(channels, record.id) ? channels[record.id] : undefined;
+    if (channel === undefined) return record;
+    const picture = channel.picture === '' ? record.snippet?.thumbnails : { ...record.snippet?.thumbnails, high: { url: channel.picture }, medium: { url: channel.picture } };
+    return { ...record, snippet: { ...record.snippet, title: channel.title, ...(picture === undefined ? {} : { thumbnails: picture }) } };
+  });
+}
+
 /** The Home list: the cached playlists followed by the folders, each in stored order. */
 export function homeList(store: LibraryStore): HomeEntry[] {
-  return [...readList(store, KEYS.savedData), ...readList(store, KEYS.mainVideoArray)];
+  return [...withChannelFaces(store, readList(store, KEYS.savedData)), ...readList(store, KEYS.mainVideoArray)];
 }
 
 /**
@@ -52,7 +68,7 @@ export function storePlaylistsResponse(store: LibraryStore, items: PlaylistRecor
     [KEYS.defaultPlayListSet, 'gotResponse'],
     [KEYS.savedData, items],
   ]);
-  return [...items, ...folders];
+  return [...withChannelFaces(store, items), ...folders];
 }
 
 /** Whether `playlistId` holds an id that no cached record carries (it was added, and never fetched). */

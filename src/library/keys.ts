@@ -2,6 +2,7 @@ import { zoneOffsetIn } from '../bridge/clock';
 import type { PlaylistRecord } from '../service/records';
 import { isObject } from '../text';
 import { salvageHidden, salvageIdBook, salvageTimeBook } from './approvalRecords';
+import { salvageChannelBook } from './channelRecords';
 import { readPasswordRecord } from './passwordRecord';
 import type { Folder, FolderNameEntry, HistoryEntry } from './records';
 import { salvageBedtime, salvageDaysOff, salvageLift, salvageWarned } from './watchRecords';
@@ -33,11 +34,11 @@ export interface KeyPolicy<T> {
   /**
    * In the backup file, under the name a parent reads for it. A Library part goes as far
    * as it can be read and an import replaces it whole; a setting goes only when it reads
-   * whole, and an import changes it only when the file holds it. The parent's approvals
-   * go as the safe readers read them (`approvalStore.ts`), and an import changes them only
-   * when the file holds them.
+   * whole, and an import changes it only when the file holds it. A feature's part (the
+   * parent's approvals) goes as the feature's readers read it, is checked by the feature's
+   * rules (`BackupPart` in backup.ts), and an import changes it only when the file holds it.
    */
-  backup?: { part: string; kind: 'library' | 'setting' | 'approval' };
+  backup?: { part: string; kind: 'library' | 'setting' | 'feature' };
   /**
    * Each child on the phone has a value of their own: their collections, limits, bedtime,
    * plays and hidden videos. A key without it is the phone's, one for every child (the
@@ -87,7 +88,16 @@ export interface CheckWait {
   seenAt: number;
 }
 
+/** How far the device clock was found ahead of a trusted time, and the device's wall time then. */
+export interface TrustedOffset {
+  ahead: number;
+  wall: number;
+}
+
 export const SCHEMA = {
+  /** How many steps of the road of migrations (`migrate.ts`) the stored data has taken; absent before the first. */
+  storeVersion: { salvage: (v: unknown) => (isCount(v) ? v : undefined), unreadable: 'dropped' },
+
   // The Library
   playlistId: { ...listOf(isText), unreadable: 'kept', backup: { part: 'قوائم التشغيل', kind: 'library' }, child: true },
   savedData: {
@@ -113,6 +123,11 @@ export const SCHEMA = {
     backup: { part: 'أسماء المجلدات', kind: 'library' },
     child: true,
   },
+  /**
+   * `{ [uploadsPlaylistId]: { channelId, title, picture } }`: the channels followed, each
+   * stored in `playlistId` as its uploads playlist; their cards show these names and pictures.
+   */
+  channelCollections: { salvage: salvageChannelBook, unreadable: 'kept', backup: { part: 'القنوات', kind: 'library' }, child: true },
   /** The mark of a playlists response: once present, the defaults are never seeded again. */
   defaultPlayListSet: { salvage: (v: unknown) => (isText(v) ? v : undefined), unreadable: 'kept', backup: { part: 'علامة التحميل الأول', kind: 'library' }, child: true },
 
@@ -175,6 +190,13 @@ export const SCHEMA = {
     child: true,
   },
 
+  /** How far the device clock was last found ahead of the `Date` of a service's answer. */
+  watchTrustedTime: {
+    salvage: (v: unknown): TrustedOffset | undefined =>
+      isObject(v) && Number.isFinite(v.ahead) && (v.ahead as number) >= 0 && Number.isFinite(v.wall) ? { ahead: v.ahead as number, wall: v.wall as number } : undefined,
+    unreadable: 'dropped',
+  },
+
   // The parent's checks
   /** Wrong answers in a row and the wait they brought. */
   checkWait: {
@@ -189,14 +211,14 @@ export const SCHEMA = {
 
   // What reaches the child
   /** `{ [playlistId]: [videoId…] }`: for each playlist the videos let in; any other waits for the parent. */
-  approvedVideoIds: { salvage: salvageIdBook, unreadable: 'kept', backup: { part: 'الفيديوهات المسموح بها', kind: 'approval' } },
+  approvedVideoIds: { salvage: salvageIdBook, unreadable: 'kept', backup: { part: 'الفيديوهات المسموح بها', kind: 'feature' } },
   /**
    * The earlier form of the book, `{ [playlistId]: { since: ms | null, approved: [videoId…] } }`:
    * read, never written, and carried over into `approvedVideoIds` a playlist at a time.
    */
-  playlistApproval: { salvage: salvageTimeBook, unreadable: 'kept', backup: { part: 'الفيديوهات المسموح بها (الصيغة السابقة)', kind: 'approval' } },
+  playlistApproval: { salvage: salvageTimeBook, unreadable: 'kept', backup: { part: 'الفيديوهات المسموح بها (الصيغة السابقة)', kind: 'feature' } },
   /** `[{ videoId, playlistId, title, thumbnailUrl, hiddenAt }…]`: the videos the parent hid. */
-  hiddenVideos: { salvage: salvageHidden, unreadable: 'kept', backup: { part: 'الفيديوهات المخفية', kind: 'approval' }, child: true },
+  hiddenVideos: { salvage: salvageHidden, unreadable: 'kept', backup: { part: 'الفيديوهات المخفية', kind: 'feature' }, child: true },
 
   // The day's end and days off
   /** `{ from: "HH:MM" | "", to: "HH:MM" | "" }`: the bedtime, off until both are set. */

@@ -1,9 +1,7 @@
 import { KEYS } from './keys';
 import { getIndex, videoId, type FolderNameEntry } from './records';
 import type { VideoEntry } from '../service/records';
-import { StoreFullError } from '../bridge/store';
-import { read, readList, writeInOrder, type LibraryStore } from './storage';
-import { forgetPlaylist } from './approvalStore';
+import { read, readList, writeInOrder, type LibraryStore, type Write } from './storage';
 
 /**
  * Removing and renaming in the Library. Each operation reads the keys it needs when
@@ -32,24 +30,24 @@ function withoutName(names: FolderNameEntry[] | null, title: string): FolderName
 
 /**
  * Deletes the playlist with this id: its first record in `savedData` and its first
- * occurrence in `playlistId`. Writes `playlistId`, then `savedData`; its approval
- * record goes after them once no occurrence of the id is left.
+ * occurrence in `playlistId`. Writes `playlistId`, then `savedData` (and, for a followed
+ * channel's uploads, `channelCollections`). True when no occurrence of the id is left.
  */
-export function deletePlaylist(store: LibraryStore, playlistId: string): void {
+export function deletePlaylist(store: LibraryStore, playlistId: string): boolean {
   const saved = readList(store, KEYS.savedData);
   const ids = readList(store, KEYS.playlistId);
   const rest = removeFirst(ids, getIndex(ids, playlistId));
-  writeInOrder(store, [
+  const writes: Write[] = [
     [KEYS.playlistId, rest],
     [KEYS.savedData, removeFirst(saved, saved.findIndex((p) => p.id === playlistId))],
-  ]);
-  if (rest.includes(playlistId)) return;
-  try {
-    forgetPlaylist(store, playlistId);
-  } catch (err) {
-    // a record left behind lets nothing in: adding the playlist again starts a new one
-    if (!(err instanceof StoreFullError)) throw err;
+  ];
+  // a followed channel goes with its uploads playlist
+  const channels = read(store, KEYS.channelCollections);
+  if (!rest.includes(playlistId) && channels !== null && Object.hasOwn(channels, playlistId)) {
+    writes.push([KEYS.channelCollections, Object.fromEntries(Object.entries(channels).filter(([id]) => id !== playlistId))]);
   }
+  writeInOrder(store, writes);
+  return !rest.includes(playlistId);
 }
 
 /**

@@ -28,9 +28,16 @@ class WriteHandling {
    */
   readonly parsed = new Map<string, { text: string; value: unknown }>();
   operation: Operation | null = null;
+  /** Whom a write tells which keys it changed. */
+  readonly listeners = new Set<ChangeListener>();
+  /** While an operation of several writes runs, the keys it changed so far: told once it has done. */
+  changing: Set<string> | null = null;
   /** Where the Library notes what it had to give up to keep a write going. */
   constructor(readonly log?: DebugLog) {}
 }
+
+/** Told after a write, with every key whose text it set or removed (kept copies included). */
+export type ChangeListener = (keys: ReadonlySet<string>) => void;
 
 /** A device store with the Library's write handling beside it. */
 export interface LibraryStore extends Store {
@@ -43,7 +50,68 @@ export interface LibraryStore extends Store {
  * for the app's store where the app is put together.
  */
 export function createLibraryStore<S extends Store>(store: S, log?: DebugLog): S & LibraryStore {
-  return Object.assign(Object.create(store) as S, { handling: new WriteHandling(log) });
+  const { set, remove } = store;
+  const library: S & LibraryStore = Object.assign(Object.create(store) as S, {
+    handling: new WriteHandling(log),
+    // the store's own methods, on this object, so a test's store keeps reading its fields here
+    set(this: S & LibraryStore, key: string, text: string) {
+      set.call(this, key, text);
+      changed(this, key);
+    },
+    remove(this: S & LibraryStore, key: string) {
+      remove.call(this, key);
+      changed(this, key);
+    },
+  });
+  return library;
+}
+
+/**
+ * Tells `listener`, after each write through the store, which keys it changed: once per
+ * write, and once for a write of several keys when all of them are written; a write that
+ * is refused and put back tells nothing. The way to stop listening is returned.
+ */
+export function onStoreChange(store: LibraryStore, listener: ChangeListener): () => void {
+  store.handling.listeners.add(listener);
+  return () => store.handling.listeners.delete(listener);
+}
+
+function changed(store: LibraryStore, key: string): void {
+  const { handling } = store;
+  if (handling.changing !== null) handling.changing.add(key);
+  else tell(handling, new Set([key]));
+}
+
+/**
+ * Runs one write of the Library's, its listeners told once it has done: also when it
+ * failed part way and what it wrote stays (`keepsOnFailure`); not when it put everything back.
+ */
+function changes(store: LibraryStore, keepsOnFailure: boolean, run: () => void): void {
+  const { handling } = store;
+  if (handling.changing !== null) return run();
+  const keys = new Set<string>();
+  handling.changing = keys;
+  let done = false;
+  try {
+    run();
+    done = true;
+  } finally {
+    handling.changing = null;
+    if ((done || keepsOnFailure) && keys.size > 0) tell(handling, keys);
+  }
+}
+
+function tell(handling: WriteHandling, keys: ReadonlySet<string>): void {
+  for (const listener of [...handling.listeners]) {
+    try {
+      listener(keys);
+    } catch (err) {
+      // the write itself went through: a listener's fault is its own
+      queueMicrotask(() => {
+        throw err;
+      });
+    }
+  }
 }
 
 /** The key that gives room when the store is full. */
@@ -253,13 +321,15 @@ function withoutOldestTenth<T>(list: readonly T[]): T[] {
  */
 export function writeText(store: LibraryStore, key: string, text: string): void {
   if (key === HISTORY) store.handling.parsed.delete(key);
-  try {
-    store.set(key, text);
-  } catch (err) {
-    if (!(err instanceof StoreFullError)) throw err;
-    if (key === HISTORY) writeHistoryText(store, text, err);
-    else makeRoomFor(store, key, text, err);
-  }
+  changes(store, true, () => {
+    try {
+      store.set(key, text);
+    } catch (err) {
+      if (!(err instanceof StoreFullError)) throw err;
+      if (key === HISTORY) writeHistoryText(store, text, err);
+      else makeRoomFor(store, key, text, err);
+    }
+  });
 }
 
 /**
@@ -268,8 +338,10 @@ export function writeText(store: LibraryStore, key: string, text: string): void 
  * watch history. `StoreFullError` when nothing can give room; a copy kept stays then.
  */
 export function writeKeyText(store: LibraryStore, key: StoreKey, text: string): void {
-  keepUnreadable(store, key, []);
-  writeText(store, key, text);
+  changes(store, true, () => {
+    keepUnreadable(store, key, []);
+    writeText(store, key, text);
+  });
 }
 
 /** The history being written makes room from its own oldest end. */
@@ -409,6 +481,10 @@ export function writeTextsInOrder(store: LibraryStore, texts: [string, string | 
 }
 
 function runInOrder(store: LibraryStore, steps: { key: string; run: (copies: Copies) => void }[], writesHistory: boolean): void {
+  changes(store, false, () => runSteps(store, steps, writesHistory));
+}
+
+function runSteps(store: LibraryStore, steps: { key: string; run: (copies: Copies) => void }[], writesHistory: boolean): void {
   const before: [string, string | null][] = [];
   const copies: Copies = [];
   const { handling } = store;

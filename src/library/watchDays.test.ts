@@ -43,16 +43,28 @@ describe('the day as the clocks tell it', () => {
   const seen: Latest = { at: T, day: '2026-03-10' };
   const none: ClockSkew = { skew: 0, wall: T };
   const DAY = 24 * H;
-  it.each<[string, ClockSkew | null, ClockReading | null, ClockReading, Latest | null, Observed]>([
+  it.each<[string, ClockSkew | null, ClockReading | null, ClockReading, Latest | null, Omit<Observed, 'kept'> & { kept?: Latest }]>([
     ['the first look ever', null, null, { wall: T, monotonic: 0 }, null, { skew: none, latest: seen, backFrom: null }],
     ['time passing while running', none, { wall: T, monotonic: 0 }, { wall: T + H, monotonic: H }, seen, { skew: { skew: 0, wall: T + H }, latest: { at: T + H, day: '2026-03-10' }, backFrom: null }],
     ['a jump ahead while running', none, { wall: T, monotonic: 0 }, { wall: T + DAY + 1000, monotonic: 1000 }, seen, { skew: { skew: DAY, wall: T + DAY + 1000 }, latest: { at: T + 1000, day: '2026-03-10' }, backFrom: null }],
     ['the jump put right', { skew: DAY, wall: T + DAY }, { wall: T + DAY, monotonic: 0 }, { wall: T + 1000, monotonic: 1000 }, seen, { skew: { skew: 0, wall: T + 1000 }, latest: { at: T + 1000, day: '2026-03-10' }, backFrom: null }],
     ['a jump ahead at launch (not seen)', none, null, { wall: T + DAY, monotonic: 0 }, seen, { skew: { skew: 0, wall: T + DAY }, latest: { at: T + DAY, day: '2026-03-11' }, backFrom: null }],
-    ['set back a day at launch', none, null, { wall: T - DAY, monotonic: 0 }, seen, { skew: { skew: 0, wall: T - DAY }, latest: { at: T - DAY, day: '2026-03-09' }, backFrom: '2026-03-10' }],
+    // a day (and a bedtime) under way stays under way, and the latest moment stays where it was
+    ['set back a day at launch', none, null, { wall: T - DAY, monotonic: 0 }, seen, { skew: { skew: 0, wall: T - DAY }, latest: seen, kept: seen, backFrom: null }],
+    ['set back an hour at launch', none, null, { wall: T - H, monotonic: 0 }, seen, { skew: { skew: 0, wall: T - H }, latest: seen, kept: seen, backFrom: null }],
     ['a skew ends with its day', { skew: DAY, wall: T + DAY }, { wall: T + DAY, monotonic: 0 }, { wall: T + DAY + 16 * H, monotonic: 16 * H }, seen, { skew: { skew: 0, wall: T + DAY + 16 * H }, latest: { at: T + DAY + 16 * H, day: '2026-03-12' }, backFrom: null }],
   ])('%s', (_label, before, since, now, latest, expected) => {
-    expect(observeClock(before, since, now, latest, day)).toEqual(expected);
+    const observed = observeClock(before, since, now, latest, day);
+    expect(observed).toEqual({ kept: observed.latest, ...expected });
+  });
+
+  it('while running, a clock set back takes the day back from the last reading, and the latest moment goes on by the running time', () => {
+    const observed = observeClock(none, { wall: T, monotonic: 0 }, { wall: T - DAY, monotonic: 1000 }, seen, day, '2026-03-10');
+    expect(observed.latest).toEqual({ at: T - DAY, day: '2026-03-09' });
+    expect(observed.kept).toEqual({ at: T + 1000, day: '2026-03-10' });
+    expect(observed.backFrom).toBe('2026-03-10');
+    // the next reading of the same run does not carry the day back again
+    expect(observeClock(observed.skew, { wall: T - DAY, monotonic: 1000 }, { wall: T - DAY + 1000, monotonic: 2000 }, observed.kept, day, '2026-03-09').backFrom).toBeNull();
   });
 });
 

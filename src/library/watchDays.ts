@@ -90,8 +90,11 @@ export const JUMP_TOLERANCE_MS = 60_000;
 
 export interface Observed {
   skew: ClockSkew;
+  /** The moment and day the watch time counts in now. */
   latest: Latest;
-  /** The later day the count came back from (a clock set back, or put right after a jump ahead). */
+  /** The latest moment and day known to have come (the wall clock's, or the running time's since the last reading), to be kept: it never goes back. */
+  kept: Latest;
+  /** The later day the count came back from (a clock set back while running, or put right after a jump ahead). */
   backFrom: DayKey | null;
 }
 
@@ -102,13 +105,23 @@ export interface Observed {
  *   (a launch, a return from the background). Within a run, a wall clock that moves further
  *   than the running time is a jump, not time passing: a jump forward is held back by the
  *   skew, so it starts no day.
- * - A clock moved back (seen while running, or since the last reading stored) first takes
- *   back the skew; beyond that the wall clock counts again, so a clock put right after a jump
- *   ahead that was not seen does not freeze the day. The day may then go back (`backFrom`),
- *   and the caller carries what the later day counted into it, so no time is given back.
+ * - At a launch (or a return), a wall clock earlier than the latest moment seen reads as
+ *   that moment: a day (and a bedtime) under way stays under way, whatever the clock says.
+ * - A clock moved back while running first takes back the skew; beyond that the wall clock
+ *   counts again, so a clock put right after a jump ahead does not freeze the day. The day
+ *   may then go back from `lastDay`, the day of the previous reading in this run
+ *   (`backFrom`), and the caller carries what the later day counted into it, so no time is
+ *   given back.
  * - A skew lasts until the day it counted in ends: the next day starts by the wall clock.
  */
-export function observeClock(before: ClockSkew | null, since: ClockReading | null, now: ClockReading, latest: Latest | null, dayOf: (t: number) => DayKey): Observed {
+export function observeClock(
+  before: ClockSkew | null,
+  since: ClockReading | null,
+  now: ClockReading,
+  latest: Latest | null,
+  dayOf: (t: number) => DayKey,
+  lastDay: DayKey | null = null,
+): Observed {
   let skew = before?.skew ?? 0;
   if (since !== null) {
     const drift = now.wall - since.wall - (now.monotonic - since.monotonic);
@@ -124,7 +137,14 @@ export function observeClock(before: ClockSkew | null, since: ClockReading | nul
     at = now.wall;
     day = dayOf(at);
   }
-  return { skew: { skew, wall: now.wall }, latest: { at, day }, backFrom: latest !== null && day < latest.day ? latest.day : null };
+  if (since === null && latest !== null && at < latest.at) {
+    at = latest.at;
+    day = latest.day;
+  }
+  // while running, the time that passed since the last reading has passed, whatever the wall clock says
+  const passed = latest === null ? at : since === null ? latest.at : latest.at + Math.max(0, now.monotonic - since.monotonic);
+  const kept = latest === null ? { at, day } : { at: Math.max(at, passed), day: day > latest.day ? day : latest.day };
+  return { skew: { skew, wall: now.wall }, latest: { at, day }, kept, backFrom: lastDay !== null && day < lastDay ? lastDay : null };
 }
 
 /** The first moment of the local day after the one holding `t`. */

@@ -34,7 +34,9 @@ describe('the days off as stored', () => {
     ['Friday and Saturday', { daysOff: J({ days: [5, 6], limitMinutes: 90 }) }, { days: [5, 6], limitMinutes: 90 }],
     ['none picked', { daysOff: J({ days: [], limitMinutes: 90 }) }, null],
     ['unreadable days are left out', { daysOff: J({ days: [6, 'fri', 9, 6], limitMinutes: 0 }) }, { days: [6], limitMinutes: 0 }],
-    ['a limit that is no choice: the everyday limit holds', { daysOff: J({ days: [5, 6], limitMinutes: 50 }) }, null],
+    ['a limit that is no choice: the strictest limit holds on those days', { daysOff: J({ days: [5, 6], limitMinutes: 50 }) }, { days: [5, 6], limitMinutes: 15 }],
+    ['nothing readable: the strictest limit every day', { daysOff: '{"days":' }, { days: [0, 1, 2, 3, 4, 5, 6], limitMinutes: 15 }],
+    ['JSON null, which the app never writes: as nothing readable', { daysOff: 'null' }, { days: [0, 1, 2, 3, 4, 5, 6], limitMinutes: 15 }],
   ])('%s', (_label, initial, daysOff) => {
     expect(readDaysOff(createLibraryStore(new MemoryStore(initial)))).toEqual(daysOff);
   });

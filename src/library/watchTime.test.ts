@@ -24,9 +24,9 @@ function at(clock: FakeClock, t: number): FakeClock {
 
 describe('unreadable watch values', () => {
   it.each([
-    ['a limit that is no choice', { dailyLimitMinutes: '50' }, 0, {}],
-    ['a limit that is not JSON', { dailyLimitMinutes: 'sixty' }, 0, {}],
-    ['a limit as text', { dailyLimitMinutes: '"30"' }, 0, {}],
+    ['a limit that is no choice: the strictest', { dailyLimitMinutes: '50' }, 15, {}],
+    ['a limit that is not JSON: the strictest', { dailyLimitMinutes: 'sixty' }, 15, {}],
+    ['a limit as text: the strictest', { dailyLimitMinutes: '"30"' }, 15, {}],
     ['days that are not a map', { dailyLimitMinutes: '30', watchSecondsByDay: '[1,2]' }, 30, {}],
     ['a map with bad days', { watchSecondsByDay: J({ '2026-03-10': 40, 'yesterday': 5, '2026-03-09': -3, '2026-03-08': 1.5 }) }, 0, { '2026-03-10': 40 }],
   ])('%s reads as what can be read of it', (_label, initial, limit, days) => {
@@ -94,7 +94,7 @@ describe('the day against the limit', () => {
     store.quota = store.size();
     expect(() => writeDailyLimit(store, 120)).toThrow(StoreFullError);
     expect(readDailyLimit(store)).toBe(30);
-    expect(addWatched(store, 30, at(c, NOON + 30_000))).toBe(false);
+    expect(addWatched(store, 30, at(c, NOON + 30_000))).toBeNull();
   });
 
   it('a full store gives up the oldest plays for the watch time', () => {
@@ -102,7 +102,7 @@ describe('the day against the limit', () => {
     const plays = Array.from({ length: 20 }, (_, i) => ({ videodate: i, videoobj: { id: `v${i}` } }));
     const store = createLibraryStore(new MemoryStore({ videoHistoryArray: J(plays) }));
     store.quota = store.size() + 10;
-    expect(addWatched(store, 30, at(c, NOON + 30_000))).toBe(true);
+    expect(addWatched(store, 30, at(c, NOON + 30_000))).toBe('count');
     expect(readSecondsByDay(store)).toEqual({ '2026-03-10': 30 });
     expect((JSON.parse(store.get('videoHistoryArray') as string) as unknown[]).length).toBeLessThan(20);
   });
@@ -123,12 +123,14 @@ describe('no new day from the clock or the time zone', () => {
     ['a jump within the tolerance is time passing', [['jump', 30_000], ['watch', 30]], { day: '2026-03-10', watchedSeconds: 930, timeUp: true }],
     ['a day ahead while running, put right again', [['jump', DAY], ['watch', 60], ['jump', -DAY], ['watch', 60]], { day: '2026-03-10', watchedSeconds: 1020, timeUp: true }],
     ['the clock set back a day', [['jump', -DAY]], { day: '2026-03-09', watchedSeconds: 900, timeUp: true }],
-    ['the clock set back a day while the app is away', [['away'], ['jump', -DAY]], { day: '2026-03-09', watchedSeconds: 900, timeUp: true }],
+    // at a launch a clock behind the latest moment seen reads as that moment: the day under way stays
+    ['the clock set back a day while the app is away', [['away'], ['jump', -DAY]], { day: '2026-03-10', watchedSeconds: 900, timeUp: true }],
     ['the clock set back an hour', [['jump', -HOUR], ['watch', 10]], { day: '2026-03-10', watchedSeconds: 910, timeUp: true }],
     // cannot be seen: the app was not running (see the README)
     ['a day ahead while the app is away', [['away'], ['jump', DAY]], { day: '2026-03-11', watchedSeconds: 0, timeUp: false }],
     ['a year ahead while away, then put right: the real day, with what was watched since', [['away'], ['jump', 365 * DAY], ['watch', 300], ['jump', -365 * DAY]], { day: '2026-03-10', watchedSeconds: 1200, timeUp: true }],
-    ['a year ahead while away, put right while away', [['away'], ['jump', 365 * DAY], ['watch', 300], ['away'], ['jump', -365 * DAY], ['pass', HOUR]], { day: '2026-03-10', watchedSeconds: 1200, timeUp: true }],
+    // the day opened by the clock ahead (which cannot be seen) stays under way: nothing more is given
+    ['a year ahead while away, put right while away', [['away'], ['jump', 365 * DAY], ['watch', 300], ['away'], ['jump', -365 * DAY], ['pass', HOUR]], { day: '2027-03-10', watchedSeconds: 300, timeUp: false }],
   ])('%s', (_label, steps, expected) => {
     const c = riyadh();
     const store = createLibraryStore(new MemoryStore({ watchSecondsByDay: J({ '2026-03-10': 900 }) }));
@@ -177,13 +179,18 @@ describe('a full store under a limit', () => {
       // a grant: 1010 s allowed today
       watchLimitToday: J({ day: '2026-03-10', extraSeconds: 110, ended: false }),
     }));
-    expect(addWatched(store, 15, at(c, c.time + 15_000))).toBe(true);
+    expect(addWatched(store, 15, at(c, c.time + 15_000))).toBe('count');
     expect(watchToday(store, c)).toMatchObject({ watchedSeconds: 995, timeUp: false });
     // nothing left to give room: no history, not one character free
     store.quota = store.size();
-    expect(addWatched(store, 15, at(c, c.time + 15_000))).toBe(false);
+    expect(addWatched(store, 15, at(c, c.time + 15_000))).toBe('floor');
     expect(readSecondsByDay(store)).toEqual({ '2026-03-10': 995 });
+    expect(watchToday(store, c)).toMatchObject({ watchedSeconds: 1010, timeUp: true });
+    // the floor goes on from itself: what it holds is not counted twice
+    at(c, c.time + 15_000);
+    expect(addWatched(store, 15, c)).toBe('floor');
+    expect(watchToday(store, c)).toMatchObject({ watchedSeconds: 1025 });
     const relaunched = createLibraryStore(new MemoryStore(Object.fromEntries(store.data)));
-    expect(watchToday(relaunched, c)).toMatchObject({ day: '2026-03-10', watchedSeconds: 1010, timeUp: true });
+    expect(watchToday(relaunched, c)).toMatchObject({ day: '2026-03-10', watchedSeconds: 1025, timeUp: true });
   });
 });

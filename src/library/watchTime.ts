@@ -1,5 +1,6 @@
 import { zoneOffsetIn, type Clock } from '../bridge/clock';
 import { StoreFullError, type Store } from '../bridge/store';
+import { trustedLatest, trustedNow } from './trustedTime';
 import { KEYS, isLimitChoice, type SecondsFloor, type Values } from './keys';
 import { read, writeKeyText, type LibraryStore } from './storage';
 import {
@@ -18,7 +19,9 @@ import {
   type SecondsByDay,
 } from './watchDays';
 import { limitFor } from './daysOff';
-import { readDaysOff } from './watchSettings';
+import { STRICTEST_LIMIT, isDamaged, readBedtime, readDaysOff, readWatchZone, rememberZone, takeDeviceZone } from './watchSettings';
+
+export { readWatchZone, takeDeviceZone };
 
 /** The watch time's keys, beside the Library's own (see keys.ts). */
 export const WATCH_KEYS = {
@@ -41,8 +44,8 @@ export { isLimitChoice };
  */
 const FLOOR_TEXT_LENGTH = 48;
 
-function writeFloor(store: LibraryStore, floor: SecondsFloor): void {
-  writeIfRoom(store, WATCH_KEYS.watchSecondsFloor, floor, JSON.stringify(floor).padEnd(FLOOR_TEXT_LENGTH));
+function writeFloor(store: LibraryStore, floor: SecondsFloor): boolean {
+  return writeIfRoom(store, WATCH_KEYS.watchSecondsFloor, floor, JSON.stringify(floor).padEnd(FLOOR_TEXT_LENGTH));
 }
 
 /**
@@ -75,9 +78,15 @@ export function watchOffsetAt(store: LibraryStore, clock: Clock, t: number): num
   return zoneOf(store, clock)(t);
 }
 
-/** The daily limit in minutes; 0 when off, absent or unreadable. */
+/** The daily limit in minutes; 0 when off or absent. A limit that cannot be read holds to the strictest until a parent sets it again. */
 export function readDailyLimit(store: LibraryStore): number {
+  if (dailyLimitDamaged(store)) return STRICTEST_LIMIT;
   return read(store, WATCH_KEYS.dailyLimitMinutes) ?? 0;
+}
+
+/** A daily limit is stored that cannot be read. */
+export function dailyLimitDamaged(store: LibraryStore): boolean {
+  return isDamaged(store, WATCH_KEYS.dailyLimitMinutes);
 }
 
 /**
@@ -95,29 +104,14 @@ export function anyLimitSet(store: LibraryStore): boolean {
   return readDailyLimit(store) > 0 || (readDaysOff(store)?.limitMinutes ?? 0) > 0;
 }
 
+/** Whether any watch control is set: a limit, days off or bedtime. */
+export function anyWatchControlSet(store: LibraryStore): boolean {
+  return anyLimitSet(store) || readDaysOff(store) !== null || readBedtime(store) !== null;
+}
+
 /** The limit in minutes that holds on `day`: the days-off one on a day off (0: nothing limits it). */
 export function limitOfDay(store: LibraryStore, day: DayKey): number {
   return limitFor(day, readDailyLimit(store), readDaysOff(store));
-}
-
-/** The zone days are counted in; null until a limit has been set. */
-export function readWatchZone(store: LibraryStore): string | null {
-  return read(store, WATCH_KEYS.watchZone);
-}
-
-/** Days are counted in the device's zone from now on. `StoreFullError` when it could not be stored. */
-export function takeDeviceZone(store: LibraryStore, clock: Clock): void {
-  writeKey(store, WATCH_KEYS.watchZone, clock.zoneName());
-}
-
-/** Keeps the device's zone as the days' zone when none is kept yet (a limit is set). */
-function rememberZone(store: LibraryStore, clock: Clock): void {
-  if (readWatchZone(store) !== null) return;
-  try {
-    takeDeviceZone(store, clock);
-  } catch (err) {
-    if (!(err instanceof StoreFullError)) throw err;
-  }
 }
 
 /** Offsets of the zone days are counted in: the stored one, or the device's while none is stored. */
@@ -130,8 +124,8 @@ export function readSecondsByDay(store: LibraryStore): SecondsByDay {
   return read(store, WATCH_KEYS.watchSecondsByDay) ?? {};
 }
 
-/** The previous reading of the clocks in this run, while the app is in the foreground. */
-const running = new WeakMap<Store, ClockReading>();
+/** The previous reading of the clocks in this run, while the app is in the foreground, and the day it counted in. */
+const running = new WeakMap<Store, ClockReading & { day: DayKey }>();
 
 /**
  * The app goes to the background: the clocks are read a last time (a jump made while it
@@ -156,14 +150,20 @@ export interface WatchMoment {
  */
 export function seeMoment(store: LibraryStore, clock: Clock): WatchMoment {
   const offsetAt = zoneOf(store, clock);
-  const reading = { wall: clock.now(), monotonic: clock.monotonic() };
-  const before = read(store, WATCH_KEYS.watchClockLatest);
+  const dayOf = (t: number) => dayKey(t, offsetAt(t));
+  // the device clock, never ahead of a trusted time heard
+  const reading = { wall: trustedNow(store, clock), monotonic: clock.monotonic() };
+  const stored = read(store, WATCH_KEYS.watchClockLatest);
+  // a latest moment beyond a trusted time came from a clock that was ahead: the trusted time takes it back
+  const trusted = trustedLatest(store, clock);
+  const before = stored !== null && trusted !== null && stored.at > trusted ? { at: trusted, day: dayOf(trusted) } : stored;
   const skewBefore = read(store, WATCH_KEYS.watchClockSkew);
-  const seen = observeClock(skewBefore, running.get(store) ?? null, reading, before, (t) => dayKey(t, offsetAt(t)));
-  running.set(store, reading);
-  const { latest, backFrom } = seen;
+  const last = running.get(store) ?? null;
+  const seen = observeClock(skewBefore, last, reading, before, dayOf, last?.day ?? null);
+  const { latest, kept, backFrom } = seen;
+  running.set(store, { ...reading, day: latest.day });
   if (backFrom !== null) carryBack(store, backFrom, latest.day);
-  if (before === null || latest.at !== before.at || latest.day !== before.day) writeIfRoom(store, WATCH_KEYS.watchClockLatest, latest);
+  if (stored === null || kept.at !== stored.at || kept.day !== stored.day) writeIfRoom(store, WATCH_KEYS.watchClockLatest, kept);
   if (skewBefore === null || skewBefore.skew !== seen.skew.skew || skewBefore.wall !== seen.skew.wall) writeIfRoom(store, WATCH_KEYS.watchClockSkew, seen.skew);
   return { ...latest, offset: offsetAt(latest.at) };
 }
@@ -195,31 +195,51 @@ export interface WatchToday {
   timeUp: boolean;
 }
 
+/**
+ * What was watched on `day`: the stored count, or the floor kept when the count found no
+ * room. A count that cannot be read reads as the floor; when the floor cannot vouch for
+ * the day either (it cannot be read, and the count holds nothing of the day), the day
+ * counts as used up to the limit.
+ */
+function watchedOn(store: LibraryStore, day: DayKey, limitMinutes: number): { watched: number; counted: number; assumed: boolean } {
+  const countKnown = !isDamaged(store, WATCH_KEYS.watchSecondsByDay);
+  const floorKnown = !isDamaged(store, WATCH_KEYS.watchSecondsFloor);
+  const counted = countKnown ? readSecondsByDay(store)[day] : undefined;
+  const watched = Math.max(counted ?? 0, floorKnown ? (floorOf(store, day) ?? 0) : 0);
+  if (!floorKnown && counted === undefined) return { watched: Math.max(watched, limitMinutes * 60), counted: 0, assumed: true };
+  return { watched, counted: counted ?? 0, assumed: false };
+}
+
 /** Today's watch time against the limit, as of now. */
 export function watchToday(store: LibraryStore, clock: Clock): WatchToday {
-  if (anyLimitSet(store)) rememberZone(store, clock);
+  if (anyWatchControlSet(store)) rememberZone(store, clock);
   const { day } = seeMoment(store, clock);
   const limitMinutes = limitOfDay(store, day);
-  const countedSeconds = readSecondsByDay(store)[day] ?? 0;
-  const watchedSeconds = Math.max(countedSeconds, floorOf(store, day) ?? 0);
+  const { watched: watchedSeconds, counted: countedSeconds } = watchedOn(store, day, limitMinutes);
   const allowedSeconds = allowance(limitMinutes, read(store, WATCH_KEYS.watchLimitToday), day);
   return { day, watchedSeconds, countedSeconds, limitMinutes, allowedSeconds, timeUp: isTimeUp(watchedSeconds, allowedSeconds) };
 }
 
 /**
- * Adds `seconds` played up to now to the days they fell in. False when the store had no
- * room (the caller keeps them to add later). Under a limit, a small floor of the day's
- * count is written first, in room it keeps for itself, so the limit holds at the next
- * launch even when the count itself finds no room.
+ * Adds `seconds` played up to now to the days they fell in, and says where they were kept:
+ * in the day's count, only in the day's floor (the count found no room), or nowhere (null:
+ * the caller keeps them to add later). Under a limit, a small floor of the day's count is
+ * written first, in room it keeps for itself, so the limit holds at the next launch even
+ * when the count itself finds no room. The day goes on from the most that was watched:
+ * the count, the floor, or the whole limit when nothing could vouch for the day.
  */
-export function addWatched(store: LibraryStore, seconds: number, clock: Clock): boolean {
-  if (seconds <= 0) return true;
+export function addWatched(store: LibraryStore, seconds: number, clock: Clock): 'count' | 'floor' | null {
+  if (seconds <= 0) return 'count';
   const now = seeMoment(store, clock);
   const parts = splitByDay(now.at - seconds * 1000, seconds, now.offset, null);
+  const limit = limitOfDay(store, now.day);
+  const before = watchedOn(store, now.day, limit);
   const days = addSeconds(readSecondsByDay(store), parts, now.day);
-  const today = Math.max(days[now.day] ?? 0, floorOf(store, now.day) ?? 0);
-  if (limitOfDay(store, now.day) > 0) writeFloor(store, { day: now.day, seconds: today });
-  return writeIfRoom(store, WATCH_KEYS.watchSecondsByDay, days);
+  const today = Math.max(days[now.day] ?? 0, before.watched + parts.filter(([d]) => d === now.day).reduce((sum, [, s]) => sum + s, 0));
+  days[now.day] = today;
+  const floored = limit > 0 && writeFloor(store, { day: now.day, seconds: today });
+  if (writeIfRoom(store, WATCH_KEYS.watchSecondsByDay, days)) return 'count';
+  return floored ? 'floor' : null;
 }
 
 /** The parent's grant of more time today. `StoreFullError` when it could not be stored. */

@@ -2,6 +2,7 @@ import type { DebugLog } from '../bridge/log';
 import type { Random } from '../bridge/random';
 import { LIBRARY_KEYS, backupTexts } from '../library/backup';
 import { KEYS } from '../library/keys';
+import type { Migration } from '../library/migrate';
 import { isFolder, videoId, type Folder, type FolderNameEntry, type HomeEntry } from '../library/records';
 import { createLibraryStore, keepCopy, readList, writeInOrder, writeTextsInOrder, type LibraryStore, type Write } from '../library/storage';
 import { Observable } from '../observable';
@@ -11,6 +12,7 @@ import {
   FIRST_PROFILE_ID,
   MAX_PROFILES,
   PROFILES_KEY,
+  isProfileId,
   nameFault,
   parseProfileList,
   profileListText,
@@ -69,6 +71,27 @@ export class Profiles extends Observable<ProfileList> {
   /** Another child's view of the store, for copying into it and for the backup. */
   storeOf(id: string): LibraryStore {
     return id === this.switchable.childId ? this.store : createLibraryStore(childView(this.base, id), this.log);
+  }
+
+  /** Every child whose data may be stored: the first, each readable one, and each kept aside whose id can be read. */
+  private childIds(): string[] {
+    const ids = new Set([FIRST_PROFILE_ID, ...this.list.profiles.map((p) => p.id)]);
+    for (const a of this.list.aside) if (isObject(a.raw) && isProfileId(a.raw.id)) ids.add(a.raw.id);
+    return [...ids];
+  }
+
+  /**
+   * A step of the stored data's road taken in every child's view of the store, so each
+   * child's records are brought to the same form (the phone's keys are met once per child:
+   * a step walked again changes nothing).
+   */
+  everyChild(step: Migration): Migration {
+    return {
+      name: step.name,
+      run: (store) => {
+        for (const id of this.childIds()) step.run(id === FIRST_PROFILE_ID ? store : this.storeOf(id));
+      },
+    };
   }
 
   /** Reads the list again (after an import or its undo), and turns the app's store to its current child. */
@@ -138,7 +161,7 @@ export class Profiles extends Observable<ProfileList> {
     let copied: [string, string][] = [];
     if ('copyOf' in start) {
       if (!list.profiles.some((p) => p.id === start.copyOf)) return { ok: false, fault: 'noSuchChild' };
-      const texts = backupTexts(this.storeOf(start.copyOf), 0);
+      const texts = backupTexts(this.storeOf(start.copyOf), 0, []);
       copied = LIBRARY_KEYS.flatMap((k) => (texts[k] === undefined ? [] : [[k, texts[k]] as [string, string]]));
     }
     const profile: Profile = { id: this.newId(), name: name.trim(), picture };

@@ -41,6 +41,9 @@ export interface AppState {
   ServiceBool?: boolean;
   searchPlayList?: string;
   idValuesearch?: string;
+  /** The channel found by search that the channel screen shows, and its title as found. */
+  channelIdSearch?: string;
+  channelTitleSearch?: string;
   resertbackCheck?: boolean;
   reserttile?: string;
   resertpasswordhide?: boolean;
@@ -100,8 +103,11 @@ export interface PlayLimit {
   allowsPlay(): boolean;
   /** The day's watch time could not be stored for want of room. */
   storeFull(): boolean;
-  /** A limit, days off or bedtime changed: the time-up screen covers the app, or lifts, as they now say. */
-  check(): void;
+  // a limit, days off or bedtime written to the store is looked at by the limit itself: no screen asks it to
+  /** The time is up while the parent is in the parental area: what covers the app once they leave it; null otherwise. */
+  held(): 'limit' | 'bedtime' | null;
+  /** Tells `listener` of every change of the limit's state; returns the way to stop. */
+  subscribe(listener: () => void): () => void;
 }
 
 /** What a parent's choice of the child using the phone came to. */

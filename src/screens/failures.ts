@@ -1,5 +1,5 @@
 import type { Dialogs } from '../bridge/dialogs';
-import { ServiceError } from '../service/errors';
+import { NETWORK_TEXT, ServiceError } from '../service/errors';
 
 /** The failure alert's first line: what could not be done. */
 export const LISTS_FAILED_TEXT = 'تعذر تحميل قوائم التشغيل.';
@@ -19,5 +19,6 @@ export function serviceFailure(err: unknown): ServiceError {
  */
 export function failureAlert(dialogs: Dialogs, what: string, failure: ServiceError): void {
   const heading = failure.advice === null ? what : `${what} ${failure.advice}`;
-  void dialogs.systemAlert(failure.alertText, { heading });
+  // no answer at all: the picture says what the words say, for those who cannot read them
+  void dialogs.systemAlert(failure.alertText, { heading, ...(failure.alertText === NETWORK_TEXT ? { picture: 'offline' as const } : {}) });
 }

@@ -25,7 +25,7 @@ export interface PlayOptions {
  */
 export function play(ctx: PlayContext, played: VideoEntry, queue: () => PlayArgs | undefined, options: PlayOptions = {}): boolean {
   if (options.offline !== true && ctx.network.connectionType() === 'none') {
-    void ctx.dialogs.notice(NO_NETWORK_TEXT);
+    void ctx.dialogs.notice(NO_NETWORK_TEXT, { picture: 'offline' });
     return false;
   }
   const args = queue();

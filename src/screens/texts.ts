@@ -2,7 +2,7 @@ import { LRM } from '../text';
 
 /** Texts more than one screen shows. */
 
-export const NO_NETWORK_TEXT = 'الرجاء التحقق من اتصال الإنترنت الخاص بك.';
+export const NO_NETWORK_TEXT = 'الرجاء التحقق من اتصال الانترنت الخاص بك.';
 /** A play the player could not take (a phone without the app's native player, or a call it refused). */
 export const PLAY_REFUSED_TEXT = 'لا يمكن تشغيل الفيديو الآن';
 /** The delete confirmation and its notice, on Home and in a folder. */
@@ -13,3 +13,11 @@ export const DELETED_TEXT = 'حذف بنجاح';
 
 /** Beside the card of a video the service no longer shows (private or deleted), wherever it is listed. */
 export const UNAVAILABLE_TEXT = 'هذا الفيديو غير متاح';
+/**
+ * The time is up while the parent is in the parental area: Settings says what will cover
+ * the app on the way out (and a preview asked for meanwhile is answered with the same words).
+ */
+export const TIME_UP_WAITS_TEXTS = {
+  bedtime: 'يبدأ وقت النوم الآن: سيظهر عند الخروج من الضبط',
+  limit: 'انتهى وقت المشاهدة لليوم: سيظهر عند الخروج من الضبط',
+} as const;

@@ -1,4 +1,6 @@
-import { rightAnswer, waitLeftSeconds, wrongAnswer } from '../library/checkWait';
+import { CHECK_WAIT_KEY, rightAnswer, waitLeftSeconds, wrongAnswer } from '../library/checkWait';
+import { trustedNow } from '../library/trustedTime';
+import { seeMoment } from '../library/watchTime';
 import { MINUTE_COUNT_AFTER, SECOND_COUNT_AFTER, counted } from '../text';
 import type { ScreenContext } from './context';
 
@@ -14,10 +16,12 @@ export function waitText(seconds: number): string {
 /**
  * A check's wait as a screen shows it: the seconds left, counted down once a second while
  * the screen is shown. The wait itself lives in the store, so it survives leaving the
- * screen and a relaunch.
+ * screen and a relaunch, and it is one for every tab: it is read again before an answer is
+ * taken, and a wait another tab began shows at once.
  */
 export class CheckWaiting {
   private cancelTick: (() => void) | null = null;
+  private stopHearing: (() => void) | null = null;
   seconds = 0;
 
   constructor(
@@ -27,21 +31,40 @@ export class CheckWaiting {
   ) {}
 
   private reading() {
-    const { clock } = this.ctx;
-    return { now: clock.now(), monotonic: clock.monotonic() };
+    const { clock, store } = this.ctx;
+    // while a wait is kept, so is the latest moment seen
+    if (store.get(CHECK_WAIT_KEY) !== null) seeMoment(store, clock);
+    return { now: trustedNow(store, clock), monotonic: clock.monotonic() };
   }
 
   get waiting(): boolean {
     return this.seconds > 0;
   }
 
-  /** Reads the wait (on entry) and counts it down. */
+  /** Reads the wait (on entry) and counts it down; a wait another tab writes shows from now on. */
   resume(): void {
+    this.stopHearing ??=
+      this.ctx.store.onChange?.((key) => {
+        if (key === null || key === CHECK_WAIT_KEY) this.update(waitLeftSeconds(this.ctx.store, this.reading()));
+      }) ?? null;
     this.update(waitLeftSeconds(this.ctx.store, this.reading()));
+  }
+
+  /** Before an answer is taken: the wait as the store holds it now (another tab may have begun one). True while it waits. */
+  refuses(): boolean {
+    const seconds = waitLeftSeconds(this.ctx.store, this.reading());
+    if (seconds !== this.seconds) this.update(seconds);
+    return this.waiting;
   }
 
   /** The screen is left: the countdown stops (the wait goes on in the store). */
   stop(): void {
+    this.stopCountdown();
+    this.stopHearing?.();
+    this.stopHearing = null;
+  }
+
+  private stopCountdown(): void {
     this.cancelTick?.();
     this.cancelTick = null;
   }
@@ -58,7 +81,7 @@ export class CheckWaiting {
   private update(seconds: number): void {
     const ended = this.seconds > 0 && seconds === 0;
     this.seconds = seconds;
-    this.stop();
+    this.stopCountdown();
     if (seconds > 0) {
       this.cancelTick = this.ctx.clock.after(1000, () => {
         this.cancelTick = null;

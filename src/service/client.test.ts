@@ -119,3 +119,41 @@ describe('a Library of more than 50 playlists', () => {
     expect(await failureOf(service(http).fetchPlaylists(ids))).toBe(TIMEOUT_TEXT);
   });
 });
+
+describe('a channel and the videos’ made-for-kids status', () => {
+  const answering = (body: unknown) => new FakeHttp(() => ({ status: 200, text: JSON.stringify(body) }));
+  const channel = { kind: 'youtube#channel', id: 'UCa', snippet: { title: 'قناة' }, contentDetails: { relatedPlaylists: { uploads: 'UUa' } } };
+
+  it('asks for one channel’s snippet and uploads playlist by its id', async () => {
+    const http = answering({ kind: 'youtube#channelListResponse', items: [channel] });
+    expect(await service(http).fetchChannel('UCa')).toEqual(channel);
+    expect(http.requests.map((r) => r.url)).toEqual(['https://yt.test/youtube/v3/channels?part=snippet,contentDetails&key=K&id=UCa']);
+  });
+
+  it.each<[string, unknown]>([
+    ['an envelope without items, as for a closed channel', { kind: 'youtube#channelListResponse', pageInfo: { totalResults: 0 } }],
+    ['an empty list', { kind: 'youtube#channelListResponse', items: [] }],
+    ['another channel only', { kind: 'youtube#channelListResponse', items: [{ ...channel, id: 'UCb' }] }],
+  ])('%s: no channel', async (_what, body) => {
+    expect(await service(answering(body)).fetchChannel('UCa')).toBeNull();
+  });
+
+  it('an answer that is not the service’s envelope is unreadable', async () => {
+    expect(await failureOf(service(answering({ pageInfo: {} })).fetchChannel('UCa'))).toBe(UNREADABLE_TEXT);
+  });
+
+  it('reads status.madeForKids by id, 50 ids at most, leaving out what the answer does not give', async () => {
+    const http = answering({
+      kind: 'youtube#videoListResponse',
+      items: [{ id: 'v1', status: { madeForKids: true } }, { id: 'v2', status: { madeForKids: false } }, { id: 'v3', status: {} }, { id: 'v4' }],
+    });
+    const marks = await service(http).fetchMadeForKids(['v1', 'v2', 'v3', 'v4', 'v5']);
+    expect([...marks]).toEqual([
+      ['v1', true],
+      ['v2', false],
+      ['v3', false],
+    ]);
+    expect(http.requests[0]?.url).toBe('https://yt.test/youtube/v3/videos?part=status&key=K&id=v1,v2,v3,v4,v5');
+    await expect(service(http).fetchMadeForKids(Array.from({ length: MAX_IDS_PER_REQUEST + 1 }, (_, i) => `v${i}`))).rejects.toThrow(RangeError);
+  });
+});

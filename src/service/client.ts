@@ -1,7 +1,7 @@
 import { HttpFailure, type Http } from '../bridge/http';
-import type { PlaylistRecord, VideoEntry } from './records';
+import type { ChannelRecord, PlaylistRecord, VideoEntry } from './records';
 import { ServiceError, UNREADABLE_TEXT, failureText, refusalAdvice } from './errors';
-import { pageUrl, playlistItemsPrefix, playlistsUrl, searchUrl, type SearchKind, type ServiceEndpoint } from './urls';
+import { channelsUrl, pageUrl, playlistItemsPrefix, playlistsUrl, searchUrl, videosStatusUrl, type SearchKind, type ServiceEndpoint } from './urls';
 
 /** Every request to the video service waits at most this long. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -97,5 +97,31 @@ export class VideoService {
   async search(kind: SearchKind, text: string): Promise<VideoEntry[]> {
     const body = await this.getJson(searchUrl(this.endpoint, kind, text));
     return listItems<VideoEntry>(body);
+  }
+
+  /**
+   * One channel's details, or null when the service no longer knows it: for a closed or
+   * deleted channel it answers with no `items` at all (or an empty list), not a refusal.
+   * An answer that is not the service's list envelope is unreadable.
+   */
+  async fetchChannel(channelId: string): Promise<ChannelRecord | null> {
+    const body = await this.getJson(channelsUrl(this.endpoint, channelId));
+    if (body.items === undefined && typeof body.kind === 'string') return null;
+    return listItems<ChannelRecord>(body).find((c) => c.id === channelId) ?? null;
+  }
+
+  /**
+   * Whether each video's owner marked it made for kids, by video id, for at most 50 ids
+   * (one request): true or false as `status.madeForKids` says. A video the answer leaves
+   * out (private, deleted, unknown) has no entry.
+   */
+  async fetchMadeForKids(videoIds: readonly string[]): Promise<Map<string, boolean>> {
+    if (videoIds.length > MAX_IDS_PER_REQUEST) throw new RangeError('at most 50 videos a request');
+    const body = await this.getJson(videosStatusUrl(this.endpoint, videoIds));
+    const out = new Map<string, boolean>();
+    for (const v of listItems<{ id?: unknown; status?: { madeForKids?: unknown } }>(body)) {
+      if (typeof v.id === 'string' && typeof v.status === 'object' && v.status !== null) out.set(v.id, v.status.madeForKids === true);
+    }
+    return out;
   }
 }

@@ -28,7 +28,7 @@ export interface Thumbnails {
  * screens' markers and travel with the record when it is played.
  */
 export interface VideoEntry {
-  id?: string | { kind?: string; videoId?: string; playlistId?: string };
+  id?: string | { kind?: string; videoId?: string; playlistId?: string; channelId?: string };
   snippet?: {
     title?: string;
     thumbnails?: Thumbnails;
@@ -38,5 +38,13 @@ export interface VideoEntry {
   contentDetails?: { videoId?: string; [k: string]: unknown };
   push?: string;
   toggle?: boolean;
+  [k: string]: unknown;
+}
+
+/** A channel resource of the video service, as channels.list gives it (snippet and contentDetails). */
+export interface ChannelRecord {
+  id: string;
+  snippet?: { title?: unknown; thumbnails?: Thumbnails; [k: string]: unknown };
+  contentDetails?: { relatedPlaylists?: { uploads?: unknown; [k: string]: unknown }; [k: string]: unknown };
   [k: string]: unknown;
 }

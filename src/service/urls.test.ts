@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeQueryValue, pageUrl, playlistItemsPrefix, playlistsUrl, searchUrl } from './urls';
+import { channelsUrl, encodeQueryValue, pageUrl, playlistItemsPrefix, playlistsUrl, searchUrl, videosStatusUrl } from './urls';
 
 const ep = { baseUrl: 'https://www.googleapis.com', apiKey: 'KEY' };
 
@@ -58,6 +58,8 @@ describe('a service that holds the key itself', () => {
   it.each([
     ['playlists', playlistsUrl(proxy, ['A', 'B']), 'https://proxy.example/youtube/v3/playlists?part=snippet,contentDetails&id=A,B&maxResults=50'],
     ['playlist items', pageUrl(playlistItemsPrefix(proxy, 'PLx'), 'T'), 'https://proxy.example/youtube/v3/playlistItems?part=snippet,contentDetails,status&maxResults=10&playlistId=PLx&pageToken=T'],
+    ['a channel', channelsUrl(proxy, 'UCx'), 'https://proxy.example/youtube/v3/channels?part=snippet,contentDetails&id=UCx'],
+    ['the videos\' status', videosStatusUrl(proxy, ['a', 'b']), 'https://proxy.example/youtube/v3/videos?part=status&id=a,b'],
     [
       'search',
       searchUrl(proxy, 'playlist', 'a b'),
@@ -66,5 +68,13 @@ describe('a service that holds the key itself', () => {
   ])('asks for %s with no key parameter', (_name, url, expected) => {
     expect(url).toBe(expected);
     expect(new URL(url).searchParams.has('key')).toBe(false);
+  });
+});
+
+describe('the channel requests', () => {
+  it('a channel search is the search with type=channel, strict as the others', () => {
+    expect(searchUrl(ep, 'channel', 'أ b')).toBe(
+      'https://www.googleapis.com/youtube/v3/search?key=KEY&part=snippet&maxResults=30&order=rating&safeSearch=strict&type=channel&q=%D8%A3%20b',
+    );
   });
 });

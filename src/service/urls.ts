@@ -1,4 +1,4 @@
-/** The three requests to the video service, built exactly as the service expects them. */
+/** The requests to the video service, built exactly as the service expects them. */
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 
@@ -48,7 +48,7 @@ export function pageUrl(prefix: string, pageToken: string | undefined): string {
   return pageToken === undefined ? prefix : `${prefix}&pageToken=${encodeQueryValue(pageToken)}`;
 }
 
-export type SearchKind = 'playlist' | 'video';
+export type SearchKind = 'playlist' | 'video' | 'channel';
 
 /**
  * A video search asks only for videos the embedded player may play (`videoEmbeddable`,
@@ -60,5 +60,18 @@ export function searchUrl(ep: ServiceEndpoint, kind: SearchKind, text: string): 
   return (
     `${ep.baseUrl}/youtube/v3/search?${keyParam(ep, '', '&')}` +
     `part=snippet&maxResults=30&order=rating&safeSearch=strict&type=${kind}${embeddable}&q=${encodeQueryValue(text)}`
+  );
+}
+
+/** One channel's details: its picture and name (`snippet`) and its uploads playlist (`contentDetails`). */
+export function channelsUrl(ep: ServiceEndpoint, channelId: string): string {
+  return `${ep.baseUrl}/youtube/v3/channels?part=snippet,contentDetails${keyParam(ep, '&', '')}&id=${encodeQueryValue(channelId)}`;
+}
+
+/** Whether each video's owner marked it made for kids (`status.madeForKids`), for at most 50 ids. */
+export function videosStatusUrl(ep: ServiceEndpoint, videoIds: readonly string[]): string {
+  return (
+    `${ep.baseUrl}/youtube/v3/videos?part=status${keyParam(ep, '&', '')}` +
+    `&id=${videoIds.map(encodeQueryValue).join(',')}`
   );
 }

@@ -1,10 +1,13 @@
 import { PopupQueue } from '../bridge/dialogs';
 import { checkWaitPaused } from '../library/checkWait';
+import { migrateStore } from '../library/migrate';
 import { watchClockPaused } from '../library/watchTime';
+import { hearingDates } from '../library/trustedTime';
 import { endEditMode, type AppState, type FrameValues, type RootStrings, type ScreenContext, type StateName } from '../screens/context';
 import { SideMenu } from '../screens/sideMenu/sideMenu';
 import { SplashScreen } from '../screens/splash/splash';
 import { storeFullNotice } from '../screens/storeFull';
+import { TIME_UP_WAITS_TEXTS } from '../screens/texts';
 import type { Http } from '../bridge/http';
 import type { BoundView } from '../ui/modelView';
 import { VideoService } from '../service/client';
@@ -15,6 +18,7 @@ import { backKeyAction } from './backKey';
 import { route } from './routes';
 import { AppNavigator } from './navigator';
 import { deferredPasswordBook, GateHolder, loadParentalCode, ParentalArea, type ParentalCode } from './parental';
+import { MIGRATIONS } from './migrations';
 import { listedScreen, type FrameState } from './screenTable';
 import { setRootStrings } from './strings';
 import { Profiles } from '../profiles/profiles';
@@ -88,6 +92,8 @@ export function createApp(platform: Platform): LumisaApp {
     appEvents: platform.appEvents,
     askParent: () => gate.ask(),
     covering: () => nav.closeDrawer(),
+    parentInside: () => parentInside(),
+    refusedInside: (reason) => void dialogs.notice(TIME_UP_WAITS_TEXTS[reason]),
     refused: (err) => storeFullNotice(err, dialogs),
   });
   const codeOf = (name: FrameState) => {
@@ -106,8 +112,25 @@ export function createApp(platform: Platform): LumisaApp {
     device: platform.device,
     exitApp: () => platform.appEvents.exitApp(),
   });
+  /**
+   * A parental screen reached through the Lock's check: Settings is in the history, as it is
+   * on every road past the check (the reset screen opened from the Lock itself is not).
+   */
+  const parentInside = (): boolean => {
+    const shown = nav.shown();
+    return shown !== undefined && route(shown.name)?.parental === true && nav.history.some((i) => i.name === 'menu.setting');
+  };
+  // leaving the parental area for the child's side: what waited for the parent covers the app now
+  let wasInside = false;
+  nav.subscribe(() => {
+    const inside = parentInside();
+    if (wasInside && !inside && watchLimit.state.held !== null) watchLimit.check();
+    wasInside = inside;
+  });
   const { videoServiceApiKey, ...screenSettings } = platform.settings;
   const children = new ChildSwitch({ profiles, gate, player: platform.player, watchLimit, nav, app, refused: (err) => storeFullNotice(err, dialogs) });
+  // every answer that carries a Date the app can read is a time from outside the phone
+  const http = hearingDates(platform.http, store, platform.clock);
   const ctx: ScreenContext = {
     store,
     clock: platform.clock,
@@ -127,8 +150,8 @@ export function createApp(platform: Platform): LumisaApp {
     frame,
     strings,
     settings: screenSettings,
-    service: new VideoService(platform.http, { baseUrl: platform.settings.videoServiceBaseUrl, apiKey: videoServiceApiKey }),
-    contact: contactClient(platform.http, platform.settings.contactEndpointUrl),
+    service: new VideoService(http, { baseUrl: platform.settings.videoServiceBaseUrl, apiKey: videoServiceApiKey }),
+    contact: contactClient(http, platform.settings.contactEndpointUrl),
     passwords: deferredPasswordBook(parental, (code) =>
       code.createPasswordBook(store, platform.passwordIterations ? { iterations: platform.passwordIterations } : {}),
     ),
@@ -149,6 +172,8 @@ export function createApp(platform: Platform): LumisaApp {
     watchLimit,
     children,
     start(launchState = 'splash') {
+      // the stored data is brought to its latest form before the screens read it
+      migrateStore(platform.store, MIGRATIONS.map((step) => profiles.everyChild(step)));
       platform.appEvents.onBackKey(() => lumisa.backKey());
       watchLimit.start();
       // a phone handed to a child later is never in edit mode

@@ -172,11 +172,11 @@ describe('the hardware back key', () => {
 
 describe('the iOS back-button text', () => {
   it.each([
-    [true, 'إلى الخلف'],
+    [true, 'الى الخلف'],
     [false, ''],
   ])('on iOS=%s', (ios, expected) => {
     const t = setUp(ios);
-    t.nav.setBackText('إلى الخلف');
+    t.nav.setBackText('الى الخلف');
     expect(t.nav.backText).toBe(expected);
   });
 });

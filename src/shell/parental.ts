@@ -121,7 +121,7 @@ export class ParentalArea {
       const outcome = await this.withinTime(this.fetch());
       dialogs.hideLoading();
       if (outcome === 'loaded') return true;
-      const retry = await dialogs.confirm({ text: LOAD_FAILED_TEXT, okText: LOAD_RETRY_TEXT, cancelText: LOAD_CANCEL_TEXT });
+      const retry = await dialogs.confirm({ text: LOAD_FAILED_TEXT, okText: LOAD_RETRY_TEXT, cancelText: LOAD_CANCEL_TEXT, picture: 'offline' });
       if (!retry) return false;
       // a load still under way is waited for again; a failed one may need the app started afresh
       if (outcome === 'failed' && this.deps.restart?.()) return false;

@@ -2,6 +2,7 @@ import { collectionDefinition } from '../screens/collection/definition';
 import { contactRoute } from '../screens/contact/route';
 import type { ScreenDefinition } from '../screens/defineScreen';
 import { foundPlaylistRoute } from '../screens/foundPlaylist/route';
+import { channelRoute } from '../screens/channel/route';
 import { historyRoute } from '../screens/history/route';
 import { homeDefinition } from '../screens/home/definition';
 import type { StateName } from '../screens/context';
@@ -44,6 +45,7 @@ export const SCREENS = [
   later(resetPasswordRoute, () => import('../screens/resetPassword/definition').then((m) => m.resetPasswordDefinition)),
   later(searchRoute, () => import('../screens/search/definition').then((m) => m.searchDefinition)),
   later(foundPlaylistRoute, () => import('../screens/foundPlaylist/definition').then((m) => m.foundPlaylistDefinition)),
+  later(channelRoute, () => import('../screens/channel/definition').then((m) => m.channelDefinition)),
   later(historyRoute, () => import('../screens/history/definition').then((m) => m.historyDefinition)),
   later(statisticsRoute, () => import('../screens/statistics/definition').then((m) => m.statisticsDefinition)),
   later(contactRoute, () => import('../screens/contact/definition').then((m) => m.contactDefinition)),

@@ -13,6 +13,7 @@ export function familyStore(): Record<string, string> {
     videolistId: J(['v1', 'v2', 'v1', 'v3']),
     videoID: J([{ name: 'أناشيد' }, { name: 'Zoo' }]),
     defaultPlayListSet: J('gotResponse'),
+    channelCollections: J({ PLnew: { channelId: 'UCnew', title: 'قناة جديدة', picture: '/dev/thumb/c-UCnew.svg?s=high' } }),
     [LIMIT_KEY]: '30',
     bedtime: J({ from: '20:00', to: '07:00' }),
     daysOff: J({ days: [5, 6], limitMinutes: 60 }),

@@ -113,7 +113,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     contactEndpointUrl: 'https://maker.test/api/contacts/insert',
     analyticsEndpointUrl: '',
     playerEmbedBaseUrl: 'https://embed.test/',
-    parentalGateForLinks: false,
+    parentalGateForLinks: true,
     ...overrides,
   };
 }

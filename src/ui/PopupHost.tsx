@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { OK_TEXT, type Popup, type PopupQueue } from '../bridge/dialogs';
+import { OK_TEXT, type Popup, type PopupPicture, type PopupQueue } from '../bridge/dialogs';
 import { useModel } from './useModel';
 import { keyed } from './useFading';
 import { OwnText } from './OwnText';
@@ -69,6 +69,18 @@ function Box(props: { popup: Popup; queue: PopupQueue; className?: string; role:
   );
 }
 
+/** A cloud with a cross: no connection. Drawn above the words, which say the same. */
+function PopupPictureView({ picture }: { picture: PopupPicture | undefined }) {
+  if (picture !== 'offline') return null;
+  return (
+    <svg className="popup-picture" data-testid="popup-picture" data-picture={picture} viewBox="0 0 96 72" aria-hidden="true" focusable="false">
+      <path d="M26 60a16 16 0 0 1-2-31.9A22 22 0 0 1 66 22a17 17 0 0 1 6 38z" fill="#e8e4fb" stroke="#6c4ce0" strokeWidth="4" strokeLinejoin="round" />
+      <circle cx="70" cy="52" r="15" fill="#e05a5a" stroke="#fff" strokeWidth="3" />
+      <path d="M64 46l12 12M76 46L64 58" stroke="#fff" strokeWidth="4" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 /** A notice's or a confirmation's title and text, which name and describe its box. */
 function TitleAndText({ id, title, text }: { id: number; title: string; text: string }) {
   return (
@@ -95,6 +107,7 @@ function PopupBody({ popup: p, queue }: { popup: Popup; queue: PopupQueue }) {
           named={p.heading !== '' ? ['heading'] : ['text']}
           described={p.heading !== '' ? 'text' : undefined}
         >
+          <PopupPictureView picture={p.picture} />
           {p.heading !== '' && (
             <p className="popup-text popup-heading" id={`popup-${p.id}-heading`}>
               {p.heading}
@@ -114,6 +127,7 @@ function PopupBody({ popup: p, queue }: { popup: Popup; queue: PopupQueue }) {
     case 'notice':
       return (
         <Box popup={p} queue={queue} role="alertdialog" named={['title']} described="text">
+          <PopupPictureView picture={p.picture} />
           <TitleAndText id={p.id} title={p.title} text={p.text} />
           <div className="popup-buttons">
             <button type="button" className="popup-button popup-strong" onClick={() => p.resolve('ok')}>
@@ -125,6 +139,7 @@ function PopupBody({ popup: p, queue }: { popup: Popup; queue: PopupQueue }) {
     case 'confirm':
       return (
         <Box popup={p} queue={queue} role="alertdialog" named={['title']} described="text">
+          <PopupPictureView picture={p.picture} />
           <TitleAndText id={p.id} title={p.title} text={p.text} />
           <div className="popup-buttons">
             <button type="button" className="popup-button" onClick={() => p.resolve(false)}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { warningNow, type WarningInput, type Warned } from './warning';
+import { timeWarningText, warningNow, type WarningInput, type Warned } from './warning';
 import { minutesLeft, todayFigures } from './today';
 
 const NOW = Date.parse('2026-03-10T16:00:00Z');
@@ -22,10 +22,33 @@ describe('the warning before time is up', () => {
     expect(warningNow({ ...base, ...over }).warn).toBe(warn);
   });
 
+  it.each([
+    ['five minutes of the limit', { watchedSeconds: 1800 - 300, allowedSeconds: 1800 }, 5],
+    ['a part of a minute counts as a minute', { watchedSeconds: 1800 - 121, allowedSeconds: 1800 }, 3],
+    ['two minutes left at the start', { watchedSeconds: 1800 - 120, allowedSeconds: 1800 }, 2],
+    ['seconds left', { watchedSeconds: 1790, allowedSeconds: 1800 }, 1],
+    ['bedtime in 90 seconds', { nextBedtime: NOW + 90_000 }, 2],
+    ['both due: the sooner end\'s minutes', { watchedSeconds: 1800 - 240, allowedSeconds: 1800, nextBedtime: NOW + 61_000 }, 2],
+  ] as const)('tells the minutes left: %s', (_label, over, minutes) => {
+    expect(warningNow({ ...base, ...over }).minutes).toBe(minutes);
+  });
+
+  it.each([
+    ['limit', 1, 'بقيت دقيقة واحدة من وقت المشاهدة'],
+    ['limit', 2, 'بقيت دقيقتان من وقت المشاهدة'],
+    ['limit', 3, 'بقيت 3 دقائق من وقت المشاهدة'],
+    ['limit', 5, 'بقيت 5 دقائق من وقت المشاهدة'],
+    ['bedtime', 1, 'بعد دقيقة واحدة يحين وقت النوم'],
+    ['bedtime', 2, 'بعد دقيقتين يحين وقت النوم'],
+    ['bedtime', 4, 'بعد 4 دقائق يحين وقت النوم'],
+  ] as const)('says it in words: %s, %i', (kind, minutes, text) => {
+    expect(timeWarningText(kind, minutes)).toBe(text);
+  });
+
   it('warns of the limit once a day, however often it is asked, and again the next day', () => {
     const due = { ...base, watchedSeconds: 1600, allowedSeconds: 1800 };
     const first = warningNow(due);
-    expect(first).toEqual({ warn: 'limit', warned: { day: '2026-03-10', limit: true, bedtimeStart: null } });
+    expect(first).toEqual({ warn: 'limit', minutes: 4, warned: { day: '2026-03-10', limit: true, bedtimeStart: null } });
     const again = warningNow({ ...due, watchedSeconds: 1700, warned: first.warned });
     expect(again).toEqual({ warn: null, warned: first.warned });
     expect(again.warned).toBe(first.warned);
@@ -53,7 +76,7 @@ describe('the warning before time is up', () => {
   it('a limit warned of keeps its mark when a bedtime warning comes later the same day', () => {
     const limit = warningNow({ ...base, watchedSeconds: 1600, allowedSeconds: 1800 }).warned;
     const bed = warningNow({ ...base, now: NOW + 60 * MIN, watchedSeconds: 1600, allowedSeconds: 1800, nextBedtime: NOW + 63 * MIN, warned: limit });
-    expect(bed).toEqual({ warn: 'bedtime', warned: { day: '2026-03-10', limit: true, bedtimeStart: NOW + 63 * MIN } });
+    expect(bed).toEqual({ warn: 'bedtime', minutes: 3, warned: { day: '2026-03-10', limit: true, bedtimeStart: NOW + 63 * MIN } });
   });
 });
 

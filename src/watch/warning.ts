@@ -3,6 +3,7 @@
  * before each bedtime. A pure step from what is known now and what was warned already.
  */
 import type { DayKey } from '../library/watchDays';
+import { MINUTE_COUNT, MINUTE_COUNT_AFTER, counted } from '../text';
 import type { Warned } from '../library/watchRecords';
 
 export type { Warned } from '../library/watchRecords';
@@ -10,6 +11,11 @@ export type { Warned } from '../library/watchRecords';
 export const WARNING_SECONDS = 300;
 
 export type WarningKind = 'limit' | 'bedtime';
+
+/** What the notice says, with the minutes really left ("بقيت دقيقتان من وقت المشاهدة"). */
+export function timeWarningText(kind: WarningKind, minutes: number): string {
+  return kind === 'limit' ? `بقيت ${counted(minutes, MINUTE_COUNT)} من وقت المشاهدة` : `بعد ${counted(minutes, MINUTE_COUNT_AFTER)} يحين وقت النوم`;
+}
 
 export interface WarningInput {
   now: number;
@@ -26,13 +32,16 @@ export interface WarningInput {
 export interface WarningStep {
   /** The notice to show now, if any. */
   warn: WarningKind | null;
+  /** With a notice: the whole minutes left before its end, rounded up (1 to 5), which it says. */
+  minutes?: number;
   /** What was warned, to keep: the very `warned` given when nothing changed, so the caller writes only on a change. */
   warned: Warned;
 }
 
 /**
  * Whether to warn now. Each warning is due from five minutes before its end until the
- * end; when both are due at once, one notice, of the sooner end, speaks for both.
+ * end, so a video started with less left is warned of at once; when both are due at once,
+ * one notice, of the sooner end, speaks for both. It tells the minutes really left.
  */
 export function warningNow(input: WarningInput): WarningStep {
   const before = input.warned;
@@ -51,5 +60,6 @@ export function warningNow(input: WarningInput): WarningStep {
   if (limitDue) warned.limit = true;
   if (bedtimeDue) warned.bedtimeStart = input.nextBedtime;
   const warn: WarningKind = limitDue && bedtimeDue ? ((limitLeft as number) <= (bedtimeLeft as number) ? 'limit' : 'bedtime') : limitDue ? 'limit' : 'bedtime';
-  return { warn, warned };
+  const left = (warn === 'limit' ? limitLeft : bedtimeLeft) as number;
+  return { warn, minutes: Math.min(WARNING_SECONDS / 60, Math.max(1, Math.ceil(left / 60))), warned };
 }

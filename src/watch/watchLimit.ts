@@ -1,9 +1,12 @@
 import type { AppEvents } from '../bridge/appEvents';
 import type { Clock } from '../bridge/clock';
 import type { PlayerEvent, Player } from '../bridge/player';
-import type { LibraryStore } from '../library/storage';
+import { KEYS } from '../library/keys';
+import { onStoreChange, type LibraryStore } from '../library/storage';
 import { GRANT_MINUTES } from '../library/watchDays';
-import { addWatched, anyLimitSet, endLimitToday, grantTime, readLatestSeen, watchOffsetAt, watchToday } from '../library/watchTime';
+import { addWatched, anyLimitSet, endLimitToday, grantTime, readLatestSeen, seeMoment, watchOffsetAt, watchToday } from '../library/watchTime';
+import { onTrustedTime, trustedNow } from '../library/trustedTime';
+import { rememberZone } from '../library/watchSettings';
 import { Observable } from '../observable';
 import { bedtimeMoment, bedtimeNow, bedtimeStartedAt, recheckIn } from '../library/bedtime';
 import { WARNING_SECONDS, warningNow, type WarningKind } from './warning';
@@ -20,6 +23,9 @@ export const GRACE_SECONDS = 10 * 60;
 /** How long the notice before time is up stays. */
 export const WARNING_SHOW_MS = 6_000;
 
+/** The parent's settings the limit and bedtime are judged by: a write of any of them is looked at at once. */
+const SETTING_KEYS: readonly string[] = [KEYS.dailyLimitMinutes, KEYS.daysOff, KEYS.bedtime];
+
 /** What the limit needs of the app. */
 export interface WatchLimitContext {
   store: LibraryStore;
@@ -30,9 +36,18 @@ export interface WatchLimitContext {
   askParent(): Promise<boolean>;
   /** The time-up screen is about to cover the app. */
   covering(): void;
+  /**
+   * A parent is inside the parental area, past the check: the time-up screen waits until
+   * they leave it for the child's side (the shell then calls `check`).
+   */
+  parentInside(): boolean;
+  /** A play asked for while the screen waits for the parent to leave (a preview in the parental area). */
+  refusedInside(reason: TimeUpReason): void;
   /** A grant or an end of the limit the store refused for space (anything else is rethrown). */
   refused(err: unknown): void;
 }
+
+export type TimeUpReason = 'limit' | 'bedtime';
 
 export interface TimeUpState {
   /** The time-up screen covers the app. */
@@ -40,9 +55,13 @@ export interface TimeUpState {
   /** A grant or an end of the limit is being asked through the gate. */
   asking: boolean;
   /** What the screen covers for: the day's limit, or bedtime. */
-  reason: 'limit' | 'bedtime';
+  reason: TimeUpReason;
+  /** The time is up while a parent is inside the parental area: what will cover the app when they leave it. */
+  held: TimeUpReason | null;
   /** The notice shown over the playing video a few minutes before time is up, while it shows. */
   warning: WarningKind | null;
+  /** The whole minutes left that the notice tells (1 to 5). */
+  warningMinutes: number;
 }
 
 /** Bedtime as the limit sees it now. */
@@ -84,6 +103,8 @@ export class WatchLimit extends Observable<TimeUpState> {
   private foreground = true;
   /** Seconds the store had no room for, added to the next write. */
   private unsaved = 0;
+  /** The day's count found no room at its last write (what was watched may be kept in the floor alone). */
+  private countUnstored = false;
   private cancelTick: (() => void) | null = null;
   private cancelDayCheck: (() => void) | null = null;
   private stopListening: (() => void) | null = null;
@@ -92,18 +113,24 @@ export class WatchLimit extends Observable<TimeUpState> {
   private hold: BedtimeHold | null = null;
 
   constructor(private readonly ctx: WatchLimitContext) {
-    super({ shown: false, asking: false, reason: 'limit', warning: null });
+    super({ shown: false, asking: false, reason: 'limit', held: null, warning: null, warningMinutes: 0 });
   }
 
   get state(): TimeUpState {
     return this.getState();
   }
 
-  /** Listens to the player from now on. */
+  /** Listens to the player, and to the parent's settings in the store, from now on. */
   start(): void {
     if (this.stopListening) return;
-    const { player, appEvents } = this.ctx;
+    const { player, appEvents, store } = this.ctx;
     this.stopListening = player.onEvent((e) => this.playerEvent(e));
+    // a limit or bedtime that holds now covers the app at once, and one lifted uncovers it, whoever wrote it
+    onStoreChange(store, (keys) => {
+      if (SETTING_KEYS.some((k) => keys.has(k))) this.check();
+    });
+    // a trusted time found the device clock ahead (or put right): the day and bedtime are looked at again
+    onTrustedTime(this.ctx.store, () => this.check());
     appEvents.onPause(() => this.moved(false));
     appEvents.onResume(() => this.moved(true));
   }
@@ -114,7 +141,7 @@ export class WatchLimit extends Observable<TimeUpState> {
       if (this.playerOpen && this.counting()) this.enforce();
       else if (this.playerOpen) this.ctx.player.close();
       else this.show();
-    } else if (this.state.shown && !this.state.asking) {
+    } else if ((this.state.shown || this.state.held !== null) && !this.state.asking) {
       this.hide();
     }
     this.watchBedtime();
@@ -127,6 +154,7 @@ export class WatchLimit extends Observable<TimeUpState> {
   childChanged(): void {
     this.count();
     this.unsaved = 0;
+    this.countUnstored = false;
     this.hold = null;
     this.endWarning();
     this.check();
@@ -137,15 +165,20 @@ export class WatchLimit extends Observable<TimeUpState> {
     return this.playerOpen;
   }
 
+  held(): TimeUpReason | null {
+    return this.state.held;
+  }
+
   /** The day's watch time found no room in the store (the limit still holds, from memory and a small floor). */
   storeFull(): boolean {
-    return this.unsaved > 0;
+    return this.unsaved > 0 || this.countUnstored;
   }
 
   /** Asked by every play site before it records a play: false when the time is up, which then shows. */
   allowsPlay(): boolean {
     if (!this.isUp()) return true;
     this.show();
+    if (this.state.held !== null) this.ctx.refusedInside(this.state.held);
     return false;
   }
 
@@ -175,7 +208,10 @@ export class WatchLimit extends Observable<TimeUpState> {
     }
     const key = `${b.from}-${b.to}`;
     const running = clock.monotonic();
-    const moment = bedtimeMoment(clock.now(), readLatestSeen(store));
+    // bedtime is counted in the kept zone, and the latest moment is kept, also without a limit
+    rememberZone(store, clock);
+    seeMoment(store, clock);
+    const moment = bedtimeMoment(trustedNow(store, clock), readLatestSeen(store));
     const offset = watchOffsetAt(store, clock, moment);
     const now = bedtimeNow(b, moment, offset);
     if (now.inside) {
@@ -300,7 +336,7 @@ export class WatchLimit extends Observable<TimeUpState> {
     const today = watchToday(store, clock);
     const before = readWarned(store);
     const step = warningNow({
-      now: b?.moment ?? clock.now(),
+      now: b?.moment ?? trustedNow(store, clock),
       day: today.day,
       watchedSeconds: today.watchedSeconds + this.unsaved,
       allowedSeconds: today.allowedSeconds,
@@ -310,7 +346,7 @@ export class WatchLimit extends Observable<TimeUpState> {
     if (step.warned !== before) writeWarned(store, step.warned);
     if (step.warn === null) return;
     this.cancelWarning?.();
-    this.set({ warning: step.warn });
+    this.set({ warning: step.warn, warningMinutes: step.minutes ?? WARNING_SECONDS / 60 });
     this.cancelWarning = clock.after(WARNING_SHOW_MS, () => this.endWarning());
   }
 
@@ -359,16 +395,25 @@ export class WatchLimit extends Observable<TimeUpState> {
     }
     const total = seconds + this.unsaved;
     if (total === 0) return;
-    this.unsaved = addWatched(store, total, clock) ? 0 : total;
+    const kept = addWatched(store, total, clock);
+    this.unsaved = kept === null ? total : 0;
+    this.countUnstored = kept !== 'count';
   }
 
   private show(): void {
+    const reason = this.bedtimeCovers(this.bedtime()) ? 'bedtime' : 'limit';
+    if (this.ctx.parentInside()) {
+      // the parent's own screens are never covered; bedtime's end and the next day are still watched
+      if (this.state.held !== reason) this.set({ held: reason });
+      this.watchBedtime();
+      this.scheduleDayCheck();
+      return;
+    }
     this.ctx.covering();
     this.cancelBedtimeWatch?.();
     this.cancelBedtimeWatch = null;
     this.endWarning();
-    const reason = this.bedtimeCovers(this.bedtime()) ? 'bedtime' : 'limit';
-    if (!this.state.shown || this.state.reason !== reason) this.set({ shown: true, reason });
+    if (!this.state.shown || this.state.reason !== reason || this.state.held !== null) this.set({ shown: true, reason, held: null });
     this.scheduleDayCheck();
   }
 
@@ -379,7 +424,7 @@ export class WatchLimit extends Observable<TimeUpState> {
     const wait = b !== null && b.inside ? recheckIn({ inside: true, changesAt: b.end }, b.moment) : DAY_CHECK_MS;
     this.cancelDayCheck = this.ctx.clock.after(Math.min(DAY_CHECK_MS, wait), () => {
       this.cancelDayCheck = null;
-      if (!this.state.shown) return;
+      if (!this.state.shown && this.state.held === null) return;
       if (this.isUp()) this.show();
       else this.hide();
     });
@@ -388,7 +433,7 @@ export class WatchLimit extends Observable<TimeUpState> {
   private hide(): void {
     this.cancelDayCheck?.();
     this.cancelDayCheck = null;
-    this.set({ shown: false, asking: false });
+    this.set({ shown: false, asking: false, held: null });
     this.watchBedtime();
   }
 

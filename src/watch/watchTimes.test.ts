@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { folder, makeWorld, startAtHome, type TestWorld } from '../testing/fixtures';
-import { passGate } from '../testing/parentalRoads';
+import { expectAt, openLock, passGate, passLock, shownScreen } from '../testing/parentalRoads';
+import type { SettingsScreen } from '../screens/settings/settings';
+import { TIME_UP_WAITS_TEXTS } from '../screens/texts';
 import type { HomeScreen } from '../screens/home/home';
 import { GRACE_SECONDS, WARNING_SHOW_MS } from './watchLimit';
 
@@ -59,6 +61,28 @@ describe('bedtime', () => {
     expect(state(w).shown).toBe(true);
     moveTo(w, lifted);
     expect(state(w).shown).toBe(false);
+  });
+
+  it('keeps its zone without a limit: a relaunch in a zone already in tomorrow is still covered', () => {
+    const w = world(bedtime('14:30', '15:00'), at(14, 40));
+    expect(state(w).shown).toBe(true);
+    // the zone was kept when bedtime was first looked at, with no limit set
+    expect(w.store.get('watchZone')).toBe(J('Etc/GMT-3'));
+    const again = world(Object.fromEntries(w.store.data), at(14, 41));
+    again.clock.zone = null;
+    again.clock.zoneId = 'Pacific/Kiritimati';
+    again.app.watchLimit.check();
+    expect(state(again)).toMatchObject({ shown: true, reason: 'bedtime' });
+  });
+
+  it('a clock set back before it started and a relaunch do not lift it, with no limit set', () => {
+    const w = world(bedtime('14:30', '15:00'), at(14, 40));
+    expect(state(w).shown).toBe(true);
+    expect(JSON.parse(w.store.get('watchClockLatest') as string).at).toBeGreaterThanOrEqual(at(14, 40));
+    const again = world(Object.fromEntries(w.store.data), at(14, 0));
+    expect(state(again)).toMatchObject({ shown: true, reason: 'bedtime' });
+    // and the latest moment seen did not go back
+    expect(JSON.parse(again.store.get('watchClockLatest') as string).at).toBeGreaterThanOrEqual(at(14, 40));
   });
 
   it('a clock set back during it does not lift it', () => {
@@ -152,6 +176,18 @@ describe('the warning before time is up', () => {
     expect(JSON.parse(w.store.get('timeWarnings') as string)).toMatchObject({ day: TODAY, limit: true });
   });
 
+  it('a video started with less than five minutes left is warned of at once, with the minutes really left', () => {
+    const w = world({ dailyLimitMinutes: '15', watchSecondsByDay: J({ [TODAY]: 15 * 60 - 110 }) });
+    play(w);
+    expect(state(w)).toMatchObject({ warning: 'limit', warningMinutes: 2 });
+    w.player.emit('playing');
+    w.clock.advance(WARNING_SHOW_MS);
+    expect(state(w).warning).toBe(null);
+    // once: not again a minute later
+    w.clock.advance(60_000);
+    expect(state(w).warning).toBe(null);
+  });
+
   it('shows five minutes before bedtime while a video plays', () => {
     const w = world(bedtime('14:30', '15:00'), at(14, 24));
     play(w);
@@ -161,5 +197,73 @@ describe('the warning before time is up', () => {
     moveTo(w, at(14, 25, 2));
     expect(state(w).warning).toBe('bedtime');
     expect(w.player.open).toBe(true);
+  });
+});
+
+describe('the parental area is never covered', () => {
+  /** Home, the Lock's sum, Settings. */
+  async function inSettings(w: TestWorld): Promise<SettingsScreen> {
+    openLock(w);
+    await passLock(w);
+    return shownScreen<SettingsScreen>(w);
+  }
+
+  it('bedtime set to now waits while the parent is in Settings and its screens, and covers on the way out', async () => {
+    const w = world();
+    const settings = await inSettings(w);
+    settings.watchTimes.setBedtime('from', '13:30');
+    settings.watchTimes.setBedtime('to', '15:00');
+    expect(state(w)).toMatchObject({ shown: false, held: 'bedtime' });
+    expect(settings.state.timeUpHeld).toBe('bedtime');
+    // the parent goes on using the parental area
+    settings.statsiClick();
+    expectAt(w, 'menu.statisticsList');
+    expect(state(w).shown).toBe(false);
+    w.app.nav.back();
+    expectAt(w, 'menu.setting');
+    // a preview there is refused with the same words, and nothing is played
+    expect(w.app.ctx.limit.allowsPlay()).toBe(false);
+    expect(w.app.dialogs.open).toMatchObject([{ kind: 'notice', text: TIME_UP_WAITS_TEXTS.bedtime }]);
+    expect(state(w).shown).toBe(false);
+    w.app.dialogs.dismissTop();
+    // stepping back to the Lock is the child's side
+    w.app.nav.back();
+    expectAt(w, 'menu.security');
+    expect(state(w)).toMatchObject({ shown: true, reason: 'bedtime', held: null });
+  });
+
+  it.each([
+    ['edit mode switched on opens Home', (s: SettingsScreen) => s.toggleChangeDelete(true)],
+    ['an address of the child\'s side', (_s: SettingsScreen, w: TestWorld) => w.app.openAddress('menu.page1')],
+  ])('a lowered limit waits too, and covers when %s', async (_label, leave) => {
+    const w = world({ watchSecondsByDay: J({ [TODAY]: 20 * 60 }) });
+    const settings = await inSettings(w);
+    settings.limit.choose(15);
+    expect(state(w)).toMatchObject({ shown: false, held: 'limit' });
+    expect(settings.state.timeUpHeld).toBe('limit');
+    leave(settings, w);
+    expect(w.app.nav.current()).not.toBe('menu.setting');
+    expect(state(w)).toMatchObject({ shown: true, reason: 'limit', held: null });
+  });
+
+  it('bedtime that begins while the parent is inside waits, and one that ends meanwhile leaves nothing waiting', async () => {
+    const w = world(bedtime('14:30', '14:45'), at(14, 20));
+    const settings = await inSettings(w);
+    moveTo(w, at(14, 30, 1));
+    expect(state(w)).toMatchObject({ shown: false, held: 'bedtime' });
+    expect(settings.state.timeUpHeld).toBe('bedtime');
+    moveTo(w, at(14, 45, 1));
+    expect(state(w).held).toBe(null);
+    expect(settings.state.timeUpHeld).toBe(null);
+    w.app.nav.back();
+    expect(state(w).shown).toBe(false);
+  });
+
+  it('the reset screen opened from the Lock is the child\'s side: reached without the check, it is covered', () => {
+    const w = world(bedtime('14:30', '15:00'), at(14, 29));
+    openLock(w).resertPasswordButton();
+    expectAt(w, 'menu.resetPassword');
+    moveTo(w, at(14, 30, 1));
+    expect(state(w)).toMatchObject({ shown: true, held: null });
   });
 });

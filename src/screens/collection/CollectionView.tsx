@@ -1,3 +1,4 @@
+import closedPicture from '../../assets/unavailable.svg';
 import { isUnavailable, thumbnailUrl, videoId } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { shownTitle } from '../../text';
@@ -9,31 +10,48 @@ import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
 import { useFading } from '../../ui/useFading';
-import { HIDE_TEXTS, UNAVAILABLE_TEXT, type CollectionScreen } from './collection';
+import { HIDE_TEXTS, UNAVAILABLE_TAP_TEXT, UNAVAILABLE_TEXT, type CollectionScreen } from './collection';
 import './collection.css';
 
 const keyOf = (entry: VideoEntry) => videoId(entry) ?? (typeof entry.id === 'string' ? entry.id : '');
 
+/** In place of the picture of a video that cannot play: a closed sign on grey, with no play glyph. */
+function ClosedPicture() {
+  return (
+    <div className="thumb collection-thumb collection-closed" data-testid="card-closed">
+      <img src={closedPicture} alt="" aria-hidden="true" />
+    </div>
+  );
+}
+
 export function CollectionView({ model }: { model: CollectionScreen }) {
-  const { arrayOfCar, noMoreItemsAvailable, loading, ListHide, hideShow } = useModel(model);
+  const { arrayOfCar, noMoreItemsAvailable, loading, ListHide, hideShow, refusedTap } = useModel(model);
   const cards = useFading(arrayOfCar, keyOf);
   return (
     <div className="screen-body collection">
       {cards.map(({ key, item: entry, index, leaving }) => {
         const title = shownTitle(entry);
         const gone = isUnavailable(entry);
+        const refused = gone && refusedTap?.position === index ? refusedTap.n : 0;
         return (
           <div key={key} className={`card-slot collection-slot${leaving ? ' card-leaving' : ''}`} inert={leaving} aria-hidden={leaving || undefined}>
             <article className={`card collection-card${gone ? ' collection-gone' : ''}`} data-testid={leaving ? 'card-leaving' : 'card'} data-unavailable={gone || undefined}>
               <button
+                // a new key for each refused tap starts the shake again
+                key={refused}
                 type="button"
-                className="collection-open"
+                className={`collection-open${refused ? ' collection-refused' : ''}`}
                 data-testid="card-open"
                 aria-label={gone ? `${title}: ${UNAVAILABLE_TEXT}` : title}
                 aria-disabled={gone || undefined}
                 onClick={() => model.VideoPlay(index)}
               >
-                <Thumb src={thumbnailUrl(entry, 'medium')} className="collection-thumb" />
+                {gone ? <ClosedPicture /> : <Thumb src={thumbnailUrl(entry, 'medium')} className="collection-thumb" />}
+                {refused > 0 && (
+                  <span className="collection-refused-note" data-testid="card-refused" role="status">
+                    {UNAVAILABLE_TAP_TEXT}
+                  </span>
+                )}
                 {!gone && (
                   <span className="collection-play" aria-hidden="true">
                     <svg viewBox="0 0 24 24">

@@ -6,7 +6,7 @@ import type { HomeScreen } from '../home/home';
 import { NO_NETWORK_TEXT } from '../texts';
 import { STORE_FULL_TEXT } from '../storeFull';
 import { LRM } from '../../text';
-import type { CollectionScreen } from './collection';
+import { REFUSED_TAP_MS, type CollectionScreen } from './collection';
 
 const PLAYLIST: PlaylistRecord = playlistRecord('PLsongs', 'أغاني الصباح', 25);
 const FOLDERS: Folder[] = [folder('أغاني', 'v1', 'v2', 'v1'), folder('', 'solo'), folder('قصص', 'v7', 'v7', 'v8')];
@@ -91,7 +91,7 @@ describe('what each play hands the player', () => {
     await settle();
     expect(w.player.calls).toEqual(call === null ? [] : [call]);
     expect(historyIds(w)).toEqual(played === null ? [] : [played]);
-    if (call === null) expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', title: 'تنبيه', text: NO_NETWORK_TEXT, button: 'حسنا' });
+    if (call === null) expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', title: 'تنبيه', text: NO_NETWORK_TEXT, button: 'حسنا', picture: 'offline' });
     else expect(w.app.dialogs.open).toEqual([]);
   });
 
@@ -133,6 +133,15 @@ describe('videos the service no longer shows', () => {
     expect(w.player.calls).toEqual([]);
     expect(historyIds(w)).toEqual([]);
     expect(w.app.dialogs.open).toEqual([]);
+    // the card answers: it says so for a moment, each tap anew
+    expect(screen.state.refusedTap).toEqual({ position: tap, n: 1 });
+    w.clock.advance(REFUSED_TAP_MS / 2);
+    screen.VideoPlay(tap);
+    expect(screen.state.refusedTap).toEqual({ position: tap, n: 2 });
+    w.clock.advance(REFUSED_TAP_MS - 1);
+    expect(screen.state.refusedTap).not.toBeNull();
+    w.clock.advance(1);
+    expect(screen.state.refusedTap).toBeNull();
   });
 
   it('a queue of ids leaves them out and starts at the tapped video', async () => {

@@ -21,9 +21,15 @@ export interface CollectionState {
   ListHide: boolean;
   /** A playlist opened in edit mode: each card has its hide button. */
   hideShow: boolean;
+  /** The card of a video that cannot play, just tapped: it shakes and says "غير متاح" for a moment. `n` counts the taps. */
+  refusedTap: { position: number; n: number } | null;
 }
 
 export { UNAVAILABLE_TEXT } from '../texts';
+/** The short answer to a tap on such a card. */
+export const UNAVAILABLE_TAP_TEXT = 'غير متاح';
+/** How long that answer stays. */
+export const REFUSED_TAP_MS = 2_000;
 
 export const HIDE_TEXTS = {
   /** Before the title, naming a card's hide button. */
@@ -57,12 +63,13 @@ export function collectionQueue(shown: readonly VideoEntry[], p: number, opts: {
 /** The Collection screen (`page2Ctrl`): the videos of the collection opened on Home. */
 export class CollectionScreen extends Screen<CollectionState> {
   private pager: Pager | null = null;
+  private cancelRefused: (() => void) | null = null;
   private playlistId: string | null = null;
   /** A folder's videos as stored, hidden ones included (a deletion writes the folder from these). */
   private folderVideos: VideoEntry[] = [];
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { arrayOfCar: [], noMoreItemsAvailable: false, loading: false, ListHide: true, hideShow: false });
+    super(ctx, { arrayOfCar: [], noMoreItemsAvailable: false, loading: false, ListHide: true, hideShow: false, refusedTap: null });
   }
 
   override created(): void {
@@ -143,8 +150,22 @@ export class CollectionScreen extends Screen<CollectionState> {
   VideoPlay(p: number): void {
     const { ctx } = this;
     const entry = this.state.arrayOfCar[p];
-    if (entry === undefined || isUnavailable(entry)) return;
+    if (entry === undefined) return;
+    if (isUnavailable(entry)) {
+      this.refuseTap(p);
+      return;
+    }
     play(ctx, entry, () => collectionQueue(this.state.arrayOfCar, p, { ios: ctx.device.isIOS() }));
+  }
+
+  /** A card that cannot play answers its tap: it shakes and says so, then rests again. */
+  private refuseTap(position: number): void {
+    this.cancelRefused?.();
+    this.set({ refusedTap: { position, n: (this.state.refusedTap?.n ?? 0) + 1 } });
+    this.cancelRefused = this.ctx.clock.after(REFUSED_TAP_MS, () => {
+      this.cancelRefused = null;
+      this.set({ refusedTap: null });
+    });
   }
 
   /** The delete button of the video at position p (a folder opened in edit mode). */

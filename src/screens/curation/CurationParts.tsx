@@ -6,6 +6,7 @@ import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
 import { isUnavailable } from '../../library/records';
 import { UNAVAILABLE_TEXT } from '../texts';
+import { NOT_FOR_KIDS_TEXT } from '../kidsMarks';
 import { HIDDEN_MARK_TEXT, IN_LIBRARY_TEXT, isHeld, showsAddButton } from './curation';
 import './curation.css';
 
@@ -30,8 +31,16 @@ export function AddButton({ entry, onAdd }: { entry: VideoEntry; onAdd(): void }
  * deleted one is greyed as on the Collection, with its note, and neither plays nor is
  * filed; one the parent hid carries its mark.
  */
-export function VideoRow(props: { entry: VideoEntry; thumb: string | undefined; hidden?: boolean; onOpen(): void; onAdd(): void }) {
-  const { entry, thumb, hidden = false, onOpen, onAdd } = props;
+export function VideoRow(props: {
+  entry: VideoEntry;
+  thumb: string | undefined;
+  hidden?: boolean;
+  /** Its owner did not mark it made for kids. */
+  notForKids?: boolean;
+  onOpen(): void;
+  onAdd(): void;
+}) {
+  const { entry, thumb, hidden = false, notForKids = false, onOpen, onAdd } = props;
   const adds = showsAddButton(entry);
   const gone = isUnavailable(entry);
   const title = shownTitle(entry);
@@ -41,6 +50,7 @@ export function VideoRow(props: { entry: VideoEntry; thumb: string | undefined; 
       data-testid="card"
       data-unavailable={gone || undefined}
       data-hidden={hidden || undefined}
+      data-not-for-kids={notForKids || undefined}
     >
       <button
         type="button"
@@ -55,9 +65,10 @@ export function VideoRow(props: { entry: VideoEntry; thumb: string | undefined; 
           <OwnText text={title} />
         </span>
       </button>
-      {(adds || isHeld(entry) || gone || hidden) && (
+      {(adds || isHeld(entry) || gone || hidden || notForKids) && (
         <div className="video-row-actions">
           {gone && <span className="video-row-gone-note">{UNAVAILABLE_TEXT}</span>}
+          {notForKids && !gone && <NotForKidsMark />}
           {hidden && (
             <span className="hidden-mark" data-testid="hidden-mark">
               {HIDDEN_MARK_TEXT}
@@ -67,5 +78,14 @@ export function VideoRow(props: { entry: VideoEntry; thumb: string | undefined; 
         </div>
       )}
     </article>
+  );
+}
+
+/** A video whose owner did not mark it made for kids: said beside it, never hidden. */
+export function NotForKidsMark() {
+  return (
+    <span className="not-for-kids-mark" data-testid="not-for-kids">
+      {NOT_FOR_KIDS_TEXT}
+    </span>
   );
 }

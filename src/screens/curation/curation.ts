@@ -1,5 +1,6 @@
-import { addPlaylistToLibrary, addVideoToFolder, filterFolderNames, loadSuggestions } from '../../library/adding';
-import { isUnavailable, videoId, type FolderNameEntry } from '../../library/records';
+import { addVideoToFolder, filterFolderNames, loadSuggestions } from '../../library/adding';
+import { addPlaylistToLibrary } from '../../library/approvalStore';
+import { isServiceId, isUnavailable, videoId, type FolderNameEntry } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { play } from '../play';
 import { storeFullNotice } from '../storeFull';
@@ -31,9 +32,19 @@ export function isPlaylistResult(entry: VideoEntry): boolean {
   return playlistIdOf(entry) !== undefined;
 }
 
-/** The id the Library knows the entry by: its playlist id, or its video id. */
+/** The channel id of a search result, when it is a channel result (`id.kind` "youtube#channel"). */
+export function channelIdOf(entry: VideoEntry): string | undefined {
+  const id = entry.id;
+  return typeof id === 'object' && id !== null && typeof id.channelId === 'string' && isServiceId(id.channelId) ? id.channelId : undefined;
+}
+
+export function isChannelResult(entry: VideoEntry): boolean {
+  return channelIdOf(entry) !== undefined;
+}
+
+/** The id the Library knows the entry by: its playlist id, its channel id, or its video id. */
 function libraryIdOf(entry: VideoEntry): string | undefined {
-  const id = playlistIdOf(entry) ?? videoId(entry);
+  const id = playlistIdOf(entry) ?? channelIdOf(entry) ?? videoId(entry);
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
@@ -44,7 +55,8 @@ export function resultKey(entry: VideoEntry): string {
 
 /** The add button shows while the entry is neither marked as in the Library nor added here, and can play. */
 export function showsAddButton(entry: VideoEntry): boolean {
-  return entry.push === undefined && entry.toggle !== true && libraryIdOf(entry) !== undefined && !isUnavailable(entry);
+  // a channel is added from its own screen, where the parent chooses what it lets in
+  return !isChannelResult(entry) && entry.push === undefined && entry.toggle !== true && libraryIdOf(entry) !== undefined && !isUnavailable(entry);
 }
 
 /** The entry is in the Library: it was there when its answer came, or it was added here. */

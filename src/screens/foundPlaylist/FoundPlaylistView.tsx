@@ -1,5 +1,6 @@
+import { useEffect } from 'react';
 import { thumbnailUrl } from '../../library/records';
-import { isHiddenItem } from '../../library/approval';
+import { isHiddenItem, itemVideoId } from '../../library/approval';
 import { LoadMore } from '../../ui/LoadMore';
 import { useModel } from '../../ui/useModel';
 import { keyed } from '../../ui/useFading';
@@ -9,7 +10,8 @@ import type { FoundPlaylistScreen } from './foundPlaylist';
 import './foundPlaylist.css';
 
 export function FoundPlaylistView({ model }: { model: FoundPlaylistScreen }) {
-  const { serachVideoList, loading, noMoreItemsAvailable, hidden } = useModel(model);
+  const { serachVideoList, loading, noMoreItemsAvailable, hidden, notForKids } = useModel(model);
+  useEffect(() => model.askKidsMarks(), [model, serachVideoList]);
   return (
     <div className="screen-body found-playlist">
       {keyed(serachVideoList, resultKey).map(({ key, item }, position) => (
@@ -18,6 +20,7 @@ export function FoundPlaylistView({ model }: { model: FoundPlaylistScreen }) {
           entry={item}
           thumb={thumbnailUrl(item, 'high')}
           hidden={isHiddenItem(item, hidden)}
+          notForKids={notForKids.has(itemVideoId(item) ?? '')}
           onOpen={() => model.serachVideoPLay(position)}
           onAdd={() => void model.playvideoAdd(position)}
         />

@@ -1,7 +1,8 @@
 import { loadSuggestions } from '../../library/adding';
 import { KEYS } from '../../library/keys';
 import { isUnavailable, videoId, type FolderNameEntry } from '../../library/records';
-import { hiddenIds } from '../../library/approval';
+import { hiddenIds, itemVideoId } from '../../library/approval';
+import { KidsMarks } from '../kidsMarks';
 import { readHiddenVideos } from '../../library/approvalStore';
 import type { VideoEntry } from '../../service/records';
 import { readList } from '../../library/storage';
@@ -20,14 +21,18 @@ export interface FoundPlaylistState {
   friends: FolderNameEntry[];
   /** The videos the parent hid: marked here, so the parent knows the child does not see them. */
   hidden: ReadonlySet<string>;
+  /** The videos whose owners did not mark them made for kids. */
+  notForKids: ReadonlySet<string>;
 }
 
 /** The Found-playlist screen (`searchPlayList`): the videos of a playlist found by search. */
 export class FoundPlaylistScreen extends Screen<FoundPlaylistState> {
   private pager: Pager | null = null;
+  private readonly kids: KidsMarks;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { serachVideoList: [], loading: false, noMoreItemsAvailable: false, friends: [], hidden: new Set() });
+    super(ctx, { serachVideoList: [], loading: false, noMoreItemsAvailable: false, friends: [], hidden: new Set(), notForKids: new Set() });
+    this.kids = new KidsMarks(ctx, (notForKids) => this.set({ notForKids }));
   }
 
   override created(): void {
@@ -55,6 +60,11 @@ export class FoundPlaylistScreen extends Screen<FoundPlaylistState> {
     const pager = this.pager;
     if (!pager) return;
     this.set({ serachVideoList: pager.items, loading: pager.loading, noMoreItemsAvailable: pager.noMoreItemsAvailable });
+  }
+
+  /** The list is on screen: what its videos' owners declared is asked for (once each). */
+  askKidsMarks(): void {
+    this.kids.want(this.state.serachVideoList.filter((i) => !isUnavailable(i)).map(itemVideoId));
   }
 
   /** The load-more trigger at the end of the list. */

@@ -3,10 +3,10 @@ import { KEYS } from '../../library/keys';
 import { isFolder, videoId, type HomeEntry } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { title } from '../../text';
-import { deleteFolder, deletePlaylist, renameFolder } from '../../library/removing';
+import { deleteFolder, renameFolder } from '../../library/removing';
 import { readList } from '../../library/storage';
 import { storeResumeDate } from '../../library/usage';
-import { readHiddenVideos } from '../../library/approvalStore';
+import { deletePlaylistWithApprovals, readHiddenVideos } from '../../library/approvalStore';
 import { hiddenIds, withoutHidden } from '../../library/approval';
 import { LISTS_FAILED_TEXT, failureAlert, serviceFailure } from '../failures';
 import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../texts';
@@ -252,7 +252,7 @@ export class HomeScreen extends Screen<HomeState> {
       if (isFolder(entry)) {
         if (!deleteFolder(ctx.store, p)) return this.showStored();
       } else {
-        deletePlaylist(ctx.store, entry.id);
+        deletePlaylistWithApprovals(ctx.store, entry.id);
       }
     } catch (err) {
       return this.storeFull(err);

@@ -103,7 +103,11 @@ export function LockView({ model }: { model: LockScreen }) {
               value={s.answer}
               disabled={waiting}
               onChange={(e) => model.setAnswer(e.target.value)}
-              onBlur={() => model.checkForSecurity()}
+              onBlur={(e) => {
+                // the page itself lost the focus (another window, the page left): no answer was given
+                if (document.activeElement === e.currentTarget || document.visibilityState === 'hidden') return;
+                model.checkForSecurity();
+              }}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') e.preventDefault();
                 model.answerKey(e.key);

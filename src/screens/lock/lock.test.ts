@@ -349,6 +349,28 @@ describe('guessing slows down', () => {
     expect(lock.state.waitSeconds).toBe(0);
   });
 
+  it('an empty field is no attempt: marked, never counted', async () => {
+    const w = await worldAtHome({ random: [0.4, 0.9] });
+    const lock = openLock(w);
+    for (let i = 0; i < 5; i++) {
+      lock.setAnswer('');
+      lock.checkForSecurity();
+    }
+    expect(lock.state).toMatchObject({ waitSeconds: 0, answerClass: ANSWER_ERROR_CLASS });
+    expect(w.store.get('checkWait')).toBeNull();
+  });
+
+  it('a wait begun elsewhere on the device (another tab) refuses the right answer here', async () => {
+    const w = await worldAtHome({ random: [0.4, 0.9] });
+    const lock = openLock(w);
+    expect(lock.state.waitSeconds).toBe(0);
+    // the other tab's three wrong answers, written to the same store
+    w.store.set('checkWait', JSON.stringify({ wrong: 3, leftMs: 30_000, seenAt: w.clock.time }));
+    lock.setAnswer('13');
+    expect(w.app.nav.current()).toBe('menu.security');
+    expect(lock.state.waitSeconds).toBe(30);
+  });
+
   it('wrong passwords wait the same way, and the gate shares the count with the Lock screen', async () => {
     const w = await worldAtHome({ password: true });
     const lock = openLock(w);

@@ -204,8 +204,13 @@ export class LockScreen extends Screen<LockState> {
 
   private checkSum(onBlur: boolean): void {
     // Hiding the screen also takes the focus from the field; that is no answer.
-    if (!this.visits.shown || this.state.mathhide || this.waiting.waiting) return;
+    if (!this.visits.shown || this.state.mathhide || this.waiting.refuses()) return;
     const { first, second, mathSign, answer } = this.state;
+    // an empty field is no answer: marked, as a wrong one is, but not counted
+    if (answer.trim() === '') {
+      this.set({ answerClass: ANSWER_ERROR_CLASS, ...(onBlur ? { focusAnswer: this.state.focusAnswer + 1 } : {}) });
+      return;
+    }
     if (answer === this.lastChecked) {
       // already counted while typed; the focus goes back as after any wrong answer
       if (onBlur) this.set({ focusAnswer: this.state.focusAnswer + 1 });
@@ -224,12 +229,19 @@ export class LockScreen extends Screen<LockState> {
 
   /** `passwordClick`: the submit button. */
   async passwordClick(): Promise<void> {
-    if (this.state.checking || !this.visits.shown || this.state.passwordhide || this.waiting.waiting) return;
+    if (this.state.checking || !this.visits.shown || this.state.passwordhide || this.waiting.refuses()) return;
     const { ctx } = this;
     const { password } = this.state;
+    // an empty field is no attempt
+    if (password === '') {
+      void ctx.dialogs.notice(WRONG_PASSWORD_TEXT);
+      return;
+    }
     const right = await this.visits.overlay(ctx.dialogs, (checking) => this.set({ checking }), () => ctx.passwords.checkPassword(password));
     if (right === STALE) return;
     if (right) {
+      // another tab may have begun a wait while the password was checked
+      if (this.waiting.refuses()) return;
       this.waiting.right();
       this.passed();
       return;

@@ -124,12 +124,14 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState> {
   resertPasswordsecurity(): Promise<void> {
     const { securityquestionone, securityquestiontwo, newPasswordSecurity } = this.state;
     // the answers are a check like the Lock's: guessing them waits as it does there
-    if (this.waiting.waiting) return Promise.resolve();
+    if (this.waiting.refuses()) return Promise.resolve();
     return this.submit(async () => {
       const { passwords } = this.ctx;
       const answers = await passwords.checkAnswers(securityquestionone, securityquestiontwo);
-      if (answers !== 'matched') this.waiting.wrong();
-      else this.waiting.right();
+      // another tab may have begun a wait meanwhile; empty answers are no attempt
+      if (this.waiting.refuses()) return null;
+      if (answers === 'matched') this.waiting.right();
+      else if (securityquestionone !== '' || securityquestiontwo !== '') this.waiting.wrong();
       if (answers === 'firstWrong') return { refuse: RESET_TEXTS.firstWrong };
       if (answers === 'secondWrong') return { refuse: RESET_TEXTS.secondWrong };
       if (newPasswordSecurity === '') return { refuse: RESET_TEXTS.resetEmpty };

@@ -6,21 +6,23 @@ import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
 import { keyed } from '../../ui/useFading';
-import { isPlaylistResult, resultKey } from '../curation/curation';
+import { IN_LIBRARY_TEXT, isChannelResult, isHeld, isPlaylistResult, resultKey } from '../curation/curation';
 import { AddButton, VideoRow } from '../curation/CurationParts';
 import { MODES, NO_RESULTS_TEXT, SEARCH_FAILED_LINE, type SearchScreen } from './search';
 import './search.css';
 
 export function SearchView({ model }: { model: SearchScreen }) {
-  const { mySelect, text, searchResult, responses, message, hidden } = useModel(model);
+  const { mySelect, text, searchResult, responses, message, hidden, notForKids } = useModel(model);
   const body = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // a new result list starts at its top, wherever the previous one was scrolled to
     body.current?.closest('.screen')?.scrollTo({ top: 0 });
   }, [responses]);
+  useEffect(() => model.askKidsMarks(), [model, searchResult]);
   const indexed = keyed(searchResult, resultKey).map(({ key, item }, position) => ({ key, entry: item, position }));
   const playlists = indexed.filter((r) => isPlaylistResult(r.entry));
-  const videos = indexed.filter((r) => !isPlaylistResult(r.entry));
+  const channels = indexed.filter((r) => isChannelResult(r.entry));
+  const videos = indexed.filter((r) => !isPlaylistResult(r.entry) && !isChannelResult(r.entry));
   return (
     <div ref={body} className="screen-body search">
       <div className="search-bar">
@@ -69,12 +71,28 @@ export function SearchView({ model }: { model: SearchScreen }) {
             </div>
           </article>
         ))}
+        {channels.map(({ key, entry, position }) => (
+          <article key={key} className="card channel-result" data-testid="card">
+            <button type="button" className="card-open channel-result-open" data-testid="card-open" aria-label={shownTitle(entry)} onClick={() => model.VideoScreen(position)}>
+              <Thumb src={thumbnailUrl(entry, 'medium')} className="channel-result-picture" />
+              <span className="channel-result-title">
+                <OwnText text={shownTitle(entry)} />
+              </span>
+              {isHeld(entry) && (
+                <span className="in-library" data-testid="in-library">
+                  {IN_LIBRARY_TEXT}
+                </span>
+              )}
+            </button>
+          </article>
+        ))}
         {videos.map(({ key, entry, position }) => (
           <VideoRow
             key={key}
             entry={entry}
             thumb={thumbnailUrl(entry, 'medium')}
             hidden={isHiddenItem(entry, hidden)}
+            notForKids={notForKids.has(key)}
             onOpen={() => model.VideoScreen(position)}
             onAdd={() => void model.playListAdd(position)}
           />

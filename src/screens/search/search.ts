@@ -8,11 +8,15 @@ import { readList } from '../../library/storage';
 import { SEARCH_FAILED_TEXT, failureAlert, serviceFailure } from '../failures';
 import { Screen } from '../screen';
 import type { ScreenContext } from '../context';
-import { addPlaylistResult, isPlaylistResult, markHeld, openAddToFolder, playSingle, playlistIdOf } from '../curation/curation';
+import { addPlaylistResult, channelIdOf, isChannelResult, isPlaylistResult, markHeld, openAddToFolder, playSingle, playlistIdOf } from '../curation/curation';
+import { KidsMarks } from '../kidsMarks';
+import { read } from '../../library/storage';
 
 export const PLAYLIST_MODE = 'البحث عن قائمة تشغيل';
 export const VIDEO_MODE = 'البحث عن مقاطع فيديو';
-export const MODES = [PLAYLIST_MODE, VIDEO_MODE] as const;
+/** Channels: a channel opens its own screen, where the parent can follow it. */
+export const CHANNEL_MODE = 'قنوات';
+export const MODES = [PLAYLIST_MODE, VIDEO_MODE, CHANNEL_MODE] as const;
 export const SEARCH_FIELD_ID = 'inputvalueSet';
 export const NO_RESULTS_TEXT = 'لا توجد نتائج لهذا البحث.';
 export const SEARCH_FAILED_LINE = 'تعذر البحث. حاول مرة أخرى.';
@@ -30,6 +34,8 @@ export interface SearchState {
   message: 'none' | 'empty' | 'failed';
   /** The videos the parent hid: marked among the results. */
   hidden: ReadonlySet<string>;
+  /** The videos whose owners did not mark them made for kids. */
+  notForKids: ReadonlySet<string>;
 }
 
 function searchedVideoId(entry: VideoEntry): string | undefined {
@@ -40,9 +46,11 @@ function searchedVideoId(entry: VideoEntry): string | undefined {
 /** The Search screen (`searchCtrl`): finds playlists or videos and brings them into the Library. */
 export class SearchScreen extends Screen<SearchState> {
   private shown = false;
+  private readonly kids: KidsMarks;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { mySelect: PLAYLIST_MODE, text: '', searchResult: [], responses: 0, friends: [], message: 'none', hidden: new Set() });
+    super(ctx, { mySelect: PLAYLIST_MODE, text: '', searchResult: [], responses: 0, friends: [], message: 'none', hidden: new Set(), notForKids: new Set() });
+    this.kids = new KidsMarks(ctx, (notForKids) => this.set({ notForKids }));
   }
 
   get placeholder(): string {
@@ -82,7 +90,8 @@ export class SearchScreen extends Screen<SearchState> {
     // a field that loses its focus because the screen went away does not search
     if (!this.shown) return;
     const { ctx } = this;
-    const kind = this.state.mySelect === PLAYLIST_MODE ? 'playlist' : 'video';
+    const mode = this.state.mySelect;
+    const kind = mode === PLAYLIST_MODE ? 'playlist' : mode === CHANNEL_MODE ? 'channel' : 'video';
     ctx.dialogs.showLoading();
     ctx.service.search(kind, this.state.text).then(
       (items) => this.serviceCallsearch(items),
@@ -99,21 +108,37 @@ export class SearchScreen extends Screen<SearchState> {
     const { store } = this.ctx;
     markHeld(items, readList(store, KEYS.playlistId), playlistIdOf);
     markHeld(items, readList(store, KEYS.videolistId), (e) => (isPlaylistResult(e) ? undefined : searchedVideoId(e)));
+    // a channel already followed is marked as in the Library
+    const followed = Object.values(read(store, KEYS.channelCollections) ?? {}).map((c) => c.channelId);
+    markHeld(items, followed, channelIdOf);
     this.set({ searchResult: items, responses: this.state.responses + 1, message: items.length === 0 ? 'empty' : 'none' });
     this.ctx.dialogs.hideLoading();
   }
 
-  /** `VideoScreen`: a video plays on its own; a playlist opens the Found-playlist screen. */
+  /** The results are on screen: what the found videos' owners declared is asked for (once each a visit). */
+  askKidsMarks(): void {
+    this.kids.want(this.state.searchResult.filter((e) => !isPlaylistResult(e) && !isChannelResult(e)).map(searchedVideoId));
+  }
+
+  /** `VideoScreen`: a video plays on its own; a playlist opens the Found-playlist screen, a channel its own. */
   VideoScreen(position: number): void {
     const result = this.state.searchResult[position];
     if (!result) return;
+    const channelId = channelIdOf(result);
+    if (channelId !== undefined) {
+      this.ctx.nav.setBackText('الى الخلف');
+      this.ctx.app.channelIdSearch = channelId;
+      this.ctx.app.channelTitleSearch = typeof result.snippet?.title === 'string' ? result.snippet.title : '';
+      this.ctx.nav.go('menu.channel');
+      return;
+    }
     const playlistId = playlistIdOf(result);
     if (playlistId === undefined) {
       playSingle(this.ctx, result, position);
       return;
     }
     const { ctx } = this;
-    ctx.nav.setBackText('إلى الخلف');
+    ctx.nav.setBackText('الى الخلف');
     ctx.app.searchPlayList = typeof result.snippet?.title === 'string' ? result.snippet.title : '';
     ctx.app.idValuesearch = playlistId;
     ctx.nav.go('menu.searchPlayList');
@@ -123,6 +148,7 @@ export class SearchScreen extends Screen<SearchState> {
   async playListAdd(position: number): Promise<void> {
     const result = this.state.searchResult[position];
     if (!result) return;
+    if (isChannelResult(result)) return;
     if (isPlaylistResult(result)) {
       await addPlaylistResult(this.ctx, result);
       this.set({ searchResult: [...this.state.searchResult] });

@@ -4,7 +4,20 @@ import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useModel } from '../../ui/useModel';
+import { NotForKidsMark } from '../curation/CurationParts';
 import { APPROVAL_TEXTS, hiddenCountText, waitingCountText, type ApprovalSection } from './approvals';
+
+/**
+ * The words of letting a waiting video in, one term for both buttons ("موافقة", as the
+ * list's own title says), and why the list is there at all.
+ */
+export const LET_IN_WORDS = {
+  letIn: 'موافقة',
+  letInNamed: 'موافقة: ',
+  letAllIn: 'الموافقة على الكل',
+  letAllInNamed: 'الموافقة على كل فيديوهات: ',
+  why: 'فيديوهات أُضيفت إلى القائمة بعد أن أضفتها',
+} as const;
 import './approvals.css';
 
 /** A row that opens the list under it; its count stands beside its name. */
@@ -31,12 +44,16 @@ function OpenRow(props: { testId: string; listId: string; label: string; count: 
 
 /** Settings' new-videos list, by playlist, and the hidden videos with their show-again buttons. */
 /** A video of a list: its picture, its title in its own direction, and its buttons. */
-function VideoLine({ testId, picture, title, children }: { testId: string; picture: string | undefined; title: string; children: ReactNode }) {
+function VideoLine(props: { testId: string; picture: string | undefined; title: string; notForKids?: boolean; children: ReactNode }) {
+  const { testId, picture, title, notForKids = false, children } = props;
   return (
-    <li className="approval-video" data-testid={testId}>
+    <li className="approval-video" data-testid={testId} data-not-for-kids={notForKids || undefined}>
       <Thumb src={picture} className="approval-thumb" />
-      <span className="approval-title">
-        <OwnText text={title} />
+      <span className="approval-text">
+        <span className="approval-title">
+          <OwnText text={title} />
+        </span>
+        {notForKids && <NotForKidsMark />}
       </span>
       <span className="approval-actions">{children}</span>
     </li>
@@ -73,6 +90,7 @@ export function ApprovalsView({ model }: { model: ApprovalSection }) {
   const s = useModel(model);
   const root = useRef<HTMLElement>(null);
   usePullToRefresh(root, model.refreshNow);
+  useEffect(() => model.askKidsMarks(), [model, s.waitingOpen, s.groups]);
   return (
     <section ref={root} className="settings-card approvals" aria-busy={s.looking}>
       <OpenRow
@@ -86,6 +104,11 @@ export function ApprovalsView({ model }: { model: ApprovalSection }) {
       {s.waitingOpen && (
         <div id="new-videos-list" className="approval-list" data-testid="new-videos-list">
           {!s.looking && s.groups.length === 0 && <p className="approval-note">{APPROVAL_TEXTS.noneWaiting}</p>}
+          {s.groups.length > 0 && (
+            <p className="approval-note approval-why" data-testid="new-videos-why">
+              {LET_IN_WORDS.why}
+            </p>
+          )}
           {!s.looking && (
             <div className="approval-refresh">
               <button type="button" className="approval-button approval-no" data-testid="new-videos-refresh" onClick={model.refreshNow}>
@@ -103,10 +126,10 @@ export function ApprovalsView({ model }: { model: ApprovalSection }) {
                   type="button"
                   className="approval-button approval-yes"
                   data-testid="approve-all"
-                  aria-label={`${APPROVAL_TEXTS.letAllInNamed}${g.title}`}
+                  aria-label={`${LET_IN_WORDS.letAllInNamed}${g.title}`}
                   onClick={() => model.letAllIn(g.playlistId)}
                 >
-                  {APPROVAL_TEXTS.letAllIn}
+                  {LET_IN_WORDS.letAllIn}
                 </button>
               </div>
               {g.unreadable && (
@@ -116,15 +139,15 @@ export function ApprovalsView({ model }: { model: ApprovalSection }) {
               )}
               <ul className="approval-videos">
                 {g.videos.map((v) => (
-                  <VideoLine key={v.videoId} testId="waiting-video" picture={v.picture} title={v.title}>
+                  <VideoLine key={v.videoId} testId="waiting-video" picture={v.picture} title={v.title} notForKids={s.notForKids.has(v.videoId)}>
                     <button
                       type="button"
                       className="approval-button approval-yes"
                       data-testid="approve-video"
-                      aria-label={`${APPROVAL_TEXTS.letInNamed}${v.title}`}
+                      aria-label={`${LET_IN_WORDS.letInNamed}${v.title}`}
                       onClick={() => model.letIn(g.playlistId, v.videoId)}
                     >
-                      {APPROVAL_TEXTS.letIn}
+                      {LET_IN_WORDS.letIn}
                     </button>
                     <button
                       type="button"

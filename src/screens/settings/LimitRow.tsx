@@ -17,13 +17,18 @@ export function LimitSelect({ testId, minutes, onChoose }: { testId: string; min
 
 /** "الحد اليومي للمشاهدة" with its select; the label names the select for screen readers. */
 export function LimitRow({ model }: { model: DailyLimitSetting }) {
-  const { minutes, zones, storeFull } = useModel(model);
+  const { minutes, zones, storeFull, waitUnstored, damaged } = useModel(model);
   return (
     <>
       <label className="settings-row limit-row">
         <span className="settings-label">{LIMIT_TEXTS.label}</span>
         <LimitSelect testId="limit-select" minutes={minutes} onChoose={(m) => model.choose(m)} />
       </label>
+      {damaged && (
+        <p className="settings-row limit-note limit-full" data-testid="limit-damaged">
+          {LIMIT_TEXTS.damaged}
+        </p>
+      )}
       {zones && (
         <div className="settings-row limit-zone" data-testid="limit-zone">
           <p className="limit-note">{zoneText(zones.stored, zones.device)}</p>
@@ -35,6 +40,11 @@ export function LimitRow({ model }: { model: DailyLimitSetting }) {
       {storeFull && (
         <p className="settings-row limit-note limit-full" data-testid="watch-store-full">
           {LIMIT_TEXTS.storeFull}
+        </p>
+      )}
+      {waitUnstored && (
+        <p className="settings-row limit-note limit-full" data-testid="wait-store-full">
+          {LIMIT_TEXTS.waitUnstored}
         </p>
       )}
     </>

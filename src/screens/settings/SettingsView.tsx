@@ -8,6 +8,7 @@ import { BackupView } from './BackupView';
 import { ApprovalsView } from './ApprovalsView';
 import { ChildrenView } from './ChildrenView';
 import { SETTINGS_TEXTS, type SettingsScreen, type SettingsState } from './settings';
+import { TIME_UP_WAITS_TEXTS } from '../texts';
 import './settings.css';
 
 type ToggleElement = HTMLElement & { checked: boolean };
@@ -77,6 +78,9 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
             label={SETTINGS_TEXTS.editMode}
           />
         </div>
+        <p className="settings-note" data-testid="edit-note">
+          {SETTINGS_TEXTS.editModeNote}
+        </p>
       </div>
       <div className="settings-card">
         <section id="defaultId" className={s.sectionClass} data-testid="password-section">
@@ -94,6 +98,9 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
         <div className="settings-row settings-toggle-row settings-hard-check">
           <Toggle model={model} pick={(st) => st.hardCheck} onChange={(on) => model.toggleHardCheck(on)} testId="hard-check" label={SETTINGS_TEXTS.hardCheck} />
         </div>
+        <p className="settings-note" data-testid="hard-check-note">
+          {SETTINGS_TEXTS.hardCheckNote}
+        </p>
       </div>
       <div className="settings-card">
         <LimitRow model={model.limit} />
@@ -107,6 +114,14 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
         <LinkRow text={SETTINGS_TEXTS.history} testId="history-row" onClick={() => model.histroyClick()} />
       </div>
       <BackupView model={model.backup} />
+      {/* wherever the parent scrolled to, the note stands at the foot of the screen */}
+      <div className="settings-held-region" role="status">
+        {s.timeUpHeld !== null && (
+          <p className="settings-held" data-testid="time-up-waits" data-reason={s.timeUpHeld}>
+            {TIME_UP_WAITS_TEXTS[s.timeUpHeld]}
+          </p>
+        )}
+      </div>
     </div>
   );
 }

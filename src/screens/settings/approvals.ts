@@ -2,7 +2,8 @@ import { hiddenIds, itemVideoId, playableIds, sortItems, type HiddenVideo } from
 import { hideVideo, letVideosIn, readApprovals, readHiddenVideos, showVideoAgain } from '../../library/approvalStore';
 import { KEYS } from '../../library/keys';
 import { isUnavailable, thumbnailUrl } from '../../library/records';
-import { readList } from '../../library/storage';
+import { read, readList } from '../../library/storage';
+import { KidsMarks } from '../kidsMarks';
 import type { VideoEntry } from '../../service/records';
 import { readWholePlaylist, settledPage } from '../wholePlaylist';
 import { counted, shownText, shownTitle, type CountForms } from '../../text';
@@ -74,6 +75,8 @@ export interface ApprovalState {
   waitingOpen: boolean;
   hidden: ShownHidden[];
   hiddenOpen: boolean;
+  /** The waiting videos whose owners did not mark them made for kids. */
+  notForKids: ReadonlySet<string>;
 }
 
 /** How long after Settings' entry its playlists are fetched for what waits. */
@@ -107,8 +110,11 @@ export class ApprovalSection extends Screen<ApprovalState> {
   private visit = 0;
   private cancelLook: (() => void) | null = null;
 
+  private readonly kids: KidsMarks;
+
   constructor(ctx: ScreenContext) {
-    super(ctx, { looking: true, groups: [], someFailed: false, waitingOpen: false, hidden: [], hiddenOpen: false });
+    super(ctx, { looking: true, groups: [], someFailed: false, waitingOpen: false, hidden: [], hiddenOpen: false, notForKids: new Set() });
+    this.kids = new KidsMarks(ctx, (notForKids) => this.set({ notForKids }));
   }
 
   /** What this visit read, kept until the parent refreshes. */
@@ -156,6 +162,8 @@ export class ApprovalSection extends Screen<ApprovalState> {
     const { ctx } = this;
     const ids = [...new Set(readList(ctx.store, KEYS.playlistId))];
     const titles = new Map(readList(ctx.store, KEYS.savedData).map((r) => [r.id, shownTitle(r)]));
+    // a followed channel is listed by its own name, not the service's "Uploads from …"
+    for (const [id, channel] of Object.entries(read(ctx.store, KEYS.channelCollections) ?? {})) titles.set(id, channel.title);
     this.set({ looking: true, someFailed: false });
     const fetched: { playlistId: string; items: VideoEntry[] }[] = [];
     let failed = false;
@@ -171,6 +179,11 @@ export class ApprovalSection extends Screen<ApprovalState> {
     this.read = true;
     this.readAfter = ctx.store.get(KEYS.replacedLibrary);
     this.set({ looking: false, someFailed: failed, groups: this.groupsOf() });
+  }
+
+  /** The waiting list is on screen: what each waiting video's owner declared is asked for (once each). */
+  askKidsMarks(): void {
+    if (this.state.waitingOpen) this.kids.want(this.state.groups.flatMap((g) => g.videos.map((v) => v.videoId)));
   }
 
   /** The same, for a view's handler. */

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { ConfirmPopup, NoticePopup } from '../../bridge/dialogs';
 import { MemoryStore } from '../../testing/fakes/store';
-import { APPROVAL_BACKUP_KEYS, BACKUP_KEYS, BACKUP_REASONS, LIMIT_KEY, REPLACED_LIBRARY_KEY, exportBackup } from '../../library/backup';
+import { PART_BACKUP_KEYS, BACKUP_KEYS, BACKUP_REASONS, LIMIT_KEY, REPLACED_LIBRARY_KEY, exportBackup } from '../../library/backup';
 import { familyStore } from '../../testing/backups';
 import { folder, playlistItem, playlistRecord, playlistsBody, settle, type TestWorld } from '../../testing/fixtures';
 import { STORE_FULL_TEXT } from '../storeFull';
 import { LRM } from '../../text';
 import { openLock, passLock, shownScreen, worldAtHome } from '../../testing/parentalRoads';
 import type { HomeScreen } from '../home/home';
-import { BACKUP_TEXTS, type PickedFile } from './backup';
+import { BACKUP_PARTS, BACKUP_TEXTS, type PickedFile } from './backup';
 import type { SettingsScreen } from './settings';
 import { createLibraryStore } from '../../library/storage';
 
 /** The keys every backup carries; an older file has no approvals. */
-const LIBRARY_AND_LIMIT = BACKUP_KEYS.filter((k) => !(APPROVAL_BACKUP_KEYS as readonly string[]).includes(k));
+const LIBRARY_AND_LIMIT = BACKUP_KEYS.filter((k) => !(PART_BACKUP_KEYS as readonly string[]).includes(k));
 
 const J = JSON.stringify;
 const NOON = new Date(2026, 11, 24, 12, 0, 0).getTime();
@@ -41,7 +41,7 @@ function snapshot(w: TestWorld): Record<string, string> {
 
 /** The family's backup file, with its envelope or store changed. */
 function fileWith(change: (file: { format: unknown; version: unknown; store: Record<string, unknown> }) => void): string {
-  const file = JSON.parse(exportBackup(createLibraryStore(new MemoryStore(familyStore())), NOON).text) as { format: unknown; version: unknown; store: Record<string, unknown> };
+  const file = JSON.parse(exportBackup(createLibraryStore(new MemoryStore(familyStore())), NOON, BACKUP_PARTS).text) as { format: unknown; version: unknown; store: Record<string, unknown> };
   change(file);
   return J(file);
 }
@@ -197,7 +197,7 @@ describe('exporting', () => {
     const [saved] = w.files.saved;
     expect(saved?.name).toBe('lumisa-backup-2026-12-24.json');
     expect(saved?.mimeType).toBe('application/json');
-    expect(saved?.text).toBe(exportBackup(w.store, NOON).text);
+    expect(saved?.text).toBe(exportBackup(w.store, NOON, BACKUP_PARTS).text);
     expect(top(w, 'notice').text).toBe(BACKUP_TEXTS.exported);
   });
 

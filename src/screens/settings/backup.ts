@@ -9,13 +9,18 @@ import {
   undoRefusedImport,
   BACKUP_KEYS,
   REPLACED_LIBRARY_KEY,
+  type BackupPart,
   type BackupSummary,
 } from '../../library/backup';
+import { APPROVALS_BACKUP } from '../../library/approvalBackup';
 import { mediumDateTime } from '../../library/dateTime';
 import { Screen } from '../screen';
 import { storeFullNotice } from '../storeFull';
 import type { ScreenContext } from '../context';
 import { LRM, MINUTE_COUNT, counted } from '../../text';
+
+/** The features' parts of the file, beside the Library's keys and the settings. */
+export const BACKUP_PARTS: readonly BackupPart[] = [APPROVALS_BACKUP];
 
 export const BACKUP_TEXTS = {
   section: 'نسخة احتياطية',
@@ -57,7 +62,7 @@ function refused(ctx: ScreenContext, reason: string): void {
 
 /** The export button: the Library as one file, downloaded or shared. */
 export async function backupExport(ctx: ScreenContext): Promise<void> {
-  const { name, text } = exportBackup(ctx.store, ctx.clock.now());
+  const { name, text } = exportBackup(ctx.store, ctx.clock.now(), BACKUP_PARTS);
   try {
     const outcome = await ctx.files.saveText(name, text, BACKUP_MIME);
     ctx.log.debug(`backup ${outcome}: ${name}`);
@@ -86,7 +91,7 @@ export async function backupImport(ctx: ScreenContext, file: PickedFile): Promis
     refused(ctx, BACKUP_TEXTS.readFailed);
     return false;
   }
-  const reading = readBackup(text);
+  const reading = readBackup(text, BACKUP_PARTS);
   if (!reading.ok) {
     refused(ctx, reading.reason);
     return false;
@@ -98,7 +103,7 @@ export async function backupImport(ctx: ScreenContext, file: PickedFile): Promis
   });
   if (!ok) return false;
   try {
-    importBackup(ctx.store, reading.backup, ctx.clock.now());
+    importBackup(ctx.store, reading.backup, ctx.clock.now(), BACKUP_PARTS);
   } catch (err) {
     storeFullNotice(err, ctx.dialogs);
     return false;

@@ -5,6 +5,7 @@ import { STORE_FULL_TEXT } from '../storeFull';
 import { makeWorld, startAtHome } from '../../testing/fixtures';
 import { LimitRow } from './LimitRow';
 import type { SettingsScreen } from './settings';
+import { zoneName, zoneText } from './limit';
 
 const LIBRARY = { playlistId: '[]', savedData: '[]', mainVideoArray: '[]', defaultPlayListSet: '"gotResponse"' };
 
@@ -39,8 +40,8 @@ describe("Settings' daily limit", () => {
   it.each([
     ['nothing stored', {}, '0 بلا حد'],
     ['a stored limit', { dailyLimitMinutes: '45' }, '45 45 دقيقة'],
-    ['an unreadable limit', { dailyLimitMinutes: '{"m":45}' }, '0 بلا حد'],
-    ['a limit that is no choice', { dailyLimitMinutes: '50' }, '0 بلا حد'],
+    ['an unreadable limit: the strictest', { dailyLimitMinutes: '{"m":45}' }, '15 15 دقيقة'],
+    ['a limit that is no choice: the strictest', { dailyLimitMinutes: '50' }, '15 15 دقيقة'],
   ])('entry with %s shows %s', (_label, store, shown) => {
     expect(shownChoice(atSettings(store).settings)).toBe(shown);
   });
@@ -74,7 +75,7 @@ describe("Settings' rows for the days' zone and a full store", () => {
     settings.limit.entered();
     expect(settings.limit.state.zones).toEqual({ stored: 'Asia/Riyadh', device: 'Europe/London' });
     const html = renderToStaticMarkup(createElement(LimitRow, { model: settings.limit }));
-    expect(html).toContain('تُحسب الأيام بتوقيت \u2068Asia/Riyadh\u2069، وتوقيت الجهاز الآن \u2068Europe/London\u2069.');
+    expect(html).toContain('تُحسب الأيام بتوقيت \u2068المملكة العربية السعودية\u2069، وتوقيت الجهاز الآن \u2068المملكة المتحدة\u2069.');
     expect(html).toContain('data-testid="use-device-zone"');
     settings.limit.useDeviceZone();
     expect(w.store.get('watchZone')).toBe('"Europe/London"');
@@ -95,5 +96,23 @@ describe("Settings' rows for the days' zone and a full store", () => {
     w.app.watchLimit.storeFull = () => true;
     settings.limit.entered();
     expect(renderToStaticMarkup(createElement(LimitRow, { model: settings.limit }))).toContain('data-testid="watch-store-full"');
+  });
+});
+
+describe('the zones as the parent reads them', () => {
+  it.each([
+    ['Asia/Riyadh', 'Europe/London', 'تُحسب الأيام بتوقيت \u2068المملكة العربية السعودية\u2069، وتوقيت الجهاز الآن \u2068المملكة المتحدة\u2069.'],
+    ['Africa/Cairo', 'Asia/Dubai', 'تُحسب الأيام بتوقيت \u2068مصر\u2069، وتوقيت الجهاز الآن \u2068الإمارات العربية المتحدة\u2069.'],
+  ])('%s and %s by their countries', (stored, device, text) => {
+    expect(zoneText(stored, device)).toBe(text);
+  });
+
+  it('a zone of a country with several, or one of no country, by its Arabic name, never the zone\'s own', () => {
+    for (const zone of ['America/New_York', 'America/Los_Angeles', 'UTC']) {
+      expect(zoneName(zone)).not.toContain(zone);
+      expect(zoneName(zone)).toMatch(/[\u0600-\u06ff]/);
+    }
+    expect(zoneText('America/New_York', 'America/Los_Angeles')).not.toMatch(/America/);
+    expect(zoneName('Mars/Olympus_Mons')).toBe('Olympus Mons');
   });
 });

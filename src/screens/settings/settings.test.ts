@@ -8,6 +8,7 @@ import { openLock, passLock, shownScreen, worldAtHome } from '../../testing/pare
 import type { HomeScreen } from '../home/home';
 import type { HistoryScreen } from '../history/history';
 import { HISTORY_READ_AHEAD_MS, SECTION_CLASS, SECTION_SHORT_CLASS, type SettingsScreen } from './settings';
+import { typedClock } from './watchTimes';
 
 async function atSettings(opts: { password?: boolean; ios?: boolean } = {}) {
   const w = await worldAtHome(opts);
@@ -45,7 +46,7 @@ describe('Settings entry', () => {
     { password: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS },
   ])('with a password stored: $password', async ({ password, ...shown }) => {
     const { settings } = await atSettings({ password });
-    expect(settings.state).toEqual({ isCheckedDelete: false, hardCheck: false, ...shown });
+    expect(settings.state).toEqual({ isCheckedDelete: false, hardCheck: false, timeUpHeld: null, ...shown });
   });
 
   it('keeps the trailing space of the short section classes', () => {
@@ -58,7 +59,7 @@ describe('Settings entry', () => {
     w.analytics.views.length = 0;
     await passLock(w);
     expect(w.analytics.views).toEqual(['Lumisa/Setting', 'Lumisa/SideMenu']);
-    expect(w.app.nav.backText).toBe('إلى الخلف');
+    expect(w.app.nav.backText).toBe('الى الخلف');
   });
 });
 
@@ -221,5 +222,24 @@ describe('the harder check', () => {
     settings.toggleHardCheck(true);
     expect(settings.state.hardCheck).toBe(false);
     expect(w.app.dialogs.open).toMatchObject([{ kind: 'notice', text: STORE_FULL_TEXT }]);
+  });
+});
+
+describe('a bedtime as it is typed', () => {
+  it.each([
+    ['21:30', true, '21:30'],
+    ['9:05', true, '09:05'],
+    ['21.30', true, '21:30'],
+    ['2130', true, '21:30'],
+    ['٢١:٣٠', true, '21:30'],
+    ['213', true, null],
+    ['213', false, '02:13'],
+    ['905', false, '09:05'],
+    ['24:00', true, null],
+    ['12:60', true, null],
+    ['7 PM', false, null],
+    ['', false, null],
+  ] as const)('%j (whole: %s) is %j', (text, whole, clock) => {
+    expect(typedClock(text, whole)).toBe(clock);
   });
 });

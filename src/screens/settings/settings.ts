@@ -20,6 +20,10 @@ export const SETTINGS_TEXTS = {
   statistics: 'الإحصائيات' + LRM,
   history: 'سجل التاريخ',
   hardCheck: 'سؤال أصعب للكبار',
+  /** Under the edit-mode toggle: what edit mode lets the parent do, hiding included. */
+  editModeNote: 'يُظهر في الرئيسية والمجلدات أزرار الحذف وإعادة التسمية، وفي قوائم التشغيل زر إخفاء الفيديو.',
+  /** Under the harder check: what it asks, and when it does not. */
+  hardCheckNote: 'سؤال شاشة القفل يصبح مثل 47 + 38 أو 23 × 6. لا يُطبَّق ما دامت كلمة المرور مفعّلة. أزرار الوالدين في شاشة انتهاء الوقت والروابط تسأل السؤال الأصعب دائمًا.',
   removeConfirm: 'سيتم إزالة كلمة المرور المحفوظة، اضغط نعم للمتابعة ولا لإلغاء',
   removeOk: 'نعم فعلا',
   removeCancel: 'لا' + LRM,
@@ -36,6 +40,8 @@ export interface SettingsState {
   sectionClass: string;
   /** The harder check (`hard-check`), read from the store at every entry. */
   hardCheck: boolean;
+  /** The time is up, or bedtime has begun, while the parent is here: it covers the app on the way out. */
+  timeUpHeld: 'limit' | 'bedtime' | null;
 }
 
 /** After Settings has slid in, the history is read ahead, so its row and the figures open at once. */
@@ -44,6 +50,7 @@ export const HISTORY_READ_AHEAD_MS = 350;
 /** The Settings screen (`settingCtrl`): the parental hub. */
 export class SettingsScreen extends Screen<SettingsState> {
   private cancelReadAhead: (() => void) | null = null;
+  private stopFollowingLimit: (() => void) | null = null;
   /** The daily-limit row. */
   readonly limit: DailyLimitSetting;
   /** The bedtime and days-off rows. */
@@ -56,7 +63,7 @@ export class SettingsScreen extends Screen<SettingsState> {
   readonly children: ChildrenSection;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { isCheckedDelete: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS, hardCheck: false });
+    super(ctx, { isCheckedDelete: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS, hardCheck: false, timeUpHeld: null });
     this.limit = new DailyLimitSetting(ctx);
     this.watchTimes = new WatchTimesSetting(ctx);
     this.approvals = new ApprovalSection(ctx);
@@ -71,11 +78,14 @@ export class SettingsScreen extends Screen<SettingsState> {
 
   override entered(): void {
     const { ctx } = this;
-    ctx.nav.setBackText('إلى الخلف');
+    ctx.nav.setBackText('الى الخلف');
     ctx.analytics.trackView('Lumisa/Setting');
     this.followRecord();
     this.followEditMode();
     this.set({ hardCheck: readHardCheck(ctx.store) });
+    this.followLimit();
+    this.stopFollowingLimit?.();
+    this.stopFollowingLimit = ctx.limit.subscribe(() => this.followLimit());
     this.limit.entered();
     this.watchTimes.entered();
     this.backup.entered();
@@ -89,6 +99,8 @@ export class SettingsScreen extends Screen<SettingsState> {
   }
 
   override left(): void {
+    this.stopFollowingLimit?.();
+    this.stopFollowingLimit = null;
     this.approvals.left();
     this.cancelReadAhead?.();
     this.cancelReadAhead = null;
@@ -96,6 +108,11 @@ export class SettingsScreen extends Screen<SettingsState> {
 
   override appStateChanged(): void {
     this.followEditMode();
+  }
+
+  private followLimit(): void {
+    const held = this.ctx.limit.held();
+    if (held !== this.state.timeUpHeld) this.set({ timeUpHeld: held });
   }
 
   // edit mode can end on Home or in the background while this instance is kept

@@ -5,9 +5,9 @@ import { LINK_OPERATIONS, SHARE_LINE, type LinkOperation } from './sideMenu';
 
 const operations = Object.keys(LINK_OPERATIONS) as LinkOperation[];
 
-describe('the drawer', () => {
+describe('the drawer of a build without the gate (parentalGateForLinks false)', () => {
   it.each(operations)('%s closes the drawer and opens its page in the system browser', async (op) => {
-    const w = makeWorld();
+    const w = makeWorld({ settings: { parentalGateForLinks: false } });
     startAtHome(w);
     await answerFirstRun(w);
     w.app.nav.toggleDrawer();
@@ -18,7 +18,7 @@ describe('the drawer', () => {
   });
 
   it('sends every link through the native bridge on iOS', async () => {
-    const w = makeWorld({ ios: true });
+    const w = makeWorld({ ios: true, settings: { parentalGateForLinks: false } });
     startAtHome(w);
     await answerFirstRun(w);
     for (const op of operations) {
@@ -31,7 +31,7 @@ describe('the drawer', () => {
   });
 
   it('opens the page in the system browser on an iOS build whose native part refuses the link', async () => {
-    const w = makeWorld({ ios: true });
+    const w = makeWorld({ ios: true, settings: { parentalGateForLinks: false } });
     startAtHome(w);
     await answerFirstRun(w);
     w.player.refuses = true;
@@ -46,7 +46,7 @@ describe('the drawer', () => {
     [false, 'https://store.test/android'],
     [true, 'https://store.test/ios'],
   ])('shares two lines and the store page (iOS=%s); only the log hears the outcome', async (ios, url) => {
-    const w = makeWorld({ ios });
+    const w = makeWorld({ ios, settings: { parentalGateForLinks: false } });
     startAtHome(w);
     await answerFirstRun(w);
     w.app.nav.toggleDrawer();
@@ -58,7 +58,7 @@ describe('the drawer', () => {
   });
 
   it('the logo only closes the drawer while Home is shown', async () => {
-    const w = makeWorld();
+    const w = makeWorld({ settings: { parentalGateForLinks: false } });
     startAtHome(w);
     await answerFirstRun(w);
     w.app.nav.toggleDrawer();

@@ -1,6 +1,6 @@
 import { mediumDateTime } from '../../library/dateTime';
 import { useModel } from '../../ui/useModel';
-import { LAST_SEEN_LABEL, TOTAL_VIEWS_LABEL, WATCH_TEXTS, leftText, todayText, type StatisticsScreen } from './statistics';
+import { LAST_SEEN_LABEL, TOTAL_VIEWS_LABEL, WATCH_TEXTS, lastSeenText, leftText, todayText, totalText, type StatisticsScreen } from './statistics';
 import { WatchChart } from './WatchChart';
 import './statistics.css';
 
@@ -10,15 +10,15 @@ export function StatisticsView({ model }: { model: StatisticsScreen }) {
     <div className="screen-body statistics">
       <div className="card statistics-card">
         <div className="statistics-row" data-testid="stat-last-seen">
-          <span className="statistics-label">{LAST_SEEN_LABEL}</span>
-          <span className="statistics-value" dir="ltr" data-testid="stat-value">
-            {showDate === undefined ? '' : mediumDateTime(showDate)}
+          <span className="statistics-label" dir="ltr">{LAST_SEEN_LABEL}</span>
+          <span className="statistics-value" dir={showDate === undefined ? undefined : 'ltr'} data-testid="stat-value">
+            {lastSeenText(showDate, mediumDateTime)}
           </span>
         </div>
         <div className="statistics-row" data-testid="stat-total">
-          <span className="statistics-label">{TOTAL_VIEWS_LABEL}</span>
-          <span className="statistics-value" dir="ltr" data-testid="stat-value">
-            {historyLength === '' ? '' : String(historyLength)}
+          <span className="statistics-label" dir="ltr">{TOTAL_VIEWS_LABEL}</span>
+          <span className="statistics-value" dir={historyLength === '' ? undefined : 'ltr'} data-testid="stat-value">
+            {totalText(historyLength)}
           </span>
         </div>
         <div className="statistics-row" data-testid="stat-today">

@@ -23,12 +23,14 @@ export function WatchChart({ week, limitMinutes }: { week: WatchedDay[]; limitMi
           const mid = width - i * COLUMN - COLUMN / 2;
           const today = i === week.length - 1;
           const h = BASE - y(d.minutes);
+          const classes = `watch-chart-day${today ? ' watch-chart-today' : ''}${d.over ? ' watch-chart-over' : ''}`;
           return (
-            <g key={d.day} className={today ? 'watch-chart-day watch-chart-today' : 'watch-chart-day'} data-day={d.day} data-minutes={d.minutes}>
+            <g key={d.day} className={classes} data-day={d.day} data-minutes={d.minutes} data-over={d.over || undefined}>
               {h > 0 && <rect className="watch-chart-bar" x={mid - BAR / 2} y={BASE - h} width={BAR} height={h} rx={6} />}
               <text className="watch-chart-value" x={mid} y={BASE - h - 7} textAnchor="middle">
                 {d.minutes}
               </text>
+              {d.over && <circle className="watch-chart-over-mark" data-testid="watch-chart-over" cx={mid} cy={Math.max(8, BASE - h - 27)} r={5} />}
               <text className="watch-chart-label" x={mid} y={BASE + 24} textAnchor="middle">
                 {d.label}
               </text>
@@ -36,6 +38,24 @@ export function WatchChart({ week, limitMinutes }: { week: WatchedDay[]; limitMi
           );
         })}
       </svg>
+      <ul className="watch-chart-legend" aria-hidden="true">
+        {limitMinutes > 0 && (
+          <li data-testid="watch-chart-legend-limit">
+            <span className="watch-chart-key watch-chart-key-limit" />
+            {WATCH_TEXTS.limitLegend} ({limitMinutes})
+          </li>
+        )}
+        <li>
+          <span className="watch-chart-key watch-chart-key-today" />
+          {WATCH_TEXTS.todayLegend}
+        </li>
+        {week.some((d) => d.over) && (
+          <li data-testid="watch-chart-legend-over">
+            <span className="watch-chart-key watch-chart-key-over" />
+            {WATCH_TEXTS.overLegend}
+          </li>
+        )}
+      </ul>
       <table className="visually-hidden">
         <caption>{WATCH_TEXTS.chartTitle}</caption>
         <thead>
@@ -48,7 +68,10 @@ export function WatchChart({ week, limitMinutes }: { week: WatchedDay[]; limitMi
           {week.map((d) => (
             <tr key={d.day}>
               <th scope="row">{d.label}</th>
-              <td>{d.minutes}</td>
+              <td>
+                {d.minutes}
+                {d.over ? WATCH_TEXTS.overCell : ''}
+              </td>
             </tr>
           ))}
         </tbody>

@@ -47,8 +47,9 @@ describe('Statistics entry', () => {
     const screen = openStatistics(w);
     expect(screen.state.showDate).toBe(showDate);
     expect(screen.state.historyLength).toBe(historyLength);
-    expect(shownValues(screen)[1]).toBe(String(historyLength));
-    if (showDate === undefined) expect(shownValues(screen)[0]).toBe('');
+    // nothing stored is said, never left blank; an empty list is 0
+    expect(shownValues(screen)[1]).toBe(historyLength === '' ? 'لا يوجد' : String(historyLength));
+    if (showDate === undefined) expect(shownValues(screen)[0]).toBe('لا يوجد');
   });
 
   it('shows the latest background moment of this run in the medium form', () => {
@@ -86,7 +87,7 @@ describe("the week's watch time", () => {
   }
 
   it('draws the last seven days, today against the limit, and gives the figures as a table', () => {
-    const days = { '2016-12-28': 600, '2016-12-29': 95, '2017-01-02': 1_800, '2017-01-04': 750 };
+    const days = { '2016-12-28': 600, '2016-12-29': 95, '2017-01-02': 1_800, '2017-01-03': 1_900, '2017-01-04': 750 };
     const w = weekWorld({ watchSecondsByDay: JSON.stringify(days), dailyLimitMinutes: '30' });
     const screen = openStatistics(w);
     expect(screen.state.week.map((d) => [d.label, d.minutes])).toEqual([
@@ -95,20 +96,25 @@ describe("the week's watch time", () => {
       ['السبت', 0],
       ['الأحد', 0],
       ['الاثنين', 30],
-      ['الثلاثاء', 0],
+      ['الثلاثاء', 31],
       ['الأربعاء', 12],
     ]);
+    // past the limit, not at it
+    expect(screen.state.week.filter((d) => d.over).map((d) => d.label)).toEqual(['الثلاثاء']);
     expect(shownValues(screen)[2]).toBe('12 من 30');
     const html = renderToStaticMarkup(createElement(StatisticsView, { model: screen }));
     expect(html).toContain('data-testid="watch-chart"');
     expect(html).toContain('data-testid="watch-chart-limit"');
-    const rows = [...html.matchAll(/<tr><th scope="row">([^<]*)<\/th><td>(\d+)<\/td><\/tr>/g)].map((m) => `${m[1]} ${m[2]}`);
-    expect(rows).toEqual(['الخميس 1', 'الجمعة 0', 'السبت 0', 'الأحد 0', 'الاثنين 30', 'الثلاثاء 0', 'الأربعاء 12']);
+    expect(html).toContain('data-testid="watch-chart-legend-limit"');
+    expect(html.match(/data-testid="watch-chart-over"/g)).toHaveLength(1);
+    const rows = [...html.matchAll(/<tr><th scope="row">([^<]*)<\/th><td>([^<]+)<\/td><\/tr>/g)].map((m) => `${m[1]} ${m[2]}`);
+    expect(rows).toEqual(['الخميس 1', 'الجمعة 0', 'السبت 0', 'الأحد 0', 'الاثنين 30', 'الثلاثاء 31 (تجاوز الحد)', 'الأربعاء 12']);
   });
 
   it.each([
     ['no limit and no watching', {}, '0 · بلا حد يومي', false],
-    ['an unreadable watch time', { watchSecondsByDay: '{"2017-01-04":', dailyLimitMinutes: '"x"' }, '0 · بلا حد يومي', false],
+    // a limit that cannot be read holds to the strictest
+    ['an unreadable watch time', { watchSecondsByDay: '{"2017-01-04":', dailyLimitMinutes: '"x"' }, '0 من 15', true],
     ['a limit and no watching', { dailyLimitMinutes: '15' }, '0 من 15', true],
   ])('%s', (_label, store, today, limitLine) => {
     const screen = openStatistics(weekWorld(store));

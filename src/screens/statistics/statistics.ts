@@ -2,7 +2,7 @@ import { readHistory } from '../../library/history';
 import { KEYS } from '../../library/keys';
 import { read } from '../../library/storage';
 import { weekdayName } from '../../library/watchDays';
-import { minutesByDay, watchToday } from '../../library/watchTime';
+import { limitOfDay, minutesByDay, watchToday } from '../../library/watchTime';
 import { DAY_COUNT_AFTER, MINUTE_COUNT, counted } from '../../text';
 import { todayFigures } from '../../watch/today';
 import { readBedtime } from '../../library/watchSettings';
@@ -30,6 +30,8 @@ export interface WatchedDay {
   /** The weekday's Arabic name. */
   label: string;
   minutes: number;
+  /** More was watched than the limit that holds on that day (the days-off one on a day off). */
+  over: boolean;
 }
 
 export const CHART_DAYS = 7;
@@ -41,6 +43,10 @@ export const WATCH_TEXTS = {
   noLimit: 'بلا حد يومي',
   left: 'المتبقي اليوم:',
   bedtime: 'يبدأ وقت النوم:',
+  limitLegend: 'الحد اليومي',
+  overLegend: 'يوم تجاوز الحد',
+  todayLegend: 'اليوم',
+  overCell: ' (تجاوز الحد)',
 } as const;
 
 /** What is left of today, in words. */
@@ -53,8 +59,21 @@ export function todayText(minutes: number, limitMinutes: number): string {
   return limitMinutes > 0 ? `${minutes} من ${limitMinutes}` : `${minutes} · ${WATCH_TEXTS.noLimit}`;
 }
 
-export const LAST_SEEN_LABEL = 'آخر ظهور:';
-export const TOTAL_VIEWS_LABEL = 'إجمالي المشاهدات:';
+/** A figure the device does not hold (never in the background yet, no history kept): said, never left blank. */
+export const NO_VALUE_TEXT = 'لا يوجد';
+
+/** The last-seen row's value. */
+export function lastSeenText(showDate: number | undefined, format: (ms: number) => string): string {
+  return showDate === undefined ? NO_VALUE_TEXT : format(showDate);
+}
+
+/** The plays row's value: "لا يوجد" without a history, 0 for an empty one. */
+export function totalText(historyLength: number | ''): string {
+  return historyLength === '' ? NO_VALUE_TEXT : String(historyLength);
+}
+
+export const LAST_SEEN_LABEL = ':اخر ظهور';
+export const TOTAL_VIEWS_LABEL = ':إجمالي المشاهدات';
 
 /** The Statistics screen (`statisticsCtrl`): when the app was last seen and how many plays are recorded. */
 export class StatisticsScreen extends Screen<StatisticsState> {
@@ -80,7 +99,10 @@ export class StatisticsScreen extends Screen<StatisticsState> {
     const today = watchToday(store, clock);
     return {
       ...todayFigures(today.watchedSeconds, today.allowedSeconds, readBedtime(store)),
-      week: minutesByDay(store, today.day, CHART_DAYS).map((d) => ({ ...d, label: weekdayName(d.day) })),
+      week: minutesByDay(store, today.day, CHART_DAYS).map((d) => {
+        const limit = limitOfDay(store, d.day);
+        return { ...d, label: weekdayName(d.day), over: limit > 0 && d.minutes > limit };
+      }),
       todayMinutes: Math.floor(today.watchedSeconds / 60),
       limitMinutes: today.limitMinutes,
     };

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
-import picture from '../../assets/time-up.svg';
+import bedtimePicture from '../../assets/time-up.svg';
+import limitPicture from '../../assets/time-up-limit.svg';
 import { Icon } from '../../ui/Icon';
 import { lockClosed } from '../../ui/icons';
 import { useModalFocus } from '../../ui/useModalFocus';
@@ -44,7 +45,8 @@ function TimeUpLayer({ limit, covered, choice }: { limit: WatchLimit; covered: b
   return (
     <div ref={ref} className="time-up" data-testid="time-up" data-reason={reason} role="dialog" aria-modal="true" aria-labelledby="time-up-title" aria-describedby="time-up-subtitle" tabIndex={-1} inert={covered}>
       <div className="time-up-body">
-        <img className="time-up-picture" src={picture} alt="" width={240} height={200} />
+        {/* a child who cannot read sees which it is: the moon at bedtime, the sun and the toys put away when the day's time is used */}
+        <img className="time-up-picture" data-testid="time-up-picture" data-picture={reason} src={reason === 'bedtime' ? bedtimePicture : limitPicture} alt="" width={240} height={200} />
         <h1 className="time-up-title" id="time-up-title" data-autofocus tabIndex={-1}>
           {texts.title}
         </h1>

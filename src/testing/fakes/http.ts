@@ -60,11 +60,11 @@ export class FakeHttp implements Http {
     return this.pending.length;
   }
 
-  /** Answer the oldest pending request. */
-  respond(status: number, body: unknown): void {
+  /** Answer the oldest pending request; `date`: its `Date` header, as a server that lets the app read it sends it. */
+  respond(status: number, body: unknown, date?: string): void {
     const p = this.pending.shift();
     if (!p) throw new Error('no pending request');
-    p.resolve({ status, text: typeof body === 'string' ? body : JSON.stringify(body) });
+    p.resolve({ status, text: typeof body === 'string' ? body : JSON.stringify(body), ...(date === undefined ? {} : { date }) });
   }
 
   fail(kind: 'timeout' | 'network' = 'network'): void {

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../testing/fakes/clock';
+import { FakeHttp } from '../testing/fakes/http';
+import { MemoryStore } from '../testing/fakes/store';
+import { CHECK_WAIT_KEY, waitLeftSeconds, wrongAnswer } from './checkWait';
+import { createLibraryStore } from './storage';
+import { hearingDates, onTrustedTime, trustedNow } from './trustedTime';
+import { addWatched, watchClockPaused, watchToday, writeDailyLimit } from './watchTime';
+
+const DAY = 86_400_000;
+const NOON = Date.parse('2026-03-10T09:00:00Z');
+const httpDate = (t: number) => new Date(t).toUTCString();
+
+function riyadh(): FakeClock {
+  const clock = new FakeClock(NOON);
+  clock.zoneId = 'Asia/Riyadh';
+  return clock;
+}
+
+/** An answer of the service at `t` (real time), heard by the app over `http`. */
+async function answerAt(http: FakeHttp, t: number, get: () => Promise<unknown>): Promise<void> {
+  const sent = get();
+  http.respond(200, '{}', httpDate(t));
+  await sent;
+}
+
+describe('a trusted time from the answers', () => {
+  it('holds a device clock found ahead back to it, moves on with the running time, and lets a clock behind be', async () => {
+    const clock = riyadh();
+    const store = createLibraryStore(new MemoryStore());
+    const fake = new FakeHttp();
+    const http = hearingDates(fake, store, clock);
+    let told = 0;
+    onTrustedTime(store, () => told++);
+    expect(trustedNow(store, clock)).toBe(NOON);
+
+    // the device is a day ahead of the service
+    clock.time = NOON + DAY;
+    await answerAt(fake, NOON, () => http.get('https://svc.test/a', 1000));
+    expect(told).toBe(1);
+    expect(trustedNow(store, clock)).toBeLessThanOrEqual(NOON + 1000);
+    expect(trustedNow(store, clock)).toBeGreaterThanOrEqual(NOON);
+    clock.advance(60_000);
+    expect(trustedNow(store, clock)).toBeLessThanOrEqual(NOON + 61_000);
+
+    // an answer from a clock behind the device's holds nothing back beyond the truth; no Date, nothing learnt
+    const behind = riyadh();
+    const other = createLibraryStore(new MemoryStore());
+    const fake2 = new FakeHttp();
+    const http2 = hearingDates(fake2, other, behind);
+    await answerAt(fake2, NOON + DAY, () => http2.get('https://svc.test/a', 1000));
+    expect(trustedNow(other, behind)).toBe(NOON);
+    const none = http2.post('https://maker.test/c', {}, '{}', 1000);
+    fake2.respond(200, '');
+    await none;
+    expect(trustedNow(other, behind)).toBe(NOON);
+  });
+
+  it('keeps what it found for a relaunch without an answer, until the device clock is moved back', async () => {
+    const clock = riyadh();
+    const data = new MemoryStore();
+    const store = createLibraryStore(data);
+    const fake = new FakeHttp();
+    clock.time = NOON + DAY;
+    await answerAt(fake, NOON, () => hearingDates(fake, store, clock).get('https://svc.test/a', 1000));
+    // a relaunch: nothing heard yet in this run
+    const relaunched = createLibraryStore(new MemoryStore(Object.fromEntries(data.data)));
+    clock.time += 3_600_000;
+    expect(Math.abs(trustedNow(relaunched, clock) - (NOON + 3_600_000))).toBeLessThan(2000);
+    // the device clock put right while the app was away
+    const putRight = createLibraryStore(new MemoryStore(Object.fromEntries(data.data)));
+    clock.time = NOON + 2 * 3_600_000;
+    expect(trustedNow(putRight, clock)).toBeGreaterThanOrEqual(NOON);
+    expect(trustedNow(putRight, clock)).toBeLessThanOrEqual(NOON + 2 * 3_600_000);
+  });
+
+  it('a device clock a day ahead begins no new day once an answer is at hand, also after a relaunch', async () => {
+    const clock = riyadh();
+    const data = new MemoryStore();
+    const store = createLibraryStore(data);
+    writeDailyLimit(store, 15, clock);
+    clock.advance(60_000);
+    addWatched(store, 15 * 60, clock);
+    expect(watchToday(store, clock)).toMatchObject({ day: '2026-03-10', timeUp: true });
+    watchClockPaused(store, clock);
+    // the clock set a day ahead while the app is away: the next day, as far as the device can tell
+    const real = clock.time;
+    clock.time += DAY;
+    const nextData = new MemoryStore(Object.fromEntries(data.data));
+    const next = createLibraryStore(nextData);
+    expect(watchToday(next, clock)).toMatchObject({ day: '2026-03-11', timeUp: false });
+    // an answer of the service says otherwise
+    const fake = new FakeHttp();
+    await answerAt(fake, real, () => hearingDates(fake, next, clock).get('https://svc.test/a', 1000));
+    expect(watchToday(next, clock)).toMatchObject({ day: '2026-03-10', timeUp: true });
+    // and a relaunch before any answer keeps to it
+    const again = createLibraryStore(new MemoryStore(Object.fromEntries(nextData.data)));
+    clock.time += 60_000;
+    expect(watchToday(again, clock)).toMatchObject({ day: '2026-03-10', timeUp: true });
+  });
+
+  it('a wait is not ended early by a device clock found ahead', async () => {
+    const clock = riyadh();
+    const data = new MemoryStore();
+    const store = createLibraryStore(data);
+    const reading = () => ({ now: trustedNow(store, clock), monotonic: clock.monotonic() });
+    for (let i = 0; i < 3; i++) wrongAnswer(store, reading());
+    // the clock moved a day ahead while the app was away, and a relaunch
+    const real = clock.time;
+    clock.time += DAY;
+    const next = createLibraryStore(new MemoryStore({ [CHECK_WAIT_KEY]: data.get(CHECK_WAIT_KEY) as string }));
+    const fake = new FakeHttp();
+    await answerAt(fake, real, () => hearingDates(fake, next, clock).get('https://svc.test/a', 1000));
+    expect(waitLeftSeconds(next, { now: trustedNow(next, clock), monotonic: clock.monotonic() })).toBeGreaterThanOrEqual(29);
+  });
+});
