@@ -76,6 +76,11 @@ export function onStoreChange(store: LibraryStore, listener: ChangeListener): ()
   return () => store.handling.listeners.delete(listener);
 }
 
+/** Tells `store`'s listeners of keys a write through another store over the same device store changed. */
+export function noteChanged(store: LibraryStore, keys: Iterable<string>): void {
+  for (const key of keys) changed(store, key);
+}
+
 function changed(store: LibraryStore, key: string): void {
   const { handling } = store;
   if (handling.changing !== null) handling.changing.add(key);

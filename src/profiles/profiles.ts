@@ -4,7 +4,7 @@ import { LIBRARY_KEYS, backupTexts } from '../library/backup';
 import { KEYS } from '../library/keys';
 import type { Migration } from '../library/migrate';
 import { isFolder, videoId, type Folder, type FolderNameEntry, type HomeEntry } from '../library/records';
-import { createLibraryStore, keepCopy, readList, writeInOrder, writeTextsInOrder, type LibraryStore, type Write } from '../library/storage';
+import { createLibraryStore, keepCopy, noteChanged, onStoreChange, readList, writeInOrder, writeTextsInOrder, type LibraryStore, type Write } from '../library/storage';
 import { Observable } from '../observable';
 import { isObject } from '../text';
 import { childView, SwitchableStore } from './profileStore';
@@ -18,6 +18,7 @@ import {
   profileListText,
   sameName,
   storedKey,
+  viewKey,
   type PictureId,
   type Profile,
   type ProfileList,
@@ -53,6 +54,11 @@ export class Profiles extends Observable<ProfileList> {
     super(list);
     this.switchable = new SwitchableStore(base, list.current?.id ?? FIRST_PROFILE_ID);
     this.store = createLibraryStore(this.switchable, log);
+    // a write made through the device store itself (an import, a test) is heard as the current child's
+    onStoreChange(base, (keys) => {
+      const id = this.switchable.childId;
+      noteChanged(this.store, [...keys].map((k) => viewKey(id, k)).filter((k): k is string => k !== null));
+    });
   }
 
   get list(): ProfileList {

@@ -125,6 +125,15 @@ export function childKeysOf(id: string, storedKeys: readonly string[]): string[]
   return storedKeys.filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
 }
 
+/** The name a stored key has in a child's view, or null when it is not in that view. */
+export function viewKey(id: string, stored: string): string | null {
+  if (isLaterChildKey(stored)) {
+    const prefix = `${PROFILE_PREFIX}${id}.`;
+    return id !== FIRST_PROFILE_ID && stored.startsWith(prefix) ? stored.slice(prefix.length) : null;
+  }
+  return id === FIRST_PROFILE_ID || !isChildKey(stored) ? stored : null;
+}
+
 /** A key some later child's data lives under. */
 export function isLaterChildKey(key: string): boolean {
   return key.startsWith(PROFILE_PREFIX);
