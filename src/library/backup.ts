@@ -256,9 +256,9 @@ function currentTexts(store: LibraryStore): BackupTexts {
  * Replaces the Library with a backup's. The Library replaced is kept first, exactly,
  * under `REPLACED_LIBRARY_KEY` (one tap on Settings puts it back). A file without a
  * daily limit leaves the limit as it is. All or nothing: `StoreFullError` when the store
- * cannot take it, with every key as it was.
+ * cannot take it, with every key as it was. `note` goes into the kept copy as it is.
  */
-export function importBackup(store: LibraryStore, backup: Backup, at: number, parts: readonly BackupPart[]): void {
+export function importBackup(store: LibraryStore, backup: Backup, at: number, parts: readonly BackupPart[], note: Record<string, unknown> = {}): void {
   // the limit the import writes, if any: undoing the import gives back the one it replaced
   const limitImported = backup.texts[LIMIT_KEY];
   // the other settings it writes (the bedtime, the days off), likewise
@@ -267,6 +267,7 @@ export function importBackup(store: LibraryStore, backup: Backup, at: number, pa
   // the parts go with the Library they belong to: an undo gives back those the import replaced
   const approvalsImported = parts.flatMap((part) => part.imported(backup.texts));
   const extra = {
+    ...note,
     ...(limitImported !== undefined ? { limitImported } : {}),
     ...(Object.keys(watchImported).length > 0 ? { watchImported } : {}),
     ...(approvalsImported.length > 0 ? { approvalsImported } : {}),

@@ -79,8 +79,13 @@ export class Profiles extends Observable<ProfileList> {
     return id === this.switchable.childId ? this.store : createLibraryStore(childView(this.base, id), this.log);
   }
 
+  /** The device store itself, under every child's view. */
+  get baseStore(): LibraryStore {
+    return this.base;
+  }
+
   /** Every child whose data may be stored: the first, each readable one, and each kept aside whose id can be read. */
-  private childIds(): string[] {
+  storedChildIds(): string[] {
     const ids = new Set([FIRST_PROFILE_ID, ...this.list.profiles.map((p) => p.id)]);
     for (const a of this.list.aside) if (isObject(a.raw) && isProfileId(a.raw.id)) ids.add(a.raw.id);
     return [...ids];
@@ -95,7 +100,7 @@ export class Profiles extends Observable<ProfileList> {
     return {
       name: step.name,
       run: (store) => {
-        for (const id of this.childIds()) step.run(id === FIRST_PROFILE_ID ? store : this.storeOf(id));
+        for (const id of this.storedChildIds()) step.run(id === FIRST_PROFILE_ID ? store : this.storeOf(id));
       },
     };
   }

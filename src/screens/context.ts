@@ -121,6 +121,8 @@ export interface ChildChoice {
    * open player closes. `refused` when the store had no room for it.
    */
   choose(id: string): Promise<ChildSwitchOutcome>;
+  /** The children were replaced (an import or its undo): the current child's day is looked at afresh. */
+  replaced(): void;
 }
 
 /** The settings as screens see them: the service's key stays inside the service client. */

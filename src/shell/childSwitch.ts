@@ -51,6 +51,12 @@ export class ChildSwitch implements ChildChoice {
     return this.apply(id) ? 'switched' : 'refused';
   }
 
+  replaced(): void {
+    const { watchLimit, nav } = this.deps;
+    nav.forgetRetained();
+    watchLimit.childChanged();
+  }
+
   private apply(id: string): boolean {
     const { profiles, watchLimit, nav, app } = this.deps;
     try {

@@ -4,7 +4,6 @@ import {
   MAX_BACKUP_SIZE,
   exportBackup,
   importBackup,
-  readBackup,
   restoreReplacedLibrary,
   undoRefusedImport,
   BACKUP_KEYS,
@@ -18,6 +17,7 @@ import { Screen } from '../screen';
 import { storeFullNotice } from '../storeFull';
 import type { ScreenContext } from '../context';
 import { LRM, MINUTE_COUNT, counted } from '../../text';
+import { exportFamily, importFamily, readAnyBackup, replacedKind, restoreFamily, undoRefusedFamilyImport, type FamilyBackup } from '../../profiles/familyBackup';
 
 /** The features' parts of the file, beside the Library's keys and the settings. */
 export const BACKUP_PARTS: readonly BackupPart[] = [APPROVALS_BACKUP];
@@ -56,13 +56,33 @@ export function summaryText(s: BackupSummary): string {
   return lines.join('\n');
 }
 
+export const FAMILY_TEXTS = {
+  child: (name: string) => `«${name}»`,
+  replaceQuestion:
+    'سيحل الأطفال في هذه النسخة بمكتباتهم وحدودهم محل الأطفال الحاليين، ويبقى ما هو موجود الآن محفوظاً لتستعيده بلمسة واحدة. هل تريد المتابعة؟',
+  oneChildOnly: (name: string) => `هذه نسخة من إصدار سابق فيها مكتبة واحدة: تُستورد إلى «${name}» وحده، ويبقى الأطفال الآخرون كما هم.`,
+} as const;
+
+/** What a family's file holds: each child's collections, then the file's date. */
+export function familySummaryText(f: FamilyBackup): string {
+  const lines = f.children.map((c) => `${FAMILY_TEXTS.child(c.profile.name)}: قوائم التشغيل ${c.backup.summary.playlists}، المجلدات ${c.backup.summary.folders}`);
+  if (f.exportedAt !== null) lines.push(`تاريخ النسخة: ${LRM}${mediumDateTime(f.exportedAt)}`);
+  return lines.join('\n');
+}
+
+/** The phone's children have names: its file carries every one of them. */
+function hasChildren(ctx: ScreenContext): boolean {
+  const { list } = ctx.children.profiles;
+  return list.present && !list.damaged && list.profiles.length > 0;
+}
+
 function refused(ctx: ScreenContext, reason: string): void {
   void ctx.dialogs.notice(`${reason}\n${BACKUP_TEXTS.nothingChanged}`);
 }
 
 /** The export button: the Library as one file, downloaded or shared. */
 export async function backupExport(ctx: ScreenContext): Promise<void> {
-  const { name, text } = exportBackup(ctx.store, ctx.clock.now(), BACKUP_PARTS);
+  const { name, text } = hasChildren(ctx) ? exportFamily(ctx.children.profiles, ctx.clock.now(), BACKUP_PARTS) : exportBackup(ctx.store, ctx.clock.now(), BACKUP_PARTS);
   try {
     const outcome = await ctx.files.saveText(name, text, BACKUP_MIME);
     ctx.log.debug(`backup ${outcome}: ${name}`);
@@ -91,19 +111,22 @@ export async function backupImport(ctx: ScreenContext, file: PickedFile): Promis
     refused(ctx, BACKUP_TEXTS.readFailed);
     return false;
   }
-  const reading = readBackup(text, BACKUP_PARTS);
+  const reading = readAnyBackup(text, BACKUP_PARTS);
   if (!reading.ok) {
     refused(ctx, reading.reason);
     return false;
   }
+  if ('family' in reading) return familyImport(ctx, reading.family);
+  // an older file has one Library: on a phone of several children it is the current child's
+  const child = ctx.children.profiles.several ? ctx.children.profiles.current : null;
   const ok = await ctx.dialogs.confirm({
-    text: `${summaryText(reading.backup.summary)}\n\n${BACKUP_TEXTS.replaceQuestion}`,
+    text: `${summaryText(reading.backup.summary)}\n\n${child ? `${FAMILY_TEXTS.oneChildOnly(child.name)}\n` : ''}${BACKUP_TEXTS.replaceQuestion}`,
     okText: BACKUP_TEXTS.replaceOk,
     cancelText: BACKUP_TEXTS.replaceCancel,
   });
   if (!ok) return false;
   try {
-    importBackup(ctx.store, reading.backup, ctx.clock.now(), BACKUP_PARTS);
+    importBackup(ctx.store, reading.backup, ctx.clock.now(), BACKUP_PARTS, child ? { child: child.id } : {});
   } catch (err) {
     storeFullNotice(err, ctx.dialogs);
     return false;
@@ -120,10 +143,42 @@ export async function backupImport(ctx: ScreenContext, file: PickedFile): Promis
   return true;
 }
 
+async function familyImport(ctx: ScreenContext, family: FamilyBackup): Promise<boolean> {
+  const ok = await ctx.dialogs.confirm({
+    text: `${familySummaryText(family)}\n\n${FAMILY_TEXTS.replaceQuestion}`,
+    okText: BACKUP_TEXTS.replaceOk,
+    cancelText: BACKUP_TEXTS.replaceCancel,
+  });
+  if (!ok) return false;
+  const { profiles } = ctx.children;
+  try {
+    importFamily(profiles, family, ctx.clock.now());
+  } catch (err) {
+    storeFullNotice(err, ctx.dialogs);
+    return false;
+  }
+  if (((await ctx.store.platformAnswers?.()) ?? []).length > 0) {
+    undoRefusedFamilyImport(profiles);
+    ctx.children.replaced();
+    refused(ctx, BACKUP_TEXTS.importRefused);
+    return false;
+  }
+  ctx.children.replaced();
+  libraryReplaced(ctx);
+  void ctx.dialogs.notice(BACKUP_TEXTS.imported);
+  return true;
+}
+
 /** The restore button: the Library the last import replaced comes back. */
 export function restoreLibrary(ctx: ScreenContext): void {
+  const { profiles } = ctx.children;
+  const kind = replacedKind(profiles);
   try {
-    if (!restoreReplacedLibrary(ctx.store)) {
+    // an older file went into one child, who gets it back whoever uses the phone now
+    const restored =
+      kind !== null && 'family' in kind ? restoreFamily(profiles) : restoreReplacedLibrary(kind === null ? ctx.store : profiles.storeOf(kind.child));
+    if (kind !== null && 'family' in kind && restored) ctx.children.replaced();
+    if (!restored) {
       void ctx.dialogs.notice(BACKUP_TEXTS.restoreDamaged);
       return;
     }

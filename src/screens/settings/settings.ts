@@ -73,6 +73,7 @@ export class SettingsScreen extends Screen<SettingsState> {
       this.limit.entered();
       this.watchTimes.entered();
       this.approvals.libraryChanged();
+      this.children.entered();
     });
   }
 
