@@ -73,6 +73,8 @@ export default tseslint.config(
           zones: [
             layer('./src/library', ['./src/screens', './src/shell', './src/ui', './src/watch', './src/main.tsx'], 'the Library never reaches up into the watch models, screens, the shell or views'),
             layer('./src/watch', ['./src/screens', './src/shell', './src/ui', './src/main.tsx'], 'the watch models never reach up into screens, the shell or views'),
+            layer('./src/library', './src/profiles', 'the Library never imports the children\'s profiles: they are views of its store'),
+            layer('./src/profiles', ['./src/screens', './src/shell', './src/ui', './src/watch', './src/main.tsx'], 'the profiles never reach up into screens, the shell, views or the watch models'),
             layer('./src/service', ['./src/screens', './src/shell', './src/ui', './src/main.tsx'], 'the service client never reaches up into screens, the shell or views'),
             layer('./src/service', './src/library', 'the service client never imports the Library: the Library keeps what the service answers'),
             layer('./src/bridge', ['./src/library', './src/service', './src/screens', './src/shell', './src/ui', './src/main.tsx', './src/settings.ts'], 'the bridge imports nothing of ours but its own types'),
