@@ -213,6 +213,9 @@ export class Profiles extends Observable<ProfileList> {
     }
     const folders: Folder[] = [...readList(target, KEYS.mainVideoArray)];
     const at = entry.title === '' ? -1 : folders.findIndex((f) => f.title.toLowerCase() === entry.title.toLowerCase());
+    // untitled folders are never merged: one holding the same videos is the same collection
+    const ids = (f: Folder) => f.videoArray.map((v) => videoId(v)).join(',');
+    if (entry.title === '' && folders.some((f) => f.title === '' && ids(f) === ids(entry))) return 'already';
     const there = new Set(at === -1 ? [] : (folders[at] as Folder).videoArray.map((v) => videoId(v)));
     const added = entry.videoArray.filter((v) => !there.has(videoId(v)));
     if (added.length === 0) return 'already';

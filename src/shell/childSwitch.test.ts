@@ -167,6 +167,27 @@ describe('two children on one phone', () => {
     for (const [k, v] of Object.entries(SARA_HOME)) expect(w.app.children.profiles.storeOf('1').get(k)).toBe(v);
   });
 
+  it("copies a collection to the other child's Home from edit mode, once", async () => {
+    const w = world({ ...SARA_HOME, ...LAYLA_HOME, [PROFILES_KEY]: TWO });
+    const settings = await toSettings(w);
+    settings.toggleChangeDelete(true);
+    const h = home(w);
+    expect(h.state.otherChildren.map((c) => c.name)).toEqual(['ليلى']);
+    h.copyOpen(0);
+    expect(h.state.copying).toBe(0);
+    h.copyTo('layla1');
+    expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', text: 'نُسخت «فيديو saraSong» إلى الصفحة الرئيسية لـ ليلى.' });
+    w.app.dialogs.dismissTop();
+    expect(JSON.parse(w.store.get('profile.layla1.mainVideoArray') as string)).toEqual([folder('', 'laylaSong'), folder('', 'saraSong')]);
+    expect(JSON.parse(w.store.get('profile.layla1.videolistId') as string)).toEqual(['laylaSong', 'saraSong']);
+    h.copyOpen(0);
+    h.copyTo('layla1');
+    expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', text: '«فيديو saraSong» موجودة في الصفحة الرئيسية لـ ليلى.' });
+    // edit mode off: the copy panel is gone with the other edit buttons
+    h.editDone();
+    expect(h.state.copying).toBeNull();
+  });
+
   it('a one-child family sees nothing new on Home, and its store gains no key', () => {
     const w = world({ ...SARA_HOME });
     expect(home(w).state.child).toBeNull();
