@@ -191,3 +191,15 @@ describe('copying a collection to another child', () => {
     for (const [k, v] of Object.entries(HOME)) expect(raw.get(k)).toBe(v);
   });
 });
+
+describe("the stored data's road", () => {
+  it("takes each step in every child's view, a child kept aside included when its id can be read", () => {
+    const list = [{ id: '1', name: 'سارة', picture: 'fox' }, { id: 'k2', name: 'ليلى', picture: 'owl' }, { id: 'k3', name: 'نور', picture: 'dragon' }];
+    const { raw, base, profiles } = family({ ...HOME, [PROFILES_KEY]: JSON.stringify({ current: 'k2', list }), 'profile.k2.playlistId': '["PLz"]' });
+    const seen: (string | null)[] = [];
+    const step = profiles.everyChild({ name: 'mark', run: (store) => seen.push(store.get('playlistId')) });
+    step.run(base);
+    expect(seen).toEqual([HOME.playlistId, '["PLz"]', null]);
+    expect(raw.get('profile.k3.playlistId')).toBeNull();
+  });
+});
