@@ -4,7 +4,7 @@ import { sequenceRandom } from '../bridge/random';
 import { createLibraryStore } from '../library/storage';
 import { MemoryStore } from '../testing/fakes/store';
 import { folder, playlistRecord } from '../testing/fixtures';
-import { childView } from './profileStore';
+import { SwitchableStore, childView } from './profileStore';
 import { Profiles } from './profiles';
 import { PROFILES_KEY, isChildKey, parseProfileList, storedKey } from './schema';
 
@@ -64,6 +64,19 @@ describe("a child's keys", () => {
     expect(first.get('playlistId')).toBe(HOME.playlistId);
     expect(first.keys()).not.toContain('profile.k2.playlistId');
     expect(first.keys()).toContain('videolistId');
+  });
+
+  it("another tab's write is heard by the name the key has in the current child's view, and a sibling's is not heard", () => {
+    const raw = new MemoryStore();
+    const listeners = new Set<(key: string | null) => void>();
+    const tabbed = Object.assign(raw, { onChange: (fn: (key: string | null) => void) => (listeners.add(fn), () => listeners.delete(fn)) });
+    const store = new SwitchableStore(tabbed, 'k2');
+    const heard: (string | null)[] = [];
+    store.onChange?.((key) => heard.push(key));
+    for (const key of ['checkWait', 'profile.k2.bedtime', 'bedtime', 'profile.k3.bedtime', null]) for (const fn of listeners) fn(key);
+    store.use('1');
+    for (const fn of listeners) fn('bedtime');
+    expect(heard).toEqual(['checkWait', 'bedtime', null, 'bedtime']);
   });
 });
 

@@ -53,7 +53,7 @@ describe('a file that is not a sound backup', () => {
     ['not JSON', 'lumisa', BACKUP_REASONS.notBackup],
     ['a list', '[]', BACKUP_REASONS.notBackup],
     ['another format', fileWith((f) => (f.format = 'other-app')), BACKUP_REASONS.notBackup],
-    ['a newer version', fileWith((f) => (f.version = 2)), BACKUP_REASONS.newerVersion],
+    ['a newer version', fileWith((f) => (f.version = 3)), BACKUP_REASONS.newerVersion],
     ['a version that is not a whole number', fileWith((f) => (f.version = '1')), BACKUP_REASONS.badVersion],
     ['no store', fileWith((f) => delete (f as Partial<typeof f>).store), BACKUP_REASONS.noLibrary],
     ['the password record', fileWith((f) => (f.store.passwordsaved = J({ hash: 'h' }))), BACKUP_REASONS.unknownPart],
