@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { catalogue, makePlaylistItem, type Video } from '../dev/catalogue.mjs';
+import { catalogue, makePlaylistItem, makePlaylistResource, type Video } from '../dev/catalogue.mjs';
 import { ARTIFACTS, answerPopup, openApp, passLockBySum, popup, readStore, screen, sessionPerFile, shot, solveSum } from './harness';
 import { ONE_LESSON_LIBRARY, lesson } from './lesson';
 
@@ -11,11 +11,12 @@ const J = JSON.stringify;
 
 const songs = catalogue.named.songs25;
 const song = songs.videos[2] as Video;
+const stars = catalogue.named.stars8;
 
-/** Layla's own Home: one folder of a song, under her keys. */
+/** Layla's own Home: a playlist and a folder of a song, under her keys. */
 const LAYLA_HOME = {
-  'profile.layla1.playlistId': '[]',
-  'profile.layla1.savedData': '[]',
+  'profile.layla1.playlistId': J([stars.id]),
+  'profile.layla1.savedData': J([makePlaylistResource(stars)]),
   'profile.layla1.defaultPlayListSet': '"gotResponse"',
   'profile.layla1.mainVideoArray': J([{ title: 'أغنية ليلى', videoArray: [makePlaylistItem(songs, song, 2), makePlaylistItem(catalogue.named.letters60, lesson, 0)] }]),
   'profile.layla1.videolistId': J([song.id, lesson.id]),
@@ -79,13 +80,13 @@ describe('children on one phone', () => {
     await badge.waitFor({ state: 'visible' });
     expect(await badge.innerText()).toContain('ليلى');
     await home.getByTestId('card').filter({ hasText: 'أغنية ليلى' }).waitFor({ state: 'visible' });
-    expect(await home.getByTestId('card').count()).toBe(1);
+    expect(await home.getByTestId('card').count()).toBe(2);
     expect(await readStore(page, 'profiles')).toContain('"current":"layla1"');
     await page.waitForTimeout(400);
     await shot(page, 'children-home-badge');
 
     // Layla watches a video of her folder: the time and the play are hers
-    await home.getByTestId('card-open').first().click();
+    await home.getByTestId('card').filter({ hasText: 'أغنية ليلى' }).getByTestId('card-open').click();
     const collection = screen(page, 'menu.page2');
     await collection.waitFor({ state: 'visible' });
     await collection.getByTestId('card-open').nth(1).click();
