@@ -13,7 +13,7 @@ export interface ListWindow {
   after: number;
 }
 
-interface View {
+export interface View {
   /** The top of the visible part of the list, in px from the list's own top. */
   top: number;
   height: number;
@@ -25,6 +25,29 @@ function slotHeight(el: HTMLElement): number | null {
   if (box === 0 || !el.isConnected) return null;
   const style = getComputedStyle(el);
   return box + parseFloat(style.marginTop) + parseFloat(style.marginBottom);
+}
+
+/**
+ * Which of the slots, of the given heights, to draw for `view` (in px from the list's top):
+ * those within `overscan` screens of it, and the slot at `focused` with one on each side.
+ */
+export function windowOf(sizes: readonly number[], view: View, overscan: number, focused = -1): Omit<ListWindow, 'holder' | 'slot'> {
+  const from = view.top - view.height * overscan;
+  const to = view.top + view.height * (1 + overscan);
+  let start = 0;
+  let top = 0;
+  while (start < sizes.length && top + (sizes[start] as number) <= from) top += sizes[start++] as number;
+  let end = start;
+  while (end < sizes.length && top < to) top += sizes[end++] as number;
+  if (focused >= 0 && focused < sizes.length) {
+    start = Math.min(start, Math.max(0, focused - 1));
+    end = Math.max(end, Math.min(sizes.length, focused + 2));
+  }
+  let before = 0;
+  for (let i = 0; i < start; i++) before += sizes[i] as number;
+  let after = 0;
+  for (let i = end; i < sizes.length; i++) after += sizes[i] as number;
+  return { start, end, before, after };
 }
 
 /**
@@ -42,7 +65,7 @@ export function useWindowedList(keys: readonly string[], estimate: () => number,
   // the slot holding the focus stays drawn, with one on each side of it, so the keys can move on from it
   const [focused, setFocused] = useState<string | null>(null);
 
-  const [sizes] = useState(
+  const [measurer] = useState(
     () =>
       new ResizeObserver((entries) => {
         const measured: [string, number][] = [];
@@ -60,14 +83,14 @@ export function useWindowedList(keys: readonly string[], estimate: () => number,
         });
       }),
   );
-  useEffect(() => () => sizes.disconnect(), [sizes]);
+  useEffect(() => () => measurer.disconnect(), [measurer]);
   const slot = useCallback(
     (el: HTMLElement | null) => {
       if (!el) return undefined;
-      sizes.observe(el);
-      return () => sizes.unobserve(el);
+      measurer.observe(el);
+      return () => measurer.unobserve(el);
     },
-    [sizes],
+    [measurer],
   );
 
   useEffect(() => {
@@ -113,24 +136,8 @@ export function useWindowedList(keys: readonly string[], estimate: () => number,
   let sum = 0;
   for (const h of heights.values()) sum += h;
   const guess = heights.size > 0 ? sum / heights.size : estimate();
-  const sizeOf = (i: number) => heights.get(keys[i] as string) ?? guess;
-
-  const from = view.top - view.height * overscan;
-  const to = view.top + view.height * (1 + overscan);
-  let start = 0;
-  let top = 0;
-  while (start < keys.length && top + sizeOf(start) <= from) top += sizeOf(start++);
-  let end = start;
-  while (end < keys.length && top < to) top += sizeOf(end++);
-  const at = focused === null ? -1 : keys.indexOf(focused);
-  if (at >= 0) {
-    start = Math.min(start, Math.max(0, at - 1));
-    end = Math.max(end, Math.min(keys.length, at + 2));
-  }
-  let before = 0;
-  for (let i = 0; i < start; i++) before += sizeOf(i);
-  let after = 0;
-  for (let i = end; i < keys.length; i++) after += sizeOf(i);
+  const sizes = keys.map((key) => heights.get(key) ?? guess);
+  const { start, end, before, after } = windowOf(sizes, view, overscan, focused === null ? -1 : keys.indexOf(focused));
 
   return { holder, slot, start, end, before, after };
 }
