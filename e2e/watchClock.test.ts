@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, passLockBySum, readStore, screen, sessionPerFile, shot, solveSum } from './harness';
 import { ONE_LESSON_LIBRARY as LIBRARY } from './lesson';
+import { DAMAGED_VALUES } from '../src/testing/damaged';
 
 const session = sessionPerFile();
 
@@ -212,21 +213,7 @@ describe('a trusted time from the service', () => {
   });
 });
 
-let deep = '0';
-for (let i = 0; i < 5_000; i++) deep = `[${deep}]`;
-
-/** What a damaged store may hold instead of a watch value. */
-const GARBAGE: [string, string][] = [
-  ['bad JSON', '{"m":'],
-  ['text', '"ثلاثون"'],
-  ['a negative number', '-30'],
-  ['1e308', '1e308'],
-  ['an empty list', '[]'],
-  ['an empty object', '{}'],
-  ['null', 'null'],
-  ['1 MB of text', JSON.stringify('x'.repeat(1_000_000))],
-  ['5,000 lists deep', deep],
-];
+const GARBAGE = DAMAGED_VALUES;
 
 describe('damaged watch values fail closed', () => {
   it('a used-up day stays used up, whatever the limit or the count is damaged into', { timeout: 120_000 }, async () => {

@@ -4,6 +4,7 @@ import { MemoryStore } from '../testing/fakes/store';
 import { createLibraryStore } from './storage';
 import { addWatched, watchToday, writeDailyLimit } from './watchTime';
 import { readDaysOff, writeDaysOff } from './watchSettings';
+import { DAMAGED_VALUES } from '../testing/damaged';
 
 const NOON = Date.parse('2026-03-10T09:00:00Z');
 const TODAY = '2026-03-10';
@@ -20,21 +21,7 @@ function secondsLeft(store: ReturnType<typeof createLibraryStore>, clock: FakeCl
   return t.allowedSeconds === null ? Infinity : Math.max(0, t.allowedSeconds - t.watchedSeconds);
 }
 
-let deep = '0';
-for (let i = 0; i < 5_000; i++) deep = `[${deep}]`;
-
-/** What a damaged store may hold instead of a watch value. */
-const GARBAGE: [string, string][] = [
-  ['bad JSON', '{"2026-03-10":'],
-  ['text', '"ثلاثون"'],
-  ['a negative number', '-30'],
-  ['1e308', '1e308'],
-  ['an empty list', '[]'],
-  ['an empty object', '{}'],
-  ['null', 'null'],
-  ['1 MB of text', JSON.stringify('x'.repeat(1_000_000))],
-  ['5,000 lists deep', deep],
-];
+const GARBAGE = DAMAGED_VALUES;
 
 /** A parent set 30 minutes; the child watched 20 of them today. */
 function watchedTwentyOfThirty() {
