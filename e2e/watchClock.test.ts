@@ -213,7 +213,6 @@ describe('a trusted time from the service', () => {
   });
 });
 
-const GARBAGE = DAMAGED_VALUES;
 
 describe('damaged watch values fail closed', () => {
   it('a used-up day stays used up, whatever the limit or the count is damaged into', { timeout: 120_000 }, async () => {
@@ -221,7 +220,7 @@ describe('damaged watch values fail closed', () => {
     const floor = (minutes: number) => JSON.stringify({ day: today, seconds: minutes * 60 }).padEnd(48);
     const { page, context, errors } = await openApp(session, { store: LIBRARY, timezoneId: ZONE });
     const kept = await storeOf(page);
-    for (const [name, garbage] of GARBAGE) {
+    for (const [name, garbage] of DAMAGED_VALUES) {
       // both damaged at once (each alone is in the logic tests): the limit holds to 15 minutes, the count reads as its floor, 15 minutes
       await page.evaluate((values) => {
         localStorage.clear();

@@ -21,7 +21,6 @@ function secondsLeft(store: ReturnType<typeof createLibraryStore>, clock: FakeCl
   return t.allowedSeconds === null ? Infinity : Math.max(0, t.allowedSeconds - t.watchedSeconds);
 }
 
-const GARBAGE = DAMAGED_VALUES;
 
 /** A parent set 30 minutes; the child watched 20 of them today. */
 function watchedTwentyOfThirty() {
@@ -34,14 +33,14 @@ function watchedTwentyOfThirty() {
 }
 
 describe('damaged watch values never give the child more time', () => {
-  it.each(GARBAGE)('the daily limit as %s holds to the strictest limit', (_name, garbage) => {
+  it.each(DAMAGED_VALUES)('the daily limit as %s holds to the strictest limit', (_name, garbage) => {
     const { store, clock, before } = watchedTwentyOfThirty();
     store.set('dailyLimitMinutes', garbage);
     expect(watchToday(store, clock).limitMinutes).toBe(15);
     expect(secondsLeft(store, clock)).toBeLessThanOrEqual(before);
   });
 
-  it.each(GARBAGE)('the days off as %s hold every day to the strictest limit', (_name, garbage) => {
+  it.each(DAMAGED_VALUES)('the days off as %s hold every day to the strictest limit', (_name, garbage) => {
     const clock = riyadh();
     const store = createLibraryStore(new MemoryStore());
     // no everyday limit; an hour on the days off
@@ -52,7 +51,7 @@ describe('damaged watch values never give the child more time', () => {
     expect(secondsLeft(store, clock)).toBeLessThanOrEqual(Math.min(before, 15 * 60));
   });
 
-  it.each(GARBAGE)('the watch seconds as %s read as the floor', (_name, garbage) => {
+  it.each(DAMAGED_VALUES)('the watch seconds as %s read as the floor', (_name, garbage) => {
     const { store, clock, before } = watchedTwentyOfThirty();
     store.set('watchSecondsByDay', garbage);
     expect(secondsLeft(store, clock)).toBeLessThanOrEqual(before);
@@ -62,7 +61,7 @@ describe('damaged watch values never give the child more time', () => {
     expect(watchToday(store, clock).watchedSeconds).toBeGreaterThanOrEqual(21 * 60);
   });
 
-  it.each(GARBAGE)('the watch seconds and their floor both as %s: the day is used up to the limit', (_name, garbage) => {
+  it.each(DAMAGED_VALUES)('the watch seconds and their floor both as %s: the day is used up to the limit', (_name, garbage) => {
     const { store, clock, before } = watchedTwentyOfThirty();
     store.set('watchSecondsByDay', garbage);
     store.set('watchSecondsFloor', garbage);
