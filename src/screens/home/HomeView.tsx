@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { isFolder, thumbnailUrl, videoId, type Folder, type HomeEntry } from '../../library/records';
 import { withoutHidden } from '../../library/approval';
 import type { VideoEntry } from '../../service/records';
@@ -15,6 +15,7 @@ import { useFading } from '../../ui/useFading';
 import { ChildBadge, CopyToChild } from './ChildBadge';
 import type { Profile } from '../../profiles/schema';
 import { copyOutline } from '../../ui/icons';
+import { useWindowedList } from '../../ui/useWindowedList';
 
 /** A folder's videos the child may see: a hidden one lends the card neither its picture, nor its title, nor a count. */
 function visible(entry: Folder, hidden: ReadonlySet<string>): VideoEntry[] {
@@ -45,12 +46,18 @@ function cardKey(entry: HomeEntry): string {
   return isFolder(entry) ? `f:${entry.videoArray.map((v) => videoId(v) ?? '').join(',')}` : `p:${entry.id}`;
 }
 
+/** A card's height before any is measured: its picture (30% of the screen) and one title line, with the gap below it. */
+const cardEstimate = () => window.innerHeight * 0.3 + 92;
+
 export function HomeView({ model }: { model: HomeScreen }) {
   const { arrayOfCards, trashHide, editMode, refreshFailed, away, hidden, child, otherChildren, copying } = useModel(model);
   // while Home is away its emptied list is not on screen: its cards stay built for the way back
   const [held, setHeld] = useState(arrayOfCards);
   if (!away && held !== arrayOfCards) setHeld(arrayOfCards);
   const cards = useFading(away ? held : arrayOfCards, cardKey);
+  // a large Library draws only the cards on screen and about a screen above and below them
+  const keys = useMemo(() => cards.map((c) => c.key), [cards]);
+  const { holder, slot, start, end, before, after } = useWindowedList(keys, cardEstimate);
   return (
     <div className="screen-body home">
       {child && <ChildBadge child={child} />}
@@ -70,29 +77,39 @@ export function HomeView({ model }: { model: HomeScreen }) {
           </button>
         </div>
       )}
-      {cards.map(({ key, item: entry, index, leaving }) => (
-        <HomeCard
-          key={key}
-          model={model}
-          index={index}
-          leaving={leaving}
-          title={cardTitle(entry, hidden)}
-          thumb={cardThumb(entry, hidden)}
-          count={cardCount(entry, hidden)}
-          named={isFolder(entry) && entry.title !== ''}
-          editable={!trashHide}
-          copyTargets={!trashHide && otherChildren.length > 0 ? otherChildren : null}
-          copying={copying === index}
-        />
-      ))}
+      <div ref={holder} className="home-list">
+        {before > 0 && <div className="home-spacer" style={{ height: before }} />}
+        {cards.slice(start, end).map(({ key, item: entry, index, leaving, added }) => (
+          <HomeCard
+            key={key}
+            slotKey={key}
+            measure={slot}
+            model={model}
+            index={index}
+            leaving={leaving}
+            added={added}
+            title={cardTitle(entry, hidden)}
+            thumb={cardThumb(entry, hidden)}
+            count={cardCount(entry, hidden)}
+            named={isFolder(entry) && entry.title !== ''}
+            editable={!trashHide}
+            copyTargets={!trashHide && otherChildren.length > 0 ? otherChildren : null}
+            copying={copying === index}
+          />
+        ))}
+        {after > 0 && <div className="home-spacer" style={{ height: after }} />}
+      </div>
     </div>
   );
 }
 
 interface CardProps {
+  slotKey: string;
+  measure: (el: HTMLElement | null) => (() => void) | undefined;
   model: HomeScreen;
   index: number;
   leaving: boolean;
+  added: boolean;
   title: string;
   thumb: string | undefined;
   count: number | null;
@@ -104,9 +121,11 @@ interface CardProps {
 }
 
 /** One card; it renders again only when what it shows has changed (a Library read gives new records every time). */
-const HomeCard = memo(function HomeCard({ model, index, leaving, title, thumb, count, named, editable, copyTargets, copying }: CardProps) {
+const HomeCard = memo(function HomeCard({ slotKey, measure, model, index, leaving, added, title, thumb, count, named, editable, copyTargets, copying }: CardProps) {
+  // only a card new to the list fades in, not one drawn again as the list scrolls to it
+  const look = leaving ? ' card-leaving' : added ? '' : ' card-still';
   return (
-    <div className={`card-slot${leaving ? ' card-leaving' : ''}`} inert={leaving} aria-hidden={leaving || undefined}>
+    <div ref={measure} className={`card-slot${look}`} data-slot-key={slotKey} inert={leaving} aria-hidden={leaving || undefined}>
       <article className="card home-card" data-testid={leaving ? 'card-leaving' : 'card'}>
         {/* named by what it shows first (the badge's own words, so the name holds what is seen), then by the title below it */}
         <button

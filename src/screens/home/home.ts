@@ -1,4 +1,4 @@
-import { cacheLacksPlaylist, firstRunDue, homeList, seedLibrary, storePlaylistsResponse } from '../../library/home';
+import { cacheLacksPlaylist, firstRunDue, homeList, readHomeList, seedLibrary, storePlaylistsResponse, type HomeListRead } from '../../library/home';
 import { KEYS } from '../../library/keys';
 import { isFolder, videoId, type HomeEntry } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
@@ -56,6 +56,8 @@ export class HomeScreen extends Screen<HomeState> {
   /** The launch's first entry has looked for stored ids that were never fetched. */
   private cacheChecked = false;
   private requesting = false;
+  /** The list last read on entry, kept while the store holds what it was read from. */
+  private lastRead: HomeListRead | null = null;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { arrayOfCards: [], trashHide: true, editMode: false, refreshFailed: false, away: false, hidden: new Set(), child: null, otherChildren: [], copying: null });
@@ -104,7 +106,8 @@ export class HomeScreen extends Screen<HomeState> {
     } else if (ctx.app.ServiceBool === true || (checkCache && cacheLacksPlaylist(ctx.store))) {
       this.refresh();
     } else {
-      this.set({ arrayOfCards: homeList(ctx.store) });
+      this.lastRead = readHomeList(ctx.store, this.lastRead);
+      this.set({ arrayOfCards: this.lastRead.list });
     }
   }
 
