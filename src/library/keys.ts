@@ -1,12 +1,12 @@
 import { zoneOffsetIn } from '../bridge/clock';
 import type { PlaylistRecord } from '../service/records';
 import { isObject } from '../text';
-import { salvageHidden, salvageIdBook, salvageTimeBook } from './approvalRecords';
+import { salvageHidden, salvageIdBook, salvageTimeBook } from '../approvals/approvalRecords';
 import { salvageChannelBook } from './channelRecords';
 import { readPasswordRecord } from './passwordRecord';
 import type { Folder, FolderNameEntry, HistoryEntry } from './records';
-import { salvageBedtime, salvageDaysOff, salvageLift, salvageWarned } from './watchRecords';
-import { LIMIT_CHOICES, isDayKey, type ClockSkew, type DayKey, type Latest, type LimitDay, type SecondsByDay } from './watchDays';
+import { salvageBedtime, salvageDaysOff, salvageLift, salvageWarned } from '../watch/watchRecords';
+import { LIMIT_CHOICES, isDayKey, type ClockSkew, type DayKey, type Latest, type LimitDay, type SecondsByDay } from '../watch/watchDays';
 
 /**
  * Every key the app keeps in the device store, each listed once: how its value is read

@@ -8,7 +8,7 @@
  */
 import type { VideoEntry } from '../service/records';
 import { isObject } from '../text';
-import { isServiceId, isUnavailable, thumbnailUrl, videoId } from './records';
+import { isServiceId, isUnavailable, thumbnailUrl, videoId } from '../library/records';
 import type { TimeApproval } from './approvalRecords';
 
 /** One playlist's page of the book. */

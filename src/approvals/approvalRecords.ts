@@ -4,7 +4,7 @@
  */
 import { isObject } from '../text';
 import type { HiddenVideo } from './approval';
-import { isServiceId } from './records';
+import { isServiceId } from '../library/records';
 
 const isMoment = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
 

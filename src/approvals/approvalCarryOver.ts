@@ -9,13 +9,13 @@
  * no whole read for it.
  */
 import type { VideoEntry } from '../service/records';
-import { isUnavailable } from './records';
+import { isUnavailable } from '../library/records';
 import { itemVideoId } from './approval';
 import type { TimeApproval } from './approvalRecords';
-import { isDayKey } from './watchDays';
-import { KEYS } from './keys';
-import type { Migration } from './migrate';
-import { isPresent, read, readList, write, type LibraryStore } from './storage';
+import { isDayKey } from '../watch/watchDays';
+import { KEYS } from '../library/keys';
+import type { Migration } from '../library/migrate';
+import { isPresent, read, readList, write, type LibraryStore } from '../library/storage';
 
 const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
 
