@@ -52,12 +52,18 @@ describe('lint walls', { timeout: 30_000 }, () => {
     ['the zones cover .mjs files', 'src/library/probe.mjs', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never reaches up'],
     ['the zones cover .js files', 'src/service/probe.js', "import { KEYS } from '../library/keys';\nexport const k = KEYS;\n", ZONE, 'never imports the Library'],
     ['the Library never reaches up into screens', 'src/library/probe.ts', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never reaches up'],
-    ['the Library never reaches up into the watch models', 'src/library/probe.ts', "import { WatchLimit } from '../watch/watchLimit';\nexport const w = WatchLimit;\n", ZONE, 'never reaches up'],
+    ['the Library never imports the watch feature', 'src/library/probe.ts', "import { WatchLimit } from '../watch/watchLimit';\nexport const w = WatchLimit;\n", ZONE, 'the Library never imports a feature'],
+    ['the Library never imports the approvals', 'src/library/probe.ts', "import { readApprovals } from '../approvals/approvalStore';\nexport const r = readApprovals;\n", ZONE, 'the Library never imports a feature'],
+    ['the approvals never reach up into screens', 'src/approvals/probe.ts', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never a screen'],
+    ['the approvals never reach up into the shell', 'src/approvals/probe.ts', "import { MIGRATIONS } from '../shell/migrations';\nexport const m = MIGRATIONS;\n", ZONE, 'never a screen'],
+    ['the approvals import no React', 'src/approvals/probe.ts', "import { useState } from 'react';\nexport const u = useState;\n", PACKAGE, 'React belongs'],
+    ['one feature never imports another', 'src/approvals/probe.ts', "import { isDayKey } from '../watch/watchDays';\nexport const d = isDayKey;\n", ZONE, 'one feature never imports another'],
+    ['nor the other way', 'src/watch/probe.ts', "import { readHiddenVideos } from '../approvals/approvalStore';\nexport const r = readHiddenVideos;\n", ZONE, 'one feature never imports another'],
     ['the watch models import no React', 'src/watch/probe.ts', "import { useState } from 'react';\nexport const u = useState;\n", PACKAGE, 'React belongs'],
     ['the watch models import no Capacitor', 'src/watch/probe.ts', "import { App } from '@capacitor/app';\nexport const a = App;\n", PACKAGE, 'src/bridge'],
-    ['the watch models never reach up into screens', 'src/watch/probe.ts', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'watch models never reach up'],
-    ['the watch models never reach up into the shell', 'src/watch/probe.ts', "import { route } from '../shell/routes';\nexport const r = route;\n", ZONE, 'watch models never reach up'],
-    ['the watch models never reach up into views', 'src/watch/probe.ts', "import { useModel } from '../ui/useModel';\nexport const u = useModel;\n", ZONE, 'watch models never reach up'],
+    ['the watch models never reach up into screens', 'src/watch/probe.ts', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never a screen'],
+    ['the watch models never reach up into the shell', 'src/watch/probe.ts', "import { route } from '../shell/routes';\nexport const r = route;\n", ZONE, 'never a screen'],
+    ['the watch models never reach up into views', 'src/watch/probe.ts', "import { useModel } from '../ui/useModel';\nexport const u = useModel;\n", ZONE, 'never a screen'],
     ['views only take the Library\'s types', 'src/ui/Probe.tsx', "import { KEYS } from '../library/keys';\nexport const k = KEYS;\n", PACKAGE, 'only the Library\'s types'],
     ['the app never imports the test helpers', 'src/screens/home/probe.ts', "import { worldAt } from '../../testing/curationWorld';\nexport const w = worldAt;\n", ZONE, 'for tests only'],
   ])('%s', async (_wall, path, text, rule, says) => {
@@ -69,7 +75,10 @@ describe('lint walls', { timeout: 30_000 }, () => {
     const allowed: [path: string, text: string][] = [
       ['src/screens/home/ProbeView.tsx', "import { useState } from 'react';\nimport { HomeScreen } from './home';\nimport { VideoRow } from '../curation/CurationParts';\nexport const p = [useState, HomeScreen, VideoRow];\n"],
       ['src/bridge/probe.ts', "import { Preferences } from '@capacitor/preferences';\nimport { Watched } from '../observable';\nexport const p = [Preferences, Watched];\n"],
-      ['src/watch/probe.ts', "import type { Player } from '../bridge/player';\nimport { readDailyLimit } from '../library/watchTime';\nimport { Observable } from '../observable';\nexport const w = [readDailyLimit, Observable];\nexport type P = Player;\n"],
+      ['src/watch/probe.ts', "import type { Player } from '../bridge/player';\nimport { read } from '../library/storage';\nimport { KEYS } from '../library/keys';\nimport { isCount } from '../library/schema';\nimport { readDailyLimit } from './watchTime';\nimport { Observable } from '../observable';\nexport const w = [read, KEYS, isCount, readDailyLimit, Observable];\nexport type P = Player;\n"],
+      // the one schema takes in each feature's keys, and nothing else of it
+      ['src/library/probe.ts', "import { WATCH_SCHEMA } from '../watch/keys';\nimport { APPROVAL_SCHEMA } from '../approvals/keys';\nexport const s = [WATCH_SCHEMA, APPROVAL_SCHEMA];\n"],
+      ['src/screens/home/probe.ts', "import { readHiddenVideos } from '../../approvals/approvalStore';\nimport { readDailyLimit } from '../../watch/watchTime';\nexport const s = [readHiddenVideos, readDailyLimit];\n"],
       ['src/ui/Probe.tsx', "import { useState } from 'react';\nimport type { Folder } from '../library/records';\nexport const u = useState;\nexport type F = Folder;\n"],
     ];
     for (const [path, text] of allowed) expect(await lintProbe(path, text), path).toEqual([]);

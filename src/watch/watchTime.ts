@@ -1,7 +1,8 @@
 import { zoneOffsetIn, type Clock } from '../bridge/clock';
 import { StoreFullError, type Store } from '../bridge/store';
 import { trustedLatest, trustedNow } from './trustedTime';
-import { KEYS, isLimitChoice, type SecondsFloor, type Values } from '../library/keys';
+import { KEYS, type Values } from '../library/keys';
+import { isLimitChoice, type SecondsFloor } from './keys';
 import { read, writeKeyText, type LibraryStore } from '../library/storage';
 import {
   addSeconds,
