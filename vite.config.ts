@@ -20,6 +20,29 @@ export default defineConfig(() => {
         name: 'lumisa-csp',
         transformIndexHtml: (html: string) => html.replace('%LUMISA_CSP%', contentSecurityPolicy(settings)),
       },
+      {
+        // The splash carries its own style and pictures, so the page paints it before the
+        // app's files arrive, and that first paint is the one that stays until Home. The app's
+        // stylesheet goes after the splash (in the body it holds the parser, not that paint,
+        // and the app's script still runs only once it is in), and the app's script, which
+        // runs after the page is parsed and draws nothing before Home, is fetched at low
+        // priority so it does not compete with the splash.
+        name: 'lumisa-splash-first',
+        apply: 'build',
+        transformIndexHtml: {
+          order: 'post',
+          handler: (html: string) => {
+            const links: string[] = [];
+            const head = html
+              .replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+                links.push(link.trim());
+                return '';
+              })
+              .replace(/<script type="module" /g, '<script type="module" fetchpriority="low" ');
+            return links.length === 0 ? head : head.replace(/\n( *)<\/body>/, (_end, indent: string) => `\n${indent}  ${links.join('\n')}\n${indent}</body>`);
+          },
+        },
+      },
       VitePWA({
         strategies: 'generateSW',
         // registered by the app itself, and only on the web

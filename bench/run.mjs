@@ -19,6 +19,7 @@ const CHILD_BUDGET_KB = 110;
 const RATIO_GOAL = 1.5;
 const SCORE_GOAL = 95;
 const RUNS = 5;
+const SPLASH_MS = 3900;
 
 function sh(cmd, args) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
@@ -56,6 +57,34 @@ function largeLibrary() {
     mainVideoArray: JSON.stringify(folders),
     videolistId: JSON.stringify(folders.flatMap((f) => f.videoArray.map((v) => v.contentDetails.videoId))),
     defaultPlayListSet: '"gotResponse"',
+  };
+}
+
+/**
+ * A big family's store, about 4 MB of text: 300 playlists, 2,000 one-video folders (every
+ * fourth untitled) and 50,000 plays, each play as short as a stored play can be.
+ */
+function bigLibrary() {
+  const thumb = (id) => ({ url: `/dev/thumb/${id}.svg`, width: 480, height: 360 });
+  const savedData = Array.from({ length: 300 }, (_, i) => ({
+    kind: 'youtube#playlist',
+    id: `PLbig${i}`,
+    snippet: { title: `قائمة تشغيل رقم ${i}`, thumbnails: { high: thumb(`p${i}`) } },
+    contentDetails: { itemCount: 10 + i },
+  }));
+  const folders = Array.from({ length: 2000 }, (_, i) => ({
+    title: i % 4 === 0 ? '' : `مجلد ${i}`,
+    videoArray: [{ id: `it${i}`, snippet: { title: `فيديو ${i}`, thumbnails: { high: thumb(`v${i}`), medium: thumb(`v${i}`) } }, contentDetails: { videoId: `v${i}` } }],
+  }));
+  const plays = Array.from({ length: 50_000 }, (_, i) => ({ videodate: 1_700_000_000_000 - i * 60_000, videoobj: { contentDetails: { videoId: `v${i % 2000}` } } }));
+  return {
+    playlistId: JSON.stringify(savedData.map((p) => p.id)),
+    savedData: JSON.stringify(savedData),
+    mainVideoArray: JSON.stringify(folders),
+    videolistId: JSON.stringify(folders.map((f) => f.videoArray[0].contentDetails.videoId)),
+    videoID: JSON.stringify(folders.filter((f) => f.title !== '').map((f) => ({ name: f.title }))),
+    defaultPlayListSet: '"gotResponse"',
+    videoHistoryArray: JSON.stringify(plays),
   };
 }
 
@@ -106,6 +135,88 @@ function timeTap(page, tapSelector, doneSelector, count) {
   );
 }
 
+/**
+ * Runs `trigger` in the page and resolves with the milliseconds until Home is shown with
+ * its cards and the frame showing them has been painted.
+ */
+function timeHome(page, trigger) {
+  return page.evaluate(
+    (how) =>
+      new Promise((resolve) => {
+        const start = performance.now();
+        if (how === 'back-key') history.back();
+        else document.querySelector('[data-testid="nav-back"]').click();
+        const check = () => {
+          const home = document.querySelector('[data-state="menu.page1"]');
+          if (home && home.offsetParent !== null && home.querySelector('[data-testid="card"]')) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    trigger,
+  );
+}
+
+/** From Home: the settings icon, then the sum on the Lock screen, to Settings. */
+async function passLock(page) {
+  await page.getByTestId('nav-right').click();
+  await page.getByTestId('sum-answer').waitFor({ state: 'visible' });
+  const text = async (id) => (await page.getByTestId(id).innerText()).trim();
+  const [a, sign, b] = [Number(await text('sum-first')), await text('sum-sign'), Number(await text('sum-second'))];
+  await page.getByTestId('sum-answer').fill(String(sign === '-' ? a - b : sign === '×' ? a * b : a + b));
+  await page.getByTestId('sum-answer').blur();
+  await page.locator('[data-state="menu.setting"]').waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+/**
+ * A launch on a store holding `seed` (nothing at all for the empty store: the first run's
+ * seed then fetches the default playlists), under 4x CPU throttling from the start: the
+ * milliseconds from the navigation to Home's first card painted, less the Splash screen's
+ * fixed 3,900 ms. Then, on that launch, Home re-entry from the Lock and Settings → Home by
+ * the back key. Medians of RUNS; the first launch of each store fetches its scripts, the
+ * others have them cached, as a phone has its bundle.
+ */
+async function bigLibraryRow(browser, url, seed) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  await context.addInitScript(() => {
+    const first = () => {
+      if (document.querySelector('[data-state="menu.page1"] [data-testid="card"]')) requestAnimationFrame(() => setTimeout(() => (window.__firstCard = performance.now()), 0));
+      else requestAnimationFrame(first);
+    };
+    requestAnimationFrame(first);
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const launches = [];
+  const reentries = [];
+  const fromSettings = [];
+  for (let i = 0; i < RUNS; i++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // a page of the same origin that runs no app, to set the store up
+    await page.goto(url + 'manifest.webmanifest');
+    await page.evaluate((s) => {
+      localStorage.clear();
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+    }, seed);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    await page.waitForFunction(() => window.__firstCard, null, { timeout: 60_000, polling: 200 });
+    launches.push((await page.evaluate(() => window.__firstCard)) - SPLASH_MS);
+    await page.waitForTimeout(800);
+    await page.getByTestId('nav-right').click();
+    await page.locator('[data-state="menu.security"]').waitFor({ state: 'visible' });
+    await page.waitForTimeout(600);
+    reentries.push(await timeHome(page, 'nav-back'));
+    await page.waitForTimeout(600);
+    await passLock(page);
+    // Settings reads the history ahead once it has slid in: that is left to finish
+    await page.waitForTimeout(1500);
+    fromSettings.push(await timeHome(page, 'back-key'));
+  }
+  await context.close();
+  return { launch: median(launches), reentry: median(reentries), settings: median(fromSettings) };
+}
+
 /** Home re-entry from the Lock screen, and the same 250 cards built as plain DOM in the same page. */
 async function homeReentry(browser, url) {
   const { context, page } = await openSeeded(browser, url, largeLibrary());
@@ -115,7 +226,7 @@ async function homeReentry(browser, url) {
     await page.getByTestId('nav-right').click();
     await page.locator('[data-state="menu.security"]').waitFor({ state: 'visible' });
     await page.waitForTimeout(600);
-    app.push(await timeTap(page, '[data-testid="nav-back"]', '[data-state="menu.page1"] [data-testid="card"]', 250));
+    app.push(await timeHome(page, 'nav-back'));
     await page.waitForTimeout(600);
     // the same markup and styles as Home's cards, in a screen of its own over the app
     dom.push(
@@ -193,13 +304,7 @@ function homeEntries() {
 /** From the Settings screen's History row to the first plays painted, with n plays stored. */
 async function historyEntry(browser, url, n) {
   const { context, page } = await openSeeded(browser, url, history(n));
-  await page.getByTestId('nav-right').click();
-  await page.getByTestId('sum-answer').waitFor({ state: 'visible' });
-  const text = async (id) => (await page.getByTestId(id).innerText()).trim();
-  const [a, sign, b] = [Number(await text('sum-first')), await text('sum-sign'), Number(await text('sum-second'))];
-  await page.getByTestId('sum-answer').fill(String(sign === '-' ? a - b : a + b));
-  await page.getByTestId('sum-answer').blur();
-  await page.locator('[data-state="menu.setting"]').waitFor({ state: 'visible' });
+  await passLock(page);
   const times = [];
   for (let i = 0; i < RUNS; i++) {
     await page.waitForTimeout(600);
@@ -246,8 +351,12 @@ let child;
 let history50;
 let history4000;
 let lighthouse;
+let empty;
+let big;
 try {
   child = await childFirstLaunch(browser, server.url + '/');
+  empty = await bigLibraryRow(browser, server.url + '/', {});
+  big = await bigLibraryRow(browser, server.url + '/', bigLibrary());
   home = await homeReentry(browser, server.url + '/');
   history50 = await historyEntry(browser, server.url + '/', 50);
   history4000 = await historyEntry(browser, server.url + '/', 4000);
@@ -263,18 +372,30 @@ const ratio = (a, b) => a / b;
 const verdict = (ok) => (ok ? 'met' : 'NOT MET');
 const homeRatio = ratio(home.app, home.dom);
 const historyRatio = ratio(history4000, history50);
+const bigKb = Object.values(bigLibrary()).reduce((n, v) => n + v.length, 0) / 1024;
+const bigRows = [
+  ['launch → first card, beyond the 3.9 s splash', 'launch'],
+  ['Home re-entry from the Lock', 'reentry'],
+  ['Settings → Home (back key)', 'settings'],
+].flatMap(([what, k]) => [
+  { measure: `${what}, empty store (4x CPU), median of ${RUNS}`, value: ms(empty[k]), goal: '', '': '' },
+  { measure: `${what}, big library (4x CPU), median of ${RUNS}`, value: ms(big[k]), goal: '', '': '' },
+  { measure: `${what}: big / empty`, value: `${ratio(big[k], empty[k]).toFixed(2)}×`, goal: `≤ ${RATIO_GOAL}×`, '': verdict(ratio(big[k], empty[k]) <= RATIO_GOAL) },
+]);
 const rows = [
   { measure: 'JavaScript of the build (all chunks)', value: `${(jsRaw / 1024).toFixed(1)} KB raw, ${(jsGz / 1024).toFixed(1)} KB gzipped`, goal: `< ${BUDGET_KB} KB gzipped`, '': verdict(jsGz / 1024 < BUDGET_KB) },
   { measure: `A child's first launch → a collection open: ${child.count} scripts`, value: `${(child.gz / 1024).toFixed(1)} KB gzipped`, goal: `≤ ${CHILD_BUDGET_KB} KB gzipped`, '': verdict(child.gz / 1024 <= CHILD_BUDGET_KB) },
-  { measure: `Home re-entry from the Lock → 250 cards painted (4x CPU), median of ${RUNS}`, value: ms(home.app), goal: '', '': '' },
+  { measure: `Home re-entry from the Lock, 250 cards → Home painted (4x CPU), median of ${RUNS}`, value: ms(home.app), goal: '', '': '' },
   { measure: `plain DOM, the same 250 cards in the same page (4x CPU), median of ${RUNS}`, value: ms(home.dom), goal: '', '': '' },
   { measure: 'Home re-entry / plain DOM', value: `${homeRatio.toFixed(2)}×`, goal: `≤ ${RATIO_GOAL}×`, '': verdict(homeRatio <= RATIO_GOAL) },
+  ...bigRows,
   { measure: `History row → first plays painted, 50 plays (4x CPU), median of ${RUNS}`, value: ms(history50), goal: '', '': '' },
   { measure: `History row → first plays painted, 4,000 plays (4x CPU), median of ${RUNS}`, value: ms(history4000), goal: '', '': '' },
   { measure: 'History 4,000 / History 50', value: `${historyRatio.toFixed(2)}×`, goal: `≤ ${RATIO_GOAL}×`, '': verdict(historyRatio <= RATIO_GOAL) },
   ...Object.entries(lighthouse.scores).map(([category, score]) => ({ measure: `Lighthouse mobile: ${category}`, value: String(score), goal: `≥ ${SCORE_GOAL}`, '': verdict(score >= SCORE_GOAL) })),
 ];
 console.log('\nLumisa benchmarks');
+console.log(`The big library: 300 playlists, 2,000 folders, 50,000 plays, ${(bigKb / 1024).toFixed(1)} MB of text`);
 console.table(rows);
 console.log(`Lighthouse mobile figures: ${Object.entries(lighthouse.metrics).map(([k, v]) => `${k} ${v}`).join(', ')}`);
 if (lighthouse.failing.length) console.log(`Lighthouse audits below full marks: ${lighthouse.failing.join(', ')}`);

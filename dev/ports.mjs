@@ -3,6 +3,8 @@
 // so it runs on another origin than the app; a fake-mode build bakes that address
 // into its settings, so the build and the server must agree on it.
 
+import net from 'node:net';
+
 export const APP_PORT = 8080;
 
 /**
@@ -22,3 +24,18 @@ export function embedPort(env) {
  * @param {Record<string, string | undefined>} env
  */
 export const fakeEmbedBaseUrl = (env) => `http://127.0.0.1:${embedPort(env)}/dev/embed/`;
+
+/**
+ * A port nobody listens on now, on 127.0.0.1.
+ * @returns {Promise<number>}
+ */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}

@@ -1,19 +1,9 @@
-import net from 'node:net';
+import { freePort } from '../dev/ports.mjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeServer, type FakeServer } from '../dev/server.mjs';
 import { buildPerFile, screen, sessionPerFile, shot } from './harness';
 
-/** A port nobody listens on now. */
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 
 // The video service on an origin of its own, as a proxy that holds the key on the maker's
 // server is: a build pointed at it, and the fake answering there with absolute picture addresses.

@@ -158,9 +158,9 @@ describe('Statistics', () => {
     const zone = await deviceZone(page);
     const lastSeen = stats.getByTestId('stat-last-seen');
     const total = stats.getByTestId('stat-total');
-    expect(await lastSeen.innerText()).toContain(':اخر ظهور');
+    expect(await lastSeen.innerText()).toContain('آخر ظهور:');
     expect(await lastSeen.getByTestId('stat-value').innerText()).toBe(mediumDateTime(seen, zone));
-    expect(await total.innerText()).toContain(':إجمالي المشاهدات');
+    expect(await total.innerText()).toContain('إجمالي المشاهدات:');
     expect(await total.getByTestId('stat-value').innerText()).toBe('5');
 
     // label at the right edge, value at the left edge, on one line

@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import net from 'node:net';
+import { freePort } from '../dev/ports.mjs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,16 +9,6 @@ import { startProxy, type RunningProxy } from '../scripts/proxy.mjs';
 import { REFUSAL_TEXTS } from '../src/service/errors';
 import { answerPopup, buildPerFile, openApp, passLockBySum, screen, sessionPerFile, shot } from './harness';
 
-/** A port nobody listens on now. */
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 
 // The project's proxy (nginx) holds the key and sits in front of the fake Data API; the app is
 // built against the proxy with no key at all. The fake answers with picture paths on the app's

@@ -181,7 +181,7 @@ describe('a child watches', () => {
     await expect.poll(() => videos.count()).toBe(10);
     await context.setOffline(true);
     await videos.nth(2).getByTestId('card-open').click();
-    await expect.poll(() => popup(page).innerText()).toContain('الرجاء التحقق من اتصال الانترنت الخاص بك.');
+    await expect.poll(() => popup(page).innerText()).toContain('الرجاء التحقق من اتصال الإنترنت الخاص بك.');
     await shot(page, 'collection-offline');
     await answerPopup(page, 'حسنا');
     expect(await page.getByTestId('player').count()).toBe(0);

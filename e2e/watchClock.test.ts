@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, passLockBySum, readStore, screen, sessionPerFile, shot, solveSum } from './harness';
 import { ONE_LESSON_LIBRARY as LIBRARY } from './lesson';
+import { DAMAGED_VALUES } from '../src/testing/damaged';
 
 const session = sessionPerFile();
 
@@ -212,21 +213,6 @@ describe('a trusted time from the service', () => {
   });
 });
 
-let deep = '0';
-for (let i = 0; i < 5_000; i++) deep = `[${deep}]`;
-
-/** What a damaged store may hold instead of a watch value. */
-const GARBAGE: [string, string][] = [
-  ['bad JSON', '{"m":'],
-  ['text', '"ثلاثون"'],
-  ['a negative number', '-30'],
-  ['1e308', '1e308'],
-  ['an empty list', '[]'],
-  ['an empty object', '{}'],
-  ['null', 'null'],
-  ['1 MB of text', JSON.stringify('x'.repeat(1_000_000))],
-  ['5,000 lists deep', deep],
-];
 
 describe('damaged watch values fail closed', () => {
   it('a used-up day stays used up, whatever the limit or the count is damaged into', { timeout: 120_000 }, async () => {
@@ -234,7 +220,7 @@ describe('damaged watch values fail closed', () => {
     const floor = (minutes: number) => JSON.stringify({ day: today, seconds: minutes * 60 }).padEnd(48);
     const { page, context, errors } = await openApp(session, { store: LIBRARY, timezoneId: ZONE });
     const kept = await storeOf(page);
-    for (const [name, garbage] of GARBAGE) {
+    for (const [name, garbage] of DAMAGED_VALUES) {
       // both damaged at once (each alone is in the logic tests): the limit holds to 15 minutes, the count reads as its floor, 15 minutes
       await page.evaluate((values) => {
         localStorage.clear();

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import net from 'node:net';
+import { freePort } from '../dev/ports.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeServer, type FakeServer } from '../dev/server.mjs';
 import { startProxy, type RunningProxy } from './proxy.mjs';
@@ -72,16 +72,6 @@ describe('the settings the proxy is rendered from', () => {
   });
 });
 
-/** A port nobody listens on now. */
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 
 interface Answer {
   status: number;

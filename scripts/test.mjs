@@ -3,10 +3,10 @@
 // Ends with one plain line: "N passed, N failed" (", N skipped").
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../dev/chromium.mjs';
+import { freePort } from '../dev/ports.mjs';
 import { ensureNginx } from './proxy.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
@@ -43,17 +43,6 @@ function counts(file) {
   return { passed: j.numPassedTests ?? 0, failed, skipped: (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0) };
 }
 
-/** A port nobody listens on now, for the player's embed page of this run. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 const onlyE2e = process.argv.includes('--e2e');
 ensureChromium();

@@ -24,6 +24,22 @@ export function homeList(store: LibraryStore): HomeEntry[] {
   return [...withChannelFaces(store, readList(store, KEYS.savedData)), ...readList(store, KEYS.mainVideoArray)];
 }
 
+/** The Home list with the stored texts it was built from. */
+export interface HomeListRead {
+  readonly list: HomeEntry[];
+  readonly from: readonly [string | null, string | null, string | null];
+}
+
+/**
+ * The Home list as `homeList` reads it, or `last` itself while the texts it was built
+ * from are still the ones stored: a large Library is not parsed again on every return to Home.
+ */
+export function readHomeList(store: LibraryStore, last: HomeListRead | null): HomeListRead {
+  const from = [store.get(KEYS.savedData), store.get(KEYS.mainVideoArray), store.get(KEYS.channelCollections)] as const;
+  if (last !== null && last.from.every((text, i) => text === from[i])) return last;
+  return { list: homeList(store), from };
+}
+
 /**
  * The seed runs when `playlistId` is absent, or `savedData` is absent, or
  * `savedData` is empty while no playlists request has ever succeeded. The lists count

@@ -2,7 +2,7 @@ import { LRM } from '../text';
 
 /** Texts more than one screen shows. */
 
-export const NO_NETWORK_TEXT = 'الرجاء التحقق من اتصال الانترنت الخاص بك.';
+export const NO_NETWORK_TEXT = 'الرجاء التحقق من اتصال الإنترنت الخاص بك.';
 /** A play the player could not take (a phone without the app's native player, or a call it refused). */
 export const PLAY_REFUSED_TEXT = 'لا يمكن تشغيل الفيديو الآن';
 /** The delete confirmation and its notice, on Home and in a folder. */

@@ -172,11 +172,11 @@ describe('the hardware back key', () => {
 
 describe('the iOS back-button text', () => {
   it.each([
-    [true, 'الى الخلف'],
+    [true, 'إلى الخلف'],
     [false, ''],
   ])('on iOS=%s', (ios, expected) => {
     const t = setUp(ios);
-    t.nav.setBackText('الى الخلف');
+    t.nav.setBackText('إلى الخلف');
     expect(t.nav.backText).toBe(expected);
   });
 });

@@ -122,10 +122,10 @@ describe('popups and the back key', () => {
 
 describe('the iOS back-button text', () => {
   it.each([
-    ['menu.searchPassword', 'الى الخلف'],
-    ['menu.historyWriteList', 'الى الخلف'],
-    ['menu.statisticsList', 'الى الخلف'],
-    ['menu.setpassword', 'الى الخلف'],
+    ['menu.searchPassword', 'إلى الخلف'],
+    ['menu.historyWriteList', 'إلى الخلف'],
+    ['menu.statisticsList', 'إلى الخلف'],
+    ['menu.setpassword', 'إلى الخلف'],
   ] as const)('after Settings, %s carries "%s"', async (state, text) => {
     const w = makeWorld({ ios: true });
     startAtHome(w);

@@ -6,6 +6,8 @@ export interface Shown<T> {
   /** Position in the current list; -1 for a card on its way out. */
   index: number;
   leaving: boolean;
+  /** New to the list within the last `ms`: its card fades in. */
+  added: boolean;
 }
 
 /** Keys that stay with an entry while the list around it changes; repeats get a count. */
@@ -22,13 +24,14 @@ export function keyed<T>(items: readonly T[], keyOf: (item: T) => string): { key
 /** The new list, with the cards that just left kept at their old places. */
 export function merge<T>(prev: readonly Shown<T>[], next: readonly { key: string; item: T }[]): Shown<T>[] {
   const nextKeys = new Set(next.map((n) => n.key));
+  const prevKeys = new Set(prev.map((p) => p.key));
   const out: Shown<T>[] = [];
   const emitted = new Set<string>();
   let i = 0;
   const emitUntil = (key?: string) => {
     while (i < next.length) {
       const n = next[i] as { key: string; item: T };
-      out.push({ key: n.key, item: n.item, index: i, leaving: false });
+      out.push({ key: n.key, item: n.item, index: i, leaving: false, added: !prevKeys.has(n.key) });
       emitted.add(n.key);
       i++;
       if (n.key === key) return;
@@ -38,7 +41,7 @@ export function merge<T>(prev: readonly Shown<T>[], next: readonly { key: string
     if (nextKeys.has(p.key)) {
       if (!emitted.has(p.key)) emitUntil(p.key);
     } else {
-      out.push({ ...p, index: -1, leaving: true });
+      out.push({ ...p, index: -1, leaving: true, added: false });
     }
   }
   emitUntil();
@@ -47,7 +50,8 @@ export function merge<T>(prev: readonly Shown<T>[], next: readonly { key: string
 
 /**
  * A list whose removed entries stay for `ms` (marked `leaving`) so their cards can
- * fade out where they stood; added entries are new elements, which fade in by CSS.
+ * fade out where they stood; added entries are marked `added` for as long, and are new
+ * elements, which fade in by CSS.
  */
 export function useFading<T>(items: readonly T[], keyOf: (item: T) => string, ms = 500): Shown<T>[] {
   const [last, setLast] = useState(items);
@@ -58,11 +62,11 @@ export function useFading<T>(items: readonly T[], keyOf: (item: T) => string, ms
     setLast(items);
     setShown(current);
   }
-  const anyLeaving = current.some((s) => s.leaving);
+  const settling = current.some((s) => s.leaving || s.added);
   useEffect(() => {
-    if (!anyLeaving) return;
-    const id = setTimeout(() => setShown((cur) => cur.filter((s) => !s.leaving)), ms);
+    if (!settling) return;
+    const id = setTimeout(() => setShown((cur) => cur.filter((s) => !s.leaving).map((s) => (s.added ? { ...s, added: false } : s))), ms);
     return () => clearTimeout(id);
-  }, [anyLeaving, current, ms]);
+  }, [settling, current, ms]);
   return current;
 }

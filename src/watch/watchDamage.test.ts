@@ -4,6 +4,7 @@ import { MemoryStore } from '../testing/fakes/store';
 import { createLibraryStore } from '../library/storage';
 import { addWatched, watchToday, writeDailyLimit } from './watchTime';
 import { readDaysOff, writeDaysOff } from './watchSettings';
+import { DAMAGED_VALUES } from '../testing/damaged';
 
 const NOON = Date.parse('2026-03-10T09:00:00Z');
 const TODAY = '2026-03-10';
@@ -20,21 +21,6 @@ function secondsLeft(store: ReturnType<typeof createLibraryStore>, clock: FakeCl
   return t.allowedSeconds === null ? Infinity : Math.max(0, t.allowedSeconds - t.watchedSeconds);
 }
 
-let deep = '0';
-for (let i = 0; i < 5_000; i++) deep = `[${deep}]`;
-
-/** What a damaged store may hold instead of a watch value. */
-const GARBAGE: [string, string][] = [
-  ['bad JSON', '{"2026-03-10":'],
-  ['text', '"ثلاثون"'],
-  ['a negative number', '-30'],
-  ['1e308', '1e308'],
-  ['an empty list', '[]'],
-  ['an empty object', '{}'],
-  ['null', 'null'],
-  ['1 MB of text', JSON.stringify('x'.repeat(1_000_000))],
-  ['5,000 lists deep', deep],
-];
 
 /** A parent set 30 minutes; the child watched 20 of them today. */
 function watchedTwentyOfThirty() {
@@ -47,14 +33,14 @@ function watchedTwentyOfThirty() {
 }
 
 describe('damaged watch values never give the child more time', () => {
-  it.each(GARBAGE)('the daily limit as %s holds to the strictest limit', (_name, garbage) => {
+  it.each(DAMAGED_VALUES)('the daily limit as %s holds to the strictest limit', (_name, garbage) => {
     const { store, clock, before } = watchedTwentyOfThirty();
     store.set('dailyLimitMinutes', garbage);
     expect(watchToday(store, clock).limitMinutes).toBe(15);
     expect(secondsLeft(store, clock)).toBeLessThanOrEqual(before);
   });
 
-  it.each(GARBAGE)('the days off as %s hold every day to the strictest limit', (_name, garbage) => {
+  it.each(DAMAGED_VALUES)('the days off as %s hold every day to the strictest limit', (_name, garbage) => {
     const clock = riyadh();
     const store = createLibraryStore(new MemoryStore());
     // no everyday limit; an hour on the days off
@@ -65,7 +51,7 @@ describe('damaged watch values never give the child more time', () => {
     expect(secondsLeft(store, clock)).toBeLessThanOrEqual(Math.min(before, 15 * 60));
   });
 
-  it.each(GARBAGE)('the watch seconds as %s read as the floor', (_name, garbage) => {
+  it.each(DAMAGED_VALUES)('the watch seconds as %s read as the floor', (_name, garbage) => {
     const { store, clock, before } = watchedTwentyOfThirty();
     store.set('watchSecondsByDay', garbage);
     expect(secondsLeft(store, clock)).toBeLessThanOrEqual(before);
@@ -75,7 +61,7 @@ describe('damaged watch values never give the child more time', () => {
     expect(watchToday(store, clock).watchedSeconds).toBeGreaterThanOrEqual(21 * 60);
   });
 
-  it.each(GARBAGE)('the watch seconds and their floor both as %s: the day is used up to the limit', (_name, garbage) => {
+  it.each(DAMAGED_VALUES)('the watch seconds and their floor both as %s: the day is used up to the limit', (_name, garbage) => {
     const { store, clock, before } = watchedTwentyOfThirty();
     store.set('watchSecondsByDay', garbage);
     store.set('watchSecondsFloor', garbage);

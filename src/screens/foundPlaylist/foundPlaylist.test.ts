@@ -55,7 +55,7 @@ describe('Found-playlist paging', () => {
   it('its entry reloads the suggestions only: no screen view, no back text', async () => {
     const { w, found, viewsBefore } = await atFound('PLfound', { ios: true, store: { videoID: [{ name: 'Bears' }] } });
     expect(w.analytics.views.slice(viewsBefore)).toEqual(['Lumisa/SideMenu']);
-    expect(w.app.nav.backText).toBe('الى الخلف');
+    expect(w.app.nav.backText).toBe('إلى الخلف');
     expect(found.state.friends).toEqual([{ name: 'Bears' }]);
   });
 

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { isFolder, thumbnailUrl, videoId, type Folder, type HomeEntry } from '../../library/records';
 import { withoutHidden } from '../../approvals/approval';
 import type { VideoEntry } from '../../service/records';
@@ -12,6 +12,7 @@ import { useModel } from '../../ui/useModel';
 import { EDIT_DONE_TEXT, EDIT_MODE_TEXT, REFRESH_FAILED_TEXT, RETRY_TEXT, type HomeScreen } from './home';
 import './home.css';
 import { useFading } from '../../ui/useFading';
+import { useWindowedList } from '../../ui/useWindowedList';
 
 /** A folder's videos the child may see: a hidden one lends the card neither its picture, nor its title, nor a count. */
 function visible(entry: Folder, hidden: ReadonlySet<string>): VideoEntry[] {
@@ -42,12 +43,18 @@ function cardKey(entry: HomeEntry): string {
   return isFolder(entry) ? `f:${entry.videoArray.map((v) => videoId(v) ?? '').join(',')}` : `p:${entry.id}`;
 }
 
+/** A card's height before any is measured: its picture (30% of the screen) and one title line, with the gap below it. */
+const cardEstimate = () => window.innerHeight * 0.3 + 92;
+
 export function HomeView({ model }: { model: HomeScreen }) {
   const { arrayOfCards, trashHide, editMode, refreshFailed, away, hidden } = useModel(model);
   // while Home is away its emptied list is not on screen: its cards stay built for the way back
   const [held, setHeld] = useState(arrayOfCards);
   if (!away && held !== arrayOfCards) setHeld(arrayOfCards);
   const cards = useFading(away ? held : arrayOfCards, cardKey);
+  // a large Library draws only the cards on screen and about a screen above and below them
+  const keys = useMemo(() => cards.map((c) => c.key), [cards]);
+  const { holder, slot, start, end, before, after } = useWindowedList(keys, cardEstimate);
   return (
     <div className="screen-body home">
       {editMode && (
@@ -66,27 +73,37 @@ export function HomeView({ model }: { model: HomeScreen }) {
           </button>
         </div>
       )}
-      {cards.map(({ key, item: entry, index, leaving }) => (
-        <HomeCard
-          key={key}
-          model={model}
-          index={index}
-          leaving={leaving}
-          title={cardTitle(entry, hidden)}
-          thumb={cardThumb(entry, hidden)}
-          count={cardCount(entry, hidden)}
-          named={isFolder(entry) && entry.title !== ''}
-          editable={!trashHide}
-        />
-      ))}
+      <div ref={holder} className="home-list">
+        {before > 0 && <div className="home-spacer" style={{ height: before }} />}
+        {cards.slice(start, end).map(({ key, item: entry, index, leaving, added }) => (
+          <HomeCard
+            key={key}
+            slotKey={key}
+            measure={slot}
+            model={model}
+            index={index}
+            leaving={leaving}
+            added={added}
+            title={cardTitle(entry, hidden)}
+            thumb={cardThumb(entry, hidden)}
+            count={cardCount(entry, hidden)}
+            named={isFolder(entry) && entry.title !== ''}
+            editable={!trashHide}
+          />
+        ))}
+        {after > 0 && <div className="home-spacer" style={{ height: after }} />}
+      </div>
     </div>
   );
 }
 
 interface CardProps {
+  slotKey: string;
+  measure: (el: HTMLElement | null) => (() => void) | undefined;
   model: HomeScreen;
   index: number;
   leaving: boolean;
+  added: boolean;
   title: string;
   thumb: string | undefined;
   count: number | null;
@@ -95,9 +112,11 @@ interface CardProps {
 }
 
 /** One card; it renders again only when what it shows has changed (a Library read gives new records every time). */
-const HomeCard = memo(function HomeCard({ model, index, leaving, title, thumb, count, named, editable }: CardProps) {
+const HomeCard = memo(function HomeCard({ slotKey, measure, model, index, leaving, added, title, thumb, count, named, editable }: CardProps) {
+  // only a card new to the list fades in, not one drawn again as the list scrolls to it
+  const look = leaving ? ' card-leaving' : added ? '' : ' card-still';
   return (
-    <div className={`card-slot${leaving ? ' card-leaving' : ''}`} inert={leaving} aria-hidden={leaving || undefined}>
+    <div ref={measure} className={`card-slot${look}`} data-slot-key={slotKey} inert={leaving} aria-hidden={leaving || undefined}>
       <article className="card home-card" data-testid={leaving ? 'card-leaving' : 'card'}>
         {/* named by what it shows first (the badge's own words, so the name holds what is seen), then by the title below it */}
         <button

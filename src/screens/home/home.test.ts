@@ -116,6 +116,25 @@ describe('leaving Home', () => {
     expect(cardNames(home)).toEqual(['PLa', 'PLb', 'folder:حيوانات', 'folder:', 'folder:Songs']);
   });
 
+  it('comes back to the very list it left while the store is unchanged, and to a new one once it has changed', () => {
+    const { w, home } = atHome();
+    const first = home.state.arrayOfCards;
+    home.navRight();
+    w.app.nav.back();
+    expect(home.state.arrayOfCards).toBe(first);
+    home.navRight();
+    w.store.set('mainVideoArray', JSON.stringify([folder('Songs', 'v2')]));
+    w.app.nav.back();
+    expect(home.state.arrayOfCards).not.toBe(first);
+    expect(cardNames(home)).toEqual(['PLa', 'PLb', 'folder:Songs']);
+    // a followed channel's face is part of what the cards show
+    const second = home.state.arrayOfCards;
+    home.navRight();
+    w.store.set('channelCollections', JSON.stringify({ PLa: { channelId: 'UCa', title: 'قناة', picture: '' } }));
+    w.app.nav.back();
+    expect(home.state.arrayOfCards).not.toBe(second);
+  });
+
   it('stays on screen, its list whole, when a one-video folder plays', () => {
     const { home } = atHome();
     home.listScreen(3);

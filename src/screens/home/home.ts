@@ -1,4 +1,4 @@
-import { cacheLacksPlaylist, firstRunDue, homeList, seedLibrary, storePlaylistsResponse } from '../../library/home';
+import { cacheLacksPlaylist, firstRunDue, homeList, readHomeList, seedLibrary, storePlaylistsResponse, type HomeListRead } from '../../library/home';
 import { KEYS } from '../../library/keys';
 import { isFolder, videoId, type HomeEntry } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
@@ -42,6 +42,8 @@ export class HomeScreen extends Screen<HomeState> {
   /** The launch's first entry has looked for stored ids that were never fetched. */
   private cacheChecked = false;
   private requesting = false;
+  /** The list last read on entry, kept while the store holds what it was read from. */
+  private lastRead: HomeListRead | null = null;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { arrayOfCards: [], trashHide: true, editMode: false, refreshFailed: false, away: false, hidden: new Set() });
@@ -89,7 +91,8 @@ export class HomeScreen extends Screen<HomeState> {
     } else if (ctx.app.ServiceBool === true || (checkCache && cacheLacksPlaylist(ctx.store))) {
       this.refresh();
     } else {
-      this.set({ arrayOfCards: homeList(ctx.store) });
+      this.lastRead = readHomeList(ctx.store, this.lastRead);
+      this.set({ arrayOfCards: this.lastRead.list });
     }
   }
 

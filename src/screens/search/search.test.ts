@@ -318,7 +318,7 @@ describe('opening or playing a result', () => {
   });
 
   it.each([
-    [true, 'الى الخلف'],
+    [true, 'إلى الخلف'],
     [false, ''],
   ])('a playlist result hands its raw title and id to the Found-playlist screen (iOS %s)', async (ios, backText) => {
     const { w, search } = atSearch({ ios });

@@ -126,7 +126,7 @@ export class SearchScreen extends Screen<SearchState> {
     if (!result) return;
     const channelId = channelIdOf(result);
     if (channelId !== undefined) {
-      this.ctx.nav.setBackText('الى الخلف');
+      this.ctx.nav.setBackText('إلى الخلف');
       this.ctx.app.channelIdSearch = channelId;
       this.ctx.app.channelTitleSearch = typeof result.snippet?.title === 'string' ? result.snippet.title : '';
       this.ctx.nav.go('menu.channel');
@@ -138,7 +138,7 @@ export class SearchScreen extends Screen<SearchState> {
       return;
     }
     const { ctx } = this;
-    ctx.nav.setBackText('الى الخلف');
+    ctx.nav.setBackText('إلى الخلف');
     ctx.app.searchPlayList = typeof result.snippet?.title === 'string' ? result.snippet.title : '';
     ctx.app.idValuesearch = playlistId;
     ctx.nav.go('menu.searchPlayList');

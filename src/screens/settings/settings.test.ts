@@ -59,7 +59,7 @@ describe('Settings entry', () => {
     w.analytics.views.length = 0;
     await passLock(w);
     expect(w.analytics.views).toEqual(['Lumisa/Setting', 'Lumisa/SideMenu']);
-    expect(w.app.nav.backText).toBe('الى الخلف');
+    expect(w.app.nav.backText).toBe('إلى الخلف');
   });
 });
 

@@ -74,7 +74,7 @@ export class SettingsScreen extends Screen<SettingsState> {
 
   override entered(): void {
     const { ctx } = this;
-    ctx.nav.setBackText('الى الخلف');
+    ctx.nav.setBackText('إلى الخلف');
     ctx.analytics.trackView('Lumisa/Setting');
     this.followRecord();
     this.followEditMode();

@@ -1,7 +1,7 @@
 import type { MakerLinks } from '../../settings';
 import type { ScreenContext } from '../context';
 
-export const SHARE_LINE = 'عندك أطفال وخايف عليهم احذف تطبيق اليويتوب من جهازهم وحمل (لوميسا) وتأكد أنهم يشاهدون محتوى آمن';
+export const SHARE_LINE = 'عندك أطفال وخايف عليهم احذف تطبيق اليوتيوب من جهازهم وحمل (لوميسا) وتأكد أنهم يشاهدون محتوى آمن';
 
 /** The link operations of the drawer, each with the entry of `makerLinks` it opens. */
 export const LINK_OPERATIONS = {

@@ -10,13 +10,13 @@ export function StatisticsView({ model }: { model: StatisticsScreen }) {
     <div className="screen-body statistics">
       <div className="card statistics-card">
         <div className="statistics-row" data-testid="stat-last-seen">
-          <span className="statistics-label" dir="ltr">{LAST_SEEN_LABEL}</span>
+          <span className="statistics-label">{LAST_SEEN_LABEL}</span>
           <span className="statistics-value" dir={showDate === undefined ? undefined : 'ltr'} data-testid="stat-value">
             {lastSeenText(showDate, mediumDateTime)}
           </span>
         </div>
         <div className="statistics-row" data-testid="stat-total">
-          <span className="statistics-label" dir="ltr">{TOTAL_VIEWS_LABEL}</span>
+          <span className="statistics-label">{TOTAL_VIEWS_LABEL}</span>
           <span className="statistics-value" dir={historyLength === '' ? undefined : 'ltr'} data-testid="stat-value">
             {totalText(historyLength)}
           </span>

@@ -72,8 +72,8 @@ export function totalText(historyLength: number | ''): string {
   return historyLength === '' ? NO_VALUE_TEXT : String(historyLength);
 }
 
-export const LAST_SEEN_LABEL = ':اخر ظهور';
-export const TOTAL_VIEWS_LABEL = ':إجمالي المشاهدات';
+export const LAST_SEEN_LABEL = 'آخر ظهور:';
+export const TOTAL_VIEWS_LABEL = 'إجمالي المشاهدات:';
 
 /** The Statistics screen (`statisticsCtrl`): when the app was last seen and how many plays are recorded. */
 export class StatisticsScreen extends Screen<StatisticsState> {
