@@ -24,6 +24,18 @@ const screenFolderWalls = screenFolders.map((folder) =>
   ),
 );
 
+// a feature that is more than a screen is a folder of its own: its model, its stored forms, its keys
+const FEATURES = ['watch', 'approvals', 'profiles'];
+// what a feature declares for the one schema, the one file of it the Library takes in
+const FEATURE_KEYS = './keys.ts';
+const featureWalls = FEATURES.flatMap((feature) => [
+  {
+    ...layer('./src/library', `./src/${feature}`, 'the Library never imports a feature: only the one schema (library/keys.ts) takes in each feature\'s keys.ts'),
+    except: [FEATURE_KEYS],
+  },
+  layer(`./src/${feature}`, ['./src/screens', './src/shell', './src/ui', './src/main.tsx'], 'a feature imports the store and the schema helpers, never a screen, the shell or views'),
+  layer(`./src/${feature}`, FEATURES.filter((other) => other !== feature).map((other) => `./src/${other}`), 'one feature never imports another'),
+]);
 // packages that only some places may import
 const REACT = {
   group: ['react', 'react/*', 'react-dom', 'react-dom/*'],
@@ -71,10 +83,8 @@ export default tseslint.config(
         {
           basePath,
           zones: [
-            layer('./src/library', ['./src/screens', './src/shell', './src/ui', './src/watch', './src/main.tsx'], 'the Library never reaches up into the watch models, screens, the shell or views'),
-            layer('./src/watch', ['./src/screens', './src/shell', './src/ui', './src/main.tsx'], 'the watch models never reach up into screens, the shell or views'),
-            layer('./src/library', './src/profiles', 'the Library never imports the children\'s profiles: they are views of its store'),
-            layer('./src/profiles', ['./src/screens', './src/shell', './src/ui', './src/watch', './src/main.tsx'], 'the profiles never reach up into screens, the shell, views or the watch models'),
+            layer('./src/library', ['./src/screens', './src/shell', './src/ui', './src/main.tsx'], 'the Library never reaches up into screens, the shell or views'),
+            ...featureWalls,
             layer('./src/service', ['./src/screens', './src/shell', './src/ui', './src/main.tsx'], 'the service client never reaches up into screens, the shell or views'),
             layer('./src/service', './src/library', 'the service client never imports the Library: the Library keeps what the service answers'),
             layer('./src/bridge', ['./src/library', './src/service', './src/screens', './src/shell', './src/ui', './src/main.tsx', './src/settings.ts'], 'the bridge imports nothing of ours but its own types'),

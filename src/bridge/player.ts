@@ -1,4 +1,5 @@
-import { closeWebPlayer, registerSayHello, type OpenLinkArgs, type PlayArgs, type PlayerState, type SayHelloPluginApi, type WebPlayerConfig } from './sayHello';
+import { Capacitor } from '@capacitor/core';
+import { registerSayHello, type OpenLinkArgs, type PlayArgs, type PlayerState, type SayHelloPluginApi, type WebPlayerConfig } from './sayHello';
 
 export type { OpenLinkArgs, PlayArgs } from './sayHello';
 export type PlayerEvent = PlayerState;
@@ -25,11 +26,24 @@ export interface Player {
 
 /** The player of the app's own plugin; `web`: where its web stand-in embeds from. */
 export function pluginPlayer(web: WebPlayerConfig): Player {
-  return playerOf(registerSayHello(web), closeWebPlayer);
+  return playerOf(registerSayHello(web), Capacitor.getPlatform() === 'web');
 }
 
-/** The port over a registered plugin (on a phone without its native part, each call rejects). */
-export function playerOf(plugin: SayHelloPluginApi, closeOverlay: () => boolean): Player {
+/**
+ * The port over a registered plugin (on a phone without its native part, each call
+ * rejects). `overlay`: the plugin's player is drawn over the app (the web's), so the back
+ * key closes it; whether one is shown is followed from the plugin's own events.
+ */
+export function playerOf(plugin: SayHelloPluginApi, overlay: boolean): Player {
+  let shown = false;
+  if (overlay) {
+    plugin
+      .addListener('playerState', (e) => {
+        if (e?.state === 'opened') shown = true;
+        else if (e?.state === 'closed') shown = false;
+      })
+      .catch(() => undefined);
+  }
   return {
     // the call itself runs at once, so the web player opens within the tap
     sayHello: async (args) => {
@@ -49,6 +63,10 @@ export function playerOf(plugin: SayHelloPluginApi, closeOverlay: () => boolean)
     close: () => {
       plugin.closePlayer().catch(() => undefined);
     },
-    closeOverlay,
+    closeOverlay: () => {
+      if (!shown) return false;
+      plugin.closePlayer().catch(() => undefined);
+      return true;
+    },
   };
 }

@@ -3,7 +3,7 @@ import { StoreFullError } from '../bridge/store';
 import { MemoryStore } from '../testing/fakes/store';
 import { folder, playlistItem, videoResult } from '../testing/fixtures';
 import { addVideoToFolder, filterFolderNames, loadSuggestions } from './adding';
-import { addPlaylistToLibrary } from './approvalStore';
+import { addPlaylistToLibrary } from '../approvals/approvalStore';
 import type { Folder, FolderNameEntry } from './records';
 import { videoId } from './records';
 import { createLibraryStore, type LibraryStore } from './storage';

@@ -6,8 +6,8 @@ import { folder, playlistItem, playlistRecord } from '../testing/fixtures';
 import * as frame from './backup';
 import { BACKUP_KEYS, LIMIT_KEY, REPLACED_LIBRARY_KEY, backupFileName, restoreReplacedLibrary, type Backup } from './backup';
 import { createLibraryStore, keptCopyKey, type LibraryStore } from './storage';
-import { settleFromWholeRead } from './approvalStore';
-import { APPROVALS_BACKUP, APPROVAL_REASONS } from './approvalBackup';
+import { settleFromWholeRead } from '../approvals/approvalStore';
+import { APPROVALS_BACKUP, APPROVAL_REASONS } from '../approvals/approvalBackup';
 
 /** The file as the app makes and reads it: the Library's frame with the approvals' part. */
 const PARTS = [APPROVALS_BACKUP];

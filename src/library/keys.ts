@@ -1,66 +1,21 @@
-import { zoneOffsetIn } from '../bridge/clock';
 import type { PlaylistRecord } from '../service/records';
 import { isObject } from '../text';
-import { salvageHidden, salvageIdBook, salvageTimeBook } from './approvalRecords';
+import { APPROVAL_SCHEMA } from '../approvals/keys';
+import { WATCH_SCHEMA } from '../watch/keys';
+import { PROFILE_SCHEMA } from '../profiles/keys';
 import { salvageChannelBook } from './channelRecords';
 import { readPasswordRecord } from './passwordRecord';
 import type { Folder, FolderNameEntry, HistoryEntry } from './records';
-import { salvageBedtime, salvageDaysOff, salvageLift, salvageWarned } from './watchRecords';
-import { LIMIT_CHOICES, isDayKey, type ClockSkew, type DayKey, type Latest, type LimitDay, type SecondsByDay } from './watchDays';
+import { isCount, isText, listOf, type KeyPolicy, type Salvage } from './schema';
+
+export type { KeyPolicy, Salvage } from './schema';
 
 /**
  * Every key the app keeps in the device store, each listed once: how its value is read
  * and what the write handling and the backup do with it. Values are JSON; JSON null
- * reads as absent for every key.
+ * reads as absent for every key. The Library's keys are listed here; each feature
+ * declares its own in its folder (watch/keys.ts, approvals/keys.ts, profiles/keys.ts), and they join here.
  */
-
-/** What can be read of a parsed value (never JSON null); undefined when nothing can. */
-export type Salvage<T> = (raw: unknown) => T | undefined;
-
-export interface KeyPolicy<T> {
-  salvage: Salvage<T>;
-  /** Whether a parsed value reads whole; by default, when the salvage gives it back unchanged. */
-  whole?: (raw: unknown) => boolean;
-  /**
-   * A text that does not read whole, when the key is written over: kept as it is under
-   * `unreadable.<key>` (then `.2`, …), kept there masked (field names and lengths only),
-   * or let go.
-   */
-  unreadable: 'kept' | 'masked' | 'dropped';
-  /** A write refused for space takes room from this key, oldest entries first (the watch history). */
-  givesRoom?: true;
-  /** Can hold megabytes: the last value parsed is handed out again while the store holds the same text. */
-  large?: true;
-  /**
-   * In the backup file, under the name a parent reads for it. A Library part goes as far
-   * as it can be read and an import replaces it whole; a setting goes only when it reads
-   * whole, and an import changes it only when the file holds it. A feature's part (the
-   * parent's approvals) goes as the feature's readers read it, is checked by the feature's
-   * rules (`BackupPart` in backup.ts), and an import changes it only when the file holds it.
-   */
-  backup?: { part: string; kind: 'library' | 'setting' | 'feature' };
-  /**
-   * Each child on the phone has a value of their own: their collections, limits, bedtime,
-   * plays and hidden videos. A key without it is the phone's, one for every child (the
-   * password, the checks, the approvals of a playlist's videos, the clock and its zone).
-   */
-  child?: true;
-}
-
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
-
-export function isLimitChoice(v: unknown): v is number {
-  return v === 0 || (LIMIT_CHOICES as readonly unknown[]).includes(v);
-}
-
-/** A list read as its readable elements; it reads whole when every element is. */
-function listOf<T>(element: (v: unknown) => v is T): Pick<KeyPolicy<T[]>, 'salvage' | 'whole'> {
-  return {
-    whole: (v) => Array.isArray(v) && v.every(element),
-    salvage: (v) => (Array.isArray(v) ? v.filter(element) : undefined),
-  };
-}
 
 const isWholeFolder = (f: unknown): f is Folder =>
   isObject(f) && typeof f.title === 'string' && Array.isArray(f.videoArray) && f.videoArray.length > 0 && f.videoArray.every(isObject);
@@ -73,12 +28,6 @@ export function salvageFolder(f: unknown): Folder | null {
   return videos.length === f.videoArray.length ? (f as unknown as Folder) : ({ ...f, videoArray: videos } as unknown as Folder);
 }
 
-/** The least watched on `day`, kept when the day's count could not be stored. */
-export interface SecondsFloor {
-  day: DayKey;
-  seconds: number;
-}
-
 export interface CheckWait {
   /** Wrong answers in a row. */
   wrong: number;
@@ -86,12 +35,6 @@ export interface CheckWait {
   leftMs: number;
   /** The latest wall time seen while counting the wait down. */
   seenAt: number;
-}
-
-/** How far the device clock was found ahead of a trusted time, and the device's wall time then. */
-export interface TrustedOffset {
-  ahead: number;
-  wall: number;
 }
 
 export const SCHEMA = {
@@ -146,57 +89,6 @@ export const SCHEMA = {
   /** The Library an import replaced, in the backup file's form, until it is restored. */
   replacedLibrary: { salvage: (v: unknown) => (isObject(v) ? v : undefined), unreadable: 'dropped' },
 
-  // The watch time
-  /** The daily limit in minutes, one of `LIMIT_CHOICES`; absent or 0 is off. */
-  dailyLimitMinutes: { salvage: (v: unknown) => (isLimitChoice(v) ? v : undefined), unreadable: 'kept', backup: { part: 'الحد اليومي للمشاهدة', kind: 'setting' }, child: true },
-  /** Whole seconds played per local day, the last 35 days; a map of days keeps its readable days. */
-  watchSecondsByDay: {
-    salvage: (v: unknown): SecondsByDay | undefined => {
-      if (!isObject(v)) return undefined;
-      const out: SecondsByDay = {};
-      for (const [day, s] of Object.entries(v)) if (isDayKey(day) && isCount(s)) out[day] = s;
-      return out;
-    },
-    unreadable: 'kept',
-    child: true,
-  },
-  /** What the parent gave on the latest day. */
-  watchLimitToday: {
-    salvage: (v: unknown): LimitDay | undefined =>
-      isObject(v) && isDayKey(v.day) && isCount(v.extraSeconds) && typeof v.ended === 'boolean' ? { day: v.day, extraSeconds: v.extraSeconds, ended: v.ended } : undefined,
-    unreadable: 'kept',
-    child: true,
-  },
-  /** The latest moment seen and its day. */
-  watchClockLatest: {
-    salvage: (v: unknown): Latest | undefined => (isObject(v) && typeof v.at === 'number' && Number.isFinite(v.at) && isDayKey(v.day) ? { at: v.at, day: v.day } : undefined),
-    unreadable: 'kept',
-  },
-  /** How far a wall clock moved forward while the app ran is ahead. */
-  watchClockSkew: {
-    salvage: (v: unknown): ClockSkew | undefined =>
-      isObject(v) && Number.isFinite(v.skew) && (v.skew as number) >= 0 && Number.isFinite(v.wall) ? { skew: v.skew as number, wall: v.wall as number } : undefined,
-    unreadable: 'kept',
-  },
-  /** The time zone days are counted in, an IANA name: the device's when the limit was first set. */
-  watchZone: { salvage: (v: unknown) => (typeof v === 'string' && zoneOffsetIn(v, 0) !== null ? v : undefined), unreadable: 'kept' },
-  /**
-   * The least watched on a day whose count the store had no room for: small, written
-   * first, so the limit holds at the next launch too.
-   */
-  watchSecondsFloor: {
-    salvage: (v: unknown): SecondsFloor | undefined => (isObject(v) && isDayKey(v.day) && isCount(v.seconds) ? { day: v.day, seconds: v.seconds } : undefined),
-    unreadable: 'kept',
-    child: true,
-  },
-
-  /** How far the device clock was last found ahead of the `Date` of a service's answer. */
-  watchTrustedTime: {
-    salvage: (v: unknown): TrustedOffset | undefined =>
-      isObject(v) && Number.isFinite(v.ahead) && (v.ahead as number) >= 0 && Number.isFinite(v.wall) ? { ahead: v.ahead as number, wall: v.wall as number } : undefined,
-    unreadable: 'dropped',
-  },
-
   // The parent's checks
   /** Wrong answers in a row and the wait they brought. */
   checkWait: {
@@ -209,26 +101,14 @@ export const SCHEMA = {
   /** The parent's choice of a harder check; off unless `true`. */
   hardCheck: { salvage: (v: unknown) => (typeof v === 'boolean' ? v : undefined), unreadable: 'dropped' },
 
-  // What reaches the child
-  /** `{ [playlistId]: [videoId…] }`: for each playlist the videos let in; any other waits for the parent. */
-  approvedVideoIds: { salvage: salvageIdBook, unreadable: 'kept', backup: { part: 'الفيديوهات المسموح بها', kind: 'feature' } },
-  /**
-   * The earlier form of the book, `{ [playlistId]: { since: ms | null, approved: [videoId…] } }`:
-   * read, never written, and carried over into `approvedVideoIds` a playlist at a time.
-   */
-  playlistApproval: { salvage: salvageTimeBook, unreadable: 'kept', backup: { part: 'الفيديوهات المسموح بها (الصيغة السابقة)', kind: 'feature' } },
-  /** `[{ videoId, playlistId, title, thumbnailUrl, hiddenAt }…]`: the videos the parent hid. */
-  hiddenVideos: { salvage: salvageHidden, unreadable: 'kept', backup: { part: 'الفيديوهات المخفية', kind: 'feature' }, child: true },
+  // The watch time, the day's end and days off
+  ...WATCH_SCHEMA,
 
-  // The day's end and days off
-  /** `{ from: "HH:MM" | "", to: "HH:MM" | "" }`: the bedtime, off until both are set. */
-  bedtime: { salvage: salvageBedtime, unreadable: 'kept', backup: { part: 'وقت النوم', kind: 'setting' }, child: true },
-  /** `{ days: [0–6…], limitMinutes }`: the days off and their own limit. */
-  daysOff: { salvage: salvageDaysOff, unreadable: 'kept', backup: { part: 'أيام العطلة', kind: 'setting' }, child: true },
-  /** The warnings already given before the limit and before bedtime. */
-  timeWarnings: { salvage: salvageWarned, unreadable: 'kept', child: true },
-  /** The parent let the child watch on in one bedtime. */
-  bedtimeLift: { salvage: salvageLift, unreadable: 'kept', child: true },
+  // What reaches the child
+  ...APPROVAL_SCHEMA,
+
+  // The children on the phone
+  ...PROFILE_SCHEMA,
 } as const satisfies Record<string, KeyPolicy<unknown>>;
 
 export type StoreKey = keyof typeof SCHEMA;

@@ -1,4 +1,4 @@
-import { isStoreKey, policyOf } from '../library/keys';
+import { KEYS, isStoreKey, policyOf } from '../library/keys';
 import { isObject, parseJson } from '../text';
 
 /**
@@ -11,7 +11,7 @@ import { isObject, parseJson } from '../text';
  * records under `profile.<id>.<key>`, for every key the schema marks as a child's own;
  * the phone's keys (the password, the checks, the approvals, the clock) are one for all.
  */
-export const PROFILES_KEY = 'profiles';
+export const PROFILES_KEY = KEYS.profiles;
 export const FIRST_PROFILE_ID = '1';
 export const MAX_PROFILES = 8;
 const PROFILE_PREFIX = 'profile.';

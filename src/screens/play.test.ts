@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSecondsByDay } from '../library/watchTime';
+import { readSecondsByDay } from '../watch/watchTime';
 import { folder, makeWorld, settle, startAtHome, type TestWorld } from '../testing/fixtures';
 import type { HomeScreen } from './home/home';
 import { PLAY_REFUSED_TEXT } from './texts';

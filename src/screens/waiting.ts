@@ -1,6 +1,6 @@
 import { CHECK_WAIT_KEY, rightAnswer, waitLeftSeconds, wrongAnswer } from '../library/checkWait';
-import { trustedNow } from '../library/trustedTime';
-import { seeMoment } from '../library/watchTime';
+import { trustedNow } from '../watch/trustedTime';
+import { seeMoment } from '../watch/watchTime';
 import { MINUTE_COUNT_AFTER, SECOND_COUNT_AFTER, counted } from '../text';
 import type { ScreenContext } from './context';
 

@@ -1,5 +1,5 @@
-import { settleFromWholeRead } from '../library/approvalStore';
-import type { PlaylistBook } from '../library/approval';
+import { settleFromWholeRead } from '../approvals/approvalStore';
+import type { PlaylistBook } from '../approvals/approval';
 import type { VideoEntry } from '../service/records';
 import { Pager } from '../service/paging';
 import { rethrowUnlessStoreFull } from './storeFull';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readHistory } from '../library/history';
-import { readSecondsByDay } from '../library/watchTime';
+import { readSecondsByDay } from '../watch/watchTime';
 import { PROFILES_KEY } from '../profiles/schema';
 import type { HomeScreen } from '../screens/home/home';
 import type { SettingsScreen } from '../screens/settings/settings';

@@ -1,8 +1,8 @@
 import { PopupQueue } from '../bridge/dialogs';
 import { checkWaitPaused } from '../library/checkWait';
 import { migrateStore } from '../library/migrate';
-import { watchClockPaused } from '../library/watchTime';
-import { hearingDates } from '../library/trustedTime';
+import { watchClockPaused } from '../watch/watchTime';
+import { hearingDates } from '../watch/trustedTime';
 import { endEditMode, type AppState, type FrameValues, type RootStrings, type ScreenContext, type StateName } from '../screens/context';
 import { SideMenu } from '../screens/sideMenu/sideMenu';
 import { SplashScreen } from '../screens/splash/splash';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createLibraryStore } from '../library/storage';
 import { MemoryStore } from '../testing/fakes/store';
-import { readApprovals } from '../library/approvalStore';
+import { readApprovals } from '../approvals/approvalStore';
 import { makeWorld, playlistRecord, startAtHome } from '../testing/fixtures';
 import { MIGRATIONS } from './migrations';
 

@@ -1,4 +1,4 @@
-import { carryOverWithoutItems } from '../library/approvalCarryOver';
+import { carryOverWithoutItems } from '../approvals/approvalCarryOver';
 import type { Migration } from '../library/migrate';
 
 /**

@@ -1,5 +1,5 @@
 /** Today's figures for the parent, beside the week chart. */
-import { clockText, type Bedtime } from '../library/bedtime';
+import { clockText, type Bedtime } from './bedtime';
 
 /** Whole minutes left today, rounded up so what is left and what was watched add up to the limit; null when nothing limits it. */
 export function minutesLeft(watchedSeconds: number, allowedSeconds: number | null): number | null {

@@ -2,11 +2,11 @@
  * The notice a few minutes before time is up: once a day before the day's limit, once
  * before each bedtime. A pure step from what is known now and what was warned already.
  */
-import type { DayKey } from '../library/watchDays';
+import type { DayKey } from './watchDays';
 import { MINUTE_COUNT, MINUTE_COUNT_AFTER, counted } from '../text';
-import type { Warned } from '../library/watchRecords';
+import type { Warned } from './watchRecords';
 
-export type { Warned } from '../library/watchRecords';
+export type { Warned } from './watchRecords';
 
 export const WARNING_SECONDS = 300;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlayerEvent } from '../bridge/player';
-import { readSecondsByDay } from '../library/watchTime';
+import { readSecondsByDay } from './watchTime';
 import { folder, makeWorld, settle, startAtHome, type TestWorld } from '../testing/fixtures';
 import { passGate } from '../testing/parentalRoads';
 import type { HomeScreen } from '../screens/home/home';

@@ -3,14 +3,14 @@ import type { Clock } from '../bridge/clock';
 import type { PlayerEvent, Player } from '../bridge/player';
 import { KEYS } from '../library/keys';
 import { onStoreChange, type LibraryStore } from '../library/storage';
-import { GRANT_MINUTES } from '../library/watchDays';
-import { addWatched, anyLimitSet, endLimitToday, grantTime, readLatestSeen, seeMoment, watchOffsetAt, watchToday } from '../library/watchTime';
-import { onTrustedTime, trustedNow } from '../library/trustedTime';
-import { rememberZone } from '../library/watchSettings';
+import { GRANT_MINUTES } from './watchDays';
+import { addWatched, anyLimitSet, endLimitToday, grantTime, readLatestSeen, seeMoment, watchOffsetAt, watchToday } from './watchTime';
+import { onTrustedTime, trustedNow } from './trustedTime';
+import { rememberZone } from './watchSettings';
 import { Observable } from '../observable';
-import { bedtimeMoment, bedtimeNow, bedtimeStartedAt, recheckIn } from '../library/bedtime';
+import { bedtimeMoment, bedtimeNow, bedtimeStartedAt, recheckIn } from './bedtime';
 import { WARNING_SECONDS, warningNow, type WarningKind } from './warning';
-import { readBedtime, readBedtimeLift, readWarned, writeBedtimeLift, writeWarned } from '../library/watchSettings';
+import { readBedtime, readBedtimeLift, readWarned, writeBedtimeLift, writeWarned } from './watchSettings';
 
 /** While a video plays, what it played is stored this often. */
 export const WATCH_TICK_MS = 15_000;

@@ -4,7 +4,7 @@ import type { SayHelloPluginApi } from './definitions';
 import { SayHelloWeb, type WebPlayerConfig } from './web';
 
 export * from './definitions';
-export { closeWebPlayer, type WebPlayerConfig } from './web';
+export type { WebPlayerConfig } from './web';
 
 /** The plugin, once for the app: on the web its stand-in embeds the player as `web` says. */
 export function registerSayHello(web: WebPlayerConfig): SayHelloPluginApi {

@@ -86,13 +86,9 @@ interface OpenPlayer {
   close(): void;
 }
 
-let current: OpenPlayer | null = null;
-
-/** Closes the open player; false when none is open. */
-export function closeWebPlayer(): boolean {
-  if (!current) return false;
-  current.close();
-  return true;
+/** Where the plugin keeps the one player it shows. */
+interface Shown {
+  current: OpenPlayer | null;
 }
 
 /**
@@ -398,8 +394,8 @@ function card(testId: string, picture: SVGSVGElement, title: string, text: strin
 const SORRY_TEXT = 'لا بأس! لنختر فيديو آخر من القائمة.';
 const NEXT_TEXT = 'لا بأس! الفيديو التالي قادم.';
 
-function openPlayer(embedBaseUrl: string, ids: readonly string[], playlistId: string, start: number | string, report: (state: PlayerState) => void): void {
-  closeWebPlayer();
+function openPlayer(shown: Shown, embedBaseUrl: string, ids: readonly string[], playlistId: string, start: number | string, report: (state: PlayerState) => void): void {
+  shown.current?.close();
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
   const root = document.createElement('div');
@@ -564,7 +560,7 @@ function openPlayer(embedBaseUrl: string, ids: readonly string[], playlistId: st
       leaving?.();
       document.removeEventListener('keydown', onKey);
       root.remove();
-      if (current === player) current = null;
+      if (shown.current === player) shown.current = null;
       if (before?.isConnected) before.focus();
       reportState('closed');
     },
@@ -580,7 +576,7 @@ function openPlayer(embedBaseUrl: string, ids: readonly string[], playlistId: st
   });
   document.addEventListener('keydown', onKey);
   document.body.appendChild(root);
-  current = player;
+  shown.current = player;
   reportState('opened');
   if (src === null) {
     showSorry(SORRY_TEXT);
@@ -594,6 +590,8 @@ function openPlayer(embedBaseUrl: string, ids: readonly string[], playlistId: st
 
 /** Web stand-in for the native player: a full-screen player over the app. */
 export class SayHelloWeb extends WebPlugin implements SayHelloPluginApi {
+  private readonly shown: Shown = { current: null };
+
   constructor(private readonly config: WebPlayerConfig) {
     super();
   }
@@ -606,10 +604,10 @@ export class SayHelloWeb extends WebPlugin implements SayHelloPluginApi {
     }
     const [ids, playlistId, start] = args;
     const queue = Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
-    openPlayer(this.config.embedBaseUrl, queue, typeof playlistId === 'string' ? playlistId : '', start, (state) => this.notifyListeners('playerState', { state }));
+    openPlayer(this.shown, this.config.embedBaseUrl, queue, typeof playlistId === 'string' ? playlistId : '', start, (state) => this.notifyListeners('playerState', { state }));
   }
 
   async closePlayer(): Promise<void> {
-    closeWebPlayer();
+    this.shown.current?.close();
   }
 }

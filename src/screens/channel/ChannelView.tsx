@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { isHiddenItem, itemVideoId } from '../../library/approval';
+import { isHiddenItem, itemVideoId } from '../../approvals/approval';
 import { thumbnailUrl } from '../../library/records';
 import { Icon } from '../../ui/Icon';
 import { addCircle } from '../../ui/icons';

@@ -1,6 +1,6 @@
 import { loadSuggestions } from '../../library/adding';
-import { hiddenIds, itemVideoId, playableIds } from '../../library/approval';
-import { addPlaylistToLibrary, readHiddenVideos } from '../../library/approvalStore';
+import { hiddenIds, itemVideoId, playableIds } from '../../approvals/approval';
+import { addPlaylistToLibrary, readHiddenVideos } from '../../approvals/approvalStore';
 import { isPictureAddress, keptChannelTitle, type FollowedChannel } from '../../library/channelRecords';
 import { KEYS } from '../../library/keys';
 import { isServiceId, isUnavailable, videoId, type FolderNameEntry } from '../../library/records';

@@ -1,12 +1,12 @@
 import { addVideoToFolder, filterFolderNames, loadSuggestions } from '../../library/adding';
-import { addPlaylistToLibrary } from '../../library/approvalStore';
+import { addPlaylistToLibrary } from '../../approvals/approvalStore';
 import { isServiceId, isUnavailable, videoId, type FolderNameEntry } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { play } from '../play';
 import { storeFullNotice } from '../storeFull';
 import type { ScreenContext } from '../context';
 import { LRM } from '../../text';
-import { playableIds } from '../../library/approval';
+import { playableIds } from '../../approvals/approval';
 import { readWholePlaylist, type WholeRead } from '../wholePlaylist';
 
 /** What the Search and Found-playlist screens share: the Library markers, adding, playing. */

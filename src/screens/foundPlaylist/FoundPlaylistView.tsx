@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { thumbnailUrl } from '../../library/records';
-import { isHiddenItem, itemVideoId } from '../../library/approval';
+import { isHiddenItem, itemVideoId } from '../../approvals/approval';
 import { LoadMore } from '../../ui/LoadMore';
 import { useModel } from '../../ui/useModel';
 import { keyed } from '../../ui/useFading';

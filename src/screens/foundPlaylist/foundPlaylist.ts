@@ -1,9 +1,9 @@
 import { loadSuggestions } from '../../library/adding';
 import { KEYS } from '../../library/keys';
 import { isUnavailable, videoId, type FolderNameEntry } from '../../library/records';
-import { hiddenIds, itemVideoId } from '../../library/approval';
+import { hiddenIds, itemVideoId } from '../../approvals/approval';
 import { KidsMarks } from '../kidsMarks';
-import { readHiddenVideos } from '../../library/approvalStore';
+import { readHiddenVideos } from '../../approvals/approvalStore';
 import type { VideoEntry } from '../../service/records';
 import { readList } from '../../library/storage';
 import { Pager } from '../../service/paging';

@@ -1,6 +1,6 @@
 import { memo, useMemo, useState } from 'react';
 import { isFolder, thumbnailUrl, videoId, type Folder, type HomeEntry } from '../../library/records';
-import { withoutHidden } from '../../library/approval';
+import { withoutHidden } from '../../approvals/approval';
 import type { VideoEntry } from '../../service/records';
 import { shownTitle } from '../../text';
 import { Icon } from '../../ui/Icon';

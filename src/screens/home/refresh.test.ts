@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SystemAlertPopup } from '../../bridge/dialogs';
 import { REFUSAL_TEXTS, TIMEOUT_TEXT, UNREADABLE_TEXT } from '../../service/errors';
-import { addPlaylistToLibrary } from '../../library/approvalStore';
+import { addPlaylistToLibrary } from '../../approvals/approvalStore';
 import { folder, makeWorld, playlistRecord, playlistsBody, settle, startAtHome, type TestWorld } from '../../testing/fixtures';
 import type { CollectionScreen } from '../collection/collection';
 import { LISTS_FAILED_TEXT } from '../failures';

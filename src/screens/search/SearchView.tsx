@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { thumbnailUrl } from '../../library/records';
-import { isHiddenItem } from '../../library/approval';
+import { isHiddenItem } from '../../approvals/approval';
 import { shownTitle } from '../../text';
 import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';

@@ -1,8 +1,8 @@
 import { loadSuggestions } from '../../library/adding';
 import { KEYS } from '../../library/keys';
 import { isUnavailable, type FolderNameEntry } from '../../library/records';
-import { hiddenIds } from '../../library/approval';
-import { readHiddenVideos } from '../../library/approvalStore';
+import { hiddenIds } from '../../approvals/approval';
+import { readHiddenVideos } from '../../approvals/approvalStore';
 import type { VideoEntry } from '../../service/records';
 import { readList } from '../../library/storage';
 import { SEARCH_FAILED_TEXT, failureAlert, serviceFailure } from '../failures';

@@ -2,7 +2,7 @@ import { useModel } from '../../ui/useModel';
 import { LimitSelect } from './LimitRow';
 import { useState } from 'react';
 import { WATCH_TIMES_TEXTS, WEEKDAY_NAMES, typedClock, type WatchTimesSetting } from './watchTimes';
-import type { Weekday } from '../../library/daysOff';
+import type { Weekday } from '../../watch/daysOff';
 import './watchTimes.css';
 
 /**

@@ -1,5 +1,5 @@
-import { hiddenIds, itemVideoId, playableIds, sortItems, type HiddenVideo } from '../../library/approval';
-import { hideVideo, letVideosIn, readApprovals, readHiddenVideos, showVideoAgain } from '../../library/approvalStore';
+import { hiddenIds, itemVideoId, playableIds, sortItems, type HiddenVideo } from '../../approvals/approval';
+import { hideVideo, letVideosIn, readApprovals, readHiddenVideos, showVideoAgain } from '../../approvals/approvalStore';
 import { KEYS } from '../../library/keys';
 import { isUnavailable, thumbnailUrl } from '../../library/records';
 import { read, readList } from '../../library/storage';

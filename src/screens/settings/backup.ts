@@ -11,7 +11,7 @@ import {
   type BackupPart,
   type BackupSummary,
 } from '../../library/backup';
-import { APPROVALS_BACKUP } from '../../library/approvalBackup';
+import { APPROVALS_BACKUP } from '../../approvals/approvalBackup';
 import { mediumDateTime } from '../../library/dateTime';
 import { Screen } from '../screen';
 import { storeFullNotice } from '../storeFull';

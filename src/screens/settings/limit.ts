@@ -1,5 +1,5 @@
-import { LIMIT_CHOICES } from '../../library/watchDays';
-import { anyWatchControlSet, dailyLimitDamaged, readDailyLimit, readWatchZone, takeDeviceZone, writeDailyLimit } from '../../library/watchTime';
+import { LIMIT_CHOICES } from '../../watch/watchDays';
+import { anyWatchControlSet, dailyLimitDamaged, readDailyLimit, readWatchZone, takeDeviceZone, writeDailyLimit } from '../../watch/watchTime';
 import { checkWaitUnstored } from '../../library/checkWait';
 import { MINUTE_COUNT, counted } from '../../text';
 import { Screen } from '../screen';

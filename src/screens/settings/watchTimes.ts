@@ -1,7 +1,7 @@
-import { readDailyLimit } from '../../library/watchTime';
-import { clockText, parseClock } from '../../library/bedtime';
-import { WEEKDAY_NAMES, toggleDay, type Weekday } from '../../library/daysOff';
-import { daysOffDamaged, readBedtimeSetting, readDaysOffSetting, writeBedtime, writeDaysOff } from '../../library/watchSettings';
+import { readDailyLimit } from '../../watch/watchTime';
+import { clockText, parseClock } from '../../watch/bedtime';
+import { WEEKDAY_NAMES, toggleDay, type Weekday } from '../../watch/daysOff';
+import { daysOffDamaged, readBedtimeSetting, readDaysOffSetting, writeBedtime, writeDaysOff } from '../../watch/watchSettings';
 import { Screen } from '../screen';
 import { storeFullNotice } from '../storeFull';
 import type { ScreenContext } from '../context';

@@ -1,11 +1,11 @@
 import { readHistory } from '../../library/history';
 import { KEYS } from '../../library/keys';
 import { read } from '../../library/storage';
-import { weekdayName } from '../../library/watchDays';
-import { limitOfDay, minutesByDay, watchToday } from '../../library/watchTime';
+import { weekdayName } from '../../watch/watchDays';
+import { limitOfDay, minutesByDay, watchToday } from '../../watch/watchTime';
 import { DAY_COUNT_AFTER, MINUTE_COUNT, counted } from '../../text';
 import { todayFigures } from '../../watch/today';
-import { readBedtime } from '../../library/watchSettings';
+import { readBedtime } from '../../watch/watchSettings';
 import { Screen } from '../screen';
 import type { ScreenContext } from '../context';
 

@@ -5,7 +5,7 @@ import { Icon } from '../../ui/Icon';
 import { lockClosed } from '../../ui/icons';
 import { useModalFocus } from '../../ui/useModalFocus';
 import { useModel } from '../../ui/useModel';
-import { GRANT_MINUTES } from '../../library/watchDays';
+import { GRANT_MINUTES } from '../../watch/watchDays';
 import { MINUTE_COUNT, counted } from '../../text';
 import type { WatchLimit } from '../../watch/watchLimit';
 import './timeUp.css';

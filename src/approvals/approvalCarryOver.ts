@@ -9,13 +9,18 @@
  * no whole read for it.
  */
 import type { VideoEntry } from '../service/records';
-import { isUnavailable } from './records';
+import { isUnavailable } from '../library/records';
 import { itemVideoId } from './approval';
 import type { TimeApproval } from './approvalRecords';
-import { isDayKey } from './watchDays';
-import { KEYS } from './keys';
-import type { Migration } from './migrate';
-import { isPresent, read, readList, write, type LibraryStore } from './storage';
+import { KEYS } from '../library/keys';
+import type { Migration } from '../library/migrate';
+import { isPresent, read, readList, write, type LibraryStore } from '../library/storage';
+
+/** A date written as the calendar has it: "2026-02-30" is none. */
+function isCalendarDate(ymd: string): boolean {
+  const d = new Date(`${ymd}T00:00:00Z`);
+  return Number.isFinite(d.getTime()) && d.toISOString().slice(0, 10) === ymd;
+}
 
 const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
 
@@ -25,7 +30,7 @@ const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{
  */
 function addedSpan(item: VideoEntry): { from: number; until: number } | null {
   const text = item.snippet?.publishedAt;
-  if (typeof text !== 'string' || !ISO_MOMENT.test(text) || !isDayKey(text.slice(0, 10))) return null;
+  if (typeof text !== 'string' || !ISO_MOMENT.test(text) || !isCalendarDate(text.slice(0, 10))) return null;
   const t = Date.parse(text);
   if (!Number.isFinite(t)) return null;
   const fraction = /\.(\d+)/.exec(text)?.[1]?.length ?? 0;

@@ -3,8 +3,19 @@
  * parsed value (undefined when nothing can). The store's schema reads them through these.
  */
 import { isObject } from '../text';
-import type { HiddenVideo } from './approval';
-import { isServiceId } from './records';
+import { isServiceId } from '../library/records';
+
+/** A video the parent hid, with what Settings needs to list it without a request. */
+export interface HiddenVideo {
+  videoId: string;
+  /** The playlist it was hidden from; "" when that is not known. */
+  playlistId: string;
+  /** Its service title as it was stored, "" when it had none. */
+  title: string;
+  /** Its medium picture, "" when it had none. */
+  thumbnailUrl: string;
+  hiddenAt: number;
+}
 
 const isMoment = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
 

@@ -8,8 +8,8 @@
  */
 import type { VideoEntry } from '../service/records';
 import { isObject } from '../text';
-import { isServiceId, isUnavailable, thumbnailUrl, videoId } from './records';
-import type { TimeApproval } from './approvalRecords';
+import { isServiceId, isUnavailable, thumbnailUrl, videoId } from '../library/records';
+import type { HiddenVideo, TimeApproval } from './approvalRecords';
 
 /** One playlist's page of the book. */
 export type PlaylistBook =
@@ -30,17 +30,7 @@ export interface ApprovalBook {
   of(playlistId: string): PlaylistBook;
 }
 
-/** A video the parent hid, with what Settings needs to list it without a request. */
-export interface HiddenVideo {
-  videoId: string;
-  /** The playlist it was hidden from; "" when that is not known. */
-  playlistId: string;
-  /** Its service title as it was stored, "" when it had none. */
-  title: string;
-  /** Its medium picture, "" when it had none. */
-  thumbnailUrl: string;
-  hiddenAt: number;
-}
+export type { HiddenVideo } from './approvalRecords';
 
 export type ItemState = 'shown' | 'waiting' | 'hidden';
 

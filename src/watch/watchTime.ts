@@ -1,8 +1,9 @@
 import { zoneOffsetIn, type Clock } from '../bridge/clock';
 import { StoreFullError, type Store } from '../bridge/store';
 import { trustedLatest, trustedNow } from './trustedTime';
-import { KEYS, isLimitChoice, type SecondsFloor, type Values } from './keys';
-import { read, writeKeyText, type LibraryStore } from './storage';
+import { KEYS, type Values } from '../library/keys';
+import { isLimitChoice, type SecondsFloor } from './keys';
+import { read, writeKeyText, type LibraryStore } from '../library/storage';
 import {
   addSeconds,
   allowance,

@@ -2,11 +2,11 @@ import { hide, playableIds, showAgain, type ApprovalBook, type HiddenVideo, type
 import type { VideoEntry } from '../service/records';
 import type { IdBookJson, TimeApproval, TimeBookJson } from './approvalRecords';
 import { carryOverTimeApproval } from './approvalCarryOver';
-import { KEYS } from './keys';
+import { KEYS } from '../library/keys';
 import { StoreFullError } from '../bridge/store';
-import type { FollowedChannel } from './channelRecords';
-import { deletePlaylist } from './removing';
-import { isPresent, read, readList, write, writeInOrder, type LibraryStore, type Write } from './storage';
+import type { FollowedChannel } from '../library/channelRecords';
+import { deletePlaylist } from '../library/removing';
+import { isPresent, read, readList, write, writeInOrder, type LibraryStore, type Write } from '../library/storage';
 
 const UNREADABLE: PlaylistBook = Object.freeze({ kind: 'unreadable' });
 

@@ -1,0 +1,86 @@
+import { zoneOffsetIn } from '../bridge/clock';
+import { isCount, type KeyPolicy } from '../library/schema';
+import { isObject } from '../text';
+import { salvageBedtime, salvageDaysOff, salvageLift, salvageWarned } from './watchRecords';
+import { LIMIT_CHOICES, isDayKey, type ClockSkew, type DayKey, type Latest, type LimitDay, type SecondsByDay } from './watchDays';
+
+/** The watch feature's keys in the device store: its part of the one schema (library/keys.ts). */
+
+export function isLimitChoice(v: unknown): v is number {
+  return v === 0 || (LIMIT_CHOICES as readonly unknown[]).includes(v);
+}
+
+/** The least watched on `day`, kept when the day's count could not be stored. */
+export interface SecondsFloor {
+  day: DayKey;
+  seconds: number;
+}
+
+/** How far the device clock was found ahead of a trusted time, and the device's wall time then. */
+export interface TrustedOffset {
+  ahead: number;
+  wall: number;
+}
+
+export const WATCH_SCHEMA = {
+  // The watch time
+  /** The daily limit in minutes, one of `LIMIT_CHOICES`; absent or 0 is off. */
+  dailyLimitMinutes: { salvage: (v: unknown) => (isLimitChoice(v) ? v : undefined), unreadable: 'kept', backup: { part: 'الحد اليومي للمشاهدة', kind: 'setting' }, child: true },
+  /** Whole seconds played per local day, the last 35 days; a map of days keeps its readable days. */
+  watchSecondsByDay: {
+    salvage: (v: unknown): SecondsByDay | undefined => {
+      if (!isObject(v)) return undefined;
+      const out: SecondsByDay = {};
+      for (const [day, s] of Object.entries(v)) if (isDayKey(day) && isCount(s)) out[day] = s;
+      return out;
+    },
+    unreadable: 'kept',
+    child: true,
+  },
+  /** What the parent gave on the latest day. */
+  watchLimitToday: {
+    salvage: (v: unknown): LimitDay | undefined =>
+      isObject(v) && isDayKey(v.day) && isCount(v.extraSeconds) && typeof v.ended === 'boolean' ? { day: v.day, extraSeconds: v.extraSeconds, ended: v.ended } : undefined,
+    unreadable: 'kept',
+    child: true,
+  },
+  /** The latest moment seen and its day. */
+  watchClockLatest: {
+    salvage: (v: unknown): Latest | undefined => (isObject(v) && typeof v.at === 'number' && Number.isFinite(v.at) && isDayKey(v.day) ? { at: v.at, day: v.day } : undefined),
+    unreadable: 'kept',
+  },
+  /** How far a wall clock moved forward while the app ran is ahead. */
+  watchClockSkew: {
+    salvage: (v: unknown): ClockSkew | undefined =>
+      isObject(v) && Number.isFinite(v.skew) && (v.skew as number) >= 0 && Number.isFinite(v.wall) ? { skew: v.skew as number, wall: v.wall as number } : undefined,
+    unreadable: 'kept',
+  },
+  /** The time zone days are counted in, an IANA name: the device's when the limit was first set. */
+  watchZone: { salvage: (v: unknown) => (typeof v === 'string' && zoneOffsetIn(v, 0) !== null ? v : undefined), unreadable: 'kept' },
+  /**
+   * The least watched on a day whose count the store had no room for: small, written
+   * first, so the limit holds at the next launch too.
+   */
+  watchSecondsFloor: {
+    salvage: (v: unknown): SecondsFloor | undefined => (isObject(v) && isDayKey(v.day) && isCount(v.seconds) ? { day: v.day, seconds: v.seconds } : undefined),
+    unreadable: 'kept',
+    child: true,
+  },
+
+  /** How far the device clock was last found ahead of the `Date` of a service's answer. */
+  watchTrustedTime: {
+    salvage: (v: unknown): TrustedOffset | undefined =>
+      isObject(v) && Number.isFinite(v.ahead) && (v.ahead as number) >= 0 && Number.isFinite(v.wall) ? { ahead: v.ahead as number, wall: v.wall as number } : undefined,
+    unreadable: 'dropped',
+  },
+
+  // The day's end and days off
+  /** `{ from: "HH:MM" | "", to: "HH:MM" | "" }`: the bedtime, off until both are set. */
+  bedtime: { salvage: salvageBedtime, unreadable: 'kept', backup: { part: 'وقت النوم', kind: 'setting' }, child: true },
+  /** `{ days: [0–6…], limitMinutes }`: the days off and their own limit. */
+  daysOff: { salvage: salvageDaysOff, unreadable: 'kept', backup: { part: 'أيام العطلة', kind: 'setting' }, child: true },
+  /** The warnings already given before the limit and before bedtime. */
+  timeWarnings: { salvage: salvageWarned, unreadable: 'kept', child: true },
+  /** The parent let the child watch on in one bedtime. */
+  bedtimeLift: { salvage: salvageLift, unreadable: 'kept', child: true },
+} as const satisfies Record<string, KeyPolicy<unknown>>;
