@@ -129,6 +129,23 @@ describe('children on one phone', () => {
     expect(noor?.picture).toBe('bear');
     expect(await readStore(page, `profile.${noor?.id}.mainVideoArray`)).toBe(LAYLA_HOME['profile.layla1.mainVideoArray']);
 
+    // in edit mode Layla's folder is copied to Sara's Home
+    await settings.getByTestId('edit-toggle').click();
+    await home.waitFor({ state: 'visible' });
+    const folderCard = home.getByTestId('card').filter({ hasText: 'أغنية ليلى' });
+    await folderCard.getByTestId('card-copy').click();
+    await folderCard.getByTestId('copy-to').filter({ hasText: 'سارة' }).waitFor({ state: 'visible' });
+    await folderCard.getByTestId('copy-panel').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await shot(page, 'children-copy');
+    await folderCard.getByTestId('copy-to').filter({ hasText: 'سارة' }).click();
+    expect(await popup(page).innerText()).toContain('نُسخت «أغنية ليلى» إلى الصفحة الرئيسية لـ سارة.');
+    await answerPopup(page, 'حسنا');
+    const saras = JSON.parse((await readStore(page, 'mainVideoArray')) ?? '[]') as { title: string }[];
+    expect(saras.map((f) => f.title)).toEqual(['', 'أغنية ليلى']);
+    await home.getByTestId('edit-done').click();
+    await passLockBySum(page);
+
     // the backup carries all three
     const [download] = await Promise.all([page.waitForEvent('download'), settings.getByTestId('backup-export').click()]);
     mkdirSync(ARTIFACTS, { recursive: true });
