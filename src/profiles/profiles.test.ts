@@ -109,6 +109,19 @@ describe('the list of children', () => {
     expect(raw.get(`profile.${id}.videoHistoryArray`)).toBeNull();
   });
 
+  it("a damaged Home is copied as far as it can be read, its three folder lists in step", () => {
+    const damaged = { ...HOME, mainVideoArray: JSON.stringify([folder('أغاني', 'v1', 'v2'), { title: 'قصص', videoArray: [] }]), videolistId: '["v1","v2"]', videoID: '[{"name":"أغاني"},{"name":"قصص"}]' };
+    const { raw, profiles } = family(damaged);
+    profiles.nameFirst('سارة', 'fox');
+    const added = profiles.add('ليلى', 'owl', { copyOf: '1' });
+    if (!added.ok) throw new Error('not added');
+    const id = added.profile.id;
+    expect(JSON.parse(raw.get(`profile.${id}.mainVideoArray`) as string)).toEqual([folder('أغاني', 'v1', 'v2')]);
+    expect(raw.get(`profile.${id}.videoID`)).toBe('[{"name":"أغاني"}]');
+    // the first child's damaged text is as it was
+    expect(raw.get('mainVideoArray')).toBe(damaged.mainVideoArray);
+  });
+
   it.each<[name: string, fault: string]>([
     ['   ', 'empty'],
     ['سارة', 'taken'],

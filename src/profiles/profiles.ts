@@ -1,10 +1,9 @@
 import type { DebugLog } from '../bridge/log';
 import type { Random } from '../bridge/random';
-import { LIBRARY_KEYS, backupTexts } from '../library/backup';
-import { KEYS } from '../library/keys';
+import { KEYS, keysWhere } from '../library/keys';
 import type { Migration } from '../library/migrate';
 import { isFolder, videoId, type Folder, type FolderNameEntry, type HomeEntry } from '../library/records';
-import { createLibraryStore, keepCopy, noteChanged, onStoreChange, readList, writeInOrder, writeTextsInOrder, type LibraryStore, type Write } from '../library/storage';
+import { createLibraryStore, isUnreadable, keepCopy, read, noteChanged, onStoreChange, readList, writeInOrder, writeTextsInOrder, type LibraryStore, type Write } from '../library/storage';
 import { Observable } from '../observable';
 import { isObject } from '../text';
 import { childView, SwitchableStore } from './profileStore';
@@ -34,6 +33,24 @@ export type HomeStart = { fresh: true } | { copyOf: string };
 export type CopyResult = 'copied' | 'already';
 
 const ID_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A child's Home: the Library's keys, as the backup file names them. */
+const HOME_KEYS = keysWhere((p) => p.backup?.kind === 'library');
+
+/**
+ * A child's Home as another child's copy of it: each key's stored text when it reads whole,
+ * else as far as it can be read (the folder lists together, so they stay in step).
+ */
+function homeTexts(store: LibraryStore): [string, string][] {
+  const foldersDamaged = isUnreadable(store, KEYS.mainVideoArray);
+  return HOME_KEYS.flatMap((key): [string, string][] => {
+    const stored = store.get(key);
+    if (stored === null) return [];
+    if (!isUnreadable(store, key) && !(foldersDamaged && (key === KEYS.videolistId || key === KEYS.videoID))) return [[key, stored]];
+    const value = read(store, key);
+    return value === null ? [] : [[key, JSON.stringify(value)]];
+  });
+}
 
 /**
  * The children on the phone: who uses it now, adding a child, and copying a collection
@@ -172,8 +189,7 @@ export class Profiles extends Observable<ProfileList> {
     let copied: [string, string][] = [];
     if ('copyOf' in start) {
       if (!list.profiles.some((p) => p.id === start.copyOf)) return { ok: false, fault: 'noSuchChild' };
-      const texts = backupTexts(this.storeOf(start.copyOf), 0, []);
-      copied = LIBRARY_KEYS.flatMap((k) => (texts[k] === undefined ? [] : [[k, texts[k]] as [string, string]]));
+      copied = homeTexts(this.storeOf(start.copyOf));
     }
     const profile: Profile = { id: this.newId(), name: name.trim(), picture };
     const writes: [string, string | null][] = copied.map(([k, text]) => [storedKey(profile.id, k), text]);
