@@ -58,6 +58,20 @@ describe("Settings' new videos", () => {
     expect(waitingCountText(section.state)).toBe('فيديوان');
   });
 
+  it("lists what waits in every child's playlists: a video is let in once for the phone", async () => {
+    const { w, section } = await atSettings({
+      approvedVideoIds: JSON.stringify({ PLa: ['a1'], PLb: ['b1'], PLz: ['z1'] }),
+      profiles: JSON.stringify({ current: '1', list: [{ id: '1', name: 'سارة', picture: 'fox' }, { id: 'k2', name: 'ليلى', picture: 'owl' }] }),
+      'profile.k2.playlistId': JSON.stringify(['PLz', 'PLa']),
+      'profile.k2.savedData': JSON.stringify([playlistRecord('PLz', 'ألوان')]),
+    });
+    await answerLook(w, pageBody([old('a1', 'PLa')], 1), pageBody([old('b1', 'PLb')], 1), pageBody([old('z1', 'PLz'), fresh('z2', 'PLz')], 2));
+    expect(w.http.requests).toHaveLength(3);
+    expect(listed(section)).toEqual(['ألوان: z2']);
+    section.letIn('PLz', 'z2');
+    expect(approvedOf(w, 'PLz')).toEqual(['z1', 'z2']);
+  });
+
   it('lets one in and moves nothing else; "let all in" takes only what the parent was shown', async () => {
     const { w, section } = await atSettings();
     await answerLook(w, pageBody([fresh('a2', 'PLa'), fresh('a3', 'PLa')], 2), pageBody([fresh('b2', 'PLb')], 1));

@@ -2,7 +2,7 @@ import { hiddenIds, itemVideoId, playableIds, sortItems, type HiddenVideo } from
 import { hideVideo, letVideosIn, readApprovals, readHiddenVideos, showVideoAgain } from '../../approvals/approvalStore';
 import { KEYS } from '../../library/keys';
 import { isUnavailable, thumbnailUrl } from '../../library/records';
-import { read, readList } from '../../library/storage';
+import { read, readList, type LibraryStore } from '../../library/storage';
 import { KidsMarks } from '../kidsMarks';
 import type { VideoEntry } from '../../service/records';
 import { readWholePlaylist, settledPage } from '../wholePlaylist';
@@ -156,14 +156,31 @@ export class ApprovalSection extends Screen<ApprovalState> {
     this.set({ hidden: readHiddenVideos(this.ctx.store).map(shownHidden) });
   }
 
+  /**
+   * Every child's store, the current child's first: a video is let in for a playlist once,
+   * for every child who has it, so what waits is listed for all of them.
+   */
+  private everyChild(): LibraryStore[] {
+    const { profiles } = this.ctx.children;
+    return [...new Set([this.ctx.store, ...profiles.storedChildIds().map((id) => profiles.storeOf(id))])];
+  }
+
+  /** The playlist ids of every child's Home, each once. */
+  private storedPlaylists(): string[] {
+    return [...new Set(this.everyChild().flatMap((store) => readList(store, KEYS.playlistId)))];
+  }
+
   /** Reads every stored playlist to its end (settling a page not yet in id sets) and lists what of it waits. */
   async look(): Promise<void> {
     const visit = ++this.visit;
     const { ctx } = this;
-    const ids = [...new Set(readList(ctx.store, KEYS.playlistId))];
-    const titles = new Map(readList(ctx.store, KEYS.savedData).map((r) => [r.id, shownTitle(r)]));
-    // a followed channel is listed by its own name, not the service's "Uploads from …"
-    for (const [id, channel] of Object.entries(read(ctx.store, KEYS.channelCollections) ?? {})) titles.set(id, channel.title);
+    const ids = this.storedPlaylists();
+    const titles = new Map<string, string>();
+    for (const store of this.everyChild().reverse()) {
+      for (const r of readList(store, KEYS.savedData)) titles.set(r.id, shownTitle(r));
+      // a followed channel is listed by its own name, not the service's "Uploads from …"
+      for (const [id, channel] of Object.entries(read(store, KEYS.channelCollections) ?? {})) titles.set(id, channel.title);
+    }
     this.set({ looking: true, someFailed: false });
     const fetched: { playlistId: string; items: VideoEntry[] }[] = [];
     let failed = false;
@@ -204,7 +221,7 @@ export class ApprovalSection extends Screen<ApprovalState> {
     const { store } = this.ctx;
     const book = readApprovals(store);
     const hidden = hiddenIds(readHiddenVideos(store));
-    const stored = new Set(readList(store, KEYS.playlistId));
+    const stored = new Set(this.storedPlaylists());
     const groups: WaitingGroup[] = [];
     for (const { playlistId, items } of this.fetched) {
       // a playlist removed since it was read is no news
