@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { readSecondsByDay } from '../watch/watchTime';
-import { folder, makeWorld, settle, startAtHome, type TestWorld } from '../testing/fixtures';
+import { makeWorld, oneVideoLibrary, settle, startAtHome, type TestWorld } from '../testing/fixtures';
 import type { HomeScreen } from './home/home';
 import { PLAY_REFUSED_TEXT } from './texts';
 
 function world(): TestWorld {
   const w = makeWorld({
     store: {
-      playlistId: '[]',
-      savedData: '[]',
-      mainVideoArray: JSON.stringify([folder('', 'solo')]),
-      videolistId: '["solo"]',
-      videoID: '[]',
-      defaultPlayListSet: '"gotResponse"',
+      ...oneVideoLibrary(),
     },
   });
   startAtHome(w);

@@ -74,6 +74,18 @@ export function folder(title: string, ...videoIds: string[]): Folder {
 }
 
 /** A playlists response body. */
+/** A Library of one untitled folder holding one video, `solo`: Home's card plays it at a tap. */
+export function oneVideoLibrary(): Record<string, string> {
+  return {
+    playlistId: '[]',
+    savedData: '[]',
+    mainVideoArray: JSON.stringify([folder('', 'solo')]),
+    videolistId: '["solo"]',
+    videoID: '[]',
+    defaultPlayListSet: '"gotResponse"',
+  };
+}
+
 export function playlistsBody(records: PlaylistRecord[]): object {
   return { kind: 'youtube#playlistListResponse', etag: 'e', pageInfo: { totalResults: records.length, resultsPerPage: 50 }, items: records };
 }

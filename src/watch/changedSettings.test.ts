@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { folder, makeWorld, startAtHome, type TestWorld } from '../testing/fixtures';
+import { makeWorld, oneVideoLibrary, startAtHome, type TestWorld } from '../testing/fixtures';
 import { openLock, passLock, shownScreen } from '../testing/parentalRoads';
 import type { SettingsScreen } from '../screens/settings/settings';
 
@@ -12,12 +12,7 @@ const J = JSON.stringify;
 function world(store: Record<string, string>): TestWorld {
   const w = makeWorld({
     store: {
-      playlistId: '[]',
-      savedData: '[]',
-      mainVideoArray: J([folder('', 'solo')]),
-      videolistId: '["solo"]',
-      videoID: '[]',
-      defaultPlayListSet: '"gotResponse"',
+      ...oneVideoLibrary(),
       watchZone: '"Asia/Riyadh"',
       watchSecondsByDay: J({ [TODAY]: 40 * 60 }),
       ...store,

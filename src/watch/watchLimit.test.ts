@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PlayerEvent } from '../bridge/player';
 import { readSecondsByDay } from './watchTime';
-import { folder, makeWorld, settle, startAtHome, type TestWorld } from '../testing/fixtures';
+import { makeWorld, oneVideoLibrary, settle, startAtHome, type TestWorld } from '../testing/fixtures';
 import { passGate } from '../testing/parentalRoads';
 import type { HomeScreen } from '../screens/home/home';
 import { STORE_FULL_TEXT } from '../screens/storeFull';
@@ -14,12 +14,7 @@ const TODAY = '2017-01-04';
 function world(store: Record<string, string> = {}): TestWorld {
   const w = makeWorld({
     store: {
-      playlistId: '[]',
-      savedData: '[]',
-      mainVideoArray: JSON.stringify([folder('', 'solo')]),
-      videolistId: '["solo"]',
-      videoID: '[]',
-      defaultPlayListSet: '"gotResponse"',
+      ...oneVideoLibrary(),
       ...store,
     },
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { folder, makeWorld, startAtHome, type TestWorld } from '../testing/fixtures';
+import { makeWorld, oneVideoLibrary, startAtHome, type TestWorld } from '../testing/fixtures';
 import { expectAt, openLock, passGate, passLock, shownScreen } from '../testing/parentalRoads';
 import type { SettingsScreen } from '../screens/settings/settings';
 import { TIME_UP_WAITS_TEXTS } from '../screens/texts';
@@ -14,12 +14,7 @@ const J = JSON.stringify;
 function world(store: Record<string, string> = {}, time = at(14, 0)): TestWorld {
   const w = makeWorld({
     store: {
-      playlistId: '[]',
-      savedData: '[]',
-      mainVideoArray: J([folder('', 'solo')]),
-      videolistId: '["solo"]',
-      videoID: '[]',
-      defaultPlayListSet: '"gotResponse"',
+      ...oneVideoLibrary(),
       ...store,
     },
   });
