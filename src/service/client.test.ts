@@ -118,6 +118,12 @@ describe('a Library of more than 50 playlists', () => {
     const http = new FakeHttp(() => (++n === 2 ? new HttpFailure('timeout') : { status: 200, text: JSON.stringify(playlistsBody([])) }));
     expect(await failureOf(service(http).fetchPlaylists(ids))).toBe(TIMEOUT_TEXT);
   });
+
+  it('asks nothing for a Library of none, which the service would refuse as a request without a filter', async () => {
+    const http = new FakeHttp(() => ({ status: 400, text: '{}' }));
+    expect(await service(http).fetchPlaylists([])).toEqual([]);
+    expect(http.requests).toEqual([]);
+  });
 });
 
 describe('a channel and the videos’ made-for-kids status', () => {

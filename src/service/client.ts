@@ -69,7 +69,8 @@ export class VideoService {
   async fetchPlaylists(ids: readonly string[]): Promise<PlaylistRecord[]> {
     const chunks: string[][] = [];
     for (let i = 0; i < ids.length; i += MAX_IDS_PER_REQUEST) chunks.push(ids.slice(i, i + MAX_IDS_PER_REQUEST));
-    if (chunks.length === 0) chunks.push([]);
+    // no ids, no question: the service refuses a playlists request without a filter
+    // (`id=` alone is "No filter selected"), and the answer for none is no playlists
     const bodies = await Promise.all(chunks.map((chunk) => this.getJson(playlistsUrl(this.endpoint, chunk))));
     return bodies.flatMap((body) => listItems<PlaylistRecord>(body).filter((p) => typeof p.id === 'string'));
   }
