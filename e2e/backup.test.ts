@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { catalogue, makePlaylistItem, makePlaylistResource, type Playlist, type Video } from '../dev/catalogue.mjs';
-import { ARTIFACTS, answerPopup, openApp, passLockBySum, popup, readStore, requestsTo, screen, shot as keepShot, sessionPerFile } from './harness';
+import { ARTIFACTS, answerPopup, openApp, passLockBySum, popup, readStore, requestsTo, screen, shot as keepShot, sessionPerFile, waitIdle } from './harness';
 
 const session = sessionPerFile();
 
@@ -43,10 +43,6 @@ async function libraryTexts(page: Page): Promise<Record<string, string | null>> 
   const out: Record<string, string | null> = {};
   for (const key of KEYS) out[key] = await readStore(page, key);
   return out;
-}
-
-async function waitIdle(page: Page): Promise<void> {
-  await page.getByTestId('loading').waitFor({ state: 'detached' });
 }
 
 async function backHome(page: Page): Promise<void> {

@@ -7,7 +7,7 @@ import { catalogue } from '../dev/catalogue.mjs';
 import { startFakeServer, type FakeServer } from '../dev/server.mjs';
 import { startProxy, type RunningProxy } from '../scripts/proxy.mjs';
 import { REFUSAL_TEXTS } from '../src/service/errors';
-import { answerPopup, buildPerFile, openApp, passLockBySum, screen, sessionPerFile, shot } from './harness';
+import { answerPopup, buildPerFile, openApp, passLockBySum, screen, searchFor, sessionPerFile, shot, waitIdle } from './harness';
 
 
 // The project's proxy (nginx) holds the key and sits in front of the fake Data API; the app is
@@ -38,10 +38,6 @@ afterAll(async () => {
 const homeCards = (page: Page) => screen(page, 'menu.page1').getByTestId('card');
 const asked = () => service.requests.filter((r) => r.path.startsWith('/youtube/')).map((r) => `${r.path}?${r.rawQuery}`);
 
-async function waitIdle(page: Page): Promise<void> {
-  await page.getByTestId('loading').waitFor({ state: 'detached' });
-}
-
 /** What the proxy answered, by its access log: each request's path, status and cache status. */
 const answered = () =>
   readFileSync(join(proxy.prefix, 'access.log'), 'utf8')
@@ -58,6 +54,13 @@ async function quiet(): Promise<void> {
     last = now;
     await new Promise((r) => setTimeout(r, 600));
   }
+}
+
+/** The plain system alert's lines, once it shows. */
+async function systemAlertTexts(page: Page) {
+  const alert = page.locator('[data-testid="popup"][data-kind="system"]');
+  await alert.waitFor({ state: 'visible' });
+  return alert.locator('.popup-text');
 }
 
 /** A family's first visit: Home, its first Collection, Settings, then a search. */
@@ -86,10 +89,7 @@ async function visit(name: string | null): Promise<{ appAsked: string[]; keyed: 
     await page.getByTestId('nav-right').click();
     const search = screen(page, 'menu.searchPassword');
     await search.waitFor({ state: 'visible' });
-    const field = search.getByTestId('search-field');
-    await field.fill('أغاني');
-    await field.press('Enter');
-    await waitIdle(page);
+    await searchFor(page, 'أغاني');
     await expect.poll(() => search.getByTestId('card').count()).toBeGreaterThan(0);
     if (name) await shot(page, `${name}-search`);
   } finally {
@@ -156,9 +156,7 @@ describe('families served through the caching proxy', () => {
     const store = { playlistId: JSON.stringify([catalogue.named.stars8.id]), savedData: '[]', defaultPlayListSet: '"gotResponse"' };
     const { page, context } = await openApp(session, { store });
     try {
-      const alert = page.locator('[data-testid="popup"][data-kind="system"]');
-      await alert.waitFor({ state: 'visible' });
-      const texts = alert.locator('.popup-text');
+      const texts = await systemAlertTexts(page);
       expect(await texts.first().innerText()).toBe(`تعذر تحميل قوائم التشغيل. ${REFUSAL_TEXTS.key}`);
       expect(await texts.last().innerText()).toBe('Requests from this Android client application are blocked.');
       await answerPopup(page, 'حسنا');
@@ -190,9 +188,7 @@ describe('families served through the caching proxy', () => {
     try {
       await expect.poll(() => homeCards(page).count()).toBe(4);
       await homeCards(page).first().getByTestId('card-open').click();
-      const alert = page.locator('[data-testid="popup"][data-kind="system"]');
-      await alert.waitFor({ state: 'visible' });
-      const texts = alert.locator('.popup-text');
+      const texts = await systemAlertTexts(page);
       expect(await texts.first().innerText()).toBe(`تعذر تحميل مقاطع الفيديو. ${REFUSAL_TEXTS.rate}`);
       expect(await texts.last().innerText()).toBe('Rate Limit Exceeded');
       await shot(page, 'proxy-rate-limited');
