@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { APPROVAL_SCHEMA } from '../src/approvals/keys';
 import { BACKUP_KEYS } from '../src/library/backup';
-import { SCHEMA, policyOf, type StoreKey } from '../src/library/keys';
+import { SCHEMA, policyOf, type StoreKey } from '../src/store/keys';
 import { WATCH_SCHEMA } from '../src/watch/keys';
 import { PROFILE_SCHEMA } from '../src/profiles/keys';
 

@@ -1,4 +1,4 @@
-import type { KeyPolicy } from '../library/schema';
+import type { KeyPolicy } from '../store/schema';
 import { salvageHidden, salvageIdBook, salvageTimeBook } from './approvalRecords';
 
 /** The approvals' keys in the device store: their part of the one schema (library/keys.ts). */

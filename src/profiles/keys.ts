@@ -1,4 +1,4 @@
-import type { KeyPolicy } from '../library/schema';
+import type { KeyPolicy } from '../store/schema';
 import { isObject } from '../text';
 
 /** The profiles' key in the device store: their part of the one schema (library/keys.ts). */

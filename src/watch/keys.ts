@@ -1,5 +1,5 @@
 import { zoneOffsetIn } from '../bridge/clock';
-import { isCount, type KeyPolicy } from '../library/schema';
+import { isCount, type KeyPolicy } from '../store/schema';
 import { isObject } from '../text';
 import { salvageBedtime, salvageDaysOff, salvageLift, salvageWarned } from './watchRecords';
 import { LIMIT_CHOICES, isDayKey, type ClockSkew, type DayKey, type Latest, type LimitDay, type SecondsByDay } from './watchDays';

@@ -3,9 +3,9 @@ import { isObject } from '../text';
 import { APPROVAL_SCHEMA } from '../approvals/keys';
 import { WATCH_SCHEMA } from '../watch/keys';
 import { PROFILE_SCHEMA } from '../profiles/keys';
-import { salvageChannelBook } from './channelRecords';
-import { readPasswordRecord } from './passwordRecord';
-import type { Folder, FolderNameEntry, HistoryEntry } from './records';
+import { salvageChannelBook } from '../library/channelRecords';
+import { readPasswordRecord } from '../lock/passwordRecord';
+import type { Folder, FolderNameEntry, HistoryEntry } from '../library/records';
 import { isCount, isText, listOf, type KeyPolicy, type Salvage } from './schema';
 
 export type { KeyPolicy, Salvage } from './schema';

@@ -1,8 +1,8 @@
 import { StoreFullError, type Store } from '../bridge/store';
 import type { DebugLog } from '../bridge/log';
 import { KEYS, isStoreKey, keysWhere, policyOf, readsWhole, salvageFolder, type StoreKey, type Values } from './keys';
-import { maskedCopy } from './passwordRecord';
-import { getIndex, videoId } from './records';
+import { maskedCopy } from '../lock/passwordRecord';
+import { getIndex, videoId } from '../library/records';
 import { isObject, parseJson } from '../text';
 
 /**
