@@ -1,5 +1,6 @@
 import { StoreFullError, type Store } from '../bridge/store';
-import { KEYS, type CheckWait } from '../store/keys';
+import { KEYS } from '../store/keys';
+import type { CheckWait } from './keys';
 import { read as readKey, writeKeyText, writeText, type LibraryStore } from '../store/storage';
 
 /**
