@@ -56,6 +56,11 @@ const REACT = {
   group: ['react', 'react/*', 'react-dom', 'react-dom/*'],
   message: 'React belongs to the views (the .tsx files of screens and the shell) and src/ui; logic, the Library, the watch models, the service and the bridge stay free of it',
 };
+// the views keep React's API; Preact renders it only through the build's aliases (config/preact.ts)
+const PREACT = {
+  group: ['preact', 'preact/*'],
+  message: 'views and tests import React\'s names (react, react-dom); the build resolves them to Preact\'s compatible layer',
+};
 const CAPACITOR = {
   group: ['@capacitor/*'],
   message: 'the platform is reached only through the ports in src/bridge (main.tsx picks the adapters)',
@@ -117,13 +122,16 @@ export default tseslint.config(
     },
   },
   // React only in views and src/ui; @capacitor/* only in src/bridge and main.tsx
-  packageWall([`src/**/*.${CODE}`], [REACT, CAPACITOR], ['src/bridge/**', 'src/ui/**', 'src/main.tsx', 'src/screens/**/*.tsx', 'src/shell/**/*.tsx', ...TESTS]),
-  packageWall(['src/screens/**/*.tsx', 'src/shell/**/*.tsx'], [CAPACITOR], TESTS),
+  // the test helper that renders views reads them back as elements
+  packageWall([`src/**/*.${CODE}`], [REACT, CAPACITOR], ['src/bridge/**', 'src/ui/**', 'src/main.tsx', 'src/screens/**/*.tsx', 'src/shell/**/*.tsx', 'src/testing/rendered.ts', ...TESTS]),
+  packageWall(['src/screens/**/*.tsx', 'src/shell/**/*.tsx'], [CAPACITOR, PREACT], TESTS),
+  packageWall(['src/main.tsx'], [PREACT]),
+  packageWall(['src/testing/rendered.ts'], [CAPACITOR, PREACT]),
   // views may know the Library's record types, never call it
-  packageWall([`src/ui/**/*.${CODE}`], [LIBRARY_VALUES, CAPACITOR], TESTS),
+  packageWall([`src/ui/**/*.${CODE}`], [LIBRARY_VALUES, CAPACITOR, PREACT], TESTS),
   packageWall([`src/bridge/**/*.${CODE}`], [REACT], TESTS),
   // tests render views, so they may use React; the platform they reach through the ports' fakes
-  packageWall(TESTS, [CAPACITOR], [`src/bridge/**/*.test.${CODE}`]),
+  packageWall(TESTS, [CAPACITOR, PREACT], [`src/bridge/**/*.test.${CODE}`]),
   {
     // outside src/: only the tests, the journeys and the bench use the test helpers
     files: [`**/*.${CODE}`],

@@ -1,9 +1,9 @@
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, loadSettings } from './config/settings.ts';
 import { fakeFallback } from './dev/settings.mjs';
 import { webAppManifest, workerOptions } from './config/pwa.ts';
+import { reactOnPreact } from './config/preact.ts';
 
 const SPLASH_ART = /\/src\/assets\/(splash-bg|splash-hills|name-plate|logo)\.svg$/;
 
@@ -14,8 +14,8 @@ export default defineConfig(() => {
   return {
     // relative, so the build works under any path
     base: './',
+    resolve: { alias: reactOnPreact },
     plugins: [
-      react(),
       {
         name: 'lumisa-csp',
         transformIndexHtml: (html: string) => html.replace('%LUMISA_CSP%', contentSecurityPolicy(settings)),

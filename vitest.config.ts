@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { reactOnPreact } from './config/preact.ts';
 
 export default defineConfig({
+  resolve: { alias: reactOnPreact },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'dev/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

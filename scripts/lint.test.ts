@@ -49,6 +49,7 @@ describe('lint walls', { timeout: 30_000 }, () => {
     ['React stays out of the shell\'s logic', 'src/shell/probe.ts', "import { createRoot } from 'react-dom/client';\nexport const c = createRoot;\n", PACKAGE, 'React belongs'],
     ['React stays out of the bridge', 'src/bridge/probe.ts', "import { useState } from 'react';\nexport const u = useState;\n", PACKAGE, 'React belongs'],
     ['React stays out of the service', 'src/service/probe.ts', "import type { ReactNode } from 'react';\nexport type N = ReactNode;\n", PACKAGE, 'React belongs'],
+    ['views keep React\'s API, not Preact\'s own', 'src/ui/Probe.tsx', "import { useState } from 'preact/hooks';\nexport const u = useState;\n", PACKAGE, 'React\'s names'],
     ['the zones cover .mjs files', 'src/library/probe.mjs', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never reaches up'],
     ['the zones cover .js files', 'src/service/probe.js', "import { isServiceId } from '../library/records';\nexport const k = isServiceId;\n", ZONE, 'never imports the Library'],
     ['the Library never reaches up into screens', 'src/library/probe.ts', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never reaches up'],

@@ -1,11 +1,10 @@
-import { createElement } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import type { ConfirmPopup } from '../../bridge/dialogs';
 import { StoreFullError } from '../../bridge/store';
 import { recordPlay } from '../../library/history';
 import type { HistoryEntry } from '../../library/records';
 import { makeWorld, playlistItem, startAtHome, settle, videoResult, type TestWorld } from '../../testing/fixtures';
+import { rendered } from '../../testing/rendered';
 import { STORE_FULL_TEXT } from '../storeFull';
 import { HISTORY_PAGE, HistoryScreen } from './history';
 import { HistoryView } from './HistoryView';
@@ -38,8 +37,8 @@ function confirmPopup(w: TestWorld): ConfirmPopup {
   return top;
 }
 
-function render(screen: HistoryScreen): string {
-  return renderToStaticMarkup(createElement(HistoryView, { model: screen }));
+function render(screen: HistoryScreen): HTMLElement {
+  return rendered(HistoryView, { model: screen });
 }
 
 describe('History entry', () => {
@@ -54,9 +53,9 @@ describe('History entry', () => {
     const screen = openHistory(world(stored));
     expect(screen.state.hideHistory).toBe(!message);
     expect(shownIds(screen)).toEqual(ids);
-    const html = render(screen);
-    expect(html.includes('لم يتم العثور على أي تاريخ')).toBe(message);
-    expect(html.split('data-testid="card"').length - 1).toBe(ids.length);
+    const view = render(screen);
+    expect(view.querySelector('[data-testid="history-empty"]')?.textContent ?? null).toBe(message ? 'لم يتم العثور على أي تاريخ' : null);
+    expect(view.querySelectorAll('[data-testid="card"]')).toHaveLength(ids.length);
   });
 
   it('after clearing and one new play shows only that play', () => {
@@ -89,7 +88,8 @@ describe('History entry', () => {
 
 describe('A long history', () => {
   const many = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => entry(1_500_000_000_000 - i * 60_000, `v${i}`)));
-  const cardIds = (html: string) => [...html.matchAll(/src="\/dev\/thumb\/(v\d+)-m\.svg"/g)].map((m) => m[1]);
+  const cardIds = (view: HTMLElement) =>
+    [...view.querySelectorAll('[data-testid="card"] img.thumb-image')].map((img) => /^\/dev\/thumb\/(v\d+)-m\.svg$/.exec(img.getAttribute('src') ?? '')?.[1]);
 
   it.each([
     [5, [5]],
@@ -101,9 +101,9 @@ describe('A long history', () => {
     for (const [step, count] of counts.entries()) {
       if (step > 0) screen.showMore();
       expect(screen.state.shownCount).toBe(count);
-      const html = render(screen);
-      expect(cardIds(html)).toEqual(Array.from({ length: count }, (_, i) => `v${i}`));
-      expect(html.includes('data-testid="load-more"')).toBe(count < n);
+      const view = render(screen);
+      expect(cardIds(view)).toEqual(Array.from({ length: count }, (_, i) => `v${i}`));
+      expect(view.querySelector('[data-testid="load-more"]') !== null).toBe(count < n);
     }
   });
 
@@ -129,13 +129,12 @@ describe('History cards', () => {
       { videodate: 1_483_542_309_000, videoobj: videoResult('a', 'Tom &amp; Jerry <b>x</b> &#39;1&#39;') },
       { videodate: 1_483_542_309_000, videoobj: { snippet: { title: 'بلا صورة' } } },
     ];
-    const html = render(openHistory(world(JSON.stringify(stored))));
-    expect(html).toContain('Tom &amp; Jerry &lt;b&gt;x&lt;/b&gt; &#x27;1&#x27;');
-    expect(html).not.toContain('<b>');
-    expect(html).toContain('src="/dev/thumb/a-m.svg"');
+    const cards = [...render(openHistory(world(JSON.stringify(stored)))).querySelectorAll('[data-testid="card"]')];
+    expect(cards.map((card) => card.querySelector('[data-testid="history-title"]')?.textContent)).toEqual(["Tom & Jerry <b>x</b> '1'", 'بلا صورة']);
+    expect(cards[0]?.querySelector('b')).toBeNull();
     // the one without a picture keeps the placeholder only
-    expect(html.match(/class="thumb-image"/g)?.length).toBe(1);
-    expect(html).toMatch(/Jan 4, 2017 \d{1,2}:\d{2}:09 (AM|PM)/);
+    expect(cards.map((card) => card.querySelector('img.thumb-image')?.getAttribute('src') ?? null)).toEqual(['/dev/thumb/a-m.svg', null]);
+    for (const card of cards) expect(card.querySelector('[data-testid="history-date"]')?.textContent).toMatch(/^Jan 4, 2017 \d{1,2}:\d{2}:09 (AM|PM)$/);
   });
 });
 

@@ -1,11 +1,10 @@
-import { createElement } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { STORE_FULL_TEXT } from '../storeFull';
 import { makeWorld, startAtHome } from '../../testing/fixtures';
+import { rendered } from '../../testing/rendered';
 import { LimitRow } from './LimitRow';
 import type { SettingsScreen } from './settings';
-import { zoneName, zoneText } from './limit';
+import { LIMIT_TEXTS, zoneName, zoneText } from './limit';
 
 const LIBRARY = { playlistId: '[]', savedData: '[]', mainVideoArray: '[]', defaultPlayListSet: '"gotResponse"' };
 
@@ -16,15 +15,19 @@ function atSettings(store: Record<string, string> = {}) {
   return { w, settings: w.app.nav.shown()?.screen as SettingsScreen };
 }
 
+const render = (settings: SettingsScreen) => rendered(LimitRow, { model: settings.limit });
+const optionText = (option: Element) => `${option.getAttribute('value')} ${option.textContent}`;
+
+/** The option the select is rendered with as chosen (none marked: ''). */
 function shownChoice(settings: SettingsScreen): string {
-  const html = renderToStaticMarkup(createElement(LimitRow, { model: settings.limit }));
-  return /<option value="(\d+)" selected="">([^<]*)</.exec(html)?.slice(1).join(' ') ?? '';
+  const chosen = [...render(settings).querySelectorAll('[data-testid="limit-select"] option[selected]')];
+  return chosen.map(optionText).join(' | ');
 }
 
 describe("Settings' daily limit", () => {
   it('offers off and the six limits, in order', () => {
-    const html = renderToStaticMarkup(createElement(LimitRow, { model: atSettings().settings.limit }));
-    expect([...html.matchAll(/<option value="(\d+)"[^>]*>([^<]*)</g)].map((m) => `${m[1]} ${m[2]}`)).toEqual([
+    const view = render(atSettings().settings);
+    expect([...view.querySelectorAll('label select[data-testid="limit-select"] option')].map(optionText)).toEqual([
       '0 بلا حد',
       '15 15 دقيقة',
       '30 30 دقيقة',
@@ -33,8 +36,7 @@ describe("Settings' daily limit", () => {
       '90 90 دقيقة',
       '120 120 دقيقة',
     ]);
-    expect(html).toContain('data-testid="limit-select"');
-    expect(html).toContain('الحد اليومي للمشاهدة');
+    expect(view.querySelector('label:has([data-testid="limit-select"]) .settings-label')?.textContent).toBe('الحد اليومي للمشاهدة');
   });
 
   it.each([
@@ -74,9 +76,9 @@ describe("Settings' rows for the days' zone and a full store", () => {
     w.clock.zoneId = 'Europe/London';
     settings.limit.entered();
     expect(settings.limit.state.zones).toEqual({ stored: 'Asia/Riyadh', device: 'Europe/London' });
-    const html = renderToStaticMarkup(createElement(LimitRow, { model: settings.limit }));
-    expect(html).toContain('تُحسب الأيام بتوقيت \u2068المملكة العربية السعودية\u2069، وتوقيت الجهاز الآن \u2068المملكة المتحدة\u2069.');
-    expect(html).toContain('data-testid="use-device-zone"');
+    const zone = render(settings).querySelector('[data-testid="limit-zone"]');
+    expect(zone?.querySelector('p')?.textContent).toBe('تُحسب الأيام بتوقيت \u2068المملكة العربية السعودية\u2069، وتوقيت الجهاز الآن \u2068المملكة المتحدة\u2069.');
+    expect(zone?.querySelector('button[data-testid="use-device-zone"]')).not.toBeNull();
     settings.limit.useDeviceZone();
     expect(w.store.get('watchZone')).toBe('"Europe/London"');
     expect(settings.limit.state.zones).toBeNull();
@@ -95,7 +97,7 @@ describe("Settings' rows for the days' zone and a full store", () => {
     expect(settings.limit.state.storeFull).toBe(false);
     w.app.watchLimit.storeFull = () => true;
     settings.limit.entered();
-    expect(renderToStaticMarkup(createElement(LimitRow, { model: settings.limit }))).toContain('data-testid="watch-store-full"');
+    expect(render(settings).querySelector('[data-testid="watch-store-full"]')?.textContent).toBe(LIMIT_TEXTS.storeFull);
   });
 });
 

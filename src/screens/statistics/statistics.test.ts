@@ -1,8 +1,7 @@
-import { createElement } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { clearHistory, recordPlay } from '../../library/history';
 import { makeWorld, playlistItem, startAtHome, type TestWorld } from '../../testing/fixtures';
+import { rendered, textsOf } from '../../testing/rendered';
 import type { StatisticsScreen } from './statistics';
 import { StatisticsView } from './StatisticsView';
 
@@ -22,9 +21,11 @@ function openStatistics(w: TestWorld): StatisticsScreen {
 
 /** The two values as the parent reads them, in the order of the rows. */
 function shownValues(screen: StatisticsScreen): string[] {
-  const html = renderToStaticMarkup(createElement(StatisticsView, { model: screen }));
-  return [...html.matchAll(/data-testid="stat-value">([^<]*)</g)].map((m) => m[1] ?? '');
+  return textsOf(render(screen), '[data-testid="stat-value"]');
 }
+
+const render = (screen: StatisticsScreen) => rendered(StatisticsView, { model: screen });
+const testIds = (view: HTMLElement, id: string) => view.querySelectorAll(`[data-testid="${id}"]`).length;
 
 function played(times: number): (w: TestWorld) => void {
   return (w) => {
@@ -102,12 +103,9 @@ describe("the week's watch time", () => {
     // past the limit, not at it
     expect(screen.state.week.filter((d) => d.over).map((d) => d.label)).toEqual(['الثلاثاء']);
     expect(shownValues(screen)[2]).toBe('12 من 30');
-    const html = renderToStaticMarkup(createElement(StatisticsView, { model: screen }));
-    expect(html).toContain('data-testid="watch-chart"');
-    expect(html).toContain('data-testid="watch-chart-limit"');
-    expect(html).toContain('data-testid="watch-chart-legend-limit"');
-    expect(html.match(/data-testid="watch-chart-over"/g)).toHaveLength(1);
-    const rows = [...html.matchAll(/<tr><th scope="row">([^<]*)<\/th><td>([^<]+)<\/td><\/tr>/g)].map((m) => `${m[1]} ${m[2]}`);
+    const view = render(screen);
+    expect(['watch-chart', 'watch-chart-limit', 'watch-chart-legend-limit', 'watch-chart-over'].map((id) => testIds(view, id))).toEqual([1, 1, 1, 1]);
+    const rows = [...view.querySelectorAll('tr:has(th[scope="row"])')].map((tr) => [...tr.children].map((cell) => cell.textContent).join(' '));
     expect(rows).toEqual(['الخميس 1', 'الجمعة 0', 'السبت 0', 'الأحد 0', 'الاثنين 30', 'الثلاثاء 31 (تجاوز الحد)', 'الأربعاء 12']);
   });
 
@@ -120,6 +118,6 @@ describe("the week's watch time", () => {
     const screen = openStatistics(weekWorld(store));
     expect(shownValues(screen)[2]).toBe(today);
     expect(screen.state.week.every((d) => d.minutes === 0)).toBe(true);
-    expect(renderToStaticMarkup(createElement(StatisticsView, { model: screen })).includes('data-testid="watch-chart-limit"')).toBe(limitLine);
+    expect(testIds(render(screen), 'watch-chart-limit')).toBe(limitLine ? 1 : 0);
   });
 });
