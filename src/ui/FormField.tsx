@@ -1,10 +1,11 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import './FormField.css';
 
 /** Takes the focus from any field inside `root` each time `counter` moves on. */
 export function useBlurRequest(counter: number, root: RefObject<HTMLElement | null>): void {
   const seen = useRef(counter);
-  useEffect(() => {
+  // in the step that rendered the request, so the next key already goes where it was sent
+  useLayoutEffect(() => {
     if (seen.current === counter) return;
     seen.current = counter;
     const active = document.activeElement;

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useLayoutEffect, type RefObject } from 'react';
+import { useEffectEvent, useLayoutEffect, type RefObject } from 'react';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, ion-toggle, [tabindex]:not([tabindex="-1"])';
 
@@ -21,6 +21,22 @@ let handedOver: HTMLElement | null = null;
 
 /** Each layer's place to give the focus back to, kept when its effects run again while it is open. */
 const returnPlaces = new WeakMap<HTMLElement, HTMLElement | null>();
+
+/** The layers open now. */
+const openLayers = new Set<HTMLElement>();
+
+/**
+ * The open layer that took the focus from inside `root` (the loading overlay over the drawer
+ * that was just tapped): when `root` closes, that layer gives the focus back where `root` would
+ * have. A layer inside the closing one may have opened before or after the closing one's
+ * effects end, as the renderer orders them; either way the focus finds its way back.
+ */
+function heirOf(root: HTMLElement): HTMLElement | undefined {
+  return [...openLayers].find((other) => {
+    const place = returnPlaces.get(other);
+    return place != null && root.contains(place);
+  });
+}
 
 /**
  * Focus for a layer that sits above the page (a popup, the open drawer, the loading
@@ -48,22 +64,33 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, active: boolea
     else before = handedOver ?? mine;
     handedOver = null;
     returnPlaces.set(root, before);
+    openLayers.add(root);
     const first = root.querySelector<HTMLElement>('[data-autofocus]') ?? focusables(root)[0] ?? root;
     first.focus({ preventScroll: true });
     return () => {
+      openLayers.delete(root);
+      // a layer that closed under this one may have handed its place on since
+      const back = returnPlaces.get(root) ?? null;
+      const heir = heirOf(root);
+      if (heir) {
+        returnPlaces.set(heir, back);
+        return;
+      }
       // back where the user was, unless that place has gone or is hidden now
-      if (before && usable(before)) {
-        before.focus({ preventScroll: true });
-      } else if (before && before !== document.body && before.isConnected) {
-        handedOver = before;
+      if (back && usable(back)) {
+        back.focus({ preventScroll: true });
+      } else if (back && back !== document.body && back.isConnected) {
+        handedOver = back;
         queueMicrotask(() => {
-          if (handedOver === before) handedOver = null;
+          if (handedOver === back) handedOver = null;
         });
       }
     };
   }, [active, ref]);
 
-  useEffect(() => {
+  // the keys are held in the same step as the focus moves in: a Tab or an Escape pressed the
+  // moment the layer appears, before the next frame is painted, is already the layer's
+  useLayoutEffect(() => {
     const root = ref.current;
     if (!active || !root) return;
     const onKey = (e: KeyboardEvent) => {

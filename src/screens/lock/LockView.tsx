@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { lockClosed } from '../../ui/icons';
 import { Icon } from '../../ui/Icon';
 import { useModel } from '../../ui/useModel';
@@ -9,7 +9,8 @@ import './lock.css';
 /** Runs `act` each time `counter` moves on (not on the first render). */
 function useRequest(counter: number, act: () => void): void {
   const seen = useRef(counter);
-  useEffect(() => {
+  // in the step that rendered the request, so the next key already goes where it was sent
+  useLayoutEffect(() => {
     if (seen.current === counter) return;
     seen.current = counter;
     act();
