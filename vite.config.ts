@@ -73,20 +73,14 @@ export default defineConfig(() => {
       modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
-          // the first script holds all the launch needs; the app's own code and Ionic's that only
-          // `import()` reaches (the parental area, the toggle) travel together in one chunk rather
-          // than one per screen and per shared part
+          // the first script holds all the launch needs; the app's own code that only `import()`
+          // reaches (the parental area) travels in one chunk rather than one per screen and per shared part
           codeSplitting: {
             groups: [
               { name: 'index', tags: ['$initial' as const], priority: 2 },
-              { name: 'parental', test: /[\\/]src[\\/](screens|library|ui|shell)[\\/]|[\\/]@ionic[\\/]core[\\/]/, priority: 1 },
+              { name: 'parental', test: /[\\/]src[\\/](screens|library|ui|shell)[\\/]/, priority: 1 },
             ],
           },
-        },
-        treeshake: {
-          // Ionic's package names no side effects, so each module its index re-exports (the
-          // overlay controllers, menus, animations) would be kept though the app uses none of them
-          moduleSideEffects: [{ test: /node_modules\/@ionic\/core\/components\/(index|p-[\w-]+)\.js$/, sideEffects: false }],
         },
       },
       // the splash's pictures are inlined so index.html paints them at once; the other

@@ -158,7 +158,7 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
 /** Every control a finger can reach on the page now that is smaller than 48×48 CSS pixels. */
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input:not([type="hidden"]), select, textarea, ion-toggle, [role="button"], [role="switch"]');
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="switch"]');
     const out: string[] = [];
     for (const el of controls) {
       if (el.closest('[inert], [aria-hidden="true"], [hidden]') || !el.checkVisibility({ visibilityProperty: true })) continue;

@@ -44,8 +44,8 @@ describe('the parental area\'s own chunks', () => {
     await lock.getByTestId('sum-answer').fill(String(await solveSum(page)));
     await lock.getByTestId('sum-answer').blur();
     await screen(page, 'menu.setting').waitFor({ state: 'visible' });
-    // the toggles are Ionic's, defined with the area's code
-    expect(await page.evaluate(() => customElements.get('ion-toggle') !== undefined)).toBe(true);
+    // the toggles came with the area's code, as plain switches named by their rows
+    expect(await screen(page, 'menu.setting').getByRole('switch', { name: 'حذف / إعادة التسمية' }).isChecked()).toBe(false);
     await context.close();
   });
 

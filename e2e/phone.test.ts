@@ -102,7 +102,7 @@ describe('on a family\'s phone', () => {
     await shot(again.page, 'phone-offline-home');
     // the parental area, in chunks of its own, opens offline from the worker's precache
     await passLockBySum(again.page);
-    expect(await again.page.evaluate(() => customElements.get('ion-toggle') !== undefined)).toBe(true);
+    expect(await screen(again.page, 'menu.setting').getByRole('switch', { name: 'حذف / إعادة التسمية' }).isVisible()).toBe(true);
 
     const urls = await cachedUrls(again.page);
     expect(urls).toContain('/index.html');

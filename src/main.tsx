@@ -2,7 +2,6 @@ import '@fontsource/cairo/arabic-400.css';
 import '@fontsource/cairo/arabic-700.css';
 import '@fontsource/cairo/latin-400.css';
 import '@fontsource/cairo/latin-700.css';
-import '@ionic/core/css/core.css';
 import './ui/styles.css';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { StrictMode } from 'react';
@@ -27,7 +26,6 @@ import { AppView } from './shell/AppView';
 import { createApp } from './shell/createApp';
 import { stateForAddress } from './shell/routes';
 import { validateSettings } from './settings';
-import { setUpParentalIonic } from './ui/ionic';
 
 declare const __LUMISA_SETTINGS__: unknown;
 
@@ -84,7 +82,7 @@ async function main(): Promise<void> {
     appEvents,
     log: consoleLog,
     settings,
-    parentalLoading: { defineElements: setUpParentalIonic, whenIdle: afterLaunchSettles, restart: restartApp },
+    parentalLoading: { whenIdle: afterLaunchSettles, restart: restartApp },
   });
   const launch = stateForAddress(window.location.hash);
   app.start(launch);

@@ -35,12 +35,13 @@ export type Platform = Pick<
   passwordIterations?: number;
   /** The parental area's code when it is already at hand (the logic tests import it whole); otherwise it loads when first needed. */
   parentalCode?: ParentalCode;
-  /** In the browser: the web components only the parental area uses, and a moment the app is idle enough to fetch the area ahead. */
+  /** In the browser: a moment the app is idle enough to fetch the parental area ahead, and the way to start afresh. */
   parentalLoading?: ParentalLoading;
 };
 
 export interface ParentalLoading {
-  defineElements(): Promise<void>;
+  /** What a load of the area waits for besides its code (the logic tests hold and fail loads with it). */
+  arrival?(): Promise<void>;
   whenIdle(run: () => void): void;
   /** Starts the app afresh after a failed load; false when that cannot help now. */
   restart?(): boolean;
@@ -75,7 +76,7 @@ export function createApp(platform: Platform): LumisaApp {
   const ctxRef: { current: ScreenContext | null } = { current: null };
   const loading = platform.parentalLoading;
   const parental = new ParentalArea({
-    load: async () => (await Promise.all([loadParentalCode(), loading?.defineElements()]))[0],
+    load: async () => (await Promise.all([loadParentalCode(), loading?.arrival?.()]))[0],
     dialogs,
     clock: platform.clock,
     ...(platform.parentalCode ? { code: platform.parentalCode } : {}),

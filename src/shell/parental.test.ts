@@ -10,13 +10,13 @@ import { answerFirstRun, makeWorld, settle, startAtHome, type TestWorld } from '
 import { AppNavigator } from './navigator';
 import { LOAD_CANCEL_TEXT, LOAD_FAILED_TEXT, LOAD_RETRY_TEXT, LOAD_TIMEOUT_MS } from './parental';
 
-/** The parental area's web components as a test holds them: each load waits until the test settles it. */
+/** The parental area's load as a test holds it: each load waits until the test settles it. */
 function heldLoading() {
   const loads: { resolve(): void; reject(err: Error): void }[] = [];
   let idle: (() => void) | null = null;
   return {
     hooks: {
-      defineElements: () => new Promise<void>((resolve, reject) => loads.push({ resolve, reject })),
+      arrival: () => new Promise<void>((resolve, reject) => loads.push({ resolve, reject })),
       whenIdle: (run: () => void) => {
         idle = run;
       },

@@ -1,4 +1,3 @@
-import { useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import { chevronBack } from '../../ui/icons';
 import { Icon } from '../../ui/Icon';
 import { useModel } from '../../ui/useModel';
@@ -11,11 +10,10 @@ import { SETTINGS_TEXTS, type SettingsScreen, type SettingsState } from './setti
 import { TIME_UP_WAITS_TEXTS } from '../texts';
 import './settings.css';
 
-type ToggleElement = HTMLElement & { checked: boolean };
-
 /**
- * An ion-toggle whose shown position is always the model's: set after every render and
- * again right after a change was handed on, since the model may put it back at once.
+ * A switch whose shown position is always the model's: the model may put a change back at once
+ * (a password still to be made, a store that is full), so the box is set again from it right after
+ * the change was handed on, as well as at every render.
  */
 function Toggle(props: {
   model: SettingsScreen;
@@ -25,32 +23,26 @@ function Toggle(props: {
   label: string;
 }) {
   const { model, pick, onChange, testId, label } = props;
-  const ref = useRef<ToggleElement>(null);
-  const changed = useEffectEvent((el: ToggleElement, on: boolean) => {
-    onChange(on);
-    el.checked = pick(model.state);
-  });
-
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el && el.checked !== pick(model.state)) el.checked = pick(model.state);
-  });
-
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const handle = (event: Event) => {
-      changed(el, (event as CustomEvent<{ checked: boolean }>).detail.checked);
-    };
-    el.addEventListener('ionChange', handle);
-    return () => el.removeEventListener('ionChange', handle);
-  }, []);
-
-  // the label sits inside the toggle, so a tap anywhere on the row switches it
+  // the whole row is the label, so a tap anywhere on it switches the box
   return (
-    <ion-toggle ref={ref} class="settings-toggle" data-testid={testId} justify="space-between" label-placement="start">
+    <label className="settings-toggle">
       <span className="settings-label">{label}</span>
-    </ion-toggle>
+      <span className="switch">
+        <input
+          type="checkbox"
+          role="switch"
+          className="switch-input"
+          data-testid={testId}
+          checked={pick(model.state)}
+          onChange={(e) => {
+            const box = e.currentTarget;
+            onChange(box.checked);
+            box.checked = pick(model.state);
+          }}
+        />
+        <span className="switch-track" aria-hidden="true" />
+      </span>
+    </label>
   );
 }
 
