@@ -14,8 +14,8 @@ import { catalogue, makePlaylistItem } from '../dev/catalogue.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const bin = (n) => resolve(root, 'node_modules/.bin', n);
-const BUDGET_KB = 150;
-const CHILD_BUDGET_KB = 110;
+const BUDGET_KB = 100;
+const CHILD_BUDGET_KB = 65;
 const RATIO_GOAL = 1.5;
 const SCORE_GOAL = 95;
 const RUNS = 5;
@@ -383,7 +383,7 @@ const bigRows = [
   { measure: `${what}: big / empty`, value: `${ratio(big[k], empty[k]).toFixed(2)}×`, goal: `≤ ${RATIO_GOAL}×`, '': verdict(ratio(big[k], empty[k]) <= RATIO_GOAL) },
 ]);
 const rows = [
-  { measure: 'JavaScript of the build (all chunks)', value: `${(jsRaw / 1024).toFixed(1)} KB raw, ${(jsGz / 1024).toFixed(1)} KB gzipped`, goal: `< ${BUDGET_KB} KB gzipped`, '': verdict(jsGz / 1024 < BUDGET_KB) },
+  { measure: 'JavaScript of the build (all chunks)', value: `${(jsRaw / 1024).toFixed(1)} KB raw, ${(jsGz / 1024).toFixed(1)} KB gzipped`, goal: `≤ ${BUDGET_KB} KB gzipped`, '': verdict(jsGz / 1024 <= BUDGET_KB) },
   { measure: `A child's first launch → a collection open: ${child.count} scripts`, value: `${(child.gz / 1024).toFixed(1)} KB gzipped`, goal: `≤ ${CHILD_BUDGET_KB} KB gzipped`, '': verdict(child.gz / 1024 <= CHILD_BUDGET_KB) },
   { measure: `Home re-entry from the Lock, 250 cards → Home painted (4x CPU), median of ${RUNS}`, value: ms(home.app), goal: '', '': '' },
   { measure: `plain DOM, the same 250 cards in the same page (4x CPU), median of ${RUNS}`, value: ms(home.dom), goal: '', '': '' },
