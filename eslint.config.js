@@ -21,7 +21,7 @@ const screenFolderWalls = screenFolders.map((folder) =>
   layer(
     `./src/screens/${folder}`,
     screenFolders.filter((other) => other !== folder && other !== SHARED_SCREEN_FOLDER).map((other) => `./src/screens/${other}`),
-    'one screen never imports another screen\'s folder: what screens share goes in screens/curation or beside screens/kit.ts',
+    'one screen never imports another screen\'s folder: what screens share goes in screens/curation or in a file of screens/ itself',
   ),
 );
 

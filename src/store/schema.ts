@@ -41,6 +41,9 @@ export interface KeyPolicy<T> {
   child?: true;
 }
 
+/** Where a kept copy of an unreadable text stands: `unreadable.<key>`, then `.2`, … */
+export const KEPT_PREFIX = 'unreadable.';
+
 export const isText = (v: unknown): v is string => typeof v === 'string';
 export const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 

@@ -2,6 +2,7 @@ import { StoreFullError, type Store } from '../bridge/store';
 import type { DebugLog } from '../bridge/log';
 import { KEYS, isStoreKey, keysWhere, policyOf, readsWhole, type StoreKey, type Values } from './keys';
 import { maskedCopy } from './masked';
+import { KEPT_PREFIX } from './schema';
 import { parseJson } from '../text';
 
 /**
@@ -233,7 +234,6 @@ export function putBackTexts(store: LibraryStore, texts: readonly (readonly [str
 /** The key that gives room when the store is full. */
 const HISTORY = keysWhere((p) => p.givesRoom === true)[0] as typeof KEYS.videoHistoryArray;
 
-const KEPT_PREFIX = 'unreadable.';
 
 /** Where the text of an unreadable value is kept before anything is written over it. */
 export function keptCopyKey(key: string, n = 1): string {
