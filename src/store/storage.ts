@@ -270,6 +270,8 @@ type InStep = ReadonlyMap<string, (list: readonly unknown[]) => unknown[]>;
 
 /** The keys whose entries other lists follow (the folders). */
 const LEADING = keysWhere((p) => p.inStep !== undefined);
+/** The lists that follow them. */
+const FOLLOWING = new Set(LEADING.flatMap((key) => policyOf(key).inStep?.lists ?? []));
 
 /**
  * For the lists kept in step with `leading` keys whose texts do not read whole, how each
@@ -283,7 +285,7 @@ function inStepOf(store: LibraryStore, leading: readonly StoreKey[] = LEADING): 
     if (text === null || isKnownReadable(store, key, text)) continue;
     const parsed = parseJson(text);
     if (!parsed.ok) continue;
-    const lists = policyOf(key).inStep?.(parsed.value);
+    const lists = policyOf(key).inStep?.without(parsed.value);
     for (const [k, without] of Object.entries(lists ?? {})) out.set(k, without);
   }
   return out.size === 0 ? null : out;
@@ -320,7 +322,7 @@ export function read<K extends StoreKey>(store: LibraryStore, key: K): Values[K]
     value = p.salvage(parsed.value);
     if (value === undefined) return null;
   }
-  const without = inStepOf(store)?.get(key);
+  const without = FOLLOWING.has(key) ? inStepOf(store)?.get(key) : undefined;
   if (without !== undefined) value = without(value as unknown[]);
   if (p.large) handlingOf(store).parsed.set(key, { text, value });
   return value as Values[K];
