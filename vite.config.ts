@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, loadSettings } from './config/settings.ts';
 import { fakeFallback } from './dev/settings.mjs';
+import { playerPage } from './config/playerPage.ts';
 import { webAppManifest, workerOptions } from './config/pwa.ts';
 
 const SPLASH_ART = /\/src\/assets\/(splash-bg|splash-hills|name-plate|logo)\.svg$/;
@@ -16,6 +17,7 @@ export default defineConfig(() => {
     base: './',
     plugins: [
       react(),
+      playerPage(process.cwd(), settings.playerEmbedBaseUrl),
       {
         name: 'lumisa-csp',
         transformIndexHtml: (html: string) => html.replace('%LUMISA_CSP%', contentSecurityPolicy(settings)),

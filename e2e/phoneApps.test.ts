@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -14,9 +14,11 @@ import { PLAY_REFUSED_TEXT } from '../src/screens/texts';
 import { ANDROID_ORIGIN, androidPhone, type AndroidPhone } from './androidBridge';
 import { EMBED_ORIGIN, screen, shot } from './harness';
 
-// The app on an Android phone: the built app in Chromium under a fake of Capacitor's
-// Android bridge (e2e/androidBridge.ts). Nothing of ours is native on Android: the
-// player's JavaScript implementation embeds the player in the app's own web view.
+// The app as the phones run it. Android: the built app in Chromium under a fake of
+// Capacitor's Android bridge (e2e/androidBridge.ts); nothing of ours is native there, the
+// player's JavaScript implementation embeds the player in the app's own web view. iOS: the
+// player page its native part loads on the app's own https base (the Swift itself is not
+// run here: no machine of ours has Xcode).
 const ROOT = resolve(import.meta.dirname, '..');
 /** Where the build embeds the player from: an https host that the journey's browser serves from the fake embed page. */
 const EMBED_HOST = 'https://embed.lumisa.test';
@@ -78,14 +80,15 @@ interface Launched {
   referrers: string[];
 }
 
-/** A phone with the app launched into Home; each embed page lasts `seconds` a video. */
-async function launch(viewport: { width: number; height: number }, seconds: number): Promise<Launched> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'ar', serviceWorkers: 'block' });
+/**
+ * The embed page is the fake's (dev/embed.mjs), served as the real one is, over https (a page
+ * on https sends no referrer to a plain http one), each video lasting `seconds`. It is steered
+ * by its cookie; from the phone's origin the frame is another site, whose cookies a browser
+ * keeps to itself, so the steer goes on the request. Returns the `Referer` of each request for
+ * the embed page, as they come.
+ */
+async function embedFromFake(context: BrowserContext, seconds: number): Promise<string[]> {
   const referrers: string[] = [];
-  // The embed page is the fake's (dev/embed.mjs), served as the real one is, over https: a
-  // page on https sends no referrer to a plain http one. It is steered by its cookie; from
-  // the phone's origin the frame is another site, whose cookies a browser keeps to itself, so
-  // the steer goes on the request.
   const steer = encodeURIComponent(JSON.stringify({ seconds: Object.fromEntries(ids.map((id) => [id, seconds])) }));
   await context.route(`${EMBED_HOST}/**`, async (route) => {
     const url = new URL(route.request().url());
@@ -94,6 +97,13 @@ async function launch(viewport: { width: number; height: number }, seconds: numb
     const response = await route.fetch({ url: `${EMBED_ORIGIN}${url.pathname}${url.search}`, headers: { ...headers, cookie: `lumisaEmbed=${steer}` } });
     await route.fulfill({ response });
   });
+  return referrers;
+}
+
+/** A phone with the app launched into Home; each embed page lasts `seconds` a video. */
+async function launch(viewport: { width: number; height: number }, seconds: number): Promise<Launched> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'ar', serviceWorkers: 'block' });
+  const referrers = await embedFromFake(context, seconds);
   const phone = await androidPhone(context, { distDir, prefs: library(SERVICE), hosts: { [SERVICE_HOST]: server.url } });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -179,6 +189,79 @@ describe('on an Android phone', () => {
       await expect.poll(() => history(phone)).toEqual([ids[2], ids[1]]);
       expect(await page.getByText(PLAY_REFUSED_TEXT).count()).toBe(0);
       expect(phone.unhandled).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** The iOS player's base as its native part sets it by default: https:// and the app's id. */
+const IOS_BASE = `https://${(JSON.parse(readFileSync(join(ROOT, 'capacitor.config.json'), 'utf8')) as { appId: string }).appId}/`;
+
+/**
+ * The page as the iOS native part shows it: the built `player.html` loaded on the app's https
+ * base (standing for `loadHTMLString(_:baseURL:)`), with the message handler `playerState`
+ * the native part adds, recording what the page posts.
+ */
+async function iosPlayerPage(seconds: number) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'ar', serviceWorkers: 'block' });
+  const referrers = await embedFromFake(context, seconds);
+  const html = readFileSync(join(distDir, 'player.html'), 'utf8');
+  await context.route(`${IOS_BASE}**`, (route) => route.fulfill({ status: 200, body: html, contentType: 'text/html' }));
+  await context.addInitScript(() => {
+    const posted: string[] = [];
+    Object.assign(window, { __posted: posted, webkit: { messageHandlers: { playerState: { postMessage: (m: { state: string }) => posted.push(m.state) } } } });
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+  });
+  await page.goto(IOS_BASE);
+  const play = (args: unknown[]) => page.evaluate((a) => (window as unknown as { lumisaPlayer: { play(o: unknown): Promise<void> } }).lumisaPlayer.play({ args: a }), args);
+  const posted = () => page.evaluate(() => (window as unknown as { __posted: string[] }).__posted);
+  return { context, page, errors, referrers, play, posted };
+}
+
+describe("the iOS player's page", () => {
+  it('plays the queue on the app’s own https base to its end card, posting each state, and asks to close from its back button', async () => {
+    const { context, page, errors, referrers, play, posted } = await iosPlayerPage(2);
+    try {
+      await play([ids, '', 0]);
+      const frame = page.getByTestId('player').locator('iframe');
+      expect(new URL((await frame.getAttribute('src')) ?? '').searchParams.get('origin')).toBe(new URL(IOS_BASE).origin);
+      const body = page.frameLocator('[data-testid="player"] iframe').locator('body');
+      await expect.poll(() => body.getAttribute('data-state'), { timeout: 10_000 }).toBe('playing');
+      // the base names the app: the embed learns its embedder by it, not by capacitor://
+      expect(referrers[0]).toBe(IOS_BASE);
+      await page.waitForTimeout(350);
+      await shot(page, 'ios-page-playing');
+      await page.getByTestId('player-end').waitFor({ state: 'visible', timeout: 15_000 });
+      await shot(page, 'ios-page-end-card');
+      await page.getByTestId('player-end-close').click();
+      await expect.poll(posted).toContain('closed');
+      const states = await posted();
+      expect(states[0]).toBe('opened');
+      expect(states).toContain('playing');
+      expect(states.at(-2)).toBe('ended');
+      expect(states.at(-1)).toBe('closed');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each<[string, unknown[]]>([
+    ['no ids', [[], '', 0]],
+    ['a malformed list', ['D3pJFGJgHcm', '', 0]],
+  ])('a play it cannot take (%s) asks the native side to close, showing nothing', async (_label, args) => {
+    const { context, page, errors, play, posted } = await iosPlayerPage(2);
+    try {
+      await play(args);
+      await expect.poll(posted).toEqual(['closed']);
+      expect(await page.getByTestId('player').count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
