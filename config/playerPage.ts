@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, type Plugin, type Rollup } from 'vite';
 
@@ -31,11 +32,15 @@ export async function playerPageHtml(root: string, embedBaseUrl: string): Promis
   const files = outputs.flatMap((o) => o.output);
   const script = files.filter((f): f is Rollup.OutputChunk => f.type === 'chunk').map((c) => c.code).join('\n');
   const style = files.filter((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css')).map((a) => String(a.source)).join('\n');
-  const body = 'html, body { margin: 0; height: 100%; background: #120b2e; }';
-  const css = `${body}\n${style}`;
+  // the app's bundled Arabic font, inside the page as everything else is (13 KB a weight)
+  const fonts = [400, 700].map((weight) => {
+    const woff2 = readFileSync(resolve(root, `node_modules/@fontsource/cairo/files/cairo-arabic-${weight}-normal.woff2`)).toString('base64');
+    return `@font-face { font-family: 'Cairo'; font-style: normal; font-weight: ${weight}; font-display: swap; src: url(data:font/woff2;base64,${woff2}) format('woff2'); }`;
+  });
+  const css = [...fonts, 'html, body { margin: 0; height: 100%; background: #120b2e; }', style].join('\n');
   // a script or style that closes its own element cannot be written inline
   if (/<\/script/i.test(script) || /<\/style/i.test(css)) throw new Error('the player page\'s script or style cannot be inlined');
-  const policy = ["default-src 'none'", `script-src ${sha256(script)}`, `style-src ${sha256(css)}`, `frame-src ${new URL(embedBaseUrl).origin}`, 'img-src data:', "base-uri 'none'", "form-action 'none'"].join('; ');
+  const policy = ["default-src 'none'", `script-src ${sha256(script)}`, `style-src ${sha256(css)}`, `frame-src ${new URL(embedBaseUrl).origin}`, 'img-src data:', 'font-src data:', "base-uri 'none'", "form-action 'none'"].join('; ');
   return [
     '<!doctype html>',
     '<html lang="ar" dir="rtl">',
