@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, loadSettings } from './config/settings.ts';
+import { contentSecurityPolicy, loadSettings, settingsWarnings } from './config/settings.ts';
 import { fakeFallback } from './dev/settings.mjs';
 import { playerPage } from './config/playerPage.ts';
 import { webAppManifest, workerOptions } from './config/pwa.ts';
@@ -12,6 +12,7 @@ export default defineConfig(() => {
   const { settings, source } = loadSettings(process.cwd(), process.env, fakeFallback);
   // the key itself never reaches the build's output log
   console.log(`Lumisa settings: ${source}`);
+  for (const warning of settingsWarnings(settings)) console.warn(`Lumisa settings: warning: ${warning}`);
   return {
     // relative, so the build works under any path
     base: './',
