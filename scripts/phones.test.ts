@@ -113,8 +113,8 @@ function requiredReasons(): Map<string, string> {
 
 describe('the Android road: the player in the app\'s own web view', () => {
   it('registers the plugin\'s JavaScript implementation for Android, with no native part of ours', () => {
-    expect(WEB_PLAYER_PLATFORMS).toContain('android');
-    expect(text('src/bridge/sayHello/index.ts')).toMatch(/registerPlugin<SayHelloPluginApi>\('SayHelloPlugin', Object\.fromEntries\(WEB_PLAYER_PLATFORMS\.map\(\(p\) => \[p, player\]\)\)\)/);
+    // one instance for both (src/bridge/sayHello/index.test.ts); the journey plays on it (e2e/phoneApps.test.ts)
+    expect(WEB_PLAYER_PLATFORMS).toEqual(['web', 'android']);
     const tracked = git('ls-files', 'android').split('\n');
     expect(tracked.filter((p) => /SayHello/i.test(p))).toEqual([]);
     expect(text('android/app/src/main/java/com/lumisa/app/MainActivity.java')).not.toMatch(/registerPlugin/);
