@@ -66,6 +66,8 @@ export function workerOptions(settings: Settings) {
   const expiration = (maxEntries: number) => ({ maxEntries, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true });
   return {
     globPatterns: ['**/*.{html,js,css,woff2,svg,png,ico}'],
+    // the iOS player's page: never loaded by the web app
+    globIgnores: ['player.html'],
     // every launch opens the app's own page; any other address (the fake's pages) is not the app
     navigateFallback: null,
     cleanupOutdatedCaches: true,

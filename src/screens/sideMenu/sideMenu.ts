@@ -36,9 +36,22 @@ export class SideMenu {
   }
 
   openLink(operation: LinkOperation): void {
+    this.openOutside(this.ctx.settings.makerLinks[LINK_OPERATIONS[operation]]);
+  }
+
+  /** The build links its privacy policy (`privacyPolicyUrl`; a children's store build must). */
+  get hasPrivacyPolicy(): boolean {
+    return this.ctx.settings.privacyPolicyUrl !== '';
+  }
+
+  /** The privacy policy's link: opened as the maker's links are, behind the same gate. */
+  privacyPolicyClick(): void {
+    if (this.hasPrivacyPolicy) this.openOutside(this.ctx.settings.privacyPolicyUrl);
+  }
+
+  private openOutside(url: string): void {
     this.ctx.nav.toggleDrawer();
     this.afterGate(() => {
-      const url = this.ctx.settings.makerLinks[LINK_OPERATIONS[operation]];
       this.ctx.frame.isIOS = this.ctx.device.isIOS();
       // a phone without the app's native part still opens the page, in the system browser
       if (this.ctx.frame.isIOS) void this.ctx.player.sayHello([url]).then((taken) => {
