@@ -25,7 +25,7 @@ const screenFolderWalls = screenFolders.map((folder) =>
 );
 
 // a feature that is more than a screen is a folder of its own: its model, its stored forms, its keys
-const FEATURES = ['watch', 'approvals', 'profiles'];
+const FEATURES = ['watch', 'approvals', 'profiles', 'freshness'];
 // what a feature declares for the one schema, the one file of it the Library takes in
 const FEATURE_KEYS = './keys.ts';
 const featureWalls = FEATURES.flatMap((feature) => [

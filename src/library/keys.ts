@@ -3,6 +3,7 @@ import { isObject } from '../text';
 import { APPROVAL_SCHEMA } from '../approvals/keys';
 import { WATCH_SCHEMA } from '../watch/keys';
 import { PROFILE_SCHEMA } from '../profiles/keys';
+import { FRESHNESS_SCHEMA } from '../freshness/keys';
 import { salvageChannelBook } from './channelRecords';
 import { readPasswordRecord } from './passwordRecord';
 import type { Folder, FolderNameEntry, HistoryEntry } from './records';
@@ -109,6 +110,9 @@ export const SCHEMA = {
 
   // The children on the phone
   ...PROFILE_SCHEMA,
+
+  // How fresh the folders' videos are
+  ...FRESHNESS_SCHEMA,
 } as const satisfies Record<string, KeyPolicy<unknown>>;
 
 export type StoreKey = keyof typeof SCHEMA;

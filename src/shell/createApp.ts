@@ -23,6 +23,7 @@ import { listedScreen, type FrameState } from './screenTable';
 import { setRootStrings } from './strings';
 import { Profiles } from '../profiles/profiles';
 import { ChildSwitch } from './childSwitch';
+import { refreshFolderRecords } from '../freshness/refresh';
 
 /** The platform's ports, as main.tsx or a test picks them. */
 export type Platform = Pick<
@@ -195,7 +196,11 @@ export function createApp(platform: Platform): LumisaApp {
         new SplashScreen(ctx, () => {
           nav.go('menu.page1');
           // Home is shown: the parental area is fetched while nothing else is
-          loading?.whenIdle(() => parental.prefetch());
+          loading?.whenIdle(() => {
+            parental.prefetch();
+            // the folders' videos older than 30 days are asked for afresh, in the background
+            void refreshFolderRecords({ store, service: ctx.service, clock: platform.clock, network: platform.network });
+          });
           // a day whose time was used up in an earlier run stays covered
           watchLimit.check();
           // a screen reached by its address at launch opens above Home
