@@ -1,4 +1,4 @@
-import type { KeyPolicy } from '../library/schema';
+import type { KeyPolicy } from '../store/schema';
 import { salvageFetchBook } from './fetchBook';
 
 /** The freshness of the folders' videos: its part of the one schema (library/keys.ts). */

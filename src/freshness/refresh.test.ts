@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isUnavailable, type Folder } from '../library/records';
-import { createLibraryStore } from '../library/storage';
+import { createLibraryStore } from '../store/storage';
 import { VideoService } from '../service/client';
 import { FakeHttp } from '../testing/fakes/http';
 import { FakeNetwork } from '../testing/fakes/network';

@@ -1,8 +1,8 @@
 import type { NetworkStatus } from '../bridge/network';
 import { StoreFullError } from '../bridge/store';
-import { KEYS } from '../library/keys';
+import { KEYS } from '../store/keys';
 import { isServiceId, videoId, type Folder } from '../library/records';
-import { isUnreadable, read, write, type LibraryStore } from '../library/storage';
+import { isUnreadable, read, write, type LibraryStore } from '../store/storage';
 import { MAX_IDS_PER_REQUEST, type VideoService } from '../service/client';
 import { ServiceError } from '../service/errors';
 import type { VideoEntry, VideoRecord } from '../service/records';
