@@ -20,7 +20,7 @@ export const webAppManifest = {
   categories: ['kids', 'education', 'entertainment'],
   // "Share → لوميسا" from the video service's app: the app opens on its own page with the shared
   // text (the link) in the query, and shows it in Search once the parent has passed the Lock
-  share_target: { action: './', method: 'GET', params: { text: 'text', url: 'url' } },
+  share_target: { action: './', method: 'GET', enctype: 'application/x-www-form-urlencoded', params: { text: 'text', url: 'url' } },
 } satisfies Partial<ManifestOptions>;
 
 /** The query parameters a share brings to the app's page (`share_target.params`). */

@@ -197,7 +197,7 @@ describe('the worker keeps pictures and nothing the service answers', () => {
   });
 
   it("a share opens the app's own page, which the worker answers with its query, offline too", () => {
-    expect(webAppManifest.share_target).toEqual({ action: './', method: 'GET', params: { text: 'text', url: 'url' } });
+    expect(webAppManifest.share_target).toEqual({ action: './', method: 'GET', enctype: 'application/x-www-form-urlencoded', params: { text: 'text', url: 'url' } });
     const ignored = workerOptions(fake()).ignoreURLParametersMatching;
     const kept = (name: string) => !ignored.some((re) => re.test(name));
     expect(['text', 'url', 'utm_source'].filter(kept)).toEqual([]);
