@@ -26,7 +26,7 @@ const screenFolderWalls = screenFolders.map((folder) =>
 );
 
 // a feature that is more than a screen is a folder of its own: its model, its stored forms, its keys
-const FEATURES = ['watch', 'approvals', 'profiles'];
+const FEATURES = ['watch', 'approvals', 'profiles', 'freshness'];
 // the rooms over the store engine, each declaring its keys for the one schema: the Library, the parent's checks, the features
 const ROOMS = ['library', 'lock', ...FEATURES];
 // what a room declares for the one schema, the one file of it the store engine takes in

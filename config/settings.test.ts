@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { validateSettings } from '../src/settings.ts';
-import { workerOptions, type RouteTest } from './pwa.ts';
+import { webAppManifest, workerOptions, type RouteTest } from './pwa.ts';
 import { fakeFallback, fakeSettings } from '../dev/settings.mjs';
 import { PICTURE_HOST_SOURCES, checkSettingsFile, contentSecurityPolicy, loadSettings, settingsWarnings } from './settings.ts';
 
@@ -234,6 +234,14 @@ describe('the worker keeps pictures and nothing the service answers', () => {
 
   it('never swaps the worker under a running app', () => {
     expect(workerOptions(fake()).skipWaiting).toBe(false);
+  });
+
+  it("a share opens the app's own page, which the worker answers with its query, offline too", () => {
+    expect(webAppManifest.share_target).toEqual({ action: './', method: 'GET', enctype: 'application/x-www-form-urlencoded', params: { text: 'text', url: 'url' } });
+    const ignored = workerOptions(fake()).ignoreURLParametersMatching;
+    const kept = (name: string) => !ignored.some((re) => re.test(name));
+    expect(['text', 'url', 'utm_source'].filter(kept)).toEqual([]);
+    expect(['texts', 'v', 'list'].filter(kept)).toEqual(['texts', 'v', 'list']);
   });
 });
 

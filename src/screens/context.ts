@@ -44,6 +44,10 @@ export interface AppState {
   /** The channel found by search that the channel screen shows, and its title as found. */
   channelIdSearch?: string;
   channelTitleSearch?: string;
+  /** A text shared into the app, for the Search screen once the parent has passed the Lock. */
+  sharedSearch?: string;
+  /** The day's searches already answered, by mode and text: asked again, they are answered from here. */
+  searchAnswers?: Map<string, { day: string; items: string }>;
   resertbackCheck?: boolean;
   reserttile?: string;
   resertpasswordhide?: boolean;

@@ -42,6 +42,14 @@ export class KidsMarks {
     }
   }
 
+  /** A video whose mark came with another answer: it is not asked about again. */
+  know(id: string, madeForKids: boolean): void {
+    this.asked.add(id);
+    if (madeForKids || this.unmarked.has(id)) return;
+    this.unmarked.add(id);
+    this.onChange(new Set(this.unmarked));
+  }
+
   /** The screen is gone: nothing more is asked. */
   stop(): void {
     this.cancel?.();

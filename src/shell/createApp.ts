@@ -24,6 +24,7 @@ import { listedScreen, type FrameState } from './screenTable';
 import { setRootStrings } from './strings';
 import { Profiles } from '../profiles/profiles';
 import { ChildSwitch } from './childSwitch';
+import { refreshFolderRecords } from '../freshness/refresh';
 
 /** The platform's ports, as main.tsx or a test picks them. */
 export type Platform = Pick<
@@ -67,6 +68,11 @@ export interface LumisaApp {
   backKey(): void;
   /** An address typed or changed after launch. */
   openAddress(state: StateName): void;
+  /**
+   * A text shared into the app (a link from the video service's app): Search shows it once the
+   * parent has passed the Lock, which opens over Home; at launch, once Home is shown.
+   */
+  shareIn(text: string): void;
 }
 
 export function createApp(platform: Platform): LumisaApp {
@@ -126,6 +132,8 @@ export function createApp(platform: Platform): LumisaApp {
   // leaving the parental area for the child's side: what waited for the parent covers the app now
   let wasInside = false;
   nav.subscribe(() => {
+    // a shared text the parent stepped back from at the Lock is let go
+    if (app.sharedSearch !== undefined && nav.lastMove === 'back' && nav.current() === 'menu.page1') delete app.sharedSearch;
     const inside = parentInside();
     if (wasInside && !inside && watchLimit.state.held !== null) watchLimit.check();
     wasInside = inside;
@@ -191,11 +199,16 @@ export function createApp(platform: Platform): LumisaApp {
         new SplashScreen(ctx, () => {
           nav.go('menu.page1');
           // Home is shown: the parental area is fetched while nothing else is
-          loading?.whenIdle(() => parental.prefetch());
+          loading?.whenIdle(() => {
+            parental.prefetch();
+            // the folders' videos older than 30 days are asked for afresh, in the background
+            void refreshFolderRecords({ store, service: ctx.service, clock: platform.clock, network: platform.network });
+          });
           // a day whose time was used up in an earlier run stays covered
           watchLimit.check();
           // a screen reached by its address at launch opens above Home
-          if (route(launchState)?.reachedAtLaunch) nav.go(launchState);
+          if (app.sharedSearch !== undefined) nav.go('menu.security');
+          else if (route(launchState)?.reachedAtLaunch) nav.go(launchState);
         }),
       );
       setRootStrings(strings);
@@ -222,6 +235,21 @@ export function createApp(platform: Platform): LumisaApp {
       // the back key reaches a player drawn over the app before the screens
       if (platform.player.closeOverlay()) return;
       backKeyAction(nav, app);
+    },
+    shareIn(text) {
+      if (text === '') return;
+      app.sharedSearch = text;
+      if (nav.top === 'splash' || watchLimit.state.shown) return;
+      while (route(nav.current())?.leftByStepBack && nav.hasBackButton()) nav.back();
+      if (nav.current() === 'menu.searchPassword') {
+        nav.back();
+      }
+      if (parentInside()) {
+        nav.go('menu.setting');
+        if (nav.current() === 'menu.setting') nav.go('menu.searchPassword');
+        return;
+      }
+      nav.go('menu.security');
     },
     openAddress(state) {
       if (nav.top === 'splash' || watchLimit.state.shown) return;

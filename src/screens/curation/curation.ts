@@ -11,6 +11,7 @@ import { KEYS } from '../../store/keys';
 import { readList } from '../../store/storage';
 import { Pager, type PagerOptions } from '../../service/paging';
 import { readWholePlaylist, type WholeRead } from '../wholePlaylist';
+import { noteFetched } from '../../freshness/refresh';
 
 /** What the Search and Found-playlist screens share: the Library markers, adding, playing. */
 
@@ -135,6 +136,13 @@ export async function openAddToFolder(
   } catch (err) {
     storeFullNotice(err, ctx.dialogs);
     return friends;
+  }
+  // the record came from the service just now: the day's look leaves it for 30 days
+  const id = videoId(entry);
+  try {
+    if (typeof id === 'string') noteFetched(ctx.store, id, ctx.clock.now());
+  } catch {
+    // without the note it is only looked at sooner
   }
   entry.toggle = true;
   void ctx.dialogs.notice(VIDEO_ADDED_TEXT);

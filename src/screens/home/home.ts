@@ -4,7 +4,7 @@ import { isFolder, videoId, type HomeEntry } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { title } from '../../text';
 import { deleteFolder, renameFolder } from '../../library/removing';
-import { readList } from '../../store/storage';
+import { onStoreChange, readList } from '../../store/storage';
 import { storeResumeDate } from '../../library/usage';
 import { deletePlaylistWithApprovals, readHiddenVideos } from '../../approvals/approvalStore';
 import { hiddenIds, withoutHidden } from '../../approvals/approval';
@@ -68,6 +68,12 @@ export class HomeScreen extends Screen<HomeState> {
     app.ListHide = true;
     app.trashHide = true;
     app.ServiceBool = false;
+    // the day's look at the folders' videos wrote fresh titles and pictures while Home is shown
+    onStoreChange(this.ctx.store, (keys) => {
+      if (!keys.has(KEYS.folderRecordsFetched) || this.lastRead === null || this.ctx.nav.current() !== 'menu.page1') return;
+      this.lastRead = readHomeList(this.ctx.store, this.lastRead);
+      this.set({ arrayOfCards: this.lastRead.list });
+    });
   }
 
   override entered(): void {
