@@ -53,7 +53,7 @@ describe('a parent follows a trusted channel', () => {
     // its owners' own marks: the uploads not marked made for kids say so, and stay
     await expect.poll(() => channel.getByTestId('not-for-kids').count()).toBeGreaterThan(0);
     const unmarked = channel.locator('[data-not-for-kids]').first();
-    expect(await unmarked.innerText()).toContain('غير مصنّف للأطفال على يوتيوب');
+    expect(await unmarked.innerText()).toContain('لم تُصنِّفه القناة للأطفال على يوتيوب');
     await unmarked.scrollIntoViewIfNeeded();
     await shot(page, 'uploads');
     await channel.evaluate((el) => el.scrollTo(0, 0));

@@ -18,6 +18,6 @@ export const UNAVAILABLE_TEXT = 'هذا الفيديو غير متاح';
  * the app on the way out (and a preview asked for meanwhile is answered with the same words).
  */
 export const TIME_UP_WAITS_TEXTS = {
-  bedtime: 'يبدأ وقت النوم الآن: سيظهر عند الخروج من الضبط',
-  limit: 'انتهى وقت المشاهدة لليوم: سيظهر عند الخروج من الضبط',
+  bedtime: 'يبدأ وقت النوم الآن: ستظهر شاشة النوم عند الخروج من الضبط',
+  limit: 'انتهى وقت المشاهدة لليوم: ستظهر شاشة انتهاء الوقت عند الخروج من الضبط',
 } as const;

@@ -18,7 +18,7 @@ import type { Profile } from '../../profiles/schema';
 
 export const EMPTY_NAME_TEXT = 'اسم المجلد الفارغ غير مسموح به';
 export const NAME_EXISTS_TEXT = 'الاسم موجود بالفعل';
-export const REFRESH_FAILED_TEXT = 'تعذر تحديث قوائم التشغيل.';
+export const REFRESH_FAILED_TEXT = 'تعذّر تحديث قوائم التشغيل.';
 export const RETRY_TEXT = 'أعد المحاولة';
 export const EDIT_MODE_TEXT = 'وضع التعديل';
 export const EDIT_DONE_TEXT = 'تم';
@@ -26,8 +26,8 @@ export const COPY_TEXTS = {
   button: (title: string) => `نسخ إلى طفل آخر: ${title}`,
   heading: 'نسخ إلى الصفحة الرئيسية لـ',
   cancel: 'إلغاء',
-  copied: (title: string, name: string) => `نُسخت «${title}» إلى الصفحة الرئيسية لـ ${name}.`,
-  already: (title: string, name: string) => `«${title}» موجودة في الصفحة الرئيسية لـ ${name}.`,
+  copied: (title: string, name: string) => `نُسخت «${title}» إلى صفحة ${name} الرئيسية.`,
+  already: (title: string, name: string) => `«${title}» موجودة في صفحة ${name} الرئيسية.`,
 } as const;
 
 export interface HomeState {

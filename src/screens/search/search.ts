@@ -15,11 +15,11 @@ import { read } from '../../library/storage';
 export const PLAYLIST_MODE = 'البحث عن قائمة تشغيل';
 export const VIDEO_MODE = 'البحث عن مقاطع فيديو';
 /** Channels: a channel opens its own screen, where the parent can follow it. */
-export const CHANNEL_MODE = 'قنوات';
+export const CHANNEL_MODE = 'البحث عن قنوات';
 export const MODES = [PLAYLIST_MODE, VIDEO_MODE, CHANNEL_MODE] as const;
 export const SEARCH_FIELD_ID = 'inputvalueSet';
 export const NO_RESULTS_TEXT = 'لا توجد نتائج لهذا البحث.';
-export const SEARCH_FAILED_LINE = 'تعذر البحث. حاول مرة أخرى.';
+export const SEARCH_FAILED_LINE = 'تعذّر البحث. حاول مرة أخرى.';
 
 export interface SearchState {
   /** The chosen option's text; playlist search exactly when it is `PLAYLIST_MODE`. */

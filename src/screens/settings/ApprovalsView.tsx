@@ -12,10 +12,10 @@ import { APPROVAL_TEXTS, hiddenCountText, waitingCountText, type ApprovalSection
  * list's own title says), and why the list is there at all.
  */
 export const LET_IN_WORDS = {
-  letIn: 'موافقة',
-  letInNamed: 'موافقة: ',
-  letAllIn: 'الموافقة على الكل',
-  letAllInNamed: 'الموافقة على كل فيديوهات: ',
+  letIn: 'السماح',
+  letInNamed: 'السماح: ',
+  letAllIn: 'السماح بالكل',
+  letAllInNamed: 'السماح بكل فيديوهات: ',
   why: 'فيديوهات أُضيفت إلى القائمة بعد أن أضفتها',
 } as const;
 import './approvals.css';

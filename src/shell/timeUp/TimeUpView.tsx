@@ -23,7 +23,7 @@ export const TIME_UP_TEXTS = {
 /** The same screen in a bedtime: its own words, and the parent's buttons speak of it. */
 export const BEDTIME_TEXTS = {
   title: 'حان وقت النوم',
-  subtitle: 'نومًا هنيئًا وأحلامًا سعيدة! نلتقي بعد وقت النوم.',
+  subtitle: 'نومًا هنيئًا وأحلامًا سعيدة! نلتقي عندما تستيقظ!',
   endToday: 'إيقاف وقت النوم هذه المرة',
 } as const;
 
