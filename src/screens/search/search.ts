@@ -47,6 +47,8 @@ function searchedVideoId(entry: VideoEntry): string | undefined {
 export class SearchScreen extends Screen<SearchState> {
   private shown = false;
   private readonly kids: KidsMarks;
+  /** The mode of the search whose results are on screen; null before the first. */
+  private searchedMode: string | null = null;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { mySelect: PLAYLIST_MODE, text: '', searchResult: [], responses: 0, friends: [], message: 'none', hidden: new Set(), notForKids: new Set() });
@@ -61,7 +63,8 @@ export class SearchScreen extends Screen<SearchState> {
     this.shown = true;
     this.ctx.nav.setBackText('الرئيسية');
     this.ctx.analytics.trackView('Lumisa/search');
-    this.set({ mySelect: PLAYLIST_MODE, hidden: hiddenIds(readHiddenVideos(this.ctx.store)) });
+    // the select names what the results on screen are, so the next search looks for the same kind
+    this.set({ mySelect: this.searchedMode ?? PLAYLIST_MODE, hidden: hiddenIds(readHiddenVideos(this.ctx.store)) });
     this.addlist();
   }
 
@@ -92,6 +95,7 @@ export class SearchScreen extends Screen<SearchState> {
     const { ctx } = this;
     const mode = this.state.mySelect;
     const kind = mode === PLAYLIST_MODE ? 'playlist' : mode === CHANNEL_MODE ? 'channel' : 'video';
+    this.searchedMode = mode;
     ctx.dialogs.showLoading();
     ctx.service.search(kind, this.state.text).then(
       (items) => this.serviceCallsearch(items),
