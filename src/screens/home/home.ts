@@ -6,7 +6,8 @@ import { title } from '../../text';
 import { deleteFolder, renameFolder } from '../../library/removing';
 import { readList } from '../../library/storage';
 import { storeResumeDate } from '../../library/usage';
-import { deletePlaylistWithApprovals, readHiddenVideos } from '../../approvals/approvalStore';
+import { deletePlaylistWithApprovals, readApprovals, readHiddenVideos } from '../../approvals/approvalStore';
+import type { ApprovalBook } from '../../approvals/approval';
 import { hiddenIds, withoutHidden } from '../../approvals/approval';
 import { LISTS_FAILED_TEXT, failureAlert, serviceFailure } from '../failures';
 import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../texts';
@@ -48,6 +49,8 @@ export interface HomeState {
   otherChildren: readonly Profile[];
   /** The Home position whose card is choosing a child to copy to; null when none is. */
   copying: number | null;
+  /** What the parent's book lets the child see of each playlist, as of the last entry. */
+  book: ApprovalBook | null;
 }
 
 /** The Home screen (`page1Ctrl`): the Library as a column of cards. */
@@ -60,7 +63,7 @@ export class HomeScreen extends Screen<HomeState> {
   private lastRead: HomeListRead | null = null;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { arrayOfCards: [], trashHide: true, editMode: false, refreshFailed: false, away: false, hidden: new Set(), child: null, otherChildren: [], copying: null });
+    super(ctx, { arrayOfCards: [], trashHide: true, editMode: false, refreshFailed: false, away: false, hidden: new Set(), child: null, otherChildren: [], copying: null, book: null });
   }
 
   override created(): void {
@@ -75,7 +78,7 @@ export class HomeScreen extends Screen<HomeState> {
     const { ctx } = this;
     this.followHidden();
     this.followChild();
-    this.set({ away: false, copying: null });
+    this.set({ away: false, copying: null, book: readApprovals(ctx.store) });
     this.followEditMode();
     ctx.nav.setBackText('الرئيسية');
     ctx.analytics.trackView('Lumisa/Home');

@@ -16,7 +16,7 @@ export const LET_IN_WORDS = {
   letInNamed: 'السماح: ',
   letAllIn: 'السماح بالكل',
   letAllInNamed: 'السماح بكل فيديوهات: ',
-  why: 'فيديوهات أُضيفت إلى القائمة بعد أن أضفتها',
+  why: 'فيديوهات أُضيفت إلى القائمة أو القناة بعد أن أضفتها',
 } as const;
 import './approvals.css';
 
