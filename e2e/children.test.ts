@@ -119,7 +119,7 @@ describe('children on one phone', () => {
     await section.getByTestId('profile-save').click();
     expect(await section.getByTestId('profile-fault').innerText()).toBe('يوجد طفل بهذا الاسم.');
     await section.getByTestId('profile-name').fill('نور');
-    await section.getByTestId('profile-start').selectOption({ label: 'نسخة من الصفحة الرئيسية لـ ليلى' });
+    await section.getByTestId('profile-start').selectOption({ label: 'نسخة من صفحة ليلى الرئيسية' });
     await page.waitForTimeout(300);
     await shot(page, 'children-add-form');
     await section.getByTestId('profile-save').click();
@@ -139,7 +139,7 @@ describe('children on one phone', () => {
     await page.waitForTimeout(300);
     await shot(page, 'children-copy');
     await folderCard.getByTestId('copy-to').filter({ hasText: 'سارة' }).click();
-    expect(await popup(page).innerText()).toContain('نُسخت «أغنية ليلى» إلى الصفحة الرئيسية لـ سارة.');
+    expect(await popup(page).innerText()).toContain('نُسخت «أغنية ليلى» إلى صفحة سارة الرئيسية.');
     await answerPopup(page, 'حسنا');
     const saras = JSON.parse((await readStore(page, 'mainVideoArray')) ?? '[]') as { title: string }[];
     expect(saras.map((f) => f.title)).toEqual(['', 'أغنية ليلى']);

@@ -21,3 +21,14 @@ export const TIME_UP_WAITS_TEXTS = {
   bedtime: 'يبدأ وقت النوم الآن: ستظهر شاشة النوم عند الخروج من الضبط',
   limit: 'انتهى وقت المشاهدة لليوم: ستظهر شاشة انتهاء الوقت عند الخروج من الضبط',
 } as const;
+
+/** The line under the parental gate's title: what passing it opens. */
+export const GATE_PURPOSES = {
+  switchTo: (name: string) => `للتبديل إلى ${name}`,
+  grant: 'لإضافة وقت',
+  endLimit: 'لإيقاف الحد لهذا اليوم',
+  endBedtime: 'لإيقاف وقت النوم هذه المرة',
+  settings: 'لفتح الضبط',
+  link: 'لفتح الرابط',
+  share: 'لمشاركة التطبيق',
+} as const;

@@ -25,7 +25,7 @@ export const EDIT_MODE_TEXT = 'وضع التعديل';
 export const EDIT_DONE_TEXT = 'تم';
 export const COPY_TEXTS = {
   button: (title: string) => `نسخ إلى طفل آخر: ${title}`,
-  heading: 'نسخ إلى الصفحة الرئيسية لـ',
+  heading: 'نسخ إلى صفحة طفل آخر',
   cancel: 'إلغاء',
   copied: (title: string, name: string) => `نُسخت «${title}» إلى صفحة ${name} الرئيسية.`,
   already: (title: string, name: string) => `«${title}» موجودة في صفحة ${name} الرئيسية.`,
