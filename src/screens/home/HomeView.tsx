@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { isFolder, thumbnailUrl, videoId, type Folder, type HomeEntry } from '../../library/records';
 import { shownCount, withoutHidden, type ApprovalBook } from '../../approvals/approval';
 import type { VideoEntry } from '../../service/records';
@@ -62,8 +62,14 @@ export function HomeView({ model }: { model: HomeScreen }) {
   // a large Library draws only the cards on screen and about a screen above and below them
   const keys = useMemo(() => cards.map((c) => c.key), [cards]);
   const { holder, slot, start, end, before, after } = useWindowedList(keys, cardEstimate);
+  const body = useRef<HTMLDivElement>(null);
+  const childId = child?.id;
+  useEffect(() => {
+    // another child's Home opens at its top, their badge in view
+    body.current?.closest('.screen')?.scrollTo({ top: 0 });
+  }, [childId]);
   return (
-    <div className="screen-body home">
+    <div ref={body} className="screen-body home">
       {child && <ChildBadge child={child} />}
       {editMode && (
         <div className="home-notice home-edit-banner" data-testid="edit-banner">
