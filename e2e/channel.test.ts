@@ -30,7 +30,7 @@ describe('a parent follows a trusted channel', () => {
     const { page, errors } = await openApp(session);
     await openSearch(page);
     const search = screen(page, 'menu.searchPassword');
-    await search.getByTestId('search-mode').selectOption('قنوات');
+    await search.getByTestId('search-mode').selectOption('البحث عن قنوات');
     await searchFor(page, 'ألوان ومرح');
     const found = search.getByTestId('card');
     await expect.poll(() => found.count()).toBe(1);
@@ -114,7 +114,7 @@ describe('a parent follows a trusted channel', () => {
       ['قناة هادئة بلا فيديوهات', 'لا فيديوهات في هذه القناة بعد، فلا يمكن إضافتها الآن.'],
     ] as const) {
       // coming back, the mode is playlists again
-      await search.getByTestId('search-mode').selectOption('قنوات');
+      await search.getByTestId('search-mode').selectOption('البحث عن قنوات');
       await searchFor(page, name);
       await search.getByTestId('card').first().getByTestId('card-open').click();
       const channel = screen(page, 'menu.channel');
@@ -126,7 +126,7 @@ describe('a parent follows a trusted channel', () => {
       await search.waitFor({ state: 'visible' });
     }
     // a name with markup and direction marks is shown as its text, without the marks
-    await search.getByTestId('search-mode').selectOption('قنوات');
+    await search.getByTestId('search-mode').selectOption('البحث عن قنوات');
     await searchFor(page, 'الضحك');
     await search.getByTestId('card').first().getByTestId('card-open').click();
     const marked = screen(page, 'menu.channel');

@@ -73,6 +73,8 @@ describe('children on one phone', () => {
 
     // the parent hands the phone to Layla through the adult's check
     await toLayla.click();
+    // the gate says what it opens
+    expect(await page.getByTestId('gate-purpose').innerText()).toBe('للتبديل إلى ليلى');
     await passGate(page);
     await timeUp.waitFor({ state: 'detached' });
     const home = screen(page, 'menu.page1');
@@ -153,10 +155,10 @@ describe('children on one phone', () => {
     await download.saveAs(saved);
     await answerPopup(page, 'حسنا');
 
-    // back to Sara: her time is still up
+    // back to Sara, with no second check inside Settings: her time is still up
     await section.getByTestId('profile-choose').filter({ hasText: 'سارة' }).click();
-    await passGate(page);
     await timeUp.waitFor({ state: 'visible' });
+    expect(await page.getByTestId('parental-gate').count()).toBe(0);
     expect(await readStore(page, 'profiles')).toContain('"current":"1"');
     expect(errors).toEqual([]);
 
