@@ -16,7 +16,7 @@ import {
 import { putBackTexts, read, writeTextsInOrder } from '../store/storage';
 import { isObject, parseJson } from '../text';
 import type { Profiles } from './profiles';
-import { FIRST_PROFILE_ID, MAX_PROFILES, PROFILES_KEY, isChildKey, isPicture, isProfileId, nameFault, profileListText, sameName, storedKey, type Profile } from './schema';
+import { FIRST_PROFILE_ID, MAX_PROFILES, PROFILES_KEY, isChildKey, isOwnKeyOf, isPicture, isProfileId, nameFault, profileListText, sameName, storedKey, type Profile } from './schema';
 
 /**
  * The backup file of a phone several children use: every child's record and, for each,
@@ -168,6 +168,39 @@ export function importFamily(profiles: Profiles, family: FamilyBackup, at: numbe
   writes.push([PROFILES_KEY, profileListText(family.children.map((c) => c.profile), family.current)]);
   writeTextsInOrder(base, writes);
   profiles.reload();
+}
+
+/**
+ * Removes a child from the phone: every record of theirs goes, the other children's stay.
+ * The family as it was is kept first under `replacedLibrary`, as an import keeps it, so the
+ * backup's restore button puts the child back. Never the last child. A removed current child
+ * hands the phone to the first of the others. All or nothing: `StoreFullError` when the store
+ * cannot take it.
+ */
+export function removeChild(profiles: Profiles, id: string, at: number): boolean {
+  const { list } = profiles;
+  const rest = list.raw.filter((e) => !(isObject(e) && e.id === id));
+  const others = list.profiles.filter((p) => p.id !== id);
+  if (rest.length === list.raw.length || others.length === 0 || list.damaged) return false;
+  const base = profiles.baseStore;
+  const before = profiles.storedChildIds();
+  const kept = {
+    format: BACKUP_FORMAT,
+    version: FAMILY_VERSION,
+    exportedAt: at,
+    family: true,
+    list: base.get(PROFILES_KEY),
+    children: before.map((child) => ({ id: child, store: storedTexts(profiles, child, CHILD_BACKUP_KEYS) })),
+    phone: storedTexts(profiles, FIRST_PROFILE_ID, PHONE_BACKUP_KEYS),
+    added: [],
+  };
+  const current = list.current?.id === id ? (others[0] as Profile).id : (list.current?.id ?? (others[0] as Profile).id);
+  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, JSON.stringify(kept)]];
+  for (const key of base.keys()) if (isOwnKeyOf(id, key)) writes.push([key, null]);
+  writes.push([PROFILES_KEY, profileListText(rest, current)]);
+  writeTextsInOrder(base, writes);
+  profiles.reload();
+  return true;
 }
 
 /** What the kept copy under `replacedLibrary` is: a family's, an older file's import into one child, or none. */

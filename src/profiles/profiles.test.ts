@@ -7,6 +7,7 @@ import { MemoryStore } from '../testing/fakes/store';
 import { folder, playlistRecord } from '../testing/fixtures';
 import { childView } from './profileStore';
 import { Profiles } from './profiles';
+import { removeChild, restoreFamily } from './familyBackup';
 import { PROFILES_KEY, isChildKey, parseProfileList, profileListText, storedKey } from './schema';
 
 const HOME = {
@@ -251,5 +252,68 @@ describe("the stored data's road", () => {
     step.run(base);
     expect(seen).toEqual([HOME.playlistId, '["PLz"]', null]);
     expect(raw.get('profile.k3.playlistId')).toBeNull();
+  });
+});
+
+describe('a child renamed, given another picture, or removed', () => {
+  const TWO = JSON.stringify({
+    current: 'k2',
+    list: [
+      { id: '1', name: 'سارة', picture: 'fox' },
+      { id: 'k2', name: 'ليلى', picture: 'owl' },
+    ],
+  });
+  const STORE = {
+    ...HOME,
+    [PROFILES_KEY]: TWO,
+    dailyLimitMinutes: '30',
+    passwordsaved: '{"p":1}',
+    'profile.k2.playlistId': '["PLz"]',
+    'profile.k2.dailyLimitMinutes': '15',
+    'profile.k2.videoHistoryArray': '[]',
+    'profile.k2.unreadable.mainVideoArray': '{',
+  };
+
+  it('renames and repictures one child, keeping the name rules and everything else of theirs', () => {
+    const { raw, profiles } = family(STORE);
+    expect(profiles.edit('k2', ' لولو ', 'cat')).toMatchObject({ ok: true, profile: { id: 'k2', name: 'لولو', picture: 'cat' } });
+    expect(parseProfileList(raw.get(PROFILES_KEY)).profiles).toEqual([
+      { id: '1', name: 'سارة', picture: 'fox' },
+      { id: 'k2', name: 'لولو', picture: 'cat' },
+    ]);
+    expect(profiles.current?.id).toBe('k2');
+    expect(raw.get('profile.k2.playlistId')).toBe('["PLz"]');
+    // its own name again is no clash; a sibling's is
+    expect(profiles.edit('k2', 'لولو', 'owl')).toMatchObject({ ok: true });
+    expect(profiles.edit('k2', 'سارة', 'owl')).toEqual({ ok: false, fault: 'taken' });
+    expect(profiles.edit('nobody', 'x', 'owl')).toEqual({ ok: false, fault: 'noSuchChild' });
+  });
+
+  it.each([
+    ['a later child, using the phone', 'k2', (k: string) => k.includes('k2.'), '1'],
+    ['the first child', '1', (k: string) => ['playlistId', 'savedData', 'mainVideoArray', 'videolistId', 'videoID', 'defaultPlayListSet', 'dailyLimitMinutes'].includes(k), 'k2'],
+  ])('removing %s takes every record of theirs and none of the others, and can be put back', (_case, id, theirs, nowUsing) => {
+    const { raw, profiles } = family(STORE);
+    const before = Object.fromEntries(raw.keys().map((k) => [k, raw.get(k)]));
+    expect(removeChild(profiles, id, 1_700_000_000_000)).toBe(true);
+    for (const key of Object.keys(before)) {
+      if (key === PROFILES_KEY) continue;
+      expect(raw.get(key), key).toBe(theirs(key) ? null : before[key]);
+    }
+    expect(profiles.list.profiles.map((p) => p.id)).toEqual([nowUsing]);
+    expect(profiles.current?.id).toBe(nowUsing);
+    // the last child stays
+    expect(removeChild(profiles, nowUsing, 1)).toBe(false);
+    expect(restoreFamily(profiles)).toBe(true);
+    expect(profiles.list.profiles.map((p) => p.id)).toEqual(['1', 'k2']);
+    expect(raw.get(storedKey(id, 'dailyLimitMinutes'))).toBe(before[storedKey(id, 'dailyLimitMinutes')]);
+  });
+
+  it('a removal the store has no room for changes nothing', () => {
+    const { raw, profiles } = family(STORE);
+    raw.quota = raw.size();
+    expect(() => removeChild(profiles, 'k2', 1)).toThrow(StoreFullError);
+    expect(raw.get(PROFILES_KEY)).toBe(TWO);
+    expect(raw.get('profile.k2.playlistId')).toBe('["PLz"]');
   });
 });

@@ -200,6 +200,23 @@ export class Profiles extends Observable<ProfileList> {
     return { ok: true, profile };
   }
 
+  /**
+   * A child's new name or picture. Nothing else of theirs changes. `StoreFullError` when the
+   * store cannot take it: nothing changes then.
+   */
+  edit(id: string, name: string, picture: PictureId): AddResult {
+    const { list } = this;
+    const at = list.raw.findIndex((e) => isObject(e) && e.id === id);
+    if (at === -1 || !list.profiles.some((p) => p.id === id)) return { ok: false, fault: 'noSuchChild' };
+    const fault = this.fault(name, id);
+    if (fault !== null) return { ok: false, fault };
+    const profile: Profile = { id, name: name.trim(), picture };
+    const raw = list.raw.map((e, i) => (i === at ? profile : e));
+    writeTextsInOrder(this.base, [[PROFILES_KEY, profileListText(raw, list.current?.id ?? id)]]);
+    this.reload();
+    return { ok: true, profile };
+  }
+
   /** The phone is used by `id` from now on. `StoreFullError` when the store cannot take it: nothing changes then. */
   switchTo(id: string): boolean {
     const { list } = this;

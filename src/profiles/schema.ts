@@ -138,3 +138,8 @@ export function viewKey(id: string, stored: string): string | null {
 export function isLaterChildKey(key: string): boolean {
   return key.startsWith(PROFILE_PREFIX);
 }
+
+/** A stored key that holds the child's own data, under any name the child's records take (kept copies too). */
+export function isOwnKeyOf(id: string, stored: string): boolean {
+  return id === FIRST_PROFILE_ID ? isChildKey(stored) && !isLaterChildKey(stored) : stored.startsWith(`${PROFILE_PREFIX}${id}.`);
+}

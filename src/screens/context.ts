@@ -97,8 +97,12 @@ export interface Navigator {
 
 /** The parental gate: the Lock's check asked above whatever is shown (`ParentalGate`). */
 export interface ParentalCheck {
-  /** True once the check passes, false when it is abandoned (close button, Escape, back key). */
-  ask(): Promise<boolean>;
+  /**
+   * True once the check passes, false when it is abandoned (close button, Escape, back key).
+   * `purpose` is the line under the check's title that says what it opens ("لإضافة وقت").
+   * A parent already inside the parental area is not asked again.
+   */
+  ask(purpose?: string): Promise<boolean>;
 }
 
 /** The daily viewing limit as the play sites see it (`WatchLimit`). */

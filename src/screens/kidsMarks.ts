@@ -3,7 +3,7 @@ import { MAX_IDS_PER_REQUEST } from '../service/client';
 import type { ScreenContext } from './context';
 
 /** Beside a video whose owner did not mark it made for kids: shown, not hidden; the parent decides. */
-export const NOT_FOR_KIDS_TEXT = 'غير مصنّف للأطفال على يوتيوب';
+export const NOT_FOR_KIDS_TEXT = 'لم تُصنِّفه القناة للأطفال على يوتيوب';
 
 /** How long after videos are shown their owners' marks are asked for: pages arriving meanwhile share a request. */
 export const KIDS_LOOK_AFTER_MS = 300;

@@ -8,7 +8,7 @@ import { endEditMode, type AppState, type FrameValues, type RootStrings, type Sc
 import { SideMenu } from '../screens/sideMenu/sideMenu';
 import { SplashScreen } from '../screens/splash/splash';
 import { storeFullNotice } from '../screens/storeFull';
-import { TIME_UP_WAITS_TEXTS } from '../screens/texts';
+import { GATE_PURPOSES, TIME_UP_WAITS_TEXTS } from '../screens/texts';
 import type { Http } from '../bridge/http';
 import type { BoundView } from '../ui/modelView';
 import { VideoService } from '../service/client';
@@ -90,7 +90,7 @@ export function createApp(platform: Platform): LumisaApp {
     ...(platform.parentalCode ? { code: platform.parentalCode } : {}),
     ...(loading?.restart ? { restart: () => loading.restart?.() ?? false } : {}),
   });
-  const gate = new GateHolder(parental, () => ctxRef.current as ScreenContext);
+  const gate = new GateHolder(parental, () => ctxRef.current as ScreenContext, () => parentInside());
   // every read and write of the app goes to the current child's view of the device store
   const profiles = new Profiles(platform.store, platform.random, platform.log);
   const store = profiles.store;
@@ -99,7 +99,8 @@ export function createApp(platform: Platform): LumisaApp {
     clock: platform.clock,
     player: platform.player,
     appEvents: platform.appEvents,
-    askParent: () => gate.ask(),
+    askParent: (purpose) => gate.ask(GATE_PURPOSES[purpose]),
+    openSettings: () => nav.go('menu.setting'),
     covering: () => nav.closeDrawer(),
     parentInside: () => parentInside(),
     refusedInside: (reason) => void dialogs.notice(TIME_UP_WAITS_TEXTS[reason]),

@@ -6,7 +6,8 @@ import { title } from '../../text';
 import { deleteFolder, renameFolder } from '../../library/removing';
 import { onStoreChange, readList } from '../../store/storage';
 import { storeResumeDate } from '../../library/usage';
-import { deletePlaylistWithApprovals, readHiddenVideos } from '../../approvals/approvalStore';
+import { deletePlaylistWithApprovals, readApprovals, readHiddenVideos } from '../../approvals/approvalStore';
+import type { ApprovalBook } from '../../approvals/approval';
 import { hiddenIds, withoutHidden } from '../../approvals/approval';
 import { LISTS_FAILED_TEXT, failureAlert, serviceFailure } from '../failures';
 import { STORE_FULL_TEXT, confirmThenDelete, rethrowUnlessStoreFull } from '../storeFull';
@@ -17,16 +18,16 @@ import type { Profile } from '../../profiles/schema';
 
 export const EMPTY_NAME_TEXT = 'اسم المجلد الفارغ غير مسموح به';
 export const NAME_EXISTS_TEXT = 'الاسم موجود بالفعل';
-export const REFRESH_FAILED_TEXT = 'تعذر تحديث قوائم التشغيل.';
+export const REFRESH_FAILED_TEXT = 'تعذّر تحديث قوائم التشغيل.';
 export const RETRY_TEXT = 'أعد المحاولة';
 export const EDIT_MODE_TEXT = 'وضع التعديل';
 export const EDIT_DONE_TEXT = 'تم';
 export const COPY_TEXTS = {
   button: (title: string) => `نسخ إلى طفل آخر: ${title}`,
-  heading: 'نسخ إلى الصفحة الرئيسية لـ',
+  heading: 'نسخ إلى صفحة طفل آخر',
   cancel: 'إلغاء',
-  copied: (title: string, name: string) => `نُسخت «${title}» إلى الصفحة الرئيسية لـ ${name}.`,
-  already: (title: string, name: string) => `«${title}» موجودة في الصفحة الرئيسية لـ ${name}.`,
+  copied: (title: string, name: string) => `نُسخت «${title}» إلى صفحة ${name} الرئيسية.`,
+  already: (title: string, name: string) => `«${title}» موجودة في صفحة ${name} الرئيسية.`,
 } as const;
 
 export interface HomeState {
@@ -47,6 +48,8 @@ export interface HomeState {
   otherChildren: readonly Profile[];
   /** The Home position whose card is choosing a child to copy to; null when none is. */
   copying: number | null;
+  /** What the parent's book lets the child see of each playlist, as of the last entry. */
+  book: ApprovalBook | null;
 }
 
 /** The Home screen (`page1Ctrl`): the Library as a column of cards. */
@@ -59,7 +62,7 @@ export class HomeScreen extends Screen<HomeState> {
   private lastRead: HomeListRead | null = null;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { arrayOfCards: [], trashHide: true, editMode: false, refreshFailed: false, away: false, hidden: new Set(), child: null, otherChildren: [], copying: null });
+    super(ctx, { arrayOfCards: [], trashHide: true, editMode: false, refreshFailed: false, away: false, hidden: new Set(), child: null, otherChildren: [], copying: null, book: null });
   }
 
   override created(): void {
@@ -80,7 +83,7 @@ export class HomeScreen extends Screen<HomeState> {
     const { ctx } = this;
     this.followHidden();
     this.followChild();
-    this.set({ away: false, copying: null });
+    this.set({ away: false, copying: null, book: readApprovals(ctx.store) });
     this.followEditMode();
     ctx.nav.setBackText('الرئيسية');
     ctx.analytics.trackView('Lumisa/Home');

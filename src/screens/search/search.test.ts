@@ -8,7 +8,7 @@ import { PLAYLIST_ADDED_TEXT, VIDEO_ADDED_TEXT, showsAddButton } from '../curati
 import { answer, closeNotice, json, openPrompt, popupTexts, shownScreen, worldAt } from '../../testing/curationWorld';
 import type { FoundPlaylistScreen } from '../foundPlaylist/foundPlaylist';
 import type { HomeScreen } from '../home/home';
-import { PLAYLIST_MODE, SEARCH_LINES, VIDEO_MODE, type SearchScreen } from './search';
+import { CHANNEL_MODE, PLAYLIST_MODE, SEARCH_LINES, VIDEO_MODE, type SearchScreen } from './search';
 
 const SEARCH_PREFIX = 'https://yt.test/youtube/v3/search?key=KEY&part=snippet&maxResults=30&order=rating&safeSearch=strict';
 
@@ -374,7 +374,7 @@ describe('opening or playing a result', () => {
 });
 
 describe('coming back from the Found-playlist screen', () => {
-  it('keeps the text, the results and their markers, resets the mode and reloads the suggestions', async () => {
+  it('keeps the text, the results and their markers, the mode they were searched in, and reloads the suggestions', async () => {
     const { w, search } = atSearch();
     search.edit('قصص');
     search.serviceHitSerach();
@@ -400,6 +400,21 @@ describe('coming back from the Found-playlist screen', () => {
     ]);
     expect(search.state.friends).toEqual([{ name: 'Stories' }]);
     expect(w.analytics.views.slice(-2)).toEqual(['Lumisa/search', 'Lumisa/SideMenu']);
+  });
+
+  it.each([
+    ['channels', CHANNEL_MODE],
+    ['videos', VIDEO_MODE],
+  ])('results of %s keep their mode on the select when the screen is shown again', async (_kind, mode) => {
+    const { w, search } = atSearch();
+    search.chooseMode(mode);
+    search.edit('ألوان');
+    search.serviceHitSerach();
+    await answer(w, { items: [{ kind: 'youtube#searchResult', id: { kind: 'youtube#channel', channelId: 'UCcolours00000000000000' }, snippet: { title: 'ألوان ومرح' } }] });
+    w.app.nav.go('menu.channel');
+    w.app.nav.back();
+    expect(shownScreen(w)).toBe(search);
+    expect(search.state.mySelect).toBe(mode);
   });
 
   it('a new opening from Settings starts empty, in playlist mode', async () => {

@@ -20,11 +20,11 @@ import { linkedPlaylistResult, linkedVideoResult, type LinkedVideo } from './lin
 export const PLAYLIST_MODE = 'البحث عن قائمة تشغيل';
 export const VIDEO_MODE = 'البحث عن مقاطع فيديو';
 /** Channels: a channel opens its own screen, where the parent can follow it. */
-export const CHANNEL_MODE = 'قنوات';
+export const CHANNEL_MODE = 'البحث عن قنوات';
 export const MODES = [PLAYLIST_MODE, VIDEO_MODE, CHANNEL_MODE] as const;
 export const SEARCH_FIELD_ID = 'inputvalueSet';
 export const NO_RESULTS_TEXT = 'لا توجد نتائج لهذا البحث.';
-export const SEARCH_FAILED_LINE = 'تعذر البحث. حاول مرة أخرى.';
+export const SEARCH_FAILED_LINE = 'تعذّر البحث. حاول مرة أخرى.';
 
 /** The lines the results area shows after a search or a link, by the message's name. */
 export const SEARCH_LINES = {
@@ -70,6 +70,8 @@ function searchedVideoId(entry: VideoEntry): string | undefined {
 export class SearchScreen extends Screen<SearchState> {
   private shown = false;
   private readonly kids: KidsMarks;
+  /** The mode of the search whose results are on screen; null before the first. */
+  private searchedMode: string | null = null;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { mySelect: PLAYLIST_MODE, text: '', searchResult: [], responses: 0, friends: [], message: 'none', hidden: new Set(), notForKids: new Set() });
@@ -84,7 +86,8 @@ export class SearchScreen extends Screen<SearchState> {
     this.shown = true;
     this.ctx.nav.setBackText('الرئيسية');
     this.ctx.analytics.trackView('Lumisa/search');
-    this.set({ mySelect: PLAYLIST_MODE, hidden: hiddenIds(readHiddenVideos(this.ctx.store)) });
+    // the select names what the results on screen are, so the next search looks for the same kind
+    this.set({ mySelect: this.searchedMode ?? PLAYLIST_MODE, hidden: hiddenIds(readHiddenVideos(this.ctx.store)) });
     this.addlist();
     // a text shared into the app: the field holds it, and it is looked up at once
     const shared = this.ctx.app.sharedSearch;
@@ -128,6 +131,7 @@ export class SearchScreen extends Screen<SearchState> {
     const mode = this.state.mySelect;
     const kind: SearchKind = mode === PLAYLIST_MODE ? 'playlist' : mode === CHANNEL_MODE ? 'channel' : 'video';
     const text = this.state.text;
+    this.searchedMode = mode;
     // the same search the same day is answered from what the app already has: the service's
     // searches are few a day for all families together
     const remembered = this.remembered(kind, text);
@@ -207,6 +211,7 @@ export class SearchScreen extends Screen<SearchState> {
         }
         const result = linkedPlaylistResult(record);
         markHeld([result], readList(ctx.store, KEYS.playlistId), playlistIdOf);
+        this.searchedMode = PLAYLIST_MODE;
         shown('none', [result]);
         if (this.shown) this.VideoScreen(0);
       } else if (link.kind === 'video') {
@@ -218,6 +223,7 @@ export class SearchScreen extends Screen<SearchState> {
         }
         markHeld([linked.entry], readList(ctx.store, KEYS.videolistId), searchedVideoId);
         if (linked.madeForKids !== null) this.kids.know(link.id, linked.madeForKids);
+        this.searchedMode = VIDEO_MODE;
         shown('none', [linked.entry]);
       } else {
         const record = await ctx.service.fetchChannelByHandle(link.handle);
