@@ -141,6 +141,23 @@ function storedTexts(profiles: Profiles, id: string, keys: readonly BackupKey[])
 }
 
 /**
+ * The family as it is now, exactly, for `replacedLibrary`: the list of children, each child's
+ * part, the phone's book, and the children a change adds (which the restore takes away).
+ */
+function keptFamilyText(profiles: Profiles, at: number, added: readonly string[]): string {
+  return JSON.stringify({
+    format: BACKUP_FORMAT,
+    version: FAMILY_VERSION,
+    exportedAt: at,
+    family: true,
+    list: profiles.baseStore.get(PROFILES_KEY),
+    children: profiles.storedChildIds().map((id) => ({ id, store: storedTexts(profiles, id, CHILD_BACKUP_KEYS) })),
+    phone: storedTexts(profiles, FIRST_PROFILE_ID, PHONE_BACKUP_KEYS),
+    added,
+  });
+}
+
+/**
  * Replaces every child with the file's. What is replaced is kept first, exactly, under
  * `replacedLibrary` (the list of children, each child's part, the phone's book), so one tap
  * puts it back. All or nothing: `StoreFullError` when the store cannot take the whole of it.
@@ -149,17 +166,7 @@ export function importFamily(profiles: Profiles, family: FamilyBackup, at: numbe
   const base = profiles.baseStore;
   const before = profiles.storedChildIds();
   const after = family.children.map((c) => c.profile.id);
-  const kept = {
-    format: BACKUP_FORMAT,
-    version: FAMILY_VERSION,
-    exportedAt: at,
-    family: true,
-    list: base.get(PROFILES_KEY),
-    children: before.map((id) => ({ id, store: storedTexts(profiles, id, CHILD_BACKUP_KEYS) })),
-    phone: storedTexts(profiles, FIRST_PROFILE_ID, PHONE_BACKUP_KEYS),
-    added: after.filter((id) => !before.includes(id)),
-  };
-  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, JSON.stringify(kept)]];
+  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, keptFamilyText(profiles, at, after.filter((id) => !before.includes(id)))]];
   for (const id of before) if (!after.includes(id)) for (const k of CHILD_BACKUP_KEYS) writes.push([storedKey(id, k), null]);
   for (const c of family.children) for (const k of CHILD_BACKUP_KEYS) writes.push([storedKey(c.profile.id, k), c.backup.texts[k] ?? null]);
   // a book the file holds in either form takes the place of both
@@ -183,19 +190,8 @@ export function removeChild(profiles: Profiles, id: string, at: number): boolean
   const others = list.profiles.filter((p) => p.id !== id);
   if (rest.length === list.raw.length || others.length === 0 || list.damaged) return false;
   const base = profiles.baseStore;
-  const before = profiles.storedChildIds();
-  const kept = {
-    format: BACKUP_FORMAT,
-    version: FAMILY_VERSION,
-    exportedAt: at,
-    family: true,
-    list: base.get(PROFILES_KEY),
-    children: before.map((child) => ({ id: child, store: storedTexts(profiles, child, CHILD_BACKUP_KEYS) })),
-    phone: storedTexts(profiles, FIRST_PROFILE_ID, PHONE_BACKUP_KEYS),
-    added: [],
-  };
   const current = list.current?.id === id ? (others[0] as Profile).id : (list.current?.id ?? (others[0] as Profile).id);
-  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, JSON.stringify(kept)]];
+  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, keptFamilyText(profiles, at, [])]];
   for (const key of base.keys()) if (isOwnKeyOf(id, key)) writes.push([key, null]);
   writes.push([PROFILES_KEY, profileListText(rest, current)]);
   writeTextsInOrder(base, writes);
