@@ -22,14 +22,23 @@ import fs from 'fs';
  * @returns {{ day: string, secondsLeft: number }}
  */
 function serviceDay(now) {
+  const local = new Date(now + pacificOffset(now));
+  const midnight = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate() + 1);
+  // (the next midnight in the offset it will have: a day of the clocks' change is 23 or 25 hours)
+  const nextMidnight = midnight - pacificOffset(midnight - pacificOffset(now));
+  return { day: local.toISOString().slice(0, 10), secondsLeft: Math.max(1, Math.ceil((nextMidnight - now) / 1000)) };
+}
+
+/**
+ * Pacific Time's offset from UTC at `now` (ms), in ms.
+ * @param {number} now
+ */
+function pacificOffset(now) {
   const year = new Date(now).getUTCFullYear();
   const sunday = (month, from) => from + ((7 - new Date(Date.UTC(year, month, from)).getUTCDay()) % 7);
   const summerFrom = Date.UTC(year, 2, sunday(2, 8), 10);
   const summerUntil = Date.UTC(year, 10, sunday(10, 1), 9);
-  const offsetMs = (now >= summerFrom && now < summerUntil ? -7 : -8) * 3600000;
-  const local = new Date(now + offsetMs);
-  const nextMidnight = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate() + 1) - offsetMs;
-  return { day: local.toISOString().slice(0, 10), secondsLeft: Math.max(1, Math.ceil((nextMidnight - now) / 1000)) };
+  return (now >= summerFrom && now < summerUntil ? -7 : -8) * 3600000;
 }
 
 /** @param {string} path */

@@ -1,5 +1,9 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { freePort } from '../dev/ports.mjs';
+import ration from '../proxy/ration.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeServer, type FakeServer } from '../dev/server.mjs';
 import { startProxy, type RunningProxy } from './proxy.mjs';
@@ -46,6 +50,15 @@ describe('the settings the proxy is rendered from', () => {
     ['a keeping time past the cache', { LUMISA_PROXY_LISTS_FOR: '8d' }, 'LUMISA_PROXY_LISTS_FOR'],
     ['a rate without a unit', { LUMISA_PROXY_RATE: '10' }, 'LUMISA_PROXY_RATE'],
     ['a burst that is not a number', { LUMISA_PROXY_BURST: '5 nodelay' }, 'LUMISA_PROXY_BURST'],
+    ['a searches rate without a unit', { LUMISA_PROXY_SEARCH_RATE: '1' }, 'LUMISA_PROXY_SEARCH_RATE'],
+    ['a searches burst with a directive', { LUMISA_PROXY_SEARCH_BURST: '3; allow all' }, 'LUMISA_PROXY_SEARCH_BURST'],
+    ['a negative day budget', { LUMISA_PROXY_SEARCHES_PER_DAY: '-1' }, 'LUMISA_PROXY_SEARCHES_PER_DAY'],
+    ['a budget per address in words', { LUMISA_PROXY_SEARCHES_PER_ADDRESS: 'ten' }, 'LUMISA_PROXY_SEARCHES_PER_ADDRESS'],
+    ['a balancer range past 32 bits', { LUMISA_PROXY_REAL_IP_FROM: '10.0.0.0/33' }, 'LUMISA_PROXY_REAL_IP_FROM'],
+    ['a balancer range past 128 bits', { LUMISA_PROXY_REAL_IP_FROM: '2001:db8::/129' }, 'LUMISA_PROXY_REAL_IP_FROM'],
+    ['a balancer by name', { LUMISA_PROXY_REAL_IP_FROM: 'lb.example.org' }, 'LUMISA_PROXY_REAL_IP_FROM'],
+    ['a balancer range with a directive', { LUMISA_PROXY_REAL_IP_FROM: '10.0.0.0/8;real_ip_header' }, 'LUMISA_PROXY_REAL_IP_FROM'],
+    ['a balancer address out of range', { LUMISA_PROXY_REAL_IP_FROM: '10.0.0.256' }, 'LUMISA_PROXY_REAL_IP_FROM'],
   ])('refuses %s', (_name, more, setting) => {
     expect(problems(more)).toMatch(new RegExp(`^Invalid proxy settings:[\\s\\S]*- ${setting}: `));
   });
@@ -62,13 +75,66 @@ describe('the settings the proxy is rendered from', () => {
   });
 
   it('renders one location per listed request, and the key only in the header it is sent in', () => {
-    const conf = renderConfig(proxySettings({ ...env, LUMISA_PROXY_ORIGINS: APP }), { prefix: '/tmp/p', user: 'www-data' });
+    const conf = renderConfig(proxySettings({ ...env, LUMISA_PROXY_ORIGINS: APP }), { prefix: '/tmp/p', user: 'lumisa-proxy', addresses: ['142.250.1.95', '2a00:1450::5f'] });
     expect(conf).not.toMatch(/\{\{[A-Z_]+\}\}/);
-    expect(conf.match(/location = \/youtube\/v3\/\w+ \{/g)).toEqual(SERVICE_REQUESTS.map((r) => `location = ${r.path} {`));
+    // the callers' server lists them all; the way to the service has the search of its own
+    expect(conf.match(/location = \/youtube\/v3\/\w+ \{/g)).toEqual([...SERVICE_REQUESTS.map((r) => `location = ${r.path} {`), 'location = /youtube/v3/search {']);
     expect(conf.split(KEY)).toHaveLength(2);
     expect(conf).toContain(`proxy_set_header X-Goog-Api-Key "${KEY}";`);
-    expect(conf).toMatch(/^user www-data;$/m);
+    expect(conf).toMatch(/^user lumisa-proxy;$/m);
     expect(conf).toContain('proxy_ssl_verify on;');
+    expect(conf).toContain('proxy_ssl_name www.googleapis.com;');
+    expect(conf).toContain('server 142.250.1.95:443;\n        server [2a00:1450::5f]:443;');
+    expect(conf).not.toContain('real_ip');
+  });
+
+  it('trusts X-Forwarded-For from the balancer\'s ranges only, and retries after a rate\'s step', () => {
+    const s = proxySettings({ ...env, LUMISA_PROXY_REAL_IP_FROM: '10.0.0.0/8, 192.0.2.7 2001:db8::/32', LUMISA_PROXY_RATE: '20r/m', LUMISA_PROXY_SEARCH_RATE: '2r/m' });
+    const conf = renderConfig(s, { prefix: '/tmp/p' });
+    expect(conf.match(/set_real_ip_from \S+;/g)).toEqual(['set_real_ip_from 10.0.0.0/8;', 'set_real_ip_from 192.0.2.7;', 'set_real_ip_from 2001:db8::/32;']);
+    expect(conf).toContain('real_ip_recursive on;');
+    expect(conf).toContain('"429:" 3;');
+    expect(conf).toContain('add_header Retry-After 30 always;');
+  });
+
+  it('answers 503 while the service has no address yet', () => {
+    const conf = renderConfig(proxySettings(env), { prefix: '/tmp/p', addresses: [] });
+    expect(conf).toMatch(/upstream service \{\n\s+server 127\.0\.0\.1:443 down;/);
+  });
+});
+
+describe("the day's searches, as nginx counts them", () => {
+  const at = (iso: string) => Date.parse(iso);
+
+  it.each([
+    ['a winter afternoon', '2027-01-04T22:30:00Z', '2027-01-04', 9.5 * 3600],
+    ['just after midnight in winter (08:00 UTC)', '2027-01-05T08:00:01Z', '2027-01-05', 24 * 3600 - 1],
+    ['just before it', '2027-01-05T07:59:59Z', '2027-01-04', 1],
+    ['a summer evening (UTC-7)', '2027-07-01T06:30:00Z', '2027-06-30', 30 * 60],
+    ['the evening before summer time', '2027-03-14T05:00:00Z', '2027-03-13', 3 * 3600],
+    ['the first hour of summer time, on a day of 23 hours', '2027-03-14T10:00:00Z', '2027-03-14', 21 * 3600],
+    ['the last hour of summer time, on a day of 25 hours', '2027-11-07T08:30:00Z', '2027-11-07', 23.5 * 3600],
+  ])('keeps the service\'s day in Pacific Time: %s', (_name, now, day, secondsLeft) => {
+    expect(ration.serviceDay(at(now))).toEqual({ day, secondsLeft });
+  });
+
+  it('lets a search through while its address and the day are within budget, writing nothing once either is spent', () => {
+    const base = mkdtempSync(join(tmpdir(), 'lumisa-ration-'));
+    try {
+      mkdirSync(join(base, '2027-01-03'));
+      writeFileSync(join(base, '2027-01-03', 'all'), '....');
+      const take = (caller: string, now = at('2027-01-04T12:00:00Z')) => ration.take({ base, caller, perDay: 3, perAddress: 2, now }).allowed;
+      expect(['10.0.0.1', '10.0.0.1', '10.0.0.1', '2001:db8::1', '10.0.0.2'].map((c) => take(c))).toEqual([true, true, false, true, false]);
+      // yesterday's counts went with the day's first search
+      expect(readdirSync(base)).toEqual(['2027-01-04']);
+      expect(readdirSync(join(base, '2027-01-04')).sort()).toEqual(['a-10.0.0.1', 'a-2001:db8::1', 'all']);
+      expect(readFileSync(join(base, '2027-01-04', 'all'), 'utf8')).toBe('...');
+      expect(readFileSync(join(base, '2027-01-04', 'a-10.0.0.1'), 'utf8')).toBe('..');
+      // the next day begins again
+      expect(take('10.0.0.1', at('2027-01-05T08:00:00Z'))).toBe(true);
+    } finally {
+      rmSync(base, { recursive: true, force: true });
+    }
   });
 });
 
