@@ -1,12 +1,14 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { request } from 'node:http';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../dev/ports.mjs';
 import ration from '../proxy/ration.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeServer, type FakeServer } from '../dev/server.mjs';
-import { startProxy, type RunningProxy } from './proxy.mjs';
+import { nginxPath, startProxy, type RunningProxy } from './proxy.mjs';
 import { SERVICE_REQUESTS, proxySettings, renderConfig } from './proxyConfig.mjs';
 
 const KEY = 'proxy-held-key-Zq81';
@@ -146,10 +148,10 @@ interface Answer {
 }
 
 /** One request with its path sent exactly as written (fetch would tidy `..` away). */
-function ask(base: string, path: string, options: { method?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
+function ask(base: string, path: string, options: { method?: string; headers?: Record<string, string>; from?: string } = {}): Promise<Answer> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = request({ host: hostname, port, path, method: options.method ?? 'GET', headers: options.headers, agent: false }, (res) => {
+    const req = request({ host: hostname, port, path, method: options.method ?? 'GET', headers: options.headers, localAddress: options.from, agent: false }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (d: string) => (body += d));
@@ -271,10 +273,264 @@ describe('the per-address limit', () => {
       expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429]);
       const error = reasonOf(answers[3] as Answer);
       expect([error.code, error.errors[0]?.reason]).toEqual([429, 'rateLimitExceeded']);
+      // one request a minute: the next in a minute
+      expect(answers[3]?.headers['retry-after']).toBe('60');
+      expect(answers[0]?.headers['retry-after']).toBeUndefined();
       expect(service.requests).toHaveLength(3);
     } finally {
       await proxy.close();
       await service.close();
+    }
+  }, 30_000);
+});
+
+/** A proxy in front of a fresh fake for one test, with these settings. */
+async function withProxy(env: Record<string, string>, run: (proxy: RunningProxy, service: FakeServer) => Promise<void>, options: Parameters<typeof startProxy>[0] = {}) {
+  const service = await startFakeServer({ port: 0, quiet: true, apiKey: KEY });
+  const proxy = await startProxy({ ...options, env: { LUMISA_PROXY_KEY: KEY, LUMISA_PROXY_UPSTREAM: service.url, LUMISA_PROXY_PORT: String(await freePort()), ...env } });
+  try {
+    await run(proxy, service);
+  } finally {
+    await proxy.close();
+    await service.close();
+  }
+}
+
+const search = (q: string) => `/youtube/v3/search?part=snippet&maxResults=30&order=rating&type=playlist&q=${q}`;
+const searchesHeard = (service: FakeServer) => service.requests.filter((r) => r.path === '/youtube/v3/search').map((r) => new URLSearchParams(r.rawQuery).get('q'));
+
+describe('searches rationed', () => {
+  it("answers the service's own quota refusal once an address, then the day, has spent its budget; a kept answer costs nothing", async () => {
+    // callers told apart by the balancer's X-Forwarded-For
+    await withProxy({ LUMISA_PROXY_SEARCHES_PER_ADDRESS: '2', LUMISA_PROXY_SEARCHES_PER_DAY: '3', LUMISA_PROXY_REAL_IP_FROM: '127.0.0.1' }, async (proxy, service) => {
+      const by = (caller: string, q: string) => ask(proxy.url, search(q), { headers: { 'X-Forwarded-For': caller } });
+      const asked: [string, string][] = [
+        ['198.51.100.1', 'a'],
+        ['198.51.100.1', 'a'],
+        ['198.51.100.1', 'b'],
+        ['198.51.100.1', 'c'],
+        ['198.51.100.2', 'd'],
+        ['198.51.100.3', 'e'],
+        ['198.51.100.3', 'a'],
+      ];
+      const answers = [];
+      for (const [caller, q] of asked) answers.push(await by(caller, q));
+      expect(answers.map((a) => `${a.status} ${a.headers['x-cache-status']}`)).toEqual(['200 MISS', '200 HIT', '200 MISS', '403 MISS', '200 MISS', '403 MISS', '200 HIT']);
+      expect(searchesHeard(service)).toEqual(['a', 'b', 'd']);
+      const refusal = answers[3] as Answer;
+      expect(reasonOf(refusal).errors[0]?.reason).toBe('quotaExceeded');
+      expect(refusal.body).toBe(answers[5]?.body);
+      // until the service's day ends (midnight Pacific Time), at most a day away
+      expect(Number(refusal.headers['retry-after'])).toBeGreaterThan(0);
+      expect(Number(refusal.headers['retry-after'])).toBeLessThanOrEqual(25 * 3600);
+      // the refusal is the app's to read
+      expect(refusal.headers['access-control-expose-headers']).toBe('Date');
+      // and it is never kept: the next day's first search goes to the service
+      expect(readdirSync(join(proxy.prefix, 'ration'))).toHaveLength(1);
+    });
+  });
+
+  it('lets searches through to the service at a rate of their own, far below the lists\'', async () => {
+    await withProxy({ LUMISA_PROXY_SEARCH_RATE: '1r/m', LUMISA_PROXY_SEARCH_BURST: '1' }, async (proxy, service) => {
+      const answers = [];
+      for (const q of ['a', 'b', 'c']) answers.push(await ask(proxy.url, search(q)));
+      answers.push(await ask(proxy.url, search('a')), await ask(proxy.url, '/youtube/v3/playlists?part=snippet&id=PLx'));
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 429, 200, 200]);
+      expect([reasonOf(answers[2] as Answer).errors[0]?.reason, answers[2]?.headers['retry-after']]).toEqual(['rateLimitExceeded', '60']);
+      expect(searchesHeard(service)).toEqual(['a', 'b']);
+    });
+  });
+});
+
+/** A front nginx (the balancer) on 127.0.0.1 passing every request to `to`, with X-Forwarded-For. */
+async function startFront(to: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumisa-front-'));
+  const port = await freePort();
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `${t}_temp_path ${dir}/${t};`).join(' ');
+  writeFileSync(
+    join(dir, 'front.conf'),
+    `daemon off; pid ${dir}/front.pid; error_log stderr error; events {} http { access_log off; ${temp}
+     server { listen 127.0.0.1:${port}; location / { proxy_pass ${to}; proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for; } } }`,
+  );
+  const child = spawn(nginxPath() ?? 'nginx', ['-p', dir, '-c', join(dir, 'front.conf'), '-e', 'stderr'], { stdio: 'ignore' });
+  const exited = new Promise((res) => child.once('exit', res));
+  for (let i = 0; i < 100 && !(await ask(`http://127.0.0.1:${port}`, '/healthz').then(() => true, () => false)); i++) await new Promise((r) => setTimeout(r, 50));
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('behind a balancer', () => {
+  it('counts each family by its own address from the balancer, and believes X-Forwarded-For from nobody else', async () => {
+    // one request a minute for each address
+    await withProxy({ LUMISA_PROXY_RATE: '1r/m', LUMISA_PROXY_BURST: '0', LUMISA_PROXY_REAL_IP_FROM: '127.0.0.1' }, async (proxy) => {
+      const front = await startFront(proxy.url);
+      try {
+        // 100 families, each from an address of its own, through the front
+        const families = Array.from({ length: 100 }, (_, i) => `127.0.1.${i + 1}`);
+        const answers = await Promise.all(families.map((from) => ask(front.url, PLAYLISTS, { from })));
+        expect(answers.filter((a) => a.status !== 200)).toEqual([]);
+        const logged = readFileSync(join(proxy.prefix, 'access.log'), 'utf8');
+        expect(families.every((f) => logged.includes(`${f} [`))).toBe(true);
+        // a family that makes up a forwarded address stays itself: the front adds what it saw
+        expect((await ask(front.url, PLAYLISTS, { from: '127.0.1.1', headers: { 'X-Forwarded-For': '203.0.113.9' } })).status).toBe(429);
+        // a caller the proxy does not trust makes up addresses in vain
+        const direct = [];
+        for (const forged of ['203.0.113.1', '203.0.113.2']) direct.push((await ask(proxy.url, PLAYLISTS, { from: '127.0.2.1', headers: { 'X-Forwarded-For': forged } })).status);
+        expect(direct).toEqual([200, 429]);
+      } finally {
+        await front.close();
+      }
+    });
+  }, 30_000);
+});
+
+/** An upstream that keeps each request's head exactly as it came, and answers each at once. */
+async function startRawService(): Promise<{ url: string; heads: string[]; close: () => Promise<void> }> {
+  const heads: string[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    let buffered = '';
+    socket.on('data', (d) => {
+      buffered += d.toString('latin1');
+      for (let end = buffered.indexOf('\r\n\r\n'); end !== -1; end = buffered.indexOf('\r\n\r\n')) {
+        heads.push(buffered.slice(0, end));
+        buffered = buffered.slice(end + 4);
+        socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 12\r\n\r\n{"items":[]}');
+      }
+    });
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((res) => server.listen(0, '127.0.0.1', res));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    heads,
+    close: () => {
+      for (const s of sockets) s.destroy();
+      return new Promise((res) => server.close(() => res()));
+    },
+  };
+}
+
+/** Writes `text` on one connection and reads until the proxy closes it (the last request says `Connection: close`). */
+function rawExchange(base: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) }, () => socket.write(text, 'latin1'));
+    let got = '';
+    socket.setTimeout(10_000, () => socket.destroy(new Error('no answer in 10 s')));
+    socket.on('data', (d) => (got += d.toString('latin1')));
+    socket.on('end', () => resolve(got));
+    socket.on('error', reject);
+  });
+}
+
+describe('a request with a body', () => {
+  it('is answered, and neither the body nor its length or framing reaches the service, nor harms the next request', async () => {
+    const raw = await startRawService();
+    const proxy = await startProxy({ env: { LUMISA_PROXY_KEY: KEY, LUMISA_PROXY_UPSTREAM: raw.url, LUMISA_PROXY_PORT: String(await freePort()) } });
+    try {
+      const body = 'x'.repeat(60);
+      const line = (id: string) => `GET /youtube/v3/playlists?part=snippet&id=${id} HTTP/1.1\r\nHost: p\r\n`;
+      const got = await rawExchange(
+        proxy.url,
+        `${line('PLa')}Content-Length: 60\r\n\r\n${body}` +
+          `${line('PLb')}Transfer-Encoding: chunked\r\n\r\n3c\r\n${body}\r\n0\r\n\r\n` +
+          `${line('PLc')}Connection: close\r\n\r\n`,
+      );
+      expect(got.match(/HTTP\/1\.1 \d+/g)).toEqual(['HTTP/1.1 200', 'HTTP/1.1 200', 'HTTP/1.1 200']);
+      // the way to the service and the service each got three heads and nothing else
+      expect(raw.heads.map((h) => h.split('\r\n')[0])).toEqual(['PLa', 'PLb', 'PLc'].map((id) => `GET /youtube/v3/playlists?prettyPrint=false&part=snippet&id=${id} HTTP/1.1`));
+      expect(raw.heads.filter((h) => /content-length|transfer-encoding|xxxx/i.test(h))).toEqual([]);
+    } finally {
+      await proxy.close();
+      await raw.close();
+    }
+  });
+});
+
+describe('the logs', () => {
+  it("hold no family's words after a search to a failing service, nor after one too long to keep", async () => {
+    const closed = `http://127.0.0.1:${await freePort()}`;
+    const proxy = await startProxy({ env: { LUMISA_PROXY_KEY: KEY, LUMISA_PROXY_UPSTREAM: closed, LUMISA_PROXY_PORT: String(await freePort()) } });
+    try {
+      const failed = await ask(proxy.url, search('zebra%20secret%20words'));
+      expect([failed.status, reasonOf(failed).errors[0]?.reason]).toEqual([503, 'backendError']);
+      const long = await ask(proxy.url, search(`zebra${'%D8%A3'.repeat(700)}`));
+      expect([long.status, reasonOf(long).errors[0]?.reason]).toEqual([414, 'badRequest']);
+      // nginx answers its health check itself, with the service down
+      const health = await ask(proxy.url, '/healthz');
+      expect([health.status, health.body]).toEqual([200, '{"status":"ok"}']);
+      await new Promise((r) => setTimeout(r, 300));
+      const logged = readFileSync(join(proxy.prefix, 'access.log'), 'utf8');
+      expect(logged).toMatch(/"GET \/youtube\/v3\/search" 503 /);
+      for (const text of [logged, proxy.output()]) expect(text).not.toMatch(/zebra|q=|\?/);
+    } finally {
+      await proxy.close();
+    }
+  });
+});
+
+describe('a slow service', () => {
+  it('is asked once for 200 identical requests while its answer takes 12 seconds', async () => {
+    await withProxy({ LUMISA_PROXY_RATE: '1000r/s', LUMISA_PROXY_BURST: '1000' }, async (proxy, service) => {
+      service.setFault({ path: '/youtube/v3/playlists', delayMs: 12_000, times: 1 });
+      const answers = await Promise.all(Array.from({ length: 200 }, () => ask(proxy.url, PLAYLISTS)));
+      expect(answers.filter((a) => a.status !== 200)).toEqual([]);
+      expect(service.requests.filter((r) => r.path === '/youtube/v3/playlists')).toHaveLength(1);
+    });
+  }, 30_000);
+});
+
+describe("the service's name", () => {
+  it('is looked up while the proxy runs: it starts with none, answering 503, and follows the name to new addresses', async () => {
+    const port = await freePort();
+    const first = await startFakeServer({ port, quiet: true, apiKey: KEY });
+    const second = await startFakeServer({ port, host: '127.0.0.2', quiet: true, apiKey: KEY });
+    let known: string[] | null = null;
+    const proxy = await startProxy({
+      env: { LUMISA_PROXY_KEY: KEY, LUMISA_PROXY_UPSTREAM: `http://videos.test:${port}`, LUMISA_PROXY_PORT: String(await freePort()) },
+      lookUp: async (host) => (host === 'videos.test' ? known : null),
+      lookUpEveryMs: 100,
+    });
+    /** Asks until the answer's status is `status`, for 5 seconds at most. */
+    const until = async (path: string, status: number) => {
+      let answer = await ask(proxy.url, path);
+      for (let i = 0; i < 50 && answer.status !== status; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        answer = await ask(proxy.url, path);
+      }
+      return answer;
+    };
+    try {
+      const down = await ask(proxy.url, PLAYLISTS);
+      expect([down.status, reasonOf(down).errors[0]?.reason]).toEqual([503, 'backendError']);
+      expect((await ask(proxy.url, '/healthz')).status).toBe(200);
+      known = ['127.0.0.1'];
+      expect((await until(PLAYLISTS, 200)).status).toBe(200);
+      expect(first.requests).toHaveLength(1);
+      // the name moves; a failed look-up meanwhile keeps what is known
+      known = null;
+      await new Promise((r) => setTimeout(r, 300));
+      expect(proxy.addresses()).toEqual(['127.0.0.1']);
+      known = ['127.0.0.2'];
+      await expect.poll(() => proxy.addresses(), { timeout: 5000 }).toEqual(['127.0.0.2']);
+      await new Promise((r) => setTimeout(r, 500));
+      expect((await until(PLAYLISTS.replace("id=", "id=PLmoved,"), 200)).status).toBe(200);
+      expect(second.requests.map((r) => r.path)).toEqual(['/youtube/v3/playlists']);
+      // what was kept is still kept across the reload
+      expect((await ask(proxy.url, PLAYLISTS)).headers['x-cache-status']).toBe('HIT');
+    } finally {
+      await proxy.close();
+      await first.close();
+      await second.close();
     }
   }, 30_000);
 });
