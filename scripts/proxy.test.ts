@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
 import { request } from 'node:http';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { freePort } from '../dev/ports.mjs';
 import ration from '../proxy/ration.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -531,6 +531,80 @@ describe("the service's name", () => {
       await proxy.close();
       await first.close();
       await second.close();
+    }
+  }, 30_000);
+});
+
+describe('its working folder and user', () => {
+  it('takes a folder only when it is new or one the proxy made before', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'lumisa-folders-'));
+    try {
+      const someone = join(parent, 'someone-else');
+      mkdirSync(someone);
+      writeFileSync(join(someone, 'notes.txt'), 'mine');
+      const start = (prefix: string) => withProxy({ LUMISA_PROXY_PREFIX: prefix }, async (proxy) => void expect(proxy.prefix).toBe(prefix));
+      await expect(start(someone)).rejects.toThrow(/LUMISA_PROXY_PREFIX: .* is not one the proxy made/);
+      expect(readdirSync(someone)).toEqual(['notes.txt']);
+      const own = join(parent, 'proxy');
+      await start(own);
+      // started again in the folder it made: its cache and counts stay
+      await start(own);
+      expect(readdirSync(own).sort()).toEqual(['.lumisa-proxy', 'access.log', 'cache', 'nginx.conf', 'ration', 'ration.js', 'run', 'temp']);
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it.runIf(process.getuid?.() === 0)('runs its workers as a user of its own, who alone reads the cache and the log', async () => {
+    await withProxy({}, async (proxy) => {
+      expect((await ask(proxy.url, PLAYLISTS)).status).toBe(200);
+      const workers = spawnSync('ps', ['-o', 'user=', '--ppid', String(proxy.pid)], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean);
+      expect(workers.length).toBeGreaterThan(0);
+      expect(new Set(workers)).toEqual(new Set(['lumisa-proxy']));
+      const uid = Number(spawnSync('id', ['-u', 'lumisa-proxy'], { encoding: 'utf8' }).stdout);
+      for (const name of ['cache', 'ration', 'run', 'temp', 'access.log']) {
+        const st = statSync(join(proxy.prefix, name));
+        expect([name, st.uid, st.mode & 0o077]).toEqual([name, uid, 0]);
+      }
+      // the configuration, which holds the key, is root's alone
+      const conf = statSync(join(proxy.prefix, 'nginx.conf'));
+      expect([conf.uid, conf.mode & 0o077]).toEqual([0, 0]);
+    });
+  });
+});
+
+describe('ended with the script', () => {
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it.each([['SIGTERM'], ['SIGHUP'], ['SIGKILL']] as const)('ends nginx when `npm run proxy` gets %s', async (signal) => {
+    const service = await startFakeServer({ port: 0, quiet: true, apiKey: KEY });
+    const prefix = join(mkdtempSync(join(tmpdir(), 'lumisa-ended-')), 'proxy');
+    const script = spawn(process.execPath, ['scripts/proxy.mjs'], {
+      env: { ...process.env, LUMISA_PROXY_KEY: KEY, LUMISA_PROXY_UPSTREAM: service.url, LUMISA_PROXY_PORT: String(await freePort()), LUMISA_PROXY_PREFIX: prefix },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const scriptExited = new Promise((res) => script.once('exit', res));
+    try {
+      let said = '';
+      script.stdout.on('data', (d) => (said += d));
+      await expect.poll(() => said, { timeout: 15_000 }).toContain('Lumisa proxy on');
+      const pid = Number(readFileSync(join(prefix, 'nginx.pid'), 'utf8'));
+      const group = spawnSync('ps', ['-o', 'pid=', '-g', String(pid)], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean).map(Number);
+      expect(group.length).toBeGreaterThan(1);
+      script.kill(signal);
+      await scriptExited;
+      await expect.poll(() => group.filter(alive), { timeout: 5000 }).toEqual([]);
+    } finally {
+      script.kill('SIGKILL');
+      await service.close();
+      rmSync(dirname(prefix), { recursive: true, force: true });
     }
   }, 30_000);
 });
