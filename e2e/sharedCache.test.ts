@@ -7,7 +7,8 @@ import { catalogue } from '../dev/catalogue.mjs';
 import { startFakeServer, type FakeServer } from '../dev/server.mjs';
 import { startProxy, type RunningProxy } from '../scripts/proxy.mjs';
 import { REFUSAL_TEXTS } from '../src/service/errors';
-import { answerPopup, buildPerFile, openApp, passLockBySum, screen, searchFor, sessionPerFile, shot, waitIdle } from './harness';
+import { SEARCH_FAILED_TEXT } from '../src/screens/failures';
+import { answerPopup, buildPerFile, openApp, openSearch, passLockBySum, screen, searchFor, sessionPerFile, shot, waitIdle } from './harness';
 
 
 // The project's proxy (nginx) holds the key and sits in front of the fake Data API; the app is
@@ -194,6 +195,31 @@ describe('families served through the caching proxy', () => {
       await shot(page, 'proxy-rate-limited');
       await answerPopup(page, 'حسنا');
       expect(service.requests.filter((r) => r.path === '/youtube/v3/playlistItems')).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a search past the proxy's day's budget for the family's address is the service's quota refusal, explained in Arabic", async () => {
+    await proxy.close();
+    await service.close();
+    await startBoth({ LUMISA_PROXY_SEARCHES_PER_ADDRESS: '1' });
+    const { page, context } = await openApp(session);
+    try {
+      await expect.poll(() => homeCards(page).count()).toBe(4);
+      await openSearch(page);
+      await searchFor(page, 'أغاني');
+      const search = screen(page, 'menu.searchPassword');
+      await expect.poll(() => search.getByTestId('card').count()).toBeGreaterThan(0);
+      // the same text again is the proxy's kept answer, and costs nothing
+      await searchFor(page, 'أغاني');
+      await searchFor(page, 'قصص');
+      const texts = await systemAlertTexts(page);
+      expect(await texts.first().innerText()).toBe(`${SEARCH_FAILED_TEXT} ${REFUSAL_TEXTS.quota}`);
+      expect(await texts.last().innerText()).toBe('The request cannot be completed because you have exceeded your quota.');
+      await shot(page, 'proxy-search-rationed');
+      await answerPopup(page, 'حسنا');
+      expect(service.requests.filter((r) => r.path === '/youtube/v3/search').map((r) => new URLSearchParams(r.rawQuery).get('q'))).toEqual(['أغاني']);
     } finally {
       await context.close();
     }
