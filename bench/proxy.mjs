@@ -29,7 +29,7 @@ const proxy = await startProxy({
 /** @param {string} url */
 async function load(url) {
   const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: Math.min(4, Math.max(1, Math.floor(cpus().length / 4))) });
-  return { perSecond: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts };
+  return { perSecond: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, refused: r.non2xx, broken: r.errors + r.timeouts };
 }
 
 try {
@@ -40,9 +40,9 @@ try {
     ['the fake service itself', await load(`${fakeUrl}${PATH}&key=${KEY}`)],
   ];
   console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${cpus().length} cores (${cpus()[0]?.model ?? ''})\n`);
-  console.log('| asked | answers a second | p50 (ms) | p99 (ms) | failed |');
-  console.log('|---|---|---|---|---|');
-  for (const [name, r] of rows) console.log(`| ${name} | ${r.perSecond} | ${r.p50} | ${r.p99} | ${r.failed} |`);
+  console.log('| asked | answers a second | p50 (ms) | p99 (ms) | not 200 | connection errors |');
+  console.log('|---|---|---|---|---|---|');
+  for (const [name, r] of rows) console.log(`| ${name} | ${r.perSecond} | ${r.p50} | ${r.p99} | ${r.refused} | ${r.broken} |`);
 } finally {
   await proxy.close();
   fake.kill();
