@@ -287,6 +287,12 @@ async function main() {
   if (s.origins.length === 0) console.log('No LUMISA_PROXY_ORIGINS: browsers on other origins cannot read the answers (a phone build\'s web view included).');
   // (SIGHUP: the terminal it ran in is gone)
   for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) process.once(signal, () => void proxy.close());
+  // npm passes no signal on to the script it runs: when npm is ended, this process is handed
+  // to another parent, and ends nginx then
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) void proxy.close();
+  }, 500).unref();
   const code = await proxy.exited;
   process.exit(code ?? 0);
 }

@@ -583,19 +583,27 @@ describe('ended with the script', () => {
     }
   };
 
-  it.each([['SIGTERM'], ['SIGHUP'], ['SIGKILL']] as const)('ends nginx when `npm run proxy` gets %s', async (signal) => {
+  it.each([
+    ['the script', 'SIGTERM'],
+    ['the script', 'SIGHUP'],
+    ['the script', 'SIGKILL'],
+    ['npm', 'SIGTERM'],
+    ['npm', 'SIGKILL'],
+  ] as const)('ends nginx when %s gets %s', async (who, signal) => {
     const service = await startFakeServer({ port: 0, quiet: true, apiKey: KEY });
     const prefix = join(mkdtempSync(join(tmpdir(), 'lumisa-ended-')), 'proxy');
-    const script = spawn(process.execPath, ['scripts/proxy.mjs'], {
+    const [command, args] = who === 'npm' ? ['npm', ['run', '-s', 'proxy']] : [process.execPath, ['scripts/proxy.mjs']];
+    const script = spawn(command, args, {
       env: { ...process.env, LUMISA_PROXY_KEY: KEY, LUMISA_PROXY_UPSTREAM: service.url, LUMISA_PROXY_PORT: String(await freePort()), LUMISA_PROXY_PREFIX: prefix },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const scriptExited = new Promise((res) => script.once('exit', res));
+    let pid = 0;
     try {
       let said = '';
       script.stdout.on('data', (d) => (said += d));
       await expect.poll(() => said, { timeout: 15_000 }).toContain('Lumisa proxy on');
-      const pid = Number(readFileSync(join(prefix, 'nginx.pid'), 'utf8'));
+      pid = Number(readFileSync(join(prefix, 'nginx.pid'), 'utf8'));
       const group = spawnSync('ps', ['-o', 'pid=', '-g', String(pid)], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean).map(Number);
       expect(group.length).toBeGreaterThan(1);
       script.kill(signal);
@@ -603,6 +611,7 @@ describe('ended with the script', () => {
       await expect.poll(() => group.filter(alive), { timeout: 5000 }).toEqual([]);
     } finally {
       script.kill('SIGKILL');
+      if (pid > 0 && alive(pid)) process.kill(-pid, 'SIGKILL');
       await service.close();
       rmSync(dirname(prefix), { recursive: true, force: true });
     }
