@@ -148,7 +148,7 @@ interface Answer {
 }
 
 /** One request with its path sent exactly as written (fetch would tidy `..` away). */
-function ask(base: string, path: string, options: { method?: string; headers?: Record<string, string>; from?: string } = {}): Promise<Answer> {
+function ask(base: string, path: string, options: { method?: string; headers?: Record<string, string>; from?: string; body?: string } = {}): Promise<Answer> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
     const req = request({ host: hostname, port, path, method: options.method ?? 'GET', headers: options.headers, localAddress: options.from, agent: false }, (res) => {
@@ -158,7 +158,7 @@ function ask(base: string, path: string, options: { method?: string; headers?: R
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(options.body);
   });
 }
 
@@ -233,9 +233,11 @@ describe('nginx in front of the service', () => {
     ['a header flood', '/youtube/v3/search?q=a', 'GET', Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`x-flood-${i}`, 'f'.repeat(1000)])), 400, 'badRequest'],
     ['a POST', '/youtube/v3/search?q=a', 'POST', {}, 405, 'httpMethodNotAllowed'],
     ['a DELETE', '/youtube/v3/playlists?id=x', 'DELETE', {}, 405, 'httpMethodNotAllowed'],
+    ['parameters too long to keep', `/youtube/v3/search?part=snippet&q=${'%D8%A3'.repeat(700)}`, 'GET', {}, 414, 'badRequest'],
+    ['a GET with a body over 1 KB', '/youtube/v3/playlists?part=snippet&id=PLbody', 'GET', { 'Content-Length': '2000' }, 413, 'badRequest'],
   ])("refuses %s in the service's envelope, never asking the service", async (_name, path, method, headers, status, reason) => {
     const before = service.requests.length;
-    const answer = await ask(proxy.url, path, { method, headers });
+    const answer = await ask(proxy.url, path, { method, headers, ...(status === 413 ? { body: 'x'.repeat(2000) } : {}) });
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     const error = reasonOf(answer);
