@@ -9,7 +9,7 @@ import ration from '../proxy/ration.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeServer, type FakeServer } from '../dev/server.mjs';
 import { nginxPath, startProxy, type RunningProxy } from './proxy.mjs';
-import { SERVICE_REQUESTS, proxySettings, renderConfig } from './proxyConfig.mjs';
+import { PROXY_SETTINGS, SERVICE_REQUESTS, proxySettings, renderConfig } from './proxyConfig.mjs';
 
 const KEY = 'proxy-held-key-Zq81';
 const APP = 'http://127.0.0.1:5173';
@@ -63,6 +63,12 @@ describe('the settings the proxy is rendered from', () => {
     ['a balancer address out of range', { LUMISA_PROXY_REAL_IP_FROM: '10.0.0.256' }, 'LUMISA_PROXY_REAL_IP_FROM'],
   ])('refuses %s', (_name, more, setting) => {
     expect(problems(more)).toMatch(new RegExp(`^Invalid proxy settings:[\\s\\S]*- ${setting}: `));
+  });
+
+  it('are each in the README\'s table of them', () => {
+    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    const rows = readme.slice(readme.indexOf('## Serving many families')).split('\n').filter((l) => l.startsWith('| `'));
+    expect(PROXY_SETTINGS.filter((name) => !rows.some((row) => row.split('|')[1]?.includes(`\`${name}\``)))).toEqual([]);
   });
 
   it('names every problem at once', () => {
