@@ -200,28 +200,37 @@ describe('families served through the caching proxy', () => {
     }
   });
 
-  it("a search past the proxy's day's budget for the family's address is the service's quota refusal, explained in Arabic", async () => {
+  // each family a fresh profile with its texts: the last one's last text is one too many
+  it.each([
+    ["the family's address", { LUMISA_PROXY_SEARCHES_PER_ADDRESS: '1' }, [['أغاني', 'قصص']]],
+    ['the day, in all', { LUMISA_PROXY_SEARCHES_PER_DAY: '1' }, [['أغاني'], ['قصص']]],
+  ])("a search past the proxy's budget for %s is the service's quota refusal, explained in Arabic", async (_name, budget, families) => {
     await proxy.close();
     await service.close();
-    await startBoth({ LUMISA_PROXY_SEARCHES_PER_ADDRESS: '1' });
-    const { page, context } = await openApp(session);
-    try {
-      await expect.poll(() => homeCards(page).count()).toBe(4);
-      await openSearch(page);
-      await searchFor(page, 'أغاني');
-      const search = screen(page, 'menu.searchPassword');
-      await expect.poll(() => search.getByTestId('card').count()).toBeGreaterThan(0);
-      // the same text again is the proxy's kept answer, and costs nothing
-      await searchFor(page, 'أغاني');
-      await searchFor(page, 'قصص');
-      const texts = await systemAlertTexts(page);
-      expect(await texts.first().innerText()).toBe(`${SEARCH_FAILED_TEXT} ${REFUSAL_TEXTS.quota}`);
-      expect(await texts.last().innerText()).toBe('The request cannot be completed because you have exceeded your quota.');
-      await shot(page, 'proxy-search-rationed');
-      await answerPopup(page, 'حسنا');
-      expect(service.requests.filter((r) => r.path === '/youtube/v3/search').map((r) => new URLSearchParams(r.rawQuery).get('q'))).toEqual(['أغاني']);
-    } finally {
-      await context.close();
+    await startBoth(budget);
+    for (const [f, texts] of families.entries()) {
+      const { page, context } = await openApp(session);
+      try {
+        await expect.poll(() => homeCards(page).count()).toBe(4);
+        await openSearch(page);
+        const search = screen(page, 'menu.searchPassword');
+        for (const [t, text] of texts.entries()) {
+          await searchFor(page, text);
+          if (f === families.length - 1 && t === texts.length - 1) break;
+          await expect.poll(() => search.getByTestId('card').count()).toBeGreaterThan(0);
+          // the same text again is the proxy's kept answer, and costs nothing
+          await searchFor(page, text);
+        }
+        if (f < families.length - 1) continue;
+        const alert = await systemAlertTexts(page);
+        expect(await alert.first().innerText()).toBe(`${SEARCH_FAILED_TEXT} ${REFUSAL_TEXTS.quota}`);
+        expect(await alert.last().innerText()).toBe('The request cannot be completed because you have exceeded your quota.');
+        await shot(page, 'proxy-search-rationed');
+        await answerPopup(page, 'حسنا');
+      } finally {
+        await context.close();
+      }
     }
+    expect(service.requests.filter((r) => r.path === '/youtube/v3/search').map((r) => new URLSearchParams(r.rawQuery).get('q'))).toEqual(['أغاني']);
   });
 });

@@ -219,6 +219,18 @@ describe('nginx in front of the service', () => {
     expect([...query.keys()].sort()).toEqual(['part', 'prettyPrint', 'q', 'safeSearch', 'type']);
   });
 
+  it.each([
+    ['a channel by its @handle', '/youtube/v3/channels?part=snippet,contentDetails&forHandle=%40AlphabetKids', 'part=snippet,contentDetails&forHandle=%40AlphabetKids'],
+    ['a channel by its id', '/youtube/v3/channels?part=snippet,contentDetails&id=UCx8mX0Gf1oX3bHEPdYqmZ6A', 'part=snippet,contentDetails&id=UCx8mX0Gf1oX3bHEPdYqmZ6A'],
+    ["a pasted video's details", '/youtube/v3/videos?part=snippet,status&id=dQw4w9WgXcQ', 'part=snippet,status&id=dQw4w9WgXcQ'],
+    ['the made-for-kids marks of several videos', '/youtube/v3/videos?part=status&id=aaaaaaaaaaa,bbbbbbbbbbb', 'part=status&id=aaaaaaaaaaa,bbbbbbbbbbb'],
+    ['a pasted playlist by its id', '/youtube/v3/playlists?part=snippet,contentDetails&id=PLpasted0000000000000000000000000&maxResults=50', 'part=snippet,contentDetails&id=PLpasted0000000000000000000000000&maxResults=50'],
+  ])("passes the app's request for %s as it is", async (_name, path, query) => {
+    const before = service.requests.length;
+    await ask(proxy.url, `${path}&key=caller-key`);
+    expect(service.requests.slice(before).map((r) => `${r.path}?${r.rawQuery}`)).toEqual([`${path.split('?')[0]}?prettyPrint=false&${query}`]);
+  });
+
   it("passes the service's refusals through unchanged, and keeps none of them", async () => {
     const path = '/youtube/v3/playlists?part=snippet&id=PL5s-cf0hfODDGYlAxln9sAgCBFPvStuYk';
     service.setFault({ path: '/youtube/v3/playlists', reason: 'quotaExceeded', times: 2 });
