@@ -469,6 +469,10 @@ describe('a request with a body', () => {
       // the way to the service and the service each got three heads and nothing else
       expect(raw.heads.map((h) => h.split('\r\n')[0])).toEqual(['PLa', 'PLb', 'PLc'].map((id) => `GET /youtube/v3/playlists?prettyPrint=false&part=snippet&id=${id} HTTP/1.1`));
       expect(raw.heads.filter((h) => /content-length|transfer-encoding|xxxx/i.test(h))).toEqual([]);
+      // both framings at once, the smuggler's form: refused in the envelope, never passed on
+      const smuggled = await rawExchange(proxy.url, `${line('PLd')}Content-Length: 5\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n0\r\n\r\n`);
+      expect(smuggled).toMatch(/^HTTP\/1\.1 400 [\s\S]*"reason":"badRequest"/);
+      expect(raw.heads).toHaveLength(3);
     } finally {
       await proxy.close();
       await raw.close();
