@@ -1,4 +1,3 @@
-import { StoreFullError } from '../bridge/store';
 import {
   BACKUP_FORMAT,
   BACKUP_KEYS,
@@ -14,7 +13,7 @@ import {
   type BackupPart,
   type BackupTexts,
 } from '../library/backup';
-import { read, writeTextsInOrder } from '../store/storage';
+import { putBackTexts, read, writeTextsInOrder } from '../store/storage';
 import { isObject, parseJson } from '../text';
 import type { Profiles } from './profiles';
 import { FIRST_PROFILE_ID, MAX_PROFILES, PROFILES_KEY, isChildKey, isPicture, isProfileId, nameFault, profileListText, sameName, storedKey, type Profile } from './schema';
@@ -216,17 +215,6 @@ export function restoreFamily(profiles: Profiles): boolean {
 export function undoRefusedFamilyImport(profiles: Profiles): void {
   const texts = familyTexts(profiles);
   if (texts === null) return;
-  const base = profiles.baseStore;
-  for (const [key, text] of [...texts, [REPLACED_LIBRARY_KEY, null] as [string, null]]) {
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        if (text === null) base.remove(key);
-        else base.set(key, text);
-        break;
-      } catch (err) {
-        if (!(err instanceof StoreFullError)) throw err;
-      }
-    }
-  }
+  putBackTexts(profiles.baseStore, [...texts, [REPLACED_LIBRARY_KEY, null]]);
   profiles.reload();
 }

@@ -1,6 +1,7 @@
 import { PopupQueue } from '../bridge/dialogs';
 import { checkWaitPaused } from '../lock/checkWait';
 import { migrateStore } from '../store/migrate';
+import type { DeviceStore } from '../store/storage';
 import { watchClockPaused } from '../watch/watchTime';
 import { hearingDates } from '../watch/trustedTime';
 import { endEditMode, type AppState, type FrameValues, type RootStrings, type ScreenContext, type StateName } from '../screens/context';
@@ -27,8 +28,10 @@ import { ChildSwitch } from './childSwitch';
 /** The platform's ports, as main.tsx or a test picks them. */
 export type Platform = Pick<
   ScreenContext,
-  'store' | 'clock' | 'random' | 'network' | 'player' | 'share' | 'files' | 'browser' | 'analytics' | 'device' | 'appEvents' | 'log'
+  'clock' | 'random' | 'network' | 'player' | 'share' | 'files' | 'browser' | 'analytics' | 'device' | 'appEvents' | 'log'
 > & {
+  /** The device store with its write handling (`createLibraryStore`): the app's store is the current child's view of it. */
+  store: DeviceStore;
   http: Http;
   settings: Settings;
   /** PBKDF2 iterations for new password records (tests use fewer). */

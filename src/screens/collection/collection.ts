@@ -6,10 +6,10 @@ import { hiddenIds, sortItems, withoutHidden } from '../../approvals/approval';
 import { hideVideo, readApprovals, readHiddenVideos } from '../../approvals/approvalStore';
 import { Pager } from '../../service/paging';
 import { VIDEOS_FAILED_TEXT, failureAlert } from '../failures';
-import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../texts';
+import { DELETE_CANCEL, DELETE_OK } from '../texts';
 import { play } from '../play';
 import { Screen } from '../screen';
-import { storeFullNotice } from '../storeFull';
+import { confirmThenDelete, storeFullNotice } from '../storeFull';
 import { settledPage } from '../wholePlaylist';
 import type { ScreenContext } from '../context';
 
@@ -173,21 +173,14 @@ export class CollectionScreen extends Screen<CollectionState> {
     const { ctx } = this;
     const entry = this.state.arrayOfCar[p];
     if (entry === undefined) return;
-    const ok = await ctx.dialogs.confirm({ text: DELETE_QUESTION, okText: DELETE_OK, cancelText: DELETE_CANCEL });
-    if (!ok) return;
-    // the folder is written from its stored videos: the hidden ones stay in it
-    const at = this.folderVideos.indexOf(entry);
-    let rest: VideoEntry[] | null;
-    try {
-      rest = deleteFolderVideo(ctx.store, ctx.app.FinalList ?? -1, this.folderVideos, at);
-    } catch (err) {
-      storeFullNotice(err, ctx.dialogs);
-      return;
-    }
-    if (rest === null) return;
-    this.folderVideos = rest;
-    this.set({ arrayOfCar: withoutHidden(rest, hiddenIds(readHiddenVideos(ctx.store))) });
-    void ctx.dialogs.notice(DELETED_TEXT);
+    await confirmThenDelete(ctx.dialogs, () => {
+      // the folder is written from its stored videos: the hidden ones stay in it
+      const rest = deleteFolderVideo(ctx.store, ctx.app.FinalList ?? -1, this.folderVideos, this.folderVideos.indexOf(entry));
+      if (rest === null) return false;
+      this.folderVideos = rest;
+      this.set({ arrayOfCar: withoutHidden(rest, hiddenIds(readHiddenVideos(ctx.store))) });
+      return true;
+    });
   }
 
   /** The hide button of the video at position p (a playlist opened in edit mode): gone for the child until shown again. */

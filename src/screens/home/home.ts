@@ -9,8 +9,7 @@ import { storeResumeDate } from '../../library/usage';
 import { deletePlaylistWithApprovals, readHiddenVideos } from '../../approvals/approvalStore';
 import { hiddenIds, withoutHidden } from '../../approvals/approval';
 import { LISTS_FAILED_TEXT, failureAlert, serviceFailure } from '../failures';
-import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../texts';
-import { STORE_FULL_TEXT, rethrowUnlessStoreFull } from '../storeFull';
+import { STORE_FULL_TEXT, confirmThenDelete, rethrowUnlessStoreFull } from '../storeFull';
 import { Screen } from '../screen';
 import { endEditMode, type ScreenContext } from '../context';
 import { play } from '../play';
@@ -249,19 +248,17 @@ export class HomeScreen extends Screen<HomeState> {
     const { ctx } = this;
     const entry = this.state.arrayOfCards[p];
     if (entry === undefined) return;
-    const ok = await ctx.dialogs.confirm({ text: DELETE_QUESTION, okText: DELETE_OK, cancelText: DELETE_CANCEL });
-    if (!ok) return;
-    try {
-      if (isFolder(entry)) {
-        if (!deleteFolder(ctx.store, p)) return this.showStored();
-      } else {
-        deletePlaylistWithApprovals(ctx.store, entry.id);
-      }
-    } catch (err) {
-      return this.storeFull(err);
-    }
-    this.showStored();
-    void ctx.dialogs.notice(DELETED_TEXT);
+    await confirmThenDelete(
+      ctx.dialogs,
+      () => {
+        let deleted = true;
+        if (isFolder(entry)) deleted = deleteFolder(ctx.store, p);
+        else deletePlaylistWithApprovals(ctx.store, entry.id);
+        this.showStored();
+        return deleted;
+      },
+      (err: unknown) => this.storeFull(err),
+    );
   }
 
   /** The rename button of the named folder at Home position p. */
