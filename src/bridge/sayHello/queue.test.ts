@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlayerState } from './definitions';
-import { LISTEN_EVERY_MS, LISTEN_FOR_MS, MESSAGES_PER_SECOND, SUBSCRIBED_EVENTS, embedLink, embedQueue, embedState, embedUrl, playlistStart } from './web';
+import { LISTEN_EVERY_MS, LISTEN_FOR_MS, MESSAGES_PER_SECOND, SUBSCRIBED_EVENTS, embedLink, embedQueue, embedState, embedUrl, playlistStart } from './queue';
 
 describe("the embed player's state messages", () => {
   it.each([
