@@ -172,112 +172,199 @@ export function embedLink(io: EmbedLinkIo): EmbedLink {
   };
 }
 
-/** A video id as the service writes them: 11 of A–Z, a–z, 0–9, `_` and `-`. */
-const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
-
-/** How long the friendly card shows for a video that cannot play before the next one comes. */
-export const SKIP_AFTER_MS = 2500;
+/** How long the card of a video that cannot play shows before the next one comes (its countdown counts it in seconds). */
+export const SKIP_AFTER_MS = 3000;
+/** A page that says it plays but names no video this long after it was handed its queue is playing something else. */
+export const UNNAMED_FOR_MS = 3000;
+/** A page still on a video outside the queue this long after it was told to leave it is closed, not waited on. */
+export const LEAVE_WITHIN_MS = 2000;
 
 export interface QueueIo {
   /** Sends one of the IFrame Player API's commands to the page. */
   command(func: string, args: unknown[]): void;
   state(state: PlayerState): void;
-  /** A queued video cannot play: the friendly card shows for a moment, then `then` runs. */
+  /** Calls `fn` after `ms` unless the returned function is called first. */
+  after(ms: number, fn: () => void): () => void;
+  /** A queued video cannot play: the card shows for a moment, then `then` runs. */
   skip(then: () => void): void;
   /** Nothing of the queue can play: the friendly card stays. */
   failed(): void;
-  /** The queue has played to its end: the frame goes and the end card shows. */
+  /** The queue has played to its end, or a video outside it would not go: the frame goes and the end card shows. */
   finished(): void;
+  /** A video outside the queue would not go before anything of the queue played: the player closes. */
+  close(): void;
+  /** A video of the queue starts to play: its position in the queue and its id, once each time the queue reaches it. */
+  started(index: number, id: string): void;
+  /** The queue has reached its last known video and more may come: the next ids are asked for (once until `extend`). */
+  wantMore(): void;
 }
 
 export interface EmbedQueue {
   /** A message of the page, parsed, from the frame's window and the page's origin. */
   message(data: object): void;
+  /** More ids for the queue's end (a playlist read on, page by page); `complete`: no more will come. */
+  extend(ids: readonly string[], complete: boolean): void;
+  /** The player goes: its timers stop. */
+  stop(): void;
+}
+
+export interface QueueOptions {
+  /** The queue may grow at its end (`extend`), so its last known video asks for more. */
+  more?: boolean;
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isVideoId = (v: unknown): v is string => typeof v === 'string' && VIDEO_ID.test(v);
 
 /**
- * The queue is the law. The page plays what it was given, but it also offers videos of its
- * own (tiles at a video's end, a row while paused) and plays a tapped one inside the frame.
- * It reports the video it holds in `infoDelivery` (`videoData.video_id`, and `playlist` with
- * `playlistIndex` for a list); any video that is not the current queue item or one after it
- * is stopped at once (`stopVideo`) and the queue goes on with its next video
- * (`loadPlaylist`), or ends when there is none. Until the page reports a queued video again
- * its states are not passed on: the foreign video is reported as paused, so no second of it
- * counts as watched.
+ * The queue is the law, and it fails closed. The page plays what it was given, but it also
+ * offers videos of its own (tiles at a video's end, a row while paused) and plays a tapped
+ * one inside the frame. What it reports is weighed against the queue:
+ * - a `videoData.video_id` (any text) that is not the current queue item or a later one is
+ *   foreign, whatever its shape; so is a `playlist` that is not the list the page was handed,
+ *   or a `playlistIndex` past it;
+ * - a page that says it plays but has named no video `UNNAMED_FOR_MS` after the player
+ *   handed it its queue is taken to play a foreign one;
+ * - a foreign video is stopped at once (`stopVideo`) and the queue goes on with its next
+ *   video (`loadPlaylist`), or ends when there is none; another foreign video offered while
+ *   the page has not yet taken the queue back is stopped too; a page that has not named a
+ *   queued video `LEAVE_WITHIN_MS` after the guard acted is not waited on: the end card, or, when nothing of the queue has played, the player closes.
+ * Until the page names a queued video again its states are not passed on: the foreign video
+ * is reported as paused, so no second of it counts as watched, and it is never `started`.
  *
  * `ids` is the queue and `first` the position the page was opened at (the page holds
  * `ids.slice(first)`); with no ids (a playlist played by its id) the queue is the list the
  * page first reports, from the first video it names.
  */
-export function embedQueue(ids: readonly string[], first: number, io: QueueIo): EmbedQueue {
+export function embedQueue(ids: readonly string[], first: number, io: QueueIo, options: QueueOptions = {}): EmbedQueue {
   const learn = ids.length === 0;
   // the queue's every id is known: given, or reported by the page for a playlist by its id
   let known = !learn;
   let queue: readonly string[] = ids;
+  let more = options.more === true && !learn;
+  let asked = false;
   let at = first;
-  // what the page was handed last, to read `playlistIndex` against
+  // what the page was handed last (from queue position `base`), to read `playlistIndex` against
+  let base = first;
   let handed: readonly string[] = ids.slice(first);
-  // set from a foreign video or a skipped one until the page names a queued video again
+  // the page has named a queued video since it was handed its queue
+  let named = false;
+  let sawUnnamedPlay = false;
+  let unnamedOver = false;
+  let cancelUnnamed: (() => void) | null = null;
+  // set from a foreign video until the page names a queued video again
   let settling = false;
+  let lastForeign: string | null = null;
+  let cancelAct: (() => void) | null = null;
   let waiting = false;
   let done = false;
   let played = false;
+  let startedAt = -1;
 
+  const stopTimers = () => {
+    cancelUnnamed?.();
+    cancelUnnamed = null;
+    cancelAct?.();
+    cancelAct = null;
+  };
+  const watchNaming = () => {
+    named = false;
+    sawUnnamedPlay = false;
+    unnamedOver = false;
+    cancelUnnamed?.();
+    cancelUnnamed = io.after(UNNAMED_FOR_MS, () => {
+      cancelUnnamed = null;
+      unnamedOver = true;
+      if (!named && sawUnnamedPlay) leave(null);
+    });
+  };
   const finish = () => {
     done = true;
+    stopTimers();
     io.state('ended');
     io.finished();
   };
+  const closeOut = () => {
+    done = true;
+    stopTimers();
+    if (played) io.finished();
+    else io.close();
+  };
   const playFrom = (i: number) => {
     at = i;
+    base = i;
     handed = queue.slice(i);
-    settling = true;
+    startedAt = -1;
+    watchNaming();
     // IFrame Player API, loadPlaylist(playlist:Array, index, startSeconds): loads and plays the list
     io.command('loadPlaylist', [handed, 0, 0]);
   };
-  const leave = () => {
-    settling = true;
+  const onward = (from: number) => {
+    if (from < queue.length) playFrom(from);
+    else finish();
+  };
+  /** Stops what the page plays outside the queue; `id` is the foreign id it named, null for one it did not name. */
+  function leave(id: string | null) {
+    const again = settling;
+    if (again && id !== null && id === lastForeign) return;
+    lastForeign = id;
     io.state('paused');
     // IFrame Player API, stopVideo(): stops and cancels loading of the current video
     io.command('stopVideo', []);
-    if (at + 1 < queue.length) playFrom(at + 1);
-    else finish();
+    if (waiting) return;
+    if (!again) {
+      settling = true;
+      cancelAct = io.after(LEAVE_WITHIN_MS, () => {
+        cancelAct = null;
+        if (settling) closeOut();
+      });
+      if (at + 1 < queue.length) playFrom(at + 1);
+      else finish();
+    } else {
+      // handed again, from where the guard first sent it
+      io.command('loadPlaylist', [handed, 0, 0]);
+    }
+  }
+  const settled = () => {
+    settling = false;
+    lastForeign = null;
+    cancelAct?.();
+    cancelAct = null;
   };
   const fail = () => {
     io.state('failed');
     const next = at + 1;
-    if (next >= queue.length && !played) {
+    if (next >= queue.length && !played && !more) {
       done = true;
+      stopTimers();
       io.failed();
       return;
     }
     waiting = true;
+    cancelUnnamed?.();
+    cancelUnnamed = null;
     io.skip(() => {
       waiting = false;
-      if (done) return;
-      if (next < queue.length) playFrom(next);
-      else finish();
+      if (!done) onward(next);
     });
   };
 
-  /** The video the page says it holds: its id, 'foreign' for one outside the queue, null when it says none. */
-  const named = (info: Record<string, unknown>): string | 'foreign' | null => {
+  /** The video the page says it holds: its queue position, 'foreign' for one outside the queue, null when it says none. */
+  const placed = (info: Record<string, unknown>): { index: number } | { foreign: string | null } | null => {
     const { videoData, playlist, playlistIndex } = info;
-    if (Array.isArray(playlist) && playlist.length > 0 && playlist.every(isVideoId)) {
-      if (learn && !known) {
+    if (Array.isArray(playlist) && playlist.length > 0) {
+      if (learn && !known && playlist.every((id) => typeof id === 'string' && id !== '')) {
         known = true;
         queue = playlist as string[];
         handed = queue;
+        base = 0;
       }
-      if (playlist.length !== handed.length || playlist.some((id, i) => id !== handed[i])) return 'foreign';
+      if (playlist.length !== handed.length || playlist.some((id, i) => id !== handed[i])) return { foreign: null };
     }
-    let id: string | null = isObject(videoData) && isVideoId(videoData.video_id) ? videoData.video_id : null;
+    const said = isObject(videoData) && typeof videoData.video_id === 'string' && videoData.video_id !== '' ? videoData.video_id : null;
+    let id = said;
     if (id === null && typeof playlistIndex === 'number' && Number.isInteger(playlistIndex) && playlistIndex >= 0) {
       id = handed[playlistIndex] ?? null;
-      if (id === null && handed.length > 0) return 'foreign';
+      if (id === null && handed.length > 0) return { foreign: null };
     }
     if (id === null) return null;
     if (learn && queue.length === 0) {
@@ -285,40 +372,85 @@ export function embedQueue(ids: readonly string[], first: number, io: QueueIo): 
       queue = [id];
       handed = queue;
       at = 0;
+      base = 0;
     }
-    if (learn && !known && id !== queue[0]) return 'foreign';
-    return queue.indexOf(id, at) < 0 ? 'foreign' : id;
+    if (learn && !known && id !== queue[0]) return { foreign: id };
+    const index = queue.indexOf(id, at);
+    return index < 0 ? { foreign: said ?? id } : { index };
   };
 
+  watchNaming();
   return {
     message(data) {
       if (done || !isObject(data)) return;
       const { event, info } = data;
       if ((event === 'infoDelivery' || event === 'initialDelivery') && isObject(info)) {
-        const id = named(info);
-        if (id === 'foreign') {
-          // said again while the page has not yet taken the queue: asked once is enough
-          if (!settling) leave();
+        const place = placed(info);
+        if (place !== null && 'foreign' in place) {
+          leave(place.foreign);
           return;
         }
-        if (id !== null) {
-          at = queue.indexOf(id, at);
-          settling = false;
+        if (place !== null) {
+          at = place.index;
+          named = true;
+          if (settling) settled();
+          if (more && !asked && at === queue.length - 1) {
+            asked = true;
+            io.wantMore();
+          }
         }
       }
-      if (settling || waiting) return;
+      if (waiting) return;
       if (event === 'onError') {
-        fail();
+        if (!settling) fail();
         return;
       }
       const state = embedState(data);
       if (state === null) return;
-      if (state === 'playing') played = true;
-      if (state === 'ended' && known && at === queue.length - 1) {
-        finish();
-        return;
+      if (state === 'playing' && !named && !settling) {
+        sawUnnamedPlay = true;
+        if (unnamedOver) {
+          leave(null);
+          return;
+        }
+      }
+      if (settling) return;
+      if (state === 'playing') {
+        played = true;
+        if (named && startedAt !== at) {
+          startedAt = at;
+          io.started(at, queue[at] as string);
+        }
+      }
+      if (state === 'ended' && known) {
+        if (at === queue.length - 1) {
+          finish();
+          return;
+        }
+        if (at - base === handed.length - 1) {
+          // the page's list has ended, the queue grew since it was handed: it goes on with the rest
+          io.state('ended');
+          playFrom(at + 1);
+          return;
+        }
       }
       io.state(state);
+    },
+    extend(more_, complete) {
+      if (done || learn) return;
+      const fresh = more_.filter((id): id is string => typeof id === 'string' && id !== '');
+      queue = [...queue, ...fresh];
+      more = !complete;
+      // an answer that brought nothing is not asked again: the queue ends where it is
+      if (fresh.length > 0) asked = false;
+      if (more && !asked && at === queue.length - 1 && named) {
+        asked = true;
+        io.wantMore();
+      }
+    },
+    stop() {
+      done = true;
+      stopTimers();
     },
   };
 }

@@ -16,7 +16,7 @@ export class SayHelloWeb extends WebPlugin implements SayHelloPluginApi {
     super();
   }
 
-  async sayHello(options: { args: PlayArgs | OpenLinkArgs }): Promise<void> {
+  async sayHello(options: { args: PlayArgs | OpenLinkArgs; grows?: boolean }): Promise<void> {
     const args = options.args;
     if (args.length === 1) {
       window.open(args[0], '_blank', 'noopener');
@@ -24,7 +24,24 @@ export class SayHelloWeb extends WebPlugin implements SayHelloPluginApi {
     }
     const [ids, playlistId, start] = args;
     const queue = Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
-    openPlayer(this.shown, this.config.embedBaseUrl, queue, typeof playlistId === 'string' ? playlistId : '', start, (state) => this.notifyListeners('playerState', { state }));
+    openPlayer(
+      this.shown,
+      this.config.embedBaseUrl,
+      queue,
+      typeof playlistId === 'string' ? playlistId : '',
+      start,
+      {
+        state: (state) => this.notifyListeners('playerState', { state }),
+        started: (index, videoId) => this.notifyListeners('videoStarted', { videoId, index }),
+        ending: () => this.notifyListeners('queueEnding', {}),
+      },
+      { grows: options.grows === true },
+    );
+  }
+
+  async extendQueue(options: { videoIds: string[]; complete: boolean }): Promise<void> {
+    const ids = Array.isArray(options?.videoIds) ? options.videoIds.filter((id): id is string => typeof id === 'string') : [];
+    this.shown.current?.extend(ids, options?.complete !== false);
   }
 
   async closePlayer(): Promise<void> {
