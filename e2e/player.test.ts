@@ -191,8 +191,9 @@ describe('a page that does not come', () => {
     await shot(page, `unplayable-${viewport.width}x${viewport.height}`);
     await page.getByTestId('player-sorry-close').click();
     await page.getByTestId('player').waitFor({ state: 'detached' });
-    // the browser says in its console that it refused the frame; nothing else went wrong
-    expect(errors.filter((e) => !/frame-ancestors|X-Frame-Options/.test(e))).toEqual([]);
+    // the browser says in its console that it refused the frame, and the journey's own seeding
+    // script, run in the browser's error page too, may not read its storage; nothing else went wrong
+    expect(errors.filter((e) => !/frame-ancestors|X-Frame-Options|Failed to read the 'sessionStorage' property/.test(e))).toEqual([]);
   });
 
   it.each<[{ width: number; height: number }]>([[{ width: 390, height: 844 }], [{ width: 360, height: 640 }]])('without a connection, the card says so and tries again once it is back (%o)', async (viewport) => {
