@@ -172,6 +172,24 @@ describe("the queue's end and its failures", () => {
   });
 });
 
+describe("the player's cards on a small phone", () => {
+  it('the next-video card and the end card fit at 360×640, their buttons in view', async () => {
+    const viewport = { width: 360, height: 640 };
+    const { page, context } = await openApp(session, { store: LIBRARY, viewport });
+    await steer(context, { errors: { [ids[1] ?? '']: 150 }, seconds: { [ids[0] ?? '']: 1, [ids[2] ?? '']: 1 } });
+    await playFolder(page, 0);
+    const inView = async (testId: string) => {
+      const box = await page.getByTestId(testId).boundingBox();
+      return box !== null && box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width && box.y + box.height <= viewport.height;
+    };
+    await page.getByTestId('player-next').waitFor({ state: 'visible', timeout: 10_000 });
+    await shot(page, 'next-card-360x640');
+    await page.getByTestId('player-end').waitFor({ state: 'visible', timeout: 15_000 });
+    expect([await inView('player-replay'), await inView('player-end-close'), await inView('player-close')]).toEqual([true, true, true]);
+    await shot(page, 'end-card-360x640');
+  });
+});
+
 describe('a page that does not come', () => {
   it.each<[string, Record<string, unknown>, { width: number; height: number }]>([
     ['a page that never speaks is closed with the card', { silent: true }, { width: 360, height: 640 }],
