@@ -8,6 +8,10 @@ export interface WebPlayerConfig {
   embedBaseUrl: string;
 }
 
+/** A video id as the service writes them: 11 of A–Z, a–z, 0–9, `_` and `-`. What the app hands over is checked by it. */
+const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+const isVideoId = (id: unknown): id is string => typeof id === 'string' && VIDEO_ID.test(id);
+
 /** Web stand-in for the native player: a full-screen player over the app. */
 export class SayHelloWeb extends WebPlugin implements SayHelloPluginApi {
   private readonly shown: Shown = { current: null };
@@ -23,7 +27,9 @@ export class SayHelloWeb extends WebPlugin implements SayHelloPluginApi {
       return;
     }
     const [ids, playlistId, start] = args;
-    const queue = Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+    const queue = Array.isArray(ids) ? ids.filter(isVideoId) : [];
+    // a play that cannot be shown is refused, so the app says so and records nothing
+    if (queue.length === 0 && (typeof playlistId !== 'string' || playlistId === '')) throw this.unavailable('nothing to play');
     openPlayer(
       this.shown,
       this.config.embedBaseUrl,
@@ -40,7 +46,7 @@ export class SayHelloWeb extends WebPlugin implements SayHelloPluginApi {
   }
 
   async extendQueue(options: { videoIds: string[]; complete: boolean }): Promise<void> {
-    const ids = Array.isArray(options?.videoIds) ? options.videoIds.filter((id): id is string => typeof id === 'string') : [];
+    const ids = Array.isArray(options?.videoIds) ? options.videoIds.filter(isVideoId) : [];
     this.shown.current?.extend(ids, options?.complete !== false);
   }
 
