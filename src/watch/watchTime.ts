@@ -152,12 +152,16 @@ export interface WatchMoment {
 export function seeMoment(store: LibraryStore, clock: Clock): WatchMoment {
   const offsetAt = zoneOf(store, clock);
   const dayOf = (t: number) => dayKey(t, offsetAt(t));
-  // the device clock, never ahead of a trusted time heard
-  const reading = { wall: trustedNow(store, clock), monotonic: clock.monotonic() };
   const stored = read(store, WATCH_KEYS.watchClockLatest);
-  // a latest moment beyond a trusted time came from a clock that was ahead: the trusted time takes it back
+  // the device clock, never ahead of a trusted time heard; a trusted time behind the latest moment seen holds
+  // it back no further than that moment when it would take the count back past a day already counted
+  const held = trustedNow(store, clock);
+  const wall = stored !== null && held < stored.at && !mayGoBackTo(store, dayOf(held)) ? Math.max(held, Math.min(clock.now(), stored.at)) : held;
+  const reading = { wall, monotonic: clock.monotonic() };
+  // a latest moment beyond a trusted time came from a clock that was ahead: the trusted time takes it back,
+  // but never to a day before one already counted (the day's seconds would be left behind)
   const trusted = trustedLatest(store, clock);
-  const before = stored !== null && trusted !== null && stored.at > trusted ? { at: trusted, day: dayOf(trusted) } : stored;
+  const before = stored !== null && trusted !== null && stored.at > trusted && mayGoBackTo(store, dayOf(trusted)) ? { at: trusted, day: dayOf(trusted) } : stored;
   const skewBefore = read(store, WATCH_KEYS.watchClockSkew);
   const last = running.get(store) ?? null;
   const seen = observeClock(skewBefore, last, reading, before, dayOf, last?.day ?? null);
@@ -167,6 +171,17 @@ export function seeMoment(store: LibraryStore, clock: Clock): WatchMoment {
   if (stored === null || kept.at !== stored.at || kept.day !== stored.day) writeIfRoom(store, WATCH_KEYS.watchClockLatest, kept);
   if (skewBefore === null || skewBefore.skew !== seen.skew.skew || skewBefore.wall !== seen.skew.wall) writeIfRoom(store, WATCH_KEYS.watchClockSkew, seen.skew);
   return { ...latest, offset: offsetAt(latest.at) };
+}
+
+/**
+ * Whether the watch time may count in `day` again, taken back from a later one: no later
+ * day has seconds counted (or a floor kept), and the counts can be read to tell.
+ */
+function mayGoBackTo(store: LibraryStore, day: DayKey): boolean {
+  if (isDamaged(store, WATCH_KEYS.watchSecondsByDay) || isDamaged(store, WATCH_KEYS.watchSecondsFloor)) return false;
+  const floor = read(store, WATCH_KEYS.watchSecondsFloor);
+  if (floor !== null && floor.seconds > 0 && floor.day > day) return false;
+  return Object.entries(readSecondsByDay(store)).every(([d, seconds]) => d <= day || seconds === 0);
 }
 
 /** What a later day counted, and what the parent gave on it, now count on `day`. */
