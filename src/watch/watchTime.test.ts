@@ -44,7 +44,8 @@ describe('unreadable watch values', () => {
     writeDailyLimit(store, 60);
     expect(store.get(keptCopyKey('watchSecondsByDay'))).toBe('{"2026-03-10":40,"x":1');
     expect(store.get(keptCopyKey('dailyLimitMinutes'))).toBeNull();
-    expect(readSecondsByDay(store)).toEqual({ '2026-03-10': 20 });
+    // no floor vouches for the day the unreadable count held: it went on from the whole limit
+    expect(readSecondsByDay(store)).toEqual({ '2026-03-10': 30 * 60 + 20 });
   });
 
   it('an unreadable latest moment reads as none, so the day is the clock\'s', () => {

@@ -213,16 +213,18 @@ export interface WatchToday {
 
 /**
  * What was watched on `day`: the stored count, or the floor kept when the count found no
- * room. A count that cannot be read reads as the floor; when the floor cannot vouch for
- * the day either (it cannot be read, and the count holds nothing of the day), the day
- * counts as used up to the limit.
+ * room. A count that cannot be read reads as the floor; when nothing vouches for the day
+ * (the floor cannot be read and the count holds nothing of the day, or the count cannot
+ * be read and no floor of the day is kept), the day counts as used up to the limit.
  */
 function watchedOn(store: LibraryStore, day: DayKey, limitMinutes: number): { watched: number; counted: number; assumed: boolean } {
   const countKnown = !isDamaged(store, WATCH_KEYS.watchSecondsByDay);
   const floorKnown = !isDamaged(store, WATCH_KEYS.watchSecondsFloor);
   const counted = countKnown ? readSecondsByDay(store)[day] : undefined;
-  const watched = Math.max(counted ?? 0, floorKnown ? (floorOf(store, day) ?? 0) : 0);
-  if (!floorKnown && counted === undefined) return { watched: Math.max(watched, limitMinutes * 60), counted: 0, assumed: true };
+  const floor = floorKnown ? floorOf(store, day) : null;
+  const watched = Math.max(counted ?? 0, floor ?? 0);
+  // nothing vouches for the day: a floor that cannot be read, or a count that cannot be read and no floor of the day
+  if (counted === undefined && (!floorKnown || (!countKnown && floor === null))) return { watched: Math.max(watched, limitMinutes * 60), counted: 0, assumed: true };
   return { watched, counted: counted ?? 0, assumed: false };
 }
 
