@@ -14,8 +14,8 @@ import {
   type BackupPart,
   type BackupTexts,
 } from '../library/backup';
-import { policyOf } from '../library/keys';
-import { read, writeTextsInOrder } from '../library/storage';
+import { policyOf } from '../store/keys';
+import { read, writeTextsInOrder } from '../store/storage';
 import { isObject, parseJson } from '../text';
 import type { Profiles } from './profiles';
 import { FIRST_PROFILE_ID, MAX_PROFILES, PROFILES_KEY, isChildKey, isPicture, isProfileId, nameFault, profileListText, sameName, storedKey, type Profile } from './schema';

@@ -1,5 +1,5 @@
-import { readHardCheckChoice, writeHardCheck } from '../library/checkWait';
-import type { LibraryStore } from '../library/storage';
+import { readHardCheckChoice, writeHardCheck } from '../lock/checkWait';
+import type { LibraryStore } from '../store/storage';
 import { readHiddenVideos } from '../approvals/approvalStore';
 import { anyWatchControlSet } from '../watch/watchTime';
 import { rethrowUnlessStoreFull } from './storeFull';

@@ -1,8 +1,8 @@
 import { hiddenIds, itemVideoId, playableIds, sortItems, type HiddenVideo } from '../../approvals/approval';
 import { hideVideo, letVideosIn, readApprovals, readHiddenVideos, showVideoAgain } from '../../approvals/approvalStore';
-import { KEYS } from '../../library/keys';
+import { KEYS } from '../../store/keys';
 import { isUnavailable, thumbnailUrl } from '../../library/records';
-import { read, readList, type LibraryStore } from '../../library/storage';
+import { read, readList, type LibraryStore } from '../../store/storage';
 import { KidsMarks } from '../kidsMarks';
 import type { VideoEntry } from '../../service/records';
 import { readWholePlaylist, settledPage } from '../wholePlaylist';

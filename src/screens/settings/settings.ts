@@ -1,5 +1,5 @@
-import { readPasswordAdviceShown, writeHardCheck, writePasswordAdviceShown } from '../../library/checkWait';
-import { onStoreChange } from '../../library/storage';
+import { readPasswordAdviceShown, writeHardCheck, writePasswordAdviceShown } from '../../lock/checkWait';
+import { onStoreChange } from '../../store/storage';
 import { controlInUse, hardCheckOn } from '../adultCheck';
 import { readHistory } from '../../library/history';
 import { Screen } from '../screen';
