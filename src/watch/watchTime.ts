@@ -3,7 +3,7 @@ import { StoreFullError, type Store } from '../bridge/store';
 import { trustedLatest, trustedNow } from './trustedTime';
 import { KEYS, type Values } from '../store/keys';
 import { isLimitChoice, type SecondsFloor } from './keys';
-import { read, writeKeyText, type LibraryStore } from '../store/storage';
+import { read, writeKeyText, writeKeyTextSparingPlays, type LibraryStore } from '../store/storage';
 import {
   addSeconds,
   allowance,
@@ -59,15 +59,19 @@ function writeKey<K extends WatchKey>(store: LibraryStore, key: K, value: Values
 }
 
 /** A write the app can go on without (a figure, the latest moment): a full store keeps the earlier value. */
-function writeIfRoom<K extends WatchKey>(store: LibraryStore, key: K, value: Values[K], text?: string): boolean {
+function writeIfRoom<K extends WatchKey>(store: LibraryStore, key: K, value: Values[K], text?: string, sparedPlays = 0): boolean {
   try {
-    writeKey(store, key, value, text);
+    if (sparedPlays > 0) writeKeyTextSparingPlays(store, key, text ?? JSON.stringify(value), sparedPlays);
+    else writeKey(store, key, value, text);
     return true;
   } catch (err) {
     if (err instanceof StoreFullError) return false;
     throw err;
   }
 }
+
+/** The newest plays a figure of the watch time never takes room from: the History's first screenful. */
+const PLAYS_SPARED = 20;
 
 /** The latest moment seen as stored, before the clocks are read again; null when none is. */
 export function readLatestSeen(store: LibraryStore): Latest | null {
@@ -256,7 +260,8 @@ export function addWatched(store: LibraryStore, seconds: number, clock: Clock): 
   const today = Math.max(days[now.day] ?? 0, before.watched + parts.filter(([d]) => d === now.day).reduce((sum, [, s]) => sum + s, 0));
   days[now.day] = today;
   const floored = limit > 0 && writeFloor(store, { day: now.day, seconds: today });
-  if (writeIfRoom(store, WATCH_KEYS.watchSecondsByDay, days)) return 'count';
+  // with the limit held by its floor (or none to hold), the count is a figure: it takes no room from the newest plays
+  if (writeIfRoom(store, WATCH_KEYS.watchSecondsByDay, days, undefined, floored || limit === 0 ? PLAYS_SPARED : 0)) return 'count';
   return floored ? 'floor' : null;
 }
 

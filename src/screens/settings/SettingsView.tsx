@@ -80,6 +80,13 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
           </div>
         </div>
       )}
+      {s.playsUnrecorded && (
+        <div className="settings-card" role="status">
+          <p className="settings-store-full" data-testid="store-full">
+            {SETTINGS_TEXTS.playsUnrecorded}
+          </p>
+        </div>
+      )}
       <ChildrenView model={model.children} />
       <div className="settings-card">
         <div className="settings-row settings-toggle-row">

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConfirmPopup } from '../../bridge/dialogs';
-import { settle, type TestWorld } from '../../testing/fixtures';
+import { settle, videoResult, type TestWorld } from '../../testing/fixtures';
+import { recordPlay } from '../../library/history';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { SettingsView } from './SettingsView';
@@ -49,7 +50,7 @@ describe('Settings entry', () => {
     { password: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS },
   ])('with a password stored: $password', async ({ password, ...shown }) => {
     const { settings } = await atSettings({ password });
-    expect(settings.state).toEqual({ isCheckedDelete: false, hardCheck: false, passwordAdvice: false, timeUpHeld: null, ...shown });
+    expect(settings.state).toEqual({ isCheckedDelete: false, hardCheck: false, passwordAdvice: false, playsUnrecorded: false, timeUpHeld: null, ...shown });
   });
 
   it('keeps the trailing space of the short section classes', () => {
@@ -280,6 +281,24 @@ describe('the harder check once a control is set', () => {
     settings.approvals.letIn('PLa', 'v1');
     expect(w.store.get('hardCheck')).toBe('true');
     expect(settings.state.hardCheck).toBe(true);
+  });
+});
+
+describe('a play the store had no room for', () => {
+  it('Settings says the store is full until a play is recorded again', async () => {
+    const w = await worldAtHome();
+    w.store.quota = w.store.size();
+    expect(recordPlay(w.app.ctx.store, videoResult('v1'), 1)).toBe(false);
+    openLock(w);
+    await passLock(w);
+    const settings = shownScreen<SettingsScreen>(w);
+    expect(settings.state.playsUnrecorded).toBe(true);
+    expect(renderToStaticMarkup(createElement(SettingsView, { model: settings }))).toContain(SETTINGS_TEXTS.playsUnrecorded);
+    w.store.quota = Infinity;
+    expect(recordPlay(w.app.ctx.store, videoResult('v1'), 2)).toBe(true);
+    w.app.nav.back();
+    await passLock(w);
+    expect(shownScreen<SettingsScreen>(w).state.playsUnrecorded).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
 import { readPasswordAdviceShown, writeHardCheck, writePasswordAdviceShown } from '../../lock/checkWait';
 import { onStoreChange } from '../../store/storage';
 import { controlInUse, hardCheckOn } from '../adultCheck';
-import { readHistory } from '../../library/history';
+import { latestPlayUnrecorded, readHistory } from '../../library/history';
 import { Screen } from '../screen';
 import { endEditMode, type ScreenContext } from '../context';
 import { rethrowUnlessStoreFull, storeFullNotice } from '../storeFull';
@@ -30,6 +30,8 @@ export const SETTINGS_TEXTS = {
   passwordAdvice: 'ننصحك بتعيين كلمة مرور: من دونها قد يحل طفل سؤال الحساب ويغيّر ما ضبطته من حدود.',
   passwordAdviceSet: 'تعيين كلمة مرور',
   passwordAdviceLater: 'ليس الآن',
+  /** The latest play found no room in the device store, even with older plays given up. */
+  playsUnrecorded: 'ذاكرة الجهاز ممتلئة، فلم تُسجَّل آخر المشاهدات في السجل. امسح السجل أو احذف من المكتبة ما لا تحتاجه لإفساح المجال.',
   removeConfirm: 'سيتم إزالة كلمة المرور المحفوظة، اضغط نعم للمتابعة ولا لإلغاء',
   removeOk: 'نعم فعلا',
   removeCancel: 'لا' + LRM,
@@ -48,6 +50,8 @@ export interface SettingsState {
   hardCheck: boolean;
   /** The card recommending a password (`password-advice`), shown on one visit only. */
   passwordAdvice: boolean;
+  /** The latest play found no room in the store (`store-full`). */
+  playsUnrecorded: boolean;
   /** The time is up, or bedtime has begun, while the parent is here: it covers the app on the way out. */
   timeUpHeld: 'limit' | 'bedtime' | null;
 }
@@ -72,7 +76,7 @@ export class SettingsScreen extends Screen<SettingsState> {
   readonly children: ChildrenSection;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { isCheckedDelete: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS, hardCheck: false, passwordAdvice: false, timeUpHeld: null });
+    super(ctx, { isCheckedDelete: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS, hardCheck: false, passwordAdvice: false, playsUnrecorded: false, timeUpHeld: null });
     this.limit = new DailyLimitSetting(ctx);
     this.watchTimes = new WatchTimesSetting(ctx);
     this.approvals = new ApprovalSection(ctx);
@@ -92,7 +96,7 @@ export class SettingsScreen extends Screen<SettingsState> {
     ctx.analytics.trackView('Lumisa/Setting');
     this.followRecord();
     this.followEditMode();
-    this.set({ hardCheck: hardCheckOn(ctx.store) });
+    this.set({ hardCheck: hardCheckOn(ctx.store), playsUnrecorded: latestPlayUnrecorded(ctx.store) });
     this.adviseOnce();
     // a control set on this visit (or brought in by a file) turns the harder check on at once
     this.stopFollowingStore?.();
