@@ -32,8 +32,8 @@ export const TRUSTED_SPAN_MS = 366 * 86_400_000;
 /** The furthest a `Date` can be from the epoch. */
 const MAX_TIME_MS = 8.64e15;
 
-/** A stored span of time: finite, not negative, no more than `TRUSTED_SPAN_MS`. */
-const isSaneSpan = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= TRUSTED_SPAN_MS;
+/** A stored span of time: finite, not negative, no more than `most`. */
+const isSpan = (v: unknown, most: number): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= most;
 /** A stored wall time: a moment a `Date` can hold. */
 const isMoment = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= MAX_TIME_MS;
 
@@ -67,7 +67,8 @@ export const WATCH_SCHEMA = {
   /** How far a wall clock moved forward while the app ran is ahead. */
   watchClockSkew: {
     salvage: (v: unknown): ClockSkew | undefined =>
-      isObject(v) && isSaneSpan(v.skew) && isMoment(v.wall) ? { skew: v.skew, wall: v.wall } : undefined,
+      // a jump the child made while the app ran may be of any size a clock can show: only one no clock can is absurd
+      isObject(v) && isSpan(v.skew, 2 * MAX_TIME_MS) && isMoment(v.wall) ? { skew: v.skew, wall: v.wall } : undefined,
     unreadable: 'kept',
   },
   /** The time zone days are counted in, an IANA name: the device's when the limit was first set. */
@@ -85,7 +86,8 @@ export const WATCH_SCHEMA = {
   /** How far the device clock was last found ahead of the `Date` of a service's answer. */
   watchTrustedTime: {
     salvage: (v: unknown): TrustedOffset | undefined =>
-      isObject(v) && isSaneSpan(v.ahead) && isMoment(v.wall) ? { ahead: v.ahead, wall: v.wall } : undefined,
+      // no `Date` further than `TRUSTED_SPAN_MS` from the device clock is heard
+      isObject(v) && isSpan(v.ahead, TRUSTED_SPAN_MS) && isMoment(v.wall) ? { ahead: v.ahead, wall: v.wall } : undefined,
     unreadable: 'dropped',
   },
 

@@ -189,7 +189,9 @@ describe('the stored offsets are read only when they can be true', () => {
     ['watchTrustedTime', '{"ahead":-5,"wall":1773133200000}', null],
     ['watchTrustedTime', '{"ahead":3600000,"wall":1773133200000}', { ahead: 3_600_000, wall: 1773133200000 }],
     ['watchClockSkew', '{"skew":1e300,"wall":1773133200000}', null],
-    ['watchClockSkew', '{"skew":40000000000,"wall":1773133200000}', null],
+    ['watchClockSkew', '{"skew":1e17,"wall":1773133200000}', null],
+    // a clock set two years ahead while the app ran is held back by as much
+    ['watchClockSkew', '{"skew":63072000000,"wall":1773133200000}', { skew: 63_072_000_000, wall: 1773133200000 }],
     ['watchClockSkew', '{"skew":60000,"wall":-1e300}', null],
     ['watchClockSkew', '{"skew":60000,"wall":1773133200000}', { skew: 60_000, wall: 1773133200000 }],
     ['watchClockLatest', '{"at":1e300,"day":"2026-03-10"}', null],
