@@ -254,8 +254,6 @@ describe("a channel's videos not made for kids", () => {
     await page.waitForTimeout(300);
     await shot(page, 'controls-channel-choice');
     await channel.getByTestId('channel-add-all').click();
-    await popup(page).waitFor({ state: 'visible' });
-    expect(await popup(page).innerText()).toContain(said);
     await answerPopup(page, 'حسنا');
     const approved = (JSON.parse((await readStore(page, 'approvedVideoIds')) ?? '{}') as Record<string, string[]>)[UPLOADS] ?? [];
     expect(approved.length).toBeGreaterThan(0);

@@ -152,7 +152,7 @@ describe('following a channel', () => {
     await answer(w, { kind: 'youtube#videoListResponse', items: [{ id: 'u1', status: { madeForKids: true } }, { id: 'u3', status: { madeForKids: false } }, { id: 'u4', status: { madeForKids: true } }] });
     await adding;
     expect(json(w, 'approvedVideoIds')).toMatchObject({ [UPLOADS]: ['u1', 'u4'] });
-    expect(popupTexts(w)).toEqual([`notice:${CHANNEL_TEXTS.added}\nفيديو واحد غير مصنف للأطفال سينتظر موافقتك`]);
+    expect(popupTexts(w)).toEqual([`notice:${CHANNEL_TEXTS.added}`]);
   });
 
   it.each<[string, { id: string; status?: { madeForKids: boolean } }[], string[], string]>([

@@ -248,7 +248,6 @@ export class ChannelScreen extends Screen<ChannelState> {
     if (!this.canAdd || uploads === null) return;
     const { ctx } = this;
     let approved: string[] = [];
-    let waiting = 0;
     if (choice === 'all') {
       ctx.dialogs.showLoading();
       let sorted;
@@ -265,7 +264,6 @@ export class ChannelScreen extends Screen<ChannelState> {
         return;
       }
       approved = sorted.letIn;
-      waiting = sorted.waiting.length;
     }
     const channel: FollowedChannel = { channelId: this.channelId, title: this.state.title, picture: this.state.picture ?? '' };
     try {
@@ -276,6 +274,6 @@ export class ChannelScreen extends Screen<ChannelState> {
     }
     ctx.app.ServiceBool = true;
     this.set({ held: true, choosing: false });
-    void ctx.dialogs.notice(waiting > 0 ? `${CHANNEL_TEXTS.added}\n${notForKidsWaitingText(waiting)}` : CHANNEL_TEXTS.added);
+    void ctx.dialogs.notice(CHANNEL_TEXTS.added);
   }
 }

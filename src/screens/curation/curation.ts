@@ -8,7 +8,7 @@ import type { ScreenContext } from '../context';
 import { LRM } from '../../text';
 import { playableIds } from '../../approvals/approval';
 import { readWholePlaylist, type WholeRead } from '../wholePlaylist';
-import { madeForKidsOnly, notForKidsWaitingText, readKidsMarks } from '../kidsMarks';
+import { madeForKidsOnly, readKidsMarks } from '../kidsMarks';
 
 /** What the Search and Found-playlist screens share: the Library markers, adding, playing. */
 
@@ -78,8 +78,7 @@ export function markHeld(entries: readonly VideoEntry[], held: readonly string[]
 /**
  * `addPlaylistToLibrary` for a playlist result: the playlist is read to its end first
  * (behind the loading overlay), and what the parent could see of it, its playable
- * items their owners marked made for kids, is let in; anything else waits, and the notice
- * says how many. Its id joins the Library, the Home screen is
+ * items their owners marked made for kids, is let in; anything else waits. Its id joins the Library, the Home screen is
  * told to fetch the playlists again, the result loses its add button and the notice
  * shows. A read that fails part way lets in what came. When the store refuses the
  * write, only the store-full notice shows.
@@ -97,7 +96,7 @@ export async function addPlaylistResult(ctx: ScreenContext, result: VideoEntry):
     ctx.dialogs.hideLoading();
   }
   // marks that could not be read vouch for none
-  const { letIn, waiting } = madeForKidsOnly(playableIds(read.items), marks ?? new Map());
+  const { letIn } = madeForKidsOnly(playableIds(read.items), marks ?? new Map());
   try {
     addPlaylistToLibrary(ctx.store, id, letIn);
   } catch (err) {
@@ -106,7 +105,8 @@ export async function addPlaylistResult(ctx: ScreenContext, result: VideoEntry):
   }
   result.toggle = true;
   ctx.app.ServiceBool = true;
-  void ctx.dialogs.notice(waiting.length > 0 ? `${PLAYLIST_ADDED_TEXT}\n${notForKidsWaitingText(waiting.length)}` : PLAYLIST_ADDED_TEXT);
+  // the notice is the one it always was: what waits is listed, with its mark, in Settings
+  void ctx.dialogs.notice(PLAYLIST_ADDED_TEXT);
 }
 
 /**

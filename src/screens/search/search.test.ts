@@ -190,10 +190,10 @@ describe('adding a playlist result', () => {
     expect(json(w, 'approvedVideoIds')).toEqual({ PL2: ['a1'] });
   });
 
-  it.each<[string, string[], string[], string]>([
-    ['three not made for kids', ['a2', 'a3', 'a4'], ['a1', 'a5'], '3 فيديوهات غير مصنفة للأطفال ستنتظر موافقتك'],
-    ['one not made for kids', ['a5'], ['a1', 'a2', 'a3', 'a4'], 'فيديو واحد غير مصنف للأطفال سينتظر موافقتك'],
-  ])('lets in only what is made for kids: with %s, the rest waits and the notice says how many', async (_label, notForKids, letIn, line) => {
+  it.each<[string, string[], string[]]>([
+    ['three not made for kids', ['a2', 'a3', 'a4'], ['a1', 'a5']],
+    ['one not made for kids', ['a5'], ['a1', 'a2', 'a3', 'a4']],
+  ])('lets in only what is made for kids: with %s, the rest waits', async (_label, notForKids, letIn) => {
     const { w, search } = atSearch();
     search.serviceHitSerach();
     await answer(w, { items: [playlistResult('PL2')] });
@@ -204,7 +204,8 @@ describe('adding a playlist result', () => {
     await answerMarks(w, ids, notForKids);
     await adding;
     expect(json(w, 'approvedVideoIds')).toEqual({ PL2: letIn });
-    expect(popupTexts(w)).toEqual([`notice:${PLAYLIST_ADDED_TEXT}\n${line}`]);
+    // the specified notice, as it stands
+    expect(popupTexts(w)).toEqual([`notice:${PLAYLIST_ADDED_TEXT}`]);
   });
 
   it('marks that cannot be read let in none: every video waits', async () => {
@@ -217,7 +218,7 @@ describe('adding a playlist result', () => {
     await answer(w, { error: { code: 500, message: 'x', errors: [] } }, 500);
     await adding;
     expect(json(w, 'approvedVideoIds')).toEqual({ PL2: [] });
-    expect(popupTexts(w)).toEqual([`notice:${PLAYLIST_ADDED_TEXT}\nفيديوان غير مصنفين للأطفال سينتظران موافقتك`]);
+    expect(popupTexts(w)).toEqual([`notice:${PLAYLIST_ADDED_TEXT}`]);
   });
 
   it('makes the next Home entry fetch the playlists once, the new one included', async () => {
