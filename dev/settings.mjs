@@ -33,6 +33,8 @@ export function fakeSettings(env = process.env) {
     analyticsEndpointUrl: '/dev/analytics/collect',
     playerEmbedBaseUrl: fakeEmbedBaseUrl(env),
     parentalGateForLinks: true,
+    childrensStoreBuild: false,
+    privacyPolicyUrl: '/dev/maker/privacy',
   };
 }
 

@@ -29,6 +29,10 @@ export interface Settings {
   playerEmbedBaseUrl: string;
   /** The drawer's links and its share button ask the parental gate first (children's-category builds). */
   parentalGateForLinks: boolean;
+  /** A build for a store's children's category (Apple's Kids Category, Google Play's Families): it must link a privacy policy. */
+  childrensStoreBuild: boolean;
+  /** The maker's privacy policy, linked in the drawer behind the gate; "" for none (a build outside the children's categories). */
+  privacyPolicyUrl: string;
 }
 
 export const MAKER_LINK_NAMES = ['site', 'twitter', 'facebook', 'linkedin', 'instagram', 'googlePlus', 'youtube', 'snapchat'] as const;
@@ -81,6 +85,8 @@ export const SETTING_NAMES = [
   'analyticsEndpointUrl',
   'playerEmbedBaseUrl',
   'parentalGateForLinks',
+  'childrensStoreBuild',
+  'privacyPolicyUrl',
 ] as const satisfies readonly (keyof Settings)[];
 export const STORE_URL_NAMES = ['ios', 'android'] as const;
 
@@ -132,6 +138,9 @@ export function validateSettings(raw: unknown, options: ValidationOptions = {}, 
     'an absolute address ending in "/", on another origin than the app\'s own',
   );
   need(typeof s.parentalGateForLinks === 'boolean', 'parentalGateForLinks', 'true or false');
+  need(typeof s.childrensStoreBuild === 'boolean', 'childrensStoreBuild', 'true or false');
+  if (s.childrensStoreBuild === true) need(isAddress(s.privacyPolicyUrl), 'privacyPolicyUrl', 'an https address: a children\'s store build must link its privacy policy');
+  else need(s.privacyPolicyUrl === '' || isAddress(s.privacyPolicyUrl), 'privacyPolicyUrl', 'an https address, or "" for none');
   problems.push(...more);
   if (problems.length > 0) throw new Error(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return {

@@ -135,7 +135,7 @@ describe("a family's backup", () => {
       'no limit, bedtime or days off',
       {},
       { 'profile.layla1.dailyLimitMinutes': '60', 'profile.layla1.bedtime': J({ from: '19:30', to: '06:30' }), 'profile.layla1.daysOff': J({ days: [5], limitMinutes: 90 }) },
-      [`«ليلى»: قوائم التشغيل 1، المجلدات 1\n  ${FAMILY_TEXTS.keepsLimits}`],
+      [`«ليلى»: قائمة تشغيل واحدة، مجلد واحد\n  ${FAMILY_TEXTS.keepsLimits}`],
     ],
     [
       'a limit only',
@@ -162,7 +162,7 @@ describe("a family's backup", () => {
     await settle();
     const text = confirmTop(w).text;
     // Sara's part holds her limit, bedtime and days off: named under her
-    expect(text).toContain('«سارة»: قوائم التشغيل 3، المجلدات 3\n  الحد اليومي للمشاهدة: 30 دقيقة\n  وقت النوم: من \u200e20:00 إلى \u200e07:00');
+    expect(text).toContain('«سارة»: 3 قوائم تشغيل، 3 مجلدات\n  الحد اليومي للمشاهدة: 30 دقيقة\n  وقت النوم: من \u200e20:00 إلى \u200e07:00');
     for (const line of question) expect(text).toContain(line);
     confirmTop(w).resolve(true);
     expect(await done).toBe(true);

@@ -20,7 +20,7 @@ import { mediumDateTime } from '../../library/dateTime';
 import { Screen } from '../screen';
 import { storeFullNotice } from '../storeFull';
 import type { ScreenContext } from '../context';
-import { LRM, MINUTE_COUNT, counted, parseJson } from '../../text';
+import { FOLDER_COUNT, LRM, MINUTE_COUNT, PLAYLIST_COUNT, counted, parseJson } from '../../text';
 import { exportFamily, importFamily, readAnyBackup, replacedKind, restoreFamily, undoRefusedFamilyImport, type FamilyBackup } from '../../profiles/familyBackup';
 
 /** The features' parts of the file, beside the Library's keys and the settings. */
@@ -32,16 +32,16 @@ export const BACKUP_TEXTS = {
   import: 'استيراد مكتبة من ملف',
   restore: 'استعادة المكتبة السابقة',
   exported: 'تم حفظ النسخة الاحتياطية في ملف في التنزيلات.',
-  exportFailed: 'تعذر حفظ النسخة الاحتياطية.',
-  readFailed: 'تعذر قراءة الملف.',
+  exportFailed: 'تعذّر حفظ النسخة الاحتياطية.',
+  readFailed: 'تعذّر قراءة الملف.',
   nothingChanged: 'لم يتغير شيء في المكتبة.',
   replaceQuestion: 'ستحل هذه المكتبة محل المكتبة الحالية، وتبقى المكتبة الحالية محفوظة لتستعيدها بلمسة واحدة. هل تريد المتابعة؟',
   replaceOk: 'نعم فعلا',
   replaceCancel: 'لا' + LRM,
   imported: 'تم استيراد المكتبة. يمكنك استعادة المكتبة السابقة من صفحة الضبط.',
   restored: 'تمت استعادة المكتبة السابقة.',
-  restoreDamaged: 'تعذر استعادة المكتبة السابقة: النسخة المحفوظة منها تالفة.',
-  importRefused: 'تعذر استيراد المكتبة: لم تتسع لها ذاكرة الجهاز.',
+  restoreDamaged: 'تعذّر استعادة المكتبة السابقة: النسخة المحفوظة منها تالفة.',
+  importRefused: 'تعذّر استيراد المكتبة: لم تتسع لها ذاكرة الجهاز.',
 } as const;
 
 export const BACKUP_MIME = 'application/json';
@@ -85,7 +85,7 @@ function parsed<T>(text: string, salvage: (raw: unknown) => T | undefined): T | 
 export const FAMILY_TEXTS = {
   child: (name: string) => `«${name}»`,
   replaceQuestion:
-    'سيحل الأطفال في هذه النسخة بمكتباتهم وحدودهم محل الأطفال الحاليين، ويبقى ما هو موجود الآن محفوظاً لتستعيده بلمسة واحدة. هل تريد المتابعة؟',
+    'سيحل الأطفال في هذه النسخة بمكتباتهم وحدودهم محل الأطفال الحاليين، ويبقى ما هو موجود الآن محفوظًا لتستعيده بلمسة واحدة. هل تريد المتابعة؟',
   /** Under a child whose part sets none of the limits, bedtime or days off. */
   keepsLimits: 'لا يتغير الحد اليومي ولا وقت النوم ولا أيام العطلة',
   oneChildOnly: (name: string) => `هذه نسخة من إصدار سابق فيها مكتبة واحدة: تُستورد إلى «${name}» وحده، ويبقى الأطفال الآخرون كما هم.`,
@@ -98,7 +98,7 @@ export function familySummaryText(f: FamilyBackup): string {
     // what of the child's limits the import changes; a part without them leaves them as they are
     const changes = [...(limitMinutes !== null ? [`الحد اليومي للمشاهدة: ${limitText(limitMinutes)}`] : []), ...watchChanges(c.backup.texts)];
     const under = changes.length > 0 ? changes : [FAMILY_TEXTS.keepsLimits];
-    return `${FAMILY_TEXTS.child(c.profile.name)}: قوائم التشغيل ${playlists}، المجلدات ${folders}${under.map((line) => `\n  ${line}`).join('')}`;
+    return `${FAMILY_TEXTS.child(c.profile.name)}: ${counted(playlists, PLAYLIST_COUNT)}، ${counted(folders, FOLDER_COUNT)}${under.map((line) => `\n  ${line}`).join('')}`;
   });
   if (f.exportedAt !== null) lines.push(`تاريخ النسخة: ${LRM}${mediumDateTime(f.exportedAt)}`);
   return lines.join('\n');
