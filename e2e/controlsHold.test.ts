@@ -241,7 +241,7 @@ describe("a channel's videos not made for kids", () => {
     const { page, errors, context } = await openApp(session);
     await openSearch(page);
     const search = screen(page, 'menu.searchPassword');
-    await search.getByTestId('search-mode').selectOption('قنوات');
+    await search.getByTestId('search-mode').selectOption('البحث عن قنوات');
     await searchFor(page, 'ألوان ومرح');
     await search.getByTestId('card').first().getByTestId('card-open').click();
     const channel = screen(page, 'menu.channel');

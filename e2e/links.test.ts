@@ -114,7 +114,7 @@ describe('a parent adds from a pasted link, with no search', () => {
     const followed = Object.values((await stored(page, 'channelCollections')) as Record<string, { channelId: string }>).map((c) => c.channelId);
     expect(followed).toEqual(expect.arrayContaining([granny.id, colours.id]));
     // a bare handle, in the channel mode, asks for the channel by handle: followed already, it says so
-    await search.getByTestId('search-mode').selectOption('قنوات');
+    await search.getByTestId('search-mode').selectOption('البحث عن قنوات');
     await searchFor(page, channelHandle(colours).toUpperCase());
     await expect.poll(() => screen(page, 'menu.channel').getByTestId('channel-in-library').count()).toBe(1);
     await back(page);
@@ -207,7 +207,9 @@ describe('the folders’ videos kept fresh', () => {
     };
     await fetch(`${session.server.url}/dev/playlist-items`, { method: 'POST', body: JSON.stringify({ videoId: gone.id, privacy: 'deleted' }) });
     // the fake hears every window of this file: the look is told apart by the folder's ids
-    const looks = () => requestsTo(session.server, '/youtube/v3/videos').filter((r) => (new URLSearchParams(r.rawQuery).get('id') ?? '').includes(kept.id));
+    // (and from the owners' marks read when a playlist is let in, which ask for the status alone)
+    const looks = () =>
+      requestsTo(session.server, '/youtube/v3/videos').filter((r) => (new URLSearchParams(r.rawQuery).get('id') ?? '').includes(kept.id) && new URLSearchParams(r.rawQuery).get('part') !== 'status');
     const { page, context } = await openApp(session, { store });
     // in the background, once the app is idle after Home
     await expect.poll(() => looks().length, { timeout: 15_000 }).toBe(1);
