@@ -212,7 +212,7 @@ async function iosPlayerPage(seconds: number) {
   await context.route(`${IOS_BASE}**`, (route) => route.fulfill({ status: 200, body: html, contentType: 'text/html' }));
   await context.addInitScript(() => {
     const posted: string[] = [];
-    Object.assign(window, { __posted: posted, webkit: { messageHandlers: { playerState: { postMessage: (m: { state: string }) => posted.push(m.state) } } } });
+    Object.assign(window, { __posted: posted, webkit: { messageHandlers: { playerState: { postMessage: (m: { state?: string; event?: string }) => posted.push(m.state ?? m.event ?? '') } } } });
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -246,6 +246,8 @@ describe("the iOS player's page", () => {
       const states = await posted();
       expect(states[0]).toBe('opened');
       expect(states).toContain('playing');
+      // each video of the queue as it starts, for the native side to pass on
+      expect(states).toContain('videoStarted');
       expect(states.at(-2)).toBe('ended');
       expect(states.at(-1)).toBe('closed');
       expect(errors).toEqual([]);
