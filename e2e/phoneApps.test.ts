@@ -13,6 +13,7 @@ import { fakeSettings } from '../dev/settings.mjs';
 import { PLAY_REFUSED_TEXT } from '../src/screens/texts';
 import { ANDROID_ORIGIN, androidPhone, type AndroidPhone } from './androidBridge';
 import { EMBED_ORIGIN, screen, shot } from './harness';
+import { THREE_LESSONS } from './lesson';
 
 // The app as the phones run it. Android: the built app in Chromium under a fake of
 // Capacitor's Android bridge (e2e/androidBridge.ts); nothing of ours is native there, the
@@ -53,12 +54,7 @@ afterAll(async () => {
 });
 
 const letters = catalogue.named.letters60;
-const lessons = ['الرقم ١ ', 'الرقم ٢ ', 'الرقم ٣ '].map((start) => {
-  const at = letters.videos.findIndex((v) => v.title.startsWith(start));
-  const v = letters.videos[at];
-  if (!v) throw new Error(`catalogue: no lesson ${start}`);
-  return { v, at };
-});
+const lessons = THREE_LESSONS;
 const ids = lessons.map((l) => l.v.id);
 
 /** A phone's store whose Library is one folder of three counting lessons, their pictures on the service's origin. */

@@ -2,17 +2,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { catalogue, makePlaylistItem, makePlaylistResource } from '../dev/catalogue.mjs';
 import { EMBED_ORIGIN, openApp, readStore, screen, shot as keepShot, sessionPerFile } from './harness';
+import { THREE_LESSONS } from './lesson';
 
 // The queue is the law: whatever the embed page offers of its own, the child stays within
 // the videos the parent chose, and nothing of the app is drawn over the page.
 const session = sessionPerFile();
 const letters = catalogue.named.letters60;
-const lessons = ['الرقم ١ ', 'الرقم ٢ ', 'الرقم ٣ '].map((start) => {
-  const at = letters.videos.findIndex((v) => v.title.startsWith(start));
-  const v = letters.videos[at];
-  if (!v) throw new Error(`catalogue: no lesson ${start}`);
-  return { v, at };
-});
+const lessons = THREE_LESSONS;
 const ids = lessons.map((l) => l.v.id);
 
 /** A Library whose one folder holds three counting lessons. */
