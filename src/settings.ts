@@ -29,6 +29,8 @@ export interface Settings {
   playerEmbedBaseUrl: string;
   /** The drawer's links and its share button ask the parental gate first (children's-category builds). */
   parentalGateForLinks: boolean;
+  /** The family relay the parents' phones pair through (`wss://`, or loopback `ws://`); "" hides the feature. */
+  familyRelayUrl: string;
 }
 
 export const MAKER_LINK_NAMES = ['site', 'twitter', 'facebook', 'linkedin', 'instagram', 'googlePlus', 'youtube', 'snapchat'] as const;
@@ -51,6 +53,18 @@ function isAddress(v: unknown): v is string {
   try {
     const u = new URL(v);
     return u.protocol === 'https:' || (u.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname));
+  } catch {
+    return false;
+  }
+}
+
+/** A relay the family link may open a socket to: encrypted, or on the machine itself. */
+export function isRelayAddress(v: unknown): v is string {
+  if (typeof v !== 'string' || v.length > 500) return false;
+  try {
+    const u = new URL(v);
+    if (u.username !== '' || u.password !== '' || u.hash !== '' || u.search !== '') return false;
+    return (u.protocol === 'wss:' && u.hostname !== '') || (u.protocol === 'ws:' && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname));
   } catch {
     return false;
   }
@@ -81,6 +95,7 @@ export const SETTING_NAMES = [
   'analyticsEndpointUrl',
   'playerEmbedBaseUrl',
   'parentalGateForLinks',
+  'familyRelayUrl',
 ] as const satisfies readonly (keyof Settings)[];
 export const STORE_URL_NAMES = ['ios', 'android'] as const;
 
@@ -132,10 +147,13 @@ export function validateSettings(raw: unknown, options: ValidationOptions = {}, 
     'an absolute address ending in "/", on another origin than the app\'s own',
   );
   need(typeof s.parentalGateForLinks === 'boolean', 'parentalGateForLinks', 'true or false');
+  const relay = s.familyRelayUrl ?? '';
+  need(relay === '' || isRelayAddress(relay), 'familyRelayUrl', 'a wss:// address, a ws:// address on 127.0.0.1 or localhost, or "" for none');
   problems.push(...more);
   if (problems.length > 0) throw new Error(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return {
     ...(s as unknown as Settings),
     videoServiceBaseUrl: String(base).replace(/\/+$/, ''),
+    familyRelayUrl: String(relay),
   };
 }

@@ -1,4 +1,7 @@
+import { isRelayAddress as isRelayUrl } from '../settings';
 import { isHexKey, roomIdOf } from './crypto';
+
+export { isRelayUrl };
 import { isRecordId } from './log';
 
 /**
@@ -19,19 +22,6 @@ export interface PairingOffer {
   until: number;
 }
 
-/** A relay address the app may speak to: `wss://`, or `ws://` only on the phone itself (tests). */
-export function isRelayUrl(v: unknown): v is string {
-  if (typeof v !== 'string' || v.length > 500) return false;
-  let u: URL;
-  try {
-    u = new URL(v);
-  } catch {
-    return false;
-  }
-  if (u.username !== '' || u.password !== '' || u.hash !== '' || u.search !== '') return false;
-  if (u.protocol === 'wss:') return u.hostname !== '';
-  return u.protocol === 'ws:' && (u.hostname === '127.0.0.1' || u.hostname === 'localhost' || u.hostname === '[::1]');
-}
 
 export function pairingText(o: PairingOffer): string {
   const q = new URLSearchParams({ u: o.relay, r: o.roomId, k: o.roomKey, c: o.child, o: o.offer, t: String(Math.floor(o.until / 1000)) });

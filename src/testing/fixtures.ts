@@ -126,6 +126,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     analyticsEndpointUrl: '',
     playerEmbedBaseUrl: 'https://embed.test/',
     parentalGateForLinks: true,
+    familyRelayUrl: '',
     ...overrides,
   };
 }
