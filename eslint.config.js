@@ -25,7 +25,9 @@ const screenFolderWalls = screenFolders.map((folder) =>
 );
 
 // a feature that is more than a screen is a folder of its own: its model, its stored forms, its keys
-const FEATURES = ['watch', 'approvals', 'profiles'];
+const FEATURES = ['watch', 'approvals', 'profiles', 'family'];
+// the family log reads a parent's decisions by the watch feature's own rules of values
+const MAY_IMPORT = { family: ['watch'] };
 // what a feature declares for the one schema, the one file of it the Library takes in
 const FEATURE_KEYS = './keys.ts';
 const featureWalls = FEATURES.flatMap((feature) => [
@@ -34,7 +36,7 @@ const featureWalls = FEATURES.flatMap((feature) => [
     except: [FEATURE_KEYS],
   },
   layer(`./src/${feature}`, ['./src/screens', './src/shell', './src/ui', './src/main.tsx'], 'a feature imports the store and the schema helpers, never a screen, the shell or views'),
-  layer(`./src/${feature}`, FEATURES.filter((other) => other !== feature).map((other) => `./src/${other}`), 'one feature never imports another'),
+  layer(`./src/${feature}`, FEATURES.filter((other) => other !== feature && !(MAY_IMPORT[feature] ?? []).includes(other)).map((other) => `./src/${other}`), 'one feature never imports another'),
 ]);
 // packages that only some places may import
 const REACT = {

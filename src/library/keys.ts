@@ -3,6 +3,7 @@ import { isObject } from '../text';
 import { APPROVAL_SCHEMA } from '../approvals/keys';
 import { WATCH_SCHEMA } from '../watch/keys';
 import { PROFILE_SCHEMA } from '../profiles/keys';
+import { FAMILY_SCHEMA } from '../family/keys';
 import { salvageChannelBook } from './channelRecords';
 import { readPasswordRecord } from './passwordRecord';
 import type { Folder, FolderNameEntry, HistoryEntry } from './records';
@@ -14,7 +15,7 @@ export type { KeyPolicy, Salvage } from './schema';
  * Every key the app keeps in the device store, each listed once: how its value is read
  * and what the write handling and the backup do with it. Values are JSON; JSON null
  * reads as absent for every key. The Library's keys are listed here; each feature
- * declares its own in its folder (watch/keys.ts, approvals/keys.ts, profiles/keys.ts), and they join here.
+ * declares its own in its folder (watch/keys.ts, approvals/keys.ts, profiles/keys.ts, family/keys.ts), and they join here.
  */
 
 const isWholeFolder = (f: unknown): f is Folder =>
@@ -109,6 +110,9 @@ export const SCHEMA = {
 
   // The children on the phone
   ...PROFILE_SCHEMA,
+
+  // The parents' phones
+  ...FAMILY_SCHEMA,
 } as const satisfies Record<string, KeyPolicy<unknown>>;
 
 export type StoreKey = keyof typeof SCHEMA;
