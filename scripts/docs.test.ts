@@ -8,6 +8,7 @@ import { BACKUP_KEYS } from '../src/library/backup';
 import { SCHEMA, policyOf, type StoreKey } from '../src/library/keys';
 import { WATCH_SCHEMA } from '../src/watch/keys';
 import { PROFILE_SCHEMA } from '../src/profiles/keys';
+import { FAMILY_SCHEMA } from '../src/family/keys';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const doc = (path: string) => readFileSync(resolve(root, path), 'utf8');
@@ -20,6 +21,7 @@ function ownerOf(key: StoreKey): string {
   if (Object.hasOwn(WATCH_SCHEMA, key)) return 'watch';
   if (Object.hasOwn(APPROVAL_SCHEMA, key)) return 'approvals';
   if (Object.hasOwn(PROFILE_SCHEMA, key)) return 'profiles';
+  if (Object.hasOwn(FAMILY_SCHEMA, key)) return 'family';
   return 'Library';
 }
 
