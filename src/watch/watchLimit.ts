@@ -24,7 +24,8 @@ export const GRACE_SECONDS = 10 * 60;
 export const WARNING_SHOW_MS = 6_000;
 
 /** The parent's settings the limit and bedtime are judged by: a write of any of them is looked at at once. */
-const SETTING_KEYS: readonly string[] = [KEYS.dailyLimitMinutes, KEYS.daysOff, KEYS.bedtime];
+// the day's grants and a bedtime's lift too: a parent's phone may give them while the time-up screen shows
+const SETTING_KEYS: readonly string[] = [KEYS.dailyLimitMinutes, KEYS.daysOff, KEYS.bedtime, KEYS.watchLimitToday, KEYS.bedtimeLift];
 
 /** What the limit needs of the app. */
 export interface WatchLimitContext {
