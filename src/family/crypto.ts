@@ -3,6 +3,9 @@ import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { isHexKey } from './records';
+
+export { isHexKey };
 
 /**
  * The family link's cryptography: a room key shared by the child's phone and its parents'
@@ -54,9 +57,6 @@ export function tokenOpensRoom(token: string, roomId: string): boolean {
 
 const sealKey = (roomKey: string) => derive(roomKey, 'lumisa family seal');
 
-export function isHexKey(v: unknown, bytes = 32): v is string {
-  return typeof v === 'string' && v.length === bytes * 2 && /^[0-9a-f]+$/.test(v);
-}
 
 /** A record's text signed by `keys` and sealed under the room key: nonce ‖ ciphertext. */
 export function sealRecord(text: string, keys: KeyPair, roomKey: string): Uint8Array {

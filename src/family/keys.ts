@@ -1,7 +1,6 @@
 import type { KeyPolicy } from '../library/schema';
 import { isObject } from '../text';
-import { isHexKey } from './crypto';
-import { isRecordId, readDecision, type Decision, type RequestEntry } from './log';
+import { isHexKey, isRecordId, readDecision, type Decision, type RequestEntry } from './records';
 
 /**
  * The family link's keys in the device store: its part of the one schema (library/keys.ts).

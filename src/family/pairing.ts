@@ -2,7 +2,7 @@ import { isRelayAddress as isRelayUrl } from '../settings';
 import { isHexKey, roomIdOf } from './crypto';
 
 export { isRelayUrl };
-import { isRecordId } from './log';
+import { isRecordId } from './records';
 
 /**
  * The pairing text the child's phone shows (and draws as a QR code): the relay, the room's
@@ -42,7 +42,7 @@ export function readPairingText(text: string, now: number): ReadPairing {
   const offer = q.get('o');
   const until = Number(q.get('t')) * 1000;
   if (!isRelayUrl(relay) || !isHexKey(roomKey) || !isHexKey(child) || !isRecordId(offer) || !Number.isInteger(until) || until <= 0) return { ok: false, why: 'notOne' };
-  if (roomId !== roomIdOf(roomKey)) return { ok: false, why: 'notOne' };
+  if (roomId === null || roomId !== roomIdOf(roomKey)) return { ok: false, why: 'notOne' };
   if (now > until) return { ok: false, why: 'expired' };
   return { ok: true, offer: { relay, roomId, roomKey, child, offer, until } };
 }
