@@ -10,7 +10,8 @@ import { MINUTE_COUNT, counted } from '../../text';
 import type { WatchLimit } from '../../watch/watchLimit';
 import './timeUp.css';
 import { TimeUpChildren } from './TimeUpChildren';
-import type { ChildChoice } from '../../screens/context';
+import type { ChildChoice, FamilyLink } from '../../screens/context';
+import { TimeUpAsk } from './TimeUpAsk';
 
 export const TIME_UP_TEXTS = {
   title: 'انتهى وقت المشاهدة لليوم',
@@ -31,12 +32,12 @@ export const BEDTIME_TEXTS = {
  * The time-up screen: over the whole app, with nothing under it reachable. Only the
  * parent's two buttons lead on, each through the parental gate.
  */
-export function TimeUpView({ limit, covered, choice }: { limit: WatchLimit; covered: boolean; choice?: ChildChoice }) {
+export function TimeUpView({ limit, covered, choice, family }: { limit: WatchLimit; covered: boolean; choice?: ChildChoice; family?: FamilyLink }) {
   const { shown } = useModel(limit);
-  return shown ? <TimeUpLayer limit={limit} covered={covered} choice={choice} /> : null;
+  return shown ? <TimeUpLayer limit={limit} covered={covered} choice={choice} family={family} /> : null;
 }
 
-function TimeUpLayer({ limit, covered, choice }: { limit: WatchLimit; covered: boolean; choice?: ChildChoice | undefined }) {
+function TimeUpLayer({ limit, covered, choice, family }: { limit: WatchLimit; covered: boolean; choice?: ChildChoice | undefined; family?: FamilyLink | undefined }) {
   const ref = useRef<HTMLDivElement>(null);
   const { asking, reason } = useModel(limit);
   const texts = reason === 'bedtime' ? { ...TIME_UP_TEXTS, ...BEDTIME_TEXTS } : TIME_UP_TEXTS;
@@ -51,6 +52,7 @@ function TimeUpLayer({ limit, covered, choice }: { limit: WatchLimit; covered: b
           {texts.title}
         </h1>
         <p className="time-up-subtitle" id="time-up-subtitle">{texts.subtitle}</p>
+        {family?.offered && <TimeUpAsk family={family} />}
       </div>
       <section className="time-up-parents" aria-labelledby="time-up-parents">
         <h2 className="time-up-parents-title" id="time-up-parents">
