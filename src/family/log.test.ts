@@ -41,6 +41,7 @@ describe('the child applies a decision only when a paired parent signed it, once
   const cases: [string, () => ReturnType<typeof entry>, 'applied' | 'ignored'][] = [
     ['a paired parent’s grant for today', () => entry(decision({ type: 'grant', minutes: 15, day: TODAY })), 'applied'],
     ['a grant for another day', () => entry(decision({ type: 'grant', minutes: 15, day: '2027-01-03' })), 'ignored'],
+    ['a decision under the child phone’s own key (written from its own page)', () => entry(decision({ type: 'grant', minutes: 60, day: TODAY }), child), 'ignored'],
     ['a stranger’s approval', () => entry(decision({ type: 'approve', videoId: 'abc', playlistId: 'PL1' }), stranger), 'ignored'],
     ['a record sealed under another room key', () => readEntry(sealed(decision({ type: 'limit', minutes: 30 }), parent, newRoomKey()), room), 'ignored'],
     ['a bad signature', () => {

@@ -69,7 +69,8 @@ export function sortForChild(entries: readonly Entry[], book: ChildBook): Sorted
       continue;
     }
     const { record, signer } = e;
-    if (signer === book.child) continue;
+    // the child's phone's own state, requests and moves; a decision under its own key is a forgery
+    if (signer === book.child && record.kind !== 'decision') continue;
     if (record.kind === 'join') {
       if (!book.parents.has(signer)) out.joins.push({ id: record.id, at: record.at, offer: record.offer, from: signer });
       continue;

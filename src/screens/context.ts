@@ -108,6 +108,8 @@ export interface PlayLimit {
   held(): 'limit' | 'bedtime' | null;
   /** Tells `listener` of every change of the limit's state; returns the way to stop. */
   subscribe(listener: () => void): () => void;
+  /** `minutes` more today from a paired parent's phone, as the time-up screen's grant gives them. */
+  give(minutes: number): void;
 }
 
 /** What a parent's choice of the child using the phone came to. */

@@ -25,7 +25,7 @@ import { onStoreChange, readList } from '../../library/storage';
 import { Observable } from '../../observable';
 import { itemVideoId } from '../../approvals/approval';
 import { readBedtimeSetting, readDaysOffSetting, writeBedtime, writeDaysOff } from '../../watch/watchSettings';
-import { grantTime, readDailyLimit, watchToday, writeDailyLimit } from '../../watch/watchTime';
+import { readDailyLimit, watchToday, writeDailyLimit } from '../../watch/watchTime';
 import { trustedNow } from '../../watch/trustedTime';
 import type { ScreenContext } from '../context';
 import { readWholePlaylist } from '../wholePlaylist';
@@ -338,7 +338,7 @@ export class ChildLink extends Observable<ChildLinkState> {
         break;
       }
       case 'grant':
-        grantTime(store, clock, d.minutes);
+        this.ctx.limit.give(d.minutes);
         break;
       case 'limit':
         writeDailyLimit(store, d.minutes, clock);
@@ -352,7 +352,7 @@ export class ChildLink extends Observable<ChildLinkState> {
       case 'answer': {
         const asked = requests.find((r) => r.id === d.requestId);
         if (!asked || asked.answer !== null) return requests;
-        if (d.yes && asked.ask === 'time') grantTime(store, clock, d.minutes ?? 15);
+        if (d.yes && asked.ask === 'time') this.ctx.limit.give(d.minutes ?? 15);
         if (d.yes && asked.ask === 'video' && asked.videoId) {
           const w = this.waiting.find((x) => x.videoId === asked.videoId);
           if (w) letVideosIn(store, w.playlistId, [w.videoId]);
