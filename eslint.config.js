@@ -28,16 +28,31 @@ const screenFolderWalls = screenFolders.map((folder) =>
 const FEATURES = ['watch', 'approvals', 'profiles', 'family'];
 // the family log reads a parent's decisions by the watch feature's own rules of values
 const MAY_IMPORT = { family: ['watch'] };
-// what a feature declares for the one schema, the one file of it the Library takes in
-const FEATURE_KEYS = './keys.ts';
+// the rooms over the store engine, each declaring its keys for the one schema: the Library, the parent's checks, the features
+const ROOMS = ['library', 'lock', ...FEATURES];
+// what a room declares for the one schema, the one file of it the store engine takes in
+const ROOM_KEYS = './keys.ts';
+const UP = ['./src/screens', './src/shell', './src/ui', './src/main.tsx'];
+const storeWalls = [
+  ...ROOMS.map((room) => ({
+    ...layer('./src/store', `./src/${room}`, 'the store engine never imports the rooms over it: only the one schema (store/keys.ts) takes in each one\'s keys.ts'),
+    except: [ROOM_KEYS],
+  })),
+  layer('./src/store', UP, 'the store engine never reaches up into screens, the shell or views'),
+];
 const featureWalls = FEATURES.flatMap((feature) => [
-  {
-    ...layer('./src/library', `./src/${feature}`, 'the Library never imports a feature: only the one schema (library/keys.ts) takes in each feature\'s keys.ts'),
-    except: [FEATURE_KEYS],
-  },
-  layer(`./src/${feature}`, ['./src/screens', './src/shell', './src/ui', './src/main.tsx'], 'a feature imports the store and the schema helpers, never a screen, the shell or views'),
+  layer(`./src/${feature}`, UP, 'a feature imports the store and the schema helpers, never a screen, the shell or views'),
   layer(`./src/${feature}`, FEATURES.filter((other) => other !== feature && !(MAY_IMPORT[feature] ?? []).includes(other)).map((other) => `./src/${other}`), 'one feature never imports another'),
 ]);
+const libraryWalls = [
+  layer('./src/library', UP, 'the Library never reaches up into screens, the shell or views'),
+  layer('./src/library', FEATURES.map((feature) => `./src/${feature}`), 'the Library never imports a feature'),
+  layer('./src/library', './src/lock', 'the Library never imports the parent\'s checks'),
+];
+const lockWalls = [
+  layer('./src/lock', UP, 'the parent\'s checks never reach up into screens, the shell or views'),
+  layer('./src/lock', ['./src/library', ...FEATURES.map((feature) => `./src/${feature}`)], 'the parent\'s checks keep to the store: never the Library or a feature'),
+];
 // packages that only some places may import
 const REACT = {
   group: ['react', 'react/*', 'react-dom', 'react-dom/*'],
@@ -48,9 +63,9 @@ const CAPACITOR = {
   message: 'the platform is reached only through the ports in src/bridge (main.tsx picks the adapters)',
 };
 const LIBRARY_VALUES = {
-  regex: '(^|/)library(/|$)',
+  regex: '(^|/)\\.\\./(library|store|lock)(/|$)',
   allowTypeImports: true,
-  message: 'views get their data from screen logic; only the Library\'s types may be imported',
+  message: 'views get their data from screen logic; only the Library\'s, the store\'s and the checks\' types may be imported',
 };
 const packageWall = (files, patterns, ignores = []) => ({
   files,
@@ -85,11 +100,13 @@ export default tseslint.config(
         {
           basePath,
           zones: [
-            layer('./src/library', ['./src/screens', './src/shell', './src/ui', './src/main.tsx'], 'the Library never reaches up into screens, the shell or views'),
+            ...storeWalls,
+            ...libraryWalls,
+            ...lockWalls,
             ...featureWalls,
             layer('./src/service', ['./src/screens', './src/shell', './src/ui', './src/main.tsx'], 'the service client never reaches up into screens, the shell or views'),
             layer('./src/service', './src/library', 'the service client never imports the Library: the Library keeps what the service answers'),
-            layer('./src/bridge', ['./src/library', './src/service', './src/screens', './src/shell', './src/ui', './src/main.tsx', './src/settings.ts'], 'the bridge imports nothing of ours but its own types'),
+            layer('./src/bridge', ['./src/store', './src/library', './src/lock', './src/service', './src/screens', './src/shell', './src/ui', './src/main.tsx', './src/settings.ts'], 'the bridge imports nothing of ours but its own types'),
             layer('./src/ui', ['./src/service', './src/screens', './src/shell'], 'views get their data from screen logic'),
             layer('./src/screens', ['./src/shell', './src/main.tsx'], 'screens never import the shell'),
             ...screenFolderWalls,

@@ -1,10 +1,10 @@
 import { bench, describe } from 'vitest';
 import { MemoryStore } from '../src/testing/fakes/store';
 import { recordPlay } from '../src/library/history';
-import { createPasswordBook } from '../src/library/password';
+import { createPasswordBook } from '../src/lock/password';
 import type { HistoryEntry } from '../src/library/records';
 import { playlistItem } from '../src/testing/fixtures';
-import { createLibraryStore } from '../src/library/storage';
+import { createLibraryStore } from '../src/store/storage';
 
 function historyText(n: number): string {
   const entries: HistoryEntry[] = Array.from({ length: n }, (_, i) => ({ videodate: 1_700_000_000_000 + i, videoobj: playlistItem(`vid${i}`) }));

@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../src/testing/fakes/store';
-import { createPasswordBook } from '../src/library/password';
+import { createPasswordBook } from '../src/lock/password';
 import { answerPopup, openApp, popup, readStore, screen, sessionPerFile, sharedOn, shot, solveSum } from './harness';
-import { createLibraryStore } from '../src/library/storage';
+import { createLibraryStore } from '../src/store/storage';
 
 // a build as it comes (parentalGateForLinks on by default): the drawer's ways out ask the parental gate first
 const session = sessionPerFile();

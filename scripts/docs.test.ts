@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { APPROVAL_SCHEMA } from '../src/approvals/keys';
 import { BACKUP_KEYS } from '../src/library/backup';
-import { SCHEMA, policyOf, type StoreKey } from '../src/library/keys';
+import { LOCK_SCHEMA } from '../src/lock/keys';
+import { SCHEMA, policyOf, type StoreKey } from '../src/store/keys';
 import { WATCH_SCHEMA } from '../src/watch/keys';
 import { PROFILE_SCHEMA } from '../src/profiles/keys';
 import { FAMILY_SCHEMA } from '../src/family/keys';
@@ -18,6 +19,7 @@ const KIND = { library: 'Library', setting: 'setting', feature: 'feature' } as c
 
 function ownerOf(key: StoreKey): string {
   if (key === 'storeVersion') return 'the store';
+  if (Object.hasOwn(LOCK_SCHEMA, key)) return 'lock';
   if (Object.hasOwn(WATCH_SCHEMA, key)) return 'watch';
   if (Object.hasOwn(APPROVAL_SCHEMA, key)) return 'approvals';
   if (Object.hasOwn(PROFILE_SCHEMA, key)) return 'profiles';

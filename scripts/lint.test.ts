@@ -37,7 +37,7 @@ describe('lint walls', { timeout: 30_000 }, () => {
   const ZONE = 'import-x/no-restricted-paths';
   const PACKAGE = '@typescript-eslint/no-restricted-imports';
   it.each<[wall: string, path: string, text: string, rule: string, says: string]>([
-    ['the service never imports the Library', 'src/service/probe.ts', "import { KEYS } from '../library/keys';\nexport const k = KEYS;\n", ZONE, 'never imports the Library'],
+    ['the service never imports the Library', 'src/service/probe.ts', "import { isServiceId } from '../library/records';\nexport const k = isServiceId;\n", ZONE, 'never imports the Library'],
     ['a screen never imports another screen\'s folder', 'src/screens/home/probe.ts', "import { LockScreen } from '../lock/lock';\nexport const s = LockScreen;\n", ZONE, 'another screen'],
     ['the shared curation folder imports no screen folder either', 'src/screens/curation/probe.ts', "import { HomeScreen } from '../home/home';\nexport const s = HomeScreen;\n", ZONE, 'another screen'],
     ['the Library imports no React', 'src/library/probe.ts', "import { useState } from 'react';\nexport const u = useState;\n", PACKAGE, 'React belongs'],
@@ -50,10 +50,19 @@ describe('lint walls', { timeout: 30_000 }, () => {
     ['React stays out of the bridge', 'src/bridge/probe.ts', "import { useState } from 'react';\nexport const u = useState;\n", PACKAGE, 'React belongs'],
     ['React stays out of the service', 'src/service/probe.ts', "import type { ReactNode } from 'react';\nexport type N = ReactNode;\n", PACKAGE, 'React belongs'],
     ['the zones cover .mjs files', 'src/library/probe.mjs', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never reaches up'],
-    ['the zones cover .js files', 'src/service/probe.js', "import { KEYS } from '../library/keys';\nexport const k = KEYS;\n", ZONE, 'never imports the Library'],
+    ['the zones cover .js files', 'src/service/probe.js', "import { isServiceId } from '../library/records';\nexport const k = isServiceId;\n", ZONE, 'never imports the Library'],
     ['the Library never reaches up into screens', 'src/library/probe.ts', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never reaches up'],
     ['the Library never imports the watch feature', 'src/library/probe.ts', "import { WatchLimit } from '../watch/watchLimit';\nexport const w = WatchLimit;\n", ZONE, 'the Library never imports a feature'],
     ['the Library never imports the approvals', 'src/library/probe.ts', "import { readApprovals } from '../approvals/approvalStore';\nexport const r = readApprovals;\n", ZONE, 'the Library never imports a feature'],
+    ['the store engine never imports the Library', 'src/store/probe.ts', "import { addVideoToFolder } from '../library/adding';\nexport const a = addVideoToFolder;\n", ZONE, 'the store engine never imports the rooms over it'],
+    ['the store engine never imports the parent\'s checks', 'src/store/probe.ts', "import { createPasswordBook } from '../lock/password';\nexport const p = createPasswordBook;\n", ZONE, 'the store engine never imports the rooms over it'],
+    ['the store engine never imports a feature', 'src/store/probe.ts', "import { WatchLimit } from '../watch/watchLimit';\nexport const w = WatchLimit;\n", ZONE, 'the store engine never imports the rooms over it'],
+    ['the store engine never reaches up into screens', 'src/store/probe.ts', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'the store engine never reaches up'],
+    ['the Library never imports the parent\'s checks', 'src/library/probe.ts', "import { createPasswordBook } from '../lock/password';\nexport const p = createPasswordBook;\n", ZONE, 'the Library never imports the parent\'s checks'],
+    ['the parent\'s checks never import the Library', 'src/lock/probe.ts', "import { addVideoToFolder } from '../library/adding';\nexport const a = addVideoToFolder;\n", ZONE, 'never the Library or a feature'],
+    ['the parent\'s checks never import a feature', 'src/lock/probe.ts', "import { WatchLimit } from '../watch/watchLimit';\nexport const w = WatchLimit;\n", ZONE, 'never the Library or a feature'],
+    ['the parent\'s checks never reach up into screens', 'src/lock/probe.ts', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never reach up'],
+    ['the bridge never imports the store engine', 'src/bridge/probe.ts', "import { read } from '../store/storage';\nexport const r = read;\n", ZONE, 'the bridge imports nothing of ours'],
     ['the approvals never reach up into screens', 'src/approvals/probe.ts', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never a screen'],
     ['the approvals never reach up into the shell', 'src/approvals/probe.ts', "import { MIGRATIONS } from '../shell/migrations';\nexport const m = MIGRATIONS;\n", ZONE, 'never a screen'],
     ['the approvals import no React', 'src/approvals/probe.ts', "import { useState } from 'react';\nexport const u = useState;\n", PACKAGE, 'React belongs'],
@@ -67,7 +76,9 @@ describe('lint walls', { timeout: 30_000 }, () => {
     ['the watch models never reach up into screens', 'src/watch/probe.ts', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never a screen'],
     ['the watch models never reach up into the shell', 'src/watch/probe.ts', "import { route } from '../shell/routes';\nexport const r = route;\n", ZONE, 'never a screen'],
     ['the watch models never reach up into views', 'src/watch/probe.ts', "import { useModel } from '../ui/useModel';\nexport const u = useModel;\n", ZONE, 'never a screen'],
-    ['views only take the Library\'s types', 'src/ui/Probe.tsx', "import { KEYS } from '../library/keys';\nexport const k = KEYS;\n", PACKAGE, 'only the Library\'s types'],
+    ['views only take the Library\'s types', 'src/ui/Probe.tsx', "import { isServiceId } from '../library/records';\nexport const k = isServiceId;\n", PACKAGE, 'only the Library\'s'],
+    ['views never call the store engine', 'src/ui/Probe.tsx', "import { read } from '../store/storage';\nexport const r = read;\n", PACKAGE, 'only the Library\'s'],
+    ['views never call the parent\'s checks', 'src/ui/Probe.tsx', "import { waitLeftSeconds } from '../lock/checkWait';\nexport const w = waitLeftSeconds;\n", PACKAGE, 'only the Library\'s'],
     ['the app never imports the test helpers', 'src/screens/home/probe.ts', "import { worldAt } from '../../testing/curationWorld';\nexport const w = worldAt;\n", ZONE, 'for tests only'],
   ])('%s', async (_wall, path, text, rule, says) => {
     const found = await lintProbe(path, text);
@@ -78,9 +89,11 @@ describe('lint walls', { timeout: 30_000 }, () => {
     const allowed: [path: string, text: string][] = [
       ['src/screens/home/ProbeView.tsx', "import { useState } from 'react';\nimport { HomeScreen } from './home';\nimport { VideoRow } from '../curation/CurationParts';\nexport const p = [useState, HomeScreen, VideoRow];\n"],
       ['src/bridge/probe.ts', "import { Preferences } from '@capacitor/preferences';\nimport { Watched } from '../observable';\nexport const p = [Preferences, Watched];\n"],
-      ['src/watch/probe.ts', "import type { Player } from '../bridge/player';\nimport { read } from '../library/storage';\nimport { KEYS } from '../library/keys';\nimport { isCount } from '../library/schema';\nimport { readDailyLimit } from './watchTime';\nimport { Observable } from '../observable';\nexport const w = [read, KEYS, isCount, readDailyLimit, Observable];\nexport type P = Player;\n"],
-      // the one schema takes in each feature's keys, and nothing else of it
-      ['src/library/probe.ts', "import { WATCH_SCHEMA } from '../watch/keys';\nimport { APPROVAL_SCHEMA } from '../approvals/keys';\nexport const s = [WATCH_SCHEMA, APPROVAL_SCHEMA];\n"],
+      ['src/watch/probe.ts', "import type { Player } from '../bridge/player';\nimport { read } from '../store/storage';\nimport { KEYS } from '../store/keys';\nimport { isCount } from '../store/schema';\nimport { readDailyLimit } from './watchTime';\nimport { Observable } from '../observable';\nexport const w = [read, KEYS, isCount, readDailyLimit, Observable];\nexport type P = Player;\n"],
+      // the one schema takes in each room's keys, and nothing else of it
+      ['src/store/probe.ts', "import { WATCH_SCHEMA } from '../watch/keys';\nimport { LIBRARY_SCHEMA } from '../library/keys';\nimport { LOCK_SCHEMA } from '../lock/keys';\nexport const s = [WATCH_SCHEMA, LIBRARY_SCHEMA, LOCK_SCHEMA];\n"],
+      ['src/lock/probe.ts', "import { read } from '../store/storage';\nimport type { CheckWait } from './keys';\nexport const r = read;\nexport type C = CheckWait;\n"],
+      ['src/ui/Probe.tsx', "import type { LibraryStore } from '../store/storage';\nexport type S = LibraryStore;\n"],
       ['src/screens/home/probe.ts', "import { readHiddenVideos } from '../../approvals/approvalStore';\nimport { readDailyLimit } from '../../watch/watchTime';\nexport const s = [readHiddenVideos, readDailyLimit];\n"],
       ['src/ui/Probe.tsx', "import { useState } from 'react';\nimport type { Folder } from '../library/records';\nexport const u = useState;\nexport type F = Folder;\n"],
     ];

@@ -21,7 +21,7 @@ import { mathRandom } from './bridge/random';
 import { registerAppWorker } from './bridge/serviceWorker';
 import { capacitorShare } from './bridge/share';
 import { localStorageStore } from './bridge/store';
-import { createLibraryStore } from './library/storage';
+import { createLibraryStore } from './store/storage';
 import { followAddress } from './shell/address';
 import { AppView } from './shell/AppView';
 import { createApp } from './shell/createApp';

@@ -1,7 +1,7 @@
 /** The parent's approvals and hidden videos in the backup file: what they let in goes with the Library it belongs to. */
 import { BACKUP_REASONS, ID_PATTERN, type BackupKey, type BackupPart, type BackupTexts } from '../library/backup';
 import { approvalBackupTexts } from './approvalStore';
-import { KEYS } from '../library/keys';
+import { KEYS } from '../store/keys';
 import { isObject } from '../text';
 
 export const APPROVAL_REASONS = {

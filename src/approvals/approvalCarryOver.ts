@@ -12,9 +12,9 @@ import type { VideoEntry } from '../service/records';
 import { isUnavailable } from '../library/records';
 import { itemVideoId } from './approval';
 import type { TimeApproval } from './approvalRecords';
-import { KEYS } from '../library/keys';
-import type { Migration } from '../library/migrate';
-import { isPresent, read, readList, write, type LibraryStore } from '../library/storage';
+import { KEYS } from '../store/keys';
+import type { Migration } from '../store/migrate';
+import { isPresent, read, readList, write, type LibraryStore } from '../store/storage';
 
 /** A date written as the calendar has it: "2026-02-30" is none. */
 function isCalendarDate(ymd: string): boolean {

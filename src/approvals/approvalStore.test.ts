@@ -5,7 +5,7 @@ import type { VideoEntry } from '../service/records';
 import type { PlaylistBook } from './approval';
 import { forgetPlaylist, hideVideo, letVideosIn, readApprovals, readHiddenVideos, settleFromWholeRead, showVideoAgain } from './approvalStore';
 import { timeRuleIds } from './approvalCarryOver';
-import { createLibraryStore, keptCopyKey } from '../library/storage';
+import { createLibraryStore, keptCopyKey } from '../store/storage';
 
 const J = JSON.stringify;
 const NOW = Date.parse('2026-03-10T09:00:00Z');

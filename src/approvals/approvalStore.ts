@@ -2,11 +2,11 @@ import { hide, playableIds, showAgain, type ApprovalBook, type HiddenVideo, type
 import type { VideoEntry } from '../service/records';
 import type { IdBookJson, TimeApproval, TimeBookJson } from './approvalRecords';
 import { carryOverTimeApproval } from './approvalCarryOver';
-import { KEYS } from '../library/keys';
+import { KEYS } from '../store/keys';
 import { StoreFullError } from '../bridge/store';
 import type { FollowedChannel } from '../library/channelRecords';
 import { deletePlaylist } from '../library/removing';
-import { isPresent, read, readList, write, writeInOrder, type LibraryStore, type Write } from '../library/storage';
+import { isPresent, read, readList, write, writeInOrder, type LibraryStore, type Write } from '../store/storage';
 
 const UNREADABLE: PlaylistBook = Object.freeze({ kind: 'unreadable' });
 

@@ -1,7 +1,7 @@
-import type { KeyPolicy } from '../library/schema';
+import type { KeyPolicy } from '../store/schema';
 import { salvageHidden, salvageIdBook, salvageTimeBook } from './approvalRecords';
 
-/** The approvals' keys in the device store: their part of the one schema (library/keys.ts). */
+/** The approvals' keys in the device store: their part of the one schema (store/keys.ts). */
 export const APPROVAL_SCHEMA = {
   // What reaches the child
   /** `{ [playlistId]: [videoId…] }`: for each playlist the videos let in; any other waits for the parent. */

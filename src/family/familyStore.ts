@@ -1,5 +1,5 @@
-import { KEYS } from '../library/keys';
-import { read, write, type LibraryStore } from '../library/storage';
+import { KEYS } from '../store/keys';
+import { read, write, type LibraryStore } from '../store/storage';
 import type { FamilyChildRecord, FamilySecrets, LinkedChild } from './keys';
 
 /** The family link's stored forms, read and written through the one store. */

@@ -1,9 +1,9 @@
-import type { KeyPolicy } from '../library/schema';
+import type { KeyPolicy } from '../store/schema';
 import { isObject } from '../text';
 import { isHexKey, isRecordId, readDecision, type Decision, type RequestEntry } from './records';
 
 /**
- * The family link's keys in the device store: its part of the one schema (library/keys.ts).
+ * The family link's keys in the device store: its part of the one schema (store/keys.ts).
  * None goes in the backup file, and none is kept as a copy when it does not read: the secrets
  * would be in it.
  */

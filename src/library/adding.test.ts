@@ -6,7 +6,7 @@ import { addVideoToFolder, filterFolderNames, loadSuggestions } from './adding';
 import { addPlaylistToLibrary } from '../approvals/approvalStore';
 import type { Folder, FolderNameEntry } from './records';
 import { videoId } from './records';
-import { createLibraryStore, type LibraryStore } from './storage';
+import { createLibraryStore, type LibraryStore } from '../store/storage';
 
 function storeWith(values: Record<string, unknown>): MemoryStore & LibraryStore {
   return createLibraryStore(new MemoryStore(Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]))));

@@ -1,7 +1,7 @@
-import { KEYS } from './keys';
+import { KEYS } from '../store/keys';
 import { videoId, type Folder, type FolderNameEntry } from './records';
 import type { VideoEntry } from '../service/records';
-import { readList, writeInOrder, type Write, type LibraryStore } from './storage';
+import { readList, writeInOrder, type Write, type LibraryStore } from '../store/storage';
 
 /** Folder names match without regard to letter case (the standard Unicode lower-case mapping). */
 function sameName(a: string, b: string): boolean {

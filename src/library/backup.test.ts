@@ -5,7 +5,7 @@ import { familyStore } from '../testing/backups';
 import { folder, playlistItem, playlistRecord } from '../testing/fixtures';
 import * as frame from './backup';
 import { BACKUP_KEYS, LIMIT_KEY, REPLACED_LIBRARY_KEY, backupFileName, restoreReplacedLibrary, type Backup } from './backup';
-import { createLibraryStore, keptCopyKey, type LibraryStore } from './storage';
+import { createLibraryStore, keptCopyKey, type LibraryStore } from '../store/storage';
 import { settleFromWholeRead } from '../approvals/approvalStore';
 import { APPROVALS_BACKUP, APPROVAL_REASONS } from '../approvals/approvalBackup';
 

@@ -1,8 +1,8 @@
 import { StoreFullError } from '../bridge/store';
-import { KEYS, SCHEMA, keysWhere, policyOf, readsWhole, type StoreKey } from './keys';
+import { KEYS, SCHEMA, keysWhere, policyOf, readsWhole, type StoreKey } from '../store/keys';
 import { videoId, type Folder, type FolderNameEntry } from './records';
 import { isObject, parseJson } from '../text';
-import { isUnreadable, read, writeTextsInOrder, type LibraryStore } from './storage';
+import { isUnreadable, read, writeTextsInOrder, type LibraryStore } from '../store/storage';
 
 /**
  * A backup file: the Library's keys and the daily limit, each as the very text the

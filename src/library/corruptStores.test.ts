@@ -5,11 +5,11 @@ import { folder, makeWorld, playlistItem, playlistRecord, startAtHome, type Test
 import { addVideoToFolder, loadSuggestions } from './adding';
 import { clearHistory, readHistory, recordPlay } from './history';
 import { firstRunDue } from './home';
-import { createPasswordBook, PASSWORD_KEY } from './password';
+import { createPasswordBook, PASSWORD_KEY } from '../lock/password';
 import { isFolder } from './records';
 import { title } from '../text';
 import { deleteFolder } from './removing';
-import { createLibraryStore, isUnreadable, keptCopyKey, readList } from './storage';
+import { createLibraryStore, isUnreadable, keptCopyKey, readList } from '../store/storage';
 
 const J = JSON.stringify;
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../testing/fakes/store';
 import { folder, playlistItem, videoResult } from '../testing/fixtures';
 import { clearHistory, readHistory, recordPlay } from './history';
-import { createLibraryStore, type LibraryStore } from './storage';
+import { createLibraryStore, type LibraryStore } from '../store/storage';
 
 const A = playlistItem('vA');
 const B = videoResult('vB');

@@ -1,7 +1,7 @@
-import { KEYS } from './keys';
+import { KEYS } from '../store/keys';
 import type { HistoryEntry } from './records';
 import type { VideoEntry } from '../service/records';
-import { read, write, type LibraryStore } from './storage';
+import { read, write, type LibraryStore } from '../store/storage';
 
 /**
  * Records one play at the front of the watch history. A cleared (null) or absent

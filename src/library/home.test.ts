@@ -3,7 +3,7 @@ import { MemoryStore } from '../testing/fakes/store';
 import { folder, playlistRecord, SEED_VIDEO } from '../testing/fixtures';
 import { firstRunDue, homeList, seedLibrary, storePlaylistsResponse } from './home';
 import { getIndex } from './records';
-import { createLibraryStore } from './storage';
+import { createLibraryStore } from '../store/storage';
 
 const J = JSON.stringify;
 

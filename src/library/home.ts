@@ -1,7 +1,7 @@
-import { KEYS } from './keys';
+import { KEYS } from '../store/keys';
 import { videoId, type HomeEntry } from './records';
 import type { PlaylistRecord, VideoEntry } from '../service/records';
-import { isPresent, read, readList, write, writeInOrder, type LibraryStore } from './storage';
+import { isPresent, read, readList, write, writeInOrder, type LibraryStore } from '../store/storage';
 
 /**
  * The records as their cards show them: a followed channel's uploads playlist carries the

@@ -1,22 +1,10 @@
 import type { PlaylistRecord } from '../service/records';
+import { isText, listOf, type KeyPolicy } from '../store/schema';
 import { isObject } from '../text';
-import { APPROVAL_SCHEMA } from '../approvals/keys';
-import { WATCH_SCHEMA } from '../watch/keys';
-import { PROFILE_SCHEMA } from '../profiles/keys';
-import { FAMILY_SCHEMA } from '../family/keys';
 import { salvageChannelBook } from './channelRecords';
-import { readPasswordRecord } from './passwordRecord';
-import type { Folder, FolderNameEntry, HistoryEntry } from './records';
-import { isCount, isText, listOf, type KeyPolicy, type Salvage } from './schema';
+import { getIndex, videoId, type Folder, type FolderNameEntry, type HistoryEntry } from './records';
 
-export type { KeyPolicy, Salvage } from './schema';
-
-/**
- * Every key the app keeps in the device store, each listed once: how its value is read
- * and what the write handling and the backup do with it. Values are JSON; JSON null
- * reads as absent for every key. The Library's keys are listed here; each feature
- * declares its own in its folder (watch/keys.ts, approvals/keys.ts, profiles/keys.ts, family/keys.ts), and they join here.
- */
+/** The Library's keys in the device store: its part of the one schema (store/keys.ts). */
 
 const isWholeFolder = (f: unknown): f is Folder =>
   isObject(f) && typeof f.title === 'string' && Array.isArray(f.videoArray) && f.videoArray.length > 0 && f.videoArray.every(isObject);
@@ -29,20 +17,45 @@ export function salvageFolder(f: unknown): Folder | null {
   return videos.length === f.videoArray.length ? (f as unknown as Folder) : ({ ...f, videoArray: videos } as unknown as Folder);
 }
 
-export interface CheckWait {
-  /** Wrong answers in a row. */
-  wrong: number;
-  /** What is left of the wait, in ms. */
-  leftMs: number;
-  /** The latest wall time seen while counting the wait down. */
-  seenAt: number;
+function withoutEach(list: readonly unknown[], values: readonly string[]): unknown[] {
+  let out = [...list];
+  for (const value of values) {
+    const at = getIndex(out, value);
+    if (at >= 0) out = [...out.slice(0, at), ...out.slice(at + 1)];
+  }
+  return out;
 }
 
-export const SCHEMA = {
-  /** How many steps of the road of migrations (`migrate.ts`) the stored data has taken; absent before the first. */
-  storeVersion: { salvage: (v: unknown) => (isCount(v) ? v : undefined), unreadable: 'dropped' },
+/**
+ * What the folders that cannot be read take out of the two lists kept in step with the
+ * folders: the name entries of dropped folders that no kept folder holds (`videoID`), and
+ * one occurrence per readable video of a dropped folder (`videolistId`).
+ */
+function droppedFolderEntries(raw: unknown): { videolistId: (list: readonly unknown[]) => unknown[]; videoID: (list: readonly unknown[]) => unknown[] } | null {
+  if (!Array.isArray(raw)) return null;
+  const kept = new Set<string>();
+  const dropped: Record<string, unknown>[] = [];
+  for (const f of raw) {
+    const folder = salvageFolder(f);
+    if (folder !== null) kept.add(folder.title);
+    else if (isObject(f)) dropped.push(f);
+  }
+  const names: string[] = [];
+  const ids: string[] = [];
+  for (const f of dropped) {
+    if (typeof f.title === 'string' && f.title !== '' && !kept.has(f.title)) names.push(f.title);
+    if (Array.isArray(f.videoArray)) {
+      for (const v of f.videoArray) {
+        const id = isObject(v) ? videoId(v) : undefined;
+        if (typeof id === 'string') ids.push(id);
+      }
+    }
+  }
+  if (names.length === 0 && ids.length === 0) return null;
+  return { videolistId: (list) => withoutEach(list, ids), videoID: (list) => withoutEach(list, names) };
+}
 
-  // The Library
+export const LIBRARY_SCHEMA = {
   playlistId: { ...listOf(isText), unreadable: 'kept', backup: { part: 'قوائم التشغيل', kind: 'library' }, child: true },
   savedData: {
     ...listOf((v): v is PlaylistRecord => isObject(v) && typeof v.id === 'string'),
@@ -54,6 +67,7 @@ export const SCHEMA = {
   mainVideoArray: {
     whole: (v: unknown) => Array.isArray(v) && v.every(isWholeFolder),
     salvage: (v: unknown): Folder[] | undefined => (Array.isArray(v) ? v.map(salvageFolder).filter((f) => f !== null) : undefined),
+    inStep: droppedFolderEntries,
     unreadable: 'kept',
     backup: { part: 'المجلدات', kind: 'library' },
     child: true,
@@ -85,61 +99,6 @@ export const SCHEMA = {
   },
   /** The moment the app last went to the background. */
   resumeDate: { salvage: (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined), unreadable: 'kept', child: true },
-  /** The parent's password record in either of its forms (see passwordRecord.ts); nothing of another can be read. */
-  passwordsaved: { salvage: (v: unknown) => (readPasswordRecord(v) === undefined ? undefined : (v as object)), unreadable: 'masked' },
   /** The Library an import replaced, in the backup file's form, until it is restored. */
   replacedLibrary: { salvage: (v: unknown) => (isObject(v) ? v : undefined), unreadable: 'dropped' },
-
-  // The parent's checks
-  /** Wrong answers in a row and the wait they brought. */
-  checkWait: {
-    salvage: (v: unknown): CheckWait | undefined =>
-      isObject(v) && isCount(v.wrong) && Number.isFinite(v.leftMs) && (v.leftMs as number) >= 0 && Number.isFinite(v.seenAt)
-        ? { wrong: v.wrong, leftMs: v.leftMs as number, seenAt: v.seenAt as number }
-        : undefined,
-    unreadable: 'dropped',
-  },
-  /** The parent's choice of a harder check; off unless `true`. */
-  hardCheck: { salvage: (v: unknown) => (typeof v === 'boolean' ? v : undefined), unreadable: 'dropped' },
-
-  // The watch time, the day's end and days off
-  ...WATCH_SCHEMA,
-
-  // What reaches the child
-  ...APPROVAL_SCHEMA,
-
-  // The children on the phone
-  ...PROFILE_SCHEMA,
-
-  // The parents' phones
-  ...FAMILY_SCHEMA,
 } as const satisfies Record<string, KeyPolicy<unknown>>;
-
-export type StoreKey = keyof typeof SCHEMA;
-
-/** Each key's value as it reads. */
-export type Values = { [K in StoreKey]: (typeof SCHEMA)[K]['salvage'] extends Salvage<infer T> ? T : never };
-
-/** The device store's keys, named as they are stored. */
-export const KEYS = Object.fromEntries(Object.keys(SCHEMA).map((k) => [k, k])) as { readonly [K in StoreKey]: K };
-
-export function isStoreKey(key: string): key is StoreKey {
-  return Object.hasOwn(SCHEMA, key);
-}
-
-export function policyOf<K extends StoreKey>(key: K): KeyPolicy<Values[K]> {
-  return SCHEMA[key] as unknown as KeyPolicy<Values[K]>;
-}
-
-/** A parsed value (never JSON null) reads whole under the key's policy. */
-export function readsWhole(key: StoreKey, value: unknown): boolean {
-  const p = policyOf(key);
-  if (p.whole) return p.whole(value);
-  const salvaged = p.salvage(value);
-  return salvaged !== undefined && JSON.stringify(salvaged) === JSON.stringify(value);
-}
-
-/** The keys whose policy passes `test`, in the order listed. */
-export function keysWhere(test: (policy: KeyPolicy<unknown>) => boolean): StoreKey[] {
-  return (Object.keys(SCHEMA) as StoreKey[]).filter((k) => test(SCHEMA[k]));
-}

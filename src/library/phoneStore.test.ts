@@ -4,7 +4,7 @@ import { FakePreferences } from '../testing/fakes/nativeStore';
 import { StoreFullError } from '../bridge/store';
 import { folder, playlistItem } from '../testing/fixtures';
 import { addVideoToFolder } from './adding';
-import { createLibraryStore, readList } from './storage';
+import { createLibraryStore, readList } from '../store/storage';
 
 const J = JSON.stringify;
 const history = (n: number) => J(Array.from({ length: n }, (_, i) => ({ videodate: i, videoobj: playlistItem(`h${i}`) })));

@@ -5,7 +5,7 @@ import { folder, playlistItem, playlistRecord } from '../testing/fixtures';
 import type { Folder, FolderNameEntry } from './records';
 import type { PlaylistRecord } from '../service/records';
 import { deleteFolder, deleteFolderVideo, deletePlaylist, renameFolder } from './removing';
-import { createLibraryStore, type LibraryStore } from './storage';
+import { createLibraryStore, type LibraryStore } from '../store/storage';
 
 interface Library {
   playlistId?: string[];

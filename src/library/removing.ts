@@ -1,7 +1,7 @@
-import { KEYS } from './keys';
+import { KEYS } from '../store/keys';
 import { getIndex, videoId, type FolderNameEntry } from './records';
 import type { VideoEntry } from '../service/records';
-import { read, readList, writeInOrder, type LibraryStore, type Write } from './storage';
+import { read, readList, writeInOrder, type LibraryStore, type Write } from '../store/storage';
 
 /**
  * Removing and renaming in the Library. Each operation reads the keys it needs when

@@ -1,5 +1,5 @@
-import { KEYS } from './keys';
-import { write, type LibraryStore } from './storage';
+import { KEYS } from '../store/keys';
+import { write, type LibraryStore } from '../store/storage';
 
 /** The background step (`onPause`): the moment the app last went to the background. */
 export function storeResumeDate(store: LibraryStore, now: number): void {

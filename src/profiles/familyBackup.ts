@@ -14,7 +14,7 @@ import {
   type BackupPart,
   type BackupTexts,
 } from '../library/backup';
-import { read, writeTextsInOrder } from '../library/storage';
+import { read, writeTextsInOrder } from '../store/storage';
 import { isObject, parseJson } from '../text';
 import type { Profiles } from './profiles';
 import { FIRST_PROFILE_ID, MAX_PROFILES, PROFILES_KEY, isChildKey, isPicture, isProfileId, nameFault, profileListText, sameName, storedKey, type Profile } from './schema';

@@ -1,7 +1,7 @@
-import type { KeyPolicy } from '../library/schema';
+import type { KeyPolicy } from '../store/schema';
 import { isObject } from '../text';
 
-/** The profiles' key in the device store: their part of the one schema (library/keys.ts). */
+/** The profiles' key in the device store: their part of the one schema (store/keys.ts). */
 export const PROFILE_SCHEMA = {
   /**
    * `{ current: id, list: [{ id, name, picture }…] }`: the children on the phone and who

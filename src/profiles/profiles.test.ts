@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoreFullError } from '../bridge/store';
 import { sequenceRandom } from '../bridge/random';
-import { createLibraryStore } from '../library/storage';
+import { createLibraryStore } from '../store/storage';
 import { MemoryStore } from '../testing/fakes/store';
 import { folder, playlistRecord } from '../testing/fixtures';
 import { SwitchableStore, childView } from './profileStore';

@@ -1,9 +1,9 @@
 import type { DebugLog } from '../bridge/log';
 import type { Random } from '../bridge/random';
-import { KEYS, keysWhere } from '../library/keys';
-import type { Migration } from '../library/migrate';
+import { KEYS, keysWhere } from '../store/keys';
+import type { Migration } from '../store/migrate';
 import { isFolder, videoId, type Folder, type FolderNameEntry, type HomeEntry } from '../library/records';
-import { createLibraryStore, isUnreadable, keepCopy, read, noteChanged, onStoreChange, readList, writeInOrder, writeTextsInOrder, type LibraryStore, type Write } from '../library/storage';
+import { createLibraryStore, isUnreadable, keepCopy, read, noteChanged, onStoreChange, readList, writeInOrder, writeTextsInOrder, type LibraryStore, type Write } from '../store/storage';
 import { Observable } from '../observable';
 import { isObject } from '../text';
 import { childView, SwitchableStore } from './profileStore';

@@ -1,4 +1,4 @@
-import { KEYS, isStoreKey, policyOf } from '../library/keys';
+import { KEYS, isStoreKey, policyOf } from '../store/keys';
 import { isObject, parseJson } from '../text';
 
 /**

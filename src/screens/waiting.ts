@@ -1,4 +1,4 @@
-import { CHECK_WAIT_KEY, rightAnswer, waitLeftSeconds, wrongAnswer } from '../library/checkWait';
+import { CHECK_WAIT_KEY, rightAnswer, waitLeftSeconds, wrongAnswer } from '../lock/checkWait';
 import { trustedNow } from '../watch/trustedTime';
 import { seeMoment } from '../watch/watchTime';
 import { MINUTE_COUNT_AFTER, SECOND_COUNT_AFTER, counted } from '../text';

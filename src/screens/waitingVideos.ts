@@ -1,7 +1,7 @@
 import { hiddenIds, itemVideoId, sortItems } from '../approvals/approval';
 import { readApprovals, readHiddenVideos } from '../approvals/approvalStore';
 import { isUnavailable, thumbnailUrl } from '../library/records';
-import type { LibraryStore } from '../library/storage';
+import type { LibraryStore } from '../store/storage';
 import type { VideoEntry } from '../service/records';
 import { shownTitle } from '../text';
 

@@ -1,6 +1,6 @@
 import { PopupQueue } from '../bridge/dialogs';
-import { checkWaitPaused } from '../library/checkWait';
-import { migrateStore } from '../library/migrate';
+import { checkWaitPaused } from '../lock/checkWait';
+import { migrateStore } from '../store/migrate';
 import { watchClockPaused } from '../watch/watchTime';
 import { hearingDates } from '../watch/trustedTime';
 import { endEditMode, type AppState, type FrameValues, type RootStrings, type ScreenContext, type StateName } from '../screens/context';

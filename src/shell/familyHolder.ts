@@ -1,7 +1,7 @@
 import { childLinkActive, readChildLink, readLinkedChildren } from '../family/familyStore';
 import type { RequestEntry } from '../family/records';
 import type { Clock } from '../bridge/clock';
-import type { LibraryStore } from '../library/storage';
+import type { LibraryStore } from '../store/storage';
 import { Observable } from '../observable';
 import type { FamilyLink, FamilyAsk, ScreenContext } from '../screens/context';
 import type { FamilyEngine } from '../screens/family/engine';

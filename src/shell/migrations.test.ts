@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLibraryStore } from '../library/storage';
+import { createLibraryStore } from '../store/storage';
 import { MemoryStore } from '../testing/fakes/store';
 import { readApprovals } from '../approvals/approvalStore';
 import { makeWorld, playlistRecord, startAtHome } from '../testing/fixtures';

@@ -1,5 +1,5 @@
 import { carryOverWithoutItems } from '../approvals/approvalCarryOver';
-import type { Migration } from '../library/migrate';
+import type { Migration } from '../store/migrate';
 
 /**
  * The road of the stored data's forms, walked at every start from the store's version

@@ -1,7 +1,7 @@
 import type { Clock } from '../bridge/clock';
 import type { Dialogs } from '../bridge/dialogs';
 import { Watched } from '../observable';
-import type { createPasswordBook, PasswordBook } from '../library/password';
+import type { createPasswordBook, PasswordBook } from '../lock/password';
 import type { ScreenDefinition } from '../screens/defineScreen';
 import type { ParentalCheck, ScreenContext } from '../screens/context';
 import type { ParentalGate } from './gate/gate';
@@ -24,7 +24,7 @@ export async function loadParentalCode(): Promise<ParentalCode> {
   const [gate, gateView, password, ...definitions] = await Promise.all([
     import('./gate/gate'),
     import('./gate/GateView'),
-    import('../library/password'),
+    import('../lock/password'),
     ...later.map((load) => load()),
   ]);
   return {

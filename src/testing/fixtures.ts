@@ -11,7 +11,7 @@ import { FakePlayer } from './fakes/player';
 import { sequenceRandom } from '../bridge/random';
 import { FakeShare } from './fakes/share';
 import { MemoryStore } from './fakes/store';
-import { createLibraryStore, type LibraryStore } from '../library/storage';
+import { createLibraryStore, type LibraryStore } from '../store/storage';
 import type { Folder } from '../library/records';
 import type { PlaylistRecord, VideoEntry } from '../service/records';
 import type { Settings } from '../settings';

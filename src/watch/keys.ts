@@ -1,10 +1,10 @@
 import { zoneOffsetIn } from '../bridge/clock';
-import { isCount, type KeyPolicy } from '../library/schema';
+import { isCount, type KeyPolicy } from '../store/schema';
 import { isObject } from '../text';
 import { salvageBedtime, salvageDaysOff, salvageLift, salvageWarned } from './watchRecords';
 import { LIMIT_CHOICES, isDayKey, type ClockSkew, type DayKey, type Latest, type LimitDay, type SecondsByDay } from './watchDays';
 
-/** The watch feature's keys in the device store: its part of the one schema (library/keys.ts). */
+/** The watch feature's keys in the device store: its part of the one schema (store/keys.ts). */
 
 export function isLimitChoice(v: unknown): v is number {
   return v === 0 || (LIMIT_CHOICES as readonly unknown[]).includes(v);

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../testing/fakes/clock';
 import { FakeHttp } from '../testing/fakes/http';
 import { MemoryStore } from '../testing/fakes/store';
-import { CHECK_WAIT_KEY, waitLeftSeconds, wrongAnswer } from '../library/checkWait';
-import { createLibraryStore } from '../library/storage';
+import { CHECK_WAIT_KEY, waitLeftSeconds, wrongAnswer } from '../lock/checkWait';
+import { createLibraryStore } from '../store/storage';
 import { hearingDates, onTrustedTime, trustedNow } from './trustedTime';
 import { addWatched, watchClockPaused, watchToday, writeDailyLimit } from './watchTime';
 

@@ -13,9 +13,9 @@ import type { Clock } from '../bridge/clock';
 import type { Http, HttpResponse } from '../bridge/http';
 import type { Store } from '../bridge/store';
 import { StoreFullError } from '../bridge/store';
-import { KEYS } from '../library/keys';
+import { KEYS } from '../store/keys';
 import type { TrustedOffset } from './keys';
-import { read, writeKeyText, type LibraryStore } from '../library/storage';
+import { read, writeKeyText, type LibraryStore } from '../store/storage';
 
 /** A device clock moved back further than this since the offset was found takes the offset back with it. */
 const MOVED_BACK_MS = 60_000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../testing/fakes/clock';
 import { MemoryStore } from '../testing/fakes/store';
-import { createLibraryStore } from '../library/storage';
+import { createLibraryStore } from '../store/storage';
 import { addWatched, watchToday, writeDailyLimit } from './watchTime';
 import { readDaysOff, writeDaysOff } from './watchSettings';
 import { DAMAGED_VALUES } from '../testing/damaged';

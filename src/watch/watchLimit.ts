@@ -1,8 +1,8 @@
 import type { AppEvents } from '../bridge/appEvents';
 import type { Clock } from '../bridge/clock';
 import type { PlayerEvent, Player } from '../bridge/player';
-import { KEYS } from '../library/keys';
-import { onStoreChange, type LibraryStore } from '../library/storage';
+import { KEYS } from '../store/keys';
+import { onStoreChange, type LibraryStore } from '../store/storage';
 import { GRANT_MINUTES } from './watchDays';
 import { addWatched, anyLimitSet, endLimitToday, grantTime, readLatestSeen, seeMoment, watchOffsetAt, watchToday } from './watchTime';
 import { onTrustedTime, trustedNow } from './trustedTime';

@@ -1,7 +1,7 @@
 /**
  * The stored forms of the parent's bedtime and days off, the warnings given and a bedtime
  * the parent let the child watch on in: what can be read of each parsed value (undefined
- * when nothing can). The store's schema (`library/keys.ts`) reads them through these.
+ * when nothing can). The store's schema (`store/keys.ts`) reads them through these.
  */
 import { LIMIT_CHOICES, isDayKey, type DayKey } from './watchDays';
 import { isObject } from '../text';

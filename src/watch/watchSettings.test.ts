@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoreFullError } from '../bridge/store';
 import { MemoryStore } from '../testing/fakes/store';
-import { createLibraryStore, keptCopyKey } from '../library/storage';
+import { createLibraryStore, keptCopyKey } from '../store/storage';
 import { readBedtime, readBedtimeSetting, readDaysOff, readWarned, writeBedtime, writeDaysOff, writeWarned } from './watchSettings';
 
 const J = JSON.stringify;

@@ -1,8 +1,8 @@
 /** The parent's bedtime and days off, and the warnings given, in the device store beside the Library. */
 import { StoreFullError } from '../bridge/store';
 import type { Clock } from '../bridge/clock';
-import { KEYS, type StoreKey } from '../library/keys';
-import { isUnreadable, read, write, writeKeyText, type LibraryStore } from '../library/storage';
+import { KEYS, type StoreKey } from '../store/keys';
+import { isUnreadable, read, write, writeKeyText, type LibraryStore } from '../store/storage';
 import { bedtimeOf, parseClock, type Bedtime } from './bedtime';
 import { isWeekday, pickDays, type DaysOff, type Weekday } from './daysOff';
 import { isObject, parseJson } from '../text';

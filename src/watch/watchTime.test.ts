@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../testing/fakes/clock';
 import { StoreFullError } from '../bridge/store';
 import { MemoryStore } from '../testing/fakes/store';
-import { createLibraryStore, keptCopyKey } from '../library/storage';
+import { createLibraryStore, keptCopyKey } from '../store/storage';
 import { addWatched, endLimitToday, grantTime, readDailyLimit, readSecondsByDay, readWatchZone, takeDeviceZone, watchClockPaused, watchToday, writeDailyLimit } from './watchTime';
 
 const J = JSON.stringify;

@@ -1,9 +1,9 @@
 import { zoneOffsetIn, type Clock } from '../bridge/clock';
 import { StoreFullError, type Store } from '../bridge/store';
 import { trustedLatest, trustedNow } from './trustedTime';
-import { KEYS, type Values } from '../library/keys';
+import { KEYS, type Values } from '../store/keys';
 import { isLimitChoice, type SecondsFloor } from './keys';
-import { read, writeKeyText, type LibraryStore } from '../library/storage';
+import { read, writeKeyText, type LibraryStore } from '../store/storage';
 import {
   addSeconds,
   allowance,

@@ -18,10 +18,10 @@ import {
 } from '../../family/log';
 import { OFFER_OPEN_MS, pairingText } from '../../family/pairing';
 import { fromBase64, Room, toBase64, type RoomStatus } from '../../family/room';
-import { KEYS } from '../../library/keys';
+import { KEYS } from '../../store/keys';
 import { readHistory } from '../../library/history';
 import { shownTitle } from '../../text';
-import { onStoreChange, readList } from '../../library/storage';
+import { onStoreChange, readList } from '../../store/storage';
 import { Observable } from '../../observable';
 import { itemVideoId } from '../../approvals/approval';
 import { readBedtimeSetting, readDaysOffSetting, writeBedtime, writeDaysOff } from '../../watch/watchSettings';

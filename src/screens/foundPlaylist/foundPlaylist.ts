@@ -1,11 +1,11 @@
 import { loadSuggestions } from '../../library/adding';
-import { KEYS } from '../../library/keys';
+import { KEYS } from '../../store/keys';
 import { isUnavailable, videoId, type FolderNameEntry } from '../../library/records';
 import { hiddenIds, itemVideoId } from '../../approvals/approval';
 import { KidsMarks } from '../kidsMarks';
 import { readHiddenVideos } from '../../approvals/approvalStore';
 import type { VideoEntry } from '../../service/records';
-import { readList } from '../../library/storage';
+import { readList } from '../../store/storage';
 import { Pager } from '../../service/paging';
 import { Screen } from '../screen';
 import type { ScreenContext } from '../context';

@@ -1,10 +1,10 @@
 import { cacheLacksPlaylist, firstRunDue, homeList, readHomeList, seedLibrary, storePlaylistsResponse, type HomeListRead } from '../../library/home';
-import { KEYS } from '../../library/keys';
+import { KEYS } from '../../store/keys';
 import { isFolder, videoId, type HomeEntry } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { title } from '../../text';
 import { deleteFolder, renameFolder } from '../../library/removing';
-import { readList } from '../../library/storage';
+import { readList } from '../../store/storage';
 import { storeResumeDate } from '../../library/usage';
 import { deletePlaylistWithApprovals, readHiddenVideos } from '../../approvals/approvalStore';
 import { hiddenIds, withoutHidden } from '../../approvals/approval';

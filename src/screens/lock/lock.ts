@@ -1,4 +1,4 @@
-import { readHardCheck } from '../../library/checkWait';
+import { readHardCheck } from '../../lock/checkWait';
 import { STALE, Visits } from '../visits';
 import { Screen } from '../screen';
 import type { RootStrings, ScreenContext } from '../context';

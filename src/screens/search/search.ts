@@ -1,16 +1,16 @@
 import { loadSuggestions } from '../../library/adding';
-import { KEYS } from '../../library/keys';
+import { KEYS } from '../../store/keys';
 import { isUnavailable, type FolderNameEntry } from '../../library/records';
 import { hiddenIds } from '../../approvals/approval';
 import { readHiddenVideos } from '../../approvals/approvalStore';
 import type { VideoEntry } from '../../service/records';
-import { readList } from '../../library/storage';
+import { readList } from '../../store/storage';
 import { SEARCH_FAILED_TEXT, failureAlert, serviceFailure } from '../failures';
 import { Screen } from '../screen';
 import type { ScreenContext } from '../context';
 import { addPlaylistResult, channelIdOf, isChannelResult, isPlaylistResult, markHeld, openAddToFolder, playSingle, playlistIdOf } from '../curation/curation';
 import { KidsMarks } from '../kidsMarks';
-import { read } from '../../library/storage';
+import { read } from '../../store/storage';
 
 export const PLAYLIST_MODE = 'البحث عن قائمة تشغيل';
 export const VIDEO_MODE = 'البحث عن مقاطع فيديو';

@@ -1,7 +1,7 @@
 import { playableIds, type HiddenVideo } from '../../approvals/approval';
 import { hideVideo, letVideosIn, readApprovals, readHiddenVideos, showVideoAgain } from '../../approvals/approvalStore';
-import { KEYS } from '../../library/keys';
-import { read, readList, type LibraryStore } from '../../library/storage';
+import { KEYS } from '../../store/keys';
+import { read, readList, type LibraryStore } from '../../store/storage';
 import { KidsMarks } from '../kidsMarks';
 import type { VideoEntry } from '../../service/records';
 import { readWholePlaylist, settledPage } from '../wholePlaylist';

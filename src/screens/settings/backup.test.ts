@@ -10,7 +10,7 @@ import { openLock, passLock, shownScreen, worldAtHome } from '../../testing/pare
 import type { HomeScreen } from '../home/home';
 import { BACKUP_PARTS, BACKUP_TEXTS, type PickedFile } from './backup';
 import type { SettingsScreen } from './settings';
-import { createLibraryStore } from '../../library/storage';
+import { createLibraryStore } from '../../store/storage';
 
 /** The keys every backup carries; an older file has no approvals. */
 const LIBRARY_AND_LIMIT = BACKUP_KEYS.filter((k) => !(PART_BACKUP_KEYS as readonly string[]).includes(k));

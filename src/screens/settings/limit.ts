@@ -1,6 +1,6 @@
 import { LIMIT_CHOICES } from '../../watch/watchDays';
 import { anyWatchControlSet, dailyLimitDamaged, readDailyLimit, readWatchZone, takeDeviceZone, writeDailyLimit } from '../../watch/watchTime';
-import { checkWaitUnstored } from '../../library/checkWait';
+import { checkWaitUnstored } from '../../lock/checkWait';
 import { MINUTE_COUNT, counted } from '../../text';
 import { Screen } from '../screen';
 import { storeFullNotice } from '../storeFull';

@@ -1,4 +1,4 @@
-import { readHardCheck, writeHardCheck } from '../../library/checkWait';
+import { readHardCheck, writeHardCheck } from '../../lock/checkWait';
 import { readHistory } from '../../library/history';
 import { Screen } from '../screen';
 import { endEditMode, type ScreenContext } from '../context';

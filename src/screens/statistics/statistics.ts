@@ -1,6 +1,6 @@
 import { readHistory } from '../../library/history';
-import { KEYS } from '../../library/keys';
-import { read } from '../../library/storage';
+import { KEYS } from '../../store/keys';
+import { read } from '../../store/storage';
 import { weekdayName } from '../../watch/watchDays';
 import { limitOfDay, minutesByDay, watchToday } from '../../watch/watchTime';
 import { DAY_COUNT_AFTER, MINUTE_COUNT, counted } from '../../text';

@@ -1,6 +1,7 @@
 import { StoreFullError, type Store } from '../bridge/store';
-import { KEYS, type CheckWait } from './keys';
-import { read as readKey, writeKeyText, writeText, type LibraryStore } from './storage';
+import { KEYS } from '../store/keys';
+import type { CheckWait } from './keys';
+import { read as readKey, writeKeyText, writeText, type LibraryStore } from '../store/storage';
 
 /**
  * Guessing slows down: after three wrong answers in a row on any of the parent's checks

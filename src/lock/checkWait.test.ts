@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../testing/fakes/store';
 import { CHECK_WAIT_KEY, checkWaitUnstored, rightAnswer, waitAfter, waitLeftSeconds, wrongAnswer } from './checkWait';
-import { createLibraryStore } from './storage';
+import { createLibraryStore } from '../store/storage';
 
 const T0 = 1_700_000_000_000;
 /** A reading while the clock runs true. */

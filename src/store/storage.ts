@@ -1,9 +1,8 @@
 import { StoreFullError, type Store } from '../bridge/store';
 import type { DebugLog } from '../bridge/log';
-import { KEYS, isStoreKey, keysWhere, policyOf, readsWhole, salvageFolder, type StoreKey, type Values } from './keys';
-import { maskedCopy } from './passwordRecord';
-import { getIndex, videoId } from './records';
-import { isObject, parseJson } from '../text';
+import { KEYS, isStoreKey, keysWhere, policyOf, readsWhole, type StoreKey, type Values } from './keys';
+import { maskedCopy } from './masked';
+import { parseJson } from '../text';
 
 /**
  * The Library's write handling over one device store: reads by each key's policy in the
@@ -155,55 +154,27 @@ function isKnownReadable(store: LibraryStore, key: string, text: string): boolea
   return store.handling.readable.get(key) === text;
 }
 
-interface DroppedFolders {
-  /** Name entries to take out of `videoID`: the titles of dropped folders that no kept folder holds. */
-  names: string[];
-  /** One occurrence per readable video of a dropped folder, to take out of `videolistId`. */
-  ids: string[];
-}
+type InStep = ReadonlyMap<string, (list: readonly unknown[]) => unknown[]>;
+
+/** The keys whose entries other lists follow (the folders). */
+const LEADING = keysWhere((p) => p.inStep !== undefined);
 
 /**
- * The folders of `mainVideoArray` that cannot be read, as far as their titles and
- * videos can: the other two folder lists leave them out too, so the three stay in step.
+ * For the lists kept in step with `leading` keys whose texts do not read whole, how each
+ * reads without what the unreadable entries held, so the lists stay in step; null when
+ * nothing is to be taken out.
  */
-function droppedFolders(store: LibraryStore): DroppedFolders | null {
-  const text = store.get(KEYS.mainVideoArray);
-  if (text === null || isKnownReadable(store, KEYS.mainVideoArray, text)) return null;
-  const parsed = parseJson(text);
-  if (!parsed.ok || !Array.isArray(parsed.value)) return null;
-  const kept = new Set<string>();
-  const dropped: Record<string, unknown>[] = [];
-  for (const f of parsed.value) {
-    const folder = salvageFolder(f);
-    if (folder !== null) kept.add(folder.title);
-    else if (isObject(f)) dropped.push(f);
+function inStepOf(store: LibraryStore, leading: readonly StoreKey[] = LEADING): InStep | null {
+  const out = new Map<string, (list: readonly unknown[]) => unknown[]>();
+  for (const key of leading) {
+    const text = store.get(key);
+    if (text === null || isKnownReadable(store, key, text)) continue;
+    const parsed = parseJson(text);
+    if (!parsed.ok) continue;
+    const lists = policyOf(key).inStep?.(parsed.value);
+    for (const [k, without] of Object.entries(lists ?? {})) out.set(k, without);
   }
-  const names: string[] = [];
-  const ids: string[] = [];
-  for (const f of dropped) {
-    if (typeof f.title === 'string' && f.title !== '' && !kept.has(f.title)) names.push(f.title);
-    if (Array.isArray(f.videoArray)) {
-      for (const v of f.videoArray) {
-        const id = isObject(v) ? videoId(v) : undefined;
-        if (typeof id === 'string') ids.push(id);
-      }
-    }
-  }
-  return names.length === 0 && ids.length === 0 ? null : { names, ids };
-}
-
-function withoutFirst<T>(list: T[], value: string): T[] {
-  const at = getIndex(list, value);
-  return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
-}
-
-/** `videolistId` or `videoID` without what belongs to dropped folders. */
-function inStep(store: LibraryStore, key: 'videolistId' | 'videoID', list: unknown[]): unknown[] {
-  const dropped = droppedFolders(store);
-  if (dropped === null) return list;
-  let out = list;
-  for (const v of key === 'videolistId' ? dropped.ids : dropped.names) out = withoutFirst(out, v);
-  return out;
+  return out.size === 0 ? null : out;
 }
 
 /** The stored text does not parse, or does not read whole (JSON null is readable: it means absent). */
@@ -237,7 +208,8 @@ export function read<K extends StoreKey>(store: LibraryStore, key: K): Values[K]
     value = p.salvage(parsed.value);
     if (value === undefined) return null;
   }
-  if (key === KEYS.videolistId || key === KEYS.videoID) value = inStep(store, key, value as unknown[]);
+  const without = inStepOf(store)?.get(key);
+  if (without !== undefined) value = without(value as unknown[]);
   if (p.large) store.handling.parsed.set(key, { text, value });
   return value as Values[K];
 }
@@ -450,12 +422,11 @@ function writeOne(store: LibraryStore, key: StoreKey, value: unknown, copies: Co
  */
 export function writeInOrder(store: LibraryStore, writes: Write[]): void {
   const all = [...writes];
-  if (writes.some(([key]) => key === KEYS.mainVideoArray) && droppedFolders(store) !== null) {
-    for (const key of [KEYS.videolistId, KEYS.videoID] as const) {
-      if (writes.some(([k]) => k === key)) continue;
-      const value = read(store, key);
-      if (value !== null) all.push([key, value] as Write);
-    }
+  const following = inStepOf(store, LEADING.filter((key) => writes.some(([k]) => k === key)));
+  for (const key of following?.keys() ?? []) {
+    if (!isStoreKey(key) || writes.some(([k]) => k === key)) continue;
+    const value = read(store, key);
+    if (value !== null) all.push([key, value] as Write);
   }
   runInOrder(
     store,

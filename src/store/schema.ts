@@ -17,6 +17,12 @@ export interface KeyPolicy<T> {
   unreadable: 'kept' | 'masked' | 'dropped';
   /** A write refused for space takes room from this key, oldest entries first (the watch history). */
   givesRoom?: true;
+  /**
+   * Lists kept in step with this key's entries: given a value of it that does not read
+   * whole, how each of those lists reads without what belongs to the entries that cannot
+   * be read (the folders' videos and names); null when nothing is to be taken out.
+   */
+  inStep?: (raw: unknown) => Readonly<Record<string, (list: readonly unknown[]) => unknown[]>> | null;
   /** Can hold megabytes: the last value parsed is handed out again while the store holds the same text. */
   large?: true;
   /**

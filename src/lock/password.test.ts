@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StoreFullError } from '../bridge/store';
 import { MemoryStore } from '../testing/fakes/store';
 import { KEPT_KEY, PASSWORD_KEY, createPasswordBook, type PasswordBook } from './password';
-import { createLibraryStore, type LibraryStore } from './storage';
+import { createLibraryStore, type LibraryStore } from '../store/storage';
 
 const ITERATIONS = 1000;
 const PASSWORD = 'Sesame 42';

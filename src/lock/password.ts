@@ -1,13 +1,12 @@
 import {
   ALGORITHM,
-  isMaskedCopy,
   isValidIterations,
   fromBase64,
-  maskedCopy,
   readPasswordRecord,
   HASH_BYTES, MAX_ITERATIONS, SALT_BYTES, VERSION, type CurrentRecord, type EarlierRecord, type ParsedRecord, type StoredSecret } from './passwordRecord';
-import { KEYS } from './keys';
-import { keptCopyKey, keptCopyKeys, read, write, writeText, type LibraryStore } from './storage';
+import { KEYS } from '../store/keys';
+import { isMaskedCopy, maskedCopy } from '../store/masked';
+import { keptCopyKey, keptCopyKeys, read, write, writeText, type LibraryStore } from '../store/storage';
 
 /** The parental password record (its forms: passwordRecord.ts). */
 export const PASSWORD_KEY = KEYS.passwordsaved;
