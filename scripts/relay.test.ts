@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort } from '../dev/ports.mjs';
-import { startRelay, type RunningRelay } from './relay.mjs';
+import { MESSAGE_LIMIT, startRelay, type RunningRelay } from './relay.mjs';
 import { Room } from '../src/family/room';
 import { newRoomKey, roomIdOf } from '../src/family/crypto';
 
@@ -54,5 +54,16 @@ describe('the family relay', () => {
     const again = open();
     await until(() => again.blobs().length === 2, 15_000);
     expect(relay.output()).not.toMatch(/\b1,2,3\b|AQID/);
+
+    // a message over the limit is refused: the room does not take it
+    const big = open();
+    await until(() => big.blobs().length === 2);
+    big.append(new Uint8Array(MESSAGE_LIMIT + 1024));
+    await new Promise((r) => setTimeout(r, 500));
+    big.close();
+    const after = open();
+    await until(() => after.status === 'online' && after.blobs().length >= 2);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(after.blobs()).toHaveLength(2);
   }, 40_000);
 });

@@ -65,7 +65,7 @@ function ChildSection({ model, child }: { model: ParentScreen; child: ChildShown
       ) : (
         <>
           <p className="family-today" data-testid="family-today" data-watched={state.watchedMinutes} data-limit={state.limitMinutes} data-extra={state.extraMinutes}>
-            {FAMILY_TEXTS.watched + minutesText(state.watchedMinutes) + FAMILY_TEXTS.of + (state.limitMinutes === 0 ? FAMILY_TEXTS.noLimit : minutesText(state.limitMinutes + state.extraMinutes))}
+            {FAMILY_TEXTS.watched + minutesText(state.watchedMinutes) + (state.limitMinutes === 0 ? ` (${FAMILY_TEXTS.noLimit})` : FAMILY_TEXTS.of + minutesText(state.limitMinutes + state.extraMinutes))}
           </p>
           <div className="family-row">
             <span className="family-label">{FAMILY_TEXTS.grant}</span>
