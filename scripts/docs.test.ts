@@ -55,6 +55,6 @@ describe('the docs say what the schema holds', () => {
 
   it('the README links the docs it was split into', () => {
     const text = doc('README.md');
-    for (const path of ['docs/architecture.md', 'docs/behaviour.md', 'docs/native.md']) expect(text).toContain(`](${path})`);
+    for (const path of ['docs/architecture.md', 'docs/behaviour.md', 'docs/native.md', 'docs/family.md']) expect(text).toContain(`](${path})`);
   });
 });
