@@ -1,6 +1,7 @@
 import { useModel } from '../../ui/useModel';
 import { counted, MINUTE_COUNT } from '../../text';
 import { LIMIT_CHOICES } from '../../watch/watchDays';
+import { WEEKDAY_NAMES } from '../../watch/daysOff';
 import { GRANT_CHOICES } from '../../family/records';
 import type { ParentScreen } from './parent';
 import type { ChildShown } from './parentLink';
@@ -103,6 +104,33 @@ function ChildSection({ model, child }: { model: ParentScreen; child: ChildShown
               {FAMILY_TEXTS.saveBedtime}
             </button>
             <Pending on={pendingOf((d) => d.type === 'bedtime')} />
+          </div>
+          <div className="family-row" role="group" aria-label={FAMILY_TEXTS.daysOff}>
+            <span className="family-label">{FAMILY_TEXTS.daysOff}</span>
+            <div className="family-buttons">
+              {WEEKDAY_NAMES.map((name, day) => {
+                const on = (s.daysOffDraft[roomId] ?? state.daysOff).days.includes(day);
+                return (
+                  <button key={name} type="button" className={`family-button family-day${on ? ' family-primary' : ''}`} aria-pressed={on} data-testid="family-day-off" data-day={day} onClick={() => model.toggleDayOff(roomId, day)}>
+                    {name}
+                  </button>
+                );
+              })}
+            </div>
+            <label className="family-time">
+              {FAMILY_TEXTS.daysOffLimit}
+              <select className="family-select" data-testid="family-days-off-limit" value={String((s.daysOffDraft[roomId] ?? state.daysOff).limitMinutes)} onChange={(e) => model.setDaysOffLimit(roomId, Number(e.target.value))}>
+                {LIMITS.map((m) => (
+                  <option key={m} value={String(m)}>
+                    {m === 0 ? FAMILY_TEXTS.noLimit : minutesText(m)}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <button type="button" className="family-button" data-testid="family-days-off-save" disabled={!s.daysOffDraft[roomId]} onClick={() => model.saveDaysOff(roomId)}>
+              {FAMILY_TEXTS.saveDaysOff}
+            </button>
+            <Pending on={pendingOf((d) => d.type === 'daysOff')} />
           </div>
           <h3 className="family-subheading">{FAMILY_TEXTS.requests}</h3>
           {view.requests.length === 0 && <p className="family-empty">{FAMILY_TEXTS.noRequests}</p>}

@@ -14,6 +14,8 @@ export interface ParentState {
   joinNotice: string | null;
   /** Per child's room: the bedtime fields as the parent is editing them. */
   bedtimeDraft: Record<string, { from: string; to: string }>;
+  /** Per child's room: the days off as the parent is choosing them. */
+  daysOffDraft: Record<string, { days: number[]; limitMinutes: number }>;
 }
 
 const JOIN_NOTICES = { notOne: FAMILY_TEXTS.notOne, expired: FAMILY_TEXTS.expiredCode, already: FAMILY_TEXTS.already } as const;
@@ -24,7 +26,7 @@ export class ParentScreen extends Screen<ParentState> {
   private stop: (() => void) | null = null;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { loading: true, loadFailed: false, children: [], joinText: '', joinNotice: null, bedtimeDraft: {} });
+    super(ctx, { loading: true, loadFailed: false, children: [], joinText: '', joinNotice: null, bedtimeDraft: {}, daysOffDraft: {} });
   }
 
   override entered(): void {
@@ -96,6 +98,30 @@ export class ParentScreen extends Screen<ParentState> {
     const rest = { ...this.state.bedtimeDraft };
     delete rest[roomId];
     this.set({ bedtimeDraft: rest });
+  }
+
+  private daysOffNow(roomId: string): { days: number[]; limitMinutes: number } {
+    const c = this.state.children.find((x) => x.roomId === roomId);
+    return this.state.daysOffDraft[roomId] ?? c?.view.state?.daysOff ?? { days: [], limitMinutes: 0 };
+  }
+
+  toggleDayOff(roomId: string, day: number): void {
+    const now = this.daysOffNow(roomId);
+    const days = now.days.includes(day) ? now.days.filter((d) => d !== day) : [...now.days, day].sort();
+    this.set({ daysOffDraft: { ...this.state.daysOffDraft, [roomId]: { ...now, days } } });
+  }
+
+  setDaysOffLimit(roomId: string, limitMinutes: number): void {
+    this.set({ daysOffDraft: { ...this.state.daysOffDraft, [roomId]: { ...this.daysOffNow(roomId), limitMinutes } } });
+  }
+
+  saveDaysOff(roomId: string): void {
+    const draft = this.state.daysOffDraft[roomId];
+    if (!draft) return;
+    this.decide(roomId, { type: 'daysOff', days: draft.days, limitMinutes: draft.limitMinutes });
+    const rest = { ...this.state.daysOffDraft };
+    delete rest[roomId];
+    this.set({ daysOffDraft: rest });
   }
 
   answer(roomId: string, requestId: string, yes: boolean, ask: 'time' | 'video'): void {
