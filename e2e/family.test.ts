@@ -33,6 +33,12 @@ function localDay(): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
+/** The local time of day `hours` from now, "HH:MM". */
+function hoursFromNow(hours: number): string {
+  const d = new Date(Date.now() + hours * 3_600_000);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
 /** The child's Library: one playlist whose last video waits for the parent, 20 minutes watched today, two plays. */
 const CHILD_STORE = {
   playlistId: J([stories10.id]),
@@ -152,10 +158,18 @@ describe('the parent’s own phone', () => {
     await expect.poll(() => sectionA.getByTestId('family-pending').count(), { timeout: 10_000 }).toBe(0);
 
     // bedtime moved from afar reaches the child's settings
-    await sectionA.getByTestId('family-bedtime-from').fill('19:30');
-    await sectionA.getByTestId('family-bedtime-to').fill('06:45');
+    // (hours from now, so the bedtime set does not begin during the journey)
+    const [from, to] = [hoursFromNow(3), hoursFromNow(4)];
+    await sectionA.getByTestId('family-bedtime-from').fill(from);
+    await sectionA.getByTestId('family-bedtime-to').fill(to);
     await sectionA.getByTestId('family-bedtime-save').click();
-    await expect.poll(() => readStore(child, 'bedtime'), { timeout: 10_000 }).toBe(J({ from: '19:30', to: '06:45' }));
+    await expect.poll(() => readStore(child, 'bedtime'), { timeout: 10_000 }).toBe(J({ from, to }));
+    // and days off, two days that are not today, at an hour
+    const days = [1, 2].map((n) => (new Date().getDay() + n) % 7).sort();
+    for (const day of days) await sectionA.locator(`[data-testid="family-day-off"][data-day="${day}"]`).click();
+    await sectionA.getByTestId('family-days-off-limit').selectOption('60');
+    await sectionA.getByTestId('family-days-off-save').click();
+    await expect.poll(() => readStore(child, 'daysOff'), { timeout: 10_000 }).toBe(J({ days, limitMinutes: 60 }));
 
     // the child asks for more time once the day's time is up again; the parent says yes
     await sectionA.getByTestId('family-limit').selectOption('0');
@@ -220,6 +234,12 @@ describe('the parent’s own phone', () => {
     await sectionB.locator('[data-testid="family-grant"][data-minutes="30"]').click();
     await expect.poll(async () => JSON.parse((await readStore(child, 'watchLimitToday')) ?? '{}').extraSeconds, { timeout: 15_000 }).toBeGreaterThan(extraBefore);
     expect(JSON.parse((await readStore(child, 'watchLimitToday')) ?? '{}').extraSeconds - extraBefore).toBe(30 * 60);
+
+    // the two screens on a small phone
+    for (const [page, name] of [[parentB, 'family-parent-360'], [child, 'family-child-360']] as const) {
+      await page.setViewportSize({ width: 360, height: 640 });
+      await shot(page, name);
+    }
 
     // no secret of the link is in the backup file's keys, and no payload in the relay's output
     expect(relay.output()).not.toMatch(new RegExp(roomKey));

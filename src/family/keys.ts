@@ -1,6 +1,10 @@
 import type { KeyPolicy } from '../store/schema';
 import { isObject } from '../text';
-import { isHexKey, isRecordId, readDecision, type Decision, type RequestEntry } from './records';
+import type { Decision, RequestEntry } from './records';
+
+// the readers here stay small, in the first script: the records themselves are read by the link's own chunk
+const isHexKey = (v: unknown): v is string => typeof v === 'string' && v.length === 64 && /^[0-9a-f]+$/.test(v);
+const isRecordId = (v: unknown): v is string => typeof v === 'string' && /^[0-9a-f]{16}$/.test(v);
 
 /**
  * The family link's keys in the device store: its part of the one schema (store/keys.ts).
@@ -104,12 +108,9 @@ function salvageParent(v: unknown): { children: LinkedChild[] } | undefined {
   const children: LinkedChild[] = [];
   for (const c of v.children) {
     if (!isObject(c) || typeof c.relay !== 'string' || !isHexKey(c.roomId) || !isHexKey(c.child) || !isRecordId(c.offer) || typeof c.joinedAt !== 'number') continue;
+    // what each decision says is read where it is shown (`readDecision`)
     const decisions = Array.isArray(c.decisions)
-      ? c.decisions.flatMap((d) => {
-          if (!isObject(d) || !isRecordId(d.id) || typeof d.at !== 'number') return [];
-          const decision = readDecision(d.decision);
-          return decision ? [{ id: d.id, at: d.at, decision }] : [];
-        })
+      ? c.decisions.flatMap((d) => (isObject(d) && isRecordId(d.id) && typeof d.at === 'number' && isObject(d.decision) ? [{ id: d.id, at: d.at, decision: d.decision as unknown as Decision }] : []))
       : [];
     children.push({ relay: c.relay, roomId: c.roomId, child: c.child, offer: c.offer, joinedAt: c.joinedAt, paired: c.paired === true, removed: c.removed === true, decisions: decisions.slice(-50) });
   }
