@@ -1,11 +1,11 @@
 import { KEYS } from '../store/keys';
 import { read, write, type LibraryStore } from '../store/storage';
-import type { FamilyChildRecord, FamilySecrets, LinkedChild } from './keys';
+import { salvageChild, salvageLogs, salvageParent, salvageSecrets, type FamilyChildRecord, type FamilySecrets, type LinkedChild } from './familyRecords';
 
 /** The family link's stored forms, read and written through the one store. */
 
 export function readSecrets(store: LibraryStore): FamilySecrets {
-  return read(store, KEYS.familySecrets) ?? {};
+  return salvageSecrets(read(store, KEYS.familySecrets)) ?? {};
 }
 
 export function writeSecrets(store: LibraryStore, secrets: FamilySecrets): void {
@@ -13,7 +13,7 @@ export function writeSecrets(store: LibraryStore, secrets: FamilySecrets): void 
 }
 
 export function readChildLink(store: LibraryStore): FamilyChildRecord | null {
-  return read(store, KEYS.familyChild);
+  return salvageChild(read(store, KEYS.familyChild)) ?? null;
 }
 
 export function writeChildLink(store: LibraryStore, link: FamilyChildRecord | null): void {
@@ -21,7 +21,7 @@ export function writeChildLink(store: LibraryStore, link: FamilyChildRecord | nu
 }
 
 export function readLinkedChildren(store: LibraryStore): LinkedChild[] {
-  return read(store, KEYS.familyParent)?.children ?? [];
+  return salvageParent(read(store, KEYS.familyParent))?.children ?? [];
 }
 
 export function writeLinkedChildren(store: LibraryStore, children: LinkedChild[]): void {
@@ -35,11 +35,11 @@ export function childLinkActive(store: LibraryStore, now: number): boolean {
 }
 
 export function readKeptLog(store: LibraryStore, roomId: string): string | null {
-  return read(store, KEYS.familyLogs)?.[roomId] ?? null;
+  return salvageLogs(read(store, KEYS.familyLogs))?.[roomId] ?? null;
 }
 
 export function keepLog(store: LibraryStore, roomId: string, text: string | null): void {
-  const all = { ...(read(store, KEYS.familyLogs) ?? {}) };
+  const all = { ...(salvageLogs(read(store, KEYS.familyLogs)) ?? {}) };
   if (text === null) delete all[roomId];
   else all[roomId] = text;
   write(store, KEYS.familyLogs, Object.keys(all).length === 0 ? null : all);

@@ -1,137 +1,24 @@
 import type { KeyPolicy } from '../store/schema';
 import { isObject } from '../text';
-import type { Decision, RequestEntry } from './records';
-
-// the readers here stay small, in the first script: the records themselves are read by the link's own chunk
-const isHexKey = (v: unknown): v is string => typeof v === 'string' && v.length === 64 && /^[0-9a-f]+$/.test(v);
-const isRecordId = (v: unknown): v is string => typeof v === 'string' && /^[0-9a-f]{16}$/.test(v);
+import type { FamilyChildRecord, FamilySecrets, LinkedChild } from './familyRecords';
 
 /**
  * The family link's keys in the device store: its part of the one schema (store/keys.ts).
  * None goes in the backup file, and none is kept as a copy when it does not read: the secrets
- * would be in it.
+ * would be in it. The schema reads only their outer shape, so the first script carries no more
+ * of the link than its key names; the link's own chunk reads them whole (familyRecords.ts).
  */
 
-export interface KeysHeld {
-  secret: string;
-  public: string;
-}
-
-const readPair = (v: unknown): KeysHeld | null => (isObject(v) && isHexKey(v.secret) && isHexKey(v.public) ? { secret: v.secret, public: v.public } : null);
-
-/** The secrets: this phone's signing keys and the room keys it holds. */
-export interface FamilySecrets {
-  /** As a child's phone: its keys and its room's key. */
-  child?: { keys: KeysHeld; roomKey: string };
-  /** As a parent's phone: its keys, and the room key of each child's room by the room's id. */
-  parent?: { keys: KeysHeld; rooms: Record<string, string> };
-}
-
-function salvageSecrets(v: unknown): FamilySecrets | undefined {
-  if (!isObject(v)) return undefined;
-  const out: FamilySecrets = {};
-  if (isObject(v.child)) {
-    const keys = readPair(v.child.keys);
-    if (keys && isHexKey(v.child.roomKey)) out.child = { keys, roomKey: v.child.roomKey };
-  }
-  if (isObject(v.parent)) {
-    const keys = readPair(v.parent.keys);
-    const rooms: Record<string, string> = {};
-    if (isObject(v.parent.rooms)) for (const [id, key] of Object.entries(v.parent.rooms)) if (isHexKey(id) && isHexKey(key)) rooms[id] = key;
-    if (keys) out.parent = { keys, rooms };
-  }
-  return out;
-}
-
-export interface PairedParent {
-  key: string;
-  at: number;
-}
-
-/** The child's side of the link: its room, its parents, and what it did with the log. */
-export interface FamilyChildRecord {
-  relay: string;
-  roomId: string;
-  parents: PairedParent[];
-  /** The ids of decisions applied, the latest last. */
-  applied: string[];
-  /** What was counted as ignored (record ids, blob tags), the latest last. */
-  counted: string[];
-  ignored: number;
-  /** The pairing offer shown: its id and when it closes. */
-  offer: { id: string; until: number } | null;
-  requests: RequestEntry[];
-}
-
-const ids = (v: unknown, max: number) => (Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string' && e.length <= 64).slice(-max) : []);
-
-function salvageChild(v: unknown): FamilyChildRecord | undefined {
-  if (!isObject(v) || typeof v.relay !== 'string' || !isHexKey(v.roomId)) return undefined;
-  const parents = Array.isArray(v.parents)
-    ? v.parents.filter((p): p is PairedParent => isObject(p) && isHexKey(p.key) && typeof p.at === 'number').map((p) => ({ key: p.key, at: p.at }))
-    : [];
-  const offer = isObject(v.offer) && isRecordId(v.offer.id) && typeof v.offer.until === 'number' ? { id: v.offer.id, until: v.offer.until } : null;
-  const requests = Array.isArray(v.requests)
-    ? v.requests.filter((r): r is RequestEntry => isObject(r) && isRecordId(r.id) && (r.ask === 'time' || r.ask === 'video') && typeof r.at === 'number').slice(-20)
-    : [];
-  return {
-    relay: v.relay,
-    roomId: v.roomId,
-    parents,
-    applied: ids(v.applied, 500),
-    counted: ids(v.counted, 500),
-    ignored: typeof v.ignored === 'number' && v.ignored >= 0 ? Math.floor(v.ignored) : 0,
-    offer,
-    requests,
-  };
-}
-
-/** One child's phone as a parent's phone knows it. */
-export interface LinkedChild {
-  relay: string;
-  roomId: string;
-  /** The child phone's public key. */
-  child: string;
-  /** The offer this phone answered, and when. */
-  offer: string;
-  joinedAt: number;
-  /** The child's phone confirmed this phone; false while it waits for the compare code. */
-  paired: boolean;
-  /** The child's phone removed this phone. */
-  removed: boolean;
-  /** This phone's decisions, for it to show which are still on their way. */
-  decisions: { id: string; at: number; decision: Decision }[];
-}
-
-function salvageParent(v: unknown): { children: LinkedChild[] } | undefined {
-  if (!isObject(v) || !Array.isArray(v.children)) return undefined;
-  const children: LinkedChild[] = [];
-  for (const c of v.children) {
-    if (!isObject(c) || typeof c.relay !== 'string' || !isHexKey(c.roomId) || !isHexKey(c.child) || !isRecordId(c.offer) || typeof c.joinedAt !== 'number') continue;
-    // what each decision says is read where it is shown (`readDecision`)
-    const decisions = Array.isArray(c.decisions)
-      ? c.decisions.flatMap((d) => (isObject(d) && isRecordId(d.id) && typeof d.at === 'number' && isObject(d.decision) ? [{ id: d.id, at: d.at, decision: d.decision as unknown as Decision }] : []))
-      : [];
-    children.push({ relay: c.relay, roomId: c.roomId, child: c.child, offer: c.offer, joinedAt: c.joinedAt, paired: c.paired === true, removed: c.removed === true, decisions: decisions.slice(-50) });
-  }
-  return { children };
-}
-
-function salvageLogs(v: unknown): Record<string, string> | undefined {
-  if (!isObject(v)) return undefined;
-  const out: Record<string, string> = {};
-  for (const [id, text] of Object.entries(v)) if (isHexKey(id) && typeof text === 'string') out[id] = text;
-  return out;
-}
+const anObject = <T>(v: unknown): T | undefined => (isObject(v) ? (v as T) : undefined);
 
 export const FAMILY_SCHEMA = {
   // The parents' phones
   /** This phone's signing keys and the rooms' keys: kept in the device store's secure form where the platform has one. */
-  familySecrets: { salvage: salvageSecrets, unreadable: 'dropped' },
+  familySecrets: { salvage: anObject<FamilySecrets>, unreadable: 'dropped' },
   /** The child's phone's side of the link: its room, the parents' phones paired, what it applied and ignored. */
-  familyChild: { salvage: salvageChild, unreadable: 'dropped' },
+  familyChild: { salvage: anObject<FamilyChildRecord>, unreadable: 'dropped' },
   /** The parent's phone's side: the children's phones it follows, and its decisions. */
-  familyParent: { salvage: salvageParent, unreadable: 'dropped' },
+  familyParent: { salvage: anObject<{ children: LinkedChild[] }>, unreadable: 'dropped' },
   /** `{ [roomId]: base64 }`: each room's log as this phone last held it, so it acts offline. */
-  familyLogs: { salvage: salvageLogs, unreadable: 'dropped' },
+  familyLogs: { salvage: anObject<Record<string, string>>, unreadable: 'dropped' },
 } as const satisfies Record<string, KeyPolicy<unknown>>;

@@ -133,6 +133,8 @@ export interface FamilyAsk {
   paired: boolean;
   /** The child's latest request for more time, with its answer when it came. */
   time: import('../family/records').RequestEntry | null;
+  /** The time-up screen's request button, once the link's chunk is here (a view: the shell draws it). */
+  askView: import('./family/engine').FamilyEngine['AskView'] | null;
 }
 
 /** The family link: the parents' phones paired with this one, or the children's phones this one follows. */

@@ -1,24 +1,27 @@
-import { childLinkActive, readChildLink, readLinkedChildren } from '../family/familyStore';
-import type { RequestEntry } from '../family/records';
 import type { Clock } from '../bridge/clock';
-import type { LibraryStore } from '../store/storage';
+import type { RequestEntry } from '../family/records';
+import { KEYS } from '../store/keys';
+import { read, type LibraryStore } from '../store/storage';
 import { Observable } from '../observable';
 import type { FamilyLink, FamilyAsk, ScreenContext } from '../screens/context';
 import type { FamilyEngine } from '../screens/family/engine';
 
+const listed = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
 /**
- * The family link as the first script knows it: whether this phone is paired, read from the
- * store, and the way to the link's own chunk, which is fetched only on a phone that is paired
- * (or when a parent opens its screens). An unpaired child's phone loads nothing of it.
+ * The family link as the first script knows it: whether this phone is paired, by a look at the
+ * store, and the way to the link's own chunk, which is fetched only on a phone that is paired or
+ * offering to be (a child's), on a parent's phone, or when a parent opens its screens. An
+ * unpaired child's phone loads nothing of it.
  */
 export class FamilyHolder extends Observable<FamilyAsk> implements FamilyLink {
   private loading: Promise<FamilyEngine> | null = null;
-  private engineNow: FamilyEngine | null = null;
+  private askView: FamilyEngine['AskView'] | null = null;
 
   constructor(
     private readonly deps: { store: LibraryStore; clock: Clock; relayUrl: string; ctx: () => ScreenContext; load?: () => Promise<typeof import('../screens/family/engine')> },
   ) {
-    super({ paired: false, time: null });
+    super({ paired: false, time: null, askView: null });
   }
 
   get offered(): boolean {
@@ -29,14 +32,17 @@ export class FamilyHolder extends Observable<FamilyAsk> implements FamilyLink {
   homeShown(): void {
     if (!this.offered) return;
     const { store, clock } = this.deps;
+    const child = read(store, KEYS.familyChild);
+    const offer = child?.offer;
+    const active = listed(child?.parents).length > 0 || (typeof offer?.until === 'number' && offer.until > clock.now());
     this.follow();
-    if (childLinkActive(store, clock.now()) || readLinkedChildren(store).length > 0) void this.engine().catch(() => undefined);
+    if (active || listed(read(store, KEYS.familyParent)?.children).length > 0) void this.engine().catch(() => undefined);
   }
 
   engine(): Promise<FamilyEngine> {
     this.loading ??= (this.deps.load ?? (() => import('../screens/family/engine')))().then((m) => {
       const engine = m.createFamilyEngine(this.deps.ctx());
-      this.engineNow = engine;
+      this.askView = engine.AskView;
       engine.child.subscribe(() => this.follow());
       engine.child.start();
       engine.parent.start();
@@ -50,23 +56,21 @@ export class FamilyHolder extends Observable<FamilyAsk> implements FamilyLink {
   }
 
   private follow(): void {
-    const link = readChildLink(this.deps.store);
-    const time = [...(link?.requests ?? [])].reverse().find((r: RequestEntry) => r.ask === 'time') ?? null;
-    this.publish({ paired: (link?.parents.length ?? 0) > 0, time });
+    const child = read(this.deps.store, KEYS.familyChild);
+    const time = (listed(child?.requests) as RequestEntry[]).findLast((r) => r?.ask === 'time') ?? null;
+    this.publish({ paired: listed(child?.parents).length > 0, time, askView: this.askView });
   }
 
   /** `family-ask-time`: the child asks the parents' phones for more time. False when it was asked too recently. */
   async askTime(): Promise<boolean> {
-    const engine = this.engineNow ?? (await this.engine());
-    const sent = engine.child.ask('time');
+    const sent = (await this.engine()).child.ask('time');
     this.follow();
     return sent;
   }
 
   /** `family-ask-video`: the child asks for a video that waits. */
   async askVideo(video: { videoId: string; title: string }): Promise<boolean> {
-    const engine = this.engineNow ?? (await this.engine());
-    const sent = engine.child.ask('video', video);
+    const sent = (await this.engine()).child.ask('video', video);
     this.follow();
     return sent;
   }

@@ -1,7 +1,7 @@
 import { hideVideo, letVideosIn } from '../../approvals/approvalStore';
 import { compareCode, newKeyPair, newRoomKey, randomId, roomIdOf, sealFor, type KeyPair } from '../../family/crypto';
 import { childLinkActive, keepLog, readChildLink, readKeptLog, readSecrets, writeChildLink, writeSecrets } from '../../family/familyStore';
-import type { FamilyChildRecord } from '../../family/keys';
+import type { FamilyChildRecord } from '../../family/familyRecords';
 import {
   APPLIED_ECHOED,
   LOG_LIMIT,

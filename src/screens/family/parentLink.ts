@@ -1,6 +1,6 @@
 import { compareCode, newKeyPair, openFrom, randomId, roomIdOf, isHexKey, type KeyPair } from '../../family/crypto';
 import { keepLog, readKeptLog, readLinkedChildren, readSecrets, writeLinkedChildren, writeSecrets } from '../../family/familyStore';
-import type { LinkedChild } from '../../family/keys';
+import type { LinkedChild } from '../../family/familyRecords';
 import { readEntry, sealed, viewForParent, type Decision, type LogRecord, type ParentView } from '../../family/log';
 import { readPairingText } from '../../family/pairing';
 import { fromBase64, Room, toBase64, type RoomStatus } from '../../family/room';

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import bedtimePicture from '../../assets/time-up.svg';
 import limitPicture from '../../assets/time-up-limit.svg';
 import { Icon } from '../../ui/Icon';
@@ -11,7 +11,6 @@ import type { WatchLimit } from '../../watch/watchLimit';
 import './timeUp.css';
 import { TimeUpChildren } from './TimeUpChildren';
 import type { ChildChoice, FamilyLink } from '../../screens/context';
-import { TimeUpAsk } from './TimeUpAsk';
 
 export const TIME_UP_TEXTS = {
   title: 'انتهى وقت المشاهدة لليوم',
@@ -37,6 +36,12 @@ export function TimeUpView({ limit, covered, choice, family }: { limit: WatchLim
   return shown ? <TimeUpLayer limit={limit} covered={covered} choice={choice} family={family} /> : null;
 }
 
+/** The child's request for more time, once a paired phone's link has loaded it. */
+function FamilyAsk({ family }: { family: FamilyLink }) {
+  const { askView: Ask } = useSyncExternalStore(family.subscribe, family.getState, family.getState);
+  return Ask ? <Ask family={family} /> : null;
+}
+
 function TimeUpLayer({ limit, covered, choice, family }: { limit: WatchLimit; covered: boolean; choice?: ChildChoice | undefined; family?: FamilyLink | undefined }) {
   const ref = useRef<HTMLDivElement>(null);
   const { asking, reason } = useModel(limit);
@@ -52,7 +57,7 @@ function TimeUpLayer({ limit, covered, choice, family }: { limit: WatchLimit; co
           {texts.title}
         </h1>
         <p className="time-up-subtitle" id="time-up-subtitle">{texts.subtitle}</p>
-        {family?.offered && <TimeUpAsk family={family} />}
+        {family?.offered && <FamilyAsk family={family} />}
       </div>
       <section className="time-up-parents" aria-labelledby="time-up-parents">
         <h2 className="time-up-parents-title" id="time-up-parents">

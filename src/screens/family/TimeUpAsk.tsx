@@ -1,5 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
-import type { FamilyLink } from '../../screens/context';
+import type { FamilyLink } from '../context';
+import './timeUpAsk.css';
 
 export const ASK_TEXTS = {
   askTime: 'اطلب وقتًا إضافيًا',
