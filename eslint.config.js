@@ -8,6 +8,7 @@ import tseslint from 'typescript-eslint';
 const layer = (target, from, message) => ({ target, from, message });
 const basePath = fileURLToPath(new URL('.', import.meta.url));
 const TESTING_ONLY = 'the test helpers are for tests only';
+const STORAGE = 'the browser\'s storage is the device store\'s port (src/bridge/store.ts): everything else reads and writes through src/store';
 const CODE = '{ts,tsx,js,mjs}';
 const TESTS = [`src/**/*.test.${CODE}`];
 
@@ -20,12 +21,12 @@ const screenFolderWalls = screenFolders.map((folder) =>
   layer(
     `./src/screens/${folder}`,
     screenFolders.filter((other) => other !== folder && other !== SHARED_SCREEN_FOLDER).map((other) => `./src/screens/${other}`),
-    'one screen never imports another screen\'s folder: what screens share goes in screens/curation or beside screens/kit.ts',
+    'one screen never imports another screen\'s folder: what screens share goes in screens/curation or in a file of screens/ itself',
   ),
 );
 
 // a feature that is more than a screen is a folder of its own: its model, its stored forms, its keys
-const FEATURES = ['watch', 'approvals', 'profiles', 'family'];
+const FEATURES = ['watch', 'approvals', 'profiles', 'freshness', 'family'];
 // the family log reads a parent's decisions by the watch feature's own rules of values
 const MAY_IMPORT = { family: ['watch'] };
 // the rooms over the store engine, each declaring its keys for the one schema: the Library, the parent's checks, the features
@@ -126,6 +127,15 @@ export default tseslint.config(
   packageWall([`src/bridge/**/*.${CODE}`], [REACT], TESTS),
   // tests render views, so they may use React; the platform they reach through the ports' fakes
   packageWall(TESTS, [CAPACITOR], [`src/bridge/**/*.test.${CODE}`]),
+  {
+    // the device store is reached through its port: the browser's storage only in src/bridge
+    files: [`src/**/*.${CODE}`],
+    ignores: ['src/bridge/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...['localStorage', 'sessionStorage'].map((name) => ({ name, message: STORAGE }))],
+      'no-restricted-properties': ['error', ...['window', 'globalThis', 'self'].flatMap((object) => ['localStorage', 'sessionStorage'].map((property) => ({ object, property, message: STORAGE })))],
+    },
+  },
   {
     // outside src/: only the tests, the journeys and the bench use the test helpers
     files: [`**/*.${CODE}`],

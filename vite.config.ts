@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, loadSettings } from './config/settings.ts';
+import { contentSecurityPolicy, loadSettings, settingsWarnings } from './config/settings.ts';
 import { fakeFallback } from './dev/settings.mjs';
+import { playerPage } from './config/playerPage.ts';
 import { webAppManifest, workerOptions } from './config/pwa.ts';
 
 const SPLASH_ART = /\/src\/assets\/(splash-bg|splash-hills|name-plate|logo)\.svg$/;
@@ -17,11 +18,13 @@ export default defineConfig(() => {
   const { settings, source } = loadSettings(process.cwd(), process.env, fakeFallback);
   // the key itself never reaches the build's output log
   console.log(`Lumisa settings: ${source}`);
+  for (const warning of settingsWarnings(settings)) console.warn(`Lumisa settings: warning: ${warning}`);
   return {
     // relative, so the build works under any path
     base: './',
     plugins: [
       react(),
+      playerPage(process.cwd(), settings.playerEmbedBaseUrl),
       {
         name: 'lumisa-csp',
         transformIndexHtml: (html: string) => html.replace('%LUMISA_CSP%', contentSecurityPolicy(settings)),

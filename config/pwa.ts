@@ -18,7 +18,13 @@ export const webAppManifest = {
   start_url: './',
   scope: './',
   categories: ['kids', 'education', 'entertainment'],
+  // "Share → لوميسا" from the video service's app: the app opens on its own page with the shared
+  // text (the link) in the query, and shows it in Search once the parent has passed the Lock
+  share_target: { action: './', method: 'GET', enctype: 'application/x-www-form-urlencoded', params: { text: 'text', url: 'url' } },
 } satisfies Partial<ManifestOptions>;
+
+/** The query parameters a share brings to the app's page (`share_target.params`). */
+export const SHARE_PARAMS = ['text', 'url'] as const;
 
 export const THUMBNAIL_CACHE = 'lumisa-thumbnails';
 /** The pictures the fake draws on the app's own origin (readable, so more of them are kept). */
@@ -66,6 +72,10 @@ export function workerOptions(settings: Settings) {
   const expiration = (maxEntries: number) => ({ maxEntries, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true });
   return {
     globPatterns: ['**/*.{html,js,css,woff2,svg,png,ico}'],
+    // the iOS player's page: never loaded by the web app
+    globIgnores: ['player.html'],
+    // a share opens the app's own page with its text in the query: the precached page still answers, offline too
+    ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, ...SHARE_PARAMS.map((name) => new RegExp(`^${name}$`))],
     // every launch opens the app's own page; any other address (the fake's pages) is not the app
     navigateFallback: null,
     cleanupOutdatedCaches: true,

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { validateSettings } from '../src/settings.ts';
-import { workerOptions, type RouteTest } from './pwa.ts';
+import { webAppManifest, workerOptions, type RouteTest } from './pwa.ts';
 import { fakeFallback, fakeSettings } from '../dev/settings.mjs';
-import { PICTURE_HOST_SOURCES, checkSettingsFile, contentSecurityPolicy, loadSettings } from './settings.ts';
+import { PICTURE_HOST_SOURCES, checkSettingsFile, contentSecurityPolicy, loadSettings, settingsWarnings } from './settings.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const real = () => loadSettings(ROOT, { LUMISA_CONFIG: 'lumisa.config.example.json' }).settings;
@@ -63,6 +63,46 @@ describe('parentalGateForLinks', () => {
     expect(loadSettings(dir, {}).settings.parentalGateForLinks).toBe(true);
     writeFileSync(join(dir, 'lumisa.config.json'), JSON.stringify({ ...without, parentalGateForLinks: false }));
     expect(loadSettings(dir, {}).settings.parentalGateForLinks).toBe(false);
+  });
+});
+
+describe('a children\'s store build and its privacy policy', () => {
+  it.each([
+    [false, '', true],
+    [false, 'https://maker.example/privacy', true],
+    [true, 'https://maker.example/privacy', true],
+    [true, '', false],
+    [true, 'http://maker.example/privacy', false],
+    [false, 'http://maker.example/privacy', false],
+    [false, 'javascript:alert(1)', false],
+    [true, '//maker.example/privacy', false],
+  ])('childrensStoreBuild %j with privacyPolicyUrl %j is accepted: %s', (childrensStoreBuild, privacyPolicyUrl, ok) => {
+    const check = () => validateSettings({ ...fakeSettings({}), childrensStoreBuild, privacyPolicyUrl });
+    if (ok) expect(check().privacyPolicyUrl).toBe(privacyPolicyUrl);
+    else expect(check).toThrow(/privacyPolicyUrl: an https address/);
+  });
+
+  it('a settings file that names neither is no children\'s store build and links no policy', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumisa-settings-'));
+    const without = JSON.parse(readFileSync(resolve(ROOT, 'lumisa.config.example.json'), 'utf8')) as Record<string, unknown>;
+    delete without.childrensStoreBuild;
+    delete without.privacyPolicyUrl;
+    writeFileSync(join(dir, 'lumisa.config.json'), JSON.stringify(without));
+    expect(loadSettings(dir, {}).settings).toMatchObject({ childrensStoreBuild: false, privacyPolicyUrl: '' });
+    writeFileSync(join(dir, 'lumisa.config.json'), JSON.stringify({ ...without, childrensStoreBuild: true }));
+    expect(() => loadSettings(dir, {})).toThrow(/privacyPolicyUrl: an https address: a children's store build must link its privacy policy/);
+  });
+
+  it.each([
+    ['none', '', false],
+    ['a path of the app\'s own origin', '/dev/analytics/collect', false],
+    ['the maker\'s own host', 'https://example.com/collect', false],
+    ['a host under the maker\'s', 'https://stats.example.com/collect', false],
+    ['an analytics company\'s collector', 'https://collector.analytics.example/collect', true],
+    ['a host that only ends like the maker\'s', 'https://notexample.com/collect', true],
+  ])('analytics to %s: warned %s', (_label, analyticsEndpointUrl, warned) => {
+    const settings = { ...real(), analyticsEndpointUrl };
+    expect(settingsWarnings(settings).some((w) => /third party/.test(w))).toBe(warned);
   });
 });
 
@@ -213,6 +253,14 @@ describe('the worker keeps pictures and nothing the service answers', () => {
 
   it('never swaps the worker under a running app', () => {
     expect(workerOptions(fake()).skipWaiting).toBe(false);
+  });
+
+  it("a share opens the app's own page, which the worker answers with its query, offline too", () => {
+    expect(webAppManifest.share_target).toEqual({ action: './', method: 'GET', enctype: 'application/x-www-form-urlencoded', params: { text: 'text', url: 'url' } });
+    const ignored = workerOptions(fake()).ignoreURLParametersMatching;
+    const kept = (name: string) => !ignored.some((re) => re.test(name));
+    expect(['text', 'url', 'utm_source'].filter(kept)).toEqual([]);
+    expect(['texts', 'v', 'list'].filter(kept)).toEqual(['texts', 'v', 'list']);
   });
 });
 

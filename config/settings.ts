@@ -34,7 +34,7 @@ export function loadSettings(root: string, env: NodeJS.ProcessEnv = process.env,
   } catch (err) {
     throw new Error(`${path} is not valid JSON: ${(err as Error).message}`);
   }
-  const defaults = { analyticsEndpointUrl: '', playerEmbedBaseUrl: 'https://www.youtube-nocookie.com/embed/', parentalGateForLinks: true };
+  const defaults = { analyticsEndpointUrl: '', playerEmbedBaseUrl: 'https://www.youtube-nocookie.com/embed/', parentalGateForLinks: true, childrensStoreBuild: false, privacyPolicyUrl: '' };
   return { settings: checkSettingsFile(raw, defaults, options), source: path, fake: false };
 }
 
@@ -98,6 +98,27 @@ function unknownNames(obj: Record<string, unknown>, known: readonly string[], pr
 
 
 const isAbsolute = (url: string) => /^https?:\/\//.test(url);
+
+/**
+ * What a build should hear about its settings without being stopped: analytics sent to
+ * another host than the maker's own (the host of `makerLinks.site`, or one under it; a path
+ * on the app's own origin is the maker's) is a third party's collector, which a children's
+ * store build may not send to.
+ */
+export function settingsWarnings(settings: Settings): string[] {
+  const warnings: string[] = [];
+  const endpoint = settings.analyticsEndpointUrl;
+  if (isAbsolute(endpoint) && isAbsolute(settings.makerLinks.site)) {
+    const host = new URL(endpoint).hostname.toLowerCase();
+    const maker = new URL(settings.makerLinks.site).hostname.toLowerCase().replace(/^www\./, '');
+    if (host !== maker && !host.endsWith(`.${maker}`)) {
+      warnings.push(
+        `analyticsEndpointUrl is on ${host}, not the maker's own ${maker}: a children's store build (Apple's Kids Category, Google Play's Families) may not send analytics to a third party`,
+      );
+    }
+  }
+  return warnings;
+}
 
 /** The real service's own origins: they serve answers, never pictures of their own. */
 const isYouTube = (settings: Settings) => isGoogleServiceBase(settings.videoServiceBaseUrl);

@@ -7,6 +7,7 @@ import {
   catalogue,
   etagOf,
   findChannel,
+  findChannelByHandle,
   findPlaylist,
   findVideo,
   makeChannelResource,
@@ -14,7 +15,7 @@ import {
   makePlaylistItem,
   makePlaylistResource,
   makeSearchResult,
-  makeVideoStatus,
+  makeVideoResource,
   playlistItemIdOf,
 } from './catalogue.mjs';
 import { sendJson } from './http.mjs';
@@ -206,6 +207,9 @@ export const errors = {
     apiError(405, `Method ${method} is not allowed for this resource.`, 'global', 'httpMethodNotAllowed'),
 };
 
+const quotaExceeded = () =>
+  apiError(403, 'The request cannot be completed because you have exceeded your <a href="/youtube/v3/getting-started#quota">quota</a>.', 'youtube.quota', 'quotaExceeded');
+
 /**
  * The refusals the Data API documents for quota, key and access, and for what it cannot
  * find, each with its status, domain and message as the service sends them
@@ -213,8 +217,7 @@ export const errors = {
  * @type {Record<string, () => ApiError>}
  */
 export const refusals = {
-  quotaExceeded: () =>
-    apiError(403, 'The request cannot be completed because you have exceeded your <a href="/youtube/v3/getting-started#quota">quota</a>.', 'youtube.quota', 'quotaExceeded'),
+  quotaExceeded: () => quotaExceeded(),
   dailyLimitExceeded: () =>
     apiError(403, 'Daily Limit Exceeded. The quota will be reset at midnight Pacific Time (PT).', 'usageLimits', 'dailyLimitExceeded'),
   rateLimitExceeded: () => apiError(403, 'Rate Limit Exceeded', 'usageLimits', 'rateLimitExceeded'),
@@ -473,8 +476,9 @@ function search(q) {
 }
 
 /**
- * channels.list by `id` (developers.google.com/youtube/v3/docs/channels/list): at most 50
- * ids; an id the service does not know is left out, not refused. When none is known the
+ * channels.list by `id` or `forHandle` (developers.google.com/youtube/v3/docs/channels/list):
+ * at most 50 ids; an id the service does not know is left out, not refused. A handle is
+ * matched with or without its `@` and whatever its letter case, as the reference allows. When none is known the
  * answer carries no `items` at all, only its envelope with a total of 0, as the service
  * answers for a closed or deleted channel (github.com/medialab/minet/issues/753,
  * github.com/google/googleapis.dart/issues/255).
@@ -490,14 +494,27 @@ function listChannels(q) {
   const max = readMaxResults(q);
   if (typeof max !== 'number') return [max.code, max.body];
   const raw = q.get('id');
-  if (raw === null || raw.trim() === '') return err(errors.noFilter(['categoryId', 'forHandle', 'forUsername', 'id', 'managedByMe', 'mine']));
-  const ids = raw.split(',').map((s) => s.trim()).filter(Boolean);
-  if (ids.length > 50) return err(errors.tooManyIds());
-  const items = [];
-  for (const id of ids) {
-    const entry = findChannel(id);
-    if (entry && entry.listed) items.push(pickParts(makeChannelResource(entry), parts));
+  const handle = q.get('forHandle');
+  const filters = ['categoryId', 'forHandle', 'forUsername', 'id', 'managedByMe', 'mine'];
+  // exactly one filter: the reference lists them as "specify exactly one of the following parameters"
+  const given = filters.filter((name) => (q.get(name) ?? '').trim() !== '');
+  if (given.length === 0) return err(errors.noFilter(filters));
+  if (given.length > 1) return err(errors.tooManyIds());
+  /** @type {import('./catalogue.mjs').ChannelEntry[]} */
+  const found = [];
+  if (handle !== null && handle.trim() !== '') {
+    const entry = findChannelByHandle(handle);
+    if (entry) found.push(entry);
+  } else if (raw !== null) {
+    const ids = raw.split(',').map((s) => s.trim()).filter(Boolean);
+    if (ids.length > 50) return err(errors.tooManyIds());
+    for (const id of ids) {
+      const entry = findChannel(id);
+      if (entry) found.push(entry);
+    }
   }
+  const items = [];
+  for (const entry of found) if (entry.listed) items.push(pickParts(makeChannelResource(entry), parts));
   const out = listEnvelope('youtube#channelListResponse', items, { total: items.length, perPage: max });
   if (items.length === 0) delete out.items;
   return [200, out];
@@ -506,8 +523,10 @@ function listChannels(q) {
 /**
  * videos.list by `id` (developers.google.com/youtube/v3/docs/videos/list): at most 50 ids
  * (more are refused, github.com/sns-sdks/python-youtube/issues/38); a private, deleted or
- * unknown video is left out. Only the parts the fake models are answered: id and status,
- * whose `madeForKids` the app reads (developers.google.com/youtube/v3/guides/made_for_kids_status).
+ * unknown video is left out, as an API key may not see a private one. The parts the fake models
+ * are answered: id, snippet (its texts as they are, not escaped as in search results) and
+ * status, whose `embeddable` and `madeForKids` the app reads
+ * (developers.google.com/youtube/v3/guides/made_for_kids_status).
  * @param {URLSearchParams} q
  * @param {Upstream} upstream
  * @returns {ApiAnswer}
@@ -525,7 +544,7 @@ function listVideos(q, upstream) {
   const items = [];
   for (const id of ids) {
     const v = findVideo(id);
-    if (v && upstream.privacyOf(id) === 'public') items.push(pickParts(makeVideoStatus(v), parts));
+    if (v && upstream.privacyOf(id) === 'public') items.push(pickParts(makeVideoResource(v), parts));
   }
   return [200, listEnvelope('youtube#videoListResponse', items, { total: items.length, perPage: items.length })];
 }
@@ -536,6 +555,51 @@ function listVideos(q, upstream) {
  */
 function err(e) {
   return [e.code, e.body];
+}
+
+/**
+ * search.list's bucket of its own: the reference gives a project 100 search.list calls a day
+ * beside its 10,000 units for everything else, reset at midnight Pacific Time, every request
+ * counted, a refused one too (developers.google.com/youtube/v3/determine_quota_cost). Past
+ * the day's count every search is refused with `quotaExceeded`, as the service refuses it.
+ * @typedef {object} SearchQuota
+ * @property {number | null} perDay searches a day; null: no limit
+ * @property {(now?: number) => boolean} take counts one search; false when the day's are spent
+ * @property {() => number} usedToday
+ * @property {(perDay: number | null) => void} set a new count a day, and the day's searches counted afresh
+ */
+
+export const SEARCHES_PER_DAY = 100;
+
+/** @param {number} t */
+const pacificDay = (t) => new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Los_Angeles' }).format(t);
+
+/**
+ * @param {number | null} [perDay]
+ * @returns {SearchQuota}
+ */
+export function searchQuota(perDay = SEARCHES_PER_DAY) {
+  let day = '';
+  let used = 0;
+  const quota = {
+    perDay,
+    take(now = Date.now()) {
+      const today = pacificDay(now);
+      if (today !== day) {
+        day = today;
+        used = 0;
+      }
+      used += 1;
+      return quota.perDay === null || used <= quota.perDay;
+    },
+    usedToday: () => (day === pacificDay(Date.now()) ? used : 0),
+    /** @param {number | null} n */
+    set(n) {
+      quota.perDay = n;
+      used = 0;
+    },
+  };
+  return quota;
 }
 
 /** @type {Record<string, (q: URLSearchParams, upstream: Upstream) => ApiAnswer>} */
@@ -571,9 +635,10 @@ export function withPictureOrigin(value, origin) {
  * @param {string} apiKey
  * @param {() => string | null} [pictureOrigin] where the answers' pictures are, when not on the app's own origin
  * @param {Upstream} [upstream] videos added to playlists since the catalogue was made
+ * @param {SearchQuota} [quota] the day's searches
  * @returns {import('./http.mjs').Route[]}
  */
-export function apiRoutes(apiKey, pictureOrigin = () => null, upstream = upstreamAdditions()) {
+export function apiRoutes(apiKey, pictureOrigin = () => null, upstream = upstreamAdditions(), quota = searchQuota()) {
   /** @type {import('./http.mjs').Route[]} */
   const lists = Object.entries(LISTS).map(([path, list]) => ({
     path,
@@ -584,7 +649,9 @@ export function apiRoutes(apiKey, pictureOrigin = () => null, upstream = upstrea
         return;
       }
       const keyError = checkKey(query, apiKey, req.headers['x-goog-api-key']);
-      const [status, body] = keyError ? [keyError.code, keyError.body] : list(query, upstream);
+      const spent = !keyError && path === '/youtube/v3/search' && !quota.take() ? quotaExceeded() : null;
+      const refused = keyError ?? spent;
+      const [status, body] = refused ? [refused.code, refused.body] : list(query, upstream);
       const origin = pictureOrigin();
       sendJson(res, status, origin === null ? body : withPictureOrigin(body, origin));
     },

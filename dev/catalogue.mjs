@@ -510,6 +510,23 @@ export function findChannel(id) {
   return CHANNEL_INDEX.get(id);
 }
 
+/**
+ * The channel a handle names: with or without its `@`, whatever its letter case.
+ * @param {string} handle
+ */
+export function findChannelByHandle(handle) {
+  const wanted = `@${handle.trim().replace(/^@/, '')}`.toLowerCase();
+  return CHANNEL_ENTRIES.find((e) => channelHandle(e.channel).toLowerCase() === wanted);
+}
+
+/**
+ * A channel's handle, as its `snippet.customUrl` gives it.
+ * @param {Channel} c
+ */
+export function channelHandle(c) {
+  return `@${c.id.slice(2, 10).toLowerCase()}`;
+}
+
 /** @param {string} id */
 export function findPlaylist(id) {
   return PLAYLIST_INDEX.get(id);
@@ -710,7 +727,7 @@ export function makeChannelResource(entry) {
   const snippet = {
     title: c.title,
     description: `قناة ${c.title} للأطفال.`,
-    customUrl: `@${c.id.slice(2, 10).toLowerCase()}`,
+    customUrl: channelHandle(c),
     publishedAt: EPOCH_ISO,
     thumbnails: channelThumbnails(c),
     localized: { title: c.title, description: `قناة ${c.title} للأطفال.` },
@@ -744,11 +761,24 @@ export function makeChannelSearchResult(c) {
 }
 
 /**
- * A `youtube#video` with its status part: `status.madeForKids` says whether its owner
- * declared it made for kids (developers.google.com/youtube/v3/guides/made_for_kids_status).
+ * A `youtube#video` with its snippet and status parts: `status.madeForKids` says whether its
+ * owner declared it made for kids (developers.google.com/youtube/v3/guides/made_for_kids_status),
+ * `status.embeddable` whether the embedded player may play it
+ * (developers.google.com/youtube/v3/docs/videos#resource).
  * @param {Video} v
  */
-export function makeVideoStatus(v) {
+export function makeVideoResource(v) {
+  const snippet = {
+    publishedAt: v.publishedAt,
+    channelId: v.channelId,
+    title: v.title,
+    description: v.description,
+    thumbnails: thumbnailsFor(v.thumb, v.sizes),
+    channelTitle: v.channelTitle,
+    categoryId: '24',
+    liveBroadcastContent: v.live,
+    localized: { title: v.title, description: v.description },
+  };
   const status = {
     uploadStatus: 'processed',
     privacyStatus: 'public',
@@ -757,5 +787,5 @@ export function makeVideoStatus(v) {
     publicStatsViewable: true,
     madeForKids: v.madeForKids,
   };
-  return { kind: 'youtube#video', etag: etagOf([v.id, status]), id: v.id, status };
+  return { kind: 'youtube#video', etag: etagOf([v.id, snippet, status]), id: v.id, snippet, status };
 }

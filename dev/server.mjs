@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { apiRoutes, upstreamAdditions } from './api.mjs';
+import { apiRoutes, searchQuota, upstreamAdditions } from './api.mjs';
 import { FAKE_API_KEY } from './catalogue.mjs';
 import { startEmbedServer } from './embed.mjs';
 import { faultList } from './faults.mjs';
@@ -43,6 +43,8 @@ const GET = ['GET', 'HEAD'];
  * @property {number} [embedPort] also serve the embed page on this port (0 = any free port)
  * @property {boolean} [absolutePictures] the answers' pictures carry this server's origin, as a
  *   service on an origin of its own (a proxy that holds the key) sends them
+ * @property {number | null} [searchesPerDay] searches answered a day before `quotaExceeded`
+ *   (default 100, the service's own; null: no limit)
  *
  * @typedef {object} FakeServer
  * @property {string} url e.g. http://127.0.0.1:41234
@@ -55,6 +57,7 @@ const GET = ['GET', 'HEAD'];
  * @property {() => void} clearFaults
  * @property {import('./api.mjs').Upstream["add"]} addToPlaylist adds a catalogue video to a playlist upstream, stamped now
  * @property {(offsetMs: number) => void} setDateOffset the `Date` of every answer this far from the server's own clock (0: its own)
+ * @property {import('./api.mjs').SearchQuota} searchQuota the day's searches: `set(n)` counts them afresh with n a day
  */
 
 /** @param {string} rawPath the request path as sent, before any decoding */
@@ -99,11 +102,12 @@ export async function startFakeServer(options = {}) {
   };
   const faults = faultList(say);
   const upstream = upstreamAdditions();
+  const quota = searchQuota(options.searchesPerDay === undefined ? undefined : options.searchesPerDay);
   const serveStatic = staticFiles(distDir, say);
 
   /** @type {import('./http.mjs').Route[]} the service's routes: the first that fits answers */
   const routes = [
-    ...apiRoutes(apiKey, () => (options.absolutePictures ? url : null), upstream),
+    ...apiRoutes(apiKey, () => (options.absolutePictures ? url : null), upstream, quota),
     {
       path: '/dev/contacts/insert',
       methods: ['POST'],
@@ -176,6 +180,10 @@ export async function startFakeServer(options = {}) {
       await addUpstream(call);
       return;
     }
+    if (pathname === '/dev/search-quota') {
+      await setSearchQuota(call);
+      return;
+    }
 
     if (method === 'OPTIONS') {
       res.writeHead(204, {
@@ -232,6 +240,31 @@ export async function startFakeServer(options = {}) {
     }
   }
 
+  /**
+   * /dev/search-quota: POST `{"perDay": n}` (or `null`, no limit) answers n searches a day
+   * from now before refusing them with `quotaExceeded`; GET tells the count and those used today.
+   * @param {import('./http.mjs').Call} call
+   */
+  async function setSearchQuota({ req, res, method }) {
+    if (method === 'POST') {
+      let perDay;
+      try {
+        perDay = JSON.parse((await readBody(req)).toString('utf8')).perDay;
+      } catch {
+        perDay = undefined;
+      }
+      if (perDay !== null && !(Number.isInteger(perDay) && perDay >= 0)) {
+        sendJson(res, 400, { error: 'perDay: a whole number, or null' });
+        return;
+      }
+      quota.set(perDay);
+    } else if (method !== 'GET') {
+      sendJson(res, 405, { error: 'use GET or POST' });
+      return;
+    }
+    sendJson(res, 200, { perDay: quota.perDay, usedToday: quota.usedToday() });
+  }
+
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error) => {
       console.error('[fake] request failed:', error);
@@ -263,6 +296,7 @@ export async function startFakeServer(options = {}) {
       dateOffsetMs = offsetMs;
     },
     addToPlaylist: upstream.add,
+    searchQuota: quota,
     clearFaults: faults.clear,
     close() {
       if (closed) return Promise.resolve();

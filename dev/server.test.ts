@@ -812,3 +812,82 @@ describe('channels, a channel search and the videos’ status', () => {
     expect((await getJson(api('videos', { part: 'status' }))).body.error.errors[0].reason).toBe('missingRequiredParameter');
   });
 });
+
+describe('a link’s requests', () => {
+  const colours = catalogue.namedChannels.colours;
+  const handleOf = (id: string) => `@${id.slice(2, 10).toLowerCase()}`;
+
+  it.each([
+    ['with its @', handleOf(colours.id)],
+    ['without it', handleOf(colours.id).slice(1)],
+    ['in other letter case', handleOf(colours.id).toUpperCase()],
+  ])('channels.list finds a channel by its handle %s', async (_name, handle) => {
+    const { status, body } = await getJson(api('channels', { part: 'snippet,contentDetails', forHandle: handle }));
+    expect(status).toBe(200);
+    expect(body.items.map((c: Json) => [c.id, c.snippet.customUrl])).toEqual([[colours.id, handleOf(colours.id)]]);
+  });
+
+  it.each([
+    ['an unknown handle: the envelope without items', { forHandle: '@nobody' }, 200, undefined],
+    ['no filter', {}, 400, 'missingRequiredParameter'],
+    ['two filters', { forHandle: handleOf(colours.id), id: colours.id }, 400, 'invalidFilters'],
+  ])('channels.list: %s', async (_name, params, code, reason) => {
+    const { status, body } = await getJson(api('channels', { part: 'snippet', ...params }));
+    expect(status).toBe(code);
+    if (reason === undefined) {
+      expect(body).toMatchObject({ kind: 'youtube#channelListResponse', pageInfo: { totalResults: 0 } });
+      expect(body.items).toBeUndefined();
+    } else expect(body.error.errors[0].reason).toBe(reason);
+  });
+
+  it('videos.list gives snippet and status, its texts unescaped, and leaves out private and deleted videos', async () => {
+    const refused = catalogue.unplayableVideos.find((v) => !v.embeddable);
+    const hidden = colours12.videos.filter((v) => v.privacy !== 'public').map((v) => v.id);
+    const video = songs25.videos.find((v) => v.title.includes('&'));
+    const ids = [video?.id, refused?.id, ...hidden].join(',');
+    const { status, body } = await getJson(api('videos', { part: 'snippet,status', id: ids }));
+    expect(status).toBe(200);
+    expect(hidden.length).toBeGreaterThan(0);
+    expect(body.items.map((v: Json) => [v.id, v.snippet.title, v.status.embeddable])).toEqual([
+      [video?.id, video?.title, true],
+      [refused?.id, refused?.title, false],
+    ]);
+    expect(body.items[0].snippet.title).toContain('&');
+    expect(Object.keys(body.items[0].snippet.thumbnails)).toEqual(expect.arrayContaining(['default', 'medium', 'high']));
+    // only the parts asked for
+    const statusOnly = await getJson(api('videos', { part: 'status', id: video?.id ?? '' }));
+    expect(Object.keys(statusOnly.body.items[0])).toEqual(['kind', 'etag', 'id', 'status']);
+  });
+});
+
+describe("search's own daily bucket", () => {
+  it('answers the day’s count of searches, then refuses each with quotaExceeded, as the service does; lists still answer', async () => {
+    const own = await startFakeServer({ port: 0, quiet: true, searchesPerDay: 2 });
+    try {
+      const ask = (resource: string, params: Record<string, string>) =>
+        fetch(`${own.url}/youtube/v3/${resource}?${new URLSearchParams({ key: FAKE_API_KEY, ...params })}`).then(async (r) => ({ status: r.status, body: (await r.json()) as Json }));
+      const search = { part: 'snippet', safeSearch: 'strict', type: 'video', q: 'أغاني' };
+      expect((await ask('search', search)).status).toBe(200);
+      // a search the service refuses for its own parameters counts too
+      expect((await ask('search', { ...search, safeSearch: 'none' })).status).toBe(400);
+      const refused = await ask('search', search);
+      expect(refused.status).toBe(403);
+      expect(refused.body.error.errors).toEqual([
+        { message: expect.stringContaining('exceeded your'), domain: 'youtube.quota', reason: 'quotaExceeded' },
+      ]);
+      expect((await ask('playlists', { part: 'snippet', id: songs25.id })).status).toBe(200);
+      // a test sets a new count over HTTP; the day is counted afresh
+      const set = await fetch(`${own.url}/dev/search-quota`, { method: 'POST', body: JSON.stringify({ perDay: 1 }) });
+      expect(await set.json()).toEqual({ perDay: 1, usedToday: 0 });
+      expect((await ask('search', search)).status).toBe(200);
+      expect((await ask('search', search)).status).toBe(403);
+      expect((await fetch(`${own.url}/dev/search-quota`, { method: 'POST', body: '{"perDay": -1}' })).status).toBe(400);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('counts the service’s own 100 a day unless told otherwise', async () => {
+    expect(await (await fetch(`${fake.url}/dev/search-quota`)).json()).toMatchObject({ perDay: 100 });
+  });
+});

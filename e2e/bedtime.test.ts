@@ -108,7 +108,7 @@ describe('bedtime and the warning', () => {
     // the parent's own screens are not covered: Settings says it begins on the way out, and stays usable
     const waits = settings.getByTestId('time-up-waits');
     await waits.waitFor({ state: 'visible' });
-    expect(await waits.innerText()).toBe('يبدأ وقت النوم الآن: سيظهر عند الخروج من الضبط');
+    expect(await waits.innerText()).toBe('يبدأ وقت النوم الآن: ستظهر شاشة النوم عند الخروج من الضبط');
     const timeUp = page.getByTestId('time-up');
     expect(await timeUp.count()).toBe(0);
     await page.waitForTimeout(300);

@@ -30,7 +30,7 @@ describe('a parent follows a trusted channel', () => {
     const { page, errors } = await openApp(session);
     await openSearch(page);
     const search = screen(page, 'menu.searchPassword');
-    await search.getByTestId('search-mode').selectOption('قنوات');
+    await search.getByTestId('search-mode').selectOption('البحث عن قنوات');
     await searchFor(page, 'ألوان ومرح');
     const found = search.getByTestId('card');
     await expect.poll(() => found.count()).toBe(1);
@@ -53,7 +53,7 @@ describe('a parent follows a trusted channel', () => {
     // its owners' own marks: the uploads not marked made for kids say so, and stay
     await expect.poll(() => channel.getByTestId('not-for-kids').count()).toBeGreaterThan(0);
     const unmarked = channel.locator('[data-not-for-kids]').first();
-    expect(await unmarked.innerText()).toContain('غير مصنّف للأطفال على يوتيوب');
+    expect(await unmarked.innerText()).toContain('لم تُصنِّفه القناة للأطفال على يوتيوب');
     await unmarked.scrollIntoViewIfNeeded();
     await shot(page, 'uploads');
     await channel.evaluate((el) => el.scrollTo(0, 0));
@@ -114,7 +114,7 @@ describe('a parent follows a trusted channel', () => {
       ['قناة هادئة بلا فيديوهات', 'لا فيديوهات في هذه القناة بعد، فلا يمكن إضافتها الآن.'],
     ] as const) {
       // coming back, the mode is playlists again
-      await search.getByTestId('search-mode').selectOption('قنوات');
+      await search.getByTestId('search-mode').selectOption('البحث عن قنوات');
       await searchFor(page, name);
       await search.getByTestId('card').first().getByTestId('card-open').click();
       const channel = screen(page, 'menu.channel');
@@ -126,7 +126,7 @@ describe('a parent follows a trusted channel', () => {
       await search.waitFor({ state: 'visible' });
     }
     // a name with markup and direction marks is shown as its text, without the marks
-    await search.getByTestId('search-mode').selectOption('قنوات');
+    await search.getByTestId('search-mode').selectOption('البحث عن قنوات');
     await searchFor(page, 'الضحك');
     await search.getByTestId('card').first().getByTestId('card-open').click();
     const marked = screen(page, 'menu.channel');

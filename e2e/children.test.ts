@@ -73,6 +73,8 @@ describe('children on one phone', () => {
 
     // the parent hands the phone to Layla through the adult's check
     await toLayla.click();
+    // the gate says what it opens
+    expect(await page.getByTestId('gate-purpose').innerText()).toBe('للتبديل إلى ليلى');
     await passGate(page);
     await timeUp.waitFor({ state: 'detached' });
     const home = screen(page, 'menu.page1');
@@ -119,7 +121,7 @@ describe('children on one phone', () => {
     await section.getByTestId('profile-save').click();
     expect(await section.getByTestId('profile-fault').innerText()).toBe('يوجد طفل بهذا الاسم.');
     await section.getByTestId('profile-name').fill('نور');
-    await section.getByTestId('profile-start').selectOption({ label: 'نسخة من الصفحة الرئيسية لـ ليلى' });
+    await section.getByTestId('profile-start').selectOption({ label: 'نسخة من صفحة ليلى الرئيسية' });
     await page.waitForTimeout(300);
     await shot(page, 'children-add-form');
     await section.getByTestId('profile-save').click();
@@ -139,7 +141,7 @@ describe('children on one phone', () => {
     await page.waitForTimeout(300);
     await shot(page, 'children-copy');
     await folderCard.getByTestId('copy-to').filter({ hasText: 'سارة' }).click();
-    expect(await popup(page).innerText()).toContain('نُسخت «أغنية ليلى» إلى الصفحة الرئيسية لـ سارة.');
+    expect(await popup(page).innerText()).toContain('نُسخت «أغنية ليلى» إلى صفحة سارة الرئيسية.');
     await answerPopup(page, 'حسنا');
     const saras = JSON.parse((await readStore(page, 'mainVideoArray')) ?? '[]') as { title: string }[];
     expect(saras.map((f) => f.title)).toEqual(['', 'أغنية ليلى']);
@@ -153,10 +155,10 @@ describe('children on one phone', () => {
     await download.saveAs(saved);
     await answerPopup(page, 'حسنا');
 
-    // back to Sara: her time is still up
+    // back to Sara, with no second check inside Settings: her time is still up
     await section.getByTestId('profile-choose').filter({ hasText: 'سارة' }).click();
-    await passGate(page);
     await timeUp.waitFor({ state: 'visible' });
+    expect(await page.getByTestId('parental-gate').count()).toBe(0);
     expect(await readStore(page, 'profiles')).toContain('"current":"1"');
     expect(errors).toEqual([]);
 

@@ -72,7 +72,7 @@ describe('ready for families', () => {
     const alert = await failureAlert(page);
     expect(alert).toEqual({
       // what failed, then what happened and what a parent can do
-      heading: 'تعذر تحميل قوائم التشغيل. انتهت حصة اليوم من طلبات خدمة الفيديو. حاول مرة أخرى غدًا.',
+      heading: 'تعذّر تحميل قوائم التشغيل. انتهت حصة اليوم من طلبات خدمة الفيديو. حاول مرة أخرى غدًا.',
       serviceText: 'The request cannot be completed because you have exceeded your quota.',
       direction: 'ltr',
       buttons: ['حسنا'],
@@ -94,7 +94,7 @@ describe('ready for families', () => {
     session.server.setFault({ path: PLAYLISTS, status: 200, body: '<!doctype html><title>Wi-Fi sign-in</title>', times: 1 });
     await retry.click();
     const again = await failureAlert(page);
-    expect(again.heading).toBe('تعذر تحميل قوائم التشغيل.');
+    expect(again.heading).toBe('تعذّر تحميل قوائم التشغيل.');
     expect(again.buttons).toEqual(['حسنا']);
     await answerPopup(page, 'حسنا');
     await expect.poll(() => cards.count()).toBe(4);
@@ -128,11 +128,11 @@ describe('ready for families', () => {
     session.server.setFault({ path: SEARCH, status: 503, times: 1 });
     await searchFor(page, 'قصص');
     const alert = await failureAlert(page);
-    expect(alert).toEqual({ heading: 'تعذر إتمام البحث. خدمة الفيديو لا تعمل الآن. حاول مرة أخرى بعد قليل.', serviceText: 'The service is currently unavailable.', direction: 'ltr', buttons: ['حسنا'] });
+    expect(alert).toEqual({ heading: 'تعذّر إتمام البحث. خدمة الفيديو لا تعمل الآن. حاول مرة أخرى بعد قليل.', serviceText: 'The service is currently unavailable.', direction: 'ltr', buttons: ['حسنا'] });
     await shot(page, 'search-failed-alert');
     await answerPopup(page, 'حسنا');
     expect(await search.getByTestId('card').count()).toBe(0);
-    expect(await search.getByTestId('search-message').innerText()).toBe('تعذر البحث. حاول مرة أخرى.');
+    expect(await search.getByTestId('search-message').innerText()).toBe('تعذّر البحث. حاول مرة أخرى.');
     await shot(page, 'search-failed');
 
     await searchFor(page, 'كلمة لا تجدها الخدمة');

@@ -46,4 +46,28 @@ describe('a limit lowered below what was watched today', () => {
     await shot(page, `lowered-${dayOff ? 'days-off' : 'everyday'}-time-up`);
     expect(errors, label).toEqual([]);
   });
+
+  it('a limit lowered in a second tab covers the first tab within a second', async () => {
+    const { page, context, errors } = await openApp(session, { store: { ...LIBRARY, dailyLimitMinutes: '60' } });
+    const { day } = await localDay(page);
+    await page.evaluate((d) => localStorage.setItem('watchSecondsByDay', JSON.stringify({ [d]: 20 * 60 })), day);
+
+    const second = await context.newPage();
+    second.on('pageerror', (err) => errors.push(`second tab: ${err.message}`));
+    await second.goto(page.url());
+    await screen(second, 'menu.page1').waitFor({ state: 'visible', timeout: 15_000 });
+    await passLockBySum(second);
+    await screen(second, 'menu.setting').getByTestId('limit-select').selectOption('15');
+    expect(await readStore(second, 'dailyLimitMinutes')).toBe('15');
+
+    // the first tab, on Home all along, is covered by itself
+    const timeUp = page.getByTestId('time-up');
+    await timeUp.waitFor({ state: 'visible', timeout: 1000 });
+    expect(await timeUp.innerText()).toContain('انتهى وقت المشاهدة لليوم');
+    await shot(page, 'lowered-in-second-tab-time-up');
+    // the second tab is in the parental area, which is never covered
+    expect(await second.getByTestId('time-up').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+  });
 });
+

@@ -83,6 +83,24 @@ describe('a default build: the parental gate before the drawer\'s ways out', () 
     expect(errors).toEqual([]);
   });
 
+  it('asks before the privacy policy opens, as before the maker\'s links', async () => {
+    for (const viewport of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
+      const { page, context, errors } = await openApp(session, { store: seeded, recordShares: true, viewport });
+      await openDrawer(page);
+      await page.getByRole('button', { name: 'سياسة الخصوصية' }).scrollIntoViewIfNeeded();
+      await shot(page, `drawer-privacy-policy-${viewport.width}`);
+      await page.getByRole('button', { name: 'سياسة الخصوصية' }).click();
+      await asked(page, context);
+      const opened = context.waitForEvent('page');
+      await answerSum(page);
+      const outside = await opened;
+      await outside.waitForLoadState();
+      expect(new URL(outside.url()).pathname).toBe('/dev/maker/privacy');
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  });
+
   it('asks before the share sheet; Escape or the back key abandons it, the right answer shares', async () => {
     const { page, context, errors } = await openApp(session, { store: seeded, recordShares: true });
 

@@ -176,7 +176,7 @@ describe('Statistics', () => {
     const seen = Date.UTC(2023, 5, 1, 0, 0, 0);
     const { page } = await openApp(session, { store: { videoHistoryArray: 'null', resumeDate: String(seen) } });
     const stats = await openFromSettings(page, 'statistics-row', 'menu.statisticsList');
-    expect(await stats.getByTestId('stat-total').getByTestId('stat-value').innerText()).toBe('لا يوجد');
+    expect(await stats.getByTestId('stat-total').getByTestId('stat-value').innerText()).toBe('لا مشاهدات بعد');
     expect(await stats.getByTestId('stat-last-seen').getByTestId('stat-value').innerText()).toBe(mediumDateTime(seen, await deviceZone(page)));
     await shot(page, 'statistics-cleared');
   });

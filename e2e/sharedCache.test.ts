@@ -157,7 +157,7 @@ describe('families served through the caching proxy', () => {
     const { page, context } = await openApp(session, { store });
     try {
       const texts = await systemAlertTexts(page);
-      expect(await texts.first().innerText()).toBe(`تعذر تحميل قوائم التشغيل. ${REFUSAL_TEXTS.key}`);
+      expect(await texts.first().innerText()).toBe(`تعذّر تحميل قوائم التشغيل. ${REFUSAL_TEXTS.key}`);
       expect(await texts.last().innerText()).toBe('Requests from this Android client application are blocked.');
       await answerPopup(page, 'حسنا');
     } finally {
@@ -189,7 +189,7 @@ describe('families served through the caching proxy', () => {
       await expect.poll(() => homeCards(page).count()).toBe(4);
       await homeCards(page).first().getByTestId('card-open').click();
       const texts = await systemAlertTexts(page);
-      expect(await texts.first().innerText()).toBe(`تعذر تحميل مقاطع الفيديو. ${REFUSAL_TEXTS.rate}`);
+      expect(await texts.first().innerText()).toBe(`تعذّر تحميل مقاطع الفيديو. ${REFUSAL_TEXTS.rate}`);
       expect(await texts.last().innerText()).toBe('Rate Limit Exceeded');
       await shot(page, 'proxy-rate-limited');
       await answerPopup(page, 'حسنا');

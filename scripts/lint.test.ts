@@ -71,6 +71,8 @@ describe('lint walls', { timeout: 30_000 }, () => {
     ['the Library never imports the profiles', 'src/library/probe.ts', "import { Profiles } from '../profiles/profiles';\nexport const p = Profiles;\n", ZONE, 'the Library never imports a feature'],
     ['the profiles never reach up into screens', 'src/profiles/probe.ts', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never a screen'],
     ['the profiles never import the watch feature', 'src/profiles/probe.ts', "import { WatchLimit } from '../watch/watchLimit';\nexport const w = WatchLimit;\n", ZONE, 'one feature never imports another'],
+    ['the Library never imports the freshness of folders', 'src/library/probe.ts', "import { refreshFolderRecords } from '../freshness/refresh';\nexport const r = refreshFolderRecords;\n", ZONE, 'the Library never imports a feature'],
+    ['the freshness of folders never reaches up into the shell', 'src/freshness/probe.ts', "import { route } from '../shell/routes';\nexport const r = route;\n", ZONE, 'never a screen'],
     ['the watch models import no React', 'src/watch/probe.ts', "import { useState } from 'react';\nexport const u = useState;\n", PACKAGE, 'React belongs'],
     ['the watch models import no Capacitor', 'src/watch/probe.ts', "import { App } from '@capacitor/app';\nexport const a = App;\n", PACKAGE, 'src/bridge'],
     ['the watch models never reach up into screens', 'src/watch/probe.ts', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never a screen'],
@@ -79,6 +81,8 @@ describe('lint walls', { timeout: 30_000 }, () => {
     ['views only take the Library\'s types', 'src/ui/Probe.tsx', "import { isServiceId } from '../library/records';\nexport const k = isServiceId;\n", PACKAGE, 'only the Library\'s'],
     ['views never call the store engine', 'src/ui/Probe.tsx', "import { read } from '../store/storage';\nexport const r = read;\n", PACKAGE, 'only the Library\'s'],
     ['views never call the parent\'s checks', 'src/ui/Probe.tsx', "import { waitLeftSeconds } from '../lock/checkWait';\nexport const w = waitLeftSeconds;\n", PACKAGE, 'only the Library\'s'],
+    ['the browser\'s storage only in the bridge', 'src/screens/home/probe.ts', "export const s = localStorage.getItem('playlistId');\n", 'no-restricted-globals', 'the device store\'s port'],
+    ['nor through window', 'src/store/probe.ts', "export const s = window.sessionStorage.getItem('playlistId');\n", 'no-restricted-properties', 'the device store\'s port'],
     ['the app never imports the test helpers', 'src/screens/home/probe.ts', "import { worldAt } from '../../testing/curationWorld';\nexport const w = worldAt;\n", ZONE, 'for tests only'],
   ])('%s', async (_wall, path, text, rule, says) => {
     const found = await lintProbe(path, text);
@@ -88,6 +92,7 @@ describe('lint walls', { timeout: 30_000 }, () => {
   it('lets each place import what it may', async () => {
     const allowed: [path: string, text: string][] = [
       ['src/screens/home/ProbeView.tsx', "import { useState } from 'react';\nimport { HomeScreen } from './home';\nimport { VideoRow } from '../curation/CurationParts';\nexport const p = [useState, HomeScreen, VideoRow];\n"],
+      ['src/bridge/probe.ts', "export const s = window.localStorage.length;\n"],
       ['src/bridge/probe.ts', "import { Preferences } from '@capacitor/preferences';\nimport { Watched } from '../observable';\nexport const p = [Preferences, Watched];\n"],
       ['src/watch/probe.ts', "import type { Player } from '../bridge/player';\nimport { read } from '../store/storage';\nimport { KEYS } from '../store/keys';\nimport { isCount } from '../store/schema';\nimport { readDailyLimit } from './watchTime';\nimport { Observable } from '../observable';\nexport const w = [read, KEYS, isCount, readDailyLimit, Observable];\nexport type P = Player;\n"],
       // the one schema takes in each room's keys, and nothing else of it

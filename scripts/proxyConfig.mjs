@@ -16,7 +16,7 @@ export const SERVICE_REQUESTS = [
   { path: '/youtube/v3/playlists', params: ['part', 'id', 'maxResults'], keep: 'lists' },
   { path: '/youtube/v3/playlistItems', params: ['part', 'maxResults', 'playlistId', 'pageToken'], keep: 'lists' },
   { path: '/youtube/v3/search', params: ['part', 'maxResults', 'order', 'type', 'videoEmbeddable', 'q'], fixed: { safeSearch: 'strict' }, keep: 'searches' },
-  { path: '/youtube/v3/channels', params: ['part', 'id'], keep: 'lists' },
+  { path: '/youtube/v3/channels', params: ['part', 'id', 'forHandle'], keep: 'lists' },
   { path: '/youtube/v3/videos', params: ['part', 'id'], keep: 'lists' },
 ];
 

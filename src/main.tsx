@@ -22,7 +22,7 @@ import { registerAppWorker } from './bridge/serviceWorker';
 import { capacitorShare } from './bridge/share';
 import { localStorageStore } from './bridge/store';
 import { createLibraryStore } from './store/storage';
-import { followAddress } from './shell/address';
+import { followAddress, sharedFromQuery } from './shell/address';
 import { AppView } from './shell/AppView';
 import { createApp } from './shell/createApp';
 import { stateForAddress } from './shell/routes';
@@ -87,7 +87,11 @@ async function main(): Promise<void> {
     parentalLoading: { defineElements: setUpParentalIonic, whenIdle: afterLaunchSettles, restart: restartApp },
   });
   const launch = stateForAddress(window.location.hash);
+  const shared = sharedFromQuery(window.location.search);
+  // the share is taken once: a reload of the page does not bring it again
+  if (shared !== null) window.history.replaceState(null, '', window.location.pathname + window.location.hash);
   app.start(launch);
+  if (shared !== null) app.shareIn(shared);
   if (browserEvents) followAddress(app, window, browserEvents);
   // while the splash shows, the network is idle: the first launch's worker installs then
   void registerAppWorker({ native, container: navigator.serviceWorker, document });

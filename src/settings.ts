@@ -29,6 +29,10 @@ export interface Settings {
   playerEmbedBaseUrl: string;
   /** The drawer's links and its share button ask the parental gate first (children's-category builds). */
   parentalGateForLinks: boolean;
+  /** A build for a store's children's category (Apple's Kids Category, Google Play's Families): it must link a privacy policy. */
+  childrensStoreBuild: boolean;
+  /** The maker's privacy policy, linked in the drawer behind the gate; "" for none (a build outside the children's categories). */
+  privacyPolicyUrl: string;
   /** The family relay the parents' phones pair through (`wss://`, or loopback `ws://`); "" hides the feature. */
   familyRelayUrl: string;
 }
@@ -95,6 +99,8 @@ export const SETTING_NAMES = [
   'analyticsEndpointUrl',
   'playerEmbedBaseUrl',
   'parentalGateForLinks',
+  'childrensStoreBuild',
+  'privacyPolicyUrl',
   'familyRelayUrl',
 ] as const satisfies readonly (keyof Settings)[];
 export const STORE_URL_NAMES = ['ios', 'android'] as const;
@@ -147,6 +153,9 @@ export function validateSettings(raw: unknown, options: ValidationOptions = {}, 
     'an absolute address ending in "/", on another origin than the app\'s own',
   );
   need(typeof s.parentalGateForLinks === 'boolean', 'parentalGateForLinks', 'true or false');
+  need(typeof s.childrensStoreBuild === 'boolean', 'childrensStoreBuild', 'true or false');
+  if (s.childrensStoreBuild === true) need(isAddress(s.privacyPolicyUrl), 'privacyPolicyUrl', 'an https address: a children\'s store build must link its privacy policy');
+  else need(s.privacyPolicyUrl === '' || isAddress(s.privacyPolicyUrl), 'privacyPolicyUrl', 'an https address, or "" for none');
   const relay = s.familyRelayUrl ?? '';
   need(relay === '' || isRelayAddress(relay), 'familyRelayUrl', 'a wss:// address, a ws:// address on 127.0.0.1 or localhost, or "" for none');
   problems.push(...more);

@@ -99,3 +99,23 @@ export const DAY_COUNT_AFTER: CountForms = {
   many: '# يومًا',
   other: '# يوم',
 };
+
+/** "5 قوائم تشغيل", "قائمة تشغيل واحدة"; none is "لا قوائم تشغيل". */
+export const PLAYLIST_COUNT: CountForms = {
+  zero: 'لا قوائم تشغيل',
+  one: 'قائمة تشغيل واحدة',
+  two: 'قائمتا تشغيل',
+  few: '# قوائم تشغيل',
+  many: '# قائمة تشغيل',
+  other: '# قائمة تشغيل',
+};
+
+/** "مجلد واحد", "3 مجلدات"; none is "لا مجلدات". */
+export const FOLDER_COUNT: CountForms = {
+  zero: 'لا مجلدات',
+  one: 'مجلد واحد',
+  two: 'مجلدان',
+  few: '# مجلدات',
+  many: '# مجلدًا',
+  other: '# مجلد',
+};

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VideoEntry } from '../service/records';
-import { hide, hiddenIds, itemState, playableIds, queueIds, showAgain, sortItems, withoutHidden, type PlaylistBook } from './approval';
+import { hide, hiddenIds, itemState, playableIds, queueIds, showAgain, shownCount, sortItems, withoutHidden, type PlaylistBook } from './approval';
 
 const PL = 'PLsongs';
 
@@ -96,5 +96,19 @@ describe('hiding', () => {
     expect(hiddenIds(once)).toEqual(new Set(['v1']));
     expect(showAgain(once, 'v1')).toEqual([]);
     expect(showAgain(once, 'v2')).toBe(once);
+  });
+});
+
+describe('how many of a playlist the child can see', () => {
+  const ids = (...list: string[]): PlaylistBook => ({ kind: 'ids', ids: new Set(list) });
+  it.each([
+    ['a channel added with none let in', ids(), [], 24, 0],
+    ['two let in since', ids('a', 'b'), [], 24, 2],
+    ['one of them hidden', ids('a', 'b'), ['b'], 24, 1],
+    ['more let in than the playlist now holds', ids('a', 'b', 'c'), [], 2, 2],
+    ['a page not settled yet: the service count', { kind: 'unsettled', old: null }, [], 24, 24],
+    ['an unreadable page lets nothing in', { kind: 'unreadable' }, [], 24, 0],
+  ] as [string, PlaylistBook, string[], number, number][])('%s', (_case, page, hidden, service, expected) => {
+    expect(shownCount(page, new Set(hidden), service)).toBe(expected);
   });
 });

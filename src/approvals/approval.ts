@@ -68,6 +68,19 @@ export function itemState(item: VideoEntry, page: PlaylistBook, hidden: Readonly
   return id !== undefined && page.kind === 'ids' && page.ids.has(id) ? 'shown' : 'waiting';
 }
 
+/**
+ * How many of a playlist's videos the child can see, as far as the book knows: the ids let
+ * in that are not hidden, never more than the service counts in the playlist. A page not yet
+ * settled knows nothing better than the service's count; an unreadable one lets nothing in.
+ */
+export function shownCount(page: PlaylistBook, hidden: ReadonlySet<string>, serviceCount: number): number {
+  if (page.kind === 'unsettled') return serviceCount;
+  if (page.kind === 'unreadable') return 0;
+  let n = 0;
+  for (const id of page.ids) if (!hidden.has(id)) n++;
+  return Math.min(n, serviceCount);
+}
+
 export interface SortedItems {
   /** What the child sees, in the fetched order. */
   shown: VideoEntry[];

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { registerSayHello, type OpenLinkArgs, type PlayArgs, type PlayerState, type SayHelloPluginApi, type WebPlayerConfig } from './sayHello';
+import { WEB_PLAYER_PLATFORMS, registerSayHello, type OpenLinkArgs, type PlayArgs, type PlayerState, type SayHelloPluginApi, type WebPlayerConfig } from './sayHello';
 
 export type { OpenLinkArgs, PlayArgs } from './sayHello';
 export type PlayerEvent = PlayerState;
@@ -18,15 +18,16 @@ export interface Player {
   /** Closes the player when one is open. */
   close(): void;
   /**
-   * The back key's turn: closes a player drawn over the app (the web player); true when
-   * one was closed. A native player answers the back key itself.
+   * The back key's turn: closes a player drawn over the app (the web player, in a browser
+   * and on Android); true when one was closed. A native player answers the back key itself.
    */
   closeOverlay(): boolean;
 }
 
-/** The player of the app's own plugin; `web`: where its web stand-in embeds from. */
+/** The player of the app's own plugin; `web`: where its JavaScript implementation (the web's and Android's) embeds from. */
 export function pluginPlayer(web: WebPlayerConfig): Player {
-  return playerOf(registerSayHello(web), Capacitor.getPlatform() === 'web');
+  const platform: string = Capacitor.getPlatform();
+  return playerOf(registerSayHello(web), (WEB_PLAYER_PLATFORMS as readonly string[]).includes(platform));
 }
 
 /**

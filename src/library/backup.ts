@@ -1,8 +1,7 @@
-import { StoreFullError } from '../bridge/store';
 import { KEYS, SCHEMA, keysWhere, policyOf, readsWhole, type StoreKey } from '../store/keys';
 import { videoId, type Folder, type FolderNameEntry } from './records';
 import { isObject, parseJson } from '../text';
-import { isUnreadable, read, writeTextsInOrder, type LibraryStore } from '../store/storage';
+import { isUnreadable, putBackTexts, read, writeTextsInOrder, type LibraryStore } from '../store/storage';
 
 /**
  * A backup file: the Library's keys and the daily limit, each as the very text the
@@ -334,15 +333,5 @@ export function restoreReplacedLibrary(store: LibraryStore): boolean {
 export function undoRefusedImport(store: LibraryStore): void {
   const texts = replacedTexts(store);
   if (texts === null) return;
-  for (const [key, text] of [...texts, [REPLACED_LIBRARY_KEY, null] as [string, null]]) {
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        if (text === null) store.remove(key);
-        else store.set(key, text);
-        break;
-      } catch (err) {
-        if (!(err instanceof StoreFullError)) throw err;
-      }
-    }
-  }
+  putBackTexts(store, [...texts, [REPLACED_LIBRARY_KEY, null]]);
 }

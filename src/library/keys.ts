@@ -67,7 +67,7 @@ export const LIBRARY_SCHEMA = {
   mainVideoArray: {
     whole: (v: unknown) => Array.isArray(v) && v.every(isWholeFolder),
     salvage: (v: unknown): Folder[] | undefined => (Array.isArray(v) ? v.map(salvageFolder).filter((f) => f !== null) : undefined),
-    inStep: droppedFolderEntries,
+    inStep: { lists: ['videolistId', 'videoID'], without: droppedFolderEntries },
     unreadable: 'kept',
     backup: { part: 'المجلدات', kind: 'library' },
     child: true,

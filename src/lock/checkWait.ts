@@ -1,7 +1,7 @@
-import { StoreFullError, type Store } from '../bridge/store';
+import { StoreFullError } from '../bridge/store';
 import { KEYS } from '../store/keys';
 import type { CheckWait } from './keys';
-import { read as readKey, writeKeyText, writeText, type LibraryStore } from '../store/storage';
+import { read as readKey, removeTexts, writeKeyText, writeText, type LibraryStore } from '../store/storage';
 
 /**
  * Guessing slows down: after three wrong answers in a row on any of the parent's checks
@@ -45,7 +45,7 @@ function stored(store: LibraryStore): CheckWait | null {
  * What the store has no room for is kept here for the rest of the run, so a full store
  * never gives a child free guesses.
  */
-const unstored = new WeakMap<Store, CheckWait>();
+const unstored = new WeakMap<LibraryStore, CheckWait>();
 
 function read(store: LibraryStore): CheckWait {
   return unstored.get(store) ?? stored(store) ?? NONE;
@@ -53,7 +53,7 @@ function read(store: LibraryStore): CheckWait {
 
 function write(store: LibraryStore, value: CheckWait): void {
   try {
-    if (value.wrong === 0) store.remove(CHECK_WAIT_KEY);
+    if (value.wrong === 0) removeTexts(store, [CHECK_WAIT_KEY]);
     else writeKeyText(store, CHECK_WAIT_KEY, JSON.stringify(value));
     unstored.delete(store);
   } catch (err) {
@@ -63,7 +63,7 @@ function write(store: LibraryStore, value: CheckWait): void {
 }
 
 /** The wait after wrong answers found no room in the store: it holds in memory until the app is closed. */
-export function checkWaitUnstored(store: Store): boolean {
+export function checkWaitUnstored(store: LibraryStore): boolean {
   return unstored.has(store);
 }
 
@@ -74,10 +74,10 @@ export interface Reading {
 }
 
 /** The reading the wait was last counted at in this run. */
-const lastReading = new WeakMap<Store, Reading>();
+const lastReading = new WeakMap<LibraryStore, Reading>();
 
 /** The app went to the background: the time until it is back is the wall clock's alone. */
-export function checkWaitPaused(store: Store): void {
+export function checkWaitPaused(store: LibraryStore): void {
   lastReading.delete(store);
 }
 

@@ -6,7 +6,7 @@ import {
   HASH_BYTES, MAX_ITERATIONS, SALT_BYTES, VERSION, type CurrentRecord, type EarlierRecord, type ParsedRecord, type StoredSecret } from './passwordRecord';
 import { KEYS } from '../store/keys';
 import { isMaskedCopy, maskedCopy } from '../store/masked';
-import { keptCopyKey, keptCopyKeys, read, write, writeText, type LibraryStore } from '../store/storage';
+import { keptCopyKey, keptCopyKeys, read, removeTexts, write, writeText, type LibraryStore } from '../store/storage';
 
 /** The parental password record (its forms: passwordRecord.ts). */
 export const PASSWORD_KEY = KEYS.passwordsaved;
@@ -76,10 +76,10 @@ function maskKeptCopies(store: LibraryStore): void {
     const text = store.get(key);
     if (text === null || isMaskedCopy(text)) continue;
     try {
-      store.set(key, maskedCopy(text));
+      writeText(store, key, maskedCopy(text));
     } catch {
       // a copy that cannot be masked must not stay readable
-      store.remove(key);
+      removeTexts(store, [key]);
     }
   }
 }
@@ -178,8 +178,7 @@ export function createPasswordBook(store: LibraryStore, options: { iterations?: 
     },
 
     removePasswordRecord() {
-      store.remove(PASSWORD_KEY);
-      for (const key of keptCopyKeys(store, PASSWORD_KEY)) store.remove(key);
+      removeTexts(store, [PASSWORD_KEY, ...keptCopyKeys(store, PASSWORD_KEY)]);
     },
   };
 }

@@ -1,4 +1,3 @@
-import { StoreFullError } from '../bridge/store';
 import {
   BACKUP_FORMAT,
   BACKUP_KEYS,
@@ -14,10 +13,10 @@ import {
   type BackupPart,
   type BackupTexts,
 } from '../library/backup';
-import { read, writeTextsInOrder } from '../store/storage';
+import { putBackTexts, read, writeTextsInOrder } from '../store/storage';
 import { isObject, parseJson } from '../text';
 import type { Profiles } from './profiles';
-import { FIRST_PROFILE_ID, MAX_PROFILES, PROFILES_KEY, isChildKey, isPicture, isProfileId, nameFault, profileListText, sameName, storedKey, type Profile } from './schema';
+import { FIRST_PROFILE_ID, MAX_PROFILES, PROFILES_KEY, isChildKey, isOwnKeyOf, isPicture, isProfileId, nameFault, profileListText, sameName, storedKey, type Profile } from './schema';
 
 /**
  * The backup file of a phone several children use: every child's record and, for each,
@@ -142,6 +141,23 @@ function storedTexts(profiles: Profiles, id: string, keys: readonly BackupKey[])
 }
 
 /**
+ * The family as it is now, exactly, for `replacedLibrary`: the list of children, each child's
+ * part, the phone's book, and the children a change adds (which the restore takes away).
+ */
+function keptFamilyText(profiles: Profiles, at: number, added: readonly string[]): string {
+  return JSON.stringify({
+    format: BACKUP_FORMAT,
+    version: FAMILY_VERSION,
+    exportedAt: at,
+    family: true,
+    list: profiles.baseStore.get(PROFILES_KEY),
+    children: profiles.storedChildIds().map((id) => ({ id, store: storedTexts(profiles, id, CHILD_BACKUP_KEYS) })),
+    phone: storedTexts(profiles, FIRST_PROFILE_ID, PHONE_BACKUP_KEYS),
+    added,
+  });
+}
+
+/**
  * Replaces every child with the file's. What is replaced is kept first, exactly, under
  * `replacedLibrary` (the list of children, each child's part, the phone's book), so one tap
  * puts it back. All or nothing: `StoreFullError` when the store cannot take the whole of it.
@@ -150,17 +166,7 @@ export function importFamily(profiles: Profiles, family: FamilyBackup, at: numbe
   const base = profiles.baseStore;
   const before = profiles.storedChildIds();
   const after = family.children.map((c) => c.profile.id);
-  const kept = {
-    format: BACKUP_FORMAT,
-    version: FAMILY_VERSION,
-    exportedAt: at,
-    family: true,
-    list: base.get(PROFILES_KEY),
-    children: before.map((id) => ({ id, store: storedTexts(profiles, id, CHILD_BACKUP_KEYS) })),
-    phone: storedTexts(profiles, FIRST_PROFILE_ID, PHONE_BACKUP_KEYS),
-    added: after.filter((id) => !before.includes(id)),
-  };
-  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, JSON.stringify(kept)]];
+  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, keptFamilyText(profiles, at, after.filter((id) => !before.includes(id)))]];
   for (const id of before) if (!after.includes(id)) for (const k of CHILD_BACKUP_KEYS) writes.push([storedKey(id, k), null]);
   for (const c of family.children) for (const k of CHILD_BACKUP_KEYS) writes.push([storedKey(c.profile.id, k), c.backup.texts[k] ?? null]);
   // a book the file holds in either form takes the place of both
@@ -169,6 +175,28 @@ export function importFamily(profiles: Profiles, family: FamilyBackup, at: numbe
   writes.push([PROFILES_KEY, profileListText(family.children.map((c) => c.profile), family.current)]);
   writeTextsInOrder(base, writes);
   profiles.reload();
+}
+
+/**
+ * Removes a child from the phone: every record of theirs goes, the other children's stay.
+ * The family as it was is kept first under `replacedLibrary`, as an import keeps it, so the
+ * backup's restore button puts the child back. Never the last child. A removed current child
+ * hands the phone to the first of the others. All or nothing: `StoreFullError` when the store
+ * cannot take it.
+ */
+export function removeChild(profiles: Profiles, id: string, at: number): boolean {
+  const { list } = profiles;
+  const rest = list.raw.filter((e) => !(isObject(e) && e.id === id));
+  const others = list.profiles.filter((p) => p.id !== id);
+  if (rest.length === list.raw.length || others.length === 0 || list.damaged) return false;
+  const base = profiles.baseStore;
+  const current = list.current?.id === id ? (others[0] as Profile).id : (list.current?.id ?? (others[0] as Profile).id);
+  const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, keptFamilyText(profiles, at, [])]];
+  for (const key of base.keys()) if (isOwnKeyOf(id, key)) writes.push([key, null]);
+  writes.push([PROFILES_KEY, profileListText(rest, current)]);
+  writeTextsInOrder(base, writes);
+  profiles.reload();
+  return true;
 }
 
 /** What the kept copy under `replacedLibrary` is: a family's, an older file's import into one child, or none. */
@@ -216,17 +244,6 @@ export function restoreFamily(profiles: Profiles): boolean {
 export function undoRefusedFamilyImport(profiles: Profiles): void {
   const texts = familyTexts(profiles);
   if (texts === null) return;
-  const base = profiles.baseStore;
-  for (const [key, text] of [...texts, [REPLACED_LIBRARY_KEY, null] as [string, null]]) {
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        if (text === null) base.remove(key);
-        else base.set(key, text);
-        break;
-      } catch (err) {
-        if (!(err instanceof StoreFullError)) throw err;
-      }
-    }
-  }
+  putBackTexts(profiles.baseStore, [...texts, [REPLACED_LIBRARY_KEY, null]]);
   profiles.reload();
 }

@@ -1,5 +1,5 @@
 import type { Store } from '../bridge/store';
-import { FIRST_PROFILE_ID, childKeysOf, isChildKey, isLaterChildKey, storedKey, viewKey } from './schema';
+import { FIRST_PROFILE_ID, childKeysOf, isChildKey, isLaterChildKey, storedKey } from './schema';
 
 /**
  * One child's view of the device store: the child's own keys go to where that child's
@@ -27,15 +27,6 @@ export function childView(base: Store, id: string): Store {
       return refused.map((k) => names.get(k) ?? k);
     };
   }
-  const heard = base.onChange?.bind(base);
-  // another tab's write, told by the name the key has in this view (a key of no concern here is not told)
-  if (heard)
-    view.onChange = (listener) =>
-      heard((key) => {
-        if (key === null) return listener(null);
-        const own = viewKey(id, key);
-        if (own !== null) listener(own);
-      });
   return view;
 }
 
@@ -50,14 +41,7 @@ export class SwitchableStore implements Store {
   ) {
     this.view = childView(base, id);
     if (base.platformAnswers) this.platformAnswers = () => this.view.platformAnswers?.() ?? Promise.resolve([]);
-    if (base.onChange) this.onChange = (listener) => base.onChange?.((key) => {
-      if (key === null) return listener(null);
-      const own = viewKey(this.id, key);
-      if (own !== null) listener(own);
-    }) ?? (() => undefined);
   }
-
-  onChange?: (listener: (key: string | null) => void) => () => void;
 
   get childId(): string {
     return this.id;

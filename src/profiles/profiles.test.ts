@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { StoreFullError } from '../bridge/store';
 import { sequenceRandom } from '../bridge/random';
-import { createLibraryStore } from '../store/storage';
+import { rightAnswer } from '../lock/checkWait';
+import { createLibraryStore, onStoreChange, putBackTexts, write, type LibraryStore } from '../store/storage';
 import { MemoryStore } from '../testing/fakes/store';
 import { folder, playlistRecord } from '../testing/fixtures';
-import { SwitchableStore, childView } from './profileStore';
+import { childView } from './profileStore';
 import { Profiles } from './profiles';
-import { PROFILES_KEY, isChildKey, parseProfileList, storedKey } from './schema';
+import { removeChild, restoreFamily } from './familyBackup';
+import { PROFILES_KEY, isChildKey, parseProfileList, profileListText, storedKey } from './schema';
 
 const HOME = {
   playlistId: '["PLa","PLb"]',
@@ -67,16 +69,15 @@ describe("a child's keys", () => {
   });
 
   it("another tab's write is heard by the name the key has in the current child's view, and a sibling's is not heard", () => {
-    const raw = new MemoryStore();
-    const listeners = new Set<(key: string | null) => void>();
-    const tabbed = Object.assign(raw, { onChange: (fn: (key: string | null) => void) => (listeners.add(fn), () => listeners.delete(fn)) });
-    const store = new SwitchableStore(tabbed, 'k2');
-    const heard: (string | null)[] = [];
-    store.onChange?.((key) => heard.push(key));
-    for (const key of ['checkWait', 'profile.k2.bedtime', 'bedtime', 'profile.k3.bedtime', null]) for (const fn of listeners) fn(key);
-    store.use('1');
-    for (const fn of listeners) fn('bedtime');
-    expect(heard).toEqual(['checkWait', 'bedtime', null, 'bedtime']);
+    const children = [{ id: '1', name: 'سارة', picture: 'fox' }, { id: 'k2', name: 'ليلى', picture: 'owl' }, { id: 'k3', name: 'علي', picture: 'fox' }];
+    const raw = new MemoryStore({ [PROFILES_KEY]: profileListText(children, 'k2') });
+    const { store } = new Profiles(createLibraryStore(raw), sequenceRandom([0.1]));
+    const heard: string[][] = [];
+    onStoreChange(store, (keys) => heard.push([...keys]));
+    for (const key of ['checkWait', 'profile.k2.bedtime', 'bedtime', 'profile.k3.bedtime']) raw.writtenElsewhere(key, '{}');
+    expect(heard).toEqual([['checkWait'], ['bedtime']]);
+    raw.clearedElsewhere();
+    expect(heard[2]).toEqual(expect.arrayContaining(['checkWait', 'bedtime', 'dailyLimitMinutes']));
   });
 });
 
@@ -157,6 +158,16 @@ describe('the list of children', () => {
     expect(profiles.list.profiles).toHaveLength(1);
   });
 
+  it('a full store switches child as any write does: the oldest plays of the child on the phone give room', () => {
+    const plays = JSON.stringify(Array.from({ length: 20 }, (_, i) => ({ videodate: 20 - i, videoobj: { id: { videoId: `v${i}` } } })));
+    const two = [{ id: '1', name: 'سارة', picture: 'fox' }, { id: 'k2', name: 'ليلى', picture: 'owl' }];
+    const { raw, profiles } = family({ ...HOME, videoHistoryArray: plays, [PROFILES_KEY]: profileListText(two, '1') });
+    raw.quota = raw.size();
+    expect(profiles.switchTo('k2')).toBe(true);
+    expect(profiles.current?.id).toBe('k2');
+    expect((JSON.parse(raw.get('videoHistoryArray') ?? '[]') as unknown[]).length).toBeLessThan(20);
+  });
+
   it('keeps an unreadable record aside, with its data, named when its name can be read; the others work and a write keeps it', () => {
     const list = [{ id: '1', name: 'سارة', picture: 'fox' }, { id: 'zz9', name: 'ليلى', picture: 'dragon' }, 'garbage', { id: 'k2', name: 'سلمى', picture: 'owl' }];
     const { raw, profiles } = family({ ...HOME, [PROFILES_KEY]: JSON.stringify({ current: 'zz9', list }), 'profile.zz9.playlistId': '["PLq"]' });
@@ -195,6 +206,20 @@ describe('the list of children', () => {
   });
 });
 
+describe("writes through the current child's view", () => {
+  it.each<[what: string, change: (store: LibraryStore) => void, told: string[][]]>([
+    ['a wait that ends', (s) => rightAnswer(s), [['checkWait']]],
+    ['a key written', (s) => write(s, 'hardCheck', true), [['hardCheck']]],
+    ['keys put back', (s) => putBackTexts(s, [['hardCheck', 'true'], ['checkWait', null]]), [['hardCheck', 'checkWait']]],
+  ])('%s tells its listeners once', (_what, change, told) => {
+    const { profiles } = family({ ...HOME, checkWait: '{"wrong":1,"leftMs":0,"seenAt":0}' });
+    const heard: string[][] = [];
+    onStoreChange(profiles.store, (keys) => heard.push([...keys]));
+    change(profiles.store);
+    expect(heard).toEqual(told);
+  });
+});
+
 describe('copying a collection to another child', () => {
   it('a playlist goes with its cached details, once; a folder joins theirs of the same name with the videos it lacks', () => {
     const { raw, profiles } = family();
@@ -227,5 +252,68 @@ describe("the stored data's road", () => {
     step.run(base);
     expect(seen).toEqual([HOME.playlistId, '["PLz"]', null]);
     expect(raw.get('profile.k3.playlistId')).toBeNull();
+  });
+});
+
+describe('a child renamed, given another picture, or removed', () => {
+  const TWO = JSON.stringify({
+    current: 'k2',
+    list: [
+      { id: '1', name: 'سارة', picture: 'fox' },
+      { id: 'k2', name: 'ليلى', picture: 'owl' },
+    ],
+  });
+  const STORE = {
+    ...HOME,
+    [PROFILES_KEY]: TWO,
+    dailyLimitMinutes: '30',
+    passwordsaved: '{"p":1}',
+    'profile.k2.playlistId': '["PLz"]',
+    'profile.k2.dailyLimitMinutes': '15',
+    'profile.k2.videoHistoryArray': '[]',
+    'profile.k2.unreadable.mainVideoArray': '{',
+  };
+
+  it('renames and repictures one child, keeping the name rules and everything else of theirs', () => {
+    const { raw, profiles } = family(STORE);
+    expect(profiles.edit('k2', ' لولو ', 'cat')).toMatchObject({ ok: true, profile: { id: 'k2', name: 'لولو', picture: 'cat' } });
+    expect(parseProfileList(raw.get(PROFILES_KEY)).profiles).toEqual([
+      { id: '1', name: 'سارة', picture: 'fox' },
+      { id: 'k2', name: 'لولو', picture: 'cat' },
+    ]);
+    expect(profiles.current?.id).toBe('k2');
+    expect(raw.get('profile.k2.playlistId')).toBe('["PLz"]');
+    // its own name again is no clash; a sibling's is
+    expect(profiles.edit('k2', 'لولو', 'owl')).toMatchObject({ ok: true });
+    expect(profiles.edit('k2', 'سارة', 'owl')).toEqual({ ok: false, fault: 'taken' });
+    expect(profiles.edit('nobody', 'x', 'owl')).toEqual({ ok: false, fault: 'noSuchChild' });
+  });
+
+  it.each([
+    ['a later child, using the phone', 'k2', (k: string) => k.includes('k2.'), '1'],
+    ['the first child', '1', (k: string) => ['playlistId', 'savedData', 'mainVideoArray', 'videolistId', 'videoID', 'defaultPlayListSet', 'dailyLimitMinutes'].includes(k), 'k2'],
+  ])('removing %s takes every record of theirs and none of the others, and can be put back', (_case, id, theirs, nowUsing) => {
+    const { raw, profiles } = family(STORE);
+    const before = Object.fromEntries(raw.keys().map((k) => [k, raw.get(k)]));
+    expect(removeChild(profiles, id, 1_700_000_000_000)).toBe(true);
+    for (const key of Object.keys(before)) {
+      if (key === PROFILES_KEY) continue;
+      expect(raw.get(key), key).toBe(theirs(key) ? null : before[key]);
+    }
+    expect(profiles.list.profiles.map((p) => p.id)).toEqual([nowUsing]);
+    expect(profiles.current?.id).toBe(nowUsing);
+    // the last child stays
+    expect(removeChild(profiles, nowUsing, 1)).toBe(false);
+    expect(restoreFamily(profiles)).toBe(true);
+    expect(profiles.list.profiles.map((p) => p.id)).toEqual(['1', 'k2']);
+    expect(raw.get(storedKey(id, 'dailyLimitMinutes'))).toBe(before[storedKey(id, 'dailyLimitMinutes')]);
+  });
+
+  it('a removal the store has no room for changes nothing', () => {
+    const { raw, profiles } = family(STORE);
+    raw.quota = raw.size();
+    expect(() => removeChild(profiles, 'k2', 1)).toThrow(StoreFullError);
+    expect(raw.get(PROFILES_KEY)).toBe(TWO);
+    expect(raw.get('profile.k2.playlistId')).toBe('["PLz"]');
   });
 });

@@ -3,7 +3,7 @@ import type { Random } from '../bridge/random';
 import { KEYS, keysWhere } from '../store/keys';
 import type { Migration } from '../store/migrate';
 import { isFolder, videoId, type Folder, type FolderNameEntry, type HomeEntry } from '../library/records';
-import { createLibraryStore, isUnreadable, keepCopy, read, noteChanged, onStoreChange, readList, writeInOrder, writeTextsInOrder, type LibraryStore, type Write } from '../store/storage';
+import { EVERY_KEY, createLibraryStore, isUnreadable, keepCopy, read, noteChanged, onStoreChange, readList, writeInOrder, writeTextsInOrder, writeText, type DeviceStore, type LibraryStore, type Write } from '../store/storage';
 import { Observable } from '../observable';
 import { isObject } from '../text';
 import { childView, SwitchableStore } from './profileStore';
@@ -63,7 +63,7 @@ export class Profiles extends Observable<ProfileList> {
   readonly store: LibraryStore;
 
   constructor(
-    private readonly base: LibraryStore,
+    private readonly base: DeviceStore,
     private readonly random: Random,
     private readonly log?: DebugLog,
   ) {
@@ -71,10 +71,11 @@ export class Profiles extends Observable<ProfileList> {
     super(list);
     this.switchable = new SwitchableStore(base, list.current?.id ?? FIRST_PROFILE_ID);
     this.store = createLibraryStore(this.switchable, log);
-    // a write made through the device store itself (an import, a test) is heard as the current child's
+    // a change of the device store itself (an import, another tab, a test) is heard as the current child's
     onStoreChange(base, (keys) => {
       const id = this.switchable.childId;
-      noteChanged(this.store, [...keys].map((k) => viewKey(id, k)).filter((k): k is string => k !== null));
+      // a store cleared in another tab is every key, in every child's view
+      noteChanged(this.store, keys === EVERY_KEY ? keys : [...keys].map((k) => viewKey(id, k)).filter((k): k is string => k !== null));
     });
   }
 
@@ -154,7 +155,7 @@ export class Profiles extends Observable<ProfileList> {
     if (fault !== null) return { ok: false, fault };
     const profile: Profile = { id: FIRST_PROFILE_ID, name: name.trim(), picture };
     this.keepDamaged();
-    this.base.set(PROFILES_KEY, profileListText([profile], FIRST_PROFILE_ID));
+    writeText(this.store, PROFILES_KEY, profileListText([profile], FIRST_PROFILE_ID));
     this.reload();
     return { ok: true, profile };
   }
@@ -199,11 +200,29 @@ export class Profiles extends Observable<ProfileList> {
     return { ok: true, profile };
   }
 
+  /**
+   * A child's new name or picture. Nothing else of theirs changes. `StoreFullError` when the
+   * store cannot take it: nothing changes then.
+   */
+  edit(id: string, name: string, picture: PictureId): AddResult {
+    const { list } = this;
+    const at = list.raw.findIndex((e) => isObject(e) && e.id === id);
+    if (at === -1 || !list.profiles.some((p) => p.id === id)) return { ok: false, fault: 'noSuchChild' };
+    const fault = this.fault(name, id);
+    if (fault !== null) return { ok: false, fault };
+    const profile: Profile = { id, name: name.trim(), picture };
+    const raw = list.raw.map((e, i) => (i === at ? profile : e));
+    writeTextsInOrder(this.base, [[PROFILES_KEY, profileListText(raw, list.current?.id ?? id)]]);
+    this.reload();
+    return { ok: true, profile };
+  }
+
   /** The phone is used by `id` from now on. `StoreFullError` when the store cannot take it: nothing changes then. */
   switchTo(id: string): boolean {
     const { list } = this;
     if (!list.profiles.some((p) => p.id === id) || list.current?.id === id) return false;
-    this.base.set(PROFILES_KEY, profileListText(list.raw, id));
+    // like every other write, one the full store has no room for takes it from the plays
+    writeText(this.store, PROFILES_KEY, profileListText(list.raw, id));
     this.reload();
     return true;
   }

@@ -1,4 +1,5 @@
 import { KEYS, isStoreKey, policyOf } from '../store/keys';
+import { KEPT_PREFIX } from '../store/schema';
 import { isObject, parseJson } from '../text';
 
 /**
@@ -15,7 +16,6 @@ export const PROFILES_KEY = KEYS.profiles;
 export const FIRST_PROFILE_ID = '1';
 export const MAX_PROFILES = 8;
 const PROFILE_PREFIX = 'profile.';
-const KEPT_PREFIX = 'unreadable.';
 
 /** The bundled drawings a child's picture is chosen from. */
 export const PICTURES = ['cat', 'fox', 'owl', 'bear', 'rabbit', 'penguin', 'lion', 'turtle'] as const;
@@ -137,4 +137,9 @@ export function viewKey(id: string, stored: string): string | null {
 /** A key some later child's data lives under. */
 export function isLaterChildKey(key: string): boolean {
   return key.startsWith(PROFILE_PREFIX);
+}
+
+/** A stored key that holds the child's own data, under any name the child's records take (kept copies too). */
+export function isOwnKeyOf(id: string, stored: string): boolean {
+  return id === FIRST_PROFILE_ID ? isChildKey(stored) && !isLaterChildKey(stored) : stored.startsWith(`${PROFILE_PREFIX}${id}.`);
 }

@@ -44,6 +44,10 @@ export interface AppState {
   /** The channel found by search that the channel screen shows, and its title as found. */
   channelIdSearch?: string;
   channelTitleSearch?: string;
+  /** A text shared into the app, for the Search screen once the parent has passed the Lock. */
+  sharedSearch?: string;
+  /** The day's searches already answered, by mode and text: asked again, they are answered from here. */
+  searchAnswers?: Map<string, { day: string; items: string }>;
   resertbackCheck?: boolean;
   reserttile?: string;
   resertpasswordhide?: boolean;
@@ -93,8 +97,12 @@ export interface Navigator {
 
 /** The parental gate: the Lock's check asked above whatever is shown (`ParentalGate`). */
 export interface ParentalCheck {
-  /** True once the check passes, false when it is abandoned (close button, Escape, back key). */
-  ask(): Promise<boolean>;
+  /**
+   * True once the check passes, false when it is abandoned (close button, Escape, back key).
+   * `purpose` is the line under the check's title that says what it opens ("لإضافة وقت").
+   * A parent already inside the parental area is not asked again.
+   */
+  ask(purpose?: string): Promise<boolean>;
 }
 
 /** The daily viewing limit as the play sites see it (`WatchLimit`). */

@@ -2,9 +2,9 @@ import type { Dialogs } from '../bridge/dialogs';
 import { NETWORK_TEXT, ServiceError } from '../service/errors';
 
 /** The failure alert's first line: what could not be done. */
-export const LISTS_FAILED_TEXT = 'تعذر تحميل قوائم التشغيل.';
-export const VIDEOS_FAILED_TEXT = 'تعذر تحميل مقاطع الفيديو.';
-export const SEARCH_FAILED_TEXT = 'تعذر إتمام البحث.';
+export const LISTS_FAILED_TEXT = 'تعذّر تحميل قوائم التشغيل.';
+export const VIDEOS_FAILED_TEXT = 'تعذّر تحميل مقاطع الفيديو.';
+export const SEARCH_FAILED_TEXT = 'تعذّر إتمام البحث.';
 
 /** A request's failure for the alert; anything but the service's own failure is a fault, and is rethrown. */
 export function serviceFailure(err: unknown): ServiceError {

@@ -3,7 +3,7 @@ import { MAX_IDS_PER_REQUEST } from '../service/client';
 import type { ScreenContext } from './context';
 
 /** Beside a video whose owner did not mark it made for kids: shown, not hidden; the parent decides. */
-export const NOT_FOR_KIDS_TEXT = 'غير مصنّف للأطفال على يوتيوب';
+export const NOT_FOR_KIDS_TEXT = 'لم تُصنِّفه القناة للأطفال على يوتيوب';
 
 /** How long after videos are shown their owners' marks are asked for: pages arriving meanwhile share a request. */
 export const KIDS_LOOK_AFTER_MS = 300;
@@ -40,6 +40,14 @@ export class KidsMarks {
         void this.run();
       });
     }
+  }
+
+  /** A video whose mark came with another answer: it is not asked about again. */
+  know(id: string, madeForKids: boolean): void {
+    this.asked.add(id);
+    if (madeForKids || this.unmarked.has(id)) return;
+    this.unmarked.add(id);
+    this.onChange(new Set(this.unmarked));
   }
 
   /** The screen is gone: nothing more is asked. */

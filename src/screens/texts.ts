@@ -18,6 +18,17 @@ export const UNAVAILABLE_TEXT = 'هذا الفيديو غير متاح';
  * the app on the way out (and a preview asked for meanwhile is answered with the same words).
  */
 export const TIME_UP_WAITS_TEXTS = {
-  bedtime: 'يبدأ وقت النوم الآن: سيظهر عند الخروج من الضبط',
-  limit: 'انتهى وقت المشاهدة لليوم: سيظهر عند الخروج من الضبط',
+  bedtime: 'يبدأ وقت النوم الآن: ستظهر شاشة النوم عند الخروج من الضبط',
+  limit: 'انتهى وقت المشاهدة لليوم: ستظهر شاشة انتهاء الوقت عند الخروج من الضبط',
+} as const;
+
+/** The line under the parental gate's title: what passing it opens. */
+export const GATE_PURPOSES = {
+  switchTo: (name: string) => `للتبديل إلى ${name}`,
+  grant: 'لإضافة وقت',
+  endLimit: 'لإيقاف الحد لهذا اليوم',
+  endBedtime: 'لإيقاف وقت النوم هذه المرة',
+  settings: 'لفتح الضبط',
+  link: 'لفتح الرابط',
+  share: 'لمشاركة التطبيق',
 } as const;

@@ -1,4 +1,5 @@
 import { CHECK_WAIT_KEY, rightAnswer, waitLeftSeconds, wrongAnswer } from '../lock/checkWait';
+import { onStoreChange } from '../store/storage';
 import { trustedNow } from '../watch/trustedTime';
 import { seeMoment } from '../watch/watchTime';
 import { MINUTE_COUNT_AFTER, SECOND_COUNT_AFTER, counted } from '../text';
@@ -43,10 +44,9 @@ export class CheckWaiting {
 
   /** Reads the wait (on entry) and counts it down; a wait another tab writes shows from now on. */
   resume(): void {
-    this.stopHearing ??=
-      this.ctx.store.onChange?.((key) => {
-        if (key === null || key === CHECK_WAIT_KEY) this.update(waitLeftSeconds(this.ctx.store, this.reading()));
-      }) ?? null;
+    this.stopHearing ??= onStoreChange(this.ctx.store, (keys) => {
+      if (keys.has(CHECK_WAIT_KEY)) this.update(waitLeftSeconds(this.ctx.store, this.reading()));
+    });
     this.update(waitLeftSeconds(this.ctx.store, this.reading()));
   }
 

@@ -1,7 +1,7 @@
 import { HttpFailure, type Http } from '../bridge/http';
-import type { ChannelRecord, PlaylistRecord, VideoEntry } from './records';
+import type { ChannelRecord, PlaylistRecord, VideoEntry, VideoRecord } from './records';
 import { ServiceError, UNREADABLE_TEXT, failureText, refusalAdvice } from './errors';
-import { channelsUrl, pageUrl, playlistItemsPrefix, playlistsUrl, searchUrl, videosStatusUrl, type SearchKind, type ServiceEndpoint } from './urls';
+import { channelsByHandleUrl, channelsUrl, pageUrl, playlistItemsPrefix, playlistsUrl, searchUrl, videosStatusUrl, videosUrl, type SearchKind, type ServiceEndpoint } from './urls';
 
 /** Every request to the video service waits at most this long. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -109,6 +109,26 @@ export class VideoService {
     const body = await this.getJson(channelsUrl(this.endpoint, channelId));
     if (body.items === undefined && typeof body.kind === 'string') return null;
     return listItems<ChannelRecord>(body).find((c) => c.id === channelId) ?? null;
+  }
+
+  /**
+   * The channel a handle names, or null when no channel has it (the service answers without
+   * `items`, as for a closed channel).
+   */
+  async fetchChannelByHandle(handle: string): Promise<ChannelRecord | null> {
+    const body = await this.getJson(channelsByHandleUrl(this.endpoint, handle));
+    if (body.items === undefined && typeof body.kind === 'string') return null;
+    return listItems<ChannelRecord>(body).find((c) => typeof c.id === 'string') ?? null;
+  }
+
+  /**
+   * The videos' titles, pictures and status, for at most 50 ids (one request). A private,
+   * deleted or unknown video is left out of the answer, as the service leaves it out.
+   */
+  async fetchVideos(videoIds: readonly string[]): Promise<VideoRecord[]> {
+    if (videoIds.length > MAX_IDS_PER_REQUEST) throw new RangeError('at most 50 videos a request');
+    const body = await this.getJson(videosUrl(this.endpoint, videoIds));
+    return listItems<VideoRecord>(body).filter((v) => typeof v.id === 'string');
   }
 
   /**

@@ -88,8 +88,8 @@ export function refusalAdvice(status: number | null, body: string | null): strin
 }
 
 export const TIMEOUT_TEXT = 'لم تصل إجابة من خدمة الفيديو في الوقت المحدد. حاول مرة أخرى.';
-export const NETWORK_TEXT = 'تعذر الاتصال بخدمة الفيديو. الرجاء التحقق من اتصال الإنترنت الخاص بك.';
-export const UNREADABLE_TEXT = 'وصلت إجابة غير مفهومة من خدمة الفيديو. حاول مرة أخرى لاحقا.';
+export const NETWORK_TEXT = 'تعذّر الاتصال بخدمة الفيديو. الرجاء التحقق من اتصال الإنترنت الخاص بك.';
+export const UNREADABLE_TEXT = 'وصلت إجابة غير مفهومة من خدمة الفيديو. حاول مرة أخرى لاحقًا.';
 
 function plainText(html: string): string {
   return decodeEntities(html.replace(/<[^>]*>/g, '')).replace(/\s+/g, ' ').trim();
@@ -117,5 +117,5 @@ export function failureText(status: number | null, body: string | null, failure?
       // not JSON: fall through to the plain text
     }
   }
-  return status !== null && status >= 200 && status < 300 ? UNREADABLE_TEXT : `تعذر تحميل المحتوى من خدمة الفيديو. حاول مرة أخرى لاحقا.`;
+  return status !== null && status >= 200 && status < 300 ? UNREADABLE_TEXT : `تعذّر تحميل المحتوى من خدمة الفيديو. حاول مرة أخرى لاحقًا.`;
 }

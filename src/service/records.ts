@@ -48,3 +48,11 @@ export interface ChannelRecord {
   contentDetails?: { relatedPlaylists?: { uploads?: unknown; [k: string]: unknown }; [k: string]: unknown };
   [k: string]: unknown;
 }
+
+/** A video resource of the video service, as videos.list gives it (snippet and status). */
+export interface VideoRecord {
+  id: string;
+  snippet?: { title?: unknown; thumbnails?: Thumbnails; channelTitle?: unknown; [k: string]: unknown };
+  status?: { privacyStatus?: unknown; embeddable?: unknown; madeForKids?: unknown; [k: string]: unknown };
+  [k: string]: unknown;
+}

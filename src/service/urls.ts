@@ -68,6 +68,19 @@ export function channelsUrl(ep: ServiceEndpoint, channelId: string): string {
   return `${ep.baseUrl}/youtube/v3/channels?part=snippet,contentDetails${keyParam(ep, '&', '')}&id=${encodeQueryValue(channelId)}`;
 }
 
+/** The channel a handle names (`forHandle`, sent with its `@`, which the service accepts with or without). */
+export function channelsByHandleUrl(ep: ServiceEndpoint, handle: string): string {
+  return `${ep.baseUrl}/youtube/v3/channels?part=snippet,contentDetails${keyParam(ep, '&', '')}&forHandle=${encodeQueryValue('@' + handle)}`;
+}
+
+/** Videos whole enough to show and file: their titles and pictures (`snippet`) and whether they may be embedded (`status`). */
+export function videosUrl(ep: ServiceEndpoint, videoIds: readonly string[]): string {
+  return (
+    `${ep.baseUrl}/youtube/v3/videos?part=snippet,status${keyParam(ep, '&', '')}` +
+    `&id=${videoIds.map(encodeQueryValue).join(',')}`
+  );
+}
+
 /** Whether each video's owner marked it made for kids (`status.madeForKids`), for at most 50 ids. */
 export function videosStatusUrl(ep: ServiceEndpoint, videoIds: readonly string[]): string {
   return (

@@ -1,6 +1,18 @@
 import type { BrowserAppEvents } from '../bridge/appEvents';
 import type { LumisaApp } from './createApp';
 import { addressOf, stateForAddress } from './routes';
+import { sharedSearchText } from '../service/links';
+
+/**
+ * The text a share brought in the page's query (`?text=…&url=…`, as the web app manifest's
+ * share target sends it), or null when the page was opened without one.
+ */
+export function sharedFromQuery(search: string): string | null {
+  const query = new URLSearchParams(search);
+  if (!query.has('text') && !query.has('url')) return null;
+  const text = sharedSearchText(query.get('text'), query.get('url'));
+  return text === '' ? null : text;
+}
 
 type Mark = 'base' | 'guard';
 const markOf = (state: unknown): Mark | undefined => (state as { lumisa?: Mark } | null)?.lumisa;

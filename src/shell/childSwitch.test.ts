@@ -51,13 +51,14 @@ async function toSettings(w: TestWorld): Promise<SettingsScreen> {
   return settingsOf(w);
 }
 
-/** Settings' `profile-choose` for the child named, through the parent's check. */
+/** Settings' `profile-choose` for the child named: the parent passed the check on the way in, and is not asked again. */
 async function choose(w: TestWorld, name: string): Promise<void> {
   const section = settingsOf(w).children;
   const child = section.state.children.find((c) => c.name === name);
   if (!child) throw new Error(`no child named ${name}`);
   const done = section.choose(child.id);
-  await passGate(w);
+  await settle();
+  expect(w.app.gate.isOpen).toBe(false);
   await done;
 }
 
@@ -176,13 +177,13 @@ describe('two children on one phone', () => {
     h.copyOpen(0);
     expect(h.state.copying).toBe(0);
     h.copyTo('layla1');
-    expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', text: 'نُسخت «فيديو saraSong» إلى الصفحة الرئيسية لـ ليلى.' });
+    expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', text: 'نُسخت «فيديو saraSong» إلى صفحة ليلى الرئيسية.' });
     w.app.dialogs.dismissTop();
     expect(JSON.parse(w.store.get('profile.layla1.mainVideoArray') as string)).toEqual([folder('', 'laylaSong'), folder('', 'saraSong')]);
     expect(JSON.parse(w.store.get('profile.layla1.videolistId') as string)).toEqual(['laylaSong', 'saraSong']);
     h.copyOpen(0);
     h.copyTo('layla1');
-    expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', text: '«فيديو saraSong» موجودة في الصفحة الرئيسية لـ ليلى.' });
+    expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', text: '«فيديو saraSong» موجودة في صفحة ليلى الرئيسية.' });
     // edit mode off: the copy panel is gone with the other edit buttons
     h.editDone();
     expect(h.state.copying).toBeNull();

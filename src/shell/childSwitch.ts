@@ -4,6 +4,7 @@ import type { Profiles } from '../profiles/profiles';
 import { endEditMode, type AppState, type ChildChoice, type ChildSwitchOutcome, type ParentalCheck } from '../screens/context';
 import type { WatchLimit } from '../watch/watchLimit';
 import type { AppNavigator } from './navigator';
+import { GATE_PURPOSES } from '../screens/texts';
 
 interface ChildSwitchDeps {
   profiles: Profiles;
@@ -34,7 +35,8 @@ export class ChildSwitch implements ChildChoice {
   async choose(id: string): Promise<ChildSwitchOutcome> {
     const { profiles, gate, watchLimit } = this.deps;
     if (profiles.current?.id === id || !profiles.list.profiles.some((p) => p.id === id)) return 'notPassed';
-    if (!(await gate.ask())) return 'notPassed';
+    const name = profiles.list.profiles.find((p) => p.id === id)?.name ?? '';
+    if (!(await gate.ask(GATE_PURPOSES.switchTo(name)))) return 'notPassed';
     if (watchLimit.playing) {
       this.pending = id;
       // heard after the watch limit has counted what played to the child who watched it

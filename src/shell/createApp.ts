@@ -1,13 +1,14 @@
 import { PopupQueue } from '../bridge/dialogs';
 import { checkWaitPaused } from '../lock/checkWait';
 import { migrateStore } from '../store/migrate';
+import type { DeviceStore } from '../store/storage';
 import { watchClockPaused } from '../watch/watchTime';
 import { hearingDates } from '../watch/trustedTime';
 import { endEditMode, type AppState, type FrameValues, type RootStrings, type ScreenContext, type StateName } from '../screens/context';
 import { SideMenu } from '../screens/sideMenu/sideMenu';
 import { SplashScreen } from '../screens/splash/splash';
 import { storeFullNotice } from '../screens/storeFull';
-import { TIME_UP_WAITS_TEXTS } from '../screens/texts';
+import { GATE_PURPOSES, TIME_UP_WAITS_TEXTS } from '../screens/texts';
 import type { Http } from '../bridge/http';
 import type { BoundView } from '../ui/modelView';
 import { VideoService } from '../service/client';
@@ -23,13 +24,16 @@ import { listedScreen, type FrameState } from './screenTable';
 import { setRootStrings } from './strings';
 import { Profiles } from '../profiles/profiles';
 import { ChildSwitch } from './childSwitch';
+import { refreshFolderRecords } from '../freshness/refresh';
 import { FamilyHolder } from './familyHolder';
 
 /** The platform's ports, as main.tsx or a test picks them. */
 export type Platform = Pick<
   ScreenContext,
-  'store' | 'clock' | 'random' | 'network' | 'player' | 'share' | 'files' | 'browser' | 'analytics' | 'device' | 'appEvents' | 'log'
+  'clock' | 'random' | 'network' | 'player' | 'share' | 'files' | 'browser' | 'analytics' | 'device' | 'appEvents' | 'log'
 > & {
+  /** The device store with its write handling (`createLibraryStore`): the app's store is the current child's view of it. */
+  store: DeviceStore;
   http: Http;
   settings: Settings;
   /** PBKDF2 iterations for new password records (tests use fewer). */
@@ -67,6 +71,11 @@ export interface LumisaApp {
   backKey(): void;
   /** An address typed or changed after launch. */
   openAddress(state: StateName): void;
+  /**
+   * A text shared into the app (a link from the video service's app): Search shows it once the
+   * parent has passed the Lock, which opens over Home; at launch, once Home is shown.
+   */
+  shareIn(text: string): void;
 }
 
 export function createApp(platform: Platform): LumisaApp {
@@ -84,7 +93,7 @@ export function createApp(platform: Platform): LumisaApp {
     ...(platform.parentalCode ? { code: platform.parentalCode } : {}),
     ...(loading?.restart ? { restart: () => loading.restart?.() ?? false } : {}),
   });
-  const gate = new GateHolder(parental, () => ctxRef.current as ScreenContext);
+  const gate = new GateHolder(parental, () => ctxRef.current as ScreenContext, () => parentInside());
   // every read and write of the app goes to the current child's view of the device store
   const profiles = new Profiles(platform.store, platform.random, platform.log);
   const store = profiles.store;
@@ -93,7 +102,8 @@ export function createApp(platform: Platform): LumisaApp {
     clock: platform.clock,
     player: platform.player,
     appEvents: platform.appEvents,
-    askParent: () => gate.ask(),
+    askParent: (purpose) => gate.ask(GATE_PURPOSES[purpose]),
+    openSettings: () => nav.go('menu.setting'),
     covering: () => nav.closeDrawer(),
     parentInside: () => parentInside(),
     refusedInside: (reason) => void dialogs.notice(TIME_UP_WAITS_TEXTS[reason]),
@@ -126,6 +136,8 @@ export function createApp(platform: Platform): LumisaApp {
   // leaving the parental area for the child's side: what waited for the parent covers the app now
   let wasInside = false;
   nav.subscribe(() => {
+    // a shared text the parent stepped back from at the Lock is let go
+    if (app.sharedSearch !== undefined && nav.lastMove === 'back' && nav.current() === 'menu.page1') delete app.sharedSearch;
     const inside = parentInside();
     if (wasInside && !inside && watchLimit.state.held !== null) watchLimit.check();
     wasInside = inside;
@@ -194,13 +206,18 @@ export function createApp(platform: Platform): LumisaApp {
         new SplashScreen(ctx, () => {
           nav.go('menu.page1');
           // Home is shown: the parental area is fetched while nothing else is
-          loading?.whenIdle(() => parental.prefetch());
+          loading?.whenIdle(() => {
+            parental.prefetch();
+            // the folders' videos older than 30 days are asked for afresh, in the background
+            void refreshFolderRecords({ store, service: ctx.service, clock: platform.clock, network: platform.network });
+          });
           // a day whose time was used up in an earlier run stays covered
           watchLimit.check();
           // a paired phone's link starts once Home is shown; an unpaired one loads nothing of it
           family.homeShown();
           // a screen reached by its address at launch opens above Home
-          if (route(launchState)?.reachedAtLaunch) nav.go(launchState);
+          if (app.sharedSearch !== undefined) nav.go('menu.security');
+          else if (route(launchState)?.reachedAtLaunch) nav.go(launchState);
         }),
       );
       setRootStrings(strings);
@@ -227,6 +244,21 @@ export function createApp(platform: Platform): LumisaApp {
       // the back key reaches a player drawn over the app before the screens
       if (platform.player.closeOverlay()) return;
       backKeyAction(nav, app);
+    },
+    shareIn(text) {
+      if (text === '') return;
+      app.sharedSearch = text;
+      if (nav.top === 'splash' || watchLimit.state.shown) return;
+      while (route(nav.current())?.leftByStepBack && nav.hasBackButton()) nav.back();
+      if (nav.current() === 'menu.searchPassword') {
+        nav.back();
+      }
+      if (parentInside()) {
+        nav.go('menu.setting');
+        if (nav.current() === 'menu.setting') nav.go('menu.searchPassword');
+        return;
+      }
+      nav.go('menu.security');
     },
     openAddress(state) {
       if (nav.top === 'splash' || watchLimit.state.shown) return;

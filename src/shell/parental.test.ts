@@ -161,6 +161,10 @@ describe('the parental area loaded when first needed', () => {
     w.app.nav.go('menu.security');
     expect(w.app.dialogs.loading).toBe(false);
     expect(w.app.nav.current()).toBe('menu.security');
+    // the same idle moment looks at the folders' videos, once a day: the seed's record is of unknown age
+    expect(w.http.requests.filter((r) => r.url.includes('/videos?')).map((r) => new URL(r.url).searchParams.get('id'))).toEqual(['seedVideo01']);
+    w.http.respond(200, { kind: 'youtube#videoListResponse', items: [] });
+    await settle();
   });
 
   it('masks the copies an earlier version kept in clear once the code is here', async () => {
@@ -175,6 +179,8 @@ describe('the parental area loaded when first needed', () => {
     held.last().resolve();
     await settle();
     expect(JSON.parse(kept() ?? '')).toEqual({ masked: { password: '<text, 2 characters>', answerfirst: '<text, 3 characters>' } });
+    w.http.respond(200, { kind: 'youtube#videoListResponse', items: [] });
+    await settle();
   });
 });
 

@@ -155,6 +155,8 @@ export class GateHolder extends Watched implements ParentalCheck {
   constructor(
     private readonly area: ParentalArea,
     private readonly context: () => ScreenContext,
+    /** A parent is inside the parental area, past the check: one check a visit. */
+    private readonly parentInside: () => boolean = () => false,
   ) {
     super();
   }
@@ -178,12 +180,13 @@ export class GateHolder extends Watched implements ParentalCheck {
     this.gate?.abandon();
   }
 
-  ask(): Promise<boolean> {
+  ask(purpose?: string): Promise<boolean> {
+    if (this.parentInside()) return Promise.resolve(true);
     const gate = this.made();
-    if (gate) return gate.ask();
+    if (gate) return gate.ask(purpose);
     return this.area.open().then((loaded) => {
       const made = loaded ? this.made() : null;
-      return made ? made.ask() : false;
+      return made ? made.ask(purpose) : false;
     });
   }
 

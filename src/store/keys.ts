@@ -4,6 +4,7 @@ import { LIBRARY_SCHEMA } from '../library/keys';
 import { LOCK_SCHEMA } from '../lock/keys';
 import { PROFILE_SCHEMA } from '../profiles/keys';
 import { WATCH_SCHEMA } from '../watch/keys';
+import { FRESHNESS_SCHEMA } from '../freshness/keys';
 import { isCount, type KeyPolicy, type Salvage } from './schema';
 
 export type { KeyPolicy, Salvage } from './schema';
@@ -13,7 +14,7 @@ export type { KeyPolicy, Salvage } from './schema';
  * and what the write handling and the backup do with it. Values are JSON; JSON null
  * reads as absent for every key. The store's own key is listed here; the Library, the
  * parent's checks and each feature declare theirs in a keys.ts of their own folder
- * (library/, lock/, watch/, approvals/, profiles/, family/), and they join here.
+ * (library/, lock/, watch/, approvals/, profiles/, freshness/, family/), and they join here.
  */
 
 export const SCHEMA = {
@@ -34,6 +35,9 @@ export const SCHEMA = {
 
   // The children on the phone
   ...PROFILE_SCHEMA,
+
+  // How fresh the folders' videos are
+  ...FRESHNESS_SCHEMA,
 
   // The parents' phones
   ...FAMILY_SCHEMA,

@@ -1,6 +1,6 @@
 import { StoreFullError } from '../bridge/store';
 import { KEYS } from './keys';
-import { read, write, type LibraryStore } from './storage';
+import { debugLog, read, write, type LibraryStore } from './storage';
 
 /**
  * One step on the road of the stored data's forms: a small function that brings the
@@ -46,7 +46,7 @@ export function migrateStore(store: LibraryStore, road: readonly Migration[]): M
       step.run(store);
     } catch (err) {
       if (!(err instanceof StoreFullError)) throw err;
-      store.handling.log?.debug(`no room to bring the store on by ${step.name}: it stays at version ${to}`);
+      debugLog(store)?.debug(`no room to bring the store on by ${step.name}: it stays at version ${to}`);
       return { from, to, refused: step.name };
     }
     try {

@@ -18,11 +18,14 @@ export interface KeyPolicy<T> {
   /** A write refused for space takes room from this key, oldest entries first (the watch history). */
   givesRoom?: true;
   /**
-   * Lists kept in step with this key's entries: given a value of it that does not read
-   * whole, how each of those lists reads without what belongs to the entries that cannot
-   * be read (the folders' videos and names); null when nothing is to be taken out.
+   * Lists kept in step with this key's entries (`lists`): given a value of it that does
+   * not read whole, how each of them reads without what belongs to the entries that
+   * cannot be read (the folders' videos and names); null when nothing is to be taken out.
    */
-  inStep?: (raw: unknown) => Readonly<Record<string, (list: readonly unknown[]) => unknown[]>> | null;
+  inStep?: {
+    lists: readonly string[];
+    without: (raw: unknown) => Readonly<Record<string, (list: readonly unknown[]) => unknown[]>> | null;
+  };
   /** Can hold megabytes: the last value parsed is handed out again while the store holds the same text. */
   large?: true;
   /**
@@ -40,6 +43,9 @@ export interface KeyPolicy<T> {
    */
   child?: true;
 }
+
+/** Where a kept copy of an unreadable text stands: `unreadable.<key>`, then `.2`, … */
+export const KEPT_PREFIX = 'unreadable.';
 
 export const isText = (v: unknown): v is string => typeof v === 'string';
 export const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;

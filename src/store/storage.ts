@@ -2,6 +2,7 @@ import { StoreFullError, type Store } from '../bridge/store';
 import type { DebugLog } from '../bridge/log';
 import { KEYS, isStoreKey, keysWhere, policyOf, readsWhole, type StoreKey, type Values } from './keys';
 import { maskedCopy } from './masked';
+import { KEPT_PREFIX } from './schema';
 import { parseJson } from '../text';
 
 /**
@@ -27,61 +28,141 @@ class WriteHandling {
    */
   readonly parsed = new Map<string, { text: string; value: unknown }>();
   operation: Operation | null = null;
-  /** Whom a write tells which keys it changed. */
+  /** Whom a change tells which keys it changed. */
   readonly listeners = new Set<ChangeListener>();
   /** While an operation of several writes runs, the keys it changed so far: told once it has done. */
   changing: Set<string> | null = null;
-  /** Where the Library notes what it had to give up to keep a write going. */
-  constructor(readonly log?: DebugLog) {}
+  /** Stops hearing another tab's writes: set while anyone listens. */
+  stopHearing: (() => void) | null = null;
+  constructor(
+    /** The device store, each write of it told to the listeners. */
+    readonly device: Store,
+    /** Where the Library notes what it had to give up to keep a write going. */
+    readonly log?: DebugLog,
+  ) {}
 }
 
-/** Told after a write, with every key whose text it set or removed (kept copies included). */
+/**
+ * Told after a change of the store, with every key whose text it set or removed (kept
+ * copies included): a write of this tab's, or another tab's write to the same store.
+ */
 export type ChangeListener = (keys: ReadonlySet<string>) => void;
 
-/** A device store with the Library's write handling beside it. */
-export interface LibraryStore extends Store {
-  readonly handling: WriteHandling;
+const HANDLING = Symbol('write handling');
+
+/**
+ * The device store as the app's rooms get it: its texts to read, and every write through
+ * the functions of this module (`write`, `writeText`, `removeTexts`, …), so that each
+ * write makes room when the store is full, keeps what it would write over unread, and
+ * tells its listeners once.
+ */
+export interface LibraryStore {
+  get(key: string): string | null;
+  keys(): string[];
+  /** As the device store's (`Store.platformAnswers`), where it has them. */
+  platformAnswers?(): Promise<string[]>;
+  readonly [HANDLING]: WriteHandling;
+}
+
+/**
+ * The device store with its write handling, as the composition root makes it: the one
+ * place that builds other stores over its writes (each child's view of it).
+ */
+export type DeviceStore = Store & LibraryStore;
+
+function handlingOf(store: LibraryStore): WriteHandling {
+  return store[HANDLING];
+}
+
+/** Where the write handling notes what it had to give up. */
+export function debugLog(store: LibraryStore): DebugLog | undefined {
+  return handlingOf(store).log;
 }
 
 /**
  * The store the Library works on: `store` itself, every member of it as it is (a test's
  * store keeps its own helpers), with the write handling's state beside it. One is made
- * for the app's store where the app is put together.
+ * for the app's store where the app is put together; what the rooms get of it is a
+ * `LibraryStore`, which has no write of its own.
  */
 export function createLibraryStore<S extends Store>(store: S, log?: DebugLog): S & LibraryStore {
   const { set, remove } = store;
-  const library: S & LibraryStore = Object.assign(Object.create(store) as S, {
-    handling: new WriteHandling(log),
-    // the store's own methods, on this object, so a test's store keeps reading its fields here
+  const library = Object.create(store) as S & LibraryStore;
+  Object.assign(library, {
+    [HANDLING]: new WriteHandling(library, log),
+    // the store's own methods, on this object, so a test's store keeps reading its fields here;
+    // one write tells once, also when the store written is itself a view over a store that tells
     set(this: S & LibraryStore, key: string, text: string) {
-      set.call(this, key, text);
-      changed(this, key);
+      changes(this, true, () => {
+        set.call(this, key, text);
+        changed(this, key);
+      });
     },
     remove(this: S & LibraryStore, key: string) {
-      remove.call(this, key);
-      changed(this, key);
+      changes(this, true, () => {
+        remove.call(this, key);
+        changed(this, key);
+      });
     },
   });
   return library;
 }
 
-/**
- * Tells `listener`, after each write through the store, which keys it changed: once per
- * write, and once for a write of several keys when all of them are written; a write that
- * is refused and put back tells nothing. The way to stop listening is returned.
- */
-export function onStoreChange(store: LibraryStore, listener: ChangeListener): () => void {
-  store.handling.listeners.add(listener);
-  return () => store.handling.listeners.delete(listener);
+/** Sets one text as it is: the engine's own step, under the write handling of its callers. */
+function put(store: LibraryStore, key: string, text: string): void {
+  handlingOf(store).device.set(key, text);
 }
 
-/** Tells `store`'s listeners of keys a write through another store over the same device store changed. */
+/** Removes one key: the engine's own step. */
+function drop(store: LibraryStore, key: string): void {
+  handlingOf(store).device.remove(key);
+}
+
+/**
+ * Tells `listener`, after each change of the store, which keys it changed: once per write,
+ * and once for a write of several keys when all of them are written; a write that is
+ * refused and put back tells nothing. Another tab's write to the same store (the browser's)
+ * is told the same way, with the key it changed, or every key of the schema when it cleared
+ * the store. The way to stop listening is returned.
+ */
+export function onStoreChange(store: LibraryStore, listener: ChangeListener): () => void {
+  const handling = handlingOf(store);
+  handling.listeners.add(listener);
+  const { onChange } = handling.device;
+  if (handling.stopHearing === null && onChange) {
+    handling.stopHearing = onChange.call(handling.device, (key) => {
+      // what the other tab wrote is the truth now: nothing parsed before holds for it
+      if (key === null) {
+        handling.readable.clear();
+        handling.parsed.clear();
+      } else {
+        handling.readable.delete(key);
+        handling.parsed.delete(key);
+      }
+      tell(handling, key === null ? EVERY_KEY : new Set([key]));
+    });
+  }
+  return () => {
+    handling.listeners.delete(listener);
+    if (handling.listeners.size === 0) {
+      handling.stopHearing?.();
+      handling.stopHearing = null;
+    }
+  };
+}
+
+/** What another tab's clearing of the store tells: every key of the schema. */
+export const EVERY_KEY: ReadonlySet<string> = new Set(Object.values(KEYS));
+
+/** Tells `store`'s listeners of keys a change through another store over the same device store changed. */
 export function noteChanged(store: LibraryStore, keys: Iterable<string>): void {
-  for (const key of keys) changed(store, key);
+  changes(store, true, () => {
+    for (const key of keys) changed(store, key);
+  });
 }
 
 function changed(store: LibraryStore, key: string): void {
-  const { handling } = store;
+  const handling = handlingOf(store);
   if (handling.changing !== null) handling.changing.add(key);
   else tell(handling, new Set([key]));
 }
@@ -91,7 +172,7 @@ function changed(store: LibraryStore, key: string): void {
  * failed part way and what it wrote stays (`keepsOnFailure`); not when it put everything back.
  */
 function changes(store: LibraryStore, keepsOnFailure: boolean, run: () => void): void {
-  const { handling } = store;
+  const handling = handlingOf(store);
   if (handling.changing !== null) return run();
   const keys = new Set<string>();
   handling.changing = keys;
@@ -118,10 +199,41 @@ function tell(handling: WriteHandling, keys: ReadonlySet<string>): void {
   }
 }
 
+/**
+ * Removes keys' texts as they stand, nothing kept of them: the parent's record let go, a
+ * wait that ended. Told once.
+ */
+export function removeTexts(store: LibraryStore, keys: readonly string[]): void {
+  changes(store, true, () => {
+    for (const key of keys) drop(store, key);
+  });
+}
+
+/**
+ * Puts keys back to texts they had (null: absent), exactly and one after another, where
+ * the phone's store refused a write after it returned: the refusal it still holds is taken
+ * by the first write here, which is tried once more. A key the store still refuses is left
+ * as it is; the others go back.
+ */
+export function putBackTexts(store: LibraryStore, texts: readonly (readonly [string, string | null])[]): void {
+  changes(store, true, () => {
+    for (const [key, text] of texts) {
+      for (let attempt = 0; attempt < 2; attempt++) {
+        try {
+          if (text === null) drop(store, key);
+          else put(store, key, text);
+          break;
+        } catch (err) {
+          if (!(err instanceof StoreFullError)) throw err;
+        }
+      }
+    }
+  });
+}
+
 /** The key that gives room when the store is full. */
 const HISTORY = keysWhere((p) => p.givesRoom === true)[0] as typeof KEYS.videoHistoryArray;
 
-const KEPT_PREFIX = 'unreadable.';
 
 /** Where the text of an unreadable value is kept before anything is written over it. */
 export function keptCopyKey(key: string, n = 1): string {
@@ -147,17 +259,19 @@ export function keptCopyKeys(store: LibraryStore, key: string): string[] {
 }
 
 function remember(store: LibraryStore, key: string, text: string): void {
-  store.handling.readable.set(key, text);
+  handlingOf(store).readable.set(key, text);
 }
 
 function isKnownReadable(store: LibraryStore, key: string, text: string): boolean {
-  return store.handling.readable.get(key) === text;
+  return handlingOf(store).readable.get(key) === text;
 }
 
 type InStep = ReadonlyMap<string, (list: readonly unknown[]) => unknown[]>;
 
 /** The keys whose entries other lists follow (the folders). */
 const LEADING = keysWhere((p) => p.inStep !== undefined);
+/** The lists that follow them. */
+const FOLLOWING = new Set(LEADING.flatMap((key) => policyOf(key).inStep?.lists ?? []));
 
 /**
  * For the lists kept in step with `leading` keys whose texts do not read whole, how each
@@ -171,7 +285,7 @@ function inStepOf(store: LibraryStore, leading: readonly StoreKey[] = LEADING): 
     if (text === null || isKnownReadable(store, key, text)) continue;
     const parsed = parseJson(text);
     if (!parsed.ok) continue;
-    const lists = policyOf(key).inStep?.(parsed.value);
+    const lists = policyOf(key).inStep?.without(parsed.value);
     for (const [k, without] of Object.entries(lists ?? {})) out.set(k, without);
   }
   return out.size === 0 ? null : out;
@@ -195,7 +309,7 @@ export function isUnreadable(store: LibraryStore, key: StoreKey): boolean {
 export function read<K extends StoreKey>(store: LibraryStore, key: K): Values[K] | null {
   const p = policyOf(key);
   const text = store.get(key);
-  const kept = p.large ? store.handling.parsed.get(key) : undefined;
+  const kept = p.large ? handlingOf(store).parsed.get(key) : undefined;
   if (kept && text !== null && kept.text === text) return kept.value as Values[K];
   if (text === null) return null;
   const parsed = parseJson(text);
@@ -208,9 +322,9 @@ export function read<K extends StoreKey>(store: LibraryStore, key: K): Values[K]
     value = p.salvage(parsed.value);
     if (value === undefined) return null;
   }
-  const without = inStepOf(store)?.get(key);
+  const without = FOLLOWING.has(key) ? inStepOf(store)?.get(key) : undefined;
   if (without !== undefined) value = without(value as unknown[]);
-  if (p.large) store.handling.parsed.set(key, { text, value });
+  if (p.large) handlingOf(store).parsed.set(key, { text, value });
   return value as Values[K];
 }
 
@@ -243,7 +357,7 @@ export function keepCopy(store: LibraryStore, key: string, text: string, copies:
   }
   const copyKey = keptCopyKey(key, n);
   // a copy of plays takes no room from anything; a copy of Library data may take it from the plays
-  if (key === HISTORY) store.set(copyKey, text);
+  if (key === HISTORY) put(store, copyKey, text);
   else writeText(store, copyKey, text);
   copies.push(copyKey);
 }
@@ -262,7 +376,7 @@ function keepUnreadable(store: LibraryStore, key: StoreKey, copies: Copies): voi
 }
 
 function noteGivenUp(store: LibraryStore, what: string): void {
-  store.handling.log?.debug(`no room to keep ${what}: it was given up`);
+  handlingOf(store).log?.debug(`no room to keep ${what}: it was given up`);
 }
 
 /** The watch history and the copies of unreadable histories as they stand, and a way to put them back. */
@@ -273,11 +387,11 @@ function historySnapshot(store: LibraryStore): () => void {
   const copies = new Map(keptCopyKeys(store, history).map((k) => [k, store.get(k) as string]));
   return () => {
     try {
-      for (const k of keptCopyKeys(store, history)) if (!copies.has(k)) store.remove(k);
-      for (const [k, v] of copies) if (store.get(k) !== v) store.set(k, v);
+      for (const k of keptCopyKeys(store, history)) if (!copies.has(k)) drop(store, k);
+      for (const [k, v] of copies) if (store.get(k) !== v) put(store, k, v);
       if (store.get(history) !== text) {
-        if (text === null) store.remove(history);
-        else store.set(history, text);
+        if (text === null) drop(store, history);
+        else put(store, history, text);
       }
     } catch {
       // what could not go back fits nowhere now
@@ -297,10 +411,10 @@ function withoutOldestTenth<T>(list: readonly T[]): T[] {
  * does not, the history is put back as it was and `StoreFullError` is thrown.
  */
 export function writeText(store: LibraryStore, key: string, text: string): void {
-  if (key === HISTORY) store.handling.parsed.delete(key);
+  if (key === HISTORY) handlingOf(store).parsed.delete(key);
   changes(store, true, () => {
     try {
-      store.set(key, text);
+      put(store, key, text);
     } catch (err) {
       if (!(err instanceof StoreFullError)) throw err;
       if (key === HISTORY) writeHistoryText(store, text, err);
@@ -329,7 +443,7 @@ function writeHistoryText(store: LibraryStore, text: string, refusal: StoreFullE
   while (list.length > 1) {
     list = withoutOldestTenth(list);
     try {
-      store.set(HISTORY, JSON.stringify(list));
+      put(store, HISTORY, JSON.stringify(list));
       return;
     } catch (err) {
       if (!(err instanceof StoreFullError)) throw err;
@@ -341,11 +455,11 @@ function writeHistoryText(store: LibraryStore, text: string, refusal: StoreFullE
 function makeRoomFor(store: LibraryStore, key: string, text: string, refusal: StoreFullError): void {
   const history = HISTORY;
   const putBack = historySnapshot(store);
-  const { operation } = store.handling;
+  const { operation } = handlingOf(store);
   if (operation !== null && operation.putBack === null) operation.putBack = putBack;
   const fits = () => {
     try {
-      store.set(key, text);
+      put(store, key, text);
       return true;
     } catch (err) {
       if (!(err instanceof StoreFullError)) throw err;
@@ -374,7 +488,7 @@ function makeRoomFor(store: LibraryStore, key: string, text: string, refusal: St
   while (list.length > 0) {
     list = withoutOldestTenth(list);
     try {
-      store.set(history, JSON.stringify(list));
+      put(store, history, JSON.stringify(list));
     } catch (err) {
       if (!(err instanceof StoreFullError)) throw err;
       continue;
@@ -382,11 +496,11 @@ function makeRoomFor(store: LibraryStore, key: string, text: string, refusal: St
     if (fits()) return done();
   }
   if (store.get(history) !== null) {
-    store.remove(history);
+    drop(store, history);
     if (fits()) return done();
   }
   for (const k of copyKeys) {
-    store.remove(k);
+    drop(store, k);
     if (fits()) return done();
   }
   // giving up the plays does not make room: they go back as they were
@@ -448,7 +562,7 @@ export function writeTextsInOrder(store: LibraryStore, texts: [string, string | 
       key,
       run: (copies: Copies) => {
         if (isStoreKey(key)) keepUnreadable(store, key, copies);
-        if (text === null) store.remove(key);
+        if (text === null) drop(store, key);
         else writeText(store, key, text);
       },
     })),
@@ -463,7 +577,7 @@ function runInOrder(store: LibraryStore, steps: { key: string; run: (copies: Cop
 function runSteps(store: LibraryStore, steps: { key: string; run: (copies: Copies) => void }[], writesHistory: boolean): void {
   const before: [string, string | null][] = [];
   const copies: Copies = [];
-  const { handling } = store;
+  const handling = handlingOf(store);
   const outer = handling.operation;
   const current: Operation = { putBack: null };
   handling.operation = writesHistory ? null : current;
@@ -476,13 +590,13 @@ function runSteps(store: LibraryStore, steps: { key: string; run: (copies: Copie
     before.pop();
     for (const [key, text] of before.reverse()) {
       try {
-        if (text === null) store.remove(key);
-        else store.set(key, text);
+        if (text === null) drop(store, key);
+        else put(store, key, text);
       } catch {
         // nothing more can be done for this key; the others still go back
       }
     }
-    for (const copyKey of copies) store.remove(copyKey);
+    for (const copyKey of copies) drop(store, copyKey);
     current.putBack?.();
     throw err;
   } finally {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoreFullError } from '../bridge/store';
 import { MemoryStore } from '../testing/fakes/store';
-import { createLibraryStore, onStoreChange, write, writeInOrder, writeKeyText, writeText, type LibraryStore } from './storage';
+import { createLibraryStore, onStoreChange, read, write, writeInOrder, writeKeyText, writeText, type LibraryStore } from './storage';
 
 const J = JSON.stringify;
 
@@ -19,7 +19,7 @@ describe('the change a write tells', () => {
     ['several keys, once when all are written', (s: LibraryStore) => writeInOrder(s, [['playlistId', ['A']], ['savedData', []]]), [['playlistId', 'savedData']]],
     ['a text kept before it is written over, with the key', (s: LibraryStore) => writeKeyText(s, 'bedtime', J({ from: '', to: '' })), [['unreadable.bedtime', 'bedtime']]],
     ['a key written as absent', (s: LibraryStore) => write(s, 'daysOff', null), [['daysOff']]],
-    ['a text set through the store itself', (s: LibraryStore) => s.set('checkWait', '{}'), [['checkWait']]],
+    ['a text set through the store itself', (s: LibraryStore & MemoryStore) => s.set('checkWait', '{}'), [['checkWait']]],
     ['the plays that gave room, with the key that needed it', (s: LibraryStore & MemoryStore) => {
       s.quota = s.size();
       writeText(s, 'playlistId', J(['A', 'B']));
@@ -47,5 +47,20 @@ describe('the change a write tells', () => {
     stop();
     write(store, 'hardCheck', false);
     expect(told).toEqual(['hardCheck']);
+  });
+
+  it("another tab's write is told with its key, its clearing with every key, and nothing once the last listener stops", () => {
+    const raw = new MemoryStore({ bedtime: J({ from: '20:00', to: '07:00' }) });
+    const store = createLibraryStore(raw);
+    const told: string[][] = [];
+    const stop = onStoreChange(store, (keys) => told.push([...keys]));
+    raw.writtenElsewhere('bedtime', J({ from: '19:00', to: '07:00' }));
+    expect(told).toEqual([['bedtime']]);
+    expect(read(store, 'bedtime')).toEqual({ from: '19:00', to: '07:00' });
+    raw.clearedElsewhere();
+    expect(told[1]).toEqual(expect.arrayContaining(['bedtime', 'checkWait', 'playlistId']));
+    stop();
+    raw.writtenElsewhere('bedtime', null);
+    expect(told).toHaveLength(2);
   });
 });

@@ -126,6 +126,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     analyticsEndpointUrl: '',
     playerEmbedBaseUrl: 'https://embed.test/',
     parentalGateForLinks: true,
+    childrensStoreBuild: false,
+    privacyPolicyUrl: 'https://maker.test/privacy',
     familyRelayUrl: '',
     ...overrides,
   };

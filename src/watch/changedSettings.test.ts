@@ -55,4 +55,14 @@ describe('a limit the parent lowers below what was watched today', () => {
     w.store.set('dailyLimitMinutes', '30');
     expect(w.app.watchLimit.state).toMatchObject({ shown: true, reason: 'limit' });
   });
+
+  it.each<[what: string, key: string, text: string, covered: false | 'limit' | 'bedtime']>([
+    ['a lower limit', 'dailyLimitMinutes', '30', 'limit'],
+    ['a bedtime under way', 'bedtime', J({ from: '13:00', to: '15:00' }), 'bedtime'],
+    ["another child's lower limit", 'profile.k2.dailyLimitMinutes', '15', false],
+  ])('%s written in another tab is heard here at once', (_what, key, text, covered) => {
+    const w = world({ dailyLimitMinutes: '60' });
+    w.store.writtenElsewhere(key, text);
+    expect(w.app.watchLimit.state).toMatchObject(covered === false ? { shown: false } : { shown: true, reason: covered });
+  });
 });

@@ -11,7 +11,6 @@
  */
 import type { Clock } from '../bridge/clock';
 import type { Http, HttpResponse } from '../bridge/http';
-import type { Store } from '../bridge/store';
 import { StoreFullError } from '../bridge/store';
 import { KEYS } from '../store/keys';
 import type { TrustedOffset } from './keys';
@@ -27,8 +26,8 @@ interface Heard {
   monotonic: number;
 }
 
-const heard = new WeakMap<Store, Heard>();
-const listeners = new WeakMap<Store, Set<() => void>>();
+const heard = new WeakMap<LibraryStore, Heard>();
+const listeners = new WeakMap<LibraryStore, Set<() => void>>();
 
 /**
  * Milliseconds the device clock is ahead of the trusted time, as far as it is known now

@@ -197,6 +197,39 @@ describe('the parent from the time-up screen', () => {
     expect(shown(w)).toBe(true);
   });
 
+  it.each([
+    ['grant', 'لإضافة وقت'],
+    ['endToday', 'لإيقاف الحد لهذا اليوم'],
+    ['openSettings', 'لفتح الضبط'],
+  ] as const)('the gate asked by %s says what it opens', async (button, purpose) => {
+    const w = timeUpWorld();
+    const asked = w.app.watchLimit[button]();
+    await settle();
+    expect(w.app.gate.layer?.gate.purpose).toBe(purpose);
+    w.app.gate.abandon();
+    await asked;
+  });
+
+  it('opens Settings past one check: no Lock asked, the screen waits until the parent leaves, then covers the app again', async () => {
+    const w = timeUpWorld();
+    const opened = w.app.watchLimit.openSettings();
+    await passGate(w);
+    await opened;
+    await settle();
+    expect(w.app.nav.current()).toBe('menu.setting');
+    expect(w.app.watchLimit.state).toMatchObject({ shown: false, held: 'limit' });
+    // inside, any other parent button asks nothing more
+    let passed: boolean | undefined;
+    void w.app.ctx.gate.ask('x').then((p) => (passed = p));
+    await settle();
+    expect(passed).toBe(true);
+    expect(w.app.gate.isOpen).toBe(false);
+    w.app.nav.back();
+    await settle();
+    expect(w.app.nav.current()).toBe('menu.page1');
+    expect(shown(w)).toBe(true);
+  });
+
   it.each<[string, Record<string, string>, number, { shown: boolean; extraSeconds: number | null }]>([
     ['a used-up day lifts by the minutes given from afar, with no gate', { dailyLimitMinutes: '15', watchSecondsByDay: JSON.stringify({ [TODAY]: 905 }) }, 30, { shown: false, extraSeconds: 905 + 1800 - 900 }],
     ['a day not yet used up allows the minutes more', { dailyLimitMinutes: '15', watchSecondsByDay: JSON.stringify({ [TODAY]: 60 }) }, 60, { shown: false, extraSeconds: 3600 }],

@@ -33,8 +33,10 @@ export interface WatchLimitContext {
   clock: Clock;
   player: Player;
   appEvents: AppEvents;
-  /** The parent's check before a grant or the end of the limit: true once it passes. */
-  askParent(): Promise<boolean>;
+  /** The parent's check before a grant, the end of the limit or bedtime, or Settings: true once it passes. */
+  askParent(purpose: ParentAsk): Promise<boolean>;
+  /** Settings, for a parent past the check on the time-up screen (which then waits for them to leave). */
+  openSettings(): void;
   /** The time-up screen is about to cover the app. */
   covering(): void;
   /**
@@ -49,6 +51,8 @@ export interface WatchLimitContext {
 }
 
 export type TimeUpReason = 'limit' | 'bedtime';
+/** What the time-up screen asks the parent's check for. */
+export type ParentAsk = 'grant' | 'endLimit' | 'endBedtime' | 'settings';
 
 export interface TimeUpState {
   /** The time-up screen covers the app. */
@@ -405,7 +409,7 @@ export class WatchLimit extends Observable<TimeUpState> {
     const reason = this.bedtimeCovers(this.bedtime()) ? 'bedtime' : 'limit';
     if (this.ctx.parentInside()) {
       // the parent's own screens are never covered; bedtime's end and the next day are still watched
-      if (this.state.held !== reason) this.set({ held: reason });
+      if (this.state.held !== reason || this.state.shown) this.set({ held: reason, shown: false });
       this.watchBedtime();
       this.scheduleDayCheck();
       return;
@@ -440,12 +444,20 @@ export class WatchLimit extends Observable<TimeUpState> {
 
   /** `grant-time`: 15 more minutes, through the parent's check; in a bedtime, 15 minutes more of it to watch. */
   grant(): Promise<void> {
-    return this.throughGate(() => this.lift(true));
+    return this.throughGate('grant', () => this.lift(true));
   }
 
   /** The limit lifted until the next local day, or the bedtime under way lifted, through the parent's check. */
   endToday(): Promise<void> {
-    return this.throughGate(() => this.lift(false));
+    return this.throughGate(this.state.reason === 'bedtime' ? 'endBedtime' : 'endLimit', () => this.lift(false));
+  }
+
+  /** `time-up-settings`: Settings through the parent's check, with no second check on the way; the screen waits for them to leave. */
+  openSettings(): Promise<void> {
+    return this.throughGate('settings', () => {
+      this.ctx.openSettings();
+      this.show();
+    });
   }
 
   /** What covers the app is lifted: the bedtime under way, the day's limit, or both when both cover it. */
@@ -474,13 +486,13 @@ export class WatchLimit extends Observable<TimeUpState> {
     if (this.state.shown && !this.isUp()) this.hide();
   }
 
-  private async throughGate(change: () => void): Promise<void> {
+  private async throughGate(purpose: ParentAsk, change: () => void): Promise<void> {
     if (!this.state.shown || this.state.asking) return;
     const ctx = this.ctx;
     this.set({ asking: true });
     let passed: boolean;
     try {
-      passed = await ctx.askParent();
+      passed = await ctx.askParent(purpose);
     } finally {
       this.set({ asking: false });
     }

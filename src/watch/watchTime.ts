@@ -1,5 +1,5 @@
 import { zoneOffsetIn, type Clock } from '../bridge/clock';
-import { StoreFullError, type Store } from '../bridge/store';
+import { StoreFullError } from '../bridge/store';
 import { trustedLatest, trustedNow } from './trustedTime';
 import { KEYS, type Values } from '../store/keys';
 import { isLimitChoice, type SecondsFloor } from './keys';
@@ -127,7 +127,7 @@ export function readSecondsByDay(store: LibraryStore): SecondsByDay {
 }
 
 /** The previous reading of the clocks in this run, while the app is in the foreground, and the day it counted in. */
-const running = new WeakMap<Store, ClockReading & { day: DayKey }>();
+const running = new WeakMap<LibraryStore, ClockReading & { day: DayKey }>();
 
 /**
  * The app goes to the background: the clocks are read a last time (a jump made while it

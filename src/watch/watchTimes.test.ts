@@ -11,14 +11,16 @@ const at = (h: number, m: number, s = 0) => Date.UTC(2017, 0, 4, h - 3, m, s);
 const TODAY = '2017-01-04';
 const J = JSON.stringify;
 
-function world(store: Record<string, string> = {}, time = at(14, 0)): TestWorld {
+/** The device in Riyadh, unless it is somewhere else (a zone by name) from the start. */
+function world(store: Record<string, string> = {}, time = at(14, 0), zoneId: string | null = null): TestWorld {
   const w = makeWorld({
     store: {
       ...oneVideoLibrary(),
       ...store,
     },
   });
-  w.clock.zone = 180;
+  w.clock.zone = zoneId === null ? 180 : null;
+  w.clock.zoneId = zoneId;
   w.clock.time = time;
   startAtHome(w);
   return w;
@@ -63,10 +65,8 @@ describe('bedtime', () => {
     expect(state(w).shown).toBe(true);
     // the zone was kept when bedtime was first looked at, with no limit set
     expect(w.store.get('watchZone')).toBe(J('Etc/GMT-3'));
-    const again = world(Object.fromEntries(w.store.data), at(14, 41));
-    again.clock.zone = null;
-    again.clock.zoneId = 'Pacific/Kiritimati';
-    again.app.watchLimit.check();
+    // the device is in tomorrow from the start: bedtime is judged in the zone kept
+    const again = world(Object.fromEntries(w.store.data), at(14, 41), 'Pacific/Kiritimati');
     expect(state(again)).toMatchObject({ shown: true, reason: 'bedtime' });
   });
 

@@ -603,7 +603,9 @@ export class SayHelloWeb extends WebPlugin implements SayHelloPluginApi {
       return;
     }
     const [ids, playlistId, start] = args;
-    const queue = Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+    const queue = Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string' && VIDEO_ID.test(id)) : [];
+    // a play that cannot be shown is refused, so the app says so and records nothing
+    if (queue.length === 0 && (typeof playlistId !== 'string' || playlistId === '')) throw this.unavailable('nothing to play');
     openPlayer(this.shown, this.config.embedBaseUrl, queue, typeof playlistId === 'string' ? playlistId : '', start, (state) => this.notifyListeners('playerState', { state }));
   }
 

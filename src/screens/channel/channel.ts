@@ -1,16 +1,16 @@
 import { loadSuggestions } from '../../library/adding';
-import { hiddenIds, itemVideoId, playableIds } from '../../approvals/approval';
+import { hiddenIds, playableIds } from '../../approvals/approval';
 import { addPlaylistToLibrary, readHiddenVideos } from '../../approvals/approvalStore';
 import { isPictureAddress, keptChannelTitle, type FollowedChannel } from '../../library/channelRecords';
 import { KEYS } from '../../store/keys';
-import { isServiceId, isUnavailable, videoId, type FolderNameEntry } from '../../library/records';
+import { isServiceId, type FolderNameEntry } from '../../library/records';
 import { readList } from '../../store/storage';
 import { REFUSAL_TEXTS, ServiceError } from '../../service/errors';
 import { Pager } from '../../service/paging';
 import type { ChannelRecord, VideoEntry } from '../../service/records';
 import { LRM, shownText } from '../../text';
 import type { ScreenContext } from '../context';
-import { markHeld, openAddToFolder, playSingle } from '../curation/curation';
+import { fileAt, playAt, playableVideoIds, playlistPager } from '../curation/curation';
 import { VIDEOS_FAILED_TEXT, failureAlert, serviceFailure } from '../failures';
 import { KidsMarks } from '../kidsMarks';
 import { Screen } from '../screen';
@@ -20,7 +20,7 @@ import { readWholePlaylist } from '../wholePlaylist';
 export const CHANNEL_FIELD_ID = 'inputchannelSet';
 
 export const CHANNEL_TEXTS = {
-  failed: 'تعذر تحميل هذه القناة.',
+  failed: 'تعذّر تحميل هذه القناة.',
   gone: 'هذه القناة لم تعد موجودة على يوتيوب.',
   noUploads: 'لا تعرض هذه القناة فيديوهاتها المرفوعة، فلا يمكن متابعتها.',
   empty: 'لا فيديوهات في هذه القناة بعد، فلا يمكن إضافتها الآن.',
@@ -29,10 +29,10 @@ export const CHANNEL_TEXTS = {
   addNamed: 'إضافة القناة: ',
   choose: 'ماذا يشاهد طفلك من هذه القناة؟ كل فيديو جديد يُرفع إليها بعد الإضافة ينتظر موافقتك.',
   addAll: 'السماح بفيديوهاتها الحالية',
-  addNone: 'البدء بلا فيديوهات',
+  addNone: 'إضافتها دون فيديوهاتها الحالية',
   cancel: 'إلغاء',
   added: 'تمت إضافة القناة بنجاح' + LRM,
-  readFailed: 'تعذر قراءة كل فيديوهات القناة، فلم تُضف. حاول مرة أخرى.',
+  readFailed: 'تعذّر قراءة كل فيديوهات القناة، فلم تُضف. حاول مرة أخرى.',
   inLibrary: 'القناة في المكتبة',
   retry: 'أعد المحاولة',
 } as const;
@@ -142,9 +142,7 @@ export class ChannelScreen extends Screen<ChannelState> {
       return;
     }
     this.uploadsId = uploads;
-    this.pager = new Pager({
-      fetchPage: (token) => ctx.service.playlistPage(uploads, token),
-      onPage: (items) => markHeld(items, readList(ctx.store, KEYS.videolistId), videoId),
+    this.pager = playlistPager(ctx, uploads, {
       onFailure: (failure) => this.pageFailed(failure),
       onChange: () => this.sync(),
     });
@@ -169,7 +167,7 @@ export class ChannelScreen extends Screen<ChannelState> {
 
   /** The uploads are on screen: what their owner declared is asked for (once each). */
   askKidsMarks(): void {
-    this.kids.want(this.state.items.filter((i) => !isUnavailable(i)).map(itemVideoId));
+    this.kids.want(playableVideoIds(this.state.items));
   }
 
   /** The load-more trigger at the end of the uploads. */
@@ -179,16 +177,13 @@ export class ChannelScreen extends Screen<ChannelState> {
 
   /** Plays one upload on its own, with its position in the list. */
   playUpload(position: number): void {
-    const item = this.state.items[position];
-    if (item) playSingle(this.ctx, item, position);
+    playAt(this.ctx, this.state.items, position);
   }
 
   /** The Add-to-folder popup for one upload. */
   async fileUpload(position: number): Promise<void> {
-    const item = this.state.items[position];
-    if (!item || isUnavailable(item)) return;
-    const friends = await openAddToFolder(this.ctx, item, CHANNEL_FIELD_ID, this.state.friends);
-    this.set({ friends, items: [...this.state.items] });
+    const friends = await fileAt(this.ctx, this.state.items, position, CHANNEL_FIELD_ID, this.state.friends);
+    if (friends !== null) this.set({ friends, items: [...this.state.items] });
   }
 
   /** Whether the channel can be followed now: read, with uploads, not yet in the Library. */

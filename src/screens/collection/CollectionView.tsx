@@ -1,4 +1,6 @@
 import closedPicture from '../../assets/unavailable.svg';
+import emptyPicture from '../../assets/collection-empty.svg';
+import waitingPicture from '../../assets/collection-waiting.svg';
 import { isUnavailable, thumbnailUrl, videoId } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { shownTitle } from '../../text';
@@ -10,7 +12,7 @@ import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
 import { useFading } from '../../ui/useFading';
-import { HIDE_TEXTS, UNAVAILABLE_TAP_TEXT, UNAVAILABLE_TEXT, type CollectionScreen } from './collection';
+import { EMPTY_TEXTS, HIDE_TEXTS, UNAVAILABLE_TAP_TEXT, UNAVAILABLE_TEXT, type CollectionScreen } from './collection';
 import './collection.css';
 
 const keyOf = (entry: VideoEntry) => videoId(entry) ?? (typeof entry.id === 'string' ? entry.id : '');
@@ -25,7 +27,7 @@ function ClosedPicture() {
 }
 
 export function CollectionView({ model }: { model: CollectionScreen }) {
-  const { arrayOfCar, noMoreItemsAvailable, loading, ListHide, hideShow, refusedTap } = useModel(model);
+  const { arrayOfCar, noMoreItemsAvailable, loading, ListHide, hideShow, refusedTap, empty } = useModel(model);
   const cards = useFading(arrayOfCar, keyOf);
   return (
     <div className="screen-body collection">
@@ -84,6 +86,12 @@ export function CollectionView({ model }: { model: CollectionScreen }) {
           </div>
         );
       })}
+      {empty !== null && cards.length === 0 && (
+        <div className="collection-empty" data-testid="collection-empty" data-empty={empty} role="status">
+          <img src={empty === 'waiting' ? waitingPicture : emptyPicture} alt="" width={200} height={166} />
+          <p>{EMPTY_TEXTS[empty]}</p>
+        </div>
+      )}
       {!noMoreItemsAvailable && <LoadMore loading={loading} onLoadMore={() => void model.loadMore()} />}
     </div>
   );

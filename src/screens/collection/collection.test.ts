@@ -270,6 +270,28 @@ describe('deleteList', () => {
   });
 });
 
+describe('a collection with nothing to show', () => {
+  it.each([
+    ['emptied upstream', { approvedVideoIds: JSON.stringify({ PLsongs: ['s1'] }) }, [] as string[], 'none'],
+    ['whose videos all wait', { approvedVideoIds: JSON.stringify({ PLsongs: [] }) }, ['s1', 's2'], 'waiting'],
+    ['whose videos are all hidden', { hiddenVideos: JSON.stringify([{ videoId: 's1', playlistId: 'PLsongs', title: '', thumbnailUrl: '', hiddenAt: 1 }]) }, ['s1'], 'none'],
+    ['with a video to play', {}, ['s1'], null],
+  ] as const)('a playlist %s says so once it is read to its end', async (_case, extra, items, empty) => {
+    const { w, open } = world({ extra });
+    const screen = (await open(0)) as CollectionScreen;
+    expect(screen.state.empty).toBeNull();
+    w.http.respond(200, pageBody(items.map((id, i) => playlistItem(id, { playlistId: 'PLsongs', position: i })), items.length));
+    await settle();
+    expect(screen.state.empty).toBe(empty);
+  });
+
+  it('a folder whose videos were all hidden says there is nothing here yet', async () => {
+    const { open } = world({ extra: { hiddenVideos: JSON.stringify(FOLDERS[0]?.videoArray.map((v) => ({ videoId: v.contentDetails?.videoId, playlistId: '', title: '', thumbnailUrl: '', hiddenAt: 1 }))) } });
+    const screen = (await open(1)) as CollectionScreen;
+    expect(screen.state).toMatchObject({ arrayOfCar: [], empty: 'none' });
+  });
+});
+
 describe('what waits for the parent and what was hidden', () => {
   // older than anything in the playlist: the service gives such a date to an item added later too
   const OLD = '2009-02-01T10:00:00Z';

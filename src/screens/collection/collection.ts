@@ -6,10 +6,10 @@ import { hiddenIds, sortItems, withoutHidden } from '../../approvals/approval';
 import { hideVideo, readApprovals, readHiddenVideos } from '../../approvals/approvalStore';
 import { Pager } from '../../service/paging';
 import { VIDEOS_FAILED_TEXT, failureAlert } from '../failures';
-import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../texts';
+import { DELETE_CANCEL, DELETE_OK } from '../texts';
 import { play } from '../play';
 import { Screen } from '../screen';
-import { storeFullNotice } from '../storeFull';
+import { confirmThenDelete, storeFullNotice } from '../storeFull';
 import { settledPage } from '../wholePlaylist';
 import type { ScreenContext } from '../context';
 
@@ -23,7 +23,14 @@ export interface CollectionState {
   hideShow: boolean;
   /** The card of a video that cannot play, just tapped: it shakes and says "غير متاح" for a moment. `n` counts the taps. */
   refusedTap: { position: number; n: number } | null;
+  /** Read to its end with nothing the child can play: 'waiting' when videos wait for the parent. */
+  empty: 'none' | 'waiting' | null;
 }
+
+export const EMPTY_TEXTS = {
+  none: 'لا توجد فيديوهات هنا بعد',
+  waiting: 'الفيديوهات الجديدة تنتظر موافقة الوالدين',
+} as const;
 
 export { UNAVAILABLE_TEXT } from '../texts';
 /** The short answer to a tap on such a card. */
@@ -69,7 +76,7 @@ export class CollectionScreen extends Screen<CollectionState> {
   private folderVideos: VideoEntry[] = [];
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { arrayOfCar: [], noMoreItemsAvailable: false, loading: false, ListHide: true, hideShow: false, refusedTap: null });
+    super(ctx, { arrayOfCar: [], noMoreItemsAvailable: false, loading: false, ListHide: true, hideShow: false, refusedTap: null, empty: null });
   }
 
   override created(): void {
@@ -80,7 +87,7 @@ export class CollectionScreen extends Screen<CollectionState> {
       const pager: Pager = new Pager({
         fetchPage: (token) => ctx.service.playlistPage(id, token),
         onFailure: (err) => failureAlert(ctx.dialogs, VIDEOS_FAILED_TEXT, err),
-        onChange: () => this.set({ arrayOfCar: this.shownOf(pager.items), noMoreItemsAvailable: pager.noMoreItemsAvailable, loading: pager.loading }),
+        onChange: () => this.showPage(pager),
       });
       this.pager = pager;
     }
@@ -106,10 +113,26 @@ export class CollectionScreen extends Screen<CollectionState> {
    * out. Read at every page, so a change made meanwhile holds; paging itself counts
    * every fetched item, so its stop rules are those of any playlist.
    */
-  private shownOf(items: readonly VideoEntry[]): VideoEntry[] {
+  private sortedOf(items: readonly VideoEntry[]) {
     const { store } = this.ctx;
     const hidden = hiddenIds(readHiddenVideos(store));
-    return sortItems(items, readApprovals(store).of(this.playlistId ?? ''), hidden).shown;
+    return sortItems(items, readApprovals(store).of(this.playlistId ?? ''), hidden);
+  }
+
+  private showPage(pager: Pager): void {
+    const { shown, waiting } = this.sortedOf(pager.items);
+    const ended = pager.noMoreItemsAvailable && !pager.loading;
+    this.set({
+      arrayOfCar: shown,
+      noMoreItemsAvailable: pager.noMoreItemsAvailable,
+      loading: pager.loading,
+      empty: ended && shown.length === 0 ? (waiting.length > 0 ? 'waiting' : 'none') : null,
+    });
+  }
+
+  private showFolder(videos: readonly VideoEntry[]): void {
+    const shown = withoutHidden(videos, hiddenIds(readHiddenVideos(this.ctx.store)));
+    this.set({ noMoreItemsAvailable: true, arrayOfCar: shown, empty: shown.length === 0 ? 'none' : null });
   }
 
   /** A playlist whose page of the book is not yet in id sets is read whole once and settled before its first page. */
@@ -134,11 +157,11 @@ export class CollectionScreen extends Screen<CollectionState> {
     if (app.videoCheck === true) {
       app.comingfrom = true;
       this.folderVideos = Array.isArray(app.idValue) ? app.idValue : [];
-      this.set({ noMoreItemsAvailable: true, arrayOfCar: withoutHidden(this.folderVideos, hiddenIds(readHiddenVideos(this.ctx.store))) });
+      this.showFolder(this.folderVideos);
       return;
     }
     if (!this.pager || this.playlistId === null) {
-      this.set({ noMoreItemsAvailable: true });
+      this.set({ noMoreItemsAvailable: true, empty: 'none' });
       return;
     }
     if (this.state.loading && this.settling !== null) return;
@@ -173,21 +196,14 @@ export class CollectionScreen extends Screen<CollectionState> {
     const { ctx } = this;
     const entry = this.state.arrayOfCar[p];
     if (entry === undefined) return;
-    const ok = await ctx.dialogs.confirm({ text: DELETE_QUESTION, okText: DELETE_OK, cancelText: DELETE_CANCEL });
-    if (!ok) return;
-    // the folder is written from its stored videos: the hidden ones stay in it
-    const at = this.folderVideos.indexOf(entry);
-    let rest: VideoEntry[] | null;
-    try {
-      rest = deleteFolderVideo(ctx.store, ctx.app.FinalList ?? -1, this.folderVideos, at);
-    } catch (err) {
-      storeFullNotice(err, ctx.dialogs);
-      return;
-    }
-    if (rest === null) return;
-    this.folderVideos = rest;
-    this.set({ arrayOfCar: withoutHidden(rest, hiddenIds(readHiddenVideos(ctx.store))) });
-    void ctx.dialogs.notice(DELETED_TEXT);
+    await confirmThenDelete(ctx.dialogs, () => {
+      // the folder is written from its stored videos: the hidden ones stay in it
+      const rest = deleteFolderVideo(ctx.store, ctx.app.FinalList ?? -1, this.folderVideos, this.folderVideos.indexOf(entry));
+      if (rest === null) return false;
+      this.folderVideos = rest;
+      this.showFolder(rest);
+      return true;
+    });
   }
 
   /** The hide button of the video at position p (a playlist opened in edit mode): gone for the child until shown again. */
@@ -203,7 +219,7 @@ export class CollectionScreen extends Screen<CollectionState> {
       storeFullNotice(err, ctx.dialogs);
       return;
     }
-    this.set({ arrayOfCar: this.shownOf(this.pager?.items ?? this.state.arrayOfCar) });
+    if (this.pager) this.showPage(this.pager);
     void ctx.dialogs.notice(HIDE_TEXTS.done);
   }
 }

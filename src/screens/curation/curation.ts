@@ -6,8 +6,12 @@ import { play } from '../play';
 import { storeFullNotice } from '../storeFull';
 import type { ScreenContext } from '../context';
 import { LRM } from '../../text';
-import { playableIds } from '../../approvals/approval';
+import { itemVideoId, playableIds } from '../../approvals/approval';
+import { KEYS } from '../../store/keys';
+import { readList } from '../../store/storage';
+import { Pager, type PagerOptions } from '../../service/paging';
 import { readWholePlaylist, type WholeRead } from '../wholePlaylist';
+import { noteFetched } from '../../freshness/refresh';
 
 /** What the Search and Found-playlist screens share: the Library markers, adding, playing. */
 
@@ -133,6 +137,13 @@ export async function openAddToFolder(
     storeFullNotice(err, ctx.dialogs);
     return friends;
   }
+  // the record came from the service just now: the day's look leaves it for 30 days
+  const id = videoId(entry);
+  try {
+    if (typeof id === 'string') noteFetched(ctx.store, id, ctx.clock.now());
+  } catch {
+    // without the note it is only looked at sooner
+  }
   entry.toggle = true;
   void ctx.dialogs.notice(VIDEO_ADDED_TEXT);
   return named ? loadSuggestions(ctx.store) : friends;
@@ -150,3 +161,37 @@ export function playSingle(ctx: ScreenContext, entry: VideoEntry, position: numb
     return typeof id === 'string' && id !== '' ? [[id], '', position] : undefined;
   });
 }
+
+/**
+ * A playlist's videos paged onto a curation screen (a playlist found by search, a
+ * channel's uploads), ten at a time, each page marked with what the Library holds.
+ */
+export function playlistPager(ctx: ScreenContext, playlistId: string, on: Pick<PagerOptions, 'onFailure' | 'onChange'>): Pager {
+  return new Pager({
+    fetchPage: (token) => ctx.service.playlistPage(playlistId, token),
+    onPage: (items) => markHeld(items, readList(ctx.store, KEYS.videolistId), videoId),
+    ...on,
+  });
+}
+
+/** The ids of the listed videos that can be played, whose owners' marks are asked for. */
+export function playableVideoIds(items: readonly VideoEntry[]): (string | undefined)[] {
+  return items.filter((i) => !isUnavailable(i)).map(itemVideoId);
+}
+
+/** Plays the listed video at `position` on its own. */
+export function playAt(ctx: ScreenContext, items: readonly VideoEntry[], position: number): void {
+  const item = items[position];
+  if (item) playSingle(ctx, item, position);
+}
+
+/**
+ * The Add-to-folder popup for the listed video at `position`: the folder names after it,
+ * or null when there is nothing to file (a private or deleted video the child could never play).
+ */
+export async function fileAt(ctx: ScreenContext, items: readonly VideoEntry[], position: number, fieldId: string, friends: FolderNameEntry[]): Promise<FolderNameEntry[] | null> {
+  const item = items[position];
+  if (!item || isUnavailable(item)) return null;
+  return openAddToFolder(ctx, item, fieldId, friends);
+}
+

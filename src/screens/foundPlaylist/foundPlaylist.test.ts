@@ -64,6 +64,7 @@ describe('Found-playlist paging', () => {
     found.loadMore();
     await answer(w, pageBody(items(['a1', 'a2']), 2));
     w.app.nav.back();
+    search.edit('another');
     search.serviceHitSerach();
     await answer(w, { items: [playlistResult('PLtwo')] });
     search.VideoScreen(0);

@@ -1,16 +1,14 @@
 import { loadSuggestions } from '../../library/adding';
-import { KEYS } from '../../store/keys';
-import { isUnavailable, videoId, type FolderNameEntry } from '../../library/records';
-import { hiddenIds, itemVideoId } from '../../approvals/approval';
+import type { FolderNameEntry } from '../../library/records';
+import { hiddenIds } from '../../approvals/approval';
 import { KidsMarks } from '../kidsMarks';
 import { readHiddenVideos } from '../../approvals/approvalStore';
 import type { VideoEntry } from '../../service/records';
-import { readList } from '../../store/storage';
 import { Pager } from '../../service/paging';
 import { Screen } from '../screen';
 import type { ScreenContext } from '../context';
 import { VIDEOS_FAILED_TEXT, failureAlert } from '../failures';
-import { markHeld, openAddToFolder, playSingle } from '../curation/curation';
+import { fileAt, playAt, playableVideoIds, playlistPager } from '../curation/curation';
 
 export const FOUND_FIELD_ID = 'inputsearchSet';
 
@@ -38,13 +36,10 @@ export class FoundPlaylistScreen extends Screen<FoundPlaylistState> {
   override created(): void {
     const { ctx } = this;
     const playlistId = ctx.app.idValuesearch ?? '';
-    const pager = new Pager({
-      fetchPage: (token) => ctx.service.playlistPage(playlistId, token),
-      onPage: (items) => markHeld(items, readList(ctx.store, KEYS.videolistId), videoId),
+    this.pager = playlistPager(ctx, playlistId, {
       onFailure: (err) => failureAlert(ctx.dialogs, VIDEOS_FAILED_TEXT, err),
       onChange: () => this.sync(),
     });
-    this.pager = pager;
   }
 
   override entered(): void {
@@ -64,7 +59,7 @@ export class FoundPlaylistScreen extends Screen<FoundPlaylistState> {
 
   /** The list is on screen: what its videos' owners declared is asked for (once each). */
   askKidsMarks(): void {
-    this.kids.want(this.state.serachVideoList.filter((i) => !isUnavailable(i)).map(itemVideoId));
+    this.kids.want(playableVideoIds(this.state.serachVideoList));
   }
 
   /** The load-more trigger at the end of the list. */
@@ -74,16 +69,12 @@ export class FoundPlaylistScreen extends Screen<FoundPlaylistState> {
 
   /** `serachVideoPLay`: plays one item on its own, with its position in the list. */
   serachVideoPLay(position: number): void {
-    const item = this.state.serachVideoList[position];
-    if (item) playSingle(this.ctx, item, position);
+    playAt(this.ctx, this.state.serachVideoList, position);
   }
 
   /** `playvideoAdd`: the Add-to-folder popup for one item. */
   async playvideoAdd(position: number): Promise<void> {
-    const item = this.state.serachVideoList[position];
-    // a private or deleted item is not filed: the child could never play it
-    if (!item || isUnavailable(item)) return;
-    const friends = await openAddToFolder(this.ctx, item, FOUND_FIELD_ID, this.state.friends);
-    this.set({ friends, serachVideoList: [...this.state.serachVideoList] });
+    const friends = await fileAt(this.ctx, this.state.serachVideoList, position, FOUND_FIELD_ID, this.state.friends);
+    if (friends !== null) this.set({ friends, serachVideoList: [...this.state.serachVideoList] });
   }
 }

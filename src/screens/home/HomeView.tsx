@@ -1,6 +1,6 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { isFolder, thumbnailUrl, videoId, type Folder, type HomeEntry } from '../../library/records';
-import { withoutHidden } from '../../approvals/approval';
+import { shownCount, withoutHidden, type ApprovalBook } from '../../approvals/approval';
 import type { VideoEntry } from '../../service/records';
 import { shownTitle } from '../../text';
 import { Icon } from '../../ui/Icon';
@@ -32,11 +32,15 @@ function cardThumb(entry: HomeEntry, hidden: ReadonlySet<string>): string | unde
   return isFolder(entry) ? thumbnailUrl(visible(entry, hidden)[0], 'high') : thumbnailUrl(entry, 'high');
 }
 
-/** The number on the badge: a playlist's as the service counts it; a named folder's visible videos; untitled folders carry none. */
-function cardCount(entry: HomeEntry, hidden: ReadonlySet<string>): number | null {
+/**
+ * The number on the badge: a playlist's videos the child can see (what the service counts until
+ * the parent's book knows better); a named folder's visible videos; untitled folders carry none.
+ */
+function cardCount(entry: HomeEntry, hidden: ReadonlySet<string>, book: ApprovalBook | null): number | null {
   if (!isFolder(entry)) {
     const n = entry.contentDetails?.itemCount;
-    return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+    const counted = typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : 0;
+    return book === null || typeof entry.id !== 'string' ? counted : shownCount(book.of(entry.id), hidden, counted);
   }
   return entry.title !== '' ? visible(entry, hidden).length : null;
 }
@@ -50,7 +54,7 @@ function cardKey(entry: HomeEntry): string {
 const cardEstimate = () => window.innerHeight * 0.3 + 92;
 
 export function HomeView({ model }: { model: HomeScreen }) {
-  const { arrayOfCards, trashHide, editMode, refreshFailed, away, hidden, child, otherChildren, copying } = useModel(model);
+  const { arrayOfCards, trashHide, editMode, refreshFailed, away, hidden, child, otherChildren, copying, book } = useModel(model);
   // while Home is away its emptied list is not on screen: its cards stay built for the way back
   const [held, setHeld] = useState(arrayOfCards);
   if (!away && held !== arrayOfCards) setHeld(arrayOfCards);
@@ -58,8 +62,14 @@ export function HomeView({ model }: { model: HomeScreen }) {
   // a large Library draws only the cards on screen and about a screen above and below them
   const keys = useMemo(() => cards.map((c) => c.key), [cards]);
   const { holder, slot, start, end, before, after } = useWindowedList(keys, cardEstimate);
+  const body = useRef<HTMLDivElement>(null);
+  const childId = child?.id;
+  useEffect(() => {
+    // another child's Home opens at its top, their badge in view
+    body.current?.closest('.screen')?.scrollTo({ top: 0 });
+  }, [childId]);
   return (
-    <div className="screen-body home">
+    <div ref={body} className="screen-body home">
       {child && <ChildBadge child={child} />}
       {editMode && (
         <div className="home-notice home-edit-banner" data-testid="edit-banner">
@@ -90,7 +100,7 @@ export function HomeView({ model }: { model: HomeScreen }) {
             added={added}
             title={cardTitle(entry, hidden)}
             thumb={cardThumb(entry, hidden)}
-            count={cardCount(entry, hidden)}
+            count={cardCount(entry, hidden, book)}
             named={isFolder(entry) && entry.title !== ''}
             editable={!trashHide}
             copyTargets={!trashHide && otherChildren.length > 0 ? otherChildren : null}

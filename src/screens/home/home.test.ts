@@ -5,6 +5,7 @@ import { folder, makeWorld, playlistRecord, playlistsBody, settle, startAtHome, 
 import { STORE_FULL_TEXT } from '../storeFull';
 import { LRM } from '../../text';
 import type { HomeScreen } from './home';
+import { refreshFolderRecords } from '../../freshness/refresh';
 
 describe('Home entry on a fresh install', () => {
   it('seeds, requests the defaults once, and lists the playlists then the seed folder', async () => {
@@ -283,5 +284,19 @@ describe('a first run on a store with no room at all', () => {
     expect(w.http.requests).toHaveLength(0);
     expect(w.app.dialogs.loading).toBe(false);
     expect(w.app.dialogs.top()).toMatchObject({ kind: 'notice', text: STORE_FULL_TEXT });
+  });
+});
+
+describe('Home and the day’s look at the folders', () => {
+  it('shows the fresh records the look wrote while Home is shown', async () => {
+    const w = makeWorld({ store: storeOf({ savedData: [playlistRecord('PLa')], mainVideoArray: [folder('قصص', 'v1')], videolistId: ['v1'] }) });
+    startAtHome(w);
+    const home = w.app.nav.shown()?.screen as HomeScreen;
+    const shownTitle = () => (home.state.arrayOfCards[1] as Folder | undefined)?.videoArray[0]?.snippet?.title;
+    expect(shownTitle()).toBe('فيديو v1');
+    w.http.setHandler(() => ({ status: 200, text: JSON.stringify({ items: [{ id: 'v1', snippet: { title: 'عنوان جديد', thumbnails: {} }, status: { privacyStatus: 'public' } }] }) }));
+    await refreshFolderRecords({ store: w.app.ctx.store, service: w.app.ctx.service, clock: w.clock, network: w.network });
+    await settle();
+    expect(shownTitle()).toBe('عنوان جديد');
   });
 });

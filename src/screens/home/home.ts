@@ -4,13 +4,13 @@ import { isFolder, videoId, type HomeEntry } from '../../library/records';
 import type { VideoEntry } from '../../service/records';
 import { title } from '../../text';
 import { deleteFolder, renameFolder } from '../../library/removing';
-import { readList } from '../../store/storage';
+import { onStoreChange, readList } from '../../store/storage';
 import { storeResumeDate } from '../../library/usage';
-import { deletePlaylistWithApprovals, readHiddenVideos } from '../../approvals/approvalStore';
+import { deletePlaylistWithApprovals, readApprovals, readHiddenVideos } from '../../approvals/approvalStore';
+import type { ApprovalBook } from '../../approvals/approval';
 import { hiddenIds, withoutHidden } from '../../approvals/approval';
 import { LISTS_FAILED_TEXT, failureAlert, serviceFailure } from '../failures';
-import { DELETED_TEXT, DELETE_CANCEL, DELETE_OK, DELETE_QUESTION } from '../texts';
-import { STORE_FULL_TEXT, rethrowUnlessStoreFull } from '../storeFull';
+import { STORE_FULL_TEXT, confirmThenDelete, rethrowUnlessStoreFull } from '../storeFull';
 import { Screen } from '../screen';
 import { endEditMode, type ScreenContext } from '../context';
 import { play } from '../play';
@@ -18,16 +18,16 @@ import type { Profile } from '../../profiles/schema';
 
 export const EMPTY_NAME_TEXT = 'اسم المجلد الفارغ غير مسموح به';
 export const NAME_EXISTS_TEXT = 'الاسم موجود بالفعل';
-export const REFRESH_FAILED_TEXT = 'تعذر تحديث قوائم التشغيل.';
+export const REFRESH_FAILED_TEXT = 'تعذّر تحديث قوائم التشغيل.';
 export const RETRY_TEXT = 'أعد المحاولة';
 export const EDIT_MODE_TEXT = 'وضع التعديل';
 export const EDIT_DONE_TEXT = 'تم';
 export const COPY_TEXTS = {
   button: (title: string) => `نسخ إلى طفل آخر: ${title}`,
-  heading: 'نسخ إلى الصفحة الرئيسية لـ',
+  heading: 'نسخ إلى صفحة طفل آخر',
   cancel: 'إلغاء',
-  copied: (title: string, name: string) => `نُسخت «${title}» إلى الصفحة الرئيسية لـ ${name}.`,
-  already: (title: string, name: string) => `«${title}» موجودة في الصفحة الرئيسية لـ ${name}.`,
+  copied: (title: string, name: string) => `نُسخت «${title}» إلى صفحة ${name} الرئيسية.`,
+  already: (title: string, name: string) => `«${title}» موجودة في صفحة ${name} الرئيسية.`,
 } as const;
 
 export interface HomeState {
@@ -48,6 +48,8 @@ export interface HomeState {
   otherChildren: readonly Profile[];
   /** The Home position whose card is choosing a child to copy to; null when none is. */
   copying: number | null;
+  /** What the parent's book lets the child see of each playlist, as of the last entry. */
+  book: ApprovalBook | null;
 }
 
 /** The Home screen (`page1Ctrl`): the Library as a column of cards. */
@@ -60,7 +62,7 @@ export class HomeScreen extends Screen<HomeState> {
   private lastRead: HomeListRead | null = null;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { arrayOfCards: [], trashHide: true, editMode: false, refreshFailed: false, away: false, hidden: new Set(), child: null, otherChildren: [], copying: null });
+    super(ctx, { arrayOfCards: [], trashHide: true, editMode: false, refreshFailed: false, away: false, hidden: new Set(), child: null, otherChildren: [], copying: null, book: null });
   }
 
   override created(): void {
@@ -69,13 +71,19 @@ export class HomeScreen extends Screen<HomeState> {
     app.ListHide = true;
     app.trashHide = true;
     app.ServiceBool = false;
+    // the day's look at the folders' videos wrote fresh titles and pictures while Home is shown
+    onStoreChange(this.ctx.store, (keys) => {
+      if (!keys.has(KEYS.folderRecordsFetched) || this.lastRead === null || this.ctx.nav.current() !== 'menu.page1') return;
+      this.lastRead = readHomeList(this.ctx.store, this.lastRead);
+      this.set({ arrayOfCards: this.lastRead.list });
+    });
   }
 
   override entered(): void {
     const { ctx } = this;
     this.followHidden();
     this.followChild();
-    this.set({ away: false, copying: null });
+    this.set({ away: false, copying: null, book: readApprovals(ctx.store) });
     this.followEditMode();
     ctx.nav.setBackText('الرئيسية');
     ctx.analytics.trackView('Lumisa/Home');
@@ -249,19 +257,17 @@ export class HomeScreen extends Screen<HomeState> {
     const { ctx } = this;
     const entry = this.state.arrayOfCards[p];
     if (entry === undefined) return;
-    const ok = await ctx.dialogs.confirm({ text: DELETE_QUESTION, okText: DELETE_OK, cancelText: DELETE_CANCEL });
-    if (!ok) return;
-    try {
-      if (isFolder(entry)) {
-        if (!deleteFolder(ctx.store, p)) return this.showStored();
-      } else {
-        deletePlaylistWithApprovals(ctx.store, entry.id);
-      }
-    } catch (err) {
-      return this.storeFull(err);
-    }
-    this.showStored();
-    void ctx.dialogs.notice(DELETED_TEXT);
+    await confirmThenDelete(
+      ctx.dialogs,
+      () => {
+        let deleted = true;
+        if (isFolder(entry)) deleted = deleteFolder(ctx.store, p);
+        else deletePlaylistWithApprovals(ctx.store, entry.id);
+        this.showStored();
+        return deleted;
+      },
+      (err: unknown) => this.storeFull(err),
+    );
   }
 
   /** The rename button of the named folder at Home position p. */

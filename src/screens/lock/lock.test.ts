@@ -360,12 +360,13 @@ describe('guessing slows down', () => {
     expect(w.store.get('checkWait')).toBeNull();
   });
 
-  it('a wait begun elsewhere on the device (another tab) refuses the right answer here', async () => {
+  it('a wait begun in another tab shows here at once and refuses the right answer', async () => {
     const w = await worldAtHome({ random: [0.4, 0.9] });
     const lock = openLock(w);
     expect(lock.state.waitSeconds).toBe(0);
     // the other tab's three wrong answers, written to the same store
-    w.store.set('checkWait', JSON.stringify({ wrong: 3, leftMs: 30_000, seenAt: w.clock.time }));
+    w.store.writtenElsewhere('checkWait', JSON.stringify({ wrong: 3, leftMs: 30_000, seenAt: w.clock.time }));
+    expect(lock.state.waitSeconds).toBe(30);
     lock.setAnswer('13');
     expect(w.app.nav.current()).toBe('menu.security');
     expect(lock.state.waitSeconds).toBe(30);

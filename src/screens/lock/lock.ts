@@ -144,8 +144,14 @@ export class LockScreen extends Screen<LockState> {
   }
 
   private passed(): void {
-    if (this.onPass) this.onPass();
-    else this.ctx.nav.go('menu.setting');
+    if (this.onPass) {
+      this.onPass();
+      return;
+    }
+    const { nav, app } = this.ctx;
+    nav.go('menu.setting');
+    // a text shared into the app goes on to Search, over Settings, as if opened from there
+    if (app.sharedSearch !== undefined && nav.current() === 'menu.setting') nav.go('menu.searchPassword');
   }
 
   get strings(): RootStrings {

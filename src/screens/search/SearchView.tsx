@@ -8,7 +8,7 @@ import { useModel } from '../../ui/useModel';
 import { keyed } from '../../ui/useFading';
 import { IN_LIBRARY_TEXT, isChannelResult, isHeld, isPlaylistResult, resultKey } from '../curation/curation';
 import { AddButton, VideoRow } from '../curation/CurationParts';
-import { MODES, NO_RESULTS_TEXT, SEARCH_FAILED_LINE, type SearchScreen } from './search';
+import { MODES, SEARCH_LINES, type SearchScreen } from './search';
 import './search.css';
 
 export function SearchView({ model }: { model: SearchScreen }) {
@@ -55,7 +55,7 @@ export function SearchView({ model }: { model: SearchScreen }) {
       <div className="search-results">
         {message !== 'none' && (
           <p className={`search-message search-message-${message}`} data-testid="search-message" role="status">
-            {message === 'empty' ? NO_RESULTS_TEXT : SEARCH_FAILED_LINE}
+            {SEARCH_LINES[message]}
           </p>
         )}
         {playlists.map(({ key, entry, position }) => (

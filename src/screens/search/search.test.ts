@@ -8,7 +8,7 @@ import { PLAYLIST_ADDED_TEXT, VIDEO_ADDED_TEXT, showsAddButton } from '../curati
 import { answer, closeNotice, json, openPrompt, popupTexts, shownScreen, worldAt } from '../../testing/curationWorld';
 import type { FoundPlaylistScreen } from '../foundPlaylist/foundPlaylist';
 import type { HomeScreen } from '../home/home';
-import { PLAYLIST_MODE, VIDEO_MODE, type SearchScreen } from './search';
+import { CHANNEL_MODE, PLAYLIST_MODE, SEARCH_LINES, VIDEO_MODE, type SearchScreen } from './search';
 
 const SEARCH_PREFIX = 'https://yt.test/youtube/v3/search?key=KEY&part=snippet&maxResults=30&order=rating&safeSearch=strict';
 
@@ -42,7 +42,7 @@ describe('Search entry', () => {
 });
 
 describe('searching', () => {
-  it('sends one request per loss of focus, with the text as typed, also empty or unchanged', async () => {
+  it('sends one request per loss of focus, with the text as typed, also empty; the same search the same day asks nothing', async () => {
     const { w, search } = atSearch();
     search.serviceHitSerach();
     expect(w.app.dialogs.loading).toBe(true);
@@ -50,14 +50,48 @@ describe('searching', () => {
     expect(w.app.dialogs.loading).toBe(false);
     search.edit(' a&b ');
     search.serviceHitSerach();
-    await answer(w, { items: [] });
+    await answer(w, { items: [playlistResult('PL1')] });
+    search.serviceHitSerach();
+    expect(w.app.dialogs.loading).toBe(false);
+    expect(search.state.searchResult.map((r) => r.id)).toEqual([{ kind: 'youtube#playlist', playlistId: 'PL1' }]);
+    // another mode is another search
+    search.chooseMode(VIDEO_MODE);
     search.serviceHitSerach();
     await answer(w, { items: [] });
     expect(searchUrls(w)).toEqual([
       `${SEARCH_PREFIX}&type=playlist&q=`,
       `${SEARCH_PREFIX}&type=playlist&q=%20a%26b%20`,
-      `${SEARCH_PREFIX}&type=playlist&q=%20a%26b%20`,
+      `${SEARCH_PREFIX}&type=video&videoEmbeddable=true&q=%20a%26b%20`,
     ]);
+  });
+
+  it('remembers the day’s answers across visits of the screen, and asks again the next day', async () => {
+    const { w, search } = atSearch();
+    search.edit('أغاني');
+    search.serviceHitSerach();
+    await answer(w, { items: [videoResult('v1')] });
+    w.app.nav.back();
+    w.app.ctx.nav.go('menu.searchPassword');
+    const again = shownScreen<SearchScreen>(w);
+    expect(again).not.toBe(search);
+    again.edit('أغاني');
+    again.serviceHitSerach();
+    expect(searchUrls(w)).toHaveLength(1);
+    expect(again.state.searchResult.map((r) => r.id)).toEqual([{ kind: 'youtube#video', videoId: 'v1' }]);
+    w.clock.advance(24 * 60 * 60 * 1000);
+    again.serviceHitSerach();
+    await answer(w, { items: [] });
+    expect(searchUrls(w)).toHaveLength(2);
+  });
+
+  it('a failed search is not remembered: asked again, it asks the service again', async () => {
+    const { w, search } = atSearch();
+    search.serviceHitSerach();
+    w.http.fail('network');
+    await settle();
+    search.serviceHitSerach();
+    await answer(w, { items: [] });
+    expect(searchUrls(w)).toHaveLength(2);
   });
 
   it('a field losing its focus while the screen is not shown does not search', () => {
@@ -118,11 +152,13 @@ describe('searching', () => {
     const { w, search } = atSearch();
     search.serviceHitSerach();
     await answer(w, { items: [videoResult('v1')] });
+    search.edit('b');
     search.serviceHitSerach();
     await answer(w, { kind: 'youtube#searchListResponse', items: [] });
     expect(search.state.searchResult).toEqual([]);
     expect(search.state.message).toBe('empty');
     expect(w.app.dialogs.open).toEqual([]);
+    search.edit('c');
     search.serviceHitSerach();
     await answer(w, { items: [videoResult('v2')] });
     expect(search.state.message).toBe('none');
@@ -140,8 +176,8 @@ describe('adding a playlist result', () => {
     expect(search.state.searchResult.map(showsAddButton)).toEqual([true, false]);
     expect(popupTexts(w)).toEqual([`notice:${PLAYLIST_ADDED_TEXT}`]);
     expect(PLAYLIST_ADDED_TEXT.endsWith('\u200E')).toBe(true);
+    // the same search again comes from the day's answers, marked afresh
     search.serviceHitSerach();
-    await answer(w, { items: [playlistResult('PL1'), playlistResult('PL2')] });
     expect(search.state.searchResult.map((r) => [r.push, r.toggle])).toEqual([
       [undefined, undefined],
       ['PL2', undefined],
@@ -338,7 +374,7 @@ describe('opening or playing a result', () => {
 });
 
 describe('coming back from the Found-playlist screen', () => {
-  it('keeps the text, the results and their markers, resets the mode and reloads the suggestions', async () => {
+  it('keeps the text, the results and their markers, the mode they were searched in, and reloads the suggestions', async () => {
     const { w, search } = atSearch();
     search.edit('قصص');
     search.serviceHitSerach();
@@ -366,6 +402,21 @@ describe('coming back from the Found-playlist screen', () => {
     expect(w.analytics.views.slice(-2)).toEqual(['Lumisa/search', 'Lumisa/SideMenu']);
   });
 
+  it.each([
+    ['channels', CHANNEL_MODE],
+    ['videos', VIDEO_MODE],
+  ])('results of %s keep their mode on the select when the screen is shown again', async (_kind, mode) => {
+    const { w, search } = atSearch();
+    search.chooseMode(mode);
+    search.edit('ألوان');
+    search.serviceHitSerach();
+    await answer(w, { items: [{ kind: 'youtube#searchResult', id: { kind: 'youtube#channel', channelId: 'UCcolours00000000000000' }, snippet: { title: 'ألوان ومرح' } }] });
+    w.app.nav.go('menu.channel');
+    w.app.nav.back();
+    expect(shownScreen(w)).toBe(search);
+    expect(search.state.mySelect).toBe(mode);
+  });
+
   it('a new opening from Settings starts empty, in playlist mode', async () => {
     const { w, search } = atSearch();
     search.edit('x');
@@ -377,5 +428,175 @@ describe('coming back from the Found-playlist screen', () => {
     const again = shownScreen<SearchScreen>(w);
     expect(again).not.toBe(search);
     expect(again.state).toMatchObject({ text: '', searchResult: [], mySelect: PLAYLIST_MODE });
+  });
+});
+
+describe('a link in the field', () => {
+  const V = 'abcdefghijk';
+  const PL = 'PLlinkedlist0123456789';
+  const UC = 'UCabcdefghijklmnopqrstuv';
+  const videoRecord = (status: Record<string, unknown>, id = V) => ({
+    kind: 'youtube#video',
+    id,
+    snippet: { title: 'Tom & Jerry <3', channelTitle: 'قناة', thumbnails: { medium: { url: 'https://i.ytimg.com/vi/x/mqdefault.jpg' }, maxres: { url: 'https://i.ytimg.com/x.jpg' } } },
+    status: { privacyStatus: 'public', embeddable: true, madeForKids: true, ...status },
+  });
+  const pasted = (w: ReturnType<typeof atSearch>['w'], search: SearchScreen, text: string) => {
+    search.edit(text);
+    search.serviceHitSerach();
+    return w.http.requests.map((r) => r.url);
+  };
+
+  it('a video link asks videos.list for that one id and shows it as the one result, ready to file', async () => {
+    const { w, search } = atSearch({ store: { videoID: [{ name: 'أغاني' }] } });
+    expect(pasted(w, search, `https://youtu.be/${V}?si=x`)).toEqual([`https://yt.test/youtube/v3/videos?part=snippet,status&key=KEY&id=${V}`]);
+    expect(w.app.dialogs.loading).toBe(true);
+    await answer(w, { kind: 'youtube#videoListResponse', items: [videoRecord({ madeForKids: false })] });
+    expect(w.app.dialogs.loading).toBe(false);
+    const [result] = search.state.searchResult;
+    expect(result).toEqual({
+      kind: 'youtube#searchResult',
+      id: { kind: 'youtube#video', videoId: V },
+      snippet: expect.objectContaining({ title: 'Tom &amp; Jerry &lt;3', thumbnails: { medium: { url: 'https://i.ytimg.com/vi/x/mqdefault.jpg' } } }),
+    });
+    // the owner's mark came with the answer: it is not asked for again
+    expect([...search.state.notForKids]).toEqual([V]);
+    search.askKidsMarks();
+    w.clock.advance(1000);
+    expect(w.http.requests).toHaveLength(1);
+    expect(showsAddButton(result as never)).toBe(true);
+    const adding = search.playListAdd(0);
+    openPrompt(w).resolve('أغاني');
+    await adding;
+    expect(json(w, 'videolistId')).toEqual([V]);
+    expect(json(w, 'mainVideoArray')).toMatchObject([{ title: 'أغاني', videoArray: [{ id: { kind: 'youtube#video', videoId: V }, snippet: { title: 'Tom &amp; Jerry &lt;3' } }] }]);
+    expect(popupTexts(w)).toEqual([`notice:${VIDEO_ADDED_TEXT}`]);
+    expect(searchUrls(w)).toEqual([]);
+  });
+
+  it('a video already in a folder is marked as in the Library', async () => {
+    const { w, search } = atSearch({ store: { videolistId: [V], mainVideoArray: [folder('قصص', V)] } });
+    pasted(w, search, `https://www.youtube.com/shorts/${V}`);
+    await answer(w, { items: [videoRecord({})] });
+    expect(search.state.searchResult.map((r) => r.push)).toEqual([V]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['left out of the answer (private or deleted)', { items: [] }, 'videoGone'],
+    ['another video than the one asked', { items: [videoRecord({}, 'zzzzzzzzzzz')] }, 'videoGone'],
+    ['private', { items: [videoRecord({ privacyStatus: 'private' })] }, 'videoGone'],
+    ['kept from embedding by its owner', { items: [videoRecord({ embeddable: false })] }, 'notEmbeddable'],
+    ['without its status', { items: [{ kind: 'youtube#video', id: V, snippet: { title: 'x' } }] }, 'notEmbeddable'],
+  ])('a video %s says so, and nothing can be added', async (_name, body, message) => {
+    const { w, search } = atSearch();
+    pasted(w, search, `https://www.youtube.com/watch?v=${V}`);
+    await answer(w, body);
+    expect(search.state.message).toBe(message);
+    expect(search.state.searchResult).toEqual([]);
+    expect(w.app.dialogs.open).toEqual([]);
+  });
+
+  it('a playlist link asks playlists.list by its id and opens the Found-playlist screen; back, it is the one result to add', async () => {
+    const { w, search } = atSearch();
+    expect(pasted(w, search, `https://www.youtube.com/watch?v=${V}&list=${PL}`)).toEqual([
+      `https://yt.test/youtube/v3/playlists?part=snippet,contentDetails&key=KEY&id=${PL}&maxResults=50`,
+    ]);
+    await answer(w, playlistsBody([playlistRecord(PL, 'أغاني الصباح')]));
+    expect(w.app.nav.current()).toBe('menu.searchPlayList');
+    expect(w.app.ctx.app.idValuesearch).toBe(PL);
+    expect(w.app.ctx.app.searchPlayList).toBe('أغاني الصباح');
+    w.app.nav.back();
+    expect(shownScreen(w)).toBe(search);
+    expect(search.state.searchResult.map((r) => r.id)).toEqual([{ kind: 'youtube#playlist', playlistId: PL }]);
+    await addPlaylist(w, search, 0);
+    expect(json(w, 'playlistId')).toEqual(['PLa', PL]);
+    expect(searchUrls(w)).toEqual([]);
+  });
+
+  it('a playlist the service does not give (private or deleted) says so and opens nothing', async () => {
+    const { w, search } = atSearch();
+    pasted(w, search, `https://www.youtube.com/playlist?list=${PL}`);
+    await answer(w, playlistsBody([]));
+    expect(search.state.message).toBe('playlistGone');
+    expect(w.app.nav.current()).toBe('menu.searchPassword');
+  });
+
+  it.each([
+    [`https://www.youtube.com/channel/${UC}`, [`https://yt.test/youtube/v3/channels?part=snippet,contentDetails&key=KEY&id=${UC}`]],
+    // a handle asks for its channel by handle, in every mode
+    ['https://www.youtube.com/@KidsSongs', [`https://yt.test/youtube/v3/channels?part=snippet,contentDetails&key=KEY&forHandle=%40KidsSongs`]],
+    ['@KidsSongs', [`https://yt.test/youtube/v3/channels?part=snippet,contentDetails&key=KEY&forHandle=%40KidsSongs`]],
+  ])('%s opens the channel screen', async (text, asked) => {
+    const { w, search } = atSearch();
+    expect(pasted(w, search, text)).toEqual(asked);
+    if (asked[0]?.includes('forHandle')) await answer(w, { kind: 'youtube#channelListResponse', items: [{ kind: 'youtube#channel', id: UC, snippet: { title: 'أناشيد' } }] });
+    expect(w.app.nav.current()).toBe('menu.channel');
+    expect(w.app.ctx.app.channelIdSearch).toBe(UC);
+    expect(w.http.requests.at(-1)?.url).toBe(`https://yt.test/youtube/v3/channels?part=snippet,contentDetails&key=KEY&id=${UC}`);
+    await answer(w, { kind: 'youtube#channelListResponse', pageInfo: { totalResults: 0 } });
+    expect(searchUrls(w)).toEqual([]);
+  });
+
+  it.each([
+    ['no channel has the handle', { kind: 'youtube#channelListResponse', pageInfo: { totalResults: 0 } }],
+    ['an id the app cannot use', { kind: 'youtube#channelListResponse', items: [{ id: 'UC"><b>' }] }],
+  ])('a handle that names no channel says so: %s', async (_name, body) => {
+    const { w, search } = atSearch();
+    search.chooseMode('قنوات');
+    pasted(w, search, '@nobody_here');
+    await answer(w, body);
+    expect(search.state.message).toBe('channelGone');
+    expect(w.app.nav.current()).toBe('menu.searchPassword');
+  });
+
+  it.each([
+    `https://www.youtube.com/watch?v=${V}x`,
+    'https://www.youtube.com/c/SomeName',
+    'https://www.youtube.com/playlist?list=PL',
+  ])('a link of the service the app cannot use (%s) asks nothing and says so', (text) => {
+    const { w, search } = atSearch();
+    pasted(w, search, text);
+    expect(w.http.requests).toEqual([]);
+    expect(search.state.message).toBe('unreadable');
+  });
+
+  it.each([
+    `https://youtube.com.evil.example/watch?v=${V}`,
+    `javascript:alert('https://youtu.be/${V}')`,
+    `<a href="https://youtu.be/${V}">x</a>`,
+  ])('%s is searched as text, and only the service is asked', async (text) => {
+    const { w, search } = atSearch();
+    pasted(w, search, text);
+    expect(w.http.requests.map((r) => new URL(r.url).origin)).toEqual(['https://yt.test']);
+    expect(searchUrls(w)).toHaveLength(1);
+    await answer(w, { items: [] });
+  });
+
+  it('a link whose request fails says so as a failed search does', async () => {
+    const { w, search } = atSearch();
+    pasted(w, search, `https://youtu.be/${V}`);
+    w.http.fail('network');
+    await settle();
+    expect(search.state.message).toBe('failed');
+    expect(w.app.dialogs.open).toMatchObject([{ kind: 'system', heading: SEARCH_FAILED_TEXT, text: NETWORK_TEXT }]);
+  });
+});
+
+describe('the day’s searches spent', () => {
+  const refusal = (reason: string) => ({ error: { code: 403, message: 'quota', errors: [{ message: 'quota', domain: 'youtube.quota', reason }] } });
+  it.each(['quotaExceeded', 'dailyLimitExceeded'])('%s says that searches are few a day and a link adds directly; the text stays in the field', async (reason) => {
+    const { w, search } = atSearch();
+    search.edit('أغاني');
+    search.serviceHitSerach();
+    await answer(w, refusal(reason), 403);
+    expect(search.state.message).toBe('quota');
+    expect(SEARCH_LINES.quota).toBe('البحث متاح عددًا محدودًا من المرات في اليوم. الصق رابطًا من يوتيوب للإضافة مباشرة.');
+    expect(search.state.text).toBe('أغاني');
+    expect(w.app.dialogs.open).toEqual([]);
+    // a link still works
+    search.edit('https://youtu.be/abcdefghijk');
+    search.serviceHitSerach();
+    expect(w.http.requests.at(-1)?.url).toContain('/youtube/v3/videos?part=snippet,status');
+    await answer(w, { items: [] });
   });
 });

@@ -12,11 +12,11 @@ import { APPROVAL_TEXTS, hiddenCountText, waitingCountText, type ApprovalSection
  * list's own title says), and why the list is there at all.
  */
 export const LET_IN_WORDS = {
-  letIn: 'موافقة',
-  letInNamed: 'موافقة: ',
-  letAllIn: 'الموافقة على الكل',
-  letAllInNamed: 'الموافقة على كل فيديوهات: ',
-  why: 'فيديوهات أُضيفت إلى القائمة بعد أن أضفتها',
+  letIn: 'السماح',
+  letInNamed: 'السماح: ',
+  letAllIn: 'السماح بالكل',
+  letAllInNamed: 'السماح بكل فيديوهات: ',
+  why: 'فيديوهات أُضيفت إلى القائمة أو القناة بعد أن أضفتها',
 } as const;
 import './approvals.css';
 

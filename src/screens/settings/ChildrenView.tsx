@@ -2,6 +2,8 @@ import { useId } from 'react';
 import { PICTURES } from '../../profiles/schema';
 import { ChildPicture } from '../../ui/ChildPicture';
 import { OwnText } from '../../ui/OwnText';
+import { Icon } from '../../ui/Icon';
+import { pencil } from '../../ui/icons';
 import { useModel } from '../../ui/useModel';
 import { CHILDREN_TEXTS, PICTURE_NAMES, type ChildForm, type ChildrenSection } from './children';
 import './children.css';
@@ -18,20 +20,24 @@ export function ChildrenView({ model }: { model: ChildrenSection }) {
       {children.length > 0 && (
         <div className="children-list">
           {children.map((c) => (
-            <button
-              key={c.id}
-              type="button"
-              className={`children-choose${c.current ? ' children-current' : ''}`}
-              data-testid="profile-choose"
-              aria-pressed={c.current}
-              onClick={() => void model.choose(c.id)}
-            >
-              <ChildPicture picture={c.picture} className="children-picture" />
-              <span className="children-name">
-                <OwnText text={c.name} />
-              </span>
-              {c.current && <span className="children-now">{CHILDREN_TEXTS.now}</span>}
-            </button>
+            <div key={c.id} className="children-row">
+              <button
+                type="button"
+                className={`children-choose${c.current ? ' children-current' : ''}`}
+                data-testid="profile-choose"
+                aria-pressed={c.current}
+                onClick={() => void model.choose(c.id)}
+              >
+                <ChildPicture picture={c.picture} className="children-picture" />
+                <span className="children-name">
+                  <OwnText text={c.name} />
+                </span>
+                {c.current && <span className="children-now">{CHILDREN_TEXTS.now}</span>}
+              </button>
+              <button type="button" className="children-edit" data-testid="profile-edit" aria-label={CHILDREN_TEXTS.edit(c.name)} onClick={() => model.openEdit(c.id)}>
+                <Icon icon={pencil} />
+              </button>
+            </div>
           ))}
         </div>
       )}
@@ -79,7 +85,7 @@ function ChildFormView({ model, form, others }: { model: ChildrenSection; form: 
         model.save();
       }}
     >
-      <h3 className="children-form-title">{form.first ? CHILDREN_TEXTS.firstTitle : CHILDREN_TEXTS.newTitle}</h3>
+      <h3 className="children-form-title">{form.editing !== null ? CHILDREN_TEXTS.editTitle : form.first ? CHILDREN_TEXTS.firstTitle : CHILDREN_TEXTS.newTitle}</h3>
       {form.first && <p className="children-about">{CHILDREN_TEXTS.firstNote}</p>}
       <label className="children-label" htmlFor={nameId}>
         {CHILDREN_TEXTS.name}
@@ -113,7 +119,7 @@ function ChildFormView({ model, form, others }: { model: ChildrenSection; form: 
           </button>
         ))}
       </fieldset>
-      {!form.first && (
+      {!form.first && form.editing === null && (
         <>
           <label className="children-label" htmlFor={startId}>
             {CHILDREN_TEXTS.start}
@@ -141,6 +147,11 @@ function ChildFormView({ model, form, others }: { model: ChildrenSection; form: 
           {CHILDREN_TEXTS.cancel}
         </button>
       </div>
+      {form.editing !== null && others.length > 1 && (
+        <button type="button" className="children-remove" data-testid="profile-remove" onClick={() => void model.remove()}>
+          {CHILDREN_TEXTS.remove}
+        </button>
+      )}
     </form>
   );
 }

@@ -15,20 +15,32 @@ export function LimitSelect({ testId, minutes, onChoose }: { testId: string; min
   );
 }
 
+/** A row of a limit's name and its select; the label names the select for screen readers. */
+export function LimitSelectRow({ label, className, ...select }: Parameters<typeof LimitSelect>[0] & { label: string; className?: string }) {
+  return (
+    <label className={`settings-row limit-row${className ? ` ${className}` : ''}`}>
+      <span className="settings-label">{label}</span>
+      <LimitSelect {...select} />
+    </label>
+  );
+}
+
+/** A row that says why a setting does not hold as chosen (damaged, no room). */
+export function WarningRow({ testId, text }: { testId: string; text: string }) {
+  return (
+    <p className="settings-row limit-note limit-full" data-testid={testId}>
+      {text}
+    </p>
+  );
+}
+
 /** "الحد اليومي للمشاهدة" with its select; the label names the select for screen readers. */
 export function LimitRow({ model }: { model: DailyLimitSetting }) {
   const { minutes, zones, storeFull, waitUnstored, damaged } = useModel(model);
   return (
     <>
-      <label className="settings-row limit-row">
-        <span className="settings-label">{LIMIT_TEXTS.label}</span>
-        <LimitSelect testId="limit-select" minutes={minutes} onChoose={(m) => model.choose(m)} />
-      </label>
-      {damaged && (
-        <p className="settings-row limit-note limit-full" data-testid="limit-damaged">
-          {LIMIT_TEXTS.damaged}
-        </p>
-      )}
+      <LimitSelectRow label={LIMIT_TEXTS.label} testId="limit-select" minutes={minutes} onChoose={(m) => model.choose(m)} />
+      {damaged && <WarningRow testId="limit-damaged" text={LIMIT_TEXTS.damaged} />}
       {zones && (
         <div className="settings-row limit-zone" data-testid="limit-zone">
           <p className="limit-note">{zoneText(zones.stored, zones.device)}</p>
@@ -37,16 +49,8 @@ export function LimitRow({ model }: { model: DailyLimitSetting }) {
           </button>
         </div>
       )}
-      {storeFull && (
-        <p className="settings-row limit-note limit-full" data-testid="watch-store-full">
-          {LIMIT_TEXTS.storeFull}
-        </p>
-      )}
-      {waitUnstored && (
-        <p className="settings-row limit-note limit-full" data-testid="wait-store-full">
-          {LIMIT_TEXTS.waitUnstored}
-        </p>
-      )}
+      {storeFull && <WarningRow testId="watch-store-full" text={LIMIT_TEXTS.storeFull} />}
+      {waitUnstored && <WarningRow testId="wait-store-full" text={LIMIT_TEXTS.waitUnstored} />}
     </>
   );
 }

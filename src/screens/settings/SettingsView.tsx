@@ -54,6 +54,22 @@ function Toggle(props: {
   );
 }
 
+type ToggleProps = Parameters<typeof Toggle>[0];
+
+/** A toggle on a row of its own, with the line under it that says what it does. */
+function ToggleRow({ className, note, noteTestId, ...toggle }: ToggleProps & { className?: string; note: string; noteTestId: string }) {
+  return (
+    <>
+      <div className={`settings-row settings-toggle-row${className ? ` ${className}` : ''}`}>
+        <Toggle {...toggle} />
+      </div>
+      <p className="settings-note" data-testid={noteTestId}>
+        {note}
+      </p>
+    </>
+  );
+}
+
 function LinkRow({ text, testId, onClick }: { text: string; testId: string; onClick: () => void }) {
   return (
     <button type="button" className="settings-row settings-link" data-testid={testId} onClick={onClick}>
@@ -69,18 +85,15 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
     <div className="screen-body settings">
       <ChildrenView model={model.children} />
       <div className="settings-card">
-        <div className="settings-row settings-toggle-row">
-          <Toggle
-            model={model}
-            pick={(st) => st.isCheckedDelete}
-            onChange={(on) => model.toggleChangeDelete(on)}
-            testId="edit-toggle"
-            label={SETTINGS_TEXTS.editMode}
-          />
-        </div>
-        <p className="settings-note" data-testid="edit-note">
-          {SETTINGS_TEXTS.editModeNote}
-        </p>
+        <ToggleRow
+          model={model}
+          pick={(st) => st.isCheckedDelete}
+          onChange={(on) => model.toggleChangeDelete(on)}
+          testId="edit-toggle"
+          label={SETTINGS_TEXTS.editMode}
+          note={SETTINGS_TEXTS.editModeNote}
+          noteTestId="edit-note"
+        />
       </div>
       <div className="settings-card">
         <section id="defaultId" className={s.sectionClass} data-testid="password-section">
@@ -95,12 +108,16 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
           </div>
           {!s.resertpassword && <LinkRow text={SETTINGS_TEXTS.changePassword} testId="change-password" onClick={() => model.changePassword()} />}
         </section>
-        <div className="settings-row settings-toggle-row settings-hard-check">
-          <Toggle model={model} pick={(st) => st.hardCheck} onChange={(on) => model.toggleHardCheck(on)} testId="hard-check" label={SETTINGS_TEXTS.hardCheck} />
-        </div>
-        <p className="settings-note" data-testid="hard-check-note">
-          {SETTINGS_TEXTS.hardCheckNote}
-        </p>
+        <ToggleRow
+          className="settings-hard-check"
+          model={model}
+          pick={(st) => st.hardCheck}
+          onChange={(on) => model.toggleHardCheck(on)}
+          testId="hard-check"
+          label={SETTINGS_TEXTS.hardCheck}
+          note={SETTINGS_TEXTS.hardCheckNote}
+          noteTestId="hard-check-note"
+        />
       </div>
       <div className="settings-card">
         <LimitRow model={model.limit} />

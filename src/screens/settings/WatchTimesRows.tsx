@@ -1,5 +1,5 @@
 import { useModel } from '../../ui/useModel';
-import { LimitSelect } from './LimitRow';
+import { LimitSelectRow, WarningRow } from './LimitRow';
 import { useState } from 'react';
 import { WATCH_TIMES_TEXTS, WEEKDAY_NAMES, typedClock, type WatchTimesSetting } from './watchTimes';
 import type { Weekday } from '../../watch/daysOff';
@@ -83,15 +83,14 @@ export function WatchTimesRows({ model }: { model: WatchTimesSetting }) {
           {WATCH_TIMES_TEXTS.daysOffNote}
         </p>
       </fieldset>
-      <label className="settings-row limit-row watch-times-limit">
-        <span className="settings-label">{WATCH_TIMES_TEXTS.daysOffLimit}</span>
-        <LimitSelect testId="days-off-limit" minutes={daysOffLimit} onChoose={(m) => model.chooseDaysOffLimit(m)} />
-      </label>
-      {daysOffDamaged && (
-        <p className="settings-row limit-note limit-full" data-testid="days-off-damaged">
-          {WATCH_TIMES_TEXTS.daysOffDamaged}
-        </p>
-      )}
+      <LimitSelectRow
+        className="watch-times-limit"
+        label={WATCH_TIMES_TEXTS.daysOffLimit}
+        testId="days-off-limit"
+        minutes={daysOffLimit}
+        onChoose={(m) => model.chooseDaysOffLimit(m)}
+      />
+      {daysOffDamaged && <WarningRow testId="days-off-damaged" text={WATCH_TIMES_TEXTS.daysOffDamaged} />}
     </>
   );
 }

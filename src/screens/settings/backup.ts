@@ -16,7 +16,7 @@ import { mediumDateTime } from '../../library/dateTime';
 import { Screen } from '../screen';
 import { storeFullNotice } from '../storeFull';
 import type { ScreenContext } from '../context';
-import { LRM, MINUTE_COUNT, counted } from '../../text';
+import { FOLDER_COUNT, LRM, MINUTE_COUNT, PLAYLIST_COUNT, counted } from '../../text';
 import { exportFamily, importFamily, readAnyBackup, replacedKind, restoreFamily, undoRefusedFamilyImport, type FamilyBackup } from '../../profiles/familyBackup';
 
 /** The features' parts of the file, beside the Library's keys and the settings. */
@@ -28,16 +28,16 @@ export const BACKUP_TEXTS = {
   import: 'استيراد مكتبة من ملف',
   restore: 'استعادة المكتبة السابقة',
   exported: 'تم حفظ النسخة الاحتياطية في ملف في التنزيلات.',
-  exportFailed: 'تعذر حفظ النسخة الاحتياطية.',
-  readFailed: 'تعذر قراءة الملف.',
+  exportFailed: 'تعذّر حفظ النسخة الاحتياطية.',
+  readFailed: 'تعذّر قراءة الملف.',
   nothingChanged: 'لم يتغير شيء في المكتبة.',
   replaceQuestion: 'ستحل هذه المكتبة محل المكتبة الحالية، وتبقى المكتبة الحالية محفوظة لتستعيدها بلمسة واحدة. هل تريد المتابعة؟',
   replaceOk: 'نعم فعلا',
   replaceCancel: 'لا' + LRM,
   imported: 'تم استيراد المكتبة. يمكنك استعادة المكتبة السابقة من صفحة الضبط.',
   restored: 'تمت استعادة المكتبة السابقة.',
-  restoreDamaged: 'تعذر استعادة المكتبة السابقة: النسخة المحفوظة منها تالفة.',
-  importRefused: 'تعذر استيراد المكتبة: لم تتسع لها ذاكرة الجهاز.',
+  restoreDamaged: 'تعذّر استعادة المكتبة السابقة: النسخة المحفوظة منها تالفة.',
+  importRefused: 'تعذّر استيراد المكتبة: لم تتسع لها ذاكرة الجهاز.',
 } as const;
 
 export const BACKUP_MIME = 'application/json';
@@ -59,13 +59,13 @@ export function summaryText(s: BackupSummary): string {
 export const FAMILY_TEXTS = {
   child: (name: string) => `«${name}»`,
   replaceQuestion:
-    'سيحل الأطفال في هذه النسخة بمكتباتهم وحدودهم محل الأطفال الحاليين، ويبقى ما هو موجود الآن محفوظاً لتستعيده بلمسة واحدة. هل تريد المتابعة؟',
+    'سيحل الأطفال في هذه النسخة بمكتباتهم وحدودهم محل الأطفال الحاليين، ويبقى ما هو موجود الآن محفوظًا لتستعيده بلمسة واحدة. هل تريد المتابعة؟',
   oneChildOnly: (name: string) => `هذه نسخة من إصدار سابق فيها مكتبة واحدة: تُستورد إلى «${name}» وحده، ويبقى الأطفال الآخرون كما هم.`,
 } as const;
 
 /** What a family's file holds: each child's collections, then the file's date. */
 export function familySummaryText(f: FamilyBackup): string {
-  const lines = f.children.map((c) => `${FAMILY_TEXTS.child(c.profile.name)}: قوائم التشغيل ${c.backup.summary.playlists}، المجلدات ${c.backup.summary.folders}`);
+  const lines = f.children.map((c) => `${FAMILY_TEXTS.child(c.profile.name)}: ${counted(c.backup.summary.playlists, PLAYLIST_COUNT)}، ${counted(c.backup.summary.folders, FOLDER_COUNT)}`);
   if (f.exportedAt !== null) lines.push(`تاريخ النسخة: ${LRM}${mediumDateTime(f.exportedAt)}`);
   return lines.join('\n');
 }

@@ -38,6 +38,11 @@ export function SideMenuView({ menu }: { menu: SideMenu }) {
         <Icon icon={shareSocial} />
         <span>شارك هذا التطبيق</span>
       </button>
+      {menu.hasPrivacyPolicy && (
+        <button type="button" className="side-privacy" onClick={() => menu.privacyPolicyClick()}>
+          سياسة الخصوصية
+        </button>
+      )}
     </div>
   );
 }

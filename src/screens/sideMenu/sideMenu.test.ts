@@ -57,6 +57,16 @@ describe('the drawer of a build without the gate (parentalGateForLinks false)', 
     expect(w.app.nav.drawerOpen).toBe(false);
   });
 
+  it('links the privacy policy only when the build names one', async () => {
+    const w = makeWorld({ settings: { parentalGateForLinks: false, privacyPolicyUrl: '' } });
+    startAtHome(w);
+    await answerFirstRun(w);
+    expect(w.app.sideMenu.hasPrivacyPolicy).toBe(false);
+    w.app.sideMenu.privacyPolicyClick();
+    await settle();
+    expect(w.browser.opened).toEqual([]);
+  });
+
   it('the logo only closes the drawer while Home is shown', async () => {
     const w = makeWorld({ settings: { parentalGateForLinks: false } });
     startAtHome(w);
@@ -87,6 +97,7 @@ describe('the drawer with parentalGateForLinks', () => {
   const taps = [
     ['a link', (w: TestWorld) => w.app.sideMenu.openLink('twitterScreen'), (w: TestWorld) => w.browser.opened, ['https://maker.test/twitter']],
     ['the share button', (w: TestWorld) => w.app.sideMenu.writeReview(), (w: TestWorld) => w.share.shared.map((s) => s.url), ['https://store.test/android']],
+    ['the privacy policy', (w: TestWorld) => w.app.sideMenu.privacyPolicyClick(), (w: TestWorld) => w.browser.opened, ['https://maker.test/privacy']],
   ] as const;
 
   it.each(taps)('%s closes the drawer, asks the gate, and goes out only once it passes', async (_what, tap, went, expected) => {

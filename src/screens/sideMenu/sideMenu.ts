@@ -1,5 +1,6 @@
 import type { MakerLinks } from '../../settings';
 import type { ScreenContext } from '../context';
+import { GATE_PURPOSES } from '../texts';
 
 export const SHARE_LINE = 'عندك أطفال وخايف عليهم احذف تطبيق اليوتيوب من جهازهم وحمل (لوميسا) وتأكد أنهم يشاهدون محتوى آمن';
 
@@ -36,16 +37,29 @@ export class SideMenu {
   }
 
   openLink(operation: LinkOperation): void {
+    this.openOutside(this.ctx.settings.makerLinks[LINK_OPERATIONS[operation]]);
+  }
+
+  /** The build links its privacy policy (`privacyPolicyUrl`; a children's store build must). */
+  get hasPrivacyPolicy(): boolean {
+    return this.ctx.settings.privacyPolicyUrl !== '';
+  }
+
+  /** The privacy policy's link: opened as the maker's links are, behind the same gate. */
+  privacyPolicyClick(): void {
+    if (this.hasPrivacyPolicy) this.openOutside(this.ctx.settings.privacyPolicyUrl);
+  }
+
+  private openOutside(url: string): void {
     this.ctx.nav.toggleDrawer();
     this.afterGate(() => {
-      const url = this.ctx.settings.makerLinks[LINK_OPERATIONS[operation]];
       this.ctx.frame.isIOS = this.ctx.device.isIOS();
       // a phone without the app's native part still opens the page, in the system browser
       if (this.ctx.frame.isIOS) void this.ctx.player.sayHello([url]).then((taken) => {
           if (!taken) void this.ctx.browser.open(url);
         });
       else void this.ctx.browser.open(url);
-    });
+    }, GATE_PURPOSES.link);
   }
 
   /** `writeReview`: shares the recommendation; only the debug log hears how it went. */
@@ -53,16 +67,16 @@ export class SideMenu {
     this.ctx.nav.toggleDrawer();
     this.afterGate(() => {
       void this.ctx.share.share(this.ctx.frame.shareMessage, this.ctx.frame.shareUrl).then((outcome) => this.ctx.log.debug(outcome));
-    });
+    }, GATE_PURPOSES.share);
   }
 
   /** With `parentalGateForLinks`, a way out of the app waits for the parental gate; abandoned, nothing happens. */
-  private afterGate(act: () => void): void {
+  private afterGate(act: () => void, purpose: string): void {
     if (!this.ctx.settings.parentalGateForLinks) {
       act();
       return;
     }
-    void this.ctx.gate.ask().then((passed) => {
+    void this.ctx.gate.ask(purpose).then((passed) => {
       if (passed) act();
     });
   }

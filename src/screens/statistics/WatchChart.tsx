@@ -1,7 +1,8 @@
 import { WATCH_TEXTS, type WatchedDay } from './statistics';
 
 const COLUMN = 48;
-const TOP = 26;
+// room above the tallest bar for its figure and, over it, the over-the-limit dot
+const TOP = 42;
 const BASE = 150;
 const BAR = 26;
 
@@ -30,7 +31,7 @@ export function WatchChart({ week, limitMinutes }: { week: WatchedDay[]; limitMi
               <text className="watch-chart-value" x={mid} y={BASE - h - 7} textAnchor="middle">
                 {d.minutes}
               </text>
-              {d.over && <circle className="watch-chart-over-mark" data-testid="watch-chart-over" cx={mid} cy={Math.max(8, BASE - h - 27)} r={5} />}
+              {d.over && <circle className="watch-chart-over-mark" data-testid="watch-chart-over" cx={mid} cy={BASE - h - 29} r={5} />}
               <text className="watch-chart-label" x={mid} y={BASE + 24} textAnchor="middle">
                 {d.label}
               </text>

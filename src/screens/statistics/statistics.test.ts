@@ -48,8 +48,8 @@ describe('Statistics entry', () => {
     expect(screen.state.showDate).toBe(showDate);
     expect(screen.state.historyLength).toBe(historyLength);
     // nothing stored is said, never left blank; an empty list is 0
-    expect(shownValues(screen)[1]).toBe(historyLength === '' ? 'لا يوجد' : String(historyLength));
-    if (showDate === undefined) expect(shownValues(screen)[0]).toBe('لا يوجد');
+    expect(shownValues(screen)[1]).toBe(historyLength === '' ? 'لا مشاهدات بعد' : String(historyLength));
+    if (showDate === undefined) expect(shownValues(screen)[0]).toBe('لم يُستخدم بعد');
   });
 
   it('shows the latest background moment of this run in the medium form', () => {

@@ -59,17 +59,17 @@ export function todayText(minutes: number, limitMinutes: number): string {
   return limitMinutes > 0 ? `${minutes} من ${limitMinutes}` : `${minutes} · ${WATCH_TEXTS.noLimit}`;
 }
 
-/** A figure the device does not hold (never in the background yet, no history kept): said, never left blank. */
-export const NO_VALUE_TEXT = 'لا يوجد';
+/** Figures the device does not hold (never in the background yet, no history kept): said, never left blank. */
+export const NO_VALUE_TEXTS = { lastSeen: 'لم يُستخدم بعد', total: 'لا مشاهدات بعد' } as const;
 
 /** The last-seen row's value. */
 export function lastSeenText(showDate: number | undefined, format: (ms: number) => string): string {
-  return showDate === undefined ? NO_VALUE_TEXT : format(showDate);
+  return showDate === undefined ? NO_VALUE_TEXTS.lastSeen : format(showDate);
 }
 
-/** The plays row's value: "لا يوجد" without a history, 0 for an empty one. */
+/** The plays row's value: said without a history, 0 for an empty one. */
 export function totalText(historyLength: number | ''): string {
-  return historyLength === '' ? NO_VALUE_TEXT : String(historyLength);
+  return historyLength === '' ? NO_VALUE_TEXTS.total : String(historyLength);
 }
 
 export const LAST_SEEN_LABEL = 'آخر ظهور:';

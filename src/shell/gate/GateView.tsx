@@ -28,6 +28,7 @@ function GateLayer({ gate, covered }: { gate: ParentalGate; covered: boolean }) 
       role="dialog"
       aria-modal="true"
       aria-labelledby="parental-gate-title"
+      aria-describedby={gate.purpose ? 'parental-gate-purpose' : undefined}
       tabIndex={-1}
       inert={covered}
     >
@@ -42,6 +43,11 @@ function GateLayer({ gate, covered }: { gate: ParentalGate; covered: boolean }) 
         titleLevel="h2"
         titleId="parental-gate-title"
       />
+      {gate.purpose && (
+        <p className="gate-purpose" id="parental-gate-purpose" data-testid="gate-purpose">
+          {gate.purpose}
+        </p>
+      )}
       <div className="gate-body">
         <LockView model={lock} />
       </div>

@@ -11,6 +11,8 @@ import { LockScreen } from '../../screens/lock/lock';
 export class ParentalGate extends Watched implements ParentalCheck {
   private lockScreen: LockScreen | null = null;
   private answer: ((passed: boolean) => void) | null = null;
+  /** What the check being asked opens, in a line under its title; '' for none. */
+  purpose = '';
 
   /** `ctx` is read when the gate is first asked (the context holds the gate). */
   constructor(private readonly context: () => ScreenContext) {
@@ -30,12 +32,13 @@ export class ParentalGate extends Watched implements ParentalCheck {
    * Shows the check; true once it passes, false when it is abandoned. An earlier question
    * still open is abandoned: the newest one gets a fresh check.
    */
-  ask(): Promise<boolean> {
+  ask(purpose = ''): Promise<boolean> {
     this.finish(false);
     this.lockScreen ??= new LockScreen(this.context(), { onPass: () => this.finish(true) });
     const lock = this.lockScreen;
     return new Promise<boolean>((resolve) => {
       this.answer = resolve;
+      this.purpose = purpose;
       lock.entered();
       this.changed();
     });

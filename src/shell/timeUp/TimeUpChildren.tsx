@@ -5,7 +5,7 @@ import { OwnText } from '../../ui/OwnText';
 import { useModel } from '../../ui/useModel';
 import type { ChildChoice } from '../../screens/context';
 
-export const TIME_UP_CHILDREN_TEXT = 'طفل آخر يستخدم الجهاز';
+export const TIME_UP_CHILDREN_TEXT = 'التبديل إلى طفل آخر';
 
 /**
  * On the time-up screen of a phone several children use: the others, each behind the

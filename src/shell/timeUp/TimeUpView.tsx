@@ -17,19 +17,20 @@ export const TIME_UP_TEXTS = {
   subtitle: 'حان وقت الراحة. نلتقي غدًا!',
   grant: `${counted(GRANT_MINUTES, MINUTE_COUNT)} أخرى`,
   endToday: 'إيقاف الحد لهذا اليوم',
+  settings: 'فتح الضبط',
   parentNote: 'للوالدين',
 } as const;
 
 /** The same screen in a bedtime: its own words, and the parent's buttons speak of it. */
 export const BEDTIME_TEXTS = {
   title: 'حان وقت النوم',
-  subtitle: 'نومًا هنيئًا وأحلامًا سعيدة! نلتقي بعد وقت النوم.',
+  subtitle: 'نومًا هنيئًا وأحلامًا سعيدة! نلتقي عندما تستيقظ!',
   endToday: 'إيقاف وقت النوم هذه المرة',
 } as const;
 
 /**
  * The time-up screen: over the whole app, with nothing under it reachable. Only the
- * parent's two buttons lead on, each through the parental gate.
+ * parent's buttons lead on, each through the parental gate.
  */
 export function TimeUpView({ limit, covered, choice, family }: { limit: WatchLimit; covered: boolean; choice?: ChildChoice; family?: FamilyLink }) {
   const { shown } = useModel(limit);
@@ -70,6 +71,10 @@ function TimeUpLayer({ limit, covered, choice, family }: { limit: WatchLimit; co
         <button type="button" className="time-up-button time-up-end" data-testid="end-limit" disabled={asking} onClick={() => void limit.endToday()}>
           <Icon icon={lockClosed} className="time-up-lock" />
           {texts.endToday}
+        </button>
+        <button type="button" className="time-up-button time-up-settings" data-testid="time-up-settings" disabled={asking} onClick={() => void limit.openSettings()}>
+          <Icon icon={lockClosed} className="time-up-lock" />
+          {texts.settings}
         </button>
         {choice && <TimeUpChildren choice={choice} />}
       </section>
