@@ -75,8 +75,11 @@ export function FamilyView({ model }: { model: FamilyScreen }) {
           {link.parents.map((p, i) => (
             <li key={p.key} className="family-item" data-testid="family-paired" data-key={p.key}>
               <span className="family-item-text">
-                {`${FAMILY_TEXTS.parentRow} ${i + 1}`}
-                <small className="family-small">{FAMILY_TEXTS.pairedSince + when(p.at)}</small>
+                {`${FAMILY_TEXTS.pairedPhone} ${i + 1}`}
+                <small className="family-small">
+                  {FAMILY_TEXTS.pairedSince}
+                  <span dir="ltr">{when(p.at)}</span>
+                </small>
               </span>
               <button type="button" className="family-button family-small-button" data-testid="family-unpair" onClick={() => void model.unpair(p.key)}>
                 {FAMILY_TEXTS.unpair}

@@ -12,6 +12,7 @@ export const FAMILY_TEXTS = {
   reject: 'لا',
   paired: 'هواتف الوالدين المقترنة',
   nonePaired: 'لا هاتف مقترن بعد.',
+  pairedPhone: 'هاتف أحد الوالدين',
   pairedSince: 'مقترن منذ ',
   unpair: 'إزالة',
   unpairConfirm: 'سيُزال هذا الهاتف، ولن يُطبَّق بعد الآن شيء يرسله. هل تريد المتابعة؟',
