@@ -135,26 +135,15 @@ export interface ChildChoice {
   replaced(): void;
 }
 
-/** What the time-up screen shows of the family link. */
-export interface FamilyAsk {
-  /** A parent's phone is paired with this child's phone. */
-  paired: boolean;
-  /** The child's latest request for more time, with its answer when it came. */
-  time: import('../family/records').RequestEntry | null;
-  /** The time-up screen's request button, once the link's chunk is here (a view: the shell draws it). */
-  askView: import('./family/engine').FamilyEngine['AskView'] | null;
-}
-
 /** The family link: the parents' phones paired with this one, or the children's phones this one follows. */
 export interface FamilyLink {
   /** The build names a relay: otherwise the feature is hidden. */
   readonly offered: boolean;
-  getState(): FamilyAsk;
+  /** The time-up screen's request button, once the link's chunk is here (a view: the shell draws it). */
+  getState(): { askView: import('./family/engine').FamilyEngine['AskView'] | null };
   subscribe(listener: () => void): () => void;
   /** The link's own code, loaded once. */
   engine(): Promise<import('./family/engine').FamilyEngine>;
-  askTime(): Promise<boolean>;
-  askVideo(video: { videoId: string; title: string }): Promise<boolean>;
 }
 
 /** The settings as screens see them: the service's key stays inside the service client. */

@@ -1,9 +1,8 @@
 import type { Clock } from '../bridge/clock';
-import type { RequestEntry } from '../family/records';
 import { KEYS } from '../store/keys';
 import { read, type LibraryStore } from '../store/storage';
 import { Observable } from '../observable';
-import type { FamilyLink, FamilyAsk, ScreenContext } from '../screens/context';
+import type { FamilyLink, ScreenContext } from '../screens/context';
 import type { FamilyEngine } from '../screens/family/engine';
 
 const listed = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
@@ -14,14 +13,11 @@ const listed = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
  * offering to be (a child's), on a parent's phone, or when a parent opens its screens. An
  * unpaired child's phone loads nothing of it.
  */
-export class FamilyHolder extends Observable<FamilyAsk> implements FamilyLink {
+export class FamilyHolder extends Observable<{ askView: FamilyEngine['AskView'] | null }> implements FamilyLink {
   private loading: Promise<FamilyEngine> | null = null;
-  private askView: FamilyEngine['AskView'] | null = null;
 
-  constructor(
-    private readonly deps: { store: LibraryStore; clock: Clock; relayUrl: string; ctx: () => ScreenContext; load?: () => Promise<typeof import('../screens/family/engine')> },
-  ) {
-    super({ paired: false, time: null, askView: null });
+  constructor(private readonly deps: { store: LibraryStore; clock: Clock; relayUrl: string; ctx: () => ScreenContext }) {
+    super({ askView: null });
   }
 
   get offered(): boolean {
@@ -35,43 +31,20 @@ export class FamilyHolder extends Observable<FamilyAsk> implements FamilyLink {
     const child = read(store, KEYS.familyChild);
     const offer = child?.offer;
     const active = listed(child?.parents).length > 0 || (typeof offer?.until === 'number' && offer.until > clock.now());
-    this.follow();
     if (active || listed(read(store, KEYS.familyParent)?.children).length > 0) void this.engine().catch(() => undefined);
   }
 
   engine(): Promise<FamilyEngine> {
-    this.loading ??= (this.deps.load ?? (() => import('../screens/family/engine')))().then((m) => {
+    this.loading ??= import('../screens/family/engine').then((m) => {
       const engine = m.createFamilyEngine(this.deps.ctx());
-      this.askView = engine.AskView;
-      engine.child.subscribe(() => this.follow());
       engine.child.start();
       engine.parent.start();
-      this.follow();
+      this.publish({ askView: engine.AskView });
       return engine;
     });
     this.loading.catch(() => {
       this.loading = null;
     });
     return this.loading;
-  }
-
-  private follow(): void {
-    const child = read(this.deps.store, KEYS.familyChild);
-    const time = (listed(child?.requests) as RequestEntry[]).findLast((r) => r?.ask === 'time') ?? null;
-    this.publish({ paired: listed(child?.parents).length > 0, time, askView: this.askView });
-  }
-
-  /** `family-ask-time`: the child asks the parents' phones for more time. False when it was asked too recently. */
-  async askTime(): Promise<boolean> {
-    const sent = (await this.engine()).child.ask('time');
-    this.follow();
-    return sent;
-  }
-
-  /** `family-ask-video`: the child asks for a video that waits. */
-  async askVideo(video: { videoId: string; title: string }): Promise<boolean> {
-    const sent = (await this.engine()).child.ask('video', video);
-    this.follow();
-    return sent;
   }
 }

@@ -1,19 +1,18 @@
-import { useState, useSyncExternalStore } from 'react';
-import type { FamilyLink } from '../context';
+import { useModel } from '../../ui/useModel';
+import type { ChildLink } from './childLink';
 import './timeUpAsk.css';
 
 export const ASK_TEXTS = {
   askTime: 'اطلب وقتًا إضافيًا',
   sent: 'أرسلنا طلبك',
-  yes: 'وافق والداك! استمتع بوقتك.',
   no: 'قال والداك: ليس الآن.',
 } as const;
 
 /** The child's own button on the time-up screen, when a parent's phone is paired: a request, never a grant. */
-export function TimeUpAsk({ family }: { family: FamilyLink }) {
-  const { paired, time } = useSyncExternalStore(family.subscribe, family.getState, family.getState);
-  const [sending, setSending] = useState(false);
-  if (!paired) return null;
+export function TimeUpAsk({ child }: { child: ChildLink }) {
+  const { parents, asked } = useModel(child);
+  if (parents.length === 0) return null;
+  const time = asked.time;
   const open = time !== null && time.answer === null;
   return (
     <div className="time-up-ask" role="status">
@@ -22,16 +21,7 @@ export function TimeUpAsk({ family }: { family: FamilyLink }) {
           {ASK_TEXTS.sent}
         </p>
       ) : (
-        <button
-          type="button"
-          className="time-up-button time-up-ask-button"
-          data-testid="family-ask-time"
-          disabled={sending}
-          onClick={() => {
-            setSending(true);
-            void family.askTime().finally(() => setSending(false));
-          }}
-        >
+        <button type="button" className="time-up-button time-up-ask-button" data-testid="family-ask-time" onClick={() => child.ask('time')}>
           {ASK_TEXTS.askTime}
         </button>
       )}
@@ -42,4 +32,11 @@ export function TimeUpAsk({ family }: { family: FamilyLink }) {
       )}
     </div>
   );
+}
+
+/** The button bound to this phone's link, for the shell's time-up screen to draw. */
+export function askViewFor(child: ChildLink): () => ReturnType<typeof TimeUpAsk> {
+  return function FamilyAskView() {
+    return <TimeUpAsk child={child} />;
+  };
 }

@@ -40,7 +40,7 @@ export function TimeUpView({ limit, covered, choice, family }: { limit: WatchLim
 /** The child's request for more time, once a paired phone's link has loaded it. */
 function FamilyAsk({ family }: { family: FamilyLink }) {
   const { askView: Ask } = useSyncExternalStore(family.subscribe, family.getState, family.getState);
-  return Ask ? <Ask family={family} /> : null;
+  return Ask ? <Ask /> : null;
 }
 
 function TimeUpLayer({ limit, covered, choice, family }: { limit: WatchLimit; covered: boolean; choice?: ChildChoice | undefined; family?: FamilyLink | undefined }) {
