@@ -84,9 +84,10 @@ export interface LinkedChild {
   roomId: string;
   /** The child phone's public key. */
   child: string;
-  /** The offer this phone answered, and when. */
+  /** The offer this phone answered, when, and when it closed. */
   offer: string;
   joinedAt: number;
+  until: number;
   /** The child's phone confirmed this phone; false while it waits for the compare code. */
   paired: boolean;
   /** The child's phone removed this phone. */
@@ -107,7 +108,7 @@ export function salvageParent(v: unknown): { children: LinkedChild[] } | undefin
           return decision ? [{ id: d.id, at: d.at, decision }] : [];
         })
       : [];
-    children.push({ relay: c.relay, roomId: c.roomId, child: c.child, offer: c.offer, joinedAt: c.joinedAt, paired: c.paired === true, removed: c.removed === true, decisions: decisions.slice(-50) });
+    children.push({ relay: c.relay, roomId: c.roomId, child: c.child, offer: c.offer, joinedAt: c.joinedAt, until: typeof c.until === 'number' ? c.until : c.joinedAt, paired: c.paired === true, removed: c.removed === true, decisions: decisions.slice(-50) });
   }
   return { children };
 }

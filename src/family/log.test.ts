@@ -171,3 +171,18 @@ describe('keys and pairing', () => {
     ['wss://user:pw@relay.example', false],
   ])('relay address %s', (url, ok) => expect(isRelayUrl(url)).toBe(ok));
 });
+
+describe('the link’s secrets', () => {
+  it('never go in the backup file', async () => {
+    const { exportBackup } = await import('../library/backup');
+    const { BACKUP_PARTS } = await import('../screens/settings/backup');
+    const { createLibraryStore } = await import('../store/storage');
+    const { MemoryStore } = await import('../testing/fakes/store');
+    const { familyStore } = await import('../testing/backups');
+    const secrets = JSON.stringify({ child: { keys: child, roomKey: room }, parent: { keys: parent, rooms: { [roomIdOf(room)]: room } } });
+    const store = createLibraryStore(new MemoryStore({ ...familyStore(), familySecrets: secrets, familyChild: JSON.stringify({ relay: 'wss://r.example', roomId: roomIdOf(room), parents: [] }), familyLogs: '{}' }));
+    const text = exportBackup(store, Date.UTC(2027, 0, 4), BACKUP_PARTS).text;
+    for (const secret of [room, child.secret, parent.secret]) expect(text).not.toContain(secret);
+    expect(text).not.toMatch(/family(Secrets|Child|Parent|Logs)/);
+  });
+});

@@ -42,6 +42,16 @@ function ChildSection({ model, child }: { model: ParentScreen; child: ChildShown
       </section>
     );
   }
+  if (!child.paired && child.expired) {
+    return (
+      <section className="family-card" data-testid="family-child" data-state-of="expired">
+        <p className="family-notice">{FAMILY_TEXTS.expiredCode}</p>
+        <button type="button" className="family-button" data-testid="family-forget" onClick={() => model.forget(roomId)}>
+          {FAMILY_TEXTS.forget}
+        </button>
+      </section>
+    );
+  }
   if (!child.paired) {
     return (
       <section className="family-card" data-testid="family-child" data-state-of="pairing">

@@ -11,6 +11,8 @@ export interface ChildShown {
   roomId: string;
   paired: boolean;
   removed: boolean;
+  /** The offer closed before the child's phone confirmed this one (a code used up or left too long). */
+  expired: boolean;
   /** While the child's phone has not confirmed: the code both phones show. */
   code: string;
   view: ParentView;
@@ -99,14 +101,16 @@ export class ParentLink extends Observable<ParentLinkState> {
     const { offer } = read;
     const { store } = this.ctx;
     const children = readLinkedChildren(store);
-    if (children.some((c) => c.roomId === offer.roomId && !c.removed)) return 'already';
+    if (children.some((c) => c.roomId === offer.roomId && !c.removed && (c.paired || c.offer === offer.offer))) return 'already';
     const keys = this.keys();
     const secrets = readSecrets(store);
     writeSecrets(store, { ...secrets, parent: { keys, rooms: { ...(secrets.parent?.rooms ?? {}), [offer.roomId]: offer.roomKey } } });
-    const child: LinkedChild = { relay: offer.relay, roomId: offer.roomId, child: offer.child, offer: offer.offer, joinedAt: this.ctx.clock.now(), paired: false, removed: false, decisions: [] };
+    const child: LinkedChild = { relay: offer.relay, roomId: offer.roomId, child: offer.child, offer: offer.offer, joinedAt: this.ctx.clock.now(), until: offer.until, paired: false, removed: false, decisions: [] };
     writeLinkedChildren(store, [...children.filter((c) => c.roomId !== offer.roomId), child]);
     this.open(child);
     this.write(offer.roomId, { kind: 'join', id: randomId(), at: this.ctx.clock.now(), offer: offer.offer });
+    // a code the child's phone never confirms is shown as expired once its offer closed
+    this.ctx.clock.after(Math.max(0, offer.until - this.ctx.clock.now()) + 1000, () => this.refresh());
     this.refresh();
     return 'joined';
   }
@@ -184,6 +188,7 @@ export class ParentLink extends Observable<ParentLinkState> {
         roomId: c.roomId,
         paired: next.paired,
         removed: next.removed,
+        expired: !next.paired && this.ctx.clock.now() > next.until,
         code: me && roomKey ? compareCode(roomKey, c.child, me.public) : '',
         view,
         status: room?.status ?? 'offline',
