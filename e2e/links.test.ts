@@ -114,7 +114,7 @@ describe('a parent adds from a pasted link, with no search', () => {
     const followed = Object.values((await stored(page, 'channelCollections')) as Record<string, { channelId: string }>).map((c) => c.channelId);
     expect(followed).toEqual(expect.arrayContaining([granny.id, colours.id]));
     // a bare handle, in the channel mode, asks for the channel by handle: followed already, it says so
-    await search.getByTestId('search-mode').selectOption('قنوات');
+    await search.getByTestId('search-mode').selectOption('البحث عن قنوات');
     await searchFor(page, channelHandle(colours).toUpperCase());
     await expect.poll(() => screen(page, 'menu.channel').getByTestId('channel-in-library').count()).toBe(1);
     await back(page);

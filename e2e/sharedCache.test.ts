@@ -7,7 +7,7 @@ import { catalogue } from '../dev/catalogue.mjs';
 import { startFakeServer, type FakeServer } from '../dev/server.mjs';
 import { startProxy, type RunningProxy } from '../scripts/proxy.mjs';
 import { REFUSAL_TEXTS } from '../src/service/errors';
-import { answerPopup, buildPerFile, openApp, passLockBySum, screen, searchFor, sessionPerFile, shot, waitIdle } from './harness';
+import { answerPopup, buildPerFile, openApp, openSearch, passLockBySum, screen, searchFor, sessionPerFile, shot, waitIdle } from './harness';
 
 
 // The project's proxy (nginx) holds the key and sits in front of the fake Data API; the app is
@@ -197,5 +197,38 @@ describe('families served through the caching proxy', () => {
     } finally {
       await context.close();
     }
+  });
+
+  // each family a fresh profile with its texts: the last one's last text is one too many
+  it.each([
+    ["the family's address", { LUMISA_PROXY_SEARCHES_PER_ADDRESS: '1' }, [['أغاني', 'قصص']]],
+    ['the day, in all', { LUMISA_PROXY_SEARCHES_PER_DAY: '1' }, [['أغاني'], ['قصص']]],
+  ])("a search past the proxy's budget for %s is the service's quota refusal, explained in Arabic", async (_name, budget, families) => {
+    await proxy.close();
+    await service.close();
+    await startBoth(budget);
+    for (const [f, texts] of families.entries()) {
+      const { page, context } = await openApp(session);
+      try {
+        await expect.poll(() => homeCards(page).count()).toBe(4);
+        await openSearch(page);
+        const search = screen(page, 'menu.searchPassword');
+        for (const [t, text] of texts.entries()) {
+          await searchFor(page, text);
+          if (f === families.length - 1 && t === texts.length - 1) break;
+          await expect.poll(() => search.getByTestId('card').count()).toBeGreaterThan(0);
+          // the same text again is the proxy's kept answer, and costs nothing
+          await searchFor(page, text);
+        }
+        if (f < families.length - 1) continue;
+        // the app's own words for the service's refusal: a link a parent pastes needs no search
+        await expect.poll(() => search.getByTestId('search-message').innerText()).toBe('البحث متاح عددًا محدودًا من المرات في اليوم. الصق رابطًا من يوتيوب للإضافة مباشرة.');
+        expect(await search.getByTestId('search-field').inputValue()).toBe(texts[texts.length - 1]);
+        await shot(page, 'proxy-search-rationed');
+      } finally {
+        await context.close();
+      }
+    }
+    expect(service.requests.filter((r) => r.path === '/youtube/v3/search').map((r) => new URLSearchParams(r.rawQuery).get('q'))).toEqual(['أغاني']);
   });
 });

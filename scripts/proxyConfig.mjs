@@ -4,6 +4,7 @@
 // a directive of its own.
 
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 
 /**
  * The requests the proxy passes on, one line each: the path, the parameters the app sends
@@ -16,7 +17,9 @@ export const SERVICE_REQUESTS = [
   { path: '/youtube/v3/playlists', params: ['part', 'id', 'maxResults'], keep: 'lists' },
   { path: '/youtube/v3/playlistItems', params: ['part', 'maxResults', 'playlistId', 'pageToken'], keep: 'lists' },
   { path: '/youtube/v3/search', params: ['part', 'maxResults', 'order', 'type', 'videoEmbeddable', 'q'], fixed: { safeSearch: 'strict' }, keep: 'searches' },
+  // a channel by its id or by its @handle
   { path: '/youtube/v3/channels', params: ['part', 'id', 'forHandle'], keep: 'lists' },
+  // the made-for-kids marks (`part=status`), or one pasted video's details (`part=snippet,status`)
   { path: '/youtube/v3/videos', params: ['part', 'id'], keep: 'lists' },
 ];
 
@@ -33,10 +36,26 @@ export const DEFAULTS = {
   // per caller's address: a steady 10 requests a second, 40 at once
   LUMISA_PROXY_RATE: '10r/s',
   LUMISA_PROXY_BURST: '40',
+  // searches that reach the service (a kept answer costs nothing): per caller's address a
+  // steady one a second, 3 at once; a day's budget per address and in all (the service gives
+  // a project 100 searches a day)
+  LUMISA_PROXY_SEARCH_RATE: '1r/s',
+  LUMISA_PROXY_SEARCH_BURST: '3',
+  LUMISA_PROXY_SEARCHES_PER_DAY: '100',
+  LUMISA_PROXY_SEARCHES_PER_ADDRESS: '10',
+  // the balancer's addresses, whose X-Forwarded-For names the caller; none by default
+  LUMISA_PROXY_REAL_IP_FROM: '',
 };
 
 /** The settings the environment may give. */
-export const PROXY_SETTINGS = ['LUMISA_PROXY_KEY', 'LUMISA_PROXY_ORIGINS', ...Object.keys(DEFAULTS)];
+export const PROXY_SETTINGS = ['LUMISA_PROXY_KEY', 'LUMISA_PROXY_ORIGINS', 'LUMISA_PROXY_PREFIX', ...Object.keys(DEFAULTS)];
+
+/**
+ * The longest parameters of a request that is kept, in characters: the cache key (its path and
+ * these) must fit the buffer nginx reads an answer's head into (`proxy_buffer_size` in the
+ * template, 8 KB) with room to spare; anything longer is refused with 414.
+ */
+export const LONGEST_ARGS = 4000;
 
 const TEMPLATE = new URL('../proxy/nginx.conf.template', import.meta.url);
 /** Where Debian keeps the trusted certificates the service's is checked against. */
@@ -52,8 +71,11 @@ export const CA_CERTIFICATES = '/etc/ssl/certs/ca-certificates.crt';
  * @property {{ lists: string, searches: string }} keepFor
  * @property {string} rate
  * @property {number} burst
+ * @property {{ rate: string, burst: number, perDay: number, perAddress: number }} searches
+ * @property {string[]} realIpFrom
  */
 
+const RATE = /^[1-9]\d{0,5}r\/(s|m)$/;
 const DURATION = /^[1-9]\d{0,6}(s|m|h|d)?$/;
 const SECONDS = { s: 1, m: 60, h: 3600, d: 86400 };
 /** Longer than the cache keeps an entry nobody asks for (`inactive` in the template). */
@@ -117,9 +139,28 @@ export function proxySettings(env) {
   }
 
   const rate = get('LUMISA_PROXY_RATE');
-  if (!/^[1-9]\d{0,5}r\/(s|m)$/.test(rate)) problems.push('LUMISA_PROXY_RATE: requests per caller\'s address, as nginx writes it (10r/s, 300r/m)');
+  if (!RATE.test(rate)) problems.push('LUMISA_PROXY_RATE: requests per caller\'s address, as nginx writes it (10r/s, 300r/m)');
   const burstText = get('LUMISA_PROXY_BURST');
   if (!/^\d{1,6}$/.test(burstText)) problems.push('LUMISA_PROXY_BURST: how many requests above the rate are answered at once (a whole number)');
+
+  const searchRate = get('LUMISA_PROXY_SEARCH_RATE');
+  if (!RATE.test(searchRate)) problems.push('LUMISA_PROXY_SEARCH_RATE: searches per caller\'s address that reach the service, as nginx writes it (1r/s, 20r/m)');
+  /** @type {Record<string, number>} */
+  const counts = {};
+  for (const [name, what] of /** @type {const} */ ([
+    ['LUMISA_PROXY_SEARCH_BURST', 'how many searches above the rate are answered at once'],
+    ['LUMISA_PROXY_SEARCHES_PER_DAY', 'how many searches a day reach the service in all'],
+    ['LUMISA_PROXY_SEARCHES_PER_ADDRESS', 'how many searches a day reach the service for one caller\'s address'],
+  ])) {
+    const text = get(name);
+    if (/^\d{1,6}$/.test(text)) counts[name] = Number(text);
+    else problems.push(`${name}: ${what} (a whole number)`);
+  }
+
+  const realIpText = get('LUMISA_PROXY_REAL_IP_FROM');
+  const realIpFrom = realIpText.split(/[\s,]+/).filter(Boolean);
+  const badRanges = realIpFrom.filter((r) => !isAddressRange(r));
+  if (badRanges.length > 0) problems.push(`LUMISA_PROXY_REAL_IP_FROM: the balancer's addresses or ranges (10.0.0.0/8, 2001:db8::/32, 192.0.2.7) separated by spaces or commas, not ${badRanges.map((r) => JSON.stringify(r)).join(', ')}`);
 
   if (problems.length > 0) throw new Error(`Invalid proxy settings:\n  - ${problems.join('\n  - ')}`);
   return {
@@ -131,7 +172,36 @@ export function proxySettings(env) {
     keepFor,
     rate,
     burst: Number(burstText),
+    searches: {
+      rate: searchRate,
+      burst: counts.LUMISA_PROXY_SEARCH_BURST ?? 0,
+      perDay: counts.LUMISA_PROXY_SEARCHES_PER_DAY ?? 0,
+      perAddress: counts.LUMISA_PROXY_SEARCHES_PER_ADDRESS ?? 0,
+    },
+    realIpFrom,
   };
+}
+
+
+/**
+ * An IPv4 or IPv6 address, or a range of them in CIDR form.
+ * @param {string} text
+ */
+function isAddressRange(text) {
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * How long a caller refused by a rate should wait: the time one more request is let in.
+ * @param {string} rate e.g. 10r/s, 20r/m
+ */
+export function retryAfterSeconds(rate) {
+  const n = Number.parseInt(rate, 10);
+  return Math.max(1, Math.ceil((rate.endsWith('r/m') ? 60 : 1) / n));
 }
 
 /** @param {string} name a parameter's name, as the map's variable */
@@ -140,18 +210,28 @@ const paramVariable = (name) => `$p_${name}`;
 /**
  * The nginx configuration for these settings, with its working files under `prefix`.
  * @param {ProxySettings} s
- * @param {{ prefix: string, user?: string | null }} where `user`: the workers' user, when nginx starts as root
+ * @param {{ prefix: string, user?: string | null, addresses?: string[], jsModule?: string }} where `user`: the workers' user, when nginx
+ *   starts as root; `addresses`: the service's, as looked up (none: every request is answered 503 until they are known);
+ *   `jsModule`: nginx's njs module
  * @returns {string}
  */
-export function renderConfig(s, { prefix, user = null }) {
+export function renderConfig(s, { prefix, user = null, addresses = [s.upstream.host], jsModule = '/usr/lib/nginx/modules/ngx_http_js_module.so' }) {
   if (!/^\/[A-Za-z0-9/._-]+$/.test(prefix)) throw new Error(`the proxy's folder must be an absolute path of letters, digits, "/", ".", "-" and "_": ${prefix}`);
+  if (!/^\/[A-Za-z0-9/._-]+$/.test(jsModule)) throw new Error(`not a module's path: ${jsModule}`);
   if (user !== null && !/^[a-z_][a-z0-9_-]{0,31}$/.test(user)) throw new Error(`not a user name: ${user}`);
+  const badAddress = addresses.find((a) => isIP(a) === 0 && a !== s.upstream.host);
+  if (badAddress !== undefined) throw new Error(`not an address: ${badAddress}`);
   const params = [...new Set(SERVICE_REQUESTS.flatMap((r) => r.params))];
   const maps = params
     .map((name) => `    map $arg_${name} ${paramVariable(name)} {\n        "" "";\n        default "&${name}=$arg_${name}";\n    }`)
     .join('\n');
   const defaultPort = s.upstream.scheme === 'https' ? 443 : 80;
   const upstreamHost = s.upstream.port === defaultPort ? s.upstream.host : `${s.upstream.host}:${s.upstream.port}`;
+  const servers =
+    addresses.length === 0
+      ? // (no address yet: a server marked down, so nginx starts and answers 503)
+        [`        server 127.0.0.1:${s.upstream.port} down;`]
+      : addresses.map((a) => `        server ${isIP(a) === 6 ? `[${a}]` : a}:${s.upstream.port};`);
   const tls =
     s.upstream.scheme === 'https'
       ? [
@@ -175,22 +255,45 @@ export function renderConfig(s, { prefix, user = null }) {
       `        location = ${r.path} {`,
       `            limit_req zone=callers${s.burst > 0 ? ` burst=${s.burst} nodelay` : ''};`,
       `            set $service_args "${args}";`,
+      `            if ($service_args ~ "^.{${LONGEST_ARGS + 1},}") {`,
+      '                return 414;',
+      '            }',
       `            proxy_cache_valid 200 ${s.keepFor[r.keep]};`,
-      `            proxy_pass ${s.upstream.scheme}://service${r.path}?$service_args;`,
+      `            proxy_pass http://toService${r.path}?$service_args;`,
       '        }',
     ].join('\n');
   }).join('\n\n');
   const listen = s.host.includes(':') && !s.host.startsWith('[') ? `[${s.host}]:${s.port}` : `${s.host}:${s.port}`;
+  const realIp =
+    s.realIpFrom.length === 0
+      ? ''
+      : [
+          '        # the balancer\'s addresses: from them, the caller is the last address X-Forwarded-For',
+          '        # names that is not one of them; from anyone else, the header is not believed',
+          ...s.realIpFrom.map((range) => `        set_real_ip_from ${range};`),
+          '        real_ip_header X-Forwarded-For;',
+          '        real_ip_recursive on;',
+          '',
+        ].join('\n');
   /** @type {Record<string, string>} */
   const values = {
     USER: user === null ? '' : `user ${user};`,
     PREFIX: prefix,
+    JS_MODULE: jsModule,
     RATE: s.rate,
+    RETRY_AFTER: String(retryAfterSeconds(s.rate)),
+    SEARCH_RATE: s.searches.rate,
+    SEARCH_BURST: s.searches.burst > 0 ? ` burst=${s.searches.burst} nodelay` : '',
+    SEARCH_RETRY_AFTER: String(retryAfterSeconds(s.searches.rate)),
+    SEARCHES_PER_DAY: String(s.searches.perDay),
+    SEARCHES_PER_ADDRESS: String(s.searches.perAddress),
     ORIGINS: s.origins.map((o) => `        "${o}" $http_origin;`).join('\n'),
     PARAMETER_MAPS: maps,
-    UPSTREAM_HOSTPORT: `${s.upstream.host}:${s.upstream.port}`,
+    UPSTREAM_SERVERS: servers.join('\n'),
+    UPSTREAM_SCHEME: s.upstream.scheme,
     UPSTREAM_HOST: upstreamHost,
     LISTEN: listen,
+    REAL_IP: realIp,
     KEY: s.key,
     TLS: tls,
     LOCATIONS: locations,
