@@ -164,6 +164,8 @@ describe('the parent’s own phone', () => {
     await sectionA.getByTestId('family-bedtime-to').fill(to);
     await sectionA.getByTestId('family-bedtime-save').click();
     await expect.poll(() => readStore(child, 'bedtime'), { timeout: 10_000 }).toBe(J({ from, to }));
+    // the parent's phone sees it applied: no longer on its way
+    await expect.poll(() => sectionA.getByTestId('family-pending').count(), { timeout: 10_000 }).toBe(0);
     // and days off, two days that are not today, at an hour
     const days = [1, 2].map((n) => (new Date().getDay() + n) % 7).sort();
     for (const day of days) await sectionA.locator(`[data-testid="family-day-off"][data-day="${day}"]`).click();
@@ -183,6 +185,9 @@ describe('the parent’s own phone', () => {
     const request = sectionA.getByTestId('family-request').first();
     await request.waitFor({ state: 'visible', timeout: 10_000 });
     expect(await request.getAttribute('data-ask')).toBe('time');
+    // the decisions before it are seen applied by then: the child's state after its request says so
+    await expect.poll(() => sectionA.getByTestId('family-pending').count(), { timeout: 10_000 }).toBe(0);
+    expect(await sectionA.getByTestId('family-today').getAttribute('data-limit')).toBe('30');
     await shot(parentA, 'family-request');
     await request.getByTestId('family-request-yes').click();
     await timeUp.waitFor({ state: 'detached', timeout: 10_000 });
