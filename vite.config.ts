@@ -73,7 +73,8 @@ export default defineConfig(() => {
         },
       }),
     ],
-    define: { __LUMISA_SETTINGS__: JSON.stringify(settings) },
+    // the build's own date: an answer dated before it is no time from outside the phone
+    define: { __LUMISA_SETTINGS__: JSON.stringify(settings), __LUMISA_BUILT_AT__: JSON.stringify(Date.now()) },
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -152,7 +152,8 @@ describe('on an Android phone', () => {
       await phone.pressBack(page);
       await player.waitFor({ state: 'detached', timeout: 2_000 });
       expect(await screen(page, 'menu.page2').isVisible()).toBe(true);
-      await expect.poll(() => history(phone)).toEqual([ids[0]]);
+      // each video of the queue as it started, newest first
+      await expect.poll(() => history(phone)).toEqual([ids[2], ids[1], ids[0]]);
       expect(await page.getByText(PLAY_REFUSED_TEXT).count()).toBe(0);
 
       // the back key once more, with no player, steps the app back to Home

@@ -30,6 +30,8 @@ import { validateSettings } from './settings';
 import { setUpParentalIonic } from './ui/ionic';
 
 declare const __LUMISA_SETTINGS__: unknown;
+/** When the build was made, ms since the epoch (vite.config.ts). */
+declare const __LUMISA_BUILT_AT__: number;
 
 /** How long after Home is shown the parental area is fetched ahead: never in the way of the child's first taps. */
 const PREFETCH_DELAY_MS = 5000;
@@ -84,6 +86,7 @@ async function main(): Promise<void> {
     appEvents,
     log: consoleLog,
     settings,
+    builtAt: __LUMISA_BUILT_AT__,
     parentalLoading: { defineElements: setUpParentalIonic, whenIdle: afterLaunchSettles, restart: restartApp },
   });
   const launch = stateForAddress(window.location.hash);

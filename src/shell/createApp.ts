@@ -36,6 +36,8 @@ export type Platform = Pick<
   store: DeviceStore;
   http: Http;
   settings: Settings;
+  /** When this build was made (ms since the epoch): no answer's `Date` before it is heard. */
+  builtAt?: number;
   /** PBKDF2 iterations for new password records (tests use fewer). */
   passwordIterations?: number;
   /** The parental area's code when it is already at hand (the logic tests import it whole); otherwise it loads when first needed. */
@@ -145,7 +147,7 @@ export function createApp(platform: Platform): LumisaApp {
   const { videoServiceApiKey, ...screenSettings } = platform.settings;
   const children = new ChildSwitch({ profiles, gate, player: platform.player, watchLimit, nav, app, refused: (err) => storeFullNotice(err, dialogs) });
   // every answer that carries a Date the app can read is a time from outside the phone
-  const http = hearingDates(platform.http, store, platform.clock);
+  const http = hearingDates(platform.http, store, platform.clock, platform.builtAt);
   const family = new FamilyHolder({ store, clock: platform.clock, relayUrl: platform.settings.familyRelayUrl, ctx: () => ctxRef.current as ScreenContext });
   const ctx: ScreenContext = {
     store,

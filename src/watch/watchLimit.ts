@@ -216,9 +216,15 @@ export class WatchLimit extends Observable<TimeUpState> {
     // bedtime is counted in the kept zone, and the latest moment is kept, also without a limit
     rememberZone(store, clock);
     seeMoment(store, clock);
-    const moment = bedtimeMoment(trustedNow(store, clock), readLatestSeen(store));
-    const offset = watchOffsetAt(store, clock, moment);
-    const now = bedtimeNow(b, moment, offset);
+    // judged by the trusted time and by the device clock: bedtime is under way when either says so, so an
+    // answer dated behind the phone lifts no bedtime, and a device clock set ahead ends none early
+    const latest = readLatestSeen(store);
+    const judged = [trustedNow(store, clock), clock.now()].map((t) => {
+      const at = bedtimeMoment(t, latest);
+      const offset = watchOffsetAt(store, clock, at);
+      return { moment: at, offset, now: bedtimeNow(b, at, offset) };
+    });
+    const { moment, offset, now } = judged.find((j) => j.now.inside) ?? (judged[0] as (typeof judged)[number]);
     if (now.inside) {
       const start = bedtimeStartedAt(b, moment, offset);
       if (this.hold === null || this.hold.key !== key || this.hold.end !== now.changesAt) this.hold = { key, start, end: now.changesAt, endRunning: running + now.changesAt - moment };

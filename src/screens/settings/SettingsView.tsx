@@ -83,6 +83,26 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
   const s = useModel(model);
   return (
     <div className="screen-body settings">
+      {s.passwordAdvice && (
+        <div className="settings-card settings-advice" data-testid="password-advice" role="note">
+          <p className="settings-advice-text">{SETTINGS_TEXTS.passwordAdvice}</p>
+          <div className="settings-advice-buttons">
+            <button type="button" className="settings-advice-set" onClick={() => model.adviceSetPassword()}>
+              {SETTINGS_TEXTS.passwordAdviceSet}
+            </button>
+            <button type="button" className="settings-advice-later" onClick={() => model.adviceLater()}>
+              {SETTINGS_TEXTS.passwordAdviceLater}
+            </button>
+          </div>
+        </div>
+      )}
+      {s.playsUnrecorded && (
+        <div className="settings-card" role="status">
+          <p className="settings-store-full" data-testid="store-full">
+            {SETTINGS_TEXTS.playsUnrecorded}
+          </p>
+        </div>
+      )}
       <ChildrenView model={model.children} />
       <div className="settings-card">
         <ToggleRow

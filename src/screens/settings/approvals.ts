@@ -9,6 +9,7 @@ import { waitingOf } from '../waitingVideos';
 import { counted, shownText, shownTitle, type CountForms } from '../../text';
 import { Screen } from '../screen';
 import { storeFullNotice } from '../storeFull';
+import { controlDecided } from '../adultCheck';
 import type { ScreenContext } from '../context';
 
 export const APPROVAL_TEXTS = {
@@ -234,9 +235,10 @@ export class ApprovalSection extends Screen<ApprovalState> {
     return groups;
   }
 
-  private changed(step: () => void): void {
+  private changed(step: () => void, decision = true): void {
     try {
       step();
+      if (decision) controlDecided(this.ctx.store);
     } catch (err) {
       storeFullNotice(err, this.ctx.dialogs);
     }
@@ -273,6 +275,6 @@ export class ApprovalSection extends Screen<ApprovalState> {
 
   /** `show-video`: the video goes back to what its playlist's approval says of it. */
   showAgain(videoId: string): void {
-    this.changed(() => showVideoAgain(this.ctx.store, videoId));
+    this.changed(() => showVideoAgain(this.ctx.store, videoId), false);
   }
 }
