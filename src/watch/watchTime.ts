@@ -18,6 +18,7 @@ import {
   type DayKey,
   type Latest,
   type SecondsByDay,
+  GRANT_MINUTES,
 } from './watchDays';
 import { limitFor } from './daysOff';
 import { STRICTEST_LIMIT, isDamaged, readBedtime, readDaysOff, readWatchZone, rememberZone, takeDeviceZone } from './watchSettings';
@@ -266,9 +267,9 @@ export function addWatched(store: LibraryStore, seconds: number, clock: Clock): 
 }
 
 /** The parent's grant of more time today. `StoreFullError` when it could not be stored. */
-export function grantTime(store: LibraryStore, clock: Clock): void {
+export function grantTime(store: LibraryStore, clock: Clock, minutes: number = GRANT_MINUTES): void {
   const t = watchToday(store, clock);
-  writeKey(store, WATCH_KEYS.watchLimitToday, grantMore(t.limitMinutes, read(store, WATCH_KEYS.watchLimitToday), t.day, t.watchedSeconds));
+  writeKey(store, WATCH_KEYS.watchLimitToday, grantMore(t.limitMinutes, read(store, WATCH_KEYS.watchLimitToday), t.day, t.watchedSeconds, minutes));
 }
 
 /** The limit lifted until the next local day. `StoreFullError` when it could not be stored. */

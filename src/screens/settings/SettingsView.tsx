@@ -150,6 +150,12 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
         <LinkRow text={SETTINGS_TEXTS.statistics} testId="statistics-row" onClick={() => model.statsiClick()} />
         <LinkRow text={SETTINGS_TEXTS.history} testId="history-row" onClick={() => model.histroyClick()} />
       </div>
+      {model.familyOffered && (
+        <div className="settings-card">
+          <LinkRow text={SETTINGS_TEXTS.family} testId="family-row" onClick={() => model.familyClick()} />
+          <LinkRow text={SETTINGS_TEXTS.familyParent} testId="family-parent" onClick={() => model.parentClick()} />
+        </div>
+      )}
       <BackupView model={model.backup} />
       {/* wherever the parent scrolled to, the note stands at the foot of the screen */}
       <div className="settings-held-region" role="status">

@@ -21,6 +21,8 @@ export const SETTINGS_TEXTS = {
   changePassword: 'تغيير كلمة المرور' + LRM,
   statistics: 'الإحصائيات' + LRM,
   history: 'سجل التاريخ',
+  family: 'هاتف الوالدين',
+  familyParent: 'هذا هاتف أحد الوالدين',
   hardCheck: 'سؤال أصعب للكبار',
   /** Under the edit-mode toggle: what edit mode lets the parent do, hiding included. */
   editModeNote: 'يُظهر في الرئيسية والمجلدات أزرار الحذف وإعادة التسمية، وفي قوائم التشغيل زر إخفاء الفيديو.',
@@ -240,6 +242,21 @@ export class SettingsScreen extends Screen<SettingsState> {
   /** `statsiClick` */
   statsiClick(): void {
     this.ctx.nav.go('menu.statisticsList');
+  }
+
+  /** The family link's rows show only when the build names a relay. */
+  get familyOffered(): boolean {
+    return this.ctx.family.offered;
+  }
+
+  /** `family-row`: this child's phone pairs with the parents' phones. */
+  familyClick(): void {
+    this.ctx.nav.go('menu.family');
+  }
+
+  /** `family-parent`: this phone is a parent's, and follows the children's phones. */
+  parentClick(): void {
+    this.ctx.nav.go('menu.parent');
   }
 
   /** `histroyClick` */
