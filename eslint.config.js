@@ -26,7 +26,9 @@ const screenFolderWalls = screenFolders.map((folder) =>
 );
 
 // a feature that is more than a screen is a folder of its own: its model, its stored forms, its keys
-const FEATURES = ['watch', 'approvals', 'profiles', 'freshness'];
+const FEATURES = ['watch', 'approvals', 'profiles', 'freshness', 'family'];
+// the family log reads a parent's decisions by the watch feature's own rules of values
+const MAY_IMPORT = { family: ['watch'] };
 // the rooms over the store engine, each declaring its keys for the one schema: the Library, the parent's checks, the features
 const ROOMS = ['library', 'lock', ...FEATURES];
 // what a room declares for the one schema, the one file of it the store engine takes in
@@ -41,7 +43,7 @@ const storeWalls = [
 ];
 const featureWalls = FEATURES.flatMap((feature) => [
   layer(`./src/${feature}`, UP, 'a feature imports the store and the schema helpers, never a screen, the shell or views'),
-  layer(`./src/${feature}`, FEATURES.filter((other) => other !== feature).map((other) => `./src/${other}`), 'one feature never imports another'),
+  layer(`./src/${feature}`, FEATURES.filter((other) => other !== feature && !(MAY_IMPORT[feature] ?? []).includes(other)).map((other) => `./src/${other}`), 'one feature never imports another'),
 ]);
 const libraryWalls = [
   layer('./src/library', UP, 'the Library never reaches up into screens, the shell or views'),

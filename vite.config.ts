@@ -8,6 +8,12 @@ import { reactOnPreact } from './config/preact.ts';
 
 const SPLASH_ART = /\/src\/assets\/(splash-bg|splash-hills|name-plate|logo)\.svg$/;
 
+/** The app's own code that only `import()` reaches. */
+const PARENTAL_CODE = /[\\/]src[\\/](screens|library|ui|shell)[\\/]/;
+/** The family link's sync and cryptography, and the packages they bring. */
+const FAMILY_CODE =
+  /[\\/]src[\\/]family[\\/](crypto|log|pairing|room)\.ts|[\\/]src[\\/]screens[\\/]family[\\/](childLink|parentLink|engine)\.ts|[\\/]node_modules[\\/](yjs|lib0|y-protocols|@hocuspocus|@noble|@lifeomic)[\\/]/;
+
 export default defineConfig(() => {
   const { settings, source } = loadSettings(process.cwd(), process.env, fakeFallback);
   // the key itself never reaches the build's output log
@@ -67,7 +73,8 @@ export default defineConfig(() => {
         },
       }),
     ],
-    define: { __LUMISA_SETTINGS__: JSON.stringify(settings) },
+    // the build's own date: an answer dated before it is no time from outside the phone
+    define: { __LUMISA_SETTINGS__: JSON.stringify(settings), __LUMISA_BUILT_AT__: JSON.stringify(Date.now()) },
     build: {
       target: 'es2022',
       sourcemap: false,
@@ -81,7 +88,10 @@ export default defineConfig(() => {
           codeSplitting: {
             groups: [
               { name: 'index', tags: ['$initial' as const], priority: 2 },
-              { name: 'parental', test: /[\\/]src[\\/](screens|library|ui|shell)[\\/]/, priority: 1 },
+              { name: 'parental', test: (id: string) => PARENTAL_CODE.test(id) && !FAMILY_CODE.test(id), priority: 1 },
+              // the family link (its sync, its cryptography) only on a paired phone or a parent's, never with the parental
+              // area; what it shares with the area stays there
+              { name: 'family', test: FAMILY_CODE, priority: 0.5 },
             ],
           },
         },

@@ -170,10 +170,29 @@ describe('content security policy', () => {
   });
 
   it('in fake mode frames the fake player on its own port and takes pictures from the app\'s origin and the picture hosts', () => {
-    const policy = contentSecurityPolicy(fake({ LUMISA_EMBED_PORT: '4567' }));
+    const policy = contentSecurityPolicy(fake({ LUMISA_EMBED_PORT: '4567', LUMISA_RELAY_PORT: '4568' }));
     expect(directive(policy, 'frame-src')).toBe('frame-src http://127.0.0.1:4567');
     expect(directive(policy, 'img-src')).toBe(`img-src 'self' data: ${PICTURE_HOST_SOURCES.join(' ')}`);
-    expect(directive(policy, 'connect-src')).toBe("connect-src 'self'");
+    expect(directive(policy, 'connect-src')).toBe("connect-src 'self' ws://127.0.0.1:4568");
+  });
+
+  it.each<[string, string, string | RegExp]>([
+    ['a wss relay is admitted by its origin', 'wss://relay.example/rooms', "connect-src 'self' https://www.googleapis.com https://example.com wss://relay.example"],
+    ['none hides the feature and admits nothing more', '', "connect-src 'self' https://www.googleapis.com https://example.com"],
+  ])('the family relay: %s', (_n, familyRelayUrl, connect) => {
+    expect(directive(contentSecurityPolicy({ ...real(), familyRelayUrl }), 'connect-src')).toBe(connect);
+  });
+
+  it.each([
+    ['ws://relay.example', false],
+    ['http://127.0.0.1:8095', false],
+    ['wss://relay.example', true],
+    ['ws://127.0.0.1:8095', true],
+    ['', true],
+  ])('familyRelayUrl %s is taken: %s', (familyRelayUrl, ok) => {
+    const check = () => validateSettings({ ...fakeSettings({}), familyRelayUrl });
+    if (ok) expect(check().familyRelayUrl).toBe(familyRelayUrl);
+    else expect(check).toThrow(/familyRelayUrl/);
   });
 
   it('with a service on an origin of its own (a proxy) admits its pictures and the picture hosts it passes on', () => {

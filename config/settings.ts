@@ -185,5 +185,7 @@ export function connectOrigins(settings: Settings): string[] {
   for (const url of [settings.videoServiceBaseUrl, settings.contactEndpointUrl, settings.analyticsEndpointUrl]) {
     if (isAbsolute(url)) origins.add(new URL(url).origin);
   }
+  // the family relay is a socket: the policy names its own scheme
+  if (settings.familyRelayUrl) origins.add(new URL(settings.familyRelayUrl).origin);
   return [...origins];
 }

@@ -16,6 +16,12 @@
 //                                     until a tap in the frame (onAutoplayBlocked)
 //   log            "<key>"            every command the page receives is kept under that key,
 //                                     GET /dev/embed-log/<key> answers them (a JSON list)
+//   silent         true               the page loads and shows its video but never answers the
+//                                     embed API (a page changed under the player, a script blocked)
+//   refuse         true               the page refuses to be framed (X-Frame-Options and
+//                                     frame-ancestors), so the browser shows its own error page
+//   offerId        "<id>"             the first of the page's own offers has this id, of any shape
+//                                     (letters, digits, `-` and `_`, up to 64)
 
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -98,6 +104,9 @@ const ERROR_CODES = new Set([2, 5, 100, 101, 150, 153]);
  * @property {Record<string, number>} seconds
  * @property {boolean} refuseAutoplay
  * @property {string} log
+ * @property {boolean} silent
+ * @property {boolean} refuse
+ * @property {string} offerId
  */
 
 /**
@@ -107,7 +116,7 @@ const ERROR_CODES = new Set([2, 5, 100, 101, 150, 153]);
  */
 export function readSteer(cookieHeader) {
   /** @type {EmbedSteer} */
-  const steer = { errors: {}, seconds: {}, refuseAutoplay: false, log: '' };
+  const steer = { errors: {}, seconds: {}, refuseAutoplay: false, log: '', silent: false, refuse: false, offerId: '' };
   const raw = (cookieHeader ?? '').split(';').map((c) => c.trim()).find((c) => c.startsWith('lumisaEmbed='));
   if (!raw) return steer;
   /** @type {unknown} */
@@ -125,6 +134,9 @@ export function readSteer(cookieHeader) {
   steer.seconds = numbers(g.seconds, (n) => n > 0 && n < 100_000);
   steer.refuseAutoplay = g.refuseAutoplay === true;
   steer.log = typeof g.log === 'string' && /^[\w-]{1,64}$/.test(g.log) ? g.log : '';
+  steer.silent = g.silent === true;
+  steer.refuse = g.refuse === true;
+  steer.offerId = typeof g.offerId === 'string' && /^[\w-]{1,64}$/.test(g.offerId) ? g.offerId : '';
   return steer;
 }
 
@@ -168,9 +180,21 @@ export function embedPage(target, q, steer = readSteer(undefined), referred = tr
     origin: q.get('origin') ?? '',
     at: target.index,
     refuseAutoplay: steer.refuseAutoplay,
+    silent: steer.silent,
     log: steer.log,
     playlistId: target.playlistId,
-    offers: offersFor(target, q).map((v) => ({ videoId: v.id, title: v.title, error: steer.errors[v.id] ?? 0, end: steer.seconds[v.id] ?? v.seconds, skip: false })),
+    offers: offersFor(target, q).map((v, i) => {
+      const videoId = i === 0 && steer.offerId !== '' ? steer.offerId : v.id;
+      return { videoId, title: v.title, error: steer.errors[videoId] ?? 0, end: steer.seconds[videoId] ?? v.seconds, skip: false };
+    }),
+    // what loadPlaylist and loadVideoById may ask for: the real page plays any video of the
+    // service, so this one knows the catalogue's (an id it does not know is not found)
+    catalogue: Object.fromEntries(
+      catalogue.videos.map((v) => {
+        const error = noReferrer ?? steer.errors[v.id] ?? videoErrorCode(v);
+        return [v.id, { videoId: v.id, title: error === 0 ? v.title : '', error, end: steer.seconds[v.id] ?? v.seconds, skip: false }];
+      }),
+    ),
     queue: target.queue.map(({ id, video }, i) => {
       const error = noReferrer ?? steer.errors[id] ?? videoErrorCode(video);
       const seconds = steer.seconds[id] ?? video?.seconds ?? 0;
@@ -246,8 +270,11 @@ export async function startEmbedServer(options = {}) {
       id = null;
     }
     if ((req.method === 'GET' || req.method === 'HEAD') && id !== null) {
-      const html = embedPage(resolveEmbed(id, url.searchParams), url.searchParams, readSteer(req.headers.cookie), Boolean(req.headers.referer));
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(Buffer.byteLength(html)), 'Cache-Control': 'no-store' });
+      const steer = readSteer(req.headers.cookie);
+      const html = embedPage(resolveEmbed(id, url.searchParams), url.searchParams, steer, Boolean(req.headers.referer));
+      /** @type {Record<string, string>} */
+      const refusal = steer.refuse ? { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" } : {};
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(Buffer.byteLength(html)), 'Cache-Control': 'no-store', ...refusal });
       res.end(req.method === 'HEAD' ? undefined : html);
       return;
     }

@@ -57,6 +57,7 @@ const GET = ['GET', 'HEAD'];
  * @property {() => void} clearFaults
  * @property {import('./api.mjs').Upstream["add"]} addToPlaylist adds a catalogue video to a playlist upstream, stamped now
  * @property {(offsetMs: number) => void} setDateOffset the `Date` of every answer this far from the server's own clock (0: its own)
+ * @property {(text: string | null) => void} setDateText the `Date` of every answer exactly this text, as a broken or hostile server (or anything between) may send it (null: the server's own)
  * @property {import('./api.mjs').SearchQuota} searchQuota the day's searches: `set(n)` counts them afresh with n a day
  */
 
@@ -95,6 +96,8 @@ export async function startFakeServer(options = {}) {
   // Node stamps every answer with its own `Date` (RFC 9110 §6.6.1 has an origin server with
   // a clock send one); tests may move it to stand for a server whose clock differs
   let dateOffsetMs = 0;
+  /** @type {string | null} */
+  let dateText = null;
 
   /** @param {string} line */
   const say = (line) => {
@@ -153,6 +156,7 @@ export async function startFakeServer(options = {}) {
     const rawQuery = queryAt === -1 ? '' : rawUrl.slice(queryAt + 1);
     const method = req.method ?? 'GET';
     if (dateOffsetMs !== 0) res.setHeader('Date', new Date(Date.now() + dateOffsetMs).toUTCString());
+    if (dateText !== null) res.setHeader('Date', dateText);
 
     if (!rawPath.startsWith('/') || isTraversal(rawPath)) {
       send(res, 403, 'Forbidden', { 'Content-Type': TEXT_TYPE });
@@ -294,6 +298,9 @@ export async function startFakeServer(options = {}) {
     setFault: faults.set,
     setDateOffset: (offsetMs) => {
       dateOffsetMs = offsetMs;
+    },
+    setDateText: (text) => {
+      dateText = text;
     },
     addToPlaylist: upstream.add,
     searchQuota: quota,

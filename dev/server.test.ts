@@ -534,6 +534,7 @@ interface PlayerData {
   queue: { videoId: string; error: number; end: number; skip: boolean }[];
   offers: { videoId: string; title: string; error: number; end: number }[];
   refuseAutoplay: boolean;
+  silent: boolean;
   log: string;
 }
 
@@ -614,6 +615,26 @@ describe('embed player, on a port of its own', () => {
     expect(data).toMatchObject(given);
     expect(data.queue[0]?.error).toBe(error);
     expect(html.includes(`data-error="${error}"`)).toBe(error !== 0);
+  });
+
+  it.each<[string, unknown, boolean, string | null]>([
+    ['a silent page', { silent: true }, true, null],
+    ['a page that refuses its frame', { refuse: true }, false, "frame-ancestors 'none'"],
+    ['neither, with values of the wrong shape', { silent: 'yes', refuse: 1 }, false, null],
+  ])('takes a page that does not speak from its cookie: %s', async (_name, value, silent, policy) => {
+    const res = await embedFetch(`${embed.url}/dev/embed/${stories10.videos[0]?.id}`, steer(value));
+    expect(playerData(await res.text()).silent).toBe(silent);
+    expect(res.headers.get('content-security-policy')).toBe(policy);
+    expect(res.headers.get('x-frame-options')).toBe(policy === null ? null : 'DENY');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['an id of twelve characters', 'abcdefghijkl', true],
+    ['an id that is no id', '<b>', false],
+  ])('takes the id of its first offer from its cookie: %s', async (_name, offerId, taken) => {
+    const data = playerData(await (await embedFetch(`${embed.url}/dev/embed/${stories10.videos[0]?.id}`, steer({ offerId }))).text());
+    expect(data.offers[0]?.videoId === offerId).toBe(taken);
+    expect(data.offers).toHaveLength(4);
   });
 
   it('plays nothing for a request without a Referer (onError 153)', async () => {

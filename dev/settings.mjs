@@ -35,6 +35,8 @@ export function fakeSettings(env = process.env) {
     parentalGateForLinks: true,
     childrensStoreBuild: false,
     privacyPolicyUrl: '/dev/maker/privacy',
+    // `npm run relay` on this machine (the journeys start it on the port the build was told)
+    familyRelayUrl: `ws://127.0.0.1:${env.LUMISA_RELAY_PORT || 8095}`,
   };
 }
 

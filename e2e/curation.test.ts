@@ -89,8 +89,9 @@ describe('curation journeys', () => {
     await collection.getByTestId('card-open').nth(2).click();
     const player = page.getByTestId('player');
     await player.waitFor({ state: 'visible' });
-    // a playlist goes as its loaded ids, never by its id (which would reach what waits for the parent)
-    expect(await player.getAttribute('data-video-ids')).toBe(stars.videos.filter((v) => v.privacy === 'public').map((v) => v.id).join(','));
+    // a playlist goes as its loaded ids, never by its id (which would reach what waits for the parent);
+    // what its owners did not mark made for kids waits for the parent
+    expect(await player.getAttribute('data-video-ids')).toBe(stars.videos.filter((v) => v.privacy === 'public' && v.madeForKids).map((v) => v.id).join(','));
     expect(await player.getAttribute('data-playlist-id')).toBe('');
     expect(await player.getAttribute('data-start-index')).toBe('2');
     expect(errors).toEqual([]);

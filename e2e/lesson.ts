@@ -17,3 +17,11 @@ export const ONE_LESSON_LIBRARY = {
   videolistId: JSON.stringify([lesson.id]),
   videoID: '[]',
 };
+
+/** The first three counting lessons, each with its place in the playlist: a short queue that plays through in seconds. */
+export const THREE_LESSONS = ['الرقم ١ ', 'الرقم ٢ ', 'الرقم ٣ '].map((start) => {
+  const place = letters.videos.findIndex((v) => v.title.startsWith(start));
+  const v = letters.videos[place];
+  if (!v) throw new Error(`catalogue: no lesson ${start}`);
+  return { v, at: place };
+});

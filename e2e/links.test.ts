@@ -207,7 +207,9 @@ describe('the folders’ videos kept fresh', () => {
     };
     await fetch(`${session.server.url}/dev/playlist-items`, { method: 'POST', body: JSON.stringify({ videoId: gone.id, privacy: 'deleted' }) });
     // the fake hears every window of this file: the look is told apart by the folder's ids
-    const looks = () => requestsTo(session.server, '/youtube/v3/videos').filter((r) => (new URLSearchParams(r.rawQuery).get('id') ?? '').includes(kept.id));
+    // (and from the owners' marks read when a playlist is let in, which ask for the status alone)
+    const looks = () =>
+      requestsTo(session.server, '/youtube/v3/videos').filter((r) => (new URLSearchParams(r.rawQuery).get('id') ?? '').includes(kept.id) && new URLSearchParams(r.rawQuery).get('part') !== 'status');
     const { page, context } = await openApp(session, { store });
     // in the background, once the app is idle after Home
     await expect.poll(() => looks().length, { timeout: 15_000 }).toBe(1);

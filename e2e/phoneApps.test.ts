@@ -13,6 +13,7 @@ import { fakeSettings } from '../dev/settings.mjs';
 import { PLAY_REFUSED_TEXT } from '../src/screens/texts';
 import { ANDROID_ORIGIN, androidPhone, type AndroidPhone } from './androidBridge';
 import { EMBED_ORIGIN, screen, shot } from './harness';
+import { THREE_LESSONS } from './lesson';
 
 // The app as the phones run it. Android: the built app in Chromium under a fake of
 // Capacitor's Android bridge (e2e/androidBridge.ts); nothing of ours is native there, the
@@ -53,12 +54,7 @@ afterAll(async () => {
 });
 
 const letters = catalogue.named.letters60;
-const lessons = ['الرقم ١ ', 'الرقم ٢ ', 'الرقم ٣ '].map((start) => {
-  const at = letters.videos.findIndex((v) => v.title.startsWith(start));
-  const v = letters.videos[at];
-  if (!v) throw new Error(`catalogue: no lesson ${start}`);
-  return { v, at };
-});
+const lessons = THREE_LESSONS;
 const ids = lessons.map((l) => l.v.id);
 
 /** A phone's store whose Library is one folder of three counting lessons, their pictures on the service's origin. */
@@ -152,7 +148,8 @@ describe('on an Android phone', () => {
       await phone.pressBack(page);
       await player.waitFor({ state: 'detached', timeout: 2_000 });
       expect(await screen(page, 'menu.page2').isVisible()).toBe(true);
-      await expect.poll(() => history(phone)).toEqual([ids[0]]);
+      // each video of the queue as it started, newest first
+      await expect.poll(() => history(phone)).toEqual([ids[2], ids[1], ids[0]]);
       expect(await page.getByText(PLAY_REFUSED_TEXT).count()).toBe(0);
 
       // the back key once more, with no player, steps the app back to Home
@@ -211,7 +208,7 @@ async function iosPlayerPage(seconds: number) {
   await context.route(`${IOS_BASE}**`, (route) => route.fulfill({ status: 200, body: html, contentType: 'text/html' }));
   await context.addInitScript(() => {
     const posted: string[] = [];
-    Object.assign(window, { __posted: posted, webkit: { messageHandlers: { playerState: { postMessage: (m: { state: string }) => posted.push(m.state) } } } });
+    Object.assign(window, { __posted: posted, webkit: { messageHandlers: { playerState: { postMessage: (m: { state?: string; event?: string }) => posted.push(m.state ?? m.event ?? '') } } } });
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -245,6 +242,8 @@ describe("the iOS player's page", () => {
       const states = await posted();
       expect(states[0]).toBe('opened');
       expect(states).toContain('playing');
+      // each video of the queue as it starts, for the native side to pass on
+      expect(states).toContain('videoStarted');
       expect(states.at(-2)).toBe('ended');
       expect(states.at(-1)).toBe('closed');
       expect(errors).toEqual([]);

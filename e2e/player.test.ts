@@ -1,18 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { catalogue, makePlaylistItem } from '../dev/catalogue.mjs';
+import { catalogue, makePlaylistItem, makePlaylistResource } from '../dev/catalogue.mjs';
 import { EMBED_ORIGIN, openApp, readStore, screen, shot as keepShot, sessionPerFile } from './harness';
+import { THREE_LESSONS } from './lesson';
 
 // The queue is the law: whatever the embed page offers of its own, the child stays within
 // the videos the parent chose, and nothing of the app is drawn over the page.
 const session = sessionPerFile();
 const letters = catalogue.named.letters60;
-const lessons = ['الرقم ١ ', 'الرقم ٢ ', 'الرقم ٣ '].map((start) => {
-  const at = letters.videos.findIndex((v) => v.title.startsWith(start));
-  const v = letters.videos[at];
-  if (!v) throw new Error(`catalogue: no lesson ${start}`);
-  return { v, at };
-});
+const lessons = THREE_LESSONS;
 const ids = lessons.map((l) => l.v.id);
 
 /** A Library whose one folder holds three counting lessons. */
@@ -53,10 +49,13 @@ const history = async (page: Page) =>
 const commandsOf = async (key: string) => ((await (await fetch(`${EMBED_ORIGIN}/dev/embed-log/${key}`)).json()) as { func: string; args: unknown[] }[]).filter((c) => c.func !== 'addEventListener');
 
 describe('a video the embed page offers is not the queue', () => {
-  it('a suggestion tapped in the pause row is stopped at once and the queue goes on with its next video, nothing of it recorded', async () => {
+  it.each<[string, string | undefined]>([
+    ["a suggestion of the service's own shape", undefined],
+    ['a suggestion whose id has twelve characters', 'abcdefghijkl'],
+  ])('%s tapped in the pause row is stopped at once and the queue goes on with its next video, nothing of it recorded', async (_label, offerId) => {
     const key = `pause-${Date.now()}`;
     const { page, context, errors } = await openApp(session, { store: LIBRARY });
-    await steer(context, { log: key, seconds: { [ids[0] ?? '']: 60, [ids[1] ?? '']: 60 } });
+    await steer(context, { log: key, offerId, seconds: { [ids[0] ?? '']: 60, [ids[1] ?? '']: 60 } });
     const body = await playFolder(page, 0);
     await expect.poll(() => body.getAttribute('data-state'), { timeout: 10_000 }).toBe('playing');
     await shot(page, 'playing');
@@ -71,7 +70,8 @@ describe('a video the embed page offers is not the queue', () => {
     await offer.waitFor({ state: 'visible' });
     const offered = (await offer.getAttribute('data-offer-id')) ?? '';
     expect(ids).not.toContain(offered);
-    await shot(page, 'pause-row');
+    if (offerId !== undefined) expect(offered).toBe(offerId);
+    else await shot(page, 'pause-row');
     await offer.click();
     // within a second the page holds the queue's next video again
     await expect.poll(() => body.getAttribute('data-video-id'), { timeout: 1_000, interval: 50 }).toBe(ids[1]);
@@ -82,7 +82,8 @@ describe('a video the embed page offers is not the queue', () => {
     ]);
     await page.getByTestId('player-close').click();
     await page.getByTestId('player').waitFor({ state: 'detached' });
-    expect(await history(page)).toEqual([ids[0]]);
+    // the tapped video, then the queue's next as it started; never the offer
+    expect(await history(page)).toEqual([ids[1], ids[0]]);
     expect(errors).toEqual([]);
   });
 
@@ -113,7 +114,8 @@ describe("the queue's end and its failures", () => {
     const end = page.getByTestId('player-end');
     await end.waitFor({ state: 'visible', timeout: 10_000 });
     await expect.poll(() => page.getByTestId('player').locator('iframe').count(), { timeout: 1_000 }).toBe(0);
-    expect(await end.innerText()).toContain('انتهت الفيديوهات');
+    expect(await end.innerText()).toContain('انتهت المشاهدة');
+    expect(await end.innerText()).toContain('رائع! نشاهد مرة أخرى أم نرجع؟');
     await shot(page, 'end-card');
 
     await page.getByTestId('player-replay').click();
@@ -123,12 +125,12 @@ describe("the queue's end and its failures", () => {
     await page.getByTestId('player-end-close').click();
     await page.getByTestId('player').waitFor({ state: 'detached' });
     expect(await screen(page, 'menu.page2').isVisible()).toBe(true);
-    // one play was asked for; the queue going on and the replay add nothing to the history
-    expect(await history(page)).toEqual([ids[1]]);
+    // each video as it played, newest first: the tapped one and the next, and both again on the replay
+    expect(await history(page)).toEqual([ids[2], ids[1], ids[2], ids[1]]);
     expect(errors).toEqual([]);
   });
 
-  it('a failed middle video shows the friendly card for a moment and gives way to the next', async () => {
+  it('a failed middle video shows the next-video card, an arrow and a countdown with nothing to tap, and gives way to the next', async () => {
     const { page, context } = await openApp(session, { store: LIBRARY });
     await steer(context, { errors: { [ids[1] ?? '']: 150 }, seconds: { [ids[0] ?? '']: 2 } });
     const body = await playFolder(page, 0);
@@ -136,14 +138,19 @@ describe("the queue's end and its failures", () => {
     // the page played: the frame sent the app's origin as its referrer (without one it answers 153)
     expect(await frame.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
     await expect.poll(() => body.getAttribute('data-state'), { timeout: 10_000 }).toBe('playing');
-    const sorry = page.getByTestId('player-error');
-    await sorry.waitFor({ state: 'visible', timeout: 10_000 });
-    expect(await sorry.innerText()).toContain('هذا الفيديو غير متاح');
+    const next = page.getByTestId('player-next');
+    await next.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await next.innerText()).toContain('الفيديو التالي قادم');
+    expect(await next.locator('.sayhello-count').innerText()).toBe('3');
+    expect(await next.locator('button').count()).toBe(0);
     expect(await frame.isVisible()).toBe(false);
-    await shot(page, 'error-card');
-    await sorry.waitFor({ state: 'hidden', timeout: 5_000 });
+    await shot(page, 'next-card');
+    await expect.poll(() => next.locator('.sayhello-count').innerText(), { timeout: 2_000 }).toBe('1');
+    await next.waitFor({ state: 'hidden', timeout: 5_000 });
     await expect.poll(() => body.getAttribute('data-video-id')).toBe(ids[2]);
     await expect.poll(() => body.getAttribute('data-state'), { timeout: 5_000 }).toBe('playing');
+    // the failed video never started: the tapped one and the one after it
+    await expect.poll(() => history(page)).toEqual([ids[2], ids[0]]);
   });
 
   it('when nothing of the queue can play, the friendly card stays with its back button', async () => {
@@ -151,11 +158,105 @@ describe("the queue's end and its failures", () => {
     await steer(context, { errors: { [ids[1] ?? '']: 100, [ids[2] ?? '']: 153 } });
     await playFolder(page, 1);
     const sorry = page.getByTestId('player-error');
-    await sorry.waitFor({ state: 'visible', timeout: 10_000 });
+    await sorry.waitFor({ state: 'visible', timeout: 15_000 });
     await page.waitForTimeout(4_000);
     expect(await sorry.isVisible()).toBe(true);
+    expect(await sorry.innerText()).toContain('هذا الفيديو غير متاح');
+    await shot(page, 'error-card');
     await page.getByTestId('player-sorry-close').click();
     await page.getByTestId('player').waitFor({ state: 'detached' });
+  });
+});
+
+describe("the player's cards on a small phone", () => {
+  it('the next-video card and the end card fit at 360×640, their buttons in view', async () => {
+    const viewport = { width: 360, height: 640 };
+    const { page, context } = await openApp(session, { store: LIBRARY, viewport });
+    await steer(context, { errors: { [ids[1] ?? '']: 150 }, seconds: { [ids[0] ?? '']: 1, [ids[2] ?? '']: 1 } });
+    await playFolder(page, 0);
+    const inView = async (testId: string) => {
+      const box = await page.getByTestId(testId).boundingBox();
+      return box !== null && box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width && box.y + box.height <= viewport.height;
+    };
+    await page.getByTestId('player-next').waitFor({ state: 'visible', timeout: 10_000 });
+    await shot(page, 'next-card-360x640');
+    await page.getByTestId('player-end').waitFor({ state: 'visible', timeout: 15_000 });
+    expect([await inView('player-replay'), await inView('player-end-close'), await inView('player-close')]).toEqual([true, true, true]);
+    await shot(page, 'end-card-360x640');
+  });
+});
+
+describe('a page that does not come', () => {
+  it.each<[string, Record<string, unknown>, { width: number; height: number }]>([
+    ['a page that never speaks is closed with the card', { silent: true }, { width: 360, height: 640 }],
+    ["a frame the page refuses gives the app's card, never the browser's error page", { refuse: true }, { width: 390, height: 844 }],
+  ])('%s', async (_label, steering, viewport) => {
+    const { page, context, errors } = await openApp(session, { store: LIBRARY, viewport });
+    await steer(context, steering);
+    await playFolder(page, 0);
+    const frame = page.getByTestId('player').locator('iframe');
+    // until the page speaks the frame is not shown
+    await page.waitForTimeout(1_500);
+    expect(await frame.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+    const sorry = page.getByTestId('player-error');
+    await sorry.waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await sorry.innerText()).toContain('تعذّر تشغيل الفيديو');
+    expect(await frame.count()).toBe(0);
+    await shot(page, `unplayable-${viewport.width}x${viewport.height}`);
+    await page.getByTestId('player-sorry-close').click();
+    await page.getByTestId('player').waitFor({ state: 'detached' });
+    // the browser says in its console that it refused the frame, and the journey's own seeding
+    // script, run in the browser's error page too, may not read its storage; nothing else went wrong
+    expect(errors.filter((e) => !/frame-ancestors|X-Frame-Options|Failed to read the 'sessionStorage' property/.test(e))).toEqual([]);
+  });
+
+  it.each<[{ width: number; height: number }]>([[{ width: 390, height: 844 }], [{ width: 360, height: 640 }]])('without a connection, the card says so and tries again once it is back (%o)', async (viewport) => {
+    const solo = lessons[0];
+    if (!solo) throw new Error('catalogue: no lesson');
+    const store = { ...LIBRARY, mainVideoArray: JSON.stringify([{ title: '', videoArray: [makePlaylistItem(letters, solo.v, solo.at)] }]), videolistId: JSON.stringify([solo.v.id]), videoID: '[]' };
+    const { page, context } = await openApp(session, { store, viewport });
+    await page.getByTestId('loading').waitFor({ state: 'detached' });
+    await context.setOffline(true);
+    // a one-video folder plays without asking the network
+    await screen(page, 'menu.page1').getByTestId('card').first().getByTestId('card-open').click();
+    const offline = page.getByTestId('player-offline');
+    await offline.waitFor({ state: 'visible' });
+    expect(await offline.innerText()).toContain('لا يوجد اتصال بالإنترنت');
+    expect(await page.getByTestId('player-retry').innerText()).toContain('إعادة المحاولة');
+    expect(await page.getByTestId('player').locator('iframe').count()).toBe(0);
+    await shot(page, `offline-${viewport.width}x${viewport.height}`);
+    await context.setOffline(false);
+    await page.getByTestId('player-retry').click();
+    const body = page.frameLocator('[data-testid="player"] iframe').locator('body');
+    await expect.poll(() => body.getAttribute('data-state'), { timeout: 10_000 }).toBe('playing');
+    expect(await offline.isVisible()).toBe(false);
+  });
+});
+
+describe('a playlist plays on past its first page', () => {
+  const songs = catalogue.named.songs25;
+  it('a 25-video playlist tapped at its ninth video reaches its 11th and its 25th, each played video in the History once', async () => {
+    const store = {
+      playlistId: JSON.stringify([songs.id]),
+      savedData: JSON.stringify([makePlaylistResource(songs)]),
+      defaultPlayListSet: '"gotResponse"',
+      approvedVideoIds: JSON.stringify({ [songs.id]: songs.videos.map((v) => v.id) }),
+    };
+    const { page, context, errors } = await openApp(session, { store });
+    await steer(context, { seconds: Object.fromEntries(songs.videos.map((v) => [v.id, 1])) });
+    await page.getByTestId('loading').waitFor({ state: 'detached' });
+    await screen(page, 'menu.page1').getByTestId('card').first().getByTestId('card-open').click();
+    const videos = screen(page, 'menu.page2').getByTestId('card');
+    await expect.poll(() => videos.count()).toBe(10);
+    await videos.nth(8).getByTestId('card-open').click();
+    const body = page.frameLocator('[data-testid="player"] iframe').locator('body');
+    await expect.poll(() => body.getAttribute('data-video-id'), { timeout: 20_000 }).toBe(songs.videos[10]?.id);
+    await expect.poll(() => body.getAttribute('data-video-id'), { timeout: 60_000 }).toBe(songs.videos[24]?.id);
+    await page.getByTestId('player-end').waitFor({ state: 'visible', timeout: 10_000 });
+    // the ninth and every later video that played, newest first: not the one that refuses embedding, not the private one
+    const played = songs.videos.slice(8).filter((v) => v.embeddable && v.privacy === 'public').map((v) => v.id);
+    expect(await history(page)).toEqual([...played].reverse());
+    expect(errors).toEqual([]);
   });
 });
 

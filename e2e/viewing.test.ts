@@ -47,7 +47,7 @@ async function playerMarks(page: Page) {
     ids: await player.getAttribute('data-video-ids'),
     playlistId: await player.getAttribute('data-playlist-id'),
     start: await player.getAttribute('data-start-index'),
-    src: await player.locator('iframe').getAttribute('src'),
+    src: (await player.locator('iframe').count()) > 0 ? await player.locator('iframe').getAttribute('src') : null,
   };
 }
 
@@ -147,13 +147,15 @@ describe('a child watches', () => {
     await cards.nth(0).getByTestId('card-open').click();
     const videos = screen(page, 'menu.page2').getByTestId('card');
     await expect.poll(() => videos.count()).toBe(10);
-    // the tenth song refuses embedding
+    // the tenth song refuses embedding: the card says so for a moment, and the playlist plays on past the page loaded
     await videos.nth(9).getByTestId('card-open').click();
-    const sorry = page.getByTestId('player-error');
-    await sorry.waitFor({ state: 'visible' });
-    expect(await sorry.innerText()).toContain('هذا الفيديو غير متاح');
+    const next = page.getByTestId('player-next');
+    await next.waitFor({ state: 'visible' });
+    expect(await next.innerText()).toContain('هذا الفيديو غير متاح');
     await shot(page, 'player-unplayable');
-    await sorry.getByRole('button').click();
+    const body = page.frameLocator('[data-testid="player"] iframe').locator('body');
+    await expect.poll(() => body.getAttribute('data-video-id'), { timeout: 10_000 }).toBe(songs.videos[10]?.id);
+    await page.getByTestId('player-close').click();
     await page.getByTestId('player').waitFor({ state: 'detached' });
   });
 
@@ -165,14 +167,17 @@ describe('a child watches', () => {
     await context.setOffline(true);
     await cards.nth(3).getByTestId('card-open').click();
     const marks = await playerMarks(page);
-    expect(marks).toMatchObject({ ids: SEED.contentDetails.videoId, playlistId: '', start: '0' });
-    expect(marks.src).toBe(
-      `${EMBED_ORIGIN}/dev/embed/${SEED.contentDetails.videoId}?autoplay=1&playsinline=1&rel=0&iv_load_policy=3&enablejsapi=1&origin=${encodeURIComponent(session.server.url)}`,
-    );
+    // without a connection the page cannot come: no frame, the offline card, and a retry once it is back
+    expect(marks).toMatchObject({ ids: SEED.contentDetails.videoId, playlistId: '', start: '0', src: null });
     expect(await screen(page, 'menu.page1').isVisible()).toBe(true);
     expect((await history(page))?.map((e) => e.videoobj.contentDetails.videoId)).toEqual([SEED.contentDetails.videoId]);
-    await page.getByTestId('player-error').waitFor({ state: 'visible' });
+    await page.getByTestId('player-offline').waitFor({ state: 'visible' });
     await shot(page, 'player-offline');
+    await context.setOffline(false);
+    await page.getByTestId('player-retry').click();
+    expect(await page.getByTestId('player').locator('iframe').getAttribute('src')).toBe(
+      `${EMBED_ORIGIN}/dev/embed/${SEED.contentDetails.videoId}?autoplay=1&playsinline=1&rel=0&iv_load_policy=3&enablejsapi=1&origin=${encodeURIComponent(session.server.url)}`,
+    );
     await page.getByTestId('player-close').click();
 
     await context.setOffline(false);

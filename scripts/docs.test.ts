@@ -10,6 +10,7 @@ import { SCHEMA, policyOf, type StoreKey } from '../src/store/keys';
 import { WATCH_SCHEMA } from '../src/watch/keys';
 import { PROFILE_SCHEMA } from '../src/profiles/keys';
 import { FRESHNESS_SCHEMA } from '../src/freshness/keys';
+import { FAMILY_SCHEMA } from '../src/family/keys';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const doc = (path: string) => readFileSync(resolve(root, path), 'utf8');
@@ -24,6 +25,7 @@ function ownerOf(key: StoreKey): string {
   if (Object.hasOwn(APPROVAL_SCHEMA, key)) return 'approvals';
   if (Object.hasOwn(PROFILE_SCHEMA, key)) return 'profiles';
   if (Object.hasOwn(FRESHNESS_SCHEMA, key)) return 'freshness';
+  if (Object.hasOwn(FAMILY_SCHEMA, key)) return 'family';
   return 'Library';
 }
 
@@ -55,6 +57,6 @@ describe('the docs say what the schema holds', () => {
 
   it('the README links the docs it was split into', () => {
     const text = doc('README.md');
-    for (const path of ['docs/architecture.md', 'docs/behaviour.md', 'docs/native.md', 'docs/publishing.md']) expect(text).toContain(`](${path})`);
+    for (const path of ['docs/architecture.md', 'docs/behaviour.md', 'docs/native.md', 'docs/publishing.md', 'docs/family.md']) expect(text).toContain(`](${path})`);
   });
 });

@@ -72,6 +72,10 @@ describe('lint walls', { timeout: 30_000 }, () => {
     ['the Library never imports the profiles', 'src/library/probe.ts', "import { Profiles } from '../profiles/profiles';\nexport const p = Profiles;\n", ZONE, 'the Library never imports a feature'],
     ['the profiles never reach up into screens', 'src/profiles/probe.ts', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never a screen'],
     ['the profiles never import the watch feature', 'src/profiles/probe.ts', "import { WatchLimit } from '../watch/watchLimit';\nexport const w = WatchLimit;\n", ZONE, 'one feature never imports another'],
+    ['the Library never imports the family link', 'src/library/probe.ts', "import { sortForChild } from '../family/log';\nexport const s = sortForChild;\n", ZONE, 'the Library never imports a feature'],
+    ['the family link never reaches up into screens', 'src/family/probe.ts', "import { Visits } from '../screens/visits';\nexport const v = Visits;\n", ZONE, 'never a screen'],
+    ['the family link never imports the approvals', 'src/family/probe.ts', "import { readHiddenVideos } from '../approvals/approvalStore';\nexport const r = readHiddenVideos;\n", ZONE, 'one feature never imports another'],
+    ['the watch feature never imports the family link', 'src/watch/probe.ts', "import { sortForChild } from '../family/log';\nexport const s = sortForChild;\n", ZONE, 'one feature never imports another'],
     ['the Library never imports the freshness of folders', 'src/library/probe.ts', "import { refreshFolderRecords } from '../freshness/refresh';\nexport const r = refreshFolderRecords;\n", ZONE, 'the Library never imports a feature'],
     ['the freshness of folders never reaches up into the shell', 'src/freshness/probe.ts', "import { route } from '../shell/routes';\nexport const r = route;\n", ZONE, 'never a screen'],
     ['the watch models import no React', 'src/watch/probe.ts', "import { useState } from 'react';\nexport const u = useState;\n", PACKAGE, 'React belongs'],
@@ -99,6 +103,8 @@ describe('lint walls', { timeout: 30_000 }, () => {
       // the one schema takes in each room's keys, and nothing else of it
       ['src/store/probe.ts', "import { WATCH_SCHEMA } from '../watch/keys';\nimport { LIBRARY_SCHEMA } from '../library/keys';\nimport { LOCK_SCHEMA } from '../lock/keys';\nexport const s = [WATCH_SCHEMA, LIBRARY_SCHEMA, LOCK_SCHEMA];\n"],
       ['src/lock/probe.ts', "import { read } from '../store/storage';\nimport type { CheckWait } from './keys';\nexport const r = read;\nexport type C = CheckWait;\n"],
+      // the family log reads a parent's decisions by the watch feature's rules of values
+      ['src/family/probe.ts', "import { isLimitChoice } from '../watch/keys';\nimport { parseClock } from '../watch/bedtime';\nexport const f = [isLimitChoice, parseClock];\n"],
       ['src/ui/Probe.tsx', "import type { LibraryStore } from '../store/storage';\nexport type S = LibraryStore;\n"],
       ['src/screens/home/probe.ts', "import { readHiddenVideos } from '../../approvals/approvalStore';\nimport { readDailyLimit } from '../../watch/watchTime';\nexport const s = [readHiddenVideos, readDailyLimit];\n"],
       ['src/ui/Probe.tsx', "import { useState } from 'react';\nimport type { Folder } from '../library/records';\nexport const u = useState;\nexport type F = Folder;\n"],

@@ -54,7 +54,12 @@ try {
   process.exit(1);
 }
 // the fake-mode build bakes the embed page's address in; the journeys serve it there
-const e2eEnv = { ...process.env, LUMISA_EMBED_PORT: process.env.LUMISA_EMBED_PORT || String(await freePort()) };
+// the family relay's port too: the build names the relay the journeys start there (`npm run relay`'s script)
+const e2eEnv = {
+  ...process.env,
+  LUMISA_EMBED_PORT: process.env.LUMISA_EMBED_PORT || String(await freePort()),
+  LUMISA_RELAY_PORT: process.env.LUMISA_RELAY_PORT || String(await freePort()),
+};
 const steps = [];
 const step = (name, ok) => {
   steps.push({ name, ok });

@@ -28,6 +28,8 @@ import { stateForAddress } from './shell/routes';
 import { validateSettings } from './settings';
 
 declare const __LUMISA_SETTINGS__: unknown;
+/** When the build was made, ms since the epoch (vite.config.ts). */
+declare const __LUMISA_BUILT_AT__: number;
 
 /** How long after Home is shown the parental area is fetched ahead: never in the way of the child's first taps. */
 const PREFETCH_DELAY_MS = 5000;
@@ -82,6 +84,7 @@ async function main(): Promise<void> {
     appEvents,
     log: consoleLog,
     settings,
+    builtAt: __LUMISA_BUILT_AT__,
     parentalLoading: { whenIdle: afterLaunchSettles, restart: restartApp },
   });
   const launch = stateForAddress(window.location.hash);

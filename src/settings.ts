@@ -33,6 +33,8 @@ export interface Settings {
   childrensStoreBuild: boolean;
   /** The maker's privacy policy, linked in the drawer behind the gate; "" for none (a build outside the children's categories). */
   privacyPolicyUrl: string;
+  /** The family relay the parents' phones pair through (`wss://`, or loopback `ws://`); "" hides the feature. */
+  familyRelayUrl: string;
 }
 
 export const MAKER_LINK_NAMES = ['site', 'twitter', 'facebook', 'linkedin', 'instagram', 'googlePlus', 'youtube', 'snapchat'] as const;
@@ -55,6 +57,18 @@ function isAddress(v: unknown): v is string {
   try {
     const u = new URL(v);
     return u.protocol === 'https:' || (u.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname));
+  } catch {
+    return false;
+  }
+}
+
+/** A relay the family link may open a socket to: encrypted, or on the machine itself. */
+export function isRelayAddress(v: unknown): v is string {
+  if (typeof v !== 'string' || v.length > 500) return false;
+  try {
+    const u = new URL(v);
+    if (u.username !== '' || u.password !== '' || u.hash !== '' || u.search !== '') return false;
+    return (u.protocol === 'wss:' && u.hostname !== '') || (u.protocol === 'ws:' && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname));
   } catch {
     return false;
   }
@@ -87,6 +101,7 @@ export const SETTING_NAMES = [
   'parentalGateForLinks',
   'childrensStoreBuild',
   'privacyPolicyUrl',
+  'familyRelayUrl',
 ] as const satisfies readonly (keyof Settings)[];
 export const STORE_URL_NAMES = ['ios', 'android'] as const;
 
@@ -141,10 +156,13 @@ export function validateSettings(raw: unknown, options: ValidationOptions = {}, 
   need(typeof s.childrensStoreBuild === 'boolean', 'childrensStoreBuild', 'true or false');
   if (s.childrensStoreBuild === true) need(isAddress(s.privacyPolicyUrl), 'privacyPolicyUrl', 'an https address: a children\'s store build must link its privacy policy');
   else need(s.privacyPolicyUrl === '' || isAddress(s.privacyPolicyUrl), 'privacyPolicyUrl', 'an https address, or "" for none');
+  const relay = s.familyRelayUrl ?? '';
+  need(relay === '' || isRelayAddress(relay), 'familyRelayUrl', 'a wss:// address, a ws:// address on 127.0.0.1 or localhost, or "" for none');
   problems.push(...more);
   if (problems.length > 0) throw new Error(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return {
     ...(s as unknown as Settings),
     videoServiceBaseUrl: String(base).replace(/\/+$/, ''),
+    familyRelayUrl: String(relay),
   };
 }

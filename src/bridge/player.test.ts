@@ -6,6 +6,7 @@ import type { PlayerStateEvent, SayHelloPluginApi } from './sayHello';
 describe('the player port over the plugin', () => {
   const plugin = (sayHello: SayHelloPluginApi['sayHello']): SayHelloPluginApi => ({
     sayHello,
+    extendQueue: () => Promise.resolve(),
     closePlayer: () => Promise.resolve(),
     addListener: () => Promise.resolve({ remove: () => Promise.resolve() }),
   });
@@ -25,13 +26,14 @@ describe('the player port over the plugin', () => {
     const closed: string[] = [];
     const web: SayHelloPluginApi = {
       sayHello: () => Promise.resolve(),
+      extendQueue: () => Promise.resolve(),
       closePlayer: () => {
         closed.push('closePlayer');
         report({ state: 'closed' });
         return Promise.resolve();
       },
-      addListener: (_name, listener) => {
-        report = listener;
+      addListener: (_name: string, listener: (e: never) => void) => {
+        if (_name === 'playerState') report = listener as (e: PlayerStateEvent) => void;
         return Promise.resolve({ remove: () => Promise.resolve() });
       },
     };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../testing/fakes/store';
 import { folder, playlistItem, videoResult } from '../testing/fixtures';
-import { clearHistory, readHistory, recordPlay } from './history';
+import { clearHistory, latestPlayUnrecorded, readHistory, recordPlay } from './history';
 import { createLibraryStore, type LibraryStore } from '../store/storage';
 
 const A = playlistItem('vA');
@@ -68,5 +68,48 @@ describe('recordPlay in a full store', () => {
     expect(recordPlay(s, A, 1)).toBe(false);
     expect(s.get('videoHistoryArray')).toBeNull();
     expect(s.get('mainVideoArray')).toBe(library.mainVideoArray);
+  });
+});
+
+describe('the newest plays in a store filled by something else', () => {
+  const filler = (s: MemoryStore, room: number) => {
+    s.set('filler', '');
+    s.quota = s.size() + room;
+  };
+
+  it.each<[string, number]>([
+    ['room for a few plays', 1500],
+    ['room for about one play', 450],
+  ])('with %s, every new play is recorded and the oldest go first', (_label, room) => {
+    const s = createLibraryStore(new MemoryStore());
+    filler(s, room);
+    for (let i = 0; i < 12; i++) {
+      expect(recordPlay(s, playlistItem(`p${i}`), i)).toBe(true);
+      expect(latestPlayUnrecorded(s)).toBe(false);
+      const list = readHistory(s) ?? [];
+      expect(list[0]?.videodate).toBe(i);
+      // the newest first, in order, with none in between missing
+      expect(list.map((e) => e.videodate)).toEqual(list.map((_e, k) => i - k));
+    }
+  });
+
+  it('copies of unreadable histories give room before the newest play goes unrecorded', () => {
+    const s = createLibraryStore(new MemoryStore({ 'unreadable.videoHistoryArray': 'x'.repeat(400) }));
+    filler(s, 10);
+    expect(recordPlay(s, A, 7)).toBe(true);
+    expect(readHistory(s)?.map((e) => e.videodate)).toEqual([7]);
+    expect(s.get('unreadable.videoHistoryArray')).toBeNull();
+  });
+
+  it('a play with no room at all is unrecorded and said so until one is recorded again', () => {
+    const s = createLibraryStore(new MemoryStore({ 'unreadable.videoHistoryArray': 'x'.repeat(20) }));
+    filler(s, 10);
+    expect(recordPlay(s, A, 1)).toBe(false);
+    expect(latestPlayUnrecorded(s)).toBe(true);
+    // nothing was given up for a play that did not fit
+    expect(s.get('unreadable.videoHistoryArray')).toBe('x'.repeat(20));
+    s.quota += 1000;
+    expect(recordPlay(s, A, 2)).toBe(true);
+    expect(latestPlayUnrecorded(s)).toBe(false);
   });
 });

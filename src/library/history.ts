@@ -15,11 +15,21 @@ export function recordPlay(store: LibraryStore, played: VideoEntry, now: number)
   const history = read(store, KEYS.videoHistoryArray);
   try {
     write(store, KEYS.videoHistoryArray, history === null ? [entry] : [entry, ...history]);
+    unrecorded.delete(store);
     return true;
   } catch {
-    // the play goes on unrecorded
+    // the play goes on unrecorded; the parent is told in Settings
+    unrecorded.add(store);
     return false;
   }
+}
+
+/** The stores whose latest play found no room in the history, in this run. */
+const unrecorded = new WeakSet<LibraryStore>();
+
+/** The latest play could not be recorded: the store is full, and giving up older plays did not make room. */
+export function latestPlayUnrecorded(store: LibraryStore): boolean {
+  return unrecorded.has(store);
 }
 
 /** Clearing stores the JSON null; the next play starts a new list. */

@@ -122,6 +122,21 @@ export function readHardCheck(store: LibraryStore): boolean {
   return readKey(store, HARD_CHECK_KEY) === true;
 }
 
+/** The parent's choice as stored; null while none was made (or it cannot be read). */
+export function readHardCheckChoice(store: LibraryStore): boolean | null {
+  return readKey(store, HARD_CHECK_KEY);
+}
+
+/** The card recommending a password has been shown. */
+export function readPasswordAdviceShown(store: LibraryStore): boolean {
+  return readKey(store, KEYS.passwordAdviceShown) === true;
+}
+
+/** `StoreFullError` when the store has no room. */
+export function writePasswordAdviceShown(store: LibraryStore): void {
+  writeText(store, KEYS.passwordAdviceShown, 'true');
+}
+
 /** `StoreFullError` when the store has no room; the earlier choice holds then. */
 export function writeHardCheck(store: LibraryStore, on: boolean): void {
   writeText(store, HARD_CHECK_KEY, JSON.stringify(on));

@@ -24,6 +24,8 @@ export const LOCK_SCHEMA = {
         : undefined,
     unreadable: 'dropped',
   },
-  /** The parent's choice of a harder check; off unless `true`. */
+  /** The parent's choice of a harder check: `true` or `false`; while none is made, on once a control is set. */
   hardCheck: { salvage: (v: unknown) => (typeof v === 'boolean' ? v : undefined), unreadable: 'dropped' },
+  /** The card recommending a password (shown once, when a control is first set without one) has been shown. */
+  passwordAdviceShown: { salvage: (v: unknown) => (typeof v === 'boolean' ? v : undefined), unreadable: 'dropped' },
 } as const satisfies Record<string, KeyPolicy<unknown>>;

@@ -130,6 +130,48 @@ describe("a family's backup", () => {
     expect(w.store.get('playlistId')).toBe(familyStore().playlistId);
   });
 
+  it.each<[label: string, settings: Record<string, string>, kept: Record<string, string | null>, question: string[]]>([
+    [
+      'no limit, bedtime or days off',
+      {},
+      { 'profile.layla1.dailyLimitMinutes': '60', 'profile.layla1.bedtime': J({ from: '19:30', to: '06:30' }), 'profile.layla1.daysOff': J({ days: [5], limitMinutes: 90 }) },
+      [`«ليلى»: قائمة تشغيل واحدة، مجلد واحد\n  ${FAMILY_TEXTS.keepsLimits}`],
+    ],
+    [
+      'a limit only',
+      { dailyLimitMinutes: '15' },
+      { 'profile.layla1.dailyLimitMinutes': '15', 'profile.layla1.bedtime': J({ from: '19:30', to: '06:30' }) },
+      ['  الحد اليومي للمشاهدة: 15 دقيقة'],
+    ],
+    [
+      'the limit off, a bedtime and days off',
+      { dailyLimitMinutes: '0', bedtime: J({ from: '21:00', to: '07:00' }), daysOff: J({ days: [5, 6], limitMinutes: 120 }) },
+      { 'profile.layla1.dailyLimitMinutes': '0', 'profile.layla1.bedtime': J({ from: '21:00', to: '07:00' }), 'profile.layla1.daysOff': J({ days: [5, 6], limitMinutes: 120 }) },
+      ['  الحد اليومي للمشاهدة: بلا حد', '  وقت النوم: من \u200e21:00 إلى \u200e07:00', '  أيام العطلة: الجمعة، السبت (حدها: 120 دقيقة)'],
+    ],
+    ['bedtime and days off taken off', { bedtime: J({ from: '', to: '' }), daysOff: J({ days: [], limitMinutes: 0 }) }, { 'profile.layla1.dailyLimitMinutes': '60' }, ['  وقت النوم: بلا وقت نوم', '  أيام العطلة: بلا أيام عطلة']],
+  ])("a child's part with %s changes only what it holds, and the question names it per child", async (_label, settings, kept, question) => {
+    const w = await worldAtHome({
+      store: { ...family(), 'profile.layla1.bedtime': J({ from: '19:30', to: '06:30' }), 'profile.layla1.daysOff': J({ days: [5], limitMinutes: 90 }) },
+    });
+    const file = JSON.parse(await exported(w)) as { children: { name: string; store: Record<string, string> }[] };
+    const layla = file.children[1] as { store: Record<string, string> };
+    for (const k of ['dailyLimitMinutes', 'bedtime', 'daysOff']) delete layla.store[k];
+    Object.assign(layla.store, settings);
+    const done = backupImport(w.app.ctx, picked(J(file)));
+    await settle();
+    const text = confirmTop(w).text;
+    // Sara's part holds her limit, bedtime and days off: named under her
+    expect(text).toContain('«سارة»: 3 قوائم تشغيل، 3 مجلدات\n  الحد اليومي للمشاهدة: 30 دقيقة\n  وقت النوم: من \u200e20:00 إلى \u200e07:00');
+    for (const line of question) expect(text).toContain(line);
+    confirmTop(w).resolve(true);
+    expect(await done).toBe(true);
+    for (const [k, v] of Object.entries(kept)) expect([k, w.store.get(k)]).toEqual([k, v]);
+    // and the undo gives the child's own back
+    restoreLibrary(w.app.ctx);
+    expect(w.store.get('profile.layla1.dailyLimitMinutes')).toBe('60');
+  });
+
   it.each<[label: string, change: (f: { version: number; children: Record<string, unknown>[] }) => void, reason: string]>([
     ['a newer version', (f) => (f.version = 3), BACKUP_REASONS.newerVersion],
     ['no children', (f) => (f.children = []), FAMILY_REASONS.noChildren],

@@ -13,6 +13,7 @@ import {
   type BackupPart,
   type BackupTexts,
 } from '../library/backup';
+import { policyOf } from '../store/keys';
 import { putBackTexts, read, writeTextsInOrder } from '../store/storage';
 import { isObject, parseJson } from '../text';
 import type { Profiles } from './profiles';
@@ -42,6 +43,8 @@ export const FAMILY_REASONS = {
 
 /** A backup key of a child's own, and those of the phone (the approvals' book). */
 const CHILD_BACKUP_KEYS = BACKUP_KEYS.filter((k) => isChildKey(k));
+/** A child's settings (the limit, bedtime, days off): a child's part without one leaves the child's own as it is, as an older file does. */
+const CHILD_SETTING_KEYS: readonly BackupKey[] = CHILD_BACKUP_KEYS.filter((k) => policyOf(k).backup?.kind === 'setting');
 const PHONE_BACKUP_KEYS = BACKUP_KEYS.filter((k) => !isChildKey(k));
 
 export interface FamilyChild {
@@ -168,7 +171,14 @@ export function importFamily(profiles: Profiles, family: FamilyBackup, at: numbe
   const after = family.children.map((c) => c.profile.id);
   const writes: [string, string | null][] = [[REPLACED_LIBRARY_KEY, keptFamilyText(profiles, at, after.filter((id) => !before.includes(id)))]];
   for (const id of before) if (!after.includes(id)) for (const k of CHILD_BACKUP_KEYS) writes.push([storedKey(id, k), null]);
-  for (const c of family.children) for (const k of CHILD_BACKUP_KEYS) writes.push([storedKey(c.profile.id, k), c.backup.texts[k] ?? null]);
+  for (const c of family.children) {
+    const staying = before.includes(c.profile.id);
+    for (const k of CHILD_BACKUP_KEYS) {
+      const text = c.backup.texts[k];
+      if (text === undefined && staying && CHILD_SETTING_KEYS.includes(k)) continue;
+      writes.push([storedKey(c.profile.id, k), text ?? null]);
+    }
+  }
   // a book the file holds in either form takes the place of both
   const book = PHONE_BACKUP_KEYS.map((k) => [k, mergedBook(family.children, k)] as const);
   if (book.some(([, text]) => text !== undefined)) for (const [k, text] of book) writes.push([k, text ?? null]);

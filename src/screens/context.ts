@@ -116,6 +116,8 @@ export interface PlayLimit {
   held(): 'limit' | 'bedtime' | null;
   /** Tells `listener` of every change of the limit's state; returns the way to stop. */
   subscribe(listener: () => void): () => void;
+  /** `minutes` more today from a paired parent's phone, as the time-up screen's grant gives them. */
+  give(minutes: number): void;
 }
 
 /** What a parent's choice of the child using the phone came to. */
@@ -131,6 +133,17 @@ export interface ChildChoice {
   choose(id: string): Promise<ChildSwitchOutcome>;
   /** The children were replaced (an import or its undo): the current child's day is looked at afresh. */
   replaced(): void;
+}
+
+/** The family link: the parents' phones paired with this one, or the children's phones this one follows. */
+export interface FamilyLink {
+  /** The build names a relay: otherwise the feature is hidden. */
+  readonly offered: boolean;
+  /** The time-up screen's request button, once the link's chunk is here (a view: the shell draws it). */
+  getState(): { askView: import('./family/engine').FamilyEngine['AskView'] | null };
+  subscribe(listener: () => void): () => void;
+  /** The link's own code, loaded once. */
+  engine(): Promise<import('./family/engine').FamilyEngine>;
 }
 
 /** The settings as screens see them: the service's key stays inside the service client. */
@@ -163,6 +176,7 @@ export interface ScreenContext {
   gate: ParentalCheck;
   limit: PlayLimit;
   children: ChildChoice;
+  family: FamilyLink;
 }
 
 /** Edit mode off: the Settings toggle switched off, Home's done button, the app going to the background. */

@@ -1,5 +1,6 @@
 import { ServiceError } from '../service/errors';
 import { MAX_IDS_PER_REQUEST } from '../service/client';
+import { counted, type CountForms } from '../text';
 import type { ScreenContext } from './context';
 
 /** Beside a video whose owner did not mark it made for kids: shown, not hidden; the parent decides. */
@@ -82,4 +83,48 @@ export class KidsMarks {
       this.running = false;
     }
   }
+}
+
+/** What a choice that lets many videos in says of those left waiting: "3 فيديوهات غير مصنفة للأطفال ستنتظر موافقتك". */
+export const NOT_FOR_KIDS_WAITING: CountForms = {
+  zero: '',
+  one: 'فيديو واحد غير مصنف للأطفال سينتظر موافقتك',
+  two: 'فيديوان غير مصنفين للأطفال سينتظران موافقتك',
+  few: '# فيديوهات غير مصنفة للأطفال ستنتظر موافقتك',
+  many: '# فيديو غير مصنف للأطفال سينتظر موافقتك',
+  other: '# فيديو غير مصنف للأطفال سينتظر موافقتك',
+};
+
+/** The line about the videos left waiting; empty when none is. */
+export function notForKidsWaitingText(n: number): string {
+  return n > 0 ? counted(n, NOT_FOR_KIDS_WAITING) : '';
+}
+
+/**
+ * Every video's mark, 50 ids a request, one request at a time; null when a request failed
+ * (nothing can then be let in on the owners' word).
+ */
+export async function readKidsMarks(ctx: Pick<ScreenContext, 'service'>, ids: readonly string[]): Promise<Map<string, boolean> | null> {
+  const marks = new Map<string, boolean>();
+  const unique = [...new Set(ids)];
+  for (let i = 0; i < unique.length; i += MAX_IDS_PER_REQUEST) {
+    try {
+      for (const [id, madeForKids] of await ctx.service.fetchMadeForKids(unique.slice(i, i + MAX_IDS_PER_REQUEST))) marks.set(id, madeForKids);
+    } catch (err) {
+      if (!(err instanceof ServiceError)) throw err;
+      return null;
+    }
+  }
+  return marks;
+}
+
+/**
+ * "Let all in" lets in only what the owners marked made for kids: any other video (marked
+ * not made for kids, or with no mark the service gave) waits for the parent, one by one.
+ */
+export function madeForKidsOnly(ids: readonly string[], marks: ReadonlyMap<string, boolean>): { letIn: string[]; waiting: string[] } {
+  const letIn: string[] = [];
+  const waiting: string[] = [];
+  for (const id of ids) (marks.get(id) === true ? letIn : waiting).push(id);
+  return { letIn, waiting };
 }

@@ -86,7 +86,7 @@ export function AppView({ app }: { app: LumisaApp }) {
           })}
         </main>
       </div>
-      <TimeUpView limit={app.watchLimit} covered={popupsUp || app.gate.isOpen} choice={app.children} />
+      <TimeUpView limit={app.watchLimit} covered={popupsUp || app.gate.isOpen} choice={app.children} family={app.family} />
       <TimeWarningView limit={app.watchLimit} />
       {/* before the popups: the gate's own notices are drawn above it */}
       {gateLayer && <gateLayer.View gate={gateLayer.gate} covered={popupsUp} />}

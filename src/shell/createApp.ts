@@ -25,6 +25,7 @@ import { setRootStrings } from './strings';
 import { Profiles } from '../profiles/profiles';
 import { ChildSwitch } from './childSwitch';
 import { refreshFolderRecords } from '../freshness/refresh';
+import { FamilyHolder } from './familyHolder';
 
 /** The platform's ports, as main.tsx or a test picks them. */
 export type Platform = Pick<
@@ -35,6 +36,8 @@ export type Platform = Pick<
   store: DeviceStore;
   http: Http;
   settings: Settings;
+  /** When this build was made (ms since the epoch): no answer's `Date` before it is heard. */
+  builtAt?: number;
   /** PBKDF2 iterations for new password records (tests use fewer). */
   passwordIterations?: number;
   /** The parental area's code when it is already at hand (the logic tests import it whole); otherwise it loads when first needed. */
@@ -63,6 +66,8 @@ export interface LumisaApp {
   watchLimit: WatchLimit;
   /** The children on the phone and the parent's switch between them. */
   children: ChildSwitch;
+  /** The parents' phones paired with this one. */
+  family: FamilyHolder;
   /** Start-up: back key, Splash screen, then the platform-ready steps. */
   start(launchState?: StateName): void;
   /** The hardware back key, after popups, the overlay and the drawer had their turn. */
@@ -143,7 +148,8 @@ export function createApp(platform: Platform): LumisaApp {
   const { videoServiceApiKey, ...screenSettings } = platform.settings;
   const children = new ChildSwitch({ profiles, gate, player: platform.player, watchLimit, nav, app, refused: (err) => storeFullNotice(err, dialogs) });
   // every answer that carries a Date the app can read is a time from outside the phone
-  const http = hearingDates(platform.http, store, platform.clock);
+  const http = hearingDates(platform.http, store, platform.clock, platform.builtAt);
+  const family = new FamilyHolder({ store, clock: platform.clock, relayUrl: platform.settings.familyRelayUrl, ctx: () => ctxRef.current as ScreenContext });
   const ctx: ScreenContext = {
     store,
     clock: platform.clock,
@@ -171,6 +177,7 @@ export function createApp(platform: Platform): LumisaApp {
     gate,
     limit: watchLimit,
     children,
+    family,
   };
   ctxRef.current = ctx;
   const sideMenu = new SideMenu(ctx);
@@ -184,6 +191,7 @@ export function createApp(platform: Platform): LumisaApp {
     gate,
     watchLimit,
     children,
+    family,
     start(launchState = 'splash') {
       // the stored data is brought to its latest form before the screens read it
       migrateStore(platform.store, MIGRATIONS.map((step) => profiles.everyChild(step)));
@@ -208,6 +216,8 @@ export function createApp(platform: Platform): LumisaApp {
           });
           // a day whose time was used up in an earlier run stays covered
           watchLimit.check();
+          // a paired phone's link starts once Home is shown; an unpaired one loads nothing of it
+          family.homeShown();
           // a screen reached by its address at launch opens above Home
           if (app.sharedSearch !== undefined) nav.go('menu.security');
           else if (route(launchState)?.reachedAtLaunch) nav.go(launchState);

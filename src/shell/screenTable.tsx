@@ -13,6 +13,7 @@ import { searchRoute } from '../screens/search/route';
 import { setPasswordRoute } from '../screens/setPassword/route';
 import { settingsRoute } from '../screens/settings/route';
 import { statisticsRoute } from '../screens/statistics/route';
+import { familyRoute, parentRoute } from '../screens/family/route';
 
 /**
  * A frame screen as the shell lists it: its route, and its logic and view, either built
@@ -49,6 +50,8 @@ export const SCREENS = [
   later(historyRoute, () => import('../screens/history/definition').then((m) => m.historyDefinition)),
   later(statisticsRoute, () => import('../screens/statistics/definition').then((m) => m.statisticsDefinition)),
   later(contactRoute, () => import('../screens/contact/definition').then((m) => m.contactDefinition)),
+  later(familyRoute, () => import('../screens/family/definition').then((m) => m.familyDefinition)),
+  later(parentRoute, () => import('../screens/family/definition').then((m) => m.parentDefinition)),
 ] as const;
 
 declare module '../screens/context' {

@@ -1,4 +1,5 @@
 import { APPROVAL_SCHEMA } from '../approvals/keys';
+import { FAMILY_SCHEMA } from '../family/keys';
 import { LIBRARY_SCHEMA } from '../library/keys';
 import { LOCK_SCHEMA } from '../lock/keys';
 import { PROFILE_SCHEMA } from '../profiles/keys';
@@ -13,7 +14,7 @@ export type { KeyPolicy, Salvage } from './schema';
  * and what the write handling and the backup do with it. Values are JSON; JSON null
  * reads as absent for every key. The store's own key is listed here; the Library, the
  * parent's checks and each feature declare theirs in a keys.ts of their own folder
- * (library/, lock/, watch/, approvals/, profiles/, freshness/), and they join here.
+ * (library/, lock/, watch/, approvals/, profiles/, freshness/, family/), and they join here.
  */
 
 export const SCHEMA = {
@@ -37,6 +38,9 @@ export const SCHEMA = {
 
   // How fresh the folders' videos are
   ...FRESHNESS_SCHEMA,
+
+  // The parents' phones
+  ...FAMILY_SCHEMA,
 } as const satisfies Record<string, KeyPolicy<unknown>>;
 
 export type StoreKey = keyof typeof SCHEMA;

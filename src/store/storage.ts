@@ -410,7 +410,7 @@ function withoutOldestTenth<T>(list: readonly T[]): T[] {
  * copies of unreadable histories, but only when that lets the write succeed; when it
  * does not, the history is put back as it was and `StoreFullError` is thrown.
  */
-export function writeText(store: LibraryStore, key: string, text: string): void {
+export function writeText(store: LibraryStore, key: string, text: string, sparedPlays = 0): void {
   if (key === HISTORY) handlingOf(store).parsed.delete(key);
   changes(store, true, () => {
     try {
@@ -418,8 +418,20 @@ export function writeText(store: LibraryStore, key: string, text: string): void 
     } catch (err) {
       if (!(err instanceof StoreFullError)) throw err;
       if (key === HISTORY) writeHistoryText(store, text, err);
-      else makeRoomFor(store, key, text, err);
+      else makeRoomFor(store, key, text, err, sparedPlays);
     }
+  });
+}
+
+/**
+ * `writeKeyText` for a value the app can go on without (a figure beside a limit that holds
+ * by other means): room is taken from the oldest plays only, and the newest `sparedPlays`
+ * stay in the history whatever it costs the write.
+ */
+export function writeKeyTextSparingPlays(store: LibraryStore, key: StoreKey, text: string, sparedPlays: number): void {
+  changes(store, true, () => {
+    keepUnreadable(store, key, []);
+    writeText(store, key, text, sparedPlays);
   });
 }
 
@@ -435,24 +447,43 @@ export function writeKeyText(store: LibraryStore, key: StoreKey, text: string): 
   });
 }
 
-/** The history being written makes room from its own oldest end. */
+/**
+ * The history being written makes room from its own oldest end, then from the copies of
+ * unreadable histories (older plays still), so its newest play is kept while anything of
+ * the plays can give room for it.
+ */
 function writeHistoryText(store: LibraryStore, text: string, refusal: StoreFullError): void {
   const parsed = parseJson(text);
   if (!parsed.ok || !Array.isArray(parsed.value)) throw refusal;
   let list: unknown[] = parsed.value;
-  while (list.length > 1) {
-    list = withoutOldestTenth(list);
+  const fits = (l: unknown[]) => {
     try {
-      put(store, HISTORY, JSON.stringify(list));
-      return;
+      put(store, HISTORY, JSON.stringify(l));
+      return true;
     } catch (err) {
       if (!(err instanceof StoreFullError)) throw err;
+      return false;
+    }
+  };
+  while (list.length > 1) {
+    list = withoutOldestTenth(list);
+    if (fits(list)) return;
+  }
+  const copyKeys = keptCopyKeys(store, HISTORY);
+  if (list.length === 0 || copyKeys.length === 0) throw refusal;
+  const putBack = historySnapshot(store);
+  for (const k of copyKeys) {
+    drop(store, k);
+    if (fits(list)) {
+      for (const gone of copyKeys) if (store.get(gone) === null) noteGivenUp(store, gone);
+      return;
     }
   }
+  putBack();
   throw refusal;
 }
 
-function makeRoomFor(store: LibraryStore, key: string, text: string, refusal: StoreFullError): void {
+function makeRoomFor(store: LibraryStore, key: string, text: string, refusal: StoreFullError, sparedPlays = 0): void {
   const history = HISTORY;
   const putBack = historySnapshot(store);
   const { operation } = handlingOf(store);
@@ -485,8 +516,8 @@ function makeRoomFor(store: LibraryStore, key: string, text: string, refusal: St
   };
 
   // the oldest plays go first, a tenth at a time
-  while (list.length > 0) {
-    list = withoutOldestTenth(list);
+  while (list.length > sparedPlays) {
+    list = list.slice(0, Math.max(sparedPlays, withoutOldestTenth(list).length));
     try {
       put(store, history, JSON.stringify(list));
     } catch (err) {
@@ -494,6 +525,10 @@ function makeRoomFor(store: LibraryStore, key: string, text: string, refusal: St
       continue;
     }
     if (fits()) return done();
+  }
+  if (sparedPlays > 0) {
+    putBack();
+    throw refusal;
   }
   if (store.get(history) !== null) {
     drop(store, history);

@@ -128,6 +128,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     parentalGateForLinks: true,
     childrensStoreBuild: false,
     privacyPolicyUrl: 'https://maker.test/privacy',
+    familyRelayUrl: '',
     ...overrides,
   };
 }

@@ -22,6 +22,21 @@ export interface TrustedOffset {
   wall: number;
 }
 
+/**
+ * How far apart a time from outside the phone and the phone's own may sanely be: a `Date`
+ * further from the device clock or the latest moment seen is not heard, and an offset or a
+ * skew of more is a damaged value.
+ */
+export const TRUSTED_SPAN_MS = 366 * 86_400_000;
+
+/** The furthest a `Date` can be from the epoch. */
+const MAX_TIME_MS = 8.64e15;
+
+/** A stored span of time: finite, not negative, no more than `most`. */
+const isSpan = (v: unknown, most: number): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= most;
+/** A stored wall time: a moment a `Date` can hold. */
+const isMoment = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= MAX_TIME_MS;
+
 export const WATCH_SCHEMA = {
   // The watch time
   /** The daily limit in minutes, one of `LIMIT_CHOICES`; absent or 0 is off. */
@@ -46,13 +61,14 @@ export const WATCH_SCHEMA = {
   },
   /** The latest moment seen and its day. */
   watchClockLatest: {
-    salvage: (v: unknown): Latest | undefined => (isObject(v) && typeof v.at === 'number' && Number.isFinite(v.at) && isDayKey(v.day) ? { at: v.at, day: v.day } : undefined),
+    salvage: (v: unknown): Latest | undefined => (isObject(v) && isMoment(v.at) && isDayKey(v.day) ? { at: v.at, day: v.day } : undefined),
     unreadable: 'kept',
   },
   /** How far a wall clock moved forward while the app ran is ahead. */
   watchClockSkew: {
     salvage: (v: unknown): ClockSkew | undefined =>
-      isObject(v) && Number.isFinite(v.skew) && (v.skew as number) >= 0 && Number.isFinite(v.wall) ? { skew: v.skew as number, wall: v.wall as number } : undefined,
+      // a jump the child made while the app ran may be of any size a clock can show: only one no clock can is absurd
+      isObject(v) && isSpan(v.skew, 2 * MAX_TIME_MS) && isMoment(v.wall) ? { skew: v.skew, wall: v.wall } : undefined,
     unreadable: 'kept',
   },
   /** The time zone days are counted in, an IANA name: the device's when the limit was first set. */
@@ -70,7 +86,8 @@ export const WATCH_SCHEMA = {
   /** How far the device clock was last found ahead of the `Date` of a service's answer. */
   watchTrustedTime: {
     salvage: (v: unknown): TrustedOffset | undefined =>
-      isObject(v) && Number.isFinite(v.ahead) && (v.ahead as number) >= 0 && Number.isFinite(v.wall) ? { ahead: v.ahead as number, wall: v.wall as number } : undefined,
+      // no `Date` further than `TRUSTED_SPAN_MS` from the device clock is heard
+      isObject(v) && isSpan(v.ahead, TRUSTED_SPAN_MS) && isMoment(v.wall) ? { ahead: v.ahead, wall: v.wall } : undefined,
     unreadable: 'dropped',
   },
 

@@ -13,7 +13,7 @@ import type { Clock } from '../bridge/clock';
 import type { Http, HttpResponse } from '../bridge/http';
 import { StoreFullError } from '../bridge/store';
 import { KEYS } from '../store/keys';
-import type { TrustedOffset } from './keys';
+import { TRUSTED_SPAN_MS, type TrustedOffset } from './keys';
 import { read, writeKeyText, type LibraryStore } from '../store/storage';
 
 /** A device clock moved back further than this since the offset was found takes the offset back with it. */
@@ -64,14 +64,26 @@ export function onTrustedTime(store: LibraryStore, listener: () => void): () => 
 }
 
 /**
- * An answer's `Date`, sent at `sentMonotonic` and received now. A text that is not an
- * HTTP date is ignored.
+ * Whether a `Date` at `t` can be a time from outside the phone: after the build was made
+ * (no answer to this build was written before it), and within `TRUSTED_SPAN_MS` of the
+ * device clock and of the latest moment already seen. Anything else is a broken or hostile
+ * answer (a year −271821 parses as well as this year does), and is not heard.
  */
-export function heardDate(store: LibraryStore, clock: Clock, date: string, sentMonotonic: number): void {
+export function isSaneDate(t: number, wall: number, latestSeen: number | null, builtAt: number): boolean {
+  if (!Number.isFinite(t) || t <= builtAt) return false;
+  if (Math.abs(t - wall) > TRUSTED_SPAN_MS) return false;
+  return latestSeen === null || Math.abs(t - latestSeen) <= TRUSTED_SPAN_MS;
+}
+
+/**
+ * An answer's `Date`, sent at `sentMonotonic` and received now. A text that is not an
+ * HTTP date, or not a sane one (`isSaneDate`), is ignored.
+ */
+export function heardDate(store: LibraryStore, clock: Clock, date: string, sentMonotonic: number, builtAt = 0): void {
   const t = Date.parse(date);
-  if (!Number.isFinite(t)) return;
   const monotonic = clock.monotonic();
   const wall = clock.now();
+  if (!isSaneDate(t, wall, read(store, KEYS.watchClockLatest)?.at ?? null, builtAt)) return;
   // the server wrote its time somewhere between the request and the answer, cut to the second
   const at = t + 999 + Math.max(0, monotonic - sentMonotonic);
   const before = aheadBy(store, clock);
@@ -89,12 +101,12 @@ export function heardDate(store: LibraryStore, clock: Clock, date: string, sentM
   if (Math.abs(before - ahead) > MOVED_BACK_MS) for (const listener of listeners.get(store) ?? []) listener();
 }
 
-/** The app's HTTP, reading the `Date` of every answer that carries one it can read. */
-export function hearingDates(http: Http, store: LibraryStore, clock: Clock): Http {
+/** The app's HTTP, reading the `Date` of every answer that carries one it can read; `builtAt`: when the build was made. */
+export function hearingDates(http: Http, store: LibraryStore, clock: Clock, builtAt = 0): Http {
   const hear = async (sending: () => Promise<HttpResponse>): Promise<HttpResponse> => {
     const sent = clock.monotonic();
     const res = await sending();
-    if (res.date !== undefined) heardDate(store, clock, res.date, sent);
+    if (res.date !== undefined) heardDate(store, clock, res.date, sent, builtAt);
     return res;
   };
   return {

@@ -71,6 +71,32 @@ describe('damaged watch values never give the child more time', () => {
     expect(left).toBe(0);
   });
 
+  it.each(DAMAGED_VALUES)('the watch seconds as %s with no floor kept: the day is used up to the limit', (_name, garbage) => {
+    const { store, clock } = watchedTwentyOfThirty();
+    store.remove('watchSecondsFloor');
+    store.set('watchSecondsByDay', garbage);
+    // an empty map is a readable count of nothing
+    expect(secondsLeft(store, clock)).toBe(garbage === '{}' ? 30 * 60 : 0);
+  });
+
+  it.each(DAMAGED_VALUES)('the watch seconds as %s with a floor of another day: the day is used up to the limit', (_name, garbage) => {
+    const { store, clock } = watchedTwentyOfThirty();
+    store.set('watchSecondsFloor', JSON.stringify({ day: '2026-03-09', seconds: 60 }));
+    store.set('watchSecondsByDay', garbage);
+    expect(secondsLeft(store, clock)).toBe(garbage === '{}' ? 30 * 60 : 0);
+  });
+
+  // every other stored value the day's allowance is read from
+  const LIMIT_VALUES = ['watchLimitToday', 'watchSecondsFloor', 'watchClockLatest', 'watchClockSkew', 'watchZone', 'watchTrustedTime'] as const;
+  it.each(LIMIT_VALUES.flatMap((key) => DAMAGED_VALUES.map(([name, garbage]) => [key, name, garbage] as const)))('%s as %s gives no more time', (key, _name, garbage) => {
+    const { store, clock, before } = watchedTwentyOfThirty();
+    store.set(key, garbage);
+    expect(secondsLeft(store, clock)).toBeLessThanOrEqual(before);
+    clock.advance(60_000);
+    addWatched(store, 60, clock);
+    expect(secondsLeft(store, clock)).toBeLessThanOrEqual(before - 60);
+  });
+
   it('a grant after a day counted as used up gives the grant and no more', () => {
     const { store, clock } = watchedTwentyOfThirty();
     store.set('watchSecondsByDay', 'null');

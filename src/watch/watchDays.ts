@@ -213,12 +213,14 @@ export function isTimeUp(watchedSeconds: number, allowed: number | null): boolea
 }
 
 /**
- * A grant of `GRANT_MINUTES` from now: counted from what was watched, grace included,
- * so the child gets the whole grant even when the last video ran past the limit.
+ * A grant of `minutes` (`GRANT_MINUTES` from the time-up screen) from now: counted from what
+ * was watched, grace included, so the child gets the whole grant even when the last video ran
+ * past the limit. A day whose limit was ended stays ended.
  */
-export function grantMore(limitMinutes: number, given: LimitDay | null, day: DayKey, watchedSeconds: number): LimitDay {
+export function grantMore(limitMinutes: number, given: LimitDay | null, day: DayKey, watchedSeconds: number, minutes: number = GRANT_MINUTES): LimitDay {
+  if (given !== null && given.day === day && given.ended) return given;
   const base = Math.max(allowance(limitMinutes, given, day) ?? limitMinutes * 60, watchedSeconds);
-  return { day, extraSeconds: base + GRANT_MINUTES * 60 - limitMinutes * 60, ended: false };
+  return { day, extraSeconds: base + minutes * 60 - limitMinutes * 60, ended: false };
 }
 
 export function endLimitFor(day: DayKey, given: LimitDay | null): LimitDay {

@@ -230,6 +230,19 @@ describe('the parent from the time-up screen', () => {
     expect(shown(w)).toBe(true);
   });
 
+  it.each<[string, Record<string, string>, number, { shown: boolean; extraSeconds: number | null }]>([
+    ['a used-up day lifts by the minutes given from afar, with no gate', { dailyLimitMinutes: '15', watchSecondsByDay: JSON.stringify({ [TODAY]: 905 }) }, 30, { shown: false, extraSeconds: 905 + 1800 - 900 }],
+    ['a day not yet used up allows the minutes more', { dailyLimitMinutes: '15', watchSecondsByDay: JSON.stringify({ [TODAY]: 60 }) }, 60, { shown: false, extraSeconds: 3600 }],
+    ['a day without a limit is left as it is', {}, 15, { shown: false, extraSeconds: null }],
+  ])('%s', (_label, store, minutes, after) => {
+    const w = world(store);
+    w.app.watchLimit.give(minutes);
+    expect(shown(w)).toBe(after.shown);
+    const today = w.store.get('watchLimitToday');
+    expect(today === null ? null : (JSON.parse(today) as { extraSeconds: number }).extraSeconds).toBe(after.extraSeconds);
+    expect(w.app.gate.isOpen).toBe(false);
+  });
+
   it('ends the limit for today only', async () => {
     const w = timeUpWorld();
     const ended = w.app.watchLimit.endToday();

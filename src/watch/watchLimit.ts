@@ -24,7 +24,8 @@ export const GRACE_SECONDS = 10 * 60;
 export const WARNING_SHOW_MS = 6_000;
 
 /** The parent's settings the limit and bedtime are judged by: a write of any of them is looked at at once. */
-const SETTING_KEYS: readonly string[] = [KEYS.dailyLimitMinutes, KEYS.daysOff, KEYS.bedtime];
+// the day's grants and a bedtime's lift too: a parent's phone may give them while the time-up screen shows
+const SETTING_KEYS: readonly string[] = [KEYS.dailyLimitMinutes, KEYS.daysOff, KEYS.bedtime, KEYS.watchLimitToday, KEYS.bedtimeLift];
 
 /** What the limit needs of the app. */
 export interface WatchLimitContext {
@@ -215,9 +216,15 @@ export class WatchLimit extends Observable<TimeUpState> {
     // bedtime is counted in the kept zone, and the latest moment is kept, also without a limit
     rememberZone(store, clock);
     seeMoment(store, clock);
-    const moment = bedtimeMoment(trustedNow(store, clock), readLatestSeen(store));
-    const offset = watchOffsetAt(store, clock, moment);
-    const now = bedtimeNow(b, moment, offset);
+    // judged by the trusted time and by the device clock: bedtime is under way when either says so, so an
+    // answer dated behind the phone lifts no bedtime, and a device clock set ahead ends none early
+    const latest = readLatestSeen(store);
+    const judged = [trustedNow(store, clock), clock.now()].map((t) => {
+      const at = bedtimeMoment(t, latest);
+      const offset = watchOffsetAt(store, clock, at);
+      return { moment: at, offset, now: bedtimeNow(b, at, offset) };
+    });
+    const { moment, offset, now } = judged.find((j) => j.now.inside) ?? (judged[0] as (typeof judged)[number]);
     if (now.inside) {
       const start = bedtimeStartedAt(b, moment, offset);
       if (this.hold === null || this.hold.key !== key || this.hold.end !== now.changesAt) this.hold = { key, start, end: now.changesAt, endRunning: running + now.changesAt - moment };
@@ -460,11 +467,29 @@ export class WatchLimit extends Observable<TimeUpState> {
   }
 
   /** What covers the app is lifted: the bedtime under way, the day's limit, or both when both cover it. */
-  private lift(grant: boolean): void {
+  private lift(grant: boolean, minutes: number = GRANT_MINUTES): void {
     const { store, clock } = this.ctx;
     const b = this.bedtime();
-    if (b !== null && this.bedtimeCovers(b)) writeBedtimeLift(store, { end: b.end, until: grant ? b.moment + GRANT_MINUTES * 60_000 : null });
-    if (this.limitUp()) (grant ? grantTime : endLimitToday)(store, clock);
+    if (b !== null && this.bedtimeCovers(b)) writeBedtimeLift(store, { end: b.end, until: grant ? b.moment + minutes * 60_000 : null });
+    if (this.limitUp()) {
+      if (grant) grantTime(store, clock, minutes);
+      else endLimitToday(store, clock);
+    }
+  }
+
+  /**
+   * `minutes` more today, given from a paired parent's phone (whose decision the child's phone
+   * checked): the bedtime under way or the used-up day lifts as the grant button lifts it; on
+   * a day not yet used up, the minutes are added to what it allows. `StoreFullError` when it
+   * could not be stored.
+   */
+  give(minutes: number): void {
+    const { store, clock } = this.ctx;
+    const b = this.bedtime();
+    const covered = (b !== null && this.bedtimeCovers(b)) || this.limitUp();
+    if (covered) this.lift(true, minutes);
+    else if (anyLimitSet(store)) grantTime(store, clock, minutes);
+    if (this.state.shown && !this.isUp()) this.hide();
   }
 
   private async throughGate(purpose: ParentAsk, change: () => void): Promise<void> {

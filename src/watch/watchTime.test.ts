@@ -44,7 +44,8 @@ describe('unreadable watch values', () => {
     writeDailyLimit(store, 60);
     expect(store.get(keptCopyKey('watchSecondsByDay'))).toBe('{"2026-03-10":40,"x":1');
     expect(store.get(keptCopyKey('dailyLimitMinutes'))).toBeNull();
-    expect(readSecondsByDay(store)).toEqual({ '2026-03-10': 20 });
+    // no floor vouches for the day the unreadable count held: it went on from the whole limit
+    expect(readSecondsByDay(store)).toEqual({ '2026-03-10': 30 * 60 + 20 });
   });
 
   it('an unreadable latest moment reads as none, so the day is the clock\'s', () => {
@@ -192,5 +193,24 @@ describe('a full store under a limit', () => {
     expect(watchToday(store, c)).toMatchObject({ watchedSeconds: 1025 });
     const relaunched = createLibraryStore(new MemoryStore(Object.fromEntries(store.data)));
     expect(watchToday(relaunched, c)).toMatchObject({ day: '2026-03-10', watchedSeconds: 1025, timeUp: true });
+  });
+
+  it.each<[string, number]>([
+    // the floor holds the limit: the day's count takes room only from the oldest plays
+    ['under a limit', 15],
+    ['with no limit', 0],
+  ])('%s, the day\'s count keeps the 20 newest plays and the count goes on while they give room', (_label, limit) => {
+    const c = riyadh();
+    const plays = Array.from({ length: 22 }, (_, i) => ({ videodate: 22 - i, videoobj: { id: `p${22 - i}`, snippet: { title: 'x'.repeat(40) } } }));
+    const store = createLibraryStore(new MemoryStore({ dailyLimitMinutes: String(limit), watchZone: J('Asia/Riyadh'), videoHistoryArray: J(plays) }));
+    addWatched(store, 5, at(c, c.time + 5_000));
+    store.set('filler', '');
+    store.quota = store.size();
+    // hours of watching: each new digit of the count asks for room
+    for (let i = 0; i < 40; i++) addWatched(store, 300, at(c, c.time + 300_000));
+    const left = (JSON.parse(store.get('videoHistoryArray') ?? '[]') as { videodate: number }[]).map((e) => e.videodate);
+    expect(left.slice(0, 20)).toEqual(plays.slice(0, 20).map((p) => p.videodate));
+    expect(left.length).toBeLessThan(22);
+    expect(watchToday(store, c).watchedSeconds).toBeGreaterThanOrEqual(limit > 0 ? 5 + 40 * 300 : 0);
   });
 });

@@ -3,7 +3,7 @@ import { StoreFullError } from '../bridge/store';
 import { trustedLatest, trustedNow } from './trustedTime';
 import { KEYS, type Values } from '../store/keys';
 import { isLimitChoice, type SecondsFloor } from './keys';
-import { read, writeKeyText, type LibraryStore } from '../store/storage';
+import { read, writeKeyText, writeKeyTextSparingPlays, type LibraryStore } from '../store/storage';
 import {
   addSeconds,
   allowance,
@@ -18,6 +18,7 @@ import {
   type DayKey,
   type Latest,
   type SecondsByDay,
+  GRANT_MINUTES,
 } from './watchDays';
 import { limitFor } from './daysOff';
 import { STRICTEST_LIMIT, isDamaged, readBedtime, readDaysOff, readWatchZone, rememberZone, takeDeviceZone } from './watchSettings';
@@ -59,15 +60,19 @@ function writeKey<K extends WatchKey>(store: LibraryStore, key: K, value: Values
 }
 
 /** A write the app can go on without (a figure, the latest moment): a full store keeps the earlier value. */
-function writeIfRoom<K extends WatchKey>(store: LibraryStore, key: K, value: Values[K], text?: string): boolean {
+function writeIfRoom<K extends WatchKey>(store: LibraryStore, key: K, value: Values[K], text?: string, sparedPlays = 0): boolean {
   try {
-    writeKey(store, key, value, text);
+    if (sparedPlays > 0) writeKeyTextSparingPlays(store, key, text ?? JSON.stringify(value), sparedPlays);
+    else writeKey(store, key, value, text);
     return true;
   } catch (err) {
     if (err instanceof StoreFullError) return false;
     throw err;
   }
 }
+
+/** The newest plays a figure of the watch time never takes room from: the History's first screenful. */
+const PLAYS_SPARED = 20;
 
 /** The latest moment seen as stored, before the clocks are read again; null when none is. */
 export function readLatestSeen(store: LibraryStore): Latest | null {
@@ -152,12 +157,16 @@ export interface WatchMoment {
 export function seeMoment(store: LibraryStore, clock: Clock): WatchMoment {
   const offsetAt = zoneOf(store, clock);
   const dayOf = (t: number) => dayKey(t, offsetAt(t));
-  // the device clock, never ahead of a trusted time heard
-  const reading = { wall: trustedNow(store, clock), monotonic: clock.monotonic() };
   const stored = read(store, WATCH_KEYS.watchClockLatest);
-  // a latest moment beyond a trusted time came from a clock that was ahead: the trusted time takes it back
+  // the device clock, never ahead of a trusted time heard; a trusted time behind the latest moment seen holds
+  // it back no further than that moment when it would take the count back past a day already counted
+  const held = trustedNow(store, clock);
+  const wall = stored !== null && held < stored.at && !mayGoBackTo(store, dayOf(held)) ? Math.max(held, Math.min(clock.now(), stored.at)) : held;
+  const reading = { wall, monotonic: clock.monotonic() };
+  // a latest moment beyond a trusted time came from a clock that was ahead: the trusted time takes it back,
+  // but never to a day before one already counted (the day's seconds would be left behind)
   const trusted = trustedLatest(store, clock);
-  const before = stored !== null && trusted !== null && stored.at > trusted ? { at: trusted, day: dayOf(trusted) } : stored;
+  const before = stored !== null && trusted !== null && stored.at > trusted && mayGoBackTo(store, dayOf(trusted)) ? { at: trusted, day: dayOf(trusted) } : stored;
   const skewBefore = read(store, WATCH_KEYS.watchClockSkew);
   const last = running.get(store) ?? null;
   const seen = observeClock(skewBefore, last, reading, before, dayOf, last?.day ?? null);
@@ -167,6 +176,17 @@ export function seeMoment(store: LibraryStore, clock: Clock): WatchMoment {
   if (stored === null || kept.at !== stored.at || kept.day !== stored.day) writeIfRoom(store, WATCH_KEYS.watchClockLatest, kept);
   if (skewBefore === null || skewBefore.skew !== seen.skew.skew || skewBefore.wall !== seen.skew.wall) writeIfRoom(store, WATCH_KEYS.watchClockSkew, seen.skew);
   return { ...latest, offset: offsetAt(latest.at) };
+}
+
+/**
+ * Whether the watch time may count in `day` again, taken back from a later one: no later
+ * day has seconds counted (or a floor kept), and the counts can be read to tell.
+ */
+function mayGoBackTo(store: LibraryStore, day: DayKey): boolean {
+  if (isDamaged(store, WATCH_KEYS.watchSecondsByDay) || isDamaged(store, WATCH_KEYS.watchSecondsFloor)) return false;
+  const floor = read(store, WATCH_KEYS.watchSecondsFloor);
+  if (floor !== null && floor.seconds > 0 && floor.day > day) return false;
+  return Object.entries(readSecondsByDay(store)).every(([d, seconds]) => d <= day || seconds === 0);
 }
 
 /** What a later day counted, and what the parent gave on it, now count on `day`. */
@@ -198,16 +218,18 @@ export interface WatchToday {
 
 /**
  * What was watched on `day`: the stored count, or the floor kept when the count found no
- * room. A count that cannot be read reads as the floor; when the floor cannot vouch for
- * the day either (it cannot be read, and the count holds nothing of the day), the day
- * counts as used up to the limit.
+ * room. A count that cannot be read reads as the floor; when nothing vouches for the day
+ * (the floor cannot be read and the count holds nothing of the day, or the count cannot
+ * be read and no floor of the day is kept), the day counts as used up to the limit.
  */
 function watchedOn(store: LibraryStore, day: DayKey, limitMinutes: number): { watched: number; counted: number; assumed: boolean } {
   const countKnown = !isDamaged(store, WATCH_KEYS.watchSecondsByDay);
   const floorKnown = !isDamaged(store, WATCH_KEYS.watchSecondsFloor);
   const counted = countKnown ? readSecondsByDay(store)[day] : undefined;
-  const watched = Math.max(counted ?? 0, floorKnown ? (floorOf(store, day) ?? 0) : 0);
-  if (!floorKnown && counted === undefined) return { watched: Math.max(watched, limitMinutes * 60), counted: 0, assumed: true };
+  const floor = floorKnown ? floorOf(store, day) : null;
+  const watched = Math.max(counted ?? 0, floor ?? 0);
+  // nothing vouches for the day: a floor that cannot be read, or a count that cannot be read and no floor of the day
+  if (counted === undefined && (!floorKnown || (!countKnown && floor === null))) return { watched: Math.max(watched, limitMinutes * 60), counted: 0, assumed: true };
   return { watched, counted: counted ?? 0, assumed: false };
 }
 
@@ -239,14 +261,15 @@ export function addWatched(store: LibraryStore, seconds: number, clock: Clock): 
   const today = Math.max(days[now.day] ?? 0, before.watched + parts.filter(([d]) => d === now.day).reduce((sum, [, s]) => sum + s, 0));
   days[now.day] = today;
   const floored = limit > 0 && writeFloor(store, { day: now.day, seconds: today });
-  if (writeIfRoom(store, WATCH_KEYS.watchSecondsByDay, days)) return 'count';
+  // with the limit held by its floor (or none to hold), the count is a figure: it takes no room from the newest plays
+  if (writeIfRoom(store, WATCH_KEYS.watchSecondsByDay, days, undefined, floored || limit === 0 ? PLAYS_SPARED : 0)) return 'count';
   return floored ? 'floor' : null;
 }
 
 /** The parent's grant of more time today. `StoreFullError` when it could not be stored. */
-export function grantTime(store: LibraryStore, clock: Clock): void {
+export function grantTime(store: LibraryStore, clock: Clock, minutes: number = GRANT_MINUTES): void {
   const t = watchToday(store, clock);
-  writeKey(store, WATCH_KEYS.watchLimitToday, grantMore(t.limitMinutes, read(store, WATCH_KEYS.watchLimitToday), t.day, t.watchedSeconds));
+  writeKey(store, WATCH_KEYS.watchLimitToday, grantMore(t.limitMinutes, read(store, WATCH_KEYS.watchLimitToday), t.day, t.watchedSeconds, minutes));
 }
 
 /** The limit lifted until the next local day. `StoreFullError` when it could not be stored. */

@@ -262,3 +262,22 @@ describe('the parental area is never covered', () => {
     expect(state(w)).toMatchObject({ shown: true, held: null });
   });
 });
+
+describe('bedtime against an answer dated behind the phone', () => {
+  it.each<[string, number]>([
+    ['ten hours behind', 10 * 3_600_000],
+    ['a minute behind', 60_000],
+    ['three days behind', 3 * 86_400_000],
+  ])('a Date %s lifts no bedtime under way, in this run or the next', async (_label, behind) => {
+    const w = world(bedtime('20:00', '07:00'), at(21, 0));
+    expect(state(w)).toMatchObject({ shown: true, reason: 'bedtime' });
+    const sent = w.app.ctx.service.getJson('https://yt.test/a').catch(() => null);
+    w.http.respond(200, '{}', new Date(at(21, 0) - behind).toUTCString());
+    await sent;
+    w.clock.advance(60_000);
+    expect(state(w)).toMatchObject({ shown: true, reason: 'bedtime' });
+    w.appEvents.pause();
+    const again = world(Object.fromEntries((w.store as unknown as { data: Map<string, string> }).data), at(21, 30));
+    expect(state(again)).toMatchObject({ shown: true, reason: 'bedtime' });
+  });
+});

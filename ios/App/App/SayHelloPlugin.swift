@@ -14,12 +14,14 @@ public class SayHelloPlugin: CAPPlugin, CAPBridgedPlugin, WKScriptMessageHandler
     public let jsName = "SayHelloPlugin"
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "sayHello", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "extendQueue", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "closePlayer", returnType: CAPPluginReturnPromise)
     ]
 
     private var shown: UIViewController?
     private var webView: WKWebView?
     private var play: [Any]?
+    private var grows = false
     private var lastState: String?
 
     /// The page's base: the `playerBaseUrl` of this plugin's settings in capacitor.config.json,
@@ -65,10 +67,22 @@ public class SayHelloPlugin: CAPPlugin, CAPBridgedPlugin, WKScriptMessageHandler
             self.webView = webView
             self.shown = controller
             self.play = [ids, playlistId, start]
+            self.grows = call.getBool("grows") ?? false
             self.lastState = nil
             webView.loadHTMLString(html, baseURL: self.baseURL)
             host.present(controller, animated: true)
             self.report("opened")
+            call.resolve()
+        }
+    }
+
+    /// The next ids of a growing queue, in answer to `queueEnding`; the page checks them as it checks a play's.
+    @objc func extendQueue(_ call: CAPPluginCall) {
+        let ids = (call.getArray("videoIds") ?? []).compactMap { $0 as? String }.filter(isVideoId)
+        let complete = call.getBool("complete") ?? true
+        guard let data = try? JSONSerialization.data(withJSONObject: ["videoIds": ids, "complete": complete]), let json = String(data: data, encoding: .utf8) else { return call.reject("cannot pass the ids") }
+        DispatchQueue.main.async {
+            self.webView?.evaluateJavaScript("window.lumisaPlayer.extend(\(json))")
             call.resolve()
         }
     }
@@ -99,7 +113,16 @@ public class SayHelloPlugin: CAPPlugin, CAPBridgedPlugin, WKScriptMessageHandler
     }
 
     public func userContentController(_ userContentController: WKUserContentController, didReceive message: WKScriptMessage) {
-        guard message.frameInfo.isMainFrame, let body = message.body as? [String: Any], let state = body["state"] as? String else { return }
+        guard message.frameInfo.isMainFrame, let body = message.body as? [String: Any] else { return }
+        switch body["event"] as? String {
+        case "videoStarted":
+            guard let videoId = body["videoId"] as? String, isVideoId(videoId), let index = body["index"] as? Int else { return }
+            return notifyListeners("videoStarted", data: ["videoId": videoId, "index": index])
+        case "queueEnding":
+            return notifyListeners("queueEnding", data: [:])
+        default: break
+        }
+        guard let state = body["state"] as? String else { return }
         switch state {
         case "closed": close()
         case "playing", "paused", "ended", "failed": report(state)
@@ -108,7 +131,7 @@ public class SayHelloPlugin: CAPPlugin, CAPBridgedPlugin, WKScriptMessageHandler
     }
 
     public func webView(_ webView: WKWebView, didFinish navigation: WKNavigation!) {
-        guard let play = play, let data = try? JSONSerialization.data(withJSONObject: ["args": play]), let json = String(data: data, encoding: .utf8) else { return }
+        guard let play = play, let data = try? JSONSerialization.data(withJSONObject: ["args": play, "grows": grows]), let json = String(data: data, encoding: .utf8) else { return }
         self.play = nil
         webView.evaluateJavaScript("window.lumisaPlayer.play(\(json))")
     }

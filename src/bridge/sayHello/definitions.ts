@@ -12,8 +12,8 @@ export type OpenLinkArgs = [url: string];
  * `playing`, `paused` and `ended` follow the embedded player's states 1, 2 and 0 (a cued
  * video, 5, and a blocked autoplay wait for a tap and count as `paused`; buffering and
  * unstarted are not reported); `failed`: a video of the queue cannot be played and the
- * player shows its friendly card (for a moment when the queue goes on, then `playing`
- * again); `closed`: the player went away, closed by the user or by `closePlayer`.
+ * player shows its card (for a moment when the queue goes on, then `playing` again);
+ * `closed`: the player went away, closed by the user or by `closePlayer`.
  */
 export type PlayerState = 'opened' | 'playing' | 'paused' | 'ended' | 'failed' | 'closed';
 
@@ -21,32 +21,56 @@ export interface PlayerStateEvent {
   state: PlayerState;
 }
 
+/**
+ * A video of the queue has started to play: its id and its position in the queue (the
+ * `videoIds` of the play, with the ids `extendQueue` added after them). Sent once each
+ * time the queue reaches that video (a replay of the queue sends it again), never for a
+ * video outside the queue.
+ */
+export interface VideoStartedEvent {
+  videoId: string;
+  index: number;
+}
+
 export interface SayHelloPluginApi {
   /**
    * Play: a list of video ids, a playlist id ("" when the list is to be played) and a
    * start position counted from 0. On iOS, a single URL opens that link.
-   * Resolves once the player is shown with the queue (the app records the play then);
-   * rejects when the call cannot be taken, and the app records nothing and says so.
+   * `grows`: the list is the part of a playlist loaded so far; when the player reaches
+   * its last video it sends `queueEnding` and the app answers with `extendQueue`.
+   * Resolves once the player is shown with the queue (the app records the tapped video
+   * then); rejects when the call cannot be taken, and the app records nothing and says so.
    *
    * Every player, web or native, keeps to these rules:
-   * - The queue is the law. The queue is the ids from the start position on (a playlist's
-   *   ids as its player reports them). The embedded page offers videos of its own (tiles at
-   *   a video's end, a row while paused) and plays a tapped one inside the player. When the
-   *   player reports a video that is not the current queue item or one after it (its
-   *   `videoData.video_id`, or a `playlist` / `playlistIndex` that no longer matches), it is
-   *   stopped at once with the player's own command (`stopVideo`) and the player goes on
+   * - The queue is the law, and it fails closed. The queue is the ids from the start
+   *   position on, with what `extendQueue` adds (a playlist played by its id: the ids its
+   *   player reports). The embedded page offers videos of its own (tiles at a video's end,
+   *   a row while paused) and plays a tapped one inside the player. A video is foreign
+   *   when the page names one (`videoData.video_id`, any text, whatever its shape) that is
+   *   not the current queue item or a later one, when its `playlist` is not the list it was
+   *   handed or its `playlistIndex` lies past it, and when the page reports playing but has
+   *   named no video 3 seconds after the player opened or handed it a queue. A foreign video
+   *   is stopped at once with the player's own command (`stopVideo`) and the player goes on
    *   with the queue's next video (`loadPlaylist`) or, with none left, ends as at the
-   *   queue's end. While such a video is up the player reports `paused`, so none of its time
-   *   counts as watched, and nothing of it reaches the app (the history holds only what the
-   *   app asked to play).
+   *   queue's end; another foreign video while the page has not yet taken the queue back is
+   *   stopped the same way. A page that has not named a queued video 2 seconds after the
+   *   player acted is not waited on: the end card when something of the queue has played,
+   *   else the player closes. While a foreign video is up the player reports `paused`, so
+   *   none of its time counts as watched, and it is never in a `videoStarted`.
    * - The queue's end closes the frame. When the last video ends (state 0 on the last id)
    *   the player does not wait on the page's end screen: it reports `ended`, removes the
-   *   embedded player and shows its own calm end card in its place ("انتهت الفيديوهات", a
-   *   replay of the queue and a back button, pictures first).
-   * - A failed video gives way. On `onError` (2, 5, 100, 101, 150, 153) the friendly card
-   *   ("هذا الفيديو غير متاح") shows for a moment and the next queued video plays; only
-   *   when nothing of the queue can play does the card stay, with its back button. The
-   *   player sends the app's identity as its referrer (153 is the error without one).
+   *   embedded player and shows its own end card in its place ("انتهت المشاهدة", a replay
+   *   of the queue and a back button, pictures first).
+   * - A failed video gives way. On `onError` (2, 5, 100, 101, 150, 153) the next-video card
+   *   (an arrow and a countdown, nothing to tap) shows for a moment and the next queued video
+   *   plays; only when nothing of the queue can play does the card of a broken screen stay
+   *   ("هذا الفيديو غير متاح"), with its back button. The player sends the app's identity
+   *   as its referrer (153 is the error without one).
+   * - A page that does not come is not waited on. Until the page speaks, the frame is not
+   *   shown (it may hold the browser's own error page); when it has said nothing 8 seconds
+   *   after its frame loaded (15 seconds when the frame never loads), the frame goes and the
+   *   player's card stays: without a connection "لا يوجد اتصال بالإنترنت" with
+   *   "إعادة المحاولة", else "تعذّر تشغيل الفيديو"; it reports `failed`.
    * - Nothing in front of the player. No view of the app lies over any part of the embedded
    *   player while it is shown: the close button stands beside it and the cards replace it.
    *   The player's viewport is at least 200×200 points, also with the largest text size.
@@ -54,10 +78,18 @@ export interface SayHelloPluginApi {
    *   `widget_referrer`, `playsinline`, `rel`, `iv_load_policy`, `autoplay`, `playlist`,
    *   `controls`, `fs`, `cc_load_policy`, `hl`, `disablekb`, `list`, `listType`); a list of
    *   ids goes as the first id with the rest in `playlist`.
-   * - A message the page sends that cannot be read (an id of the wrong shape, a `videoData`
-   *   that is not an object, a flood, another window or origin) is ignored; the queue goes on.
+   * - A message the page sends that cannot be read (not JSON, not an object, a flood,
+   *   another window or origin) is ignored; one that names a video is judged as above.
    */
-  sayHello(options: { args: PlayArgs | OpenLinkArgs }): Promise<void>;
+  sayHello(options: { args: PlayArgs | OpenLinkArgs; grows?: boolean }): Promise<void>;
+
+  /**
+   * More ids for the end of the queue being played (the next page of a playlist, only
+   * what the child may see), in answer to `queueEnding`; `complete`: the playlist has no
+   * more. The player goes on through them when it reaches them; with none shown it does
+   * nothing.
+   */
+  extendQueue(options: { videoIds: string[]; complete: boolean }): Promise<void>;
 
   /** Closes the player when one is open; its `closed` event follows. */
   closePlayer(): Promise<void>;
@@ -74,4 +106,8 @@ export interface SayHelloPluginApi {
    * player.
    */
   addListener(eventName: 'playerState', listener: (event: PlayerStateEvent) => void): Promise<PluginListenerHandle>;
+  /** Each video of the queue as it starts to play; the app records it in the watch history. */
+  addListener(eventName: 'videoStarted', listener: (event: VideoStartedEvent) => void): Promise<PluginListenerHandle>;
+  /** A play with `grows` has reached the last video the player knows: the app sends the next ids with `extendQueue`. */
+  addListener(eventName: 'queueEnding', listener: () => void): Promise<PluginListenerHandle>;
 }

@@ -51,6 +51,11 @@ export function ChannelView({ model }: { model: ChannelScreen }) {
           <button type="button" className="channel-choice-button channel-choice-all" data-testid="channel-add-all" onClick={() => void model.addChannel('all')}>
             {CHANNEL_TEXTS.addAll}
           </button>
+          {model.allWaitingText !== '' && (
+            <p className="channel-choice-waiting" data-testid="channel-add-all-waiting" role="status">
+              {model.allWaitingText}
+            </p>
+          )}
           <button type="button" className="channel-choice-button channel-choice-none" data-testid="channel-add-none" onClick={() => void model.addChannel('none')}>
             {CHANNEL_TEXTS.addNone}
           </button>

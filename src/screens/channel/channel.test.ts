@@ -114,6 +114,11 @@ describe('following a channel', () => {
     await answer(w, pageBody([upload('u1'), upload('u2')], 2));
     channel.chooseAdd();
     expect(channel.state.choosing).toBe(true);
+    // the choice reads the uploads whole and their marks, to say how many would wait
+    expect(channel.allWaitingText).toBe(CHANNEL_TEXTS.counting);
+    await answer(w, pageBody([upload('u1'), upload('u2')], 2));
+    await answer(w, { kind: 'youtube#videoListResponse', items: [{ id: 'u1', status: { madeForKids: true } }, { id: 'u2', status: { madeForKids: false } }] });
+    expect(channel.allWaitingText).toBe('فيديو واحد غير مصنف للأطفال سينتظر موافقتك');
     await channel.addChannel('none');
     expect(json(w, 'playlistId')).toEqual(['PLa', UPLOADS]);
     expect(json(w, 'approvedVideoIds')).toMatchObject({ [UPLOADS]: [] });
@@ -135,16 +140,49 @@ describe('following a channel', () => {
     expect(json(w, 'playlistId')).toEqual(['PLa']);
   });
 
-  it('with all let in: the uploads are read to their end, 50 a page, and their playable ones let in', async () => {
+  it('with all let in: the uploads are read to their end, 50 a page, and their playable ones made for kids let in', async () => {
     const { w, channel } = await atChannel();
     channel.loadMore();
     await answer(w, pageBody([upload('u1')], 3, 'T2'));
     const adding = channel.addChannel('all');
     await settle();
     expect(w.http.requests.at(-1)?.url).toContain(`maxResults=50&playlistId=${UPLOADS}`);
-    await answer(w, pageBody([upload('u1'), playlistItem('gone', { playlistId: UPLOADS, privacyStatus: 'private' }), upload('u3')], 3));
+    await answer(w, pageBody([upload('u1'), playlistItem('gone', { playlistId: UPLOADS, privacyStatus: 'private' }), upload('u3'), upload('u4')], 4));
+    expect(w.http.requests.at(-1)?.url).toContain('/videos?');
+    await answer(w, { kind: 'youtube#videoListResponse', items: [{ id: 'u1', status: { madeForKids: true } }, { id: 'u3', status: { madeForKids: false } }, { id: 'u4', status: { madeForKids: true } }] });
     await adding;
-    expect(json(w, 'approvedVideoIds')).toMatchObject({ [UPLOADS]: ['u1', 'u3'] });
+    expect(json(w, 'approvedVideoIds')).toMatchObject({ [UPLOADS]: ['u1', 'u4'] });
+    expect(popupTexts(w)).toEqual([`notice:${CHANNEL_TEXTS.added}`]);
+  });
+
+  it.each<[string, { id: string; status?: { madeForKids: boolean } }[], string[], string]>([
+    ['three not made for kids', [{ id: 'a', status: { madeForKids: true } }], ['a'], '3 فيديوهات غير مصنفة للأطفال ستنتظر موافقتك'],
+    ['two with no mark the service gave', [{ id: 'a', status: { madeForKids: true } }, { id: 'b', status: { madeForKids: true } }], ['a', 'b'], 'فيديوان غير مصنفين للأطفال سينتظران موافقتك'],
+    ['every one made for kids', ['a', 'b', 'c', 'd'].map((id) => ({ id, status: { madeForKids: true } })), ['a', 'b', 'c', 'd'], ''],
+  ])('the choice says how many would wait: %s', async (_label, marks, letIn, line) => {
+    const { w, channel } = await atChannel();
+    channel.chooseAdd();
+    await answer(w, pageBody(['a', 'b', 'c', 'd'].map(upload), 4));
+    await answer(w, { kind: 'youtube#videoListResponse', items: marks });
+    expect(channel.allWaitingText).toBe(line);
+    // the parent's tap uses what was read: no request more
+    const asked = w.http.requests.length;
+    await channel.addChannel('all');
+    expect(w.http.requests.length).toBe(asked);
+    expect(json(w, 'approvedVideoIds')).toMatchObject({ [UPLOADS]: letIn });
+  });
+
+  it('marks that cannot be read let nothing in', async () => {
+    const { w, channel } = await atChannel();
+    const dump = () => Object.fromEntries([...w.store.keys()].map((k) => [k, w.store.get(k)]));
+    const before = dump();
+    const adding = channel.addChannel('all');
+    await settle();
+    await answer(w, pageBody([upload('u1')], 1));
+    await answer(w, { error: { code: 403, message: 'x', errors: [{ message: 'x', domain: 'youtube.quota', reason: 'quotaExceeded' }] } }, 403);
+    await adding;
+    expect(popupTexts(w)).toEqual([`notice:${CHANNEL_TEXTS.readFailed}`]);
+    expect(dump()).toEqual(before);
   });
 
   it('a read that fails part way, or a full store, stores nothing of it', async () => {

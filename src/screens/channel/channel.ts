@@ -12,7 +12,7 @@ import { LRM, shownText } from '../../text';
 import type { ScreenContext } from '../context';
 import { fileAt, playAt, playableVideoIds, playlistPager } from '../curation/curation';
 import { VIDEOS_FAILED_TEXT, failureAlert, serviceFailure } from '../failures';
-import { KidsMarks } from '../kidsMarks';
+import { KidsMarks, madeForKidsOnly, notForKidsWaitingText, readKidsMarks } from '../kidsMarks';
 import { Screen } from '../screen';
 import { storeFullNotice } from '../storeFull';
 import { readWholePlaylist } from '../wholePlaylist';
@@ -34,6 +34,8 @@ export const CHANNEL_TEXTS = {
   added: 'تمت إضافة القناة بنجاح' + LRM,
   readFailed: 'تعذّر قراءة كل فيديوهات القناة، فلم تُضف. حاول مرة أخرى.',
   inLibrary: 'القناة في المكتبة',
+  /** Under the choice to let the uploads in, while what their owner marked is read. */
+  counting: 'جارٍ التحقق من الفيديوهات المصنفة للأطفال…',
   retry: 'أعد المحاولة',
 } as const;
 
@@ -55,6 +57,11 @@ export interface ChannelState {
   held: boolean;
   /** The add choice is open. */
   choosing: boolean;
+  /**
+   * What letting the uploads in would leave waiting, once they are read whole with their
+   * owners' marks: null while they are read, 'failed' when they could not be.
+   */
+  allWaiting: number | 'failed' | null;
   friends: FolderNameEntry[];
   hidden: ReadonlySet<string>;
   notForKids: ReadonlySet<string>;
@@ -94,6 +101,7 @@ export class ChannelScreen extends Screen<ChannelState> {
       empty: false,
       held: false,
       choosing: false,
+      allWaiting: null,
       friends: [],
       hidden: new Set(),
       notForKids: new Set(),
@@ -194,12 +202,39 @@ export class ChannelScreen extends Screen<ChannelState> {
 
   /** The add button: opens the choice of what the child may watch from the start. */
   chooseAdd(): void {
-    if (this.canAdd) this.set({ choosing: !this.state.choosing });
+    if (!this.canAdd) return;
+    const choosing = !this.state.choosing;
+    this.set({ choosing });
+    // the choice says how many would wait: the uploads and their marks are read as it opens
+    if (choosing && (this.all === null || this.state.allWaiting === 'failed')) this.all = this.readAll();
+  }
+
+  /** The uploads read whole, sorted into those made for kids and the others; null when a read failed. */
+  private all: Promise<{ letIn: string[]; waiting: string[] } | null> | null = null;
+
+  private async readAll(): Promise<{ letIn: string[]; waiting: string[] } | null> {
+    const uploads = this.uploadsId;
+    if (uploads === null) return null;
+    this.set({ allWaiting: null });
+    const read = await readWholePlaylist(this.ctx, uploads);
+    const ids = playableIds(read.items);
+    const marks = read.complete ? await readKidsMarks(this.ctx, ids) : null;
+    const sorted = marks === null ? null : madeForKidsOnly(ids, marks);
+    this.set({ allWaiting: sorted === null ? 'failed' : sorted.waiting.length });
+    return sorted;
+  }
+
+  /** The line under "let them in": how many of the uploads would wait. */
+  get allWaitingText(): string {
+    const n = this.state.allWaiting;
+    if (n === null) return CHANNEL_TEXTS.counting;
+    return n === 'failed' ? '' : notForKidsWaitingText(n);
   }
 
   /**
-   * Follows the channel. `all`: its uploads are read to their end and the playable ones let
-   * in, as adding a playlist does; a read that fails part way stores nothing. `none`: none
+   * Follows the channel. `all`: its uploads are read to their end and the playable ones their
+   * owner marked made for kids let in; the others wait for the parent with their mark. A
+   * read that fails part way (or of the marks) stores nothing. `none`: none
    * is let in; the parent lets them in from Settings' waiting list. The uploads playlist,
    * its approvals and the channel's name and picture are written together, or not at all.
    */
@@ -210,17 +245,20 @@ export class ChannelScreen extends Screen<ChannelState> {
     let approved: string[] = [];
     if (choice === 'all') {
       ctx.dialogs.showLoading();
-      let read;
+      let sorted;
       try {
-        read = await readWholePlaylist(ctx, uploads);
+        if (this.all === null || this.state.allWaiting === 'failed') this.all = this.readAll();
+        sorted = await this.all;
       } finally {
         ctx.dialogs.hideLoading();
       }
-      if (!read.complete) {
+      if (sorted === null) {
+        // read again at the next try
+        this.all = null;
         void ctx.dialogs.notice(CHANNEL_TEXTS.readFailed);
         return;
       }
-      approved = playableIds(read.items);
+      approved = sorted.letIn;
     }
     const channel: FollowedChannel = { channelId: this.channelId, title: this.state.title, picture: this.state.picture ?? '' };
     try {

@@ -108,6 +108,79 @@ describe('what each play hands the player', () => {
   });
 });
 
+describe('a queue that plays on', () => {
+  it('a playlist grows page by page with what the child may see, and each video that starts goes into the history once, never a foreign one', async () => {
+    const hidden = JSON.stringify([{ videoId: 's12', playlistId: 'PLsongs', title: '', thumbnailUrl: '', hiddenAt: 1 }]);
+    const { w, open } = world({ extra: { hiddenVideos: hidden } });
+    const screen = (await open(0)) as CollectionScreen;
+    await loadPages(w, screen, 1);
+    const tappedAt = w.clock.now();
+    screen.VideoPlay(9);
+    await settle();
+    expect(w.player.calls).toEqual([[Array.from({ length: 10 }, (_, i) => `s${i + 1}`), '', 9]]);
+    expect(w.player.grows).toEqual(new Set([0]));
+    // the tapped video was recorded at the tap; its start adds nothing
+    w.player.start('s10', 9);
+    w.player.ending();
+    await settle();
+    w.http.respond(200, pageBody(songs(10, 10), 25, 'T2'));
+    await settle();
+    expect(w.player.extended).toEqual([{ ids: ['s11', 's13', 's14', 's15', 's16', 's17', 's18', 's19', 's20'], complete: false }]);
+    w.clock.advance(60_000);
+    w.player.start('s11', 10);
+    // what does not stand at that place of the queue is not recorded
+    w.player.start('s12', 11);
+    w.player.start('x'.repeat(12), 12);
+    w.player.ending();
+    w.player.ending();
+    await settle();
+    w.http.respond(200, pageBody(songs(20, 5), 25));
+    await settle();
+    expect(w.player.extended.at(-1)).toEqual({ ids: ['s21', 's22', 's23', 's24', 's25'], complete: true });
+    w.player.start('s25', 23);
+    // the playlist has no more: its end asks nothing
+    w.player.ending();
+    await settle();
+    expect(w.http.requests).toHaveLength(3);
+    const entries = JSON.parse(w.store.get('videoHistoryArray') ?? '[]') as { videodate: number; videoobj: VideoEntry }[];
+    expect(entries.map((e) => [e.videoobj.contentDetails?.videoId, e.videodate - tappedAt])).toEqual([
+      ['s25', 60_000],
+      ['s11', 60_000],
+      ['s10', 0],
+    ]);
+    expect(entries[1]?.videoobj).toEqual(songs(10, 1)[0]);
+    // a replay of the queue records its videos again; a closed player records nothing
+    w.player.start('s10', 9);
+    w.player.emit('closed');
+    w.player.start('s11', 10);
+    expect(historyIds(w)).toEqual(['s10', 's25', 's11', 's10']);
+  });
+
+  it("a folder's queue records its later videos as they start and asks for no more", async () => {
+    const { w, open } = world();
+    const screen = (await open(1)) as CollectionScreen;
+    screen.VideoPlay(1);
+    await settle();
+    expect(w.player.grows).toEqual(new Set());
+    w.player.start('v2', 1);
+    w.player.start('v1', 2);
+    w.player.ending();
+    await settle();
+    expect(historyIds(w)).toEqual(['v1', 'v2']);
+    expect(w.player.extended).toEqual([]);
+  });
+
+  it('a play the player refused follows nothing', async () => {
+    const { w, open } = world();
+    const screen = (await open(1)) as CollectionScreen;
+    w.player.refuses = true;
+    screen.VideoPlay(1);
+    await settle();
+    w.player.start('v1', 2);
+    expect(historyIds(w)).toEqual([]);
+  });
+});
+
 describe('videos the service no longer shows', () => {
   const gone = (videoId: string, title: string, position: number): VideoEntry => {
     const item = playlistItem(videoId, { playlistId: 'PLsongs', position });

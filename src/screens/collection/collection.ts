@@ -72,6 +72,8 @@ export class CollectionScreen extends Screen<CollectionState> {
   private pager: Pager | null = null;
   private cancelRefused: (() => void) | null = null;
   private playlistId: string | null = null;
+  /** The page being loaded, while one is. */
+  private pageLoad: Promise<void> | null = null;
   /** A folder's videos as stored, hidden ones included (a deletion writes the folder from these). */
   private folderVideos: VideoEntry[] = [];
 
@@ -165,8 +167,18 @@ export class CollectionScreen extends Screen<CollectionState> {
       return;
     }
     if (this.state.loading && this.settling !== null) return;
-    await this.settle(this.playlistId);
-    await this.pager.loadMore();
+    const pager = this.pager;
+    const playlistId = this.playlistId;
+    const load = (async () => {
+      await this.settle(playlistId);
+      await pager.loadMore();
+    })();
+    this.pageLoad = load;
+    try {
+      await load;
+    } finally {
+      if (this.pageLoad === load) this.pageLoad = null;
+    }
   }
 
   /** A tap on the thumbnail at position p. */
@@ -178,7 +190,27 @@ export class CollectionScreen extends Screen<CollectionState> {
       this.refuseTap(p);
       return;
     }
-    play(ctx, entry, () => collectionQueue(this.state.arrayOfCar, p, { ios: ctx.device.isIOS() }));
+    const ios = ctx.device.isIOS();
+    const idsFrom = () => collectionQueue(this.state.arrayOfCar, p, { ios })[0];
+    play(ctx, entry, () => collectionQueue(this.state.arrayOfCar, p, { ios }), {
+      follow: {
+        entryOf: (id) => this.state.arrayOfCar.find((e) => !isUnavailable(e) && videoId(e) === id),
+        // a playlist plays on past what was loaded: the next pages, only what the child may see
+        more: this.playlistId === null ? undefined : (handed) => this.moreIds(idsFrom, handed),
+      },
+    });
+  }
+
+  /** The shown ids after the first `handed`, loading the playlist's next pages until there are some or it has no more. */
+  private async moreIds(idsFrom: () => string[], handed: number): Promise<{ ids: string[]; complete: boolean }> {
+    for (;;) {
+      const ids = idsFrom();
+      if (ids.length > handed || this.state.noMoreItemsAvailable) return { ids: ids.slice(handed), complete: this.state.noMoreItemsAvailable };
+      const before = this.pager?.items.length ?? 0;
+      // a page already on its way (the list's own trigger) is waited for, not asked twice
+      await (this.pageLoad ?? this.loadMore());
+      if ((this.pager?.items.length ?? 0) === before && this.pageLoad === null && !this.state.noMoreItemsAvailable) return { ids: [], complete: false };
+    }
   }
 
   /** A card that cannot play answers its tap: it shakes and says so, then rests again. */

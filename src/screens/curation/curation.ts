@@ -11,6 +11,7 @@ import { KEYS } from '../../store/keys';
 import { readList } from '../../store/storage';
 import { Pager, type PagerOptions } from '../../service/paging';
 import { readWholePlaylist, type WholeRead } from '../wholePlaylist';
+import { madeForKidsOnly, readKidsMarks } from '../kidsMarks';
 import { noteFetched } from '../../freshness/refresh';
 
 /** What the Search and Found-playlist screens share: the Library markers, adding, playing. */
@@ -81,7 +82,7 @@ export function markHeld(entries: readonly VideoEntry[], held: readonly string[]
 /**
  * `addPlaylistToLibrary` for a playlist result: the playlist is read to its end first
  * (behind the loading overlay), and what the parent could see of it, its playable
- * items, is let in; anything else waits. Its id joins the Library, the Home screen is
+ * items their owners marked made for kids, is let in; anything else waits. Its id joins the Library, the Home screen is
  * told to fetch the playlists again, the result loses its add button and the notice
  * shows. A read that fails part way lets in what came. When the store refuses the
  * write, only the store-full notice shows.
@@ -91,19 +92,24 @@ export async function addPlaylistResult(ctx: ScreenContext, result: VideoEntry):
   if (id === undefined) return;
   ctx.dialogs.showLoading();
   let read: WholeRead;
+  let marks: ReadonlyMap<string, boolean> | null;
   try {
     read = await readWholePlaylist(ctx, id);
+    marks = await readKidsMarks(ctx, playableIds(read.items));
   } finally {
     ctx.dialogs.hideLoading();
   }
+  // marks that could not be read vouch for none
+  const { letIn } = madeForKidsOnly(playableIds(read.items), marks ?? new Map());
   try {
-    addPlaylistToLibrary(ctx.store, id, playableIds(read.items));
+    addPlaylistToLibrary(ctx.store, id, letIn);
   } catch (err) {
     storeFullNotice(err, ctx.dialogs);
     return;
   }
   result.toggle = true;
   ctx.app.ServiceBool = true;
+  // the notice is the one it always was: what waits is listed, with its mark, in Settings
   void ctx.dialogs.notice(PLAYLIST_ADDED_TEXT);
 }
 

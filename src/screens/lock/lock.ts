@@ -1,4 +1,4 @@
-import { readHardCheck } from '../../lock/checkWait';
+import { hardCheckOn } from '../adultCheck';
 import { STALE, Visits } from '../visits';
 import { Screen } from '../screen';
 import type { RootStrings, ScreenContext } from '../context';
@@ -173,8 +173,9 @@ export class LockScreen extends Screen<LockState> {
       return;
     }
     const next = () => ctx.random.next();
-    // the gate guards the parent's buttons on the child's side: it always asks an adult's sum
-    const challenge = this.inGate || readHardCheck(ctx.store) ? hardChallenge(next) : smallChallenge(next);
+    // the gate guards the parent's buttons on the child's side: it always asks an adult's sum; the Lock does
+    // once a control is set
+    const challenge = this.inGate || hardCheckOn(ctx.store) ? hardChallenge(next) : smallChallenge(next);
     this.set({ passwordhide: true, mathhide: false, ...challenge });
     this.cancelFocus?.();
     this.cancelFocus = ctx.clock.after(FOCUS_DELAY_MS, () => {

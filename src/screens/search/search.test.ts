@@ -22,7 +22,14 @@ async function addPlaylist(w: ReturnType<typeof atSearch>['w'], search: SearchSc
   const adding = search.playListAdd(position);
   await settle();
   await answer(w, pageBody(items, items.length));
+  await answerMarks(w, items.map((i) => i.contentDetails?.videoId as string));
   await adding;
+}
+
+/** What the owners declared of `ids`: made for kids unless named in `notForKids`. */
+async function answerMarks(w: ReturnType<typeof atSearch>['w'], ids: string[], notForKids: string[] = []) {
+  expect(w.http.requests.at(-1)?.url).toContain('/videos?');
+  await answer(w, { kind: 'youtube#videoListResponse', items: ids.map((id) => ({ id, status: { madeForKids: !notForKids.includes(id) } })) });
 }
 
 const searchUrls = (w: ReturnType<typeof atSearch>['w']) => w.http.requests.map((r) => r.url).filter((u) => u.startsWith(SEARCH_PREFIX));
@@ -194,6 +201,7 @@ describe('adding a playlist result', () => {
     const first = Array.from({ length: 50 }, (_, i) => playlistItem(`a${i}`));
     await answer(w, pageBody(first, 52, 'T2'));
     await answer(w, pageBody([playlistItem('priv', { privacyStatus: 'private' }), playlistItem('gone', { privacyStatus: 'privacyStatusUnspecified' })], 52));
+    await answerMarks(w, first.map((i) => i.contentDetails?.videoId as string));
     await adding;
     const pages = w.http.requests.map((r) => r.url).filter((u) => u.includes('/playlistItems?'));
     expect(pages).toEqual([
@@ -212,9 +220,41 @@ describe('adding a playlist result', () => {
     await settle();
     await answer(w, pageBody([playlistItem('a1')], 60, 'T2'));
     await answer(w, { Message: 'quota' }, 403);
+    await answerMarks(w, ['a1']);
     await adding;
     expect(json(w, 'playlistId')).toEqual(['PLa', 'PL2']);
     expect(json(w, 'approvedVideoIds')).toEqual({ PL2: ['a1'] });
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['three not made for kids', ['a2', 'a3', 'a4'], ['a1', 'a5']],
+    ['one not made for kids', ['a5'], ['a1', 'a2', 'a3', 'a4']],
+  ])('lets in only what is made for kids: with %s, the rest waits', async (_label, notForKids, letIn) => {
+    const { w, search } = atSearch();
+    search.serviceHitSerach();
+    await answer(w, { items: [playlistResult('PL2')] });
+    const adding = search.playListAdd(0);
+    await settle();
+    const ids = ['a1', 'a2', 'a3', 'a4', 'a5'];
+    await answer(w, pageBody(ids.map((id) => playlistItem(id)), 5));
+    await answerMarks(w, ids, notForKids);
+    await adding;
+    expect(json(w, 'approvedVideoIds')).toEqual({ PL2: letIn });
+    // the specified notice, as it stands
+    expect(popupTexts(w)).toEqual([`notice:${PLAYLIST_ADDED_TEXT}`]);
+  });
+
+  it('marks that cannot be read let in none: every video waits', async () => {
+    const { w, search } = atSearch();
+    search.serviceHitSerach();
+    await answer(w, { items: [playlistResult('PL2')] });
+    const adding = search.playListAdd(0);
+    await settle();
+    await answer(w, pageBody([playlistItem('a1'), playlistItem('a2')], 2));
+    await answer(w, { error: { code: 500, message: 'x', errors: [] } }, 500);
+    await adding;
+    expect(json(w, 'approvedVideoIds')).toEqual({ PL2: [] });
+    expect(popupTexts(w)).toEqual([`notice:${PLAYLIST_ADDED_TEXT}`]);
   });
 
   it('makes the next Home entry fetch the playlists once, the new one included', async () => {

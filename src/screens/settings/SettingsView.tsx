@@ -75,6 +75,26 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
   const s = useModel(model);
   return (
     <div className="screen-body settings">
+      {s.passwordAdvice && (
+        <div className="settings-card settings-advice" data-testid="password-advice" role="note">
+          <p className="settings-advice-text">{SETTINGS_TEXTS.passwordAdvice}</p>
+          <div className="settings-advice-buttons">
+            <button type="button" className="settings-advice-set" onClick={() => model.adviceSetPassword()}>
+              {SETTINGS_TEXTS.passwordAdviceSet}
+            </button>
+            <button type="button" className="settings-advice-later" onClick={() => model.adviceLater()}>
+              {SETTINGS_TEXTS.passwordAdviceLater}
+            </button>
+          </div>
+        </div>
+      )}
+      {s.playsUnrecorded && (
+        <div className="settings-card" role="status">
+          <p className="settings-store-full" data-testid="store-full">
+            {SETTINGS_TEXTS.playsUnrecorded}
+          </p>
+        </div>
+      )}
       <ChildrenView model={model.children} />
       <div className="settings-card">
         <ToggleRow
@@ -122,6 +142,12 @@ export function SettingsView({ model }: { model: SettingsScreen }) {
         <LinkRow text={SETTINGS_TEXTS.statistics} testId="statistics-row" onClick={() => model.statsiClick()} />
         <LinkRow text={SETTINGS_TEXTS.history} testId="history-row" onClick={() => model.histroyClick()} />
       </div>
+      {model.familyOffered && (
+        <div className="settings-card">
+          <LinkRow text={SETTINGS_TEXTS.family} testId="family-row" onClick={() => model.familyClick()} />
+          <LinkRow text={SETTINGS_TEXTS.familyParent} testId="family-parent" onClick={() => model.parentClick()} />
+        </div>
+      )}
       <BackupView model={model.backup} />
       {/* wherever the parent scrolled to, the note stands at the foot of the screen */}
       <div className="settings-held-region" role="status">

@@ -1,14 +1,15 @@
-import { hiddenIds, itemVideoId, playableIds, sortItems, type HiddenVideo } from '../../approvals/approval';
+import { playableIds, type HiddenVideo } from '../../approvals/approval';
 import { hideVideo, letVideosIn, readApprovals, readHiddenVideos, showVideoAgain } from '../../approvals/approvalStore';
 import { KEYS } from '../../store/keys';
-import { isUnavailable, thumbnailUrl } from '../../library/records';
 import { read, readList, type LibraryStore } from '../../store/storage';
 import { KidsMarks } from '../kidsMarks';
 import type { VideoEntry } from '../../service/records';
 import { readWholePlaylist, settledPage } from '../wholePlaylist';
+import { waitingOf } from '../waitingVideos';
 import { counted, shownText, shownTitle, type CountForms } from '../../text';
 import { Screen } from '../screen';
 import { storeFullNotice } from '../storeFull';
+import { controlDecided } from '../adultCheck';
 import type { ScreenContext } from '../context';
 
 export const APPROVAL_TEXTS = {
@@ -220,32 +221,24 @@ export class ApprovalSection extends Screen<ApprovalState> {
   private groupsOf(): WaitingGroup[] {
     const { store } = this.ctx;
     const book = readApprovals(store);
-    const hidden = hiddenIds(readHiddenVideos(store));
     const stored = new Set(this.storedPlaylists());
+    const waiting = waitingOf(store, this.fetched, stored);
     const groups: WaitingGroup[] = [];
-    for (const { playlistId, items } of this.fetched) {
-      // a playlist removed since it was read is no news
+    for (const { playlistId } of this.fetched) {
       if (!stored.has(playlistId)) continue;
-      const page = book.of(playlistId);
-      const seen = new Set<string>();
-      const videos: WaitingVideo[] = [];
-      for (const item of sortItems(items, page, hidden).waiting) {
-        const videoId = itemVideoId(item);
-        // one that cannot play is no news; a video twice in the list is one decision
-        if (videoId === undefined || isUnavailable(item) || seen.has(videoId)) continue;
-        seen.add(videoId);
-        const title = shownTitle(item);
-        videos.push({ videoId, title: title === '' ? APPROVAL_TEXTS.untitled : title, picture: thumbnailUrl(item, 'medium'), item });
-      }
-      const unreadable = page.kind === 'unreadable';
+      const videos: WaitingVideo[] = waiting
+        .filter((w) => w.playlistId === playlistId)
+        .map((w) => ({ videoId: w.videoId, title: w.title === '' ? APPROVAL_TEXTS.untitled : w.title, picture: w.picture, item: w.item }));
+      const unreadable = book.of(playlistId).kind === 'unreadable';
       if (videos.length > 0 || unreadable) groups.push({ playlistId, title: this.titles.get(playlistId) ?? '', videos, unreadable });
     }
     return groups;
   }
 
-  private changed(step: () => void): void {
+  private changed(step: () => void, decision = true): void {
     try {
       step();
+      if (decision) controlDecided(this.ctx.store);
     } catch (err) {
       storeFullNotice(err, this.ctx.dialogs);
     }
@@ -282,6 +275,6 @@ export class ApprovalSection extends Screen<ApprovalState> {
 
   /** `show-video`: the video goes back to what its playlist's approval says of it. */
   showAgain(videoId: string): void {
-    this.changed(() => showVideoAgain(this.ctx.store, videoId));
+    this.changed(() => showVideoAgain(this.ctx.store, videoId), false);
   }
 }

@@ -10,13 +10,17 @@ import {
   REPLACED_LIBRARY_KEY,
   type BackupPart,
   type BackupSummary,
+  type BackupTexts,
 } from '../../library/backup';
+import { salvageBedtime, salvageDaysOff } from '../../watch/watchRecords';
+import { bedtimeOf } from '../../watch/bedtime';
+import { WEEKDAY_NAMES } from '../../watch/daysOff';
 import { APPROVALS_BACKUP } from '../../approvals/approvalBackup';
 import { mediumDateTime } from '../../library/dateTime';
 import { Screen } from '../screen';
 import { storeFullNotice } from '../storeFull';
 import type { ScreenContext } from '../context';
-import { FOLDER_COUNT, LRM, MINUTE_COUNT, PLAYLIST_COUNT, counted } from '../../text';
+import { FOLDER_COUNT, LRM, MINUTE_COUNT, PLAYLIST_COUNT, counted, parseJson } from '../../text';
 import { exportFamily, importFamily, readAnyBackup, replacedKind, restoreFamily, undoRefusedFamilyImport, type FamilyBackup } from '../../profiles/familyBackup';
 
 /** The features' parts of the file, beside the Library's keys and the settings. */
@@ -49,23 +53,53 @@ export interface PickedFile {
 }
 
 /** What the file holds, in the confirmation's first lines. */
-export function summaryText(s: BackupSummary): string {
+export function summaryText(s: BackupSummary, texts: BackupTexts = {}): string {
   const lines = [`قوائم التشغيل: ${s.playlists}`, `المجلدات: ${s.folders}`];
-  if (s.limitMinutes !== null) lines.push(`الحد اليومي للمشاهدة: ${s.limitMinutes === 0 ? 'بلا حد' : counted(s.limitMinutes, MINUTE_COUNT)}`);
+  if (s.limitMinutes !== null) lines.push(`الحد اليومي للمشاهدة: ${limitText(s.limitMinutes)}`);
+  lines.push(...watchChanges(texts));
   if (s.exportedAt !== null) lines.push(`تاريخ النسخة: ${LRM}${mediumDateTime(s.exportedAt)}`);
   return lines.join('\n');
+}
+
+const limitText = (minutes: number) => (minutes === 0 ? 'بلا حد' : counted(minutes, MINUTE_COUNT));
+
+/** The bedtime and days off a file's part sets, as the question names them; nothing for those it leaves as they are. */
+export function watchChanges(texts: BackupTexts): string[] {
+  const lines: string[] = [];
+  const bedtime = texts.bedtime === undefined ? undefined : parsed(texts.bedtime, salvageBedtime);
+  if (bedtime !== undefined) lines.push(`وقت النوم: ${bedtimeOf(bedtime.from, bedtime.to) === null ? 'بلا وقت نوم' : `من ${LRM}${bedtime.from} إلى ${LRM}${bedtime.to}`}`);
+  const daysOff = texts.daysOff === undefined ? undefined : parsed(texts.daysOff, salvageDaysOff);
+  if (daysOff !== undefined) {
+    lines.push(
+      `أيام العطلة: ${daysOff.days.length === 0 ? 'بلا أيام عطلة' : `${daysOff.days.map((d) => WEEKDAY_NAMES[d]).join('، ')} (حدها: ${limitText(daysOff.limitMinutes)})`}`,
+    );
+  }
+  return lines;
+}
+
+function parsed<T>(text: string, salvage: (raw: unknown) => T | undefined): T | undefined {
+  const p = parseJson(text);
+  return p.ok ? salvage(p.value) : undefined;
 }
 
 export const FAMILY_TEXTS = {
   child: (name: string) => `«${name}»`,
   replaceQuestion:
     'سيحل الأطفال في هذه النسخة بمكتباتهم وحدودهم محل الأطفال الحاليين، ويبقى ما هو موجود الآن محفوظًا لتستعيده بلمسة واحدة. هل تريد المتابعة؟',
+  /** Under a child whose part sets none of the limits, bedtime or days off. */
+  keepsLimits: 'لا يتغير الحد اليومي ولا وقت النوم ولا أيام العطلة',
   oneChildOnly: (name: string) => `هذه نسخة من إصدار سابق فيها مكتبة واحدة: تُستورد إلى «${name}» وحده، ويبقى الأطفال الآخرون كما هم.`,
 } as const;
 
 /** What a family's file holds: each child's collections, then the file's date. */
 export function familySummaryText(f: FamilyBackup): string {
-  const lines = f.children.map((c) => `${FAMILY_TEXTS.child(c.profile.name)}: ${counted(c.backup.summary.playlists, PLAYLIST_COUNT)}، ${counted(c.backup.summary.folders, FOLDER_COUNT)}`);
+  const lines = f.children.map((c) => {
+    const { playlists, folders, limitMinutes } = c.backup.summary;
+    // what of the child's limits the import changes; a part without them leaves them as they are
+    const changes = [...(limitMinutes !== null ? [`الحد اليومي للمشاهدة: ${limitText(limitMinutes)}`] : []), ...watchChanges(c.backup.texts)];
+    const under = changes.length > 0 ? changes : [FAMILY_TEXTS.keepsLimits];
+    return `${FAMILY_TEXTS.child(c.profile.name)}: ${counted(playlists, PLAYLIST_COUNT)}، ${counted(folders, FOLDER_COUNT)}${under.map((line) => `\n  ${line}`).join('')}`;
+  });
   if (f.exportedAt !== null) lines.push(`تاريخ النسخة: ${LRM}${mediumDateTime(f.exportedAt)}`);
   return lines.join('\n');
 }
@@ -120,7 +154,7 @@ export async function backupImport(ctx: ScreenContext, file: PickedFile): Promis
   // an older file has one Library: on a phone of several children it is the current child's
   const child = ctx.children.profiles.several ? ctx.children.profiles.current : null;
   const ok = await ctx.dialogs.confirm({
-    text: `${summaryText(reading.backup.summary)}\n\n${child ? `${FAMILY_TEXTS.oneChildOnly(child.name)}\n` : ''}${BACKUP_TEXTS.replaceQuestion}`,
+    text: `${summaryText(reading.backup.summary, reading.backup.texts)}\n\n${child ? `${FAMILY_TEXTS.oneChildOnly(child.name)}\n` : ''}${BACKUP_TEXTS.replaceQuestion}`,
     okText: BACKUP_TEXTS.replaceOk,
     cancelText: BACKUP_TEXTS.replaceCancel,
   });

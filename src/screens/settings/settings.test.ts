@@ -1,13 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConfirmPopup } from '../../bridge/dialogs';
-import { settle } from '../../testing/fixtures';
+import { settle, videoResult, type TestWorld } from '../../testing/fixtures';
+import { recordPlay } from '../../library/history';
+import { rendered } from '../../testing/rendered';
+import { SettingsView } from './SettingsView';
 import { LRM } from '../../text';
 import { STORE_FULL_TEXT } from '../storeFull';
 import type { LockScreen } from '../lock/lock';
-import { openLock, passLock, shownScreen, worldAtHome } from '../../testing/parentalRoads';
+import { expectAt, openLock, passLock, shownScreen, worldAtHome } from '../../testing/parentalRoads';
 import type { HomeScreen } from '../home/home';
 import type { HistoryScreen } from '../history/history';
-import { HISTORY_READ_AHEAD_MS, SECTION_CLASS, SECTION_SHORT_CLASS, type SettingsScreen } from './settings';
+import { HISTORY_READ_AHEAD_MS, SECTION_CLASS, SECTION_SHORT_CLASS, SETTINGS_TEXTS, type SettingsScreen } from './settings';
 import { typedClock } from './watchTimes';
 
 async function atSettings(opts: { password?: boolean; ios?: boolean } = {}) {
@@ -46,7 +49,7 @@ describe('Settings entry', () => {
     { password: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS },
   ])('with a password stored: $password', async ({ password, ...shown }) => {
     const { settings } = await atSettings({ password });
-    expect(settings.state).toEqual({ isCheckedDelete: false, hardCheck: false, timeUpHeld: null, ...shown });
+    expect(settings.state).toEqual({ isCheckedDelete: false, hardCheck: false, passwordAdvice: false, playsUnrecorded: false, timeUpHeld: null, ...shown });
   });
 
   it('keeps the trailing space of the short section classes', () => {
@@ -222,6 +225,117 @@ describe('the harder check', () => {
     settings.toggleHardCheck(true);
     expect(settings.state.hardCheck).toBe(false);
     expect(w.app.dialogs.open).toMatchObject([{ kind: 'notice', text: STORE_FULL_TEXT }]);
+  });
+});
+
+describe('the harder check once a control is set', () => {
+  const J = JSON.stringify;
+  const small = (lock: LockScreen) => lock.state.mathSign !== '×' && lock.state.first <= 10 && lock.state.second <= 10;
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a fresh install', {}, false],
+    ['a daily limit', { dailyLimitMinutes: '30' }, true],
+    ['a daily limit that cannot be read', { dailyLimitMinutes: '"x"' }, true],
+    ['a bedtime', { bedtime: J({ from: '20:00', to: '07:00' }) }, true],
+    ['a bedtime half set', { bedtime: J({ from: '20:00', to: '' }) }, false],
+    ['days off', { daysOff: J({ days: [5], limitMinutes: 60 }) }, true],
+    ['a hidden video', { hiddenVideos: J([{ videoId: 'v1', playlistId: 'PLa', title: 't', thumbnailUrl: '', hiddenAt: 1 }]) }, true],
+    ['a limit, the harder check switched off', { dailyLimitMinutes: '30', hardCheck: 'false' }, false],
+    ['the harder check switched on, no control', { hardCheck: 'true' }, true],
+  ])('%s: the Lock asks the harder check: %s', async (_label, store, hard) => {
+    const w = await worldAtHome({ store, random: [0.4, 0.9, 0.2, 0.5, 0.5, 0.1, 0.3] });
+    const lock = openLock(w);
+    expect(small(lock)).toBe(!hard);
+    await passLock(w);
+    expect(shownScreen<SettingsScreen>(w).state.hardCheck).toBe(hard);
+  });
+
+  it('a child\'s sum to ten is refused once the parent set a limit; switched off, it stays off', async () => {
+    const w = await worldAtHome({ random: [0.4, 0.9, 0.2, 0.5, 0.5, 0.1, 0.3, 0.6, 0.7] });
+    openLock(w);
+    await passLock(w);
+    const settings = shownScreen<SettingsScreen>(w);
+    expect(settings.state.hardCheck).toBe(false);
+    settings.limit.choose(30);
+    // the toggle follows the limit at once
+    expect(settings.state.hardCheck).toBe(true);
+    w.app.nav.back();
+    const lock = shownScreen<LockScreen>(w);
+    expect(small(lock)).toBe(false);
+    // every answer a sum to ten can have is wrong
+    lock.setAnswer('9');
+    lock.checkForSecurity();
+    expect(w.app.nav.current()).toBe('menu.security');
+    await passLock(w);
+    shownScreen<SettingsScreen>(w).toggleHardCheck(false);
+    expect(w.store.get('hardCheck')).toBe('false');
+    w.app.nav.back();
+    expect(small(shownScreen<LockScreen>(w))).toBe(true);
+  });
+
+  it('a decision in the waiting list turns it on', async () => {
+    const w = await worldAtHome();
+    openLock(w);
+    await passLock(w);
+    const settings = shownScreen<SettingsScreen>(w);
+    settings.approvals.letIn('PLa', 'v1');
+    expect(w.store.get('hardCheck')).toBe('true');
+    expect(settings.state.hardCheck).toBe(true);
+  });
+});
+
+describe('a play the store had no room for', () => {
+  it('Settings says the store is full until a play is recorded again', async () => {
+    const w = await worldAtHome();
+    w.store.quota = w.store.size();
+    expect(recordPlay(w.app.ctx.store, videoResult('v1'), 1)).toBe(false);
+    openLock(w);
+    await passLock(w);
+    const settings = shownScreen<SettingsScreen>(w);
+    expect(settings.state.playsUnrecorded).toBe(true);
+    expect(rendered(SettingsView, { model: settings }).querySelector('[data-testid="store-full"]')?.textContent).toBe(SETTINGS_TEXTS.playsUnrecorded);
+    w.store.quota = Infinity;
+    expect(recordPlay(w.app.ctx.store, videoResult('v1'), 2)).toBe(true);
+    w.app.nav.back();
+    await passLock(w);
+    expect(shownScreen<SettingsScreen>(w).state.playsUnrecorded).toBe(false);
+  });
+});
+
+describe('the card recommending a password', () => {
+  const advice = (w: TestWorld) => shownScreen<SettingsScreen>(w).state.passwordAdvice;
+  it.each<[string, Record<string, string>, boolean, boolean]>([
+    ['a fresh install', {}, false, false],
+    ['a limit, no password', { dailyLimitMinutes: '30' }, false, true],
+    ['a limit and a password', { dailyLimitMinutes: '30' }, true, false],
+    ['a limit, the card shown before', { dailyLimitMinutes: '30', passwordAdviceShown: 'true' }, false, false],
+  ])('%s: shown %s', async (_label, store, password, shown) => {
+    const w = await worldAtHome({ store, password });
+    openLock(w);
+    await passLock(w);
+    expect(advice(w)).toBe(shown);
+  });
+
+  it('shows once, on the first visit with a control, and its button opens the password form', async () => {
+    const w = await worldAtHome({ store: { dailyLimitMinutes: '30' } });
+    openLock(w);
+    await passLock(w);
+    expect(advice(w)).toBe(true);
+    expect(w.store.get('passwordAdviceShown')).toBe('true');
+    const card = rendered(SettingsView, { model: shownScreen<SettingsScreen>(w) }).querySelector('[data-testid="password-advice"]');
+    expect(card?.querySelector('button.settings-advice-set')?.textContent).toBe(SETTINGS_TEXTS.passwordAdviceSet);
+    w.app.nav.back();
+    await passLock(w);
+    expect(advice(w)).toBe(false);
+    // a relaunch does not bring it back; the button goes to the form
+    const again = await worldAtHome({ store: Object.fromEntries(w.store.data) });
+    openLock(again);
+    await passLock(again);
+    expect(advice(again)).toBe(false);
+    const fresh = await worldAtHome({ store: { bedtime: JSON.stringify({ from: '20:00', to: '07:00' }) } });
+    openLock(fresh);
+    await passLock(fresh);
+    shownScreen<SettingsScreen>(fresh).adviceSetPassword();
+    expectAt(fresh, 'menu.setpassword');
   });
 });
 

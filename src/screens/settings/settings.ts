@@ -1,8 +1,10 @@
-import { readHardCheck, writeHardCheck } from '../../lock/checkWait';
-import { readHistory } from '../../library/history';
+import { readPasswordAdviceShown, writeHardCheck, writePasswordAdviceShown } from '../../lock/checkWait';
+import { onStoreChange } from '../../store/storage';
+import { controlInUse, hardCheckOn } from '../adultCheck';
+import { latestPlayUnrecorded, readHistory } from '../../library/history';
 import { Screen } from '../screen';
 import { endEditMode, type ScreenContext } from '../context';
-import { storeFullNotice } from '../storeFull';
+import { rethrowUnlessStoreFull, storeFullNotice } from '../storeFull';
 import { LRM } from '../../text';
 import { BackupSection } from './backup';
 import { DailyLimitSetting } from './limit';
@@ -19,11 +21,19 @@ export const SETTINGS_TEXTS = {
   changePassword: 'تغيير كلمة المرور' + LRM,
   statistics: 'الإحصائيات' + LRM,
   history: 'سجل التاريخ',
+  family: 'هاتف الوالدين',
+  familyParent: 'هذا هاتف أحد الوالدين',
   hardCheck: 'سؤال أصعب للكبار',
   /** Under the edit-mode toggle: what edit mode lets the parent do, hiding included. */
   editModeNote: 'يُظهر في الرئيسية والمجلدات أزرار الحذف وإعادة التسمية، وفي قوائم التشغيل زر إخفاء الفيديو.',
   /** Under the harder check: what it asks, and when it does not. */
   hardCheckNote: 'سؤال شاشة القفل يصبح مثل 47 + 38 أو 23 × 6. لا يُطبَّق ما دامت كلمة المرور مفعّلة. أزرار الوالدين في شاشة انتهاء الوقت والروابط تسأل السؤال الأصعب دائمًا.',
+  /** The card shown once when a control is first relied on without a password. */
+  passwordAdvice: 'ننصحك بتعيين كلمة مرور: من دونها قد يحل طفل سؤال الحساب ويغيّر ما ضبطته من حدود.',
+  passwordAdviceSet: 'تعيين كلمة مرور',
+  passwordAdviceLater: 'ليس الآن',
+  /** The latest play found no room in the device store, even with older plays given up. */
+  playsUnrecorded: 'ذاكرة الجهاز ممتلئة، فلم تُسجَّل آخر المشاهدات في السجل. امسح السجل أو احذف من المكتبة ما لا تحتاجه لإفساح المجال.',
   removeConfirm: 'سيتم إزالة كلمة المرور المحفوظة، اضغط نعم للمتابعة ولا لإلغاء',
   removeOk: 'نعم فعلا',
   removeCancel: 'لا' + LRM,
@@ -38,8 +48,12 @@ export interface SettingsState {
   resertpassword: boolean;
   /** Style classes of the password section `defaultId`. */
   sectionClass: string;
-  /** The harder check (`hard-check`), read from the store at every entry. */
+  /** The harder check (`hard-check`) as the Lock asks it: the parent's choice, or on once a control is set. */
   hardCheck: boolean;
+  /** The card recommending a password (`password-advice`), shown on one visit only. */
+  passwordAdvice: boolean;
+  /** The latest play found no room in the store (`store-full`). */
+  playsUnrecorded: boolean;
   /** The time is up, or bedtime has begun, while the parent is here: it covers the app on the way out. */
   timeUpHeld: 'limit' | 'bedtime' | null;
 }
@@ -51,6 +65,7 @@ export const HISTORY_READ_AHEAD_MS = 350;
 export class SettingsScreen extends Screen<SettingsState> {
   private cancelReadAhead: (() => void) | null = null;
   private stopFollowingLimit: (() => void) | null = null;
+  private stopFollowingStore: (() => void) | null = null;
   /** The daily-limit row. */
   readonly limit: DailyLimitSetting;
   /** The bedtime and days-off rows. */
@@ -63,7 +78,7 @@ export class SettingsScreen extends Screen<SettingsState> {
   readonly children: ChildrenSection;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { isCheckedDelete: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS, hardCheck: false, timeUpHeld: null });
+    super(ctx, { isCheckedDelete: false, isChecked: false, resertpassword: true, sectionClass: SECTION_SHORT_CLASS, hardCheck: false, passwordAdvice: false, playsUnrecorded: false, timeUpHeld: null });
     this.limit = new DailyLimitSetting(ctx);
     this.watchTimes = new WatchTimesSetting(ctx);
     this.approvals = new ApprovalSection(ctx);
@@ -83,7 +98,14 @@ export class SettingsScreen extends Screen<SettingsState> {
     ctx.analytics.trackView('Lumisa/Setting');
     this.followRecord();
     this.followEditMode();
-    this.set({ hardCheck: readHardCheck(ctx.store) });
+    this.set({ hardCheck: hardCheckOn(ctx.store), playsUnrecorded: latestPlayUnrecorded(ctx.store) });
+    this.adviseOnce();
+    // a control set on this visit (or brought in by a file) turns the harder check on at once
+    this.stopFollowingStore?.();
+    this.stopFollowingStore = onStoreChange(ctx.store, () => {
+      const hardCheck = hardCheckOn(ctx.store);
+      if (hardCheck !== this.state.hardCheck) this.set({ hardCheck });
+    });
     this.followLimit();
     this.stopFollowingLimit?.();
     this.stopFollowingLimit = ctx.limit.subscribe(() => this.followLimit());
@@ -102,6 +124,10 @@ export class SettingsScreen extends Screen<SettingsState> {
   override left(): void {
     this.stopFollowingLimit?.();
     this.stopFollowingLimit = null;
+    this.stopFollowingStore?.();
+    this.stopFollowingStore = null;
+    // shown on one visit: gone once the parent goes on
+    if (this.state.passwordAdvice) this.set({ passwordAdvice: false });
     this.approvals.left();
     this.cancelReadAhead?.();
     this.cancelReadAhead = null;
@@ -109,6 +135,29 @@ export class SettingsScreen extends Screen<SettingsState> {
 
   override appStateChanged(): void {
     this.followEditMode();
+  }
+
+  /** The first visit with a control set and no password shows the card, once for good. */
+  private adviseOnce(): void {
+    const { store, passwords } = this.ctx;
+    if (this.state.passwordAdvice || passwords.hasPasswordRecord() || readPasswordAdviceShown(store) || !controlInUse(store)) return;
+    try {
+      writePasswordAdviceShown(store);
+    } catch (err) {
+      // a full store shows it again next time rather than never
+      rethrowUnlessStoreFull(err);
+    }
+    this.set({ passwordAdvice: true });
+  }
+
+  /** The card's button: the password form. */
+  adviceSetPassword(): void {
+    this.set({ passwordAdvice: false });
+    void this.toggleChange(true);
+  }
+
+  adviceLater(): void {
+    this.set({ passwordAdvice: false });
   }
 
   private followLimit(): void {
@@ -177,7 +226,7 @@ export class SettingsScreen extends Screen<SettingsState> {
     } catch (err) {
       storeFullNotice(err, dialogs);
     }
-    this.set({ hardCheck: readHardCheck(store) });
+    this.set({ hardCheck: hardCheckOn(store) });
   }
 
   /** `changePassword`: opens the Password reset screen in change mode. */
@@ -193,6 +242,21 @@ export class SettingsScreen extends Screen<SettingsState> {
   /** `statsiClick` */
   statsiClick(): void {
     this.ctx.nav.go('menu.statisticsList');
+  }
+
+  /** The family link's rows show only when the build names a relay. */
+  get familyOffered(): boolean {
+    return this.ctx.family.offered;
+  }
+
+  /** `family-row`: this child's phone pairs with the parents' phones. */
+  familyClick(): void {
+    this.ctx.nav.go('menu.family');
+  }
+
+  /** `family-parent`: this phone is a parent's, and follows the children's phones. */
+  parentClick(): void {
+    this.ctx.nav.go('menu.parent');
   }
 
   /** `histroyClick` */

@@ -111,8 +111,8 @@ describe("the week's watch time", () => {
 
   it.each([
     ['no limit and no watching', {}, '0 · بلا حد يومي', false],
-    // a limit that cannot be read holds to the strictest
-    ['an unreadable watch time', { watchSecondsByDay: '{"2017-01-04":', dailyLimitMinutes: '"x"' }, '0 من 15', true],
+    // a limit that cannot be read holds to the strictest; a count that cannot be read, with no floor, is the day used up
+    ['an unreadable watch time', { watchSecondsByDay: '{"2017-01-04":', dailyLimitMinutes: '"x"' }, '15 من 15', true],
     ['a limit and no watching', { dailyLimitMinutes: '15' }, '0 من 15', true],
   ])('%s', (_label, store, today, limitLine) => {
     const screen = openStatistics(weekWorld(store));

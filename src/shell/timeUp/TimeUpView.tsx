@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import bedtimePicture from '../../assets/time-up.svg';
 import limitPicture from '../../assets/time-up-limit.svg';
 import { Icon } from '../../ui/Icon';
@@ -10,7 +10,7 @@ import { MINUTE_COUNT, counted } from '../../text';
 import type { WatchLimit } from '../../watch/watchLimit';
 import './timeUp.css';
 import { TimeUpChildren } from './TimeUpChildren';
-import type { ChildChoice } from '../../screens/context';
+import type { ChildChoice, FamilyLink } from '../../screens/context';
 
 export const TIME_UP_TEXTS = {
   title: 'انتهى وقت المشاهدة لليوم',
@@ -32,12 +32,18 @@ export const BEDTIME_TEXTS = {
  * The time-up screen: over the whole app, with nothing under it reachable. Only the
  * parent's buttons lead on, each through the parental gate.
  */
-export function TimeUpView({ limit, covered, choice }: { limit: WatchLimit; covered: boolean; choice?: ChildChoice }) {
+export function TimeUpView({ limit, covered, choice, family }: { limit: WatchLimit; covered: boolean; choice?: ChildChoice; family?: FamilyLink }) {
   const { shown } = useModel(limit);
-  return shown ? <TimeUpLayer limit={limit} covered={covered} choice={choice} /> : null;
+  return shown ? <TimeUpLayer limit={limit} covered={covered} choice={choice} family={family} /> : null;
 }
 
-function TimeUpLayer({ limit, covered, choice }: { limit: WatchLimit; covered: boolean; choice?: ChildChoice | undefined }) {
+/** The child's request for more time, once a paired phone's link has loaded it. */
+function FamilyAsk({ family }: { family: FamilyLink }) {
+  const { askView: Ask } = useSyncExternalStore(family.subscribe, family.getState, family.getState);
+  return Ask ? <Ask /> : null;
+}
+
+function TimeUpLayer({ limit, covered, choice, family }: { limit: WatchLimit; covered: boolean; choice?: ChildChoice | undefined; family?: FamilyLink | undefined }) {
   const ref = useRef<HTMLDivElement>(null);
   const { asking, reason } = useModel(limit);
   const texts = reason === 'bedtime' ? { ...TIME_UP_TEXTS, ...BEDTIME_TEXTS } : TIME_UP_TEXTS;
@@ -52,6 +58,7 @@ function TimeUpLayer({ limit, covered, choice }: { limit: WatchLimit; covered: b
           {texts.title}
         </h1>
         <p className="time-up-subtitle" id="time-up-subtitle">{texts.subtitle}</p>
+        {family?.offered && <FamilyAsk family={family} />}
       </div>
       <section className="time-up-parents" aria-labelledby="time-up-parents">
         <h2 className="time-up-parents-title" id="time-up-parents">

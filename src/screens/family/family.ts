@@ -1,0 +1,92 @@
+import { Screen } from '../screen';
+import type { ScreenContext } from '../context';
+import type { ChildLink, ChildLinkState } from './childLink';
+import { FAMILY_TEXTS } from './texts';
+import { qrPath } from './qr';
+
+export interface FamilyState {
+  loading: boolean;
+  loadFailed: boolean;
+  link: ChildLinkState | null;
+  /** The QR code of the pairing text, as one path of dark modules. */
+  qr: { size: number; path: string } | null;
+  expired: boolean;
+}
+
+/** `menu.family`, on the child's phone: pairs the parents' phones and lists them. */
+export class FamilyScreen extends Screen<FamilyState> {
+  private child: ChildLink | null = null;
+  private stop: (() => void) | null = null;
+  private cancelExpiry: (() => void) | null = null;
+  private shownText: string | null = null;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { loading: true, loadFailed: false, link: null, qr: null, expired: false });
+  }
+
+  override entered(): void {
+    this.set({ loading: true, loadFailed: false });
+    this.ctx.family.engine().then(
+      (engine) => {
+        this.child = engine.child;
+        this.stop?.();
+        this.stop = engine.child.subscribe(() => this.follow());
+        engine.child.offer();
+        this.set({ loading: false });
+        this.follow();
+      },
+      () => this.set({ loading: false, loadFailed: true }),
+    );
+  }
+
+  override left(): void {
+    this.stop?.();
+    this.stop = null;
+    this.cancelExpiry?.();
+    this.cancelExpiry = null;
+    // the offer is shown only while this screen is
+    this.child?.cancelOffer();
+  }
+
+  private follow(): void {
+    const link = this.child?.state ?? null;
+    if (!link) return;
+    if (link.offerText !== this.shownText) {
+      this.shownText = link.offerText;
+      this.set({ qr: link.offerText ? qrPath(link.offerText) : null });
+      this.cancelExpiry?.();
+      this.cancelExpiry = null;
+      if (link.offerUntil !== null) {
+        this.cancelExpiry = this.ctx.clock.after(Math.max(0, link.offerUntil - this.ctx.clock.now()), () => {
+          this.cancelExpiry = null;
+          this.child?.cancelOffer();
+          this.set({ expired: true });
+        });
+      }
+    }
+    this.set({ link, ...(link.offerText ? { expired: false } : {}) });
+  }
+
+  newOffer(): void {
+    this.child?.offer();
+  }
+
+  confirm(): void {
+    this.child?.confirm();
+  }
+
+  reject(): void {
+    // the phone that answered is not this family's: a fresh offer shuts it out
+    this.child?.offer();
+  }
+
+  shareLink(): void {
+    const text = this.state.link?.offerText;
+    if (text) void this.ctx.share.share(text, '');
+  }
+
+  async unpair(key: string): Promise<void> {
+    const ok = await this.ctx.dialogs.confirm({ text: FAMILY_TEXTS.unpairConfirm, okText: FAMILY_TEXTS.unpairOk, cancelText: FAMILY_TEXTS.cancel });
+    if (ok) this.child?.unpair(key);
+  }
+}
