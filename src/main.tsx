@@ -25,9 +25,10 @@ import { followAddress, sharedFromQuery } from './shell/address';
 import { AppView } from './shell/AppView';
 import { createApp } from './shell/createApp';
 import { stateForAddress } from './shell/routes';
-import { validateSettings } from './settings';
+import type { Settings } from './settings';
 
-declare const __LUMISA_SETTINGS__: unknown;
+/** The settings, validated when the build started (config/settings.ts) by the rules of `src/settings.ts`. */
+declare const __LUMISA_SETTINGS__: Settings;
 /** When the build was made, ms since the epoch (vite.config.ts). */
 declare const __LUMISA_BUILT_AT__: number;
 
@@ -63,7 +64,7 @@ function fileSaver(native: boolean): FileSaver {
 }
 
 async function main(): Promise<void> {
-  const settings = validateSettings(__LUMISA_SETTINGS__);
+  const settings = __LUMISA_SETTINGS__;
   const native = Capacitor.isNativePlatform();
   // the phone's store and the file saver are chunks of their own: the web's first script carries neither
   const store = createLibraryStore(native ? await (await import('./bridge/nativeStore')).loadPreferencesStore() : localStorageStore(), consoleLog);

@@ -24,7 +24,6 @@ import { listedScreen, type FrameState } from './screenTable';
 import { setRootStrings } from './strings';
 import { Profiles } from '../profiles/profiles';
 import { ChildSwitch } from './childSwitch';
-import { refreshFolderRecords } from '../freshness/refresh';
 import { FamilyHolder } from './familyHolder';
 
 /** The platform's ports, as main.tsx or a test picks them. */
@@ -211,8 +210,12 @@ export function createApp(platform: Platform): LumisaApp {
           // Home is shown: the parental area is fetched while nothing else is
           loading?.whenIdle(() => {
             parental.prefetch();
-            // the folders' videos older than 30 days are asked for afresh, in the background
-            void refreshFolderRecords({ store, service: ctx.service, clock: platform.clock, network: platform.network });
+            // the folders' videos older than 30 days are asked for afresh, in the background; its code is
+            // fetched then, not in the first script
+            import('../freshness/refresh')
+              .then(({ refreshFolderRecords }) => refreshFolderRecords({ store, service: ctx.service, clock: platform.clock, network: platform.network }))
+              // a load that fails (no connection yet) leaves it to the next launch
+              .catch(() => undefined);
           });
           // a day whose time was used up in an earlier run stays covered
           watchLimit.check();
