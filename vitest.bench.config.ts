@@ -1,3 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { reactOnPreact } from './config/preact.ts';
 
-export default defineConfig({ test: { benchmark: { include: ['bench/**/*.bench.ts'] } } });
+// the bench renders the views as the app does: on Preact
+export default defineConfig({ resolve: { alias: reactOnPreact }, test: { benchmark: { include: ['bench/**/*.bench.ts'] } } });
