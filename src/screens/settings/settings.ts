@@ -27,7 +27,7 @@ export const SETTINGS_TEXTS = {
   /** Under the edit-mode toggle: what edit mode lets the parent do, hiding included. */
   editModeNote: 'يُظهر في الرئيسية والمجلدات أزرار الحذف وإعادة التسمية، وفي قوائم التشغيل زر إخفاء الفيديو.',
   /** Under the harder check: what it asks, and when it does not. */
-  hardCheckNote: 'سؤال شاشة القفل يصبح مثل 47 + 38 أو 23 × 6. لا يُطبَّق ما دامت كلمة المرور مفعّلة. أزرار الوالدين في شاشة انتهاء الوقت والروابط تسأل السؤال الأصعب دائمًا.',
+  hardCheckNote: 'سؤال شاشة القفل يصبح مثل 47 + 38 أو 23 × 6، ويُفعَّل وحده بعد أول ضبط للحدود أو وقت النوم أو الموافقات. لا يُطبَّق ما دامت كلمة المرور مفعّلة. أما أزرار الوالدين في شاشة انتهاء الوقت وروابط القائمة الجانبية فتطرح السؤال الأصعب دائمًا ما لم تُفعَّل كلمة المرور.',
   /** The card shown once when a control is first relied on without a password. */
   passwordAdvice: 'ننصحك بتعيين كلمة مرور: من دونها قد يحل طفل سؤال الحساب ويغيّر ما ضبطته من حدود.',
   passwordAdviceSet: 'تعيين كلمة مرور',
