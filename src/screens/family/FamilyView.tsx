@@ -1,6 +1,7 @@
 import { useModel } from '../../ui/useModel';
 import type { FamilyScreen } from './family';
 import { FAMILY_TEXTS } from './texts';
+import { LinkLoading } from './FamilyParts';
 import './family.css';
 
 function when(at: number): string {
@@ -12,16 +13,7 @@ function when(at: number): string {
 export function FamilyView({ model }: { model: FamilyScreen }) {
   const s = useModel(model);
   const link = s.link;
-  if (s.loading) return <div className="screen-body family" />;
-  if (s.loadFailed || !link) {
-    return (
-      <div className="screen-body family">
-        <p className="family-notice" role="alert">
-          {FAMILY_TEXTS.loadFailed}
-        </p>
-      </div>
-    );
-  }
+  if (s.loading || s.loadFailed || !link) return <LinkLoading loading={s.loading} />;
   return (
     <div className="screen-body family">
       <section className="family-card">

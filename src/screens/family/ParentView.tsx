@@ -6,6 +6,7 @@ import { GRANT_CHOICES } from '../../family/records';
 import type { ParentScreen } from './parent';
 import type { ChildShown } from './parentLink';
 import { FAMILY_TEXTS } from './texts';
+import { ForgetCard, LinkLoading } from './FamilyParts';
 import './family.css';
 
 const LIMITS = [0, ...LIMIT_CHOICES];
@@ -33,24 +34,10 @@ function ChildSection({ model, child }: { model: ParentScreen; child: ChildShown
     view.mine.some((m) => child.pending.has(m.id) && test(m.decision));
 
   if (child.removed) {
-    return (
-      <section className="family-card" data-testid="family-child" data-state-of="removed">
-        <p className="family-notice">{FAMILY_TEXTS.removed}</p>
-        <button type="button" className="family-button" data-testid="family-forget" onClick={() => model.forget(roomId)}>
-          {FAMILY_TEXTS.forget}
-        </button>
-      </section>
-    );
+    return <ForgetCard state="removed" notice={FAMILY_TEXTS.removed} onForget={() => model.forget(roomId)} />;
   }
   if (!child.paired && child.expired) {
-    return (
-      <section className="family-card" data-testid="family-child" data-state-of="expired">
-        <p className="family-notice">{FAMILY_TEXTS.expiredCode}</p>
-        <button type="button" className="family-button" data-testid="family-forget" onClick={() => model.forget(roomId)}>
-          {FAMILY_TEXTS.forget}
-        </button>
-      </section>
-    );
+    return <ForgetCard state="expired" notice={FAMILY_TEXTS.expiredCode} onForget={() => model.forget(roomId)} />;
   }
   if (!child.paired) {
     return (
@@ -215,16 +202,7 @@ function ChildSection({ model, child }: { model: ParentScreen; child: ChildShown
 /** The parent's phone: each child's phone it follows, and the pairing field. */
 export function ParentView({ model }: { model: ParentScreen }) {
   const s = useModel(model);
-  if (s.loading) return <div className="screen-body family" />;
-  if (s.loadFailed) {
-    return (
-      <div className="screen-body family">
-        <p className="family-notice" role="alert">
-          {FAMILY_TEXTS.loadFailed}
-        </p>
-      </div>
-    );
-  }
+  if (s.loading || s.loadFailed) return <LinkLoading loading={s.loading} />;
   return (
     <div className="screen-body family">
       {s.children.map((c) => (

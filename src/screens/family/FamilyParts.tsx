@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import { FAMILY_TEXTS } from './texts';
+
+/** Both phones' screens while the link's code loads, or when it could not: nothing yet, or the notice. */
+export function LinkLoading({ loading }: { loading: boolean }) {
+  return (
+    <div className="screen-body family">
+      {!loading && (
+        <p className="family-notice" role="alert">
+          {FAMILY_TEXTS.loadFailed}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** A child's phone this phone no longer follows (removed, or a code never confirmed): what happened, and forgetting it. */
+export function ForgetCard({ state, notice, onForget }: { state: string; notice: ReactNode; onForget: () => void }) {
+  return (
+    <section className="family-card" data-testid="family-child" data-state-of={state}>
+      <p className="family-notice">{notice}</p>
+      <button type="button" className="family-button" data-testid="family-forget" onClick={onForget}>
+        {FAMILY_TEXTS.forget}
+      </button>
+    </section>
+  );
+}
