@@ -12,8 +12,7 @@ const SPLASH_ART = /\/src\/assets\/(splash-bg|splash-hills|name-plate|logo)\.svg
 const PARENTAL_CODE = /[\\/]src[\\/](screens|library|ui|shell)[\\/]/;
 /** The family link's sync and cryptography, and the packages they bring. */
 const FAMILY_CODE =
-  /[\\/]src[\\/]family[\\/](crypto|log|pairing|room)\.ts|[\\/]src[\\/]screens[\\/]family[\\/](childLink|parentLink|engine)\.ts|[\\/]node_modules[\\/](yjs|lib0|y-protocols|@hocuspocus|@noble|@lifeomic)[\\/]/;
-
+  /[\\/]src[\\/]family[\\/](crypto|log|pairing|room|secrets)\.ts|[\\/]src[\\/]screens[\\/]family[\\/](childLink|parentLink|engine)\.ts|[\\/]src[\\/]bridge[\\/]secureStore\.ts|[\\/]node_modules[\\/](yjs|lib0|y-protocols|@hocuspocus|@noble|@lifeomic|@aparajita)[\\/]/;
 export default defineConfig(() => {
   const { settings, source } = loadSettings(process.cwd(), process.env, fakeFallback);
   // the key itself never reaches the build's output log

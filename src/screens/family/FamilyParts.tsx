@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { SecretsTrouble } from '../../family/secrets';
 import { FAMILY_TEXTS } from './texts';
 
 /** Both phones' screens while the link's code loads, or when it could not: nothing yet, or the notice. */
@@ -11,6 +12,16 @@ export function LinkLoading({ loading }: { loading: boolean }) {
         </p>
       )}
     </div>
+  );
+}
+
+/** What is wrong with the phone's secure store, when something is. */
+export function SecretsNotice({ trouble }: { trouble: SecretsTrouble }) {
+  if (trouble === null) return null;
+  return (
+    <p className="family-notice" role="alert" data-testid="family-secrets" data-trouble={trouble}>
+      {trouble === 'unreadable' ? FAMILY_TEXTS.secretsUnreadable : FAMILY_TEXTS.secretsUnsaved}
+    </p>
   );
 }
 

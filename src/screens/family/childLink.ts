@@ -1,6 +1,7 @@
 import { hideVideo, letVideosIn } from '../../approvals/approvalStore';
 import { compareCode, newKeyPair, newRoomKey, randomId, roomIdOf, sealFor, type KeyPair } from '../../family/crypto';
-import { childLinkActive, keepLog, readChildLink, readKeptLog, readSecrets, writeChildLink, writeSecrets } from '../../family/familyStore';
+import { childLinkActive, keepLog, readChildLink, readKeptLog, writeChildLink } from '../../family/familyStore';
+import type { SecretsKeeper } from '../../family/secrets';
 import type { FamilyChildRecord } from '../../family/familyRecords';
 import {
   APPLIED_ECHOED,
@@ -88,6 +89,7 @@ export class ChildLink extends Observable<ChildLinkState> {
   constructor(
     private readonly ctx: ScreenContext,
     private readonly relayUrl: string,
+    private readonly keeper: SecretsKeeper,
     private readonly WebSocket?: unknown,
   ) {
     super({ offerText: null, offerUntil: null, joining: null, parents: [], ignored: 0, status: 'closed', asked: { time: null, video: null } });
@@ -106,7 +108,7 @@ export class ChildLink extends Observable<ChildLinkState> {
   }
 
   private secrets(): { keys: KeyPair; roomKey: string } | null {
-    return readSecrets(this.ctx.store).child ?? null;
+    return this.keeper.read().child ?? null;
   }
 
   /** Opens the room when the phone is paired or offering; otherwise nothing runs. */
@@ -180,13 +182,15 @@ export class ChildLink extends Observable<ChildLinkState> {
 
   /** `menu.family`: a new offer, open two minutes; the phone's keys and room are made at the first. */
   offer(): void {
+    // secrets not read (yet) are not made anew: that would lose the pairing
+    if (!this.keeper.known()) return;
     const { store } = this.ctx;
     let secrets = this.secrets();
     let link = this.link();
     if (!secrets || !link) {
       const roomKey = newRoomKey();
       secrets = { keys: newKeyPair(), roomKey };
-      writeSecrets(store, { ...readSecrets(store), child: secrets });
+      this.keeper.write({ ...this.keeper.read(), child: secrets });
       link = { relay: this.relayUrl, roomId: roomIdOf(roomKey), parents: [], applied: [], counted: [], ignored: 0, offer: null, requests: [] };
     }
     writeChildLink(store, { ...link, offer: { id: randomId(), until: this.now() + OFFER_OPEN_MS } });
@@ -234,7 +238,7 @@ export class ChildLink extends Observable<ChildLinkState> {
     const oldRoom = this.room;
     const oldId = link.roomId;
     const { store } = this.ctx;
-    writeSecrets(store, { ...readSecrets(store), child: { keys: secrets.keys, roomKey } });
+    this.keeper.write({ ...this.keeper.read(), child: { keys: secrets.keys, roomKey } });
     writeChildLink(store, { ...link, roomId: roomIdOf(roomKey), parents: remaining, offer: null });
     this.room = null;
     const closeOld = () => {

@@ -1,7 +1,9 @@
 import { Screen } from '../screen';
 import type { ScreenContext } from '../context';
 import type { Decision, GrantMinutes } from '../../family/records';
+import type { SecretsTrouble } from '../../family/secrets';
 import type { ChildShown, ParentLink } from './parentLink';
+import { retried } from './family';
 import { FAMILY_TEXTS } from './texts';
 import { dayKey } from '../../watch/watchDays';
 
@@ -16,9 +18,11 @@ export interface ParentState {
   bedtimeDraft: Record<string, { from: string; to: string }>;
   /** Per child's room: the days off as the parent is choosing them. */
   daysOffDraft: Record<string, { days: number[]; limitMinutes: number }>;
+  /** What is wrong with the phone's secure store, when something is. */
+  secrets: SecretsTrouble;
 }
 
-const JOIN_NOTICES = { notOne: FAMILY_TEXTS.notOne, expired: FAMILY_TEXTS.expiredCode, already: FAMILY_TEXTS.already } as const;
+const JOIN_NOTICES = { notOne: FAMILY_TEXTS.notOne, expired: FAMILY_TEXTS.expiredCode, already: FAMILY_TEXTS.already, unreadable: FAMILY_TEXTS.secretsUnreadable } as const;
 
 /** `menu.parent`, on a parent's phone: pairs with a child's phone and shows, per child, today and what waits. */
 export class ParentScreen extends Screen<ParentState> {
@@ -26,7 +30,7 @@ export class ParentScreen extends Screen<ParentState> {
   private stop: (() => void) | null = null;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { loading: true, loadFailed: false, children: [], joinText: '', joinNotice: null, bedtimeDraft: {}, daysOffDraft: {} });
+    super(ctx, { loading: true, loadFailed: false, children: [], joinText: '', joinNotice: null, bedtimeDraft: {}, daysOffDraft: {}, secrets: null });
   }
 
   override entered(): void {
@@ -35,9 +39,12 @@ export class ParentScreen extends Screen<ParentState> {
       (engine) => {
         this.link = engine.parent;
         this.stop?.();
-        this.stop = engine.parent.subscribe(() => this.set({ children: engine.parent.state.children }));
+        const stops = [engine.parent.subscribe(() => this.set({ children: engine.parent.state.children })), engine.secrets.subscribe(() => this.set({ secrets: engine.secrets.trouble() }))];
+        this.stop = () => stops.forEach((s) => s());
         engine.parent.start();
-        this.set({ loading: false, children: engine.parent.state.children });
+        this.set({ loading: false, children: engine.parent.state.children, secrets: engine.secrets.trouble() });
+        // the secure store failed before: it is asked again (the link starts once it answers)
+        if (engine.secrets.trouble() !== null || !engine.secrets.known()) void retried(engine.secrets);
       },
       () => this.set({ loading: false, loadFailed: true }),
     );
