@@ -4,6 +4,7 @@ import { contentSecurityPolicy, loadSettings, settingsWarnings } from './config/
 import { fakeFallback } from './dev/settings.mjs';
 import { playerPage } from './config/playerPage.ts';
 import { webAppManifest, workerOptions } from './config/pwa.ts';
+import { iconFiles } from './config/icons.ts';
 import { reactOnPreact } from './config/preact.ts';
 
 const SPLASH_ART = /\/src\/assets\/(splash-bg|splash-hills|name-plate|logo)\.svg$/;
@@ -21,7 +22,7 @@ export default defineConfig(() => {
   return {
     // relative, so the build works under any path
     base: './',
-    resolve: { alias: reactOnPreact },
+    resolve: { alias: [...reactOnPreact, iconFiles] },
     plugins: [
       playerPage(process.cwd(), settings.playerEmbedBaseUrl),
       {
