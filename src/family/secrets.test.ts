@@ -96,6 +96,22 @@ describe('the secrets on a phone', () => {
     expect(told).toBeGreaterThan(0);
   });
 
+  it('keys that do not read are given up only when the parent says so: the link starts with none, and the secure store is written over', async () => {
+    const p = phone({ plain: TEXT, secure: { familySecrets: 'not json' } });
+    await p.keeper.retry();
+    expect(p.keeper.trouble()).toBe('unreadable');
+    p.keeper.startAfresh();
+    expect(p.keeper.known()).toBe(true);
+    expect(p.keeper.read()).toEqual({});
+    await p.keeper.settled();
+    expect(p.secure.data.get('familySecrets')).toBe('{}');
+    expect(p.device.data.has('familySecrets')).toBe(false);
+    // once known, a second word changes nothing
+    p.keeper.write(SECRETS);
+    p.keeper.startAfresh();
+    expect(p.keeper.read()).toEqual(SECRETS);
+  });
+
   it('the secure store holds the truth when a move was cut short: the stale plain copy goes', async () => {
     const newer = { child: SECRETS.child };
     const p = phone({ plain: TEXT, secure: { familySecrets: JSON.stringify(newer) } });

@@ -26,6 +26,11 @@ export interface SecretsKeeper {
   subscribe(listener: () => void): () => void;
   /** Reads again after a failed read (or waits for the first), writes again after a refused one; settles when that was tried. */
   retry(): Promise<void>;
+  /**
+   * The parent gives up secrets that do not read (a phone restored from another's backup, whose
+   * Keystore key stayed behind): the link starts with none, to be paired again.
+   */
+  startAfresh(): void;
   /** Settles once every write so far has been answered. */
   settled(): Promise<void>;
 }
@@ -51,6 +56,7 @@ export function plainSecrets(store: LibraryStore): SecretsKeeper {
     trouble: () => null,
     subscribe: () => () => undefined,
     retry: () => Promise.resolve(),
+    startAfresh: () => undefined,
     settled: () => Promise.resolve(),
   };
 }
@@ -112,6 +118,13 @@ class SecureSecrets extends Observable<{ known: boolean; trouble: SecretsTrouble
     if (!this.known()) return this.load();
     if (this.trouble() === 'unsaved') this.saveSoon();
     return this.chain;
+  }
+
+  startAfresh(): void {
+    if (this.known()) return;
+    this.memory = {};
+    this.tell(null, true);
+    this.saveSoon();
   }
 
   private tell(trouble: SecretsTrouble, known = this.known()): void {

@@ -15,13 +15,18 @@ export function LinkLoading({ loading }: { loading: boolean }) {
   );
 }
 
-/** What is wrong with the phone's secure store, when something is. */
-export function SecretsNotice({ trouble }: { trouble: SecretsTrouble }) {
+/** What is wrong with the phone's secure store, when something is; keys that do not read can be given up. */
+export function SecretsNotice({ trouble, onAfresh }: { trouble: SecretsTrouble; onAfresh: () => void }) {
   if (trouble === null) return null;
   return (
-    <p className="family-notice" role="alert" data-testid="family-secrets" data-trouble={trouble}>
-      {trouble === 'unreadable' ? FAMILY_TEXTS.secretsUnreadable : FAMILY_TEXTS.secretsUnsaved}
-    </p>
+    <div className="family-notice" role="alert" data-testid="family-secrets" data-trouble={trouble}>
+      <p className="family-notice-text">{trouble === 'unreadable' ? FAMILY_TEXTS.secretsUnreadable : FAMILY_TEXTS.secretsUnsaved}</p>
+      {trouble === 'unreadable' && (
+        <button type="button" className="family-button" data-testid="family-secrets-afresh" onClick={onAfresh}>
+          {FAMILY_TEXTS.secretsAfresh}
+        </button>
+      )}
+    </div>
   );
 }
 

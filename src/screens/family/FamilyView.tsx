@@ -16,7 +16,7 @@ export function FamilyView({ model }: { model: FamilyScreen }) {
   if (s.loading || s.loadFailed || !link) return <LinkLoading loading={s.loading} />;
   return (
     <div className="screen-body family">
-      <SecretsNotice trouble={s.secrets} />
+      <SecretsNotice trouble={s.secrets} onAfresh={() => void model.startAfresh()} />
       {s.secrets !== 'unreadable' && (
         <section className="family-card">
           {link.joining ? (

@@ -205,7 +205,7 @@ export function ParentView({ model }: { model: ParentScreen }) {
   if (s.loading || s.loadFailed) return <LinkLoading loading={s.loading} />;
   return (
     <div className="screen-body family">
-      <SecretsNotice trouble={s.secrets} />
+      <SecretsNotice trouble={s.secrets} onAfresh={() => void model.startAfresh()} />
       {s.children.map((c) => (
         <ChildSection key={c.roomId} model={model} child={c} />
       ))}

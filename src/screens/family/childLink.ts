@@ -260,7 +260,8 @@ export class ChildLink extends Observable<ChildLinkState> {
   /** The child asks for more time, or for a video. False when asked too recently (nothing is sent). */
   ask(kind: 'time' | 'video', video?: { videoId: string; title: string }): boolean {
     const link = this.link();
-    if (!link || link.parents.length === 0) return false;
+    // with the keys unread there is no room to send it to: the child is not told it went
+    if (!link || link.parents.length === 0 || !this.keeper.known()) return false;
     const last = [...link.requests].reverse().find((r) => r.ask === kind && (kind === 'time' || r.videoId === video?.videoId));
     const now = this.now();
     if (last && last.answer === null && now - last.at < ASK_AGAIN_MS && now >= last.at) return false;

@@ -19,6 +19,7 @@ export interface FamilyState {
 /** `menu.family`, on the child's phone: pairs the parents' phones and lists them. */
 export class FamilyScreen extends Screen<FamilyState> {
   private child: ChildLink | null = null;
+  private secrets: SecretsKeeper | null = null;
   private stop: (() => void) | null = null;
   private cancelExpiry: (() => void) | null = null;
   private shownText: string | null = null;
@@ -32,6 +33,7 @@ export class FamilyScreen extends Screen<FamilyState> {
     this.ctx.family.engine().then(
       (engine) => {
         this.child = engine.child;
+        this.secrets = engine.secrets;
         this.stop?.();
         const stops = [engine.child.subscribe(() => this.follow()), engine.secrets.subscribe(() => this.set({ secrets: engine.secrets.trouble() }))];
         const stop = () => stops.forEach((s) => s());
@@ -95,6 +97,13 @@ export class FamilyScreen extends Screen<FamilyState> {
     if (text) void this.ctx.share.share(text, '');
   }
 
+  /** Keys that do not read are given up: this phone offers a fresh code, in a new room. */
+  async startAfresh(): Promise<void> {
+    if (!(await confirmAfresh(this.ctx))) return;
+    this.secrets?.startAfresh();
+    this.child?.offer();
+  }
+
   async unpair(key: string): Promise<void> {
     const ok = await this.ctx.dialogs.confirm({ text: FAMILY_TEXTS.unpairConfirm, okText: FAMILY_TEXTS.unpairOk, cancelText: FAMILY_TEXTS.cancel });
     if (ok) this.child?.unpair(key);
@@ -104,4 +113,9 @@ export class FamilyScreen extends Screen<FamilyState> {
 /** Settles once the keeper tried again, whatever came of it. */
 export function retried(keeper: SecretsKeeper): Promise<void> {
   return keeper.retry().catch(() => undefined);
+}
+
+/** The parent's word before the link's unreadable keys are given up. */
+export function confirmAfresh(ctx: Pick<ScreenContext, 'dialogs'>): Promise<boolean> {
+  return ctx.dialogs.confirm({ text: FAMILY_TEXTS.secretsAfreshConfirm, okText: FAMILY_TEXTS.secretsAfresh, cancelText: FAMILY_TEXTS.cancel });
 }

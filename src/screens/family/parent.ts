@@ -1,9 +1,9 @@
 import { Screen } from '../screen';
 import type { ScreenContext } from '../context';
 import type { Decision, GrantMinutes } from '../../family/records';
-import type { SecretsTrouble } from '../../family/secrets';
+import type { SecretsKeeper, SecretsTrouble } from '../../family/secrets';
 import type { ChildShown, ParentLink } from './parentLink';
-import { retried } from './family';
+import { confirmAfresh, retried } from './family';
 import { FAMILY_TEXTS } from './texts';
 import { dayKey } from '../../watch/watchDays';
 
@@ -27,6 +27,7 @@ const JOIN_NOTICES = { notOne: FAMILY_TEXTS.notOne, expired: FAMILY_TEXTS.expire
 /** `menu.parent`, on a parent's phone: pairs with a child's phone and shows, per child, today and what waits. */
 export class ParentScreen extends Screen<ParentState> {
   private link: ParentLink | null = null;
+  private secrets: SecretsKeeper | null = null;
   private stop: (() => void) | null = null;
 
   constructor(ctx: ScreenContext) {
@@ -38,6 +39,7 @@ export class ParentScreen extends Screen<ParentState> {
     this.ctx.family.engine().then(
       (engine) => {
         this.link = engine.parent;
+        this.secrets = engine.secrets;
         this.stop?.();
         const stops = [engine.parent.subscribe(() => this.set({ children: engine.parent.state.children })), engine.secrets.subscribe(() => this.set({ secrets: engine.secrets.trouble() }))];
         this.stop = () => stops.forEach((s) => s());
@@ -133,6 +135,14 @@ export class ParentScreen extends Screen<ParentState> {
 
   answer(roomId: string, requestId: string, yes: boolean, ask: 'time' | 'video'): void {
     this.decide(roomId, yes && ask === 'time' ? { type: 'answer', requestId, yes, minutes: 15, day: this.childDay(roomId) } : { type: 'answer', requestId, yes });
+  }
+
+  /** Keys that do not read are given up: the children's phones this one followed are forgotten, to be paired again. */
+  async startAfresh(): Promise<void> {
+    if (!(await confirmAfresh(this.ctx))) return;
+    this.secrets?.startAfresh();
+    for (const c of this.state.children) this.link?.forget(c.roomId);
+    this.set({ joinNotice: null });
   }
 
   forget(roomId: string): void {

@@ -36,6 +36,8 @@ describe('the family link over a secure store that cannot be read', () => {
     engine.child.start();
     engine.child.offer();
     expect(engine.child.state.offerText).toBeNull();
+    // the child's request has no room to go to: it is not taken as sent
+    expect(engine.child.ask('time')).toBe(false);
     const key = newRoomKey();
     const text = pairingText({ relay: RELAY, roomId: roomIdOf(key), roomKey: key, child: newKeyPair().public, offer: randomId(), until: world.clock.now() + 60_000 });
     // a parent's phone too is told why it cannot pair
