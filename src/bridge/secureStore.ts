@@ -31,7 +31,12 @@ export interface SecureStorageApi {
 export function pluginSecureStore(api: SecureStorageApi): SecureStore {
   let ready: Promise<void> | null = null;
   const setUp = () => {
-    ready ??= Promise.all([api.setKeyPrefix('lumisa.'), api.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly)]).then(() => undefined);
+    // one call after the other: Capacitor builds the plugin's implementation at its first call, and two
+    // first calls at once would each build one, the prefix set on an instance the later calls never see
+    ready ??= (async () => {
+      await api.setKeyPrefix('lumisa.');
+      await api.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+    })();
     // a failed set-up is tried again at the next call
     ready.catch(() => {
       ready = null;

@@ -146,7 +146,7 @@ describe('the secrets on a phone', () => {
 });
 
 describe('the secure store over the plugin', () => {
-  it('names its items under the app’s prefix, kept on this phone alone, before its first call, and sets up again after a failure', async () => {
+  it('names its items under the app’s prefix, kept on this phone alone, set up one call at a time before any other, and again after a failure', async () => {
     const calls: string[] = [];
     let refuseSetUp = true;
     const items = new Map<string, string>();
@@ -168,6 +168,7 @@ describe('the secure store over the plugin', () => {
     await secure.remove('familySecrets');
     expect(await secure.get('familySecrets')).toBeNull();
     const access = `access ${KeychainAccess.whenUnlockedThisDeviceOnly}`;
-    expect(calls).toEqual(['prefix lumisa.', access, 'prefix lumisa.', access, 'set familySecrets', 'get familySecrets', 'remove familySecrets', 'get familySecrets']);
+    // one set-up call at a time, each before any other call: the plugin's instance is built at its first call
+    expect(calls).toEqual(['prefix lumisa.', 'prefix lumisa.', access, 'set familySecrets', 'get familySecrets', 'remove familySecrets', 'get familySecrets']);
   });
 });
