@@ -53,7 +53,7 @@ export function AskVideos({ child, collection }: { child: ChildLink; collection:
   const { cards, yes } = child.videoAsks(playlistId);
   if (cards.length === 0 && yes.length === 0) return null;
   return (
-    <section className="ask-videos" data-testid="family-ask-videos" aria-labelledby="ask-videos-title">
+    <section className={`ask-videos${cards.length === 0 ? ' ask-videos-answers' : ''}`} data-testid="family-ask-videos" aria-labelledby={cards.length > 0 ? 'ask-videos-title' : undefined}>
       {yes.map((r) => (
         <p key={r.id} className="ask-videos-yes" role="status" data-testid="family-ask-answer" data-answer="yes" data-video-id={r.videoId}>
           <Heart />
