@@ -1,4 +1,7 @@
 import { useEffect, useState } from 'react';
+import heart from 'ionicons/svg/heart.svg';
+import hourglass from 'ionicons/svg/hourglass.svg';
+import { Icon } from '../../ui/Icon';
 import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
@@ -12,23 +15,6 @@ export const ASK_VIDEO_TEXTS = {
   later: 'اطلب المزيد بعد قليل',
   yes: 'وافق والداك! تجده في القائمة: ',
 } as const;
-
-/* drawn here rather than taken from the icon set, whose module the first script holds */
-function Heart() {
-  return (
-    <svg className="ask-videos-heart" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 21s-7.4-4.5-9.9-9.2C.5 8.5 2.5 4.5 6.3 4.5c2.2 0 3.9 1.3 5.7 3.4 1.8-2.1 3.5-3.4 5.7-3.4 3.8 0 5.8 4 4.2 7.3C19.4 16.5 12 21 12 21z" />
-    </svg>
-  );
-}
-
-function Hourglass({ className }: { className: string }) {
-  return (
-    <svg className={className} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M6 2h12v2.5c0 2.9-2.3 4.9-4.4 6.5v2c2.1 1.6 4.4 3.6 4.4 6.5V22H6v-2.5c0-2.9 2.3-4.9 4.4-6.5v-2C8.3 9.4 6 7.4 6 4.5zm2.6 17.5h6.8c-.4-1.6-1.8-2.8-3.4-4-1.6 1.2-3 2.4-3.4 4z" />
-    </svg>
-  );
-}
 
 /** What the Collection hands its slot: the playlist it shows, and a way to sort its videos again. */
 export interface AskVideosCollection {
@@ -56,7 +42,7 @@ export function AskVideos({ child, collection }: { child: ChildLink; collection:
     <section className={`ask-videos${cards.length === 0 ? ' ask-videos-answers' : ''}`} data-testid="family-ask-videos" aria-labelledby={cards.length > 0 ? 'ask-videos-title' : undefined}>
       {yes.map((r) => (
         <p key={r.id} className="ask-videos-yes" role="status" data-testid="family-ask-answer" data-answer="yes" data-video-id={r.videoId}>
-          <Heart />
+          <Icon icon={heart} className="ask-videos-heart" />
           <span>
             {ASK_VIDEO_TEXTS.yes}
             <OwnText text={r.title ?? ''} />
@@ -66,7 +52,7 @@ export function AskVideos({ child, collection }: { child: ChildLink; collection:
       {cards.length > 0 && (
         <>
           <h2 className="ask-videos-title" id="ask-videos-title">
-            <Hourglass className="ask-videos-hourglass" />
+            <Icon icon={hourglass} className="ask-videos-hourglass" />
             {ASK_VIDEO_TEXTS.title}
           </h2>
           <ul className="ask-videos-list">
@@ -76,7 +62,7 @@ export function AskVideos({ child, collection }: { child: ChildLink; collection:
                 <div className="ask-video-picture">
                   <Thumb src={c.picture === '' ? undefined : c.picture} className="ask-video-thumb" />
                   <span className="ask-video-badge" aria-hidden="true">
-                    <Hourglass className="ask-video-badge-icon" />
+                    <Icon icon={hourglass} />
                   </span>
                 </div>
                 <p className="ask-video-title">
@@ -96,7 +82,7 @@ export function AskVideos({ child, collection }: { child: ChildLink; collection:
                       aria-label={`${ASK_VIDEO_TEXTS.ask}: ${c.title}`}
                       onClick={() => child.ask('video', c)}
                     >
-                      <Heart />
+                      <Icon icon={heart} className="ask-videos-heart" />
                       {ASK_VIDEO_TEXTS.ask}
                     </button>
                   )}
