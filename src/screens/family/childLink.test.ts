@@ -46,8 +46,15 @@ describe('the child asks for a video from its phone', () => {
     const link = new ChildLink(world.app.ctx, url, WebSocket);
     link.start();
     closing.push(() => link.stop());
-    // the phone reads its playlist whole for what waits: one video there is new
-    world.http.respond(200, pageBody([playlistItem('old01', { playlistId: 'PLa' }), playlistItem(VIDEO.videoId, { playlistId: 'PLa', title: VIDEO.title }), playlistItem('newVideo02', { playlistId: 'PLa' })], 3));
+    // the phone reads its playlist whole for what waits: three videos there are new, and the
+    // child is shown only those their owners marked made for kids
+    world.http.respond(
+      200,
+      pageBody([playlistItem('old01', { playlistId: 'PLa' }), playlistItem(VIDEO.videoId, { playlistId: 'PLa', title: VIDEO.title }), playlistItem('newVideo02', { playlistId: 'PLa' }), playlistItem('newVideo03', { playlistId: 'PLa' })], 4),
+    );
+    await settle();
+    expect(world.http.requests.at(-1)?.url).toMatch(/\/videos\?part=status&.*id=newVideo01,newVideo02,newVideo03$/);
+    world.http.respond(200, { kind: 'youtube#videoListResponse', items: [{ id: VIDEO.videoId, status: { madeForKids: true } }, { id: 'newVideo02', status: { madeForKids: true } }, { id: 'newVideo03', status: { madeForKids: false } }] });
     await settle();
     clock.advance(1000);
     expect(link.videoAsks('PLa').cards).toMatchObject([

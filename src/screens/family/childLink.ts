@@ -31,6 +31,7 @@ import { readDailyLimit, watchToday, writeDailyLimit } from '../../watch/watchTi
 import { trustedNow } from '../../watch/trustedTime';
 import type { ScreenContext } from '../context';
 import { readWholePlaylist } from '../wholePlaylist';
+import { readKidsMarks } from '../kidsMarks';
 import { waitingOf, type WaitingItem } from '../waitingVideos';
 import type { VideoEntry } from '../../service/records';
 
@@ -72,6 +73,8 @@ export interface ChildLinkState {
   requests: RequestEntry[];
   /** What waits for the parents, as this phone last read its playlists. */
   waiting: WaitingEntry[];
+  /** The waiting videos whose owners marked them made for kids: the only ones the child is shown, to ask for. */
+  forKids: string[];
 }
 
 /** A video the child asks for, from its card. */
@@ -91,13 +94,15 @@ export class ChildLink extends Observable<ChildLinkState> {
   private waiting: WaitingItem[] = [];
   private waitingReadAt = -Infinity;
   private reading = false;
+  /** The owners' marks of what waits, asked once a video. */
+  private readonly kidsMarks = new Map<string, boolean>();
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly relayUrl: string,
     private readonly WebSocket?: unknown,
   ) {
-    super({ offerText: null, offerUntil: null, joining: null, parents: [], ignored: 0, status: 'closed', asked: { time: null, video: null }, requests: [], waiting: [] });
+    super({ offerText: null, offerUntil: null, joining: null, parents: [], ignored: 0, status: 'closed', asked: { time: null, video: null }, requests: [], waiting: [], forKids: [] });
   }
 
   get state(): ChildLinkState {
@@ -450,17 +455,34 @@ export class ChildLink extends Observable<ChildLinkState> {
       }
       this.fetched = fetched;
       this.waitingReadAt = this.ctx.clock.now();
+      await this.readKidsMarks();
     } finally {
       this.reading = false;
     }
     this.stateSoon();
   }
 
+  /**
+   * A waiting video has not been seen by the parents: its picture and title reach the child only
+   * when its owner marked it made for kids. A mark the service does not give (a failed request, a
+   * video it leaves out) shows nothing; a failed request is asked again at the next read.
+   */
+  private async readKidsMarks(): Promise<void> {
+    const stored = new Set(readList(this.ctx.store, KEYS.playlistId));
+    const ids = [...new Set(waitingOf(this.ctx.store, this.fetched, stored).map((w) => w.videoId))].filter((id) => !this.kidsMarks.has(id)).slice(0, 200);
+    if (ids.length === 0) return;
+    const marks = await readKidsMarks(this.ctx, ids);
+    if (marks === null) return;
+    for (const id of ids) this.kidsMarks.set(id, marks.get(id) === true);
+    this.set({ forKids: [...this.kidsMarks].flatMap(([id, forKids]) => (forKids ? [id] : [])) });
+  }
+
   /** The cards of what waits in a playlist of the Collection, and what the parents let in there lately at the child's request. */
   videoAsks(playlistId: string): { cards: AskCard[]; yes: RequestEntry[] } {
     const { requests, waiting } = this.state;
+    const forKids = new Set(this.state.forKids);
     const now = this.now();
-    return { cards: askCards(waiting, playlistId, requests, now), yes: recentYes(requests, playlistId, now) };
+    return { cards: askCards(waiting.filter((w) => forKids.has(w.videoId)), playlistId, requests, now), yes: recentYes(requests, playlistId, now) };
   }
 
   /** Calls `listener` once, when `videoAsks` next changes by the clock alone (a wait over); the returned function stops it. */
