@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ANSWER_SHOWN_MS, askCards, mayAsk, nextAskChange, recentYes, videoStand } from './asks';
+import { ANSWER_SHOWN_MS, askCards, mayAsk, nextAskChange, recentYes, timeStand, videoStand } from './asks';
 import { readRecord, type RequestEntry, type WaitingEntry } from './records';
 
 const NOW = 1_800_000_000_000;
@@ -44,6 +44,21 @@ describe('how often the child may ask for more time (as before)', () => {
   ];
   it.each(cases)('%s', (_name, requests, may) => {
     expect(mayAsk(requests, 'time', NOW)).toBe(may);
+  });
+
+  // the time-up screen: a request nobody answered yesterday must not say "sent" today
+  it.each<[string, RequestEntry[], ReturnType<typeof timeStand>]>([
+    ['asked a minute ago, unanswered', [ask({ ask: 'time', ago: MIN })], { stand: 'sent', no: false }],
+    ['asked yesterday, never answered', [ask({ ask: 'time', ago: 20 * 60 * MIN })], { stand: 'ask', no: false }],
+    ['a "no" ten minutes ago', [ask({ ask: 'time', ago: 12 * MIN, answer: 'no', answeredAt: NOW - 10 * MIN })], { stand: 'ask', no: true }],
+    ['a "no" yesterday', [ask({ ask: 'time', ago: 20 * 60 * MIN, answer: 'no', answeredAt: NOW - 20 * 60 * MIN })], { stand: 'ask', no: false }],
+  ])('the time-up screen: %s', (_name, requests, shown) => {
+    expect(timeStand(requests, NOW)).toEqual(shown);
+  });
+
+  it('wakes the time-up screen when its "sent" or its "no" is over', () => {
+    expect(nextAskChange([ask({ ask: 'time', ago: MIN })], NOW)).toBe(NOW + 4 * MIN);
+    expect(nextAskChange([ask({ ask: 'time', ago: 12 * MIN, answer: 'no', answeredAt: NOW - 10 * MIN })], NOW)).toBe(NOW + ANSWER_SHOWN_MS - 10 * MIN);
   });
 });
 

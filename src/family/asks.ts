@@ -82,7 +82,16 @@ export function recentYes(requests: readonly RequestEntry[], playlistId: string,
 }
 
 /**
- * When what `askCards` and `recentYes` give next changes by the clock alone (a wait over, an
+ * The time-up screen's request for more time: `sent` while the child may not ask again (a
+ * request of the last five minutes unanswered), and the parents' "no" for a while after it came.
+ */
+export function timeStand(requests: readonly RequestEntry[], now: number): { stand: 'ask' | 'sent'; no: boolean } {
+  const last = latestAsk(requests, 'time');
+  return { stand: mayAsk(requests, 'time', now) ? 'ask' : 'sent', no: last?.answer === 'no' && within(answeredAt(last), now, ANSWER_SHOWN_MS) };
+}
+
+/**
+ * When what `askCards`, `recentYes` and `timeStand` give next changes by the clock alone (a wait over, an
  * answer no longer shown), or null when nothing will.
  */
 export function nextAskChange(requests: readonly RequestEntry[], now: number): number | null {
@@ -91,10 +100,9 @@ export function nextAskChange(requests: readonly RequestEntry[], now: number): n
     if (at > now && (next === null || at < next)) next = at;
   };
   for (const r of requests) {
-    if (r.ask !== 'video') continue;
     consider(r.at + ASK_AGAIN_MS);
-    if (r.answer === null) consider(r.at + VIDEO_ASK_OPEN_MS);
-    else consider(answeredAt(r) + ANSWER_SHOWN_MS);
+    if (r.answer !== null) consider(answeredAt(r) + ANSWER_SHOWN_MS);
+    else if (r.ask === 'video') consider(r.at + VIDEO_ASK_OPEN_MS);
   }
   return next;
 }

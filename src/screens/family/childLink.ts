@@ -1,5 +1,5 @@
 import { hideVideo, letVideosIn } from '../../approvals/approvalStore';
-import { askCards, mayAsk, nextAskChange, recentYes, type AskCard } from '../../family/asks';
+import { askCards, mayAsk, nextAskChange, recentYes, timeStand, type AskCard } from '../../family/asks';
 import { compareCode, newKeyPair, newRoomKey, randomId, roomIdOf, sealFor, type KeyPair } from '../../family/crypto';
 import { childLinkActive, keepLog, readChildLink, readKeptLog, readSecrets, writeChildLink, writeSecrets } from '../../family/familyStore';
 import type { FamilyChildRecord } from '../../family/familyRecords';
@@ -485,7 +485,12 @@ export class ChildLink extends Observable<ChildLinkState> {
     return { cards: askCards(waiting.filter((w) => forKids.has(w.videoId)), playlistId, requests, now), yes: recentYes(requests, playlistId, now) };
   }
 
-  /** Calls `listener` once, when `videoAsks` next changes by the clock alone (a wait over); the returned function stops it. */
+  /** What the time-up screen's request for more time offers now. */
+  timeAsk(): ReturnType<typeof timeStand> {
+    return timeStand(this.state.requests, this.now());
+  }
+
+  /** Calls `listener` once, when `videoAsks` or `timeAsk` next changes by the clock alone (a wait over); the returned function stops it. */
   atNextAskChange(listener: () => void): () => void {
     const next = nextAskChange(this.state.requests, this.now());
     return next === null ? () => undefined : this.ctx.clock.after(next - this.now(), listener);
