@@ -17,6 +17,7 @@ import { consoleLog } from './bridge/log';
 import { capacitorNetwork } from './bridge/network';
 import { pluginPlayer } from './bridge/player';
 import { mathRandom } from './bridge/random';
+import { platformScanner } from './bridge/scanner';
 import { registerAppWorker } from './bridge/serviceWorker';
 import { capacitorShare } from './bridge/share';
 import { localStorageStore } from './bridge/store';
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
     network: capacitorNetwork(),
     player: pluginPlayer({ embedBaseUrl: settings.playerEmbedBaseUrl }),
     share: capacitorShare,
+    scanner: platformScanner(window),
     files: fileSaver(native),
     browser: capacitorBrowser,
     analytics: beaconAnalytics(settings.analyticsEndpointUrl),
