@@ -32,7 +32,7 @@ const CAPACITOR = join(ROOT, 'node_modules/@capacitor');
 export const ANDROID_ORIGIN = 'https://localhost';
 
 /** The native plugins the app calls on Android: Capacitor's own and the packages it depends on. */
-const PLUGIN_SOURCES = ['android/capacitor/src/main/java/com/getcapacitor/plugin', 'app/android', 'preferences/android', 'network/android', 'status-bar/android', 'keyboard/android', 'share/android', 'browser/android', 'filesystem/android'];
+const PLUGIN_SOURCES = ['android/capacitor/src/main/java/com/getcapacitor/plugin', 'app/android', 'preferences/android', 'network/android', 'status-bar/android', 'keyboard/android', 'share/android', 'browser/android', 'filesystem/android', 'barcode-scanner/android'];
 /** Capacitor registers these of its own plugins on every Android bridge. */
 const CORE_PLUGINS = new Set(['CapacitorCookies', 'WebView', 'CapacitorHttp', 'SystemBars']);
 

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { CapacitorBarcodeScannerPlugin } from '@capacitor/barcode-scanner';
+import type { CapacitorBarcodeScannerAndroidScanningLibrary, CapacitorBarcodeScannerPlugin } from '@capacitor/barcode-scanner';
 import { NATIVE_SCANNER_PLUGIN, type ScanOutcome, type ScanTexts } from './definitions';
 
 /**
@@ -12,6 +12,11 @@ const plugin = registerPlugin<CapacitorBarcodeScannerPlugin>(NATIVE_SCANNER_PLUG
 const QR_CODE = 0;
 const BACK_CAMERA = 1;
 const ADAPTIVE = 3;
+/**
+ * Android's reader: ZXing, which reads on the phone alone. The plugin's other, ML Kit, sends
+ * Google metrics of its use, which a children's app does not (docs/native.md).
+ */
+const ON_THE_PHONE_ALONE = 'zxing' as CapacitorBarcodeScannerAndroidScanningLibrary;
 
 /**
  * The plugin's rejections, by the code it gives (`OS-PLUG-BARC-` and four digits): 6 the
@@ -38,6 +43,7 @@ export async function nativeScan(texts: ScanTexts): Promise<ScanOutcome> {
       cameraDirection: BACK_CAMERA,
       scanOrientation: ADAPTIVE,
       cancelButtonAccessibilityLabel: texts.cancel,
+      android: { scanningLibrary: ON_THE_PHONE_ALONE },
     });
     return { kind: 'read', text: typeof result?.ScanResult === 'string' ? result.ScanResult : '' };
   } catch (err) {
