@@ -4,6 +4,7 @@ import { contentSecurityPolicy, loadSettings, settingsWarnings } from './config/
 import { fakeFallback } from './dev/settings.mjs';
 import { playerPage } from './config/playerPage.ts';
 import { webAppManifest, workerOptions } from './config/pwa.ts';
+import { iconFiles } from './config/icons.ts';
 import { reactOnPreact } from './config/preact.ts';
 
 const SPLASH_ART = /\/src\/assets\/(splash-bg|splash-hills|name-plate|logo)\.svg$/;
@@ -11,8 +12,7 @@ const SPLASH_ART = /\/src\/assets\/(splash-bg|splash-hills|name-plate|logo)\.svg
 /** The app's own code that only `import()` reaches. */
 const PARENTAL_CODE = /[\\/]src[\\/](screens|library|ui|shell)[\\/]/;
 /** The family link's sync and cryptography, and the packages they bring. */
-const FAMILY_CODE =
-  /[\\/]src[\\/]family[\\/](crypto|log|pairing|room)\.ts|[\\/]src[\\/]screens[\\/]family[\\/](childLink|parentLink|engine)\.ts|[\\/]node_modules[\\/](yjs|lib0|y-protocols|@hocuspocus|@noble|@lifeomic)[\\/]/;
+const FAMILY_CODE = /[\\/]src[\\/](screens[\\/])?family[\\/]|[\\/]node_modules[\\/](yjs|lib0|y-protocols|@hocuspocus|@noble|@lifeomic|uqr)[\\/]/;
 
 export default defineConfig(() => {
   const { settings, source } = loadSettings(process.cwd(), process.env, fakeFallback);
@@ -22,7 +22,7 @@ export default defineConfig(() => {
   return {
     // relative, so the build works under any path
     base: './',
-    resolve: { alias: reactOnPreact },
+    resolve: { alias: [...reactOnPreact, iconFiles] },
     plugins: [
       playerPage(process.cwd(), settings.playerEmbedBaseUrl),
       {

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { iconFiles } from './config/icons.ts';
 import { reactOnPreact } from './config/preact.ts';
 
 export default defineConfig({
-  resolve: { alias: reactOnPreact },
+  resolve: { alias: [...reactOnPreact, iconFiles] },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'dev/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

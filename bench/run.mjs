@@ -16,6 +16,10 @@ const root = resolve(fileURLToPath(import.meta.url), '../..');
 const bin = (n) => resolve(root, 'node_modules/.bin', n);
 const BUDGET_KB = 100;
 const CHILD_BUDGET_KB = 65;
+// the family link's chunk (its sync, cryptography, two screens and QR code), fetched only on a
+// paired phone or a parent's, has a budget of its own beside the app's
+const FAMILY_BUDGET_KB = 70;
+const FAMILY_CHUNK = /^family-.*\.js$/;
 const RATIO_GOAL = 1.5;
 const SCORE_GOAL = 95;
 const RUNS = 5;
@@ -32,11 +36,15 @@ sh(bin('vite'), ['build', '--logLevel', 'warn']);
 const assets = resolve(root, 'dist/assets');
 let jsRaw = 0;
 let jsGz = 0;
+let familyGz = 0;
 for (const f of readdirSync(assets).filter((f) => f.endsWith('.js'))) {
   const buf = readFileSync(resolve(assets, f));
+  const gz = gzipSync(buf, { level: 9 }).length;
   jsRaw += buf.length;
-  jsGz += gzipSync(buf, { level: 9 }).length;
+  jsGz += gz;
+  if (FAMILY_CHUNK.test(f)) familyGz += gz;
 }
+const appGz = jsGz - familyGz;
 
 // 2. the libraries measured
 function largeLibrary() {
@@ -383,7 +391,9 @@ const bigRows = [
   { measure: `${what}: big / empty`, value: `${ratio(big[k], empty[k]).toFixed(2)}×`, goal: `≤ ${RATIO_GOAL}×`, '': verdict(ratio(big[k], empty[k]) <= RATIO_GOAL) },
 ]);
 const rows = [
-  { measure: 'JavaScript of the build (all chunks)', value: `${(jsRaw / 1024).toFixed(1)} KB raw, ${(jsGz / 1024).toFixed(1)} KB gzipped`, goal: `≤ ${BUDGET_KB} KB gzipped`, '': verdict(jsGz / 1024 <= BUDGET_KB) },
+  { measure: 'JavaScript of the build (all chunks)', value: `${(jsRaw / 1024).toFixed(1)} KB raw, ${(jsGz / 1024).toFixed(1)} KB gzipped`, goal: '', '': '' },
+  { measure: "The app's chunks (all but the family link's)", value: `${(appGz / 1024).toFixed(1)} KB gzipped`, goal: `≤ ${BUDGET_KB} KB gzipped`, '': verdict(appGz / 1024 <= BUDGET_KB) },
+  { measure: "The family link's chunk (paired or parents' phones only)", value: `${(familyGz / 1024).toFixed(1)} KB gzipped`, goal: `≤ ${FAMILY_BUDGET_KB} KB gzipped`, '': verdict(familyGz > 0 && familyGz / 1024 <= FAMILY_BUDGET_KB) },
   { measure: `A child's first launch → a collection open: ${child.count} scripts`, value: `${(child.gz / 1024).toFixed(1)} KB gzipped`, goal: `≤ ${CHILD_BUDGET_KB} KB gzipped`, '': verdict(child.gz / 1024 <= CHILD_BUDGET_KB) },
   { measure: `Home re-entry from the Lock, 250 cards → Home painted (4x CPU), median of ${RUNS}`, value: ms(home.app), goal: '', '': '' },
   { measure: `plain DOM, the same 250 cards in the same page (4x CPU), median of ${RUNS}`, value: ms(home.dom), goal: '', '': '' },

@@ -1,3 +1,5 @@
+import { registerPlugin } from '@capacitor/core';
+import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 
 /** How a file handed to the user went: downloaded in the browser, shared from a phone, or the share sheet closed. */
@@ -27,12 +29,14 @@ export function downloadSaver(doc: Document = document): FileSaver {
   };
 }
 
+// only a phone writes files: the plugin is bound to its native side alone, without the
+// package's browser fallback, which no platform of the app would ever run
+const Filesystem = registerPlugin<FilesystemPlugin>('Filesystem');
+
 /** On a phone: the file is written to the app's cache, then offered through the share sheet. */
 export const shareSheetSaver: FileSaver = {
   saveText: async (name, text) => {
-    // loaded only on a phone: the web build never carries the file system plugin
-    const { Filesystem, Directory, Encoding } = await import('@capacitor/filesystem');
-    const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+    const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: 'CACHE' as Directory, encoding: 'utf8' as Encoding });
     try {
       await Share.share({ title: name, files: [uri] });
       return 'shared';

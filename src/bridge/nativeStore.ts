@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
-import { Preferences } from '@capacitor/preferences';
+import { registerPlugin } from '@capacitor/core';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import { StoreFullError, type Store } from './store';
 
 /** The part of Capacitor Preferences the phone's store uses. */
@@ -107,7 +108,8 @@ export async function createPreferencesStore(prefs: PreferencesApi): Promise<Nat
 
 /** The phone's store over the real Preferences; refused keys are tried again at every resume. */
 export async function loadPreferencesStore(): Promise<Store> {
-  const store = await createPreferencesStore(Preferences);
+  // this module loads only on a phone, so the plugin is bound without the package's browser fallback
+  const store = await createPreferencesStore(registerPlugin<PreferencesPlugin>('Preferences'));
   void App.addListener('resume', () => store.retryFailed()).catch(() => undefined);
   return store;
 }

@@ -1,5 +1,6 @@
 import drawerBg from '../../assets/drawer-bg.svg';
-import logo from '../../assets/logo.svg';
+// a file of its own, kept by the worker; only the splash inlines it
+import logo from '../../assets/logo.svg?no-inline';
 import makerLogo from '../../assets/maker-logo.svg';
 import { Icon } from '../../ui/Icon';
 import { logoFacebook, logoGoogle, logoInstagram, logoLinkedin, logoSnapchat, logoTwitter, logoYoutube, shareSocial } from '../../ui/icons';
