@@ -17,7 +17,6 @@ import { consoleLog } from './bridge/log';
 import { capacitorNetwork } from './bridge/network';
 import { pluginPlayer } from './bridge/player';
 import { mathRandom } from './bridge/random';
-import { platformScanner } from './bridge/scanner';
 import { registerAppWorker } from './bridge/serviceWorker';
 import { capacitorShare } from './bridge/share';
 import { localStorageStore } from './bridge/store';
@@ -79,7 +78,8 @@ async function main(): Promise<void> {
     network: capacitorNetwork(),
     player: pluginPlayer({ embedBaseUrl: settings.playerEmbedBaseUrl }),
     share: capacitorShare,
-    scanner: platformScanner(window),
+    // the scanner's code, small as it is, stays out of the first script
+    scanner: () => import('./bridge/scanner/platform').then((m) => m.deviceScanner(window)),
     files: fileSaver(native),
     browser: capacitorBrowser,
     analytics: beaconAnalytics(settings.analyticsEndpointUrl),

@@ -158,8 +158,8 @@ export interface ScreenContext {
   network: NetworkStatus;
   player: Player;
   share: ShareSheet;
-  /** The camera reading a QR code, where the device can. */
-  scanner: Scanner;
+  /** The camera reading a QR code, where the device can; its code is fetched when first asked for. */
+  scanner: () => Promise<Scanner>;
   /** Files made for the user to keep: a download, or the share sheet on a phone. */
   files: FileSaver;
   browser: SystemBrowser;

@@ -183,7 +183,7 @@ export function makeWorld(
     network,
     player,
     share,
-    scanner,
+    scanner: async () => scanner,
     files,
     browser,
     analytics,

@@ -1,5 +1,6 @@
 import { Screen } from '../screen';
 import type { ScreenContext } from '../context';
+import type { Scanner, ScanOutcome } from '../../bridge/scanner';
 import type { Decision, GrantMinutes } from '../../family/records';
 import type { ChildShown, ParentLink } from './parentLink';
 import { FAMILY_TEXTS } from './texts';
@@ -32,6 +33,8 @@ export class ParentScreen extends Screen<ParentState> {
   private stop: (() => void) | null = null;
   /** Counts the screen's entries: a scan's answer is taken only on the entry that asked for it. */
   private visit = 0;
+  private scannerLoad: Promise<Scanner> | null = null;
+  private scanner: Scanner | null = null;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { loading: true, loadFailed: false, children: [], joinText: '', joinNotice: null, canScan: false, scanning: false, bedtimeDraft: {}, daysOffDraft: {} });
@@ -40,8 +43,10 @@ export class ParentScreen extends Screen<ParentState> {
   override entered(): void {
     const visit = ++this.visit;
     this.set({ loading: true, loadFailed: false });
-    this.ctx.scanner.available().then(
-      (canScan) => {
+    // a scanner whose code cannot be fetched offers no scan: the text field works as ever
+    this.device().then(
+      async (scanner) => {
+        const canScan = await scanner.available();
         if (visit === this.visit) this.set({ canScan });
       },
       () => undefined,
@@ -64,9 +69,21 @@ export class ParentScreen extends Screen<ParentState> {
     this.stop = null;
     // the camera goes with the screen
     if (this.state.scanning) {
-      this.ctx.scanner.stop();
+      this.scanner?.stop();
       this.set({ scanning: false });
     }
+  }
+
+  /** The device's scanner, its code fetched once (again after a failed fetch). */
+  private device(): Promise<Scanner> {
+    if (!this.scannerLoad) {
+      const loading = this.ctx.scanner().then((s) => (this.scanner = s));
+      this.scannerLoad = loading;
+      loading.catch(() => {
+        if (this.scannerLoad === loading) this.scannerLoad = null;
+      });
+    }
+    return this.scannerLoad;
   }
 
   setJoinText(text: string): void {
@@ -89,7 +106,15 @@ export class ParentScreen extends Screen<ParentState> {
     if (!this.link || !this.state.canScan || this.state.scanning) return;
     const visit = this.visit;
     this.set({ scanning: true, joinNotice: null });
-    const outcome = await this.ctx.scanner.scan({ prompt: FAMILY_TEXTS.scanPrompt, cancel: FAMILY_TEXTS.scanCancel });
+    let outcome: ScanOutcome;
+    try {
+      const scanner = await this.device();
+      // left while the scanner's code was on its way: no camera is opened
+      if (visit !== this.visit) return;
+      outcome = await scanner.scan({ prompt: FAMILY_TEXTS.scanPrompt, cancel: FAMILY_TEXTS.scanCancel });
+    } catch {
+      outcome = { kind: 'failed' };
+    }
     // the screen was left meanwhile: its camera is gone and nothing is joined
     if (visit !== this.visit) return;
     this.set({ scanning: false });

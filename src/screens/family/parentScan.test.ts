@@ -39,7 +39,7 @@ async function parentPhone(canScan = true) {
   const link = new ParentLink(world.app.ctx, AwaySocket);
   links.push(link);
   const engine = { parent: link } as unknown as FamilyEngine;
-  const ctx: ScreenContext = { ...world.app.ctx, scanner, family: { ...world.app.ctx.family, engine: async () => engine } };
+  const ctx: ScreenContext = { ...world.app.ctx, scanner: async () => scanner, family: { ...world.app.ctx.family, engine: async () => engine } };
   const screen = new ParentScreen(ctx);
   screen.entered();
   await settle();
@@ -61,6 +61,7 @@ function seen(screen: ParentScreen, world: TestWorld) {
 
 async function scanned(p: Awaited<ReturnType<typeof parentPhone>>, outcome: ScanOutcome): Promise<void> {
   const scan = p.screen.scan();
+  await settle();
   expect(p.scanner.cameraOn).toBe(true);
   expect(p.screen.state.scanning).toBe(true);
   p.scanner.answer(outcome);
@@ -130,10 +131,34 @@ describe('the parent’s phone scans the child’s code', () => {
     expect(seen(p.screen, p.world)).toMatchObject({ joinNotice: null, linked: 1 });
   });
 
+  it('opens no camera when the screen is left while the scanner’s code is on its way', async () => {
+    const p = await parentPhone();
+    const scan = p.screen.scan();
+    p.screen.left();
+    await scan;
+    expect(p.scanner.scans).toEqual([]);
+    expect(seen(p.screen, p.world)).toMatchObject({ joinNotice: null, scanning: false, linked: 0 });
+  });
+
+  it('offers no scan when the scanner’s code cannot be fetched, and pairs by the text', async () => {
+    const world = makeWorld();
+    const link = new ParentLink(world.app.ctx, AwaySocket);
+    links.push(link);
+    const engine = { parent: link } as unknown as FamilyEngine;
+    const screen = new ParentScreen({ ...world.app.ctx, scanner: () => Promise.reject(new Error('offline')), family: { ...world.app.ctx.family, engine: async () => engine } });
+    screen.entered();
+    await settle();
+    expect(screen.state.canScan).toBe(false);
+    screen.setJoinText(offerText(world));
+    screen.join();
+    expect(seen(screen, world)).toMatchObject({ joinNotice: null, linked: 1 });
+  });
+
   it('takes one scan at a time', async () => {
     const p = await parentPhone();
     const first = p.screen.scan();
     await p.screen.scan();
+    await settle();
     expect(p.scanner.scans).toHaveLength(1);
     p.scanner.answer({ kind: 'cancelled' });
     await first;
@@ -143,6 +168,8 @@ describe('the parent’s phone scans the child’s code', () => {
   it('lets the camera go when the screen is left, and joins nothing of a scan that ends after', async () => {
     const p = await parentPhone();
     const scan = p.screen.scan();
+    await settle();
+    expect(p.scanner.cameraOn).toBe(true);
     p.screen.left();
     expect(p.scanner.cameraOn).toBe(false);
     await scan;
