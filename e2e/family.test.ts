@@ -338,4 +338,61 @@ describe('the parent’s own phone', () => {
     await expect.poll(() => cameraLive(scanning)).toBe(0);
     expect(await mine.isVisible()).toBe(false);
   }, 120_000);
+
+  it('lets the child ask for a waiting video from the Collection, offline too, and the parent’s yes brings it in', async () => {
+    await relay?.close();
+    relay = await startRelay({ env: relayEnv('asks.sqlite') });
+    const child = (await openApp(session, { store: CHILD_STORE })).page;
+    const parent = (await openApp(session)).page;
+    await toSettings(child);
+    await screen(child, 'menu.setting').getByTestId('family-row').click();
+    await screen(child, 'menu.family').getByTestId('family-qr').waitFor({ state: 'visible' });
+    await toSettings(parent);
+    await screen(parent, 'menu.setting').getByTestId('family-parent').click();
+    await screen(parent, 'menu.parent').getByTestId('family-join-field').waitFor({ state: 'visible' });
+    await pair(child, parent);
+    await expect.poll(async () => (await childLink(child))?.parents.length, { timeout: 10_000 }).toBe(1);
+    const section = screen(parent, 'menu.parent').getByTestId('family-child');
+    await expect.poll(() => section.getAttribute('data-state-of'), { timeout: 10_000 }).toBe('paired');
+
+    // the child's Collection: what it may play, and above it what waits, as a card with its heart
+    await toHome(child);
+    await screen(child, 'menu.page1').getByTestId('card').first().getByTestId('card-open').click();
+    const collection = screen(child, 'menu.page2');
+    await expect.poll(() => collection.getByTestId('card').count(), { timeout: 10_000 }).toBe(playable.length - 1);
+    const card = collection.getByTestId('family-ask-card');
+    await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
+    expect(await card.getAttribute('data-video-id')).toBe(newcomer.id);
+    // a card that cannot play: no play button in it, only the ask
+    expect(await card.locator('button').count()).toBe(1);
+    await shot(child, 'family-ask-video');
+    await child.setViewportSize({ width: 360, height: 640 });
+    await shot(child, 'family-ask-video-360');
+    await child.setViewportSize({ width: 390, height: 844 });
+
+    // asked with the relay away: the child is told it is sent, and it reaches the parent once the relay is back
+    await relay.close();
+    await card.getByTestId('family-ask-video').click();
+    await card.getByTestId('family-ask-sent').waitFor({ state: 'visible' });
+    expect(await card.innerText()).toContain('أرسلنا طلبك');
+    expect(await card.getByTestId('family-ask-video').count()).toBe(0);
+    await shot(child, 'family-ask-sent');
+    relay = await startRelay({ env: relayEnv('asks-again.sqlite') });
+    const request = section.locator('[data-testid="family-request"][data-ask="video"]');
+    await request.waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await request.getAttribute('data-video-id')).toBe(newcomer.id);
+    expect(await request.innerText()).toContain(newcomer.title);
+    expect(await request.locator('img').getAttribute('src')).toMatch(new RegExp(newcomer.id));
+    await request.scrollIntoViewIfNeeded();
+    await shot(parent, 'family-request-video');
+
+    // the parent's yes: the video is in the child's Collection within seconds, and the child is told
+    await request.getByTestId('family-request-yes').click();
+    await expect.poll(() => collection.getByTestId('card').count(), { timeout: 10_000 }).toBe(playable.length);
+    await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(0);
+    await collection.locator('[data-testid="family-ask-answer"][data-answer="yes"]').waitFor({ state: 'visible' });
+    expect(JSON.parse((await readStore(child, 'approvedVideoIds')) ?? '{}')[stories10.id]).toContain(newcomer.id);
+    await expect.poll(() => request.getAttribute('data-answer'), { timeout: 10_000 }).toBe('yes');
+    await shot(child, 'family-ask-yes');
+  }, 180_000);
 });

@@ -56,9 +56,14 @@ export interface RequestEntry {
   id: string;
   ask: 'time' | 'video';
   at: number;
+  /** A video asked for: its id, title, picture address and the playlist where it waits. */
   videoId?: string;
   title?: string;
+  picture?: string;
+  playlistId?: string;
   answer: 'yes' | 'no' | null;
+  /** When the child's phone applied the answer (kept on the child's phone). */
+  answeredAt?: number;
 }
 
 /** The child's phone as it last told: today's figures and rules, what waits, the last plays. */
@@ -131,6 +136,8 @@ function readRequest(v: unknown): RequestEntry | null {
   const out: RequestEntry = { id: v.id, ask: v.ask, at: v.at, answer };
   if (typeof v.videoId === 'string' && VIDEO_ID.test(v.videoId)) out.videoId = v.videoId;
   if (shortText(v.title)) out.title = v.title;
+  if (shortText(v.picture, 2000)) out.picture = v.picture;
+  if (typeof v.playlistId === 'string' && VIDEO_ID.test(v.playlistId)) out.playlistId = v.playlistId;
   return out;
 }
 

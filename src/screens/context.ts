@@ -140,8 +140,8 @@ export interface ChildChoice {
 export interface FamilyLink {
   /** The build names a relay: otherwise the feature is hidden. */
   readonly offered: boolean;
-  /** The time-up screen's request button, once the link's chunk is here (a view: the shell draws it). */
-  getState(): { askView: import('./family/engine').FamilyEngine['AskView'] | null };
+  /** The time-up screen's request button and the Collection's cards to ask from, once the link's chunk is here (views: the shell and the Collection draw them). */
+  getState(): { askView: import('./family/engine').FamilyEngine['AskView'] | null; videosView: import('./family/engine').FamilyEngine['VideosView'] | null };
   subscribe(listener: () => void): () => void;
   /** The link's own code, loaded once. */
   engine(): Promise<import('./family/engine').FamilyEngine>;

@@ -13,11 +13,11 @@ const listed = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
  * offering to be (a child's), on a parent's phone, or when a parent opens its screens. An
  * unpaired child's phone loads nothing of it.
  */
-export class FamilyHolder extends Observable<{ askView: FamilyEngine['AskView'] | null }> implements FamilyLink {
+export class FamilyHolder extends Observable<{ askView: FamilyEngine['AskView'] | null; videosView: FamilyEngine['VideosView'] | null }> implements FamilyLink {
   private loading: Promise<FamilyEngine> | null = null;
 
   constructor(private readonly deps: { store: LibraryStore; clock: Clock; relayUrl: string; ctx: () => ScreenContext }) {
-    super({ askView: null });
+    super({ askView: null, videosView: null });
   }
 
   get offered(): boolean {
@@ -39,7 +39,7 @@ export class FamilyHolder extends Observable<{ askView: FamilyEngine['AskView'] 
       const engine = m.createFamilyEngine(this.deps.ctx());
       engine.child.start();
       engine.parent.start();
-      this.publish({ askView: engine.AskView });
+      this.publish({ askView: engine.AskView, videosView: engine.VideosView });
       return engine;
     });
     this.loading.catch(() => {

@@ -10,6 +10,7 @@ import { eyeOff } from '../../ui/icons';
 import { LoadMore } from '../../ui/LoadMore';
 import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
+import { useSyncExternalStore } from 'react';
 import { useModel } from '../../ui/useModel';
 import { useFading } from '../../ui/useFading';
 import { EMPTY_TEXTS, HIDE_TEXTS, UNAVAILABLE_TAP_TEXT, UNAVAILABLE_TEXT, type CollectionScreen } from './collection';
@@ -26,11 +27,19 @@ function ClosedPicture() {
   );
 }
 
+/** On a paired phone, once the family link's chunk is here: the videos that wait in this playlist, to ask for. */
+function FamilyVideos({ model }: { model: CollectionScreen }) {
+  const { family } = model;
+  const { videosView: Videos } = useSyncExternalStore(family.subscribe, family.getState, family.getState);
+  return Videos ? <Videos collection={model} /> : null;
+}
+
 export function CollectionView({ model }: { model: CollectionScreen }) {
   const { arrayOfCar, noMoreItemsAvailable, loading, ListHide, hideShow, refusedTap, empty } = useModel(model);
   const cards = useFading(arrayOfCar, keyOf);
   return (
     <div className="screen-body collection">
+      {model.playlistId !== null && model.family.offered && <FamilyVideos model={model} />}
       {cards.map(({ key, item: entry, index, leaving }) => {
         const title = shownTitle(entry);
         const gone = isUnavailable(entry);

@@ -71,7 +71,8 @@ export function collectionQueue(shown: readonly VideoEntry[], p: number, opts: {
 export class CollectionScreen extends Screen<CollectionState> {
   private pager: Pager | null = null;
   private cancelRefused: (() => void) | null = null;
-  private playlistId: string | null = null;
+  /** The playlist shown; null for a folder. */
+  playlistId: string | null = null;
   /** The page being loaded, while one is. */
   private pageLoad: Promise<void> | null = null;
   /** A folder's videos as stored, hidden ones included (a deletion writes the folder from these). */
@@ -119,6 +120,16 @@ export class CollectionScreen extends Screen<CollectionState> {
     const { store } = this.ctx;
     const hidden = hiddenIds(readHiddenVideos(store));
     return sortItems(items, readApprovals(store).of(this.playlistId ?? ''), hidden);
+  }
+
+  /** What the child may see changed (a video let in or hidden from afar): the loaded pages sorted again. */
+  resort(): void {
+    if (this.pager) this.showPage(this.pager);
+  }
+
+  /** The family link, whose chunk draws the cards of what waits here on a paired phone. */
+  get family() {
+    return this.ctx.family;
   }
 
   private showPage(pager: Pager): void {

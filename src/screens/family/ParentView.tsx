@@ -1,3 +1,4 @@
+import { OwnText } from '../../ui/OwnText';
 import { useModel } from '../../ui/useModel';
 import { counted, MINUTE_COUNT } from '../../text';
 import { LIMIT_CHOICES } from '../../watch/watchDays';
@@ -135,9 +136,17 @@ function ChildSection({ model, child }: { model: ParentScreen; child: ChildShown
             {view.requests.slice(0, 10).map((r) => {
               const answering = view.mine.find((m) => m.decision.type === 'answer' && m.decision.requestId === r.id);
               return (
-                <li key={r.id} className="family-item" data-testid="family-request" data-ask={r.ask} data-answer={r.answer ?? ''}>
+                <li key={r.id} className="family-item" data-testid="family-request" data-ask={r.ask} data-answer={r.answer ?? ''} data-video-id={r.videoId}>
+                  {r.ask === 'video' && r.picture && <img className="family-thumb" src={r.picture} alt="" width={96} height={54} />}
                   <span className="family-item-text">
-                    {r.ask === 'time' ? FAMILY_TEXTS.askedTime : FAMILY_TEXTS.askedVideo + (r.title ?? '')}
+                    {r.ask === 'time' ? (
+                      FAMILY_TEXTS.askedTime
+                    ) : (
+                      <span>
+                        {FAMILY_TEXTS.askedVideo}
+                        <OwnText text={r.title ?? ''} />
+                      </span>
+                    )}
                     <small className="family-small">{clock(r.at)}</small>
                   </span>
                   {r.answer !== null ? (

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { useModel } from '../../ui/useModel';
 import type { ChildLink } from './childLink';
 import './timeUpAsk.css';
@@ -10,13 +11,15 @@ export const ASK_TEXTS = {
 
 /** The child's own button on the time-up screen, when a parent's phone is paired: a request, never a grant. */
 export function TimeUpAsk({ child }: { child: ChildLink }) {
-  const { parents, asked } = useModel(child);
+  const { parents, requests } = useModel(child);
+  const [tick, setTick] = useState(0);
+  // a wait over, an answer no longer shown
+  useEffect(() => child.atNextAskChange(() => setTick((n) => n + 1)), [child, requests, tick]);
   if (parents.length === 0) return null;
-  const time = asked.time;
-  const open = time !== null && time.answer === null;
+  const { stand, no } = child.timeAsk();
   return (
     <div className="time-up-ask" role="status">
-      {open ? (
+      {stand === 'sent' ? (
         <p className="time-up-ask-note" data-testid="family-ask-sent">
           {ASK_TEXTS.sent}
         </p>
@@ -25,7 +28,7 @@ export function TimeUpAsk({ child }: { child: ChildLink }) {
           {ASK_TEXTS.askTime}
         </button>
       )}
-      {time?.answer === 'no' && (
+      {no && (
         <p className="time-up-ask-note" data-testid="family-ask-answer" data-answer="no">
           {ASK_TEXTS.no}
         </p>

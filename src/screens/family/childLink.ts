@@ -1,4 +1,5 @@
 import { hideVideo, letVideosIn } from '../../approvals/approvalStore';
+import { askCards, mayAsk, nextAskChange, recentYes, timeStand, type AskCard } from '../../family/asks';
 import { compareCode, newKeyPair, newRoomKey, randomId, roomIdOf, sealFor, type KeyPair } from '../../family/crypto';
 import { childLinkActive, keepLog, readChildLink, readKeptLog, readSecrets, writeChildLink, writeSecrets } from '../../family/familyStore';
 import type { FamilyChildRecord } from '../../family/familyRecords';
@@ -15,13 +16,14 @@ import {
   type Entry,
   type LogRecord,
   type RequestEntry,
+  type WaitingEntry,
 } from '../../family/log';
 import { OFFER_OPEN_MS, pairingText } from '../../family/pairing';
 import { fromBase64, Room, toBase64, type RoomStatus } from '../../family/room';
 import { KEYS } from '../../store/keys';
 import { readHistory } from '../../library/history';
 import { shownTitle } from '../../text';
-import { onStoreChange, readList } from '../../store/storage';
+import { onStoreChange, readList, type ChangeListener } from '../../store/storage';
 import { Observable } from '../../observable';
 import { itemVideoId } from '../../approvals/approval';
 import { readBedtimeSetting, readDaysOffSetting, writeBedtime, writeDaysOff } from '../../watch/watchSettings';
@@ -29,11 +31,10 @@ import { readDailyLimit, watchToday, writeDailyLimit } from '../../watch/watchTi
 import { trustedNow } from '../../watch/trustedTime';
 import type { ScreenContext } from '../context';
 import { readWholePlaylist } from '../wholePlaylist';
+import { readKidsMarks } from '../kidsMarks';
 import { waitingOf, type WaitingItem } from '../waitingVideos';
 import type { VideoEntry } from '../../service/records';
 
-/** Between two requests of the same kind the child waits this long. */
-export const ASK_AGAIN_MS = 5 * 60_000;
 /** After a change, the state is written this long later, so a burst of writes is one record. */
 const STATE_DELAY_MS = 400;
 /** The playlists are read again for what waits at most this often. */
@@ -68,7 +69,16 @@ export interface ChildLinkState {
   status: RoomStatus | 'closed';
   /** The child's latest request of each kind, and its answer when it came. */
   asked: { time: RequestEntry | null; video: RequestEntry | null };
+  /** The child's latest requests, the latest last. */
+  requests: RequestEntry[];
+  /** What waits for the parents, as this phone last read its playlists. */
+  waiting: WaitingEntry[];
+  /** The waiting videos whose owners marked them made for kids: the only ones the child is shown, to ask for. */
+  forKids: string[];
 }
+
+/** A video the child asks for, from its card. */
+export type AskedVideo = Pick<WaitingEntry, 'videoId' | 'playlistId' | 'title' | 'picture'>;
 
 /**
  * The child's phone's side of the family link: it offers pairing, writes its state after
@@ -84,13 +94,15 @@ export class ChildLink extends Observable<ChildLinkState> {
   private waiting: WaitingItem[] = [];
   private waitingReadAt = -Infinity;
   private reading = false;
+  /** The owners' marks of what waits, asked once a video. */
+  private readonly kidsMarks = new Map<string, boolean>();
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly relayUrl: string,
     private readonly WebSocket?: unknown,
   ) {
-    super({ offerText: null, offerUntil: null, joining: null, parents: [], ignored: 0, status: 'closed', asked: { time: null, video: null } });
+    super({ offerText: null, offerUntil: null, joining: null, parents: [], ignored: 0, status: 'closed', asked: { time: null, video: null }, requests: [], waiting: [], forKids: [] });
   }
 
   get state(): ChildLinkState {
@@ -174,6 +186,7 @@ export class ChildLink extends Observable<ChildLinkState> {
       offerText:
         offer && link && secrets ? pairingText({ relay: link.relay, roomId: link.roomId, roomKey: secrets.roomKey, child: secrets.keys.public, offer: offer.id, until: offer.until }) : null,
       asked,
+      requests: link?.requests ?? [],
       ...(offer ? {} : { joining: null }),
     });
   }
@@ -254,13 +267,18 @@ export class ChildLink extends Observable<ChildLinkState> {
   }
 
   /** The child asks for more time, or for a video. False when asked too recently (nothing is sent). */
-  ask(kind: 'time' | 'video', video?: { videoId: string; title: string }): boolean {
+  ask(kind: 'time' | 'video', video?: AskedVideo): boolean {
     const link = this.link();
     if (!link || link.parents.length === 0) return false;
-    const last = [...link.requests].reverse().find((r) => r.ask === kind && (kind === 'time' || r.videoId === video?.videoId));
     const now = this.now();
-    if (last && last.answer === null && now - last.at < ASK_AGAIN_MS && now >= last.at) return false;
-    const request: RequestEntry = { id: randomId(), ask: kind, at: now, answer: null, ...(video ? { videoId: video.videoId, title: video.title.slice(0, 300) } : {}) };
+    if (!mayAsk(link.requests, kind, now, video?.videoId)) return false;
+    const request: RequestEntry = {
+      id: randomId(),
+      ask: kind,
+      at: now,
+      answer: null,
+      ...(video ? { videoId: video.videoId, playlistId: video.playlistId, title: video.title.slice(0, 300), picture: video.picture.slice(0, 2000) } : {}),
+    };
     writeChildLink(this.ctx.store, { ...link, requests: [...link.requests, request].slice(-20) });
     this.append({ kind: 'request', id: randomId(), at: now, request });
     this.publishLink();
@@ -328,14 +346,17 @@ export class ChildLink extends Observable<ChildLinkState> {
   /** A decision through the app's own controls; the requests with its answer. */
   private apply(d: Decision, requests: RequestEntry[]): RequestEntry[] {
     const { store, clock } = this.ctx;
+    // a video let in or hidden from the waiting list answers the child's request for it
+    const answerAsks = (videoId: string, answer: 'yes' | 'no') =>
+      requests.map((r) => (r.ask === 'video' && r.videoId === videoId && r.answer === null ? { ...r, answer, answeredAt: clock.now() } : r));
     switch (d.type) {
       case 'approve':
         letVideosIn(store, d.playlistId, [d.videoId]);
-        break;
+        return answerAsks(d.videoId, 'yes');
       case 'hide': {
         const item = this.waiting.find((w) => w.videoId === d.videoId && w.playlistId === d.playlistId)?.item ?? stubItem(d.videoId);
         hideVideo(store, item, d.playlistId, clock.now());
-        break;
+        return answerAsks(d.videoId, 'no');
       }
       case 'grant':
         this.ctx.limit.give(d.minutes);
@@ -354,10 +375,14 @@ export class ChildLink extends Observable<ChildLinkState> {
         if (!asked || asked.answer !== null) return requests;
         if (d.yes && asked.ask === 'time') this.ctx.limit.give(d.minutes ?? 15);
         if (d.yes && asked.ask === 'video' && asked.videoId) {
-          const w = this.waiting.find((x) => x.videoId === asked.videoId);
-          if (w) letVideosIn(store, w.playlistId, [w.videoId]);
+          // the playlist the child asked from, while the Library holds it; else where it waits now
+          const playlistId =
+            asked.playlistId !== undefined && readList(store, KEYS.playlistId).includes(asked.playlistId)
+              ? asked.playlistId
+              : this.waiting.find((x) => x.videoId === asked.videoId)?.playlistId;
+          if (playlistId !== undefined) letVideosIn(store, playlistId, [asked.videoId]);
         }
-        return requests.map((r) => (r.id === d.requestId ? { ...r, answer: d.yes ? 'yes' : 'no' } : r));
+        return requests.map((r) => (r.id === d.requestId ? { ...r, answer: d.yes ? 'yes' : 'no', answeredAt: clock.now() } : r));
       }
     }
     return requests;
@@ -394,6 +419,8 @@ export class ChildLink extends Observable<ChildLinkState> {
     const today = watchToday(store, clock);
     const stored = new Set(readList(store, KEYS.playlistId));
     this.waiting = waitingOf(store, this.fetched, stored);
+    const waiting = this.waiting.slice(0, 200).map((w) => ({ videoId: w.videoId, playlistId: w.playlistId, title: w.title.slice(0, 300), picture: (w.picture ?? '').slice(0, 2000) }));
+    this.set({ waiting });
     const limitMinutes = readDailyLimit(store);
     const state: ChildState = {
       day: today.day,
@@ -402,7 +429,7 @@ export class ChildLink extends Observable<ChildLinkState> {
       extraMinutes: today.allowedSeconds === null ? 0 : Math.max(0, Math.min(24 * 60, Math.floor((today.allowedSeconds - today.limitMinutes * 60) / 60))),
       bedtime: readBedtimeSetting(store),
       daysOff: readDaysOffSetting(store, limitMinutes),
-      waiting: this.waiting.slice(0, 200).map((w) => ({ videoId: w.videoId, playlistId: w.playlistId, title: w.title.slice(0, 300), picture: (w.picture ?? '').slice(0, 2000) })),
+      waiting,
       plays: (readHistory(store) ?? []).slice(0, PLAYS_SHOWN).flatMap((h) => {
         const videoId = itemVideoId(h.videoobj);
         return videoId ? [{ videoId, title: shownTitle(h.videoobj).slice(0, 300), at: h.videodate }] : [];
@@ -428,10 +455,53 @@ export class ChildLink extends Observable<ChildLinkState> {
       }
       this.fetched = fetched;
       this.waitingReadAt = this.ctx.clock.now();
+      await this.readKidsMarks();
     } finally {
       this.reading = false;
     }
     this.stateSoon();
+  }
+
+  /**
+   * A waiting video has not been seen by the parents: its picture and title reach the child only
+   * when its owner marked it made for kids. A mark the service does not give (a failed request, a
+   * video it leaves out) shows nothing; a failed request is asked again at the next read.
+   */
+  private async readKidsMarks(): Promise<void> {
+    const stored = new Set(readList(this.ctx.store, KEYS.playlistId));
+    const ids = [...new Set(waitingOf(this.ctx.store, this.fetched, stored).map((w) => w.videoId))].filter((id) => !this.kidsMarks.has(id)).slice(0, 200);
+    if (ids.length === 0) return;
+    const marks = await readKidsMarks(this.ctx, ids);
+    if (marks === null) return;
+    for (const id of ids) this.kidsMarks.set(id, marks.get(id) === true);
+    this.set({ forKids: [...this.kidsMarks].flatMap(([id, forKids]) => (forKids ? [id] : [])) });
+  }
+
+  /** The cards of what waits in a playlist of the Collection, and what the parents let in there lately at the child's request. */
+  videoAsks(playlistId: string): { cards: AskCard[]; yes: RequestEntry[] } {
+    const { requests, waiting } = this.state;
+    const forKids = new Set(this.state.forKids);
+    const now = this.now();
+    return { cards: askCards(waiting.filter((w) => forKids.has(w.videoId)), playlistId, requests, now), yes: recentYes(requests, playlistId, now) };
+  }
+
+  /** What the time-up screen's request for more time offers now. */
+  timeAsk(): ReturnType<typeof timeStand> {
+    return timeStand(this.state.requests, this.now());
+  }
+
+  /** Calls `listener` once, when `videoAsks` or `timeAsk` next changes by the clock alone (a wait over); the returned function stops it. */
+  atNextAskChange(listener: () => void): () => void {
+    const next = nextAskChange(this.state.requests, this.now());
+    return next === null ? () => undefined : this.ctx.clock.after(next - this.now(), listener);
+  }
+
+  /** Calls `listener` when what the child may see changes: a video let in or hidden. The returned function stops it. */
+  onVideosChange(listener: () => void): () => void {
+    const heard: ChangeListener = (keys) => {
+      if (keys.has(KEYS.approvedVideoIds) || keys.has(KEYS.hiddenVideos)) listener();
+    };
+    return onStoreChange(this.ctx.store, heard);
   }
 
   /** Settings' count of what was ignored. */
