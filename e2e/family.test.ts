@@ -287,6 +287,13 @@ describe('the parent’s own phone', () => {
     await view.waitFor({ state: 'detached' });
     expect(await cameraLive(scanning)).toBe(0);
     expect(await mine.getByTestId('family-join-notice').innerText()).toContain('أُلغي المسح');
+    // Escape does the same, and the screen behind stays where it was
+    await scan.click();
+    await view.waitFor({ state: 'visible' });
+    await scanning.keyboard.press('Escape');
+    await view.waitFor({ state: 'detached' });
+    expect(await cameraLive(scanning)).toBe(0);
+    expect(await mine.isVisible()).toBe(true);
     // another app's code takes the pasted text's road: refused with its notice, nothing joined
     await scan.click();
     await view.waitFor({ state: 'visible' });

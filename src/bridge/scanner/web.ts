@@ -86,13 +86,16 @@ export function webScan(win: Window, texts: ScanTexts, signal: AbortSignal): Pro
     const onVisibility = () => {
       if (doc.visibilityState === 'hidden') finish({ kind: 'cancelled' });
     };
+    // the app behind the view hears neither key
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
         e.preventDefault();
+        e.stopPropagation();
         finish({ kind: 'cancelled' });
       } else if (e.key === 'Tab') {
         // the view's one control keeps the focus
         e.preventDefault();
+        e.stopPropagation();
         view.cancel.focus();
       }
     };
