@@ -32,7 +32,7 @@ const CAPACITOR = join(ROOT, 'node_modules/@capacitor');
 export const ANDROID_ORIGIN = 'https://localhost';
 
 /** The native plugins the app calls on Android: Capacitor's own and the packages it depends on. */
-const PLUGIN_SOURCES = ['android/capacitor/src/main/java/com/getcapacitor/plugin', 'app/android', 'preferences/android', 'network/android', 'status-bar/android', 'keyboard/android', 'share/android', 'browser/android', 'filesystem/android'];
+const PLUGIN_SOURCES = ['android/capacitor/src/main/java/com/getcapacitor/plugin', 'app/android', 'preferences/android', 'network/android', 'status-bar/android', 'keyboard/android', 'share/android', 'browser/android', 'filesystem/android', 'barcode-scanner/android'];
 /** Capacitor registers these of its own plugins on every Android bridge. */
 const CORE_PLUGINS = new Set(['CapacitorCookies', 'WebView', 'CapacitorHttp', 'SystemBars']);
 
@@ -103,7 +103,7 @@ interface Call {
   options: Record<string, unknown>;
 }
 
-interface Answer {
+export interface Answer {
   data?: unknown;
   error?: { message: string; code?: string };
 }
@@ -128,6 +128,12 @@ export interface AndroidPhone {
   calls: Call[];
   /** Calls the fake had no answer for (a phone would have answered them somehow: the journey fails). */
   unhandled: string[];
+  /**
+   * How the next scans with the barcode plugin's scanner end, in order: a code read
+   * (`{ data: { ScanResult, format } }`) or the plugin's rejection. With none left, the parent
+   * leaves the scanner by the back key, which the plugin answers as cancelled.
+   */
+  scans: Answer[];
   /** The hardware back key: the App plugin's `backButton` to every listener. Throws when the app has none. */
   pressBack(page: Page): Promise<void>;
 }
@@ -146,7 +152,7 @@ export interface PhoneOptions {
  * bridge's script in its pages, and the native side answering.
  */
 export async function androidPhone(context: BrowserContext, { distDir, prefs = {}, hosts = {} }: PhoneOptions): Promise<AndroidPhone> {
-  const phone: AndroidPhone = { prefs: new Map(Object.entries(prefs)), calls: [], unhandled: [], pressBack: async () => undefined };
+  const phone: AndroidPhone = { prefs: new Map(Object.entries(prefs)), calls: [], unhandled: [], scans: [], pressBack: async () => undefined };
   const listeners = new Map<string, { pluginId: string; eventName: string }>();
   let group = 'CapacitorStorage';
 
@@ -220,6 +226,9 @@ export async function androidPhone(context: BrowserContext, { distDir, prefs = {
     'Keyboard.setAccessoryBarVisible': () => unimplemented,
     'Keyboard.setScroll': () => unimplemented,
     'App.exitApp': () => ({}),
+    // the plugin's scanner activity, as CapacitorBarcodeScannerPlugin.kt answers it: the read text and
+    // the format's number, or `OS-PLUG-BARC-` and the library's four-digit code (6 cancelled)
+    'CapacitorBarcodeScanner.scanBarcode': () => phone.scans.shift() ?? { error: { message: 'Couldn’t scan because the process was cancelled.', code: 'OS-PLUG-BARC-0006' } },
     'CapacitorHttp.get': (o) => http('GET', o),
     'CapacitorHttp.post': (o) => http('POST', o),
     'CapacitorHttp.request': (o) => http('GET', o),
