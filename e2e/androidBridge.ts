@@ -42,6 +42,7 @@ const PLUGIN_SOURCES = [
   'share/android',
   'browser/android',
   'filesystem/android',
+  'barcode-scanner/android',
   '../@aparajita/capacitor-secure-storage/android',
 ];
 /** Capacitor registers these of its own plugins on every Android bridge. */
@@ -114,7 +115,7 @@ interface Call {
   options: Record<string, unknown>;
 }
 
-interface Answer {
+export interface Answer {
   data?: unknown;
   error?: { message: string; code?: string };
 }
@@ -143,6 +144,12 @@ export interface AndroidPhone {
   calls: Call[];
   /** Calls the fake had no answer for (a phone would have answered them somehow: the journey fails). */
   unhandled: string[];
+  /**
+   * How the next scans with the barcode plugin's scanner end, in order: a code read
+   * (`{ data: { ScanResult, format } }`) or the plugin's rejection. With none left, the parent
+   * leaves the scanner by the back key, which the plugin answers as cancelled.
+   */
+  scans: Answer[];
   /** The hardware back key: the App plugin's `backButton` to every listener. Throws when the app has none. */
   pressBack(page: Page): Promise<void>;
 }
@@ -169,6 +176,7 @@ export async function androidPhone(context: BrowserContext, { distDir, prefs = {
     secureRefuses: { get: false, set: false },
     calls: [],
     unhandled: [],
+    scans: [],
     pressBack: async () => undefined,
   };
   const listeners = new Map<string, { pluginId: string; eventName: string }>();
@@ -256,6 +264,9 @@ export async function androidPhone(context: BrowserContext, { distDir, prefs = {
     'Keyboard.setAccessoryBarVisible': () => unimplemented,
     'Keyboard.setScroll': () => unimplemented,
     'App.exitApp': () => ({}),
+    // the plugin's scanner activity, as CapacitorBarcodeScannerPlugin.kt answers it: the read text and
+    // the format's number, or `OS-PLUG-BARC-` and the library's four-digit code (6 cancelled)
+    'CapacitorBarcodeScanner.scanBarcode': () => phone.scans.shift() ?? { error: { message: 'Couldn’t scan because the process was cancelled.', code: 'OS-PLUG-BARC-0006' } },
     'CapacitorHttp.get': (o) => http('GET', o),
     'CapacitorHttp.post': (o) => http('POST', o),
     'CapacitorHttp.request': (o) => http('GET', o),

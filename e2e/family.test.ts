@@ -9,9 +9,11 @@ import { startRelay, type RunningRelay } from '../scripts/relay.mjs';
 import { Room } from '../src/family/room';
 import { newKeyPair, roomIdOf } from '../src/family/crypto';
 import { sealed } from '../src/family/log';
+import { cameraLive, FAKE_CAMERA, holdUp, withDetector } from './barcodeDetector';
 import { answerPopup, openApp, passLockBySum, readStore, screen, sessionPerFile, shot } from './harness';
 
-const session = sessionPerFile();
+// Chromium's own fake camera, for the scan of the child's code
+const session = sessionPerFile({ browserArgs: [FAKE_CAMERA] });
 const J = JSON.stringify;
 const { stories10 } = catalogue.named;
 const playable = stories10.videos.filter((v) => v.privacy === 'public');
@@ -249,6 +251,100 @@ describe('the parent’s own phone', () => {
     // no secret of the link is in the backup file's keys, and no payload in the relay's output
     expect(relay.output()).not.toMatch(new RegExp(roomKey));
   }, 240_000);
+
+  it('scans the child’s code where the browser can, and the pasted text works beside it', async () => {
+    relay ??= await startRelay({ env: relayEnv('scan.sqlite') });
+    const child = (await openApp(session)).page;
+    const plain = (await openApp(session)).page;
+    const scanning = (await openApp(session, { prepare: withDetector('granted') })).page;
+    const refused = (await openApp(session, { prepare: withDetector('refused') })).page;
+    await toSettings(child);
+    await screen(child, 'menu.setting').getByTestId('family-row').click();
+    const family = screen(child, 'menu.family');
+    await family.getByTestId('family-qr').waitFor({ state: 'visible' });
+    for (const p of [plain, scanning, refused]) {
+      await toSettings(p);
+      await screen(p, 'menu.setting').getByTestId('family-parent').click();
+      await screen(p, 'menu.parent').getByTestId('family-join-field').waitFor({ state: 'visible' });
+    }
+
+    // Chromium on Linux has no barcode detector: no scan is offered, the text field is as ever
+    expect(await plain.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
+    await expect.poll(() => screen(plain, 'menu.parent').getByTestId('family-scan').count()).toBe(0);
+
+    // with a detector and the camera: the scan is offered, over the app with its way back
+    const mine = screen(scanning, 'menu.parent');
+    const scan = mine.getByTestId('family-scan');
+    await scan.waitFor({ state: 'visible' });
+    await shot(scanning, 'family-scan');
+    await scan.click();
+    const view = scanning.getByTestId('scan-view');
+    await view.waitFor({ state: 'visible' });
+    await expect.poll(() => cameraLive(scanning)).toBe(1);
+    await shot(scanning, 'family-scan-camera');
+    // cancelled: said so, the camera let go, the field ready
+    await view.getByTestId('scan-cancel').click();
+    await view.waitFor({ state: 'detached' });
+    expect(await cameraLive(scanning)).toBe(0);
+    expect(await mine.getByTestId('family-join-notice').innerText()).toContain('أُلغي المسح');
+    // Escape does the same, and the screen behind stays where it was
+    await scan.click();
+    await view.waitFor({ state: 'visible' });
+    await scanning.keyboard.press('Escape');
+    await view.waitFor({ state: 'detached' });
+    expect(await cameraLive(scanning)).toBe(0);
+    expect(await mine.isVisible()).toBe(true);
+    // another app's code takes the pasted text's road: refused with its notice, nothing joined
+    await scan.click();
+    await view.waitFor({ state: 'visible' });
+    await holdUp(scanning, 'https://example.com/menu?table=4');
+    await view.waitFor({ state: 'detached' });
+    expect(await cameraLive(scanning)).toBe(0);
+    expect(await mine.getByTestId('family-join-notice').innerText()).toContain('ليس نص اقتران');
+    expect(await mine.getByTestId('family-child').count()).toBe(0);
+    // the child's code pairs as its pasted text does: the same four digits on both phones, then confirmed
+    await scan.click();
+    await view.waitFor({ state: 'visible' });
+    await holdUp(scanning, await family.getByTestId('family-link').inputValue());
+    await view.waitFor({ state: 'detached' });
+    expect(await cameraLive(scanning)).toBe(0);
+    const childCode = family.getByTestId('family-compare');
+    await childCode.waitFor({ state: 'visible', timeout: 10_000 });
+    const section = mine.getByTestId('family-child');
+    expect(await section.getByTestId('family-compare').innerText()).toBe(await childCode.innerText());
+    await family.getByTestId('family-confirm').click();
+    await expect.poll(() => section.getAttribute('data-state-of'), { timeout: 10_000 }).toBe('paired');
+    await expect.poll(async () => (await childLink(child))?.parents.length, { timeout: 10_000 }).toBe(1);
+
+    // the camera refused: said so, and the pasted text still pairs
+    const theirs = screen(refused, 'menu.parent');
+    await theirs.getByTestId('family-scan').click();
+    await expect.poll(() => theirs.getByTestId('family-join-notice').count(), { timeout: 10_000 }).toBe(1);
+    expect(await theirs.getByTestId('family-join-notice').innerText()).toContain('لم يُسمح للتطبيق باستخدام الكاميرا');
+    expect(await refused.getByTestId('scan-view').count()).toBe(0);
+    expect(await cameraLive(refused)).toBe(0);
+    await shot(refused, 'family-scan-refused');
+    await family.getByTestId('family-new-offer').click();
+    await family.getByTestId('family-qr').waitFor({ state: 'visible' });
+    await pair(child, refused);
+    await expect.poll(async () => (await childLink(child))?.parents.length, { timeout: 10_000 }).toBe(2);
+
+    // the screen and the camera's view on a small phone
+    await refused.setViewportSize({ width: 360, height: 640 });
+    await theirs.getByTestId('family-scan').scrollIntoViewIfNeeded();
+    await shot(refused, 'family-scan-refused-360');
+    await scanning.setViewportSize({ width: 360, height: 640 });
+    await scan.click();
+    await view.waitFor({ state: 'visible' });
+    await expect.poll(() => cameraLive(scanning)).toBe(1);
+    await shot(scanning, 'family-scan-camera-360');
+
+    // a scan open when the parent steps back with the browser: the camera goes with the screen
+    await scanning.goBack();
+    await view.waitFor({ state: 'detached' });
+    await expect.poll(() => cameraLive(scanning)).toBe(0);
+    expect(await mine.isVisible()).toBe(false);
+  }, 120_000);
 
   it('lets the child ask for a waiting video from the Collection, offline too, and the parent’s yes brings it in', async () => {
     await relay?.close();

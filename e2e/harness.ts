@@ -22,15 +22,18 @@ const ROOT = resolve(import.meta.dirname, '..');
 export const ARTIFACTS = resolve(ROOT, 'e2e/artifacts');
 /** Where the player's embed page is served for the whole run (`e2e/embedServer.ts`), as the build was told. */
 export const EMBED_ORIGIN = `http://127.0.0.1:${embedPort(process.env)}`;
-/** One fake server and one browser for a test file; `distDir`: another build than the run's own. */
-export async function startSession(options: { distDir?: string } = {}): Promise<Session> {
+/**
+ * One fake server and one browser for a test file; `distDir`: another build than the run's own;
+ * `browserArgs`: Chromium's own switches besides the usual (its fake camera, for one).
+ */
+export async function startSession(options: { distDir?: string; browserArgs?: string[] } = {}): Promise<Session> {
   const distDir = options.distDir ?? resolve(ROOT, process.env.LUMISA_DIST ?? 'dist');
   if (!existsSync(resolve(distDir, 'index.html'))) throw new Error(`no built app in ${distDir}: run npm run build first`);
   const server = await startFakeServer({ port: 0, distDir, quiet: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...(options.browserArgs ?? [])],
   });
   return {
     server,
@@ -46,7 +49,7 @@ export async function startSession(options: { distDir?: string } = {}): Promise<
  * The fake server and browser for the test file that calls this: started before
  * its first test, closed after its last. The returned object stands for the live session.
  */
-export function sessionPerFile(options: { distDir?: string } = {}): Session {
+export function sessionPerFile(options: { distDir?: string; browserArgs?: string[] } = {}): Session {
   let live: Session | undefined;
   beforeAll(async () => {
     live = await startSession(options);
@@ -97,6 +100,8 @@ export interface OpenOptions {
   timezoneId?: string;
   /** The device clock set to this moment (ms since the epoch) before the app loads; it runs on from there. */
   clockAt?: number;
+  /** Readies the context before the app's first load (permissions, what the platform offers). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface Opened {
@@ -117,6 +122,7 @@ export async function openApp(session: Session, options: OpenOptions = {}): Prom
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   if (options.clockAt !== undefined) await context.clock.install({ time: options.clockAt });
+  await options.prepare?.(context);
   if (options.store) {
     await context.addInitScript((seed: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded') === '1') return;

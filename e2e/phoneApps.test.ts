@@ -10,8 +10,9 @@ import { catalogue, makePlaylistItem } from '../dev/catalogue.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../dev/chromium.mjs';
 import { startFakeServer, type FakeServer } from '../dev/server.mjs';
 import { fakeSettings } from '../dev/settings.mjs';
-import { newKeyPair, newRoomKey, roomIdOf } from '../src/family/crypto';
 import { PLAY_REFUSED_TEXT } from '../src/screens/texts';
+import { newKeyPair, newRoomKey, randomId, roomIdOf } from '../src/family/crypto';
+import { pairingText } from '../src/family/pairing';
 import { ANDROID_ORIGIN, androidPhone, type AndroidPhone } from './androidBridge';
 import { EMBED_ORIGIN, passLockBySum, screen, shot } from './harness';
 import { THREE_LESSONS } from './lesson';
@@ -188,6 +189,47 @@ describe('on an Android phone', () => {
       expect(await page.getByText(PLAY_REFUSED_TEXT).count()).toBe(0);
       expect(phone.unhandled).toEqual([]);
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('on an Android parent’s phone', () => {
+  it('scans the child’s code with the plugin’s scanner: a refused camera is said, a read code pairs', async () => {
+    const { page, context, phone } = await launch({ width: 390, height: 844 }, 2);
+    try {
+      await page.getByTestId('loading').waitFor({ state: 'detached' });
+      await passLockBySum(page);
+      await screen(page, 'menu.setting').getByTestId('family-parent').click();
+      const mine = screen(page, 'menu.parent');
+      // the plugin is in the phone's build: the scan is offered
+      const scan = mine.getByTestId('family-scan');
+      await scan.waitFor({ state: 'visible', timeout: 10_000 });
+      const roomKey = newRoomKey();
+      const text = pairingText({ relay: fakeSettings(process.env).familyRelayUrl, roomId: roomIdOf(roomKey), roomKey, child: newKeyPair().public, offer: randomId(), until: Date.now() + 120_000 });
+      phone.scans.push(
+        { error: { message: 'Couldn’t scan because camera access wasn’t provided. Check your camera permissions and try again.', code: 'OS-PLUG-BARC-0007' } },
+        { data: { ScanResult: text, format: 0 } },
+      );
+      await scan.click();
+      await expect.poll(() => mine.getByTestId('family-join-notice').count()).toBe(1);
+      expect(await mine.getByTestId('family-join-notice').innerText()).toContain('لم يُسمح للتطبيق باستخدام الكاميرا');
+      await scan.click();
+      const code = mine.getByTestId('family-child').getByTestId('family-compare');
+      await code.waitFor({ state: 'visible', timeout: 10_000 });
+      expect(await code.innerText()).toMatch(/^\d{4}$/);
+      expect(await mine.getByTestId('family-join-notice').count()).toBe(0);
+      // the back key in the scanner: cancelled, said so
+      await scan.click();
+      await expect.poll(() => mine.getByTestId('family-join-notice').count()).toBe(1);
+      expect(await mine.getByTestId('family-join-notice').innerText()).toContain('أُلغي المسح');
+      await shot(page, 'android-family-scan');
+      // QR codes only, the back camera, Android's ZXing reader
+      const asked = phone.calls.filter((c) => c.pluginId === 'CapacitorBarcodeScanner').map((c) => c.options);
+      expect(asked).toHaveLength(3);
+      for (const o of asked) expect(o).toMatchObject({ hint: 0, cameraDirection: 1, android: { scanningLibrary: 'zxing' } });
+      expect(phone.unhandled).toEqual([]);
     } finally {
       await context.close();
     }

@@ -78,6 +78,8 @@ async function main(): Promise<void> {
     network: capacitorNetwork(),
     player: pluginPlayer({ embedBaseUrl: settings.playerEmbedBaseUrl }),
     share: capacitorShare,
+    // the scanner's code, small as it is, stays out of the first script
+    scanner: () => import('./bridge/scanner/platform').then((m) => m.deviceScanner(window)),
     files: fileSaver(native),
     browser: capacitorBrowser,
     analytics: beaconAnalytics(settings.analyticsEndpointUrl),

@@ -9,6 +9,7 @@ import type { DebugLog } from '../bridge/log';
 import type { NetworkStatus } from '../bridge/network';
 import type { Player } from '../bridge/player';
 import type { Random } from '../bridge/random';
+import type { Scanner } from '../bridge/scanner';
 import type { ShareSheet } from '../bridge/share';
 import type { LibraryStore } from '../store/storage';
 import type { PasswordBook } from '../lock/password';
@@ -157,6 +158,8 @@ export interface ScreenContext {
   network: NetworkStatus;
   player: Player;
   share: ShareSheet;
+  /** The camera reading a QR code, where the device can; its code is fetched when first asked for. */
+  scanner: () => Promise<Scanner>;
   /** Files made for the user to keep: a download, or the share sheet on a phone. */
   files: FileSaver;
   browser: SystemBrowser;

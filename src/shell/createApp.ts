@@ -29,7 +29,7 @@ import { FamilyHolder } from './familyHolder';
 /** The platform's ports, as main.tsx or a test picks them. */
 export type Platform = Pick<
   ScreenContext,
-  'clock' | 'random' | 'network' | 'player' | 'share' | 'files' | 'browser' | 'analytics' | 'device' | 'appEvents' | 'log'
+  'clock' | 'random' | 'network' | 'player' | 'share' | 'scanner' | 'files' | 'browser' | 'analytics' | 'device' | 'appEvents' | 'log'
 > & {
   /** The device store with its write handling (`createLibraryStore`): the app's store is the current child's view of it. */
   store: DeviceStore;
@@ -156,6 +156,7 @@ export function createApp(platform: Platform): LumisaApp {
     network: platform.network,
     player: platform.player,
     share: platform.share,
+    scanner: platform.scanner,
     files: platform.files,
     browser: platform.browser,
     analytics: platform.analytics,

@@ -9,6 +9,7 @@ import { FakeLog } from './fakes/log';
 import { FakeNetwork } from './fakes/network';
 import { FakePlayer } from './fakes/player';
 import { sequenceRandom } from '../bridge/random';
+import { FakeScanner } from './fakes/scanner';
 import { FakeShare } from './fakes/share';
 import { MemoryStore } from './fakes/store';
 import { createLibraryStore, type LibraryStore } from '../store/storage';
@@ -144,6 +145,7 @@ export interface TestWorld {
   network: FakeNetwork;
   player: FakePlayer;
   share: FakeShare;
+  scanner: FakeScanner;
   files: FakeFileSaver;
   browser: FakeBrowser;
   analytics: FakeAnalytics;
@@ -165,6 +167,7 @@ export function makeWorld(
   const network = new FakeNetwork('wifi');
   const player = new FakePlayer();
   const share = new FakeShare();
+  const scanner = new FakeScanner();
   const files = new FakeFileSaver();
   const browser = new FakeBrowser();
   const analytics = new FakeAnalytics();
@@ -180,6 +183,7 @@ export function makeWorld(
     network,
     player,
     share,
+    scanner: async () => scanner,
     files,
     browser,
     analytics,
@@ -190,7 +194,7 @@ export function makeWorld(
     passwordIterations: 1000,
     ...(opts.parentalLoading ? { parentalLoading: opts.parentalLoading } : { parentalCode }),
   });
-  return { app, store, http, clock, network, player, share, files, browser, analytics, device, appEvents, log };
+  return { app, store, http, clock, network, player, share, scanner, files, browser, analytics, device, appEvents, log };
 }
 
 /** Starts the app and lets the Splash screen hand over to Home. */

@@ -219,8 +219,17 @@ export function ParentView({ model }: { model: ParentScreen }) {
         <ChildSection key={c.roomId} model={model} child={c} />
       ))}
       <section className="family-card">
+        {s.canScan && (
+          <button type="button" className="family-button family-primary family-scan" data-testid="family-scan" disabled={s.scanning} onClick={() => void model.scan()}>
+            <svg className="family-scan-icon" viewBox="0 0 24 24" aria-hidden="true">
+              <path d="M3 8.5A2.5 2.5 0 0 1 5.5 6h2l1.5-2h6l1.5 2h2A2.5 2.5 0 0 1 21 8.5v9a2.5 2.5 0 0 1-2.5 2.5h-13A2.5 2.5 0 0 1 3 17.5z" />
+              <circle cx="12" cy="13" r="3.5" />
+            </svg>
+            {FAMILY_TEXTS.scan}
+          </button>
+        )}
         <label className="family-lead" htmlFor="family-join-field">
-          {FAMILY_TEXTS.joinIntro}
+          {s.canScan ? FAMILY_TEXTS.orPaste : FAMILY_TEXTS.joinIntro}
         </label>
         <textarea
           id="family-join-field"

@@ -1,5 +1,6 @@
 import { Screen } from '../screen';
 import type { ScreenContext } from '../context';
+import type { Scanner, ScanOutcome } from '../../bridge/scanner';
 import type { Decision, GrantMinutes } from '../../family/records';
 import type { SecretsKeeper, SecretsTrouble } from '../../family/secrets';
 import type { ChildShown, ParentLink } from './parentLink';
@@ -14,6 +15,10 @@ export interface ParentState {
   joinText: string;
   /** What the last pairing attempt came to, when it failed. */
   joinNotice: string | null;
+  /** The device can scan the child's code (`family-scan` is offered). */
+  canScan: boolean;
+  /** A scan is under way. */
+  scanning: boolean;
   /** Per child's room: the bedtime fields as the parent is editing them. */
   bedtimeDraft: Record<string, { from: string; to: string }>;
   /** Per child's room: the days off as the parent is choosing them. */
@@ -23,19 +28,34 @@ export interface ParentState {
 }
 
 const JOIN_NOTICES = { notOne: FAMILY_TEXTS.notOne, expired: FAMILY_TEXTS.expiredCode, already: FAMILY_TEXTS.already, unreadable: FAMILY_TEXTS.secretsUnreadable } as const;
+/** A scan that read nothing: what the parent is told, and the text field stays as it was. */
+const SCAN_NOTICES = { denied: FAMILY_TEXTS.scanDenied, noCamera: FAMILY_TEXTS.scanNoCamera, cancelled: FAMILY_TEXTS.scanCancelled, failed: FAMILY_TEXTS.scanFailed } as const;
 
 /** `menu.parent`, on a parent's phone: pairs with a child's phone and shows, per child, today and what waits. */
 export class ParentScreen extends Screen<ParentState> {
   private link: ParentLink | null = null;
   private secrets: SecretsKeeper | null = null;
   private stop: (() => void) | null = null;
+  /** Counts the screen's entries: a scan's answer is taken only on the entry that asked for it. */
+  private visit = 0;
+  private scannerLoad: Promise<Scanner> | null = null;
+  private scanner: Scanner | null = null;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { loading: true, loadFailed: false, children: [], joinText: '', joinNotice: null, bedtimeDraft: {}, daysOffDraft: {}, secrets: null });
+    super(ctx, { loading: true, loadFailed: false, children: [], joinText: '', joinNotice: null, canScan: false, scanning: false, bedtimeDraft: {}, daysOffDraft: {}, secrets: null });
   }
 
   override entered(): void {
+    const visit = ++this.visit;
     this.set({ loading: true, loadFailed: false });
+    // a scanner whose code cannot be fetched offers no scan: the text field works as ever
+    this.device().then(
+      async (scanner) => {
+        const canScan = await scanner.available();
+        if (visit === this.visit) this.set({ canScan });
+      },
+      () => undefined,
+    );
     this.ctx.family.engine().then(
       (engine) => {
         this.link = engine.parent;
@@ -53,8 +73,26 @@ export class ParentScreen extends Screen<ParentState> {
   }
 
   override left(): void {
+    this.visit++;
     this.stop?.();
     this.stop = null;
+    // the camera goes with the screen
+    if (this.state.scanning) {
+      this.scanner?.stop();
+      this.set({ scanning: false });
+    }
+  }
+
+  /** The device's scanner, its code fetched once (again after a failed fetch). */
+  private device(): Promise<Scanner> {
+    if (!this.scannerLoad) {
+      const loading = this.ctx.scanner().then((s) => (this.scanner = s));
+      this.scannerLoad = loading;
+      loading.catch(() => {
+        if (this.scannerLoad === loading) this.scannerLoad = null;
+      });
+    }
+    return this.scannerLoad;
   }
 
   setJoinText(text: string): void {
@@ -67,6 +105,34 @@ export class ParentScreen extends Screen<ParentState> {
     const outcome = this.link.join(this.state.joinText);
     if (outcome === 'joined') this.set({ joinText: '', joinNotice: null });
     else this.set({ joinNotice: JOIN_NOTICES[outcome] });
+  }
+
+  /**
+   * `family-scan`: the camera reads the child's code, and its text takes the pasted text's road
+   * (`join`, with its refusals). A scan that reads nothing says why and joins nothing.
+   */
+  async scan(): Promise<void> {
+    if (!this.link || !this.state.canScan || this.state.scanning) return;
+    const visit = this.visit;
+    this.set({ scanning: true, joinNotice: null });
+    let outcome: ScanOutcome;
+    try {
+      const scanner = await this.device();
+      // left while the scanner's code was on its way: no camera is opened
+      if (visit !== this.visit) return;
+      outcome = await scanner.scan({ prompt: FAMILY_TEXTS.scanPrompt, cancel: FAMILY_TEXTS.scanCancel });
+    } catch {
+      outcome = { kind: 'failed' };
+    }
+    // the screen was left meanwhile: its camera is gone and nothing is joined
+    if (visit !== this.visit) return;
+    this.set({ scanning: false });
+    if (outcome.kind !== 'read') this.set({ joinNotice: SCAN_NOTICES[outcome.kind] });
+    else if (outcome.text.trim() === '') this.set({ joinNotice: FAMILY_TEXTS.scanNothing });
+    else {
+      this.set({ joinText: outcome.text });
+      this.join();
+    }
   }
 
   private decide(roomId: string, decision: Decision): void {
