@@ -12,7 +12,7 @@ const SPLASH_ART = /\/src\/assets\/(splash-bg|splash-hills|name-plate|logo)\.svg
 /** The app's own code that only `import()` reaches. */
 const PARENTAL_CODE = /[\\/]src[\\/](screens|library|ui|shell)[\\/]/;
 /** The family link's sync and cryptography, and the packages they bring. */
-const FAMILY_CODE = /[\\/]src[\\/](screens[\\/])?family[\\/]|[\\/]node_modules[\\/](yjs|lib0|y-protocols|@hocuspocus|@noble|@lifeomic|uqr)[\\/]/;
+const FAMILY_CODE = /[\\/]src[\\/](screens[\\/])?family[\\/]|[\\/]src[\\/]bridge[\\/]secureStore\.ts|[\\/]node_modules[\\/](yjs|lib0|y-protocols|@hocuspocus|@noble|@lifeomic|uqr|@aparajita)[\\/]/;
 
 export default defineConfig(() => {
   const { settings, source } = loadSettings(process.cwd(), process.env, fakeFallback);

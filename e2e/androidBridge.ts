@@ -32,7 +32,19 @@ const CAPACITOR = join(ROOT, 'node_modules/@capacitor');
 export const ANDROID_ORIGIN = 'https://localhost';
 
 /** The native plugins the app calls on Android: Capacitor's own and the packages it depends on. */
-const PLUGIN_SOURCES = ['android/capacitor/src/main/java/com/getcapacitor/plugin', 'app/android', 'preferences/android', 'network/android', 'status-bar/android', 'keyboard/android', 'share/android', 'browser/android', 'filesystem/android', 'barcode-scanner/android'];
+const PLUGIN_SOURCES = [
+  'android/capacitor/src/main/java/com/getcapacitor/plugin',
+  'app/android',
+  'preferences/android',
+  'network/android',
+  'status-bar/android',
+  'keyboard/android',
+  'share/android',
+  'browser/android',
+  'filesystem/android',
+  'barcode-scanner/android',
+  '../@aparajita/capacitor-secure-storage/android',
+];
 /** Capacitor registers these of its own plugins on every Android bridge. */
 const CORE_PLUGINS = new Set(['CapacitorCookies', 'WebView', 'CapacitorHttp', 'SystemBars']);
 
@@ -124,6 +136,10 @@ async function localFile(distDir: string, url: URL): Promise<{ body: Buffer; typ
 export interface AndroidPhone {
   /** The Preferences store, group "NativeStorage". */
   prefs: Map<string, string>;
+  /** The secure-storage plugin's items (the Keystore-sealed texts), by their prefixed keys, as the app handed them. */
+  secure: Map<string, string>;
+  /** The secure store's calls the phone refuses, as a Keystore that lost its key or a locked device does. */
+  secureRefuses: { get: boolean; set: boolean };
   /** Every call the page made, in order. */
   calls: Call[];
   /** Calls the fake had no answer for (a phone would have answered them somehow: the journey fails). */
@@ -143,6 +159,8 @@ export interface PhoneOptions {
   distDir: string;
   /** What the phone's store holds before the first launch. */
   prefs?: Record<string, string>;
+  /** What the secure-storage plugin holds, by prefixed key. */
+  secure?: Record<string, string>;
   /** Host names of the outside services, each leading to a fake's origin on 127.0.0.1. */
   hosts?: Record<string, string>;
 }
@@ -151,8 +169,16 @@ export interface PhoneOptions {
  * Makes `context` an Android phone for a built app: its files on `https://localhost`, the
  * bridge's script in its pages, and the native side answering.
  */
-export async function androidPhone(context: BrowserContext, { distDir, prefs = {}, hosts = {} }: PhoneOptions): Promise<AndroidPhone> {
-  const phone: AndroidPhone = { prefs: new Map(Object.entries(prefs)), calls: [], unhandled: [], scans: [], pressBack: async () => undefined };
+export async function androidPhone(context: BrowserContext, { distDir, prefs = {}, secure = {}, hosts = {} }: PhoneOptions): Promise<AndroidPhone> {
+  const phone: AndroidPhone = {
+    prefs: new Map(Object.entries(prefs)),
+    secure: new Map(Object.entries(secure)),
+    secureRefuses: { get: false, set: false },
+    calls: [],
+    unhandled: [],
+    scans: [],
+    pressBack: async () => undefined,
+  };
   const listeners = new Map<string, { pluginId: string; eventName: string }>();
   let group = 'CapacitorStorage';
 
@@ -220,6 +246,18 @@ export async function androidPhone(context: BrowserContext, { distDir, prefs = {
       store().delete(String(o.key));
       return {};
     },
+    // SecureStorage.java: a missing key reads as null; a failure rejects with its kind as the code (KeyStoreException)
+    'SecureStorage.internalGetItem': (o) => {
+      if (phone.secureRefuses.get) return { error: { message: 'An OS error occurred', code: 'osError' } };
+      return { data: { data: phone.secure.get(String(o.prefixedKey)) ?? null } };
+    },
+    'SecureStorage.internalSetItem': (o) => {
+      if (typeof o.data !== 'string') return { error: { message: 'No data provided', code: 'invalidData' } };
+      if (phone.secureRefuses.set) return { error: { message: 'An OS error occurred', code: 'osError' } };
+      phone.secure.set(String(o.prefixedKey), o.data);
+      return {};
+    },
+    'SecureStorage.internalRemoveItem': (o) => ({ data: { success: phone.secure.delete(String(o.prefixedKey)) } }),
     'Network.getStatus': () => ({ data: { connected: true, connectionType: 'wifi' } }),
     'StatusBar.hide': () => ({}),
     'StatusBar.setStyle': () => ({}),

@@ -236,6 +236,84 @@ describe('on an Android parent’s phone', () => {
   });
 });
 
+describe('the family link’s keys on an Android phone', () => {
+  const J = JSON.stringify;
+  const room = newRoomKey();
+  const roomId = roomIdOf(room);
+  const mine = newKeyPair();
+  const relay = fakeSettings(process.env).familyRelayUrl;
+  /** A parent's phone following one child's phone, from before the secure store: its keys in Preferences. */
+  const FOLLOWING = {
+    familyParent: J({ children: [{ relay, roomId, child: newKeyPair().public, offer: '0123456789abcdef', joinedAt: 1, until: 2, paired: true, removed: false, decisions: [] }] }),
+    familySecrets: J({ parent: { keys: mine, rooms: { [roomId]: room } } }),
+  };
+  const inTheClear = (phone: AndroidPhone) => [...phone.prefs.values()].some((v) => v.includes(room) || v.includes(mine.secret));
+
+  /** The parent's screen on that phone, its secure store refusing what `refuses` says. */
+  async function parentScreen(viewport: { width: number; height: number }, refuses: Partial<AndroidPhone['secureRefuses']>) {
+    const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'ar', serviceWorkers: 'block' });
+    const phone = await androidPhone(context, { distDir, prefs: { ...library(SERVICE), ...FOLLOWING }, hosts: { [SERVICE_HOST]: server.url } });
+    Object.assign(phone.secureRefuses, refuses);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+    page.on('console', (msg) => {
+      // no relay runs here: the link's connection is refused, which the screen says
+      if (msg.type() === 'error' && !msg.text().startsWith('WebSocket connection')) errors.push(`console: ${msg.text()}`);
+    });
+    await page.goto(`${ANDROID_ORIGIN}/`);
+    await screen(page, 'menu.page1').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('loading').waitFor({ state: 'detached' });
+    await passLockBySum(page);
+    await screen(page, 'menu.setting').getByTestId('family-parent').click();
+    await screen(page, 'menu.parent').waitFor({ state: 'visible' });
+    return { context, phone, page, errors };
+  }
+
+  it('moves them out of Preferences into the secure store, and the phone still follows its child', async () => {
+    const { context, phone, page, errors } = await parentScreen({ width: 390, height: 844 }, {});
+    try {
+      await expect.poll(() => phone.prefs.has('familySecrets')).toBe(false);
+      expect(JSON.parse(phone.secure.get('lumisa.familySecrets') ?? 'null')).toEqual(JSON.parse(FOLLOWING.familySecrets));
+      expect(inTheClear(phone)).toBe(false);
+      await screen(page, 'menu.parent').getByTestId('family-child').first().waitFor({ state: 'visible' });
+      expect(await page.getByTestId('family-secrets').count()).toBe(0);
+      expect(phone.unhandled).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    [{ width: 390, height: 844 }, ''],
+    [{ width: 360, height: 640 }, '-360'],
+  ])('a secure store that cannot read (%o): the notice, nothing made or moved, and the link back once it reads', async (viewport, suffix) => {
+    const { context, phone, page, errors } = await parentScreen(viewport, { get: true });
+    try {
+      const notice = screen(page, 'menu.parent').getByTestId('family-secrets');
+      await notice.waitFor({ state: 'visible' });
+      expect(await notice.getAttribute('data-trouble')).toBe('unreadable');
+      expect(await notice.innerText()).toContain('تعذّرت قراءة مفاتيح الربط');
+      await shot(page, `android-family-keys-unreadable${suffix}`);
+      expect(phone.prefs.get('familySecrets')).toBe(FOLLOWING.familySecrets);
+      expect(phone.secure.size).toBe(0);
+      expect(phone.calls.filter((c) => c.pluginId === 'SecureStorage' && c.methodName !== 'internalGetItem')).toEqual([]);
+      // it reads again: the screen opened once more finds the keys, and they move
+      phone.secureRefuses.get = false;
+      await page.getByTestId('nav-back').click();
+      await screen(page, 'menu.setting').getByTestId('family-parent').click();
+      await expect.poll(() => phone.prefs.has('familySecrets')).toBe(false);
+      await notice.waitFor({ state: 'detached' });
+      expect(JSON.parse(phone.secure.get('lumisa.familySecrets') ?? 'null')).toEqual(JSON.parse(FOLLOWING.familySecrets));
+      expect(phone.unhandled).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 /** The iOS player's base as its native part sets it by default: https:// and the app's id. */
 const IOS_BASE = `https://${(JSON.parse(readFileSync(join(ROOT, 'capacitor.config.json'), 'utf8')) as { appId: string }).appId}/`;
 

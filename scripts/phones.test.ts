@@ -208,6 +208,9 @@ const found = node24();
 const skipWhy = found.node === null ? found.why : existsSync(CLI) ? '' : 'the Capacitor CLI is not installed in phones/ (npm run phones installs it)';
 if (skipWhy) console.log(`skipped: sync of the native projects: ${skipWhy}`);
 
+/** The native plugins the app depends on from outside `@capacitor/`. */
+const NATIVE_PLUGINS = ['@aparajita/capacitor-secure-storage'];
+
 /** The files `sync` writes from the packages; a stale one means `npm run phones` was not run after a change. */
 const SYNCED = ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle', 'ios/App/CapApp-SPM/Package.swift'];
 
@@ -224,6 +227,7 @@ describe.skipIf(skipWhy !== '')('the Capacitor CLI', () => {
     for (const name of readdirSync(join(root, 'node_modules/@capacitor'))) {
       cpSync(join(root, 'node_modules/@capacitor', name), join(dir, 'node_modules/@capacitor', name), { recursive: true });
     }
+    for (const plugin of NATIVE_PLUGINS) cpSync(join(root, 'node_modules', plugin), join(dir, 'node_modules', plugin), { recursive: true });
     for (const path of git('ls-files', 'android', 'ios').split('\n').filter(Boolean)) {
       cpSync(join(root, path), join(dir, path));
     }
@@ -233,7 +237,7 @@ describe.skipIf(skipWhy !== '')('the Capacitor CLI', () => {
     expect(out).not.toMatch(/\[error\]/);
     // the one warning accepted: a plugin whose newest release is for the previous line
     const warned = [...out.matchAll(/\[warn\] (.*)/g)].map((m) => m[1] as string);
-    const previousLine = warned.filter((w) => /^@capacitor\/[a-z-]+ is built for Capacitor 8, it might cause issues$/.test(w));
+    const previousLine = warned.filter((w) => /^(@capacitor\/[a-z-]+|@aparajita\/capacitor-secure-storage) is built for Capacitor 8, it might cause issues$/.test(w));
     expect(warned).toEqual(previousLine);
     for (const path of SYNCED) expect(readFileSync(join(dir, path), 'utf8'), path).toBe(text(path));
   });

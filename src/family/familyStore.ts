@@ -1,16 +1,8 @@
 import { KEYS } from '../store/keys';
 import { read, write, type LibraryStore } from '../store/storage';
-import { salvageChild, salvageLogs, salvageParent, salvageSecrets, type FamilyChildRecord, type FamilySecrets, type LinkedChild } from './familyRecords';
+import { salvageChild, salvageLogs, salvageParent, type FamilyChildRecord, type LinkedChild } from './familyRecords';
 
-/** The family link's stored forms, read and written through the one store. */
-
-export function readSecrets(store: LibraryStore): FamilySecrets {
-  return salvageSecrets(read(store, KEYS.familySecrets)) ?? {};
-}
-
-export function writeSecrets(store: LibraryStore, secrets: FamilySecrets): void {
-  write(store, KEYS.familySecrets, secrets);
-}
+/** The family link's stored forms, read and written through the one store; its secrets have a keeper of their own (secrets.ts). */
 
 export function readChildLink(store: LibraryStore): FamilyChildRecord | null {
   return salvageChild(read(store, KEYS.familyChild)) ?? null;

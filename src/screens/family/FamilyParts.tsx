@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { SecretsTrouble } from '../../family/secrets';
 import { FAMILY_TEXTS } from './texts';
 
 /** Both phones' screens while the link's code loads, or when it could not: nothing yet, or the notice. */
@@ -9,6 +10,21 @@ export function LinkLoading({ loading }: { loading: boolean }) {
         <p className="family-notice" role="alert">
           {FAMILY_TEXTS.loadFailed}
         </p>
+      )}
+    </div>
+  );
+}
+
+/** What is wrong with the phone's secure store, when something is; keys that do not read can be given up. */
+export function SecretsNotice({ trouble, onAfresh }: { trouble: SecretsTrouble; onAfresh: () => void }) {
+  if (trouble === null) return null;
+  return (
+    <div className="family-notice" role="alert" data-testid="family-secrets" data-trouble={trouble}>
+      <p className="family-notice-text">{trouble === 'unreadable' ? FAMILY_TEXTS.secretsUnreadable : FAMILY_TEXTS.secretsUnsaved}</p>
+      {trouble === 'unreadable' && (
+        <button type="button" className="family-button" data-testid="family-secrets-afresh" onClick={onAfresh}>
+          {FAMILY_TEXTS.secretsAfresh}
+        </button>
       )}
     </div>
   );

@@ -1,7 +1,7 @@
 import { useModel } from '../../ui/useModel';
 import type { FamilyScreen } from './family';
 import { FAMILY_TEXTS } from './texts';
-import { LinkLoading } from './FamilyParts';
+import { LinkLoading, SecretsNotice } from './FamilyParts';
 import './family.css';
 
 function when(at: number): string {
@@ -16,43 +16,46 @@ export function FamilyView({ model }: { model: FamilyScreen }) {
   if (s.loading || s.loadFailed || !link) return <LinkLoading loading={s.loading} />;
   return (
     <div className="screen-body family">
-      <section className="family-card">
-        {link.joining ? (
-          <div className="family-compare-box">
-            <p className="family-lead">{FAMILY_TEXTS.compare}</p>
-            <p className="family-code" data-testid="family-compare" dir="ltr">
-              {link.joining.code}
-            </p>
-            <div className="family-buttons">
-              <button type="button" className="family-button family-primary" data-testid="family-confirm" onClick={() => model.confirm()}>
-                {FAMILY_TEXTS.confirm}
-              </button>
-              <button type="button" className="family-button" data-testid="family-reject" onClick={() => model.reject()}>
-                {FAMILY_TEXTS.reject}
-              </button>
+      <SecretsNotice trouble={s.secrets} onAfresh={() => void model.startAfresh()} />
+      {s.secrets !== 'unreadable' && (
+        <section className="family-card">
+          {link.joining ? (
+            <div className="family-compare-box">
+              <p className="family-lead">{FAMILY_TEXTS.compare}</p>
+              <p className="family-code" data-testid="family-compare" dir="ltr">
+                {link.joining.code}
+              </p>
+              <div className="family-buttons">
+                <button type="button" className="family-button family-primary" data-testid="family-confirm" onClick={() => model.confirm()}>
+                  {FAMILY_TEXTS.confirm}
+                </button>
+                <button type="button" className="family-button" data-testid="family-reject" onClick={() => model.reject()}>
+                  {FAMILY_TEXTS.reject}
+                </button>
+              </div>
             </div>
-          </div>
-        ) : link.offerText && s.qr ? (
-          <>
-            <p className="family-lead">{FAMILY_TEXTS.pairIntro}</p>
-            <svg className="family-qr" data-testid="family-qr" viewBox={`0 0 ${s.qr.size} ${s.qr.size}`} role="img" aria-label="رمز الاقتران" shapeRendering="crispEdges">
-              <rect width={s.qr.size} height={s.qr.size} fill="#fff" />
-              <path d={s.qr.path} fill="#000" />
-            </svg>
-            <textarea className="family-link" data-testid="family-link" readOnly value={link.offerText} dir="ltr" rows={4} aria-label="نص الاقتران" onFocus={(e) => e.currentTarget.select()} />
-            <button type="button" className="family-button" data-testid="family-share" onClick={() => model.shareLink()}>
-              {FAMILY_TEXTS.share}
-            </button>
-          </>
-        ) : (
-          <>
-            {s.expired && <p className="family-lead">{FAMILY_TEXTS.expired}</p>}
-            <button type="button" className="family-button family-primary" data-testid="family-new-offer" onClick={() => model.newOffer()}>
-              {FAMILY_TEXTS.newOffer}
-            </button>
-          </>
-        )}
-      </section>
+          ) : link.offerText && s.qr ? (
+            <>
+              <p className="family-lead">{FAMILY_TEXTS.pairIntro}</p>
+              <svg className="family-qr" data-testid="family-qr" viewBox={`0 0 ${s.qr.size} ${s.qr.size}`} role="img" aria-label="رمز الاقتران" shapeRendering="crispEdges">
+                <rect width={s.qr.size} height={s.qr.size} fill="#fff" />
+                <path d={s.qr.path} fill="#000" />
+              </svg>
+              <textarea className="family-link" data-testid="family-link" readOnly value={link.offerText} dir="ltr" rows={4} aria-label="نص الاقتران" onFocus={(e) => e.currentTarget.select()} />
+              <button type="button" className="family-button" data-testid="family-share" onClick={() => model.shareLink()}>
+                {FAMILY_TEXTS.share}
+              </button>
+            </>
+          ) : (
+            <>
+              {s.expired && <p className="family-lead">{FAMILY_TEXTS.expired}</p>}
+              <button type="button" className="family-button family-primary" data-testid="family-new-offer" onClick={() => model.newOffer()}>
+                {FAMILY_TEXTS.newOffer}
+              </button>
+            </>
+          )}
+        </section>
+      )}
       {(link.status === 'offline' || link.status === 'refused') && (
         <p className="family-notice" role="status" data-testid="family-offline">
           {link.status === 'refused' ? FAMILY_TEXTS.refused : FAMILY_TEXTS.offline}

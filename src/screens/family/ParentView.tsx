@@ -7,7 +7,7 @@ import { GRANT_CHOICES } from '../../family/records';
 import type { ParentScreen } from './parent';
 import type { ChildShown } from './parentLink';
 import { FAMILY_TEXTS } from './texts';
-import { ForgetCard, LinkLoading } from './FamilyParts';
+import { ForgetCard, LinkLoading, SecretsNotice } from './FamilyParts';
 import './family.css';
 
 const LIMITS = [0, ...LIMIT_CHOICES];
@@ -214,6 +214,7 @@ export function ParentView({ model }: { model: ParentScreen }) {
   if (s.loading || s.loadFailed) return <LinkLoading loading={s.loading} />;
   return (
     <div className="screen-body family">
+      <SecretsNotice trouble={s.secrets} onAfresh={() => void model.startAfresh()} />
       {s.children.map((c) => (
         <ChildSection key={c.roomId} model={model} child={c} />
       ))}

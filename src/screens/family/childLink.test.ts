@@ -6,7 +6,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../../dev/ports.mjs';
 import { startRelay, type RunningRelay } from '../../../scripts/relay.mjs';
 import { newKeyPair, newRoomKey, randomId, roomIdOf } from '../../family/crypto';
-import { readChildLink, writeChildLink, writeSecrets } from '../../family/familyStore';
+import { readChildLink, writeChildLink } from '../../family/familyStore';
+import { plainSecrets } from '../../family/secrets';
 import { readEntry, sealed, type RequestEntry } from '../../family/log';
 import { Room } from '../../family/room';
 import { readApprovals } from '../../approvals/approvalStore';
@@ -41,9 +42,10 @@ describe('the child asks for a video from its phone', () => {
     const roomId = roomIdOf(roomKey);
     const child = newKeyPair();
     const parent = newKeyPair();
-    writeSecrets(store, { child: { keys: child, roomKey } });
+    const secrets = plainSecrets(store);
+    secrets.write({ child: { keys: child, roomKey } });
     writeChildLink(store, { relay: url, roomId, parents: [{ key: parent.public, at: clock.now() }], applied: [], counted: [], ignored: 0, offer: null, requests: [] });
-    const link = new ChildLink(world.app.ctx, url, WebSocket);
+    const link = new ChildLink(world.app.ctx, url, secrets, WebSocket);
     link.start();
     closing.push(() => link.stop());
     // the phone reads its playlist whole for what waits: three videos there are new, and the

@@ -1,7 +1,8 @@
 import { hideVideo, letVideosIn } from '../../approvals/approvalStore';
 import { askCards, mayAsk, nextAskChange, recentYes, timeStand, type AskCard } from '../../family/asks';
 import { compareCode, newKeyPair, newRoomKey, randomId, roomIdOf, sealFor, type KeyPair } from '../../family/crypto';
-import { childLinkActive, keepLog, readChildLink, readKeptLog, readSecrets, writeChildLink, writeSecrets } from '../../family/familyStore';
+import { childLinkActive, keepLog, readChildLink, readKeptLog, writeChildLink } from '../../family/familyStore';
+import type { SecretsKeeper } from '../../family/secrets';
 import type { FamilyChildRecord } from '../../family/familyRecords';
 import {
   APPLIED_ECHOED,
@@ -100,6 +101,7 @@ export class ChildLink extends Observable<ChildLinkState> {
   constructor(
     private readonly ctx: ScreenContext,
     private readonly relayUrl: string,
+    private readonly keeper: SecretsKeeper,
     private readonly WebSocket?: unknown,
   ) {
     super({ offerText: null, offerUntil: null, joining: null, parents: [], ignored: 0, status: 'closed', asked: { time: null, video: null }, requests: [], waiting: [], forKids: [] });
@@ -118,7 +120,7 @@ export class ChildLink extends Observable<ChildLinkState> {
   }
 
   private secrets(): { keys: KeyPair; roomKey: string } | null {
-    return readSecrets(this.ctx.store).child ?? null;
+    return this.keeper.read().child ?? null;
   }
 
   /** Opens the room when the phone is paired or offering; otherwise nothing runs. */
@@ -193,13 +195,15 @@ export class ChildLink extends Observable<ChildLinkState> {
 
   /** `menu.family`: a new offer, open two minutes; the phone's keys and room are made at the first. */
   offer(): void {
+    // secrets not read (yet) are not made anew: that would lose the pairing
+    if (!this.keeper.known()) return;
     const { store } = this.ctx;
     let secrets = this.secrets();
     let link = this.link();
     if (!secrets || !link) {
       const roomKey = newRoomKey();
       secrets = { keys: newKeyPair(), roomKey };
-      writeSecrets(store, { ...readSecrets(store), child: secrets });
+      this.keeper.write({ ...this.keeper.read(), child: secrets });
       link = { relay: this.relayUrl, roomId: roomIdOf(roomKey), parents: [], applied: [], counted: [], ignored: 0, offer: null, requests: [] };
     }
     writeChildLink(store, { ...link, offer: { id: randomId(), until: this.now() + OFFER_OPEN_MS } });
@@ -247,7 +251,7 @@ export class ChildLink extends Observable<ChildLinkState> {
     const oldRoom = this.room;
     const oldId = link.roomId;
     const { store } = this.ctx;
-    writeSecrets(store, { ...readSecrets(store), child: { keys: secrets.keys, roomKey } });
+    this.keeper.write({ ...this.keeper.read(), child: { keys: secrets.keys, roomKey } });
     writeChildLink(store, { ...link, roomId: roomIdOf(roomKey), parents: remaining, offer: null });
     this.room = null;
     const closeOld = () => {
@@ -269,7 +273,8 @@ export class ChildLink extends Observable<ChildLinkState> {
   /** The child asks for more time, or for a video. False when asked too recently (nothing is sent). */
   ask(kind: 'time' | 'video', video?: AskedVideo): boolean {
     const link = this.link();
-    if (!link || link.parents.length === 0) return false;
+    // with the keys unread there is no room to send it to: the child is not told it went
+    if (!link || link.parents.length === 0 || !this.keeper.known()) return false;
     const now = this.now();
     if (!mayAsk(link.requests, kind, now, video?.videoId)) return false;
     const request: RequestEntry = {

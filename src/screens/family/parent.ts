@@ -2,7 +2,9 @@ import { Screen } from '../screen';
 import type { ScreenContext } from '../context';
 import type { Scanner, ScanOutcome } from '../../bridge/scanner';
 import type { Decision, GrantMinutes } from '../../family/records';
+import type { SecretsKeeper, SecretsTrouble } from '../../family/secrets';
 import type { ChildShown, ParentLink } from './parentLink';
+import { confirmAfresh, retried } from './family';
 import { FAMILY_TEXTS } from './texts';
 import { dayKey } from '../../watch/watchDays';
 
@@ -21,15 +23,18 @@ export interface ParentState {
   bedtimeDraft: Record<string, { from: string; to: string }>;
   /** Per child's room: the days off as the parent is choosing them. */
   daysOffDraft: Record<string, { days: number[]; limitMinutes: number }>;
+  /** What is wrong with the phone's secure store, when something is. */
+  secrets: SecretsTrouble;
 }
 
-const JOIN_NOTICES = { notOne: FAMILY_TEXTS.notOne, expired: FAMILY_TEXTS.expiredCode, already: FAMILY_TEXTS.already } as const;
+const JOIN_NOTICES = { notOne: FAMILY_TEXTS.notOne, expired: FAMILY_TEXTS.expiredCode, already: FAMILY_TEXTS.already, unreadable: FAMILY_TEXTS.secretsUnreadable } as const;
 /** A scan that read nothing: what the parent is told, and the text field stays as it was. */
 const SCAN_NOTICES = { denied: FAMILY_TEXTS.scanDenied, noCamera: FAMILY_TEXTS.scanNoCamera, cancelled: FAMILY_TEXTS.scanCancelled, failed: FAMILY_TEXTS.scanFailed } as const;
 
 /** `menu.parent`, on a parent's phone: pairs with a child's phone and shows, per child, today and what waits. */
 export class ParentScreen extends Screen<ParentState> {
   private link: ParentLink | null = null;
+  private secrets: SecretsKeeper | null = null;
   private stop: (() => void) | null = null;
   /** Counts the screen's entries: a scan's answer is taken only on the entry that asked for it. */
   private visit = 0;
@@ -37,7 +42,7 @@ export class ParentScreen extends Screen<ParentState> {
   private scanner: Scanner | null = null;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { loading: true, loadFailed: false, children: [], joinText: '', joinNotice: null, canScan: false, scanning: false, bedtimeDraft: {}, daysOffDraft: {} });
+    super(ctx, { loading: true, loadFailed: false, children: [], joinText: '', joinNotice: null, canScan: false, scanning: false, bedtimeDraft: {}, daysOffDraft: {}, secrets: null });
   }
 
   override entered(): void {
@@ -54,10 +59,14 @@ export class ParentScreen extends Screen<ParentState> {
     this.ctx.family.engine().then(
       (engine) => {
         this.link = engine.parent;
+        this.secrets = engine.secrets;
         this.stop?.();
-        this.stop = engine.parent.subscribe(() => this.set({ children: engine.parent.state.children }));
+        const stops = [engine.parent.subscribe(() => this.set({ children: engine.parent.state.children })), engine.secrets.subscribe(() => this.set({ secrets: engine.secrets.trouble() }))];
+        this.stop = () => stops.forEach((s) => s());
         engine.parent.start();
-        this.set({ loading: false, children: engine.parent.state.children });
+        this.set({ loading: false, children: engine.parent.state.children, secrets: engine.secrets.trouble() });
+        // the secure store failed before: it is asked again (the link starts once it answers)
+        if (engine.secrets.trouble() !== null || !engine.secrets.known()) void retried(engine.secrets);
       },
       () => this.set({ loading: false, loadFailed: true }),
     );
@@ -192,6 +201,14 @@ export class ParentScreen extends Screen<ParentState> {
 
   answer(roomId: string, requestId: string, yes: boolean, ask: 'time' | 'video'): void {
     this.decide(roomId, yes && ask === 'time' ? { type: 'answer', requestId, yes, minutes: 15, day: this.childDay(roomId) } : { type: 'answer', requestId, yes });
+  }
+
+  /** Keys that do not read are given up: the children's phones this one followed are forgotten, to be paired again. */
+  async startAfresh(): Promise<void> {
+    if (!(await confirmAfresh(this.ctx))) return;
+    this.secrets?.startAfresh();
+    for (const c of this.state.children) this.link?.forget(c.roomId);
+    this.set({ joinNotice: null });
   }
 
   forget(roomId: string): void {

@@ -1,5 +1,6 @@
 import { compareCode, newKeyPair, openFrom, randomId, roomIdOf, isHexKey, type KeyPair } from '../../family/crypto';
-import { keepLog, readKeptLog, readLinkedChildren, readSecrets, writeLinkedChildren, writeSecrets } from '../../family/familyStore';
+import { keepLog, readKeptLog, readLinkedChildren, writeLinkedChildren } from '../../family/familyStore';
+import type { SecretsKeeper } from '../../family/secrets';
 import type { LinkedChild } from '../../family/familyRecords';
 import { readEntry, sealed, viewForParent, type Decision, type LogRecord, type ParentView } from '../../family/log';
 import { readPairingText } from '../../family/pairing';
@@ -25,7 +26,7 @@ export interface ParentLinkState {
   children: ChildShown[];
 }
 
-export type JoinOutcome = 'joined' | 'notOne' | 'expired' | 'already';
+export type JoinOutcome = 'joined' | 'notOne' | 'expired' | 'already' | 'unreadable';
 
 /**
  * A parent's phone's side: the children's phones it pairs with, each child's log read into
@@ -37,6 +38,7 @@ export class ParentLink extends Observable<ParentLinkState> {
 
   constructor(
     private readonly ctx: Pick<ScreenContext, 'store' | 'clock'>,
+    private readonly keeper: SecretsKeeper,
     private readonly WebSocket?: unknown,
   ) {
     super({ children: [] });
@@ -47,16 +49,15 @@ export class ParentLink extends Observable<ParentLinkState> {
   }
 
   private keys(): KeyPair {
-    const { store } = this.ctx;
-    const secrets = readSecrets(store);
+    const secrets = this.keeper.read();
     if (secrets.parent) return secrets.parent.keys;
     const keys = newKeyPair();
-    writeSecrets(store, { ...secrets, parent: { keys, rooms: {} } });
+    this.keeper.write({ ...secrets, parent: { keys, rooms: {} } });
     return keys;
   }
 
   private roomKey(roomId: string): string | null {
-    return readSecrets(this.ctx.store).parent?.rooms[roomId] ?? null;
+    return this.keeper.read().parent?.rooms[roomId] ?? null;
   }
 
   /** Opens every child's room this phone follows. */
@@ -98,13 +99,15 @@ export class ParentLink extends Observable<ParentLinkState> {
   join(text: string): JoinOutcome {
     const read = readPairingText(text, this.ctx.clock.now());
     if (!read.ok) return read.why;
+    // this phone's keys are not read: new ones would leave the children it follows
+    if (!this.keeper.known()) return 'unreadable';
     const { offer } = read;
     const { store } = this.ctx;
     const children = readLinkedChildren(store);
     if (children.some((c) => c.roomId === offer.roomId && !c.removed && (c.paired || c.offer === offer.offer))) return 'already';
     const keys = this.keys();
-    const secrets = readSecrets(store);
-    writeSecrets(store, { ...secrets, parent: { keys, rooms: { ...(secrets.parent?.rooms ?? {}), [offer.roomId]: offer.roomKey } } });
+    const secrets = this.keeper.read();
+    this.keeper.write({ ...secrets, parent: { keys, rooms: { ...(secrets.parent?.rooms ?? {}), [offer.roomId]: offer.roomKey } } });
     const child: LinkedChild = { relay: offer.relay, roomId: offer.roomId, child: offer.child, offer: offer.offer, joinedAt: this.ctx.clock.now(), until: offer.until, paired: false, removed: false, decisions: [] };
     writeLinkedChildren(store, [...children.filter((c) => c.roomId !== offer.roomId), child]);
     this.open(child);
@@ -133,11 +136,11 @@ export class ParentLink extends Observable<ParentLinkState> {
     this.rooms.get(roomId)?.close();
     this.rooms.delete(roomId);
     writeLinkedChildren(store, readLinkedChildren(store).filter((c) => c.roomId !== roomId));
-    const secrets = readSecrets(store);
+    const secrets = this.keeper.read();
     if (secrets.parent) {
       const rooms = { ...secrets.parent.rooms };
       delete rooms[roomId];
-      writeSecrets(store, { ...secrets, parent: { ...secrets.parent, rooms } });
+      this.keeper.write({ ...secrets, parent: { ...secrets.parent, rooms } });
     }
     keepLog(store, roomId, null);
     this.refresh();
@@ -153,7 +156,7 @@ export class ParentLink extends Observable<ParentLinkState> {
   /** Reads every room again into what the parent sees; follows a child's move and sees a removal. */
   private refresh(): void {
     const { store } = this.ctx;
-    const me = readSecrets(store).parent?.keys;
+    const me = this.keeper.read().parent?.keys;
     const children = readLinkedChildren(store);
     const shown: ChildShown[] = [];
     const updated: LinkedChild[] = [];
@@ -203,11 +206,11 @@ export class ParentLink extends Observable<ParentLinkState> {
   private moveTo(c: LinkedChild, roomKey: string): void {
     const { store } = this.ctx;
     const roomId = roomIdOf(roomKey);
-    const secrets = readSecrets(store);
+    const secrets = this.keeper.read();
     if (!secrets.parent) return;
     const rooms = { ...secrets.parent.rooms, [roomId]: roomKey };
     delete rooms[c.roomId];
-    writeSecrets(store, { ...secrets, parent: { ...secrets.parent, rooms } });
+    this.keeper.write({ ...secrets, parent: { ...secrets.parent, rooms } });
     writeLinkedChildren(store, readLinkedChildren(store).map((x) => (x.roomId === c.roomId ? { ...x, roomId, decisions: [] } : x)));
     this.rooms.get(c.roomId)?.close();
     this.rooms.delete(c.roomId);

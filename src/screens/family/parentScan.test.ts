@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { newKeyPair, newRoomKey, randomId, roomIdOf } from '../../family/crypto';
 import { readLinkedChildren } from '../../family/familyStore';
 import { pairingText } from '../../family/pairing';
+import { plainSecrets } from '../../family/secrets';
 import type { ScanOutcome } from '../../bridge/scanner';
 import { FakeScanner } from '../../testing/fakes/scanner';
 import { makeWorld, settle, type TestWorld } from '../../testing/fixtures';
@@ -36,9 +37,10 @@ afterEach(() => {
 async function parentPhone(canScan = true) {
   const world: TestWorld = makeWorld();
   const scanner = new FakeScanner(canScan);
-  const link = new ParentLink(world.app.ctx, AwaySocket);
+  const secrets = plainSecrets(world.app.ctx.store);
+  const link = new ParentLink(world.app.ctx, secrets, AwaySocket);
   links.push(link);
-  const engine = { parent: link } as unknown as FamilyEngine;
+  const engine = { parent: link, secrets } as unknown as FamilyEngine;
   const ctx: ScreenContext = { ...world.app.ctx, scanner: async () => scanner, family: { ...world.app.ctx.family, engine: async () => engine } };
   const screen = new ParentScreen(ctx);
   screen.entered();
@@ -142,9 +144,10 @@ describe('the parent’s phone scans the child’s code', () => {
 
   it('offers no scan when the scanner’s code cannot be fetched, and pairs by the text', async () => {
     const world = makeWorld();
-    const link = new ParentLink(world.app.ctx, AwaySocket);
+    const secrets = plainSecrets(world.app.ctx.store);
+    const link = new ParentLink(world.app.ctx, secrets, AwaySocket);
     links.push(link);
-    const engine = { parent: link } as unknown as FamilyEngine;
+    const engine = { parent: link, secrets } as unknown as FamilyEngine;
     const screen = new ParentScreen({ ...world.app.ctx, scanner: () => Promise.reject(new Error('offline')), family: { ...world.app.ctx.family, engine: async () => engine } });
     screen.entered();
     await settle();
