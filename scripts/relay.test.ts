@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { freePort } from '../dev/ports.mjs';
 import { MESSAGE_LIMIT, startRelay, type RunningRelay } from './relay.mjs';
 import { Room } from '../src/family/room';
@@ -17,13 +17,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const until = async (ok: () => boolean, ms = 8000) => {
-  const end = Date.now() + ms;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error('waited in vain');
-    await new Promise((r) => setTimeout(r, 25));
-  }
-};
+const until = (ok: () => boolean, timeout = 8_000) => vi.waitUntil(ok, { timeout, interval: 25 });
 
 describe('the family relay', () => {
   it('forwards and keeps a room for its token only, and the phones give back what a relay restarted empty lost', async () => {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { freePort } from '../../../dev/ports.mjs';
 import { startRelay, type RunningRelay } from '../../../scripts/relay.mjs';
 import { newKeyPair, newRoomKey, randomId, roomIdOf } from '../../family/crypto';
@@ -22,13 +22,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const until = async (ok: () => boolean, ms = 15_000) => {
-  const end = Date.now() + ms;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error('waited in vain');
-    await new Promise((r) => setTimeout(r, 25));
-  }
-};
+const until = (ok: () => boolean, timeout = 15_000) => vi.waitUntil(ok, { timeout, interval: 25 });
 
 const VIDEO = { videoId: 'newVideo01', playlistId: 'PLa', title: 'أغنية الحروف', picture: 'https://i.ytimg.com/vi/newVideo01/mqdefault.jpg' };
 
