@@ -10,6 +10,7 @@ import type { NetworkStatus } from '../bridge/network';
 import type { Player } from '../bridge/player';
 import type { Random } from '../bridge/random';
 import type { Scanner } from '../bridge/scanner';
+import type { FamilyViews } from '../ui/familySlots';
 import type { ShareSheet } from '../bridge/share';
 import type { LibraryStore } from '../store/storage';
 import type { PasswordBook } from '../lock/password';
@@ -136,15 +137,18 @@ export interface ChildChoice {
   replaced(): void;
 }
 
-/** The family link: the parents' phones paired with this one, or the children's phones this one follows. */
+/**
+ * The family link: the parents' phones paired with this one, or the children's phones this one
+ * follows. Its code is a chunk of its own, which this contract does not name: the link's screens
+ * take the engine as its own module types it (`engineOf` in `family/engine.ts`).
+ */
 export interface FamilyLink {
   /** The build names a relay: otherwise the feature is hidden. */
   readonly offered: boolean;
-  /** The time-up screen's request button and the Collection's cards to ask from, once the link's chunk is here (views: the shell and the Collection draw them). */
-  getState(): { askView: import('./family/engine').FamilyEngine['AskView'] | null; videosView: import('./family/engine').FamilyEngine['VideosView'] | null };
+  getState(): FamilyViews;
   subscribe(listener: () => void): () => void;
   /** The link's own code, loaded once. */
-  engine(): Promise<import('./family/engine').FamilyEngine>;
+  engine(): Promise<unknown>;
 }
 
 /** The settings as screens see them: the service's key stays inside the service client. */

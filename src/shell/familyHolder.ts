@@ -3,6 +3,7 @@ import { KEYS } from '../store/keys';
 import { read, type LibraryStore } from '../store/storage';
 import { Observable } from '../observable';
 import type { FamilyLink, ScreenContext } from '../screens/context';
+import type { FamilyViews } from '../ui/familySlots';
 import type { FamilyEngine } from '../screens/family/engine';
 
 const listed = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
@@ -13,7 +14,7 @@ const listed = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
  * offering to be (a child's), on a parent's phone, or when a parent opens its screens. An
  * unpaired child's phone loads nothing of it.
  */
-export class FamilyHolder extends Observable<{ askView: FamilyEngine['AskView'] | null; videosView: FamilyEngine['VideosView'] | null }> implements FamilyLink {
+export class FamilyHolder extends Observable<FamilyViews> implements FamilyLink {
   private loading: Promise<FamilyEngine> | null = null;
 
   constructor(private readonly deps: { store: LibraryStore; clock: Clock; relayUrl: string; ctx: () => ScreenContext }) {

@@ -5,6 +5,7 @@ import { Icon } from '../../ui/Icon';
 import { OwnText } from '../../ui/OwnText';
 import { Thumb } from '../../ui/Thumb';
 import { useModel } from '../../ui/useModel';
+import type { AskVideosCollection } from '../../ui/familySlots';
 import type { ChildLink } from './childLink';
 import { ASK_TEXTS } from './TimeUpAsk';
 import './askVideos.css';
@@ -15,12 +16,6 @@ export const ASK_VIDEO_TEXTS = {
   later: 'اطلب المزيد بعد قليل',
   yes: 'وافق والداك! تجده في القائمة: ',
 } as const;
-
-/** What the Collection hands its slot: the playlist it shows, and a way to sort its videos again. */
-export interface AskVideosCollection {
-  readonly playlistId: string | null;
-  resort(): void;
-}
 
 /**
  * On a paired child's phone, at the top of a playlist's Collection: the videos that wait there

@@ -18,6 +18,11 @@ export interface FamilyEngine {
   VideosView: ReturnType<typeof videosViewFor>;
 }
 
+/** The engine the first script's holder loaded from this module (the screens' contract leaves its type to it). */
+export function engineOf(ctx: Pick<ScreenContext, 'family'>): Promise<FamilyEngine> {
+  return ctx.family.engine() as Promise<FamilyEngine>;
+}
+
 /**
  * `secure`: the store for secrets, null where the platform has none (the browser). The link's chunk
  * picks the platform's itself, so the first script carries nothing of it, not even its loading.

@@ -2,6 +2,7 @@ import { Screen } from '../screen';
 import type { ScreenContext } from '../context';
 import type { SecretsKeeper, SecretsTrouble } from '../../family/secrets';
 import type { ChildLink, ChildLinkState } from './childLink';
+import { engineOf } from './engine';
 import { FAMILY_TEXTS } from './texts';
 import { qrPath } from './qr';
 
@@ -30,7 +31,7 @@ export class FamilyScreen extends Screen<FamilyState> {
 
   override entered(): void {
     this.set({ loading: true, loadFailed: false });
-    this.ctx.family.engine().then(
+    engineOf(this.ctx).then(
       (engine) => {
         this.child = engine.child;
         this.secrets = engine.secrets;

@@ -5,6 +5,7 @@ import type { Decision, GrantMinutes } from '../../family/records';
 import type { SecretsKeeper, SecretsTrouble } from '../../family/secrets';
 import type { ChildShown, ParentLink } from './parentLink';
 import { confirmAfresh, retried } from './family';
+import { engineOf } from './engine';
 import { FAMILY_TEXTS } from './texts';
 import { dayKey } from '../../watch/watchDays';
 
@@ -56,7 +57,7 @@ export class ParentScreen extends Screen<ParentState> {
       },
       () => undefined,
     );
-    this.ctx.family.engine().then(
+    engineOf(this.ctx).then(
       (engine) => {
         this.link = engine.parent;
         this.secrets = engine.secrets;
